@@ -1,0 +1,17 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { StorageService } from './services/StorageService';
+import { QuovelaApp } from './app/QuovelaApp';
+
+async function main() {
+  await StorageService.init();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <QuovelaApp />
+    </StrictMode>,
+  );
+}
+
+void main();
