@@ -5,13 +5,13 @@ let store: MemoryKeyValueStore;
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  StorageService.useStore(store);
+  StorageService.setBackingStore(store);
   StorageService.sessionExpiryHandled = false;
   await StorageService.init();
 });
 
 async function reopen(): Promise<void> {
-  StorageService.useStore(store);
+  StorageService.setBackingStore(store);
   await StorageService.init();
 }
 

@@ -56,7 +56,7 @@ export class StorageService {
   static #opening: Promise<Map<string, unknown>> | undefined;
 
   /** Chooses the backing store; main.tsx and tests call it before init. Drops any opened mirror. */
-  static useStore(store: KeyValueStore): void {
+  static setBackingStore(store: KeyValueStore): void {
     StorageService.#backing = store;
     StorageService.#mirror = undefined;
     StorageService.#opening = undefined;

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DefaultEventsMap, Server } from 'socket.io';
+import type { UserRecord, World } from './world';
+
+/** Opaque bearer tokens to user ids. Tokens are never logged. */
+export class Sessions {
+  #byToken = new Map<string, string>();
+
+  create(userId: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.#byToken.set(token, userId);
+    return token;
+  }
+
+  userIdOf(token: string): string | undefined {
+    return this.#byToken.get(token);
+  }
+
+  revoke(token: string): boolean {
+    return this.#byToken.delete(token);
+  }
+
+  clear(): void {
+    this.#byToken.clear();
+  }
+}
+
+export interface AuthContext {
+  readonly world: World;
+  readonly sessions: Sessions;
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+/** The signed-in user of a request, from its bearer token only. */
+export function userOfRequest(ctx: AuthContext, request: FastifyRequest): UserRecord | undefined {
+  const token = bearerToken(request.headers.authorization);
+  const userId = token ? ctx.sessions.userIdOf(token) : undefined;
+  return userId ? ctx.world.users.get(userId) : undefined;
+}
+
+/** The token's user, or undefined after answering 401; the handler then returns the reply. */
+export function requireUser(ctx: AuthContext, request: FastifyRequest, reply: FastifyReply): UserRecord | undefined {
+  const user = userOfRequest(ctx, request);
+  if (!user) void reply.code(401).send({ success: false, message: 'Unauthorized' });
+  return user;
+}
+
+/**
+ * For routes that name a user in the path or body (`/api/v1/wallet/<userId>`):
+ * true when it is the signed-in user, otherwise answers 403.
+ */
+export function requireSelf(user: UserRecord, claimedUserId: unknown, reply: FastifyReply): boolean {
+  if (claimedUserId === user.id) return true;
+  void reply.code(403).send({ success: false, message: 'Forbidden' });
+  return false;
+}
+
+export interface SocketData {
+  userId: string;
+  isGuest: boolean;
+}
+
+/** Event maps stay open until the shared typed map of socket events exists. */
+export type DevIo = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+
+export const userRoom = (userId: string) => `user:${userId}`;
+
+/**
+ * A socket with a token is that token's user, whatever its handshake query says;
+ * one without a token is a guest with an id of our choosing.
+ */
+export function attachSocketAuth(io: DevIo, ctx: AuthContext): void {
+  io.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    const data = socket.data;
+    if (token === undefined || token === null || token === '') {
+      data.userId = `guest_${randomBytes(6).toString('hex')}`;
+      data.isGuest = true;
+    } else {
+      const userId = typeof token === 'string' ? ctx.sessions.userIdOf(token.trim()) : undefined;
+      if (!userId || !ctx.world.users.has(userId)) return next(new Error('Unauthorized'));
+      data.userId = userId;
+      data.isGuest = false;
+    }
+    void socket.join(userRoom(data.userId));
+    next();
+  });
+}

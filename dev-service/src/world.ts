@@ -1,0 +1,159 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+/** A person as the service sends them; keys follow the names the app reads. */
+export interface UserRecord {
+  id: string;
+  role: 'user' | 'host';
+  nickname: string;
+  username: string;
+  avatar: string;
+  gender: 'male' | 'female';
+  age: number | null;
+  country: string;
+  countryCode: string;
+  city: string | null;
+  language: string;
+  level: number;
+  isOnline: boolean;
+  isLive: boolean;
+  callAvailable: boolean;
+  isVerified: boolean;
+  isVipHost: boolean;
+  /** Diamonds per minute of video; audio calls are priced by the economy settings. */
+  pricePerMinute: number;
+  videoCallRate: number;
+  followersCount: number;
+  bio: string | null;
+  tags: string[];
+}
+
+/** How a demo person signs in: a phone number or an email address. */
+export interface Account {
+  userId: string;
+  login: string;
+  password: string;
+}
+
+export interface World {
+  users: Map<string, UserRecord>;
+  /** Keyed by the normalised login. */
+  accounts: Map<string, Account>;
+}
+
+export type UserSeed = UserRecord & { login?: string; password?: string };
+
+/** Seeded users to change or add, matched by id; a new id starts from neutral defaults. */
+export interface WorldOverrides {
+  users?: Array<Partial<UserSeed> & { id: string }>;
+}
+
+export const avatarPath = (id: string) => `/static/avatars/${id}.svg`;
+
+function person(seed: Omit<UserSeed, 'avatar' | 'username' | 'city' | 'age' | 'isVipHost' | 'tags'> & Partial<UserSeed>): UserSeed {
+  return {
+    avatar: avatarPath(seed.id),
+    username: seed.nickname.toLowerCase().replace(/[^a-z0-9]+/g, '_'),
+    city: null,
+    age: null,
+    isVipHost: false,
+    tags: [],
+    ...seed,
+  };
+}
+
+const user = (seed: Pick<UserSeed, 'id' | 'nickname' | 'gender' | 'login' | 'password'> & Partial<UserSeed>) =>
+  person({
+    role: 'user',
+    country: 'Bangladesh',
+    countryCode: 'BD',
+    language: 'Bengali',
+    level: 1,
+    isOnline: false,
+    isLive: false,
+    callAvailable: false,
+    isVerified: false,
+    pricePerMinute: 0,
+    videoCallRate: 0,
+    followersCount: 0,
+    bio: null,
+    ...seed,
+  });
+
+const host = (seed: Pick<UserSeed, 'id' | 'nickname' | 'gender' | 'login' | 'password'> & Partial<UserSeed>) =>
+  user({ role: 'host', callAvailable: true, pricePerMinute: 60, videoCallRate: 60, ...seed });
+
+/** Demo accounts of the local stand-in; the passwords exist only for signing in here. */
+export const DEMO_USERS: readonly UserSeed[] = [
+  user({ id: 'u_1001', nickname: 'Rahim Uddin', gender: 'male', age: 27, city: 'Dhaka', level: 3, language: 'Bengali, English', login: '01712345678', password: 'demo-rahim' }),
+  user({ id: 'u_1002', nickname: 'Arjun Mehta', gender: 'male', age: 31, country: 'India', countryCode: 'IN', city: 'Kolkata', language: 'Hindi, English', level: 5, login: 'arjun@example.com', password: 'demo-arjun' }),
+  user({ id: 'u_1003', nickname: 'Karim Ahmed', gender: 'male', age: 23, city: 'Chattogram', level: 1, login: '01812345678', password: 'demo-karim' }),
+  host({
+    id: 'u_2001', nickname: 'Nusrat Jahan', gender: 'female', age: 24, city: 'Dhaka', language: 'Bengali, English', level: 12,
+    isOnline: true, isLive: true, isVerified: true, isVipHost: true, pricePerMinute: 120, videoCallRate: 120, followersCount: 4820,
+    bio: 'Music, chai and late-night chats.', tags: ['Singing', 'Chat'], login: '01911111111', password: 'demo-nusrat',
+  }),
+  host({
+    id: 'u_2002', nickname: 'Priya Sharma', gender: 'female', age: 26, country: 'India', countryCode: 'IN', city: 'Delhi', language: 'Hindi, English', level: 9,
+    isOnline: true, pricePerMinute: 90, videoCallRate: 90, followersCount: 2310, bio: 'Dance and Bollywood talk.', tags: ['Dance'],
+    login: 'priya@example.com', password: 'demo-priya',
+  }),
+  host({
+    id: 'u_2003', nickname: 'Sadia Islam', gender: 'female', age: 22, city: 'Sylhet', level: 6, isOnline: true, isLive: true,
+    pricePerMinute: 60, videoCallRate: 60, followersCount: 980, bio: 'Tea gardens and stories.', tags: ['Travel'], login: '01922222222', password: 'demo-sadia',
+  }),
+  host({
+    id: 'u_2004', nickname: 'Anjali Thapa', gender: 'female', age: 25, country: 'Nepal', countryCode: 'NP', city: 'Kathmandu', language: 'English, Hindi', level: 7,
+    isOnline: false, pricePerMinute: 80, videoCallRate: 80, followersCount: 1540, bio: 'Mountains and yoga.', tags: ['Yoga'],
+    login: 'anjali@example.com', password: 'demo-anjali',
+  }),
+  host({
+    id: 'u_2005', nickname: 'Tania Akter', gender: 'female', age: 21, city: 'Khulna', level: 4, isOnline: true, callAvailable: false,
+    pricePerMinute: 60, videoCallRate: 60, followersCount: 410, bio: 'Just here to make friends.', login: '01933333333', password: 'demo-tania',
+  }),
+  host({
+    id: 'u_2006', nickname: 'Rohan Das', gender: 'male', age: 28, country: 'India', countryCode: 'IN', city: 'Mumbai', language: 'Hindi, English', level: 10,
+    isOnline: true, isLive: true, isVerified: true, pricePerMinute: 100, videoCallRate: 100, followersCount: 3650, bio: 'Guitar every evening.', tags: ['Music'],
+    login: 'rohan@example.com', password: 'demo-rohan',
+  }),
+  host({
+    id: 'u_2007', nickname: 'Mim Chowdhury', gender: 'female', age: 23, city: 'Rajshahi', level: 2, isOnline: false,
+    pricePerMinute: 40, videoCallRate: 40, followersCount: 120, bio: 'New here, say hi!', login: '01944444444', password: 'demo-mim',
+  }),
+  host({
+    id: 'u_2008', nickname: 'Sita Gurung', gender: 'female', age: 27, country: 'Nepal', countryCode: 'NP', city: 'Pokhara', language: 'English', level: 8,
+    isOnline: true, pricePerMinute: 70, videoCallRate: 70, followersCount: 1890, bio: 'Lakeside sunsets.', tags: ['Travel', 'Chat'],
+    login: 'sita@example.com', password: 'demo-sita',
+  }),
+];
+
+/** Phone numbers and emails are looked up without spaces and case. */
+export function normaliseLogin(login: string): string {
+  return login.trim().toLowerCase().replace(/[\s-]/g, '');
+}
+
+function neutral(id: string): UserSeed {
+  return user({ id, nickname: id, gender: 'female', username: id });
+}
+
+export function seedWorld(overrides: WorldOverrides = {}): World {
+  const seeds = new Map<string, UserSeed>(DEMO_USERS.map((s) => [s.id, { ...s, tags: [...s.tags] }]));
+  for (const change of overrides.users ?? []) {
+    const base = seeds.get(change.id) ?? neutral(change.id);
+    seeds.set(change.id, { ...base, ...change });
+  }
+  const world: World = { users: new Map(), accounts: new Map() };
+  for (const { login, password, ...record } of seeds.values()) {
+    world.users.set(record.id, record);
+    if (login && password) world.accounts.set(normaliseLogin(login), { userId: record.id, login, password });
+  }
+  return world;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** The user a login and password belong to, or undefined; compared in constant time. */
+export function checkLogin(world: World, login: string, password: string): UserRecord | undefined {
+  const account = world.accounts.get(normaliseLogin(login));
+  if (!account || !timingSafeEqual(digest(account.password), digest(password))) return undefined;
+  return world.users.get(account.userId);
+}
