@@ -1,0 +1,101 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { cleanAvatarUrl } from '../src/models/avatarUrl';
+import { controlClient } from '../dev-service/src/controlClient';
+import { APP_URL, DEV_SERVICE_URL } from './env';
+
+export type Json = Record<string, unknown>;
+
+export interface TestSession {
+  token: string;
+  user: Json;
+  /** The whole reply, for fields a test needs beyond the user. */
+  reply: Json;
+}
+
+const client = controlClient(DEV_SERVICE_URL);
+
+/** The test-only control routes of the running dev-service. */
+export const devService = {
+  ...client,
+  url: DEV_SERVICE_URL,
+  async session(userId: string): Promise<TestSession> {
+    const reply = await client.session(userId);
+    return { token: reply.token, user: { ...reply.user }, reply: { ...reply } };
+  },
+};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const whole = (...candidates: unknown[]): number | undefined => {
+  const n = candidates.find((c) => typeof c === 'number' && Number.isFinite(c));
+  return n === undefined ? undefined : Math.trunc(n as number);
+};
+
+/** The store entries a sign-in leaves behind, encoded as the app's key-value store writes them. */
+export function sessionStoreEntries(session: TestSession, userId: string): Record<string, string> {
+  const { user, reply, token } = session;
+  const values: Record<string, string | number> = {
+    quovela_token: token,
+    quovela_user_id: text(user.id) || userId,
+    quovela_nickname: text(user.nickname) || text(user.name) || 'Visitor',
+  };
+  const balance = whole(reply.balance, reply.diamonds, reply.coins, user.diamonds, user.coins);
+  if (balance !== undefined) {
+    values.quovela_coins = balance;
+    values.quovela_diamonds = balance;
+  }
+  const username = text(user.username);
+  if (username) values.quovela_username = username;
+  const avatar = cleanAvatarUrl(text(user.avatarUrl) || text(user.avatar));
+  if (avatar) values.quovela_avatar = avatar;
+  const level = whole(user.level);
+  if (level !== undefined) values.quovela_user_level = level;
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+}
+
+/** Marks a context's store as filled, so a reload does not write the session back after the app cleared it. */
+const SEEDED_MARK = 'tirosel-e2e-seeded';
+
+async function prefill(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript(
+    ({ entries, mark, origin }) => {
+      if (location.origin !== origin || localStorage.getItem(mark) !== null) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      localStorage.setItem(mark, '1');
+    },
+    { entries, mark: SEEDED_MARK, origin: new URL(APP_URL).origin },
+  );
+}
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  // With several pages in one context, the page in front gets its clicks without a delay.
+  await page.bringToFront();
+  return page;
+}
+
+export interface AppHandle {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh context with an empty store, the app loaded. */
+export async function openApp(browser: Browser): Promise<AppHandle> {
+  const context = await browser.newContext({ baseURL: APP_URL });
+  return { context, page: await open(context) };
+}
+
+export interface SignedInHandle extends AppHandle {
+  user: Json;
+  token: string;
+}
+
+/** A fresh context for one user, signed in before the app starts. */
+export async function signedIn(browser: Browser, userId: string, storeExtras: Record<string, unknown> = {}): Promise<SignedInHandle> {
+  const session = await devService.session(userId);
+  const entries = sessionStoreEntries(session, userId);
+  for (const [key, value] of Object.entries(storeExtras)) entries[`CapacitorStorage.${key}`] = JSON.stringify(value);
+  const context = await browser.newContext({ baseURL: APP_URL });
+  await prefill(context, entries);
+  return { context, page: await open(context), user: session.user, token: session.token };
+}

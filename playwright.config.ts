@@ -1,0 +1,38 @@
+import { defineConfig, type ReporterDescription } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_INSTALL_HINT, findChromium } from './scripts/findChromium.mjs';
+import { APP_URL } from './e2e/env';
+
+const chromium = findChromium();
+if (!chromium.ok) throw new Error(`Chromium for the end-to-end tests: ${chromium.problem}. ${CHROMIUM_INSTALL_HINT}`);
+
+// scripts/test-all.mjs sets PLAYWRIGHT_JSON_OUTPUT_FILE to count the results.
+const reporter: ReporterDescription[] = [['list']];
+if (process.env.PLAYWRIGHT_JSON_OUTPUT_FILE) reporter.push(['json']);
+
+// Every test resets the one dev-service that the build talks to, so tests run one at a time.
+// The browser contexts of a test (one per user) already keep several cores busy.
+const workers = Number(process.env.E2E_WORKERS) || 1;
+
+export default defineConfig({
+  testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: false,
+  workers,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 30_000,
+  globalTimeout: 15 * 60_000,
+  expect: { timeout: 5_000 },
+  reporter,
+  outputDir: 'test-results',
+  use: {
+    browserName: 'chromium',
+    baseURL: APP_URL,
+    headless: true,
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: chromium.path, args: [...CHROMIUM_ARGS] },
+  },
+});

@@ -1,0 +1,33 @@
+// `npm run dev`: dev-service and the Vite dev server together; Ctrl-C stops both.
+import { createServer } from 'vite';
+import { REPO_ROOT, startDevService } from './startDevService.mjs';
+
+const servicePort = Number(process.env.DEV_SERVICE_PORT) || 8787;
+// The app reads its API origin at start-up of the dev server; keep it on the service just started.
+process.env.VITE_API_ORIGIN ??= `http://127.0.0.1:${servicePort}`;
+
+let service;
+let vite;
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite?.close(), service?.stop()]);
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  service = await startDevService({ port: servicePort });
+  vite = await createServer({ root: REPO_ROOT });
+  await vite.listen();
+  const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  console.log(`\n  dev-service  ${service.url}`);
+  console.log(`  app          ${appUrl}\n`);
+  console.log(`  Open ${appUrl} in a browser. Press Ctrl-C to stop both.\n`);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  await stop(1);
+}

@@ -1,0 +1,44 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** Flags that keep Debian's Chromium quiet and offline on a test machine, with a fake camera and microphone. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+function isExecutableFile(file) {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The system Chromium: CHROMIUM_PATH when set, else `chromium` on PATH. Never a downloaded browser. */
+export function findChromium(env = process.env) {
+  const explicit = env.CHROMIUM_PATH?.trim();
+  if (explicit) {
+    const full = path.resolve(explicit);
+    if (isExecutableFile(full)) return { ok: true, path: full };
+    return { ok: false, problem: `CHROMIUM_PATH is "${explicit}", which is not an executable file` };
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.resolve(dir, 'chromium');
+    if (isExecutableFile(candidate)) return { ok: true, path: candidate };
+  }
+  return { ok: false, problem: 'no `chromium` on PATH and CHROMIUM_PATH is not set' };
+}
+
+export const CHROMIUM_INSTALL_HINT =
+  "Install Debian's Chromium (as root: apt-get update && apt-get install -y chromium), " +
+  'or set CHROMIUM_PATH to a Chromium executable.';

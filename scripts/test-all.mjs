@@ -1,0 +1,140 @@
+// Typecheck, lint, unit and end-to-end tests in one go; ends with one "N passed, N failed" line.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './findChromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+let interrupted = false;
+process.on('SIGINT', () => (interrupted = true));
+process.on('SIGTERM', () => (interrupted = true));
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('error', (e) => {
+      console.error(`could not start ${command}: ${e.message}`);
+      resolve(127);
+    });
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function isDebianLike() {
+  try {
+    const release = readFileSync('/etc/os-release', 'utf8');
+    return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(release);
+  } catch {
+    return false;
+  }
+}
+
+async function ensureChromium() {
+  let found = findChromium();
+  if (found.ok) return found.path;
+  const canInstall = !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && isDebianLike();
+  if (canInstall) {
+    console.log(`Chromium: ${found.problem}; installing Debian's package.`);
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if ((await run('/usr/bin/apt-get', ['update'], env)) === 0) await run('/usr/bin/apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
+    found = findChromium();
+    if (found.ok) return found.path;
+  }
+  console.error(`\nThe end-to-end tests need Chromium: ${found.problem}.\n${CHROMIUM_INSTALL_HINT}`);
+  return undefined;
+}
+
+async function ensureNodeModules() {
+  const needed = ['tsc', 'eslint', 'vitest', 'playwright', 'vite', 'tsx'].map((b) => path.join('node_modules', '.bin', b));
+  if (needed.every((f) => existsSync(f))) return true;
+  console.log('node_modules is missing or incomplete; running npm ci.');
+  return (await run('npm', ['ci'])) === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** Each step reports how many tests passed and failed; a run that fails outside any test counts as one failure. */
+function steps(tmp) {
+  const vitestJson = path.join(tmp, 'vitest.json');
+  const playwrightJson = path.join(tmp, 'playwright.json');
+  const single = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+  return [
+    { name: 'typecheck', command: bin('tsc'), args: ['-p', '.'], count: single },
+    { name: 'lint', command: bin('eslint'), args: ['.'], count: single },
+    {
+      name: 'unit tests',
+      command: bin('vitest'),
+      args: ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+      count(code) {
+        const report = readJson(vitestJson);
+        if (!report) return { passed: 0, failed: 1, note: 'no report written' };
+        const passed = report.numPassedTests ?? 0;
+        let failed = report.numFailedTests ?? 0;
+        if (code !== 0 && failed === 0) failed = 1;
+        return { passed, failed, skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0) };
+      },
+    },
+    {
+      name: 'end-to-end tests',
+      command: bin('playwright'),
+      args: ['test'],
+      env: { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson },
+      count(code) {
+        const report = readJson(playwrightJson);
+        if (!report?.stats) return { passed: 0, failed: 1, note: 'no report written' };
+        const { expected = 0, flaky = 0, unexpected = 0, skipped = 0 } = report.stats;
+        let failed = unexpected;
+        if (failed === 0 && (code !== 0 || (report.errors ?? []).length > 0)) failed = 1;
+        return { passed: expected + flaky, failed, skipped };
+      },
+    },
+  ];
+}
+
+async function main() {
+  const chromium = await ensureChromium();
+  if (!chromium) return 1;
+  if (!(await ensureNodeModules())) {
+    console.error('npm ci failed.');
+    return 1;
+  }
+
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-test-'));
+  const results = [];
+  try {
+    for (const step of steps(tmp)) {
+      if (interrupted) break;
+      console.log(`\n=== ${step.name} ===`);
+      const started = Date.now();
+      const code = await run(step.command, step.args, { CHROMIUM_PATH: chromium, ...step.env });
+      results.push({ name: step.name, seconds: (Date.now() - started) / 1000, ...step.count(code) });
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+
+  console.log('\n=== summary ===');
+  for (const r of results) {
+    const extra = [r.skipped ? `skipped ${r.skipped}` : '', r.note ?? ''].filter(Boolean).join(', ');
+    console.log(`${r.name.padEnd(18)} passed ${r.passed}, failed ${r.failed}${extra ? `, ${extra}` : ''}  (${r.seconds.toFixed(1)} s)`);
+  }
+  if (interrupted) console.log('interrupted: the remaining steps did not run');
+  const passed = results.reduce((n, r) => n + r.passed, 0);
+  const failed = results.reduce((n, r) => n + r.failed, 0) + (interrupted ? 1 : 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+process.exitCode = await main();
