@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DefaultEventsMap, Server } from 'socket.io';
+import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../src/models/socketEvents';
 import type { UserRecord, World } from './world';
 
 /** Opaque bearer tokens to user ids. Tokens are never logged. */
@@ -60,25 +61,55 @@ export function requireSelf(user: UserRecord, claimedUserId: unknown, reply: Fas
   return false;
 }
 
-export interface SocketData {
-  userId: string;
-  isGuest: boolean;
+/** What the socket last announced with "user:update_identity", when it named its own user. */
+export interface AnnouncedIdentity {
+  nickname: string | null;
+  avatarUrl: string | null;
+  gender: string | null;
+  fcmToken: string | null;
 }
 
-/** Event maps stay open until the shared typed map of socket events exists. */
-export type DevIo = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+export interface SocketData {
+  /** The token's user, or a guest id of our choosing. */
+  userId: string;
+  isGuest: boolean;
+  /** The handshake query's "userId", kept only to show what the client claimed. */
+  claimedUserId: string | null;
+  identity: AnnouncedIdentity | null;
+}
+
+/** The app's events in both directions, as both sides declare them. */
+export type DevIo = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
+export type DevSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
+/** For test pushes, which may name any event with any payload, also ones the app does not know. */
+export function emitUnchecked(target: BroadcastOperator<ServerToClientEvents, SocketData>, event: string, ...args: unknown[]): void {
+  (target as unknown as BroadcastOperator<DefaultEventsMap, SocketData>).emit(event, ...args);
+}
+
+export const isGuestId = (userId: string) => userId.startsWith('guest_');
+
+function claimedUserIdOf(query: Record<string, unknown>): string | null {
+  const v = query.userId;
+  return typeof v === 'string' ? v : null;
+}
+
 /**
- * A socket with a token is that token's user, whatever its handshake query says;
- * one without a token is a guest with an id of our choosing.
+ * A socket with a token is that token's user, whatever its handshake query says; a missing,
+ * unknown or revoked token is refused. Only a socket that claims no one, or a guest id, may
+ * connect without a token: it becomes a guest with an id of our choosing.
  */
 export function attachSocketAuth(io: DevIo, ctx: AuthContext): void {
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
+    const claimed = claimedUserIdOf(socket.handshake.query);
     const data = socket.data;
+    data.claimedUserId = claimed;
+    data.identity = null;
     if (token === undefined || token === null || token === '') {
+      if (claimed && claimed.trim() && !isGuestId(claimed)) return next(new Error('Unauthorized'));
       data.userId = `guest_${randomBytes(6).toString('hex')}`;
       data.isGuest = true;
     } else {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { userRoom } from './auth';
+import { emitUnchecked, userRoom } from './auth';
 import type { ServiceContext } from './context';
 import { parseFault } from './faults';
 import type { WorldOverrides } from './world';
@@ -118,9 +118,11 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const { userId, event, payload } = body;
         if (typeof event !== 'string' || !event) return refuse(reply, 400, 'event is required');
         if (userId !== undefined && typeof userId !== 'string') return refuse(reply, 400, 'userId must be a string');
-        const target = userId ? ctx.io.to(userRoom(userId)) : ctx.io;
+        const target = userId ? ctx.io.to(userRoom(userId)) : ctx.io.local;
         const delivered = (await target.fetchSockets()).length;
-        target.emit(event, payload);
+        // Without a payload key the event goes out with no argument at all.
+        if ('payload' in body) emitUnchecked(target, event, payload);
+        else emitUnchecked(target, event);
         return { success: true, delivered };
       });
 

@@ -1,5 +1,6 @@
 import type { ReceivedEvent, ReceivedRequest } from './control';
 import type { FaultMode } from './faults';
+import type { SocketView } from './sockets';
 import type { UserRecord, WorldOverrides } from './world';
 
 export interface FaultSpec {
@@ -36,6 +37,9 @@ export function controlClient(baseUrl: string) {
     clearFaults: () => call<{ success: true }>('DELETE', '/faults'),
     emit: (event: string, payload: unknown, userId?: string) => call<{ delivered: number }>('POST', '/emit', { userId, event, payload }),
     disconnect: (userId: string) => call<{ disconnected: number }>('POST', '/disconnect', { userId }),
+    /** Cuts the user's transports without a disconnect packet, so their clients reconnect. */
+    dropTransport: (userId: string) => call<{ dropped: number }>('POST', '/drop-transport', { userId }),
+    sockets: (userId: string) => call<{ sockets: SocketView[] }>('GET', `/sockets?userId=${encodeURIComponent(userId)}`),
   };
 }
 

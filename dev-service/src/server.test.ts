@@ -100,15 +100,24 @@ describe('auth over Socket.IO', () => {
     });
   });
 
-  test('without a token the socket is a guest with an id the service chose', async () => {
-    const socket = open({}, { userId: 'u_1001' });
+  test('without a token a socket that names a registered user is refused', async () => {
+    const error = await refused(open({}, { userId: 'u_1001' }));
+    expect(error.message).toBe('Unauthorized');
+    expect((await control.emit('x', null, 'u_1001')).delivered).toBe(0);
+  });
+
+  test.each([
+    ['no user id', {}],
+    ['a guest id', { userId: 'guest_abc' }],
+  ])('without a token a socket with %s is a guest with an id the service chose', async (_name, query) => {
+    const socket = open({}, query);
     await connected(socket);
     socket.emit('hello', 1);
     await vi.waitFor(async () => {
       const [event] = (await control.received({ event: 'hello' })).events;
       expect(event?.userId).toMatch(/^guest_[0-9a-f]+$/);
+      expect(event?.userId).not.toBe('guest_abc');
     });
-    expect((await control.emit('x', null, 'u_1001')).delivered).toBe(0);
   });
 
   test('the control route disconnects a user’s sockets from the server side', async () => {

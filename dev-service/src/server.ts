@@ -8,6 +8,9 @@ import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from
 import { applyFault, Faults } from './faults';
 import { healthRoutes } from './routes/health';
 import { usersRoutes } from './routes/users';
+import { giftsRoutes } from './routes/gifts';
+import { rulesRoutes } from './routes/rules';
+import { socketArea } from './sockets';
 import { STATIC_PREFIX, staticRoutes } from './static';
 import { seedWorld, type World } from './world';
 
@@ -143,10 +146,13 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   // One module per area of the service; each adds its routes here.
   healthRoutes(app);
   usersRoutes(app, ctx);
+  giftsRoutes(app, ctx);
+  rulesRoutes(app, ctx);
   staticRoutes(app, ctx);
   if (testMode) controlRoutes(app, ctx);
 
   attachSocketAuth(io, ctx);
+  socketArea(app, ctx);
   io.on('connection', (socket) => {
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { userRoom, type AnnouncedIdentity, type DevIo, type DevSocket } from './auth';
+import type { ServiceContext } from './context';
+import { CONTROL_PREFIX } from './control';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** Every connected socket of a user; socket.io keeps them in the user's own room. */
+export const socketsOf = (io: DevIo, userId: string) => io.in(userRoom(userId)).fetchSockets();
+
+/** The identity a socket announces counts only for its own user: the token's, not the one it names. */
+export function acceptIdentity(socket: Pick<DevSocket, 'data'>, payload: unknown): boolean {
+  if (!isRecord(payload) || payload.userId !== socket.data.userId) return false;
+  const identity: AnnouncedIdentity = {
+    nickname: textOrNull(payload.nickname) ?? socket.data.identity?.nickname ?? null,
+    avatarUrl: textOrNull(payload.avatarUrl),
+    gender: textOrNull(payload.gender),
+    fcmToken: textOrNull(payload.fcmToken),
+  };
+  socket.data.identity = identity;
+  return true;
+}
+
+export interface SocketView {
+  socketId: string;
+  userId: string;
+  isGuest: boolean;
+  claimedUserId: string | null;
+  identity: AnnouncedIdentity | null;
+}
+
+/** The connection itself and, for tests, a look at each user's sockets and a way to cut their transport. */
+export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
+  ctx.io.on('connection', (socket) => {
+    socket.on('user:update_identity', (payload) => void acceptIdentity(socket, payload));
+  });
+
+  if (!ctx.testMode) return;
+  void app.register(
+    async (scope) => {
+      scope.get('/sockets', async (request, reply) => {
+        const userId = (request.query as Record<string, unknown>).userId;
+        if (typeof userId !== 'string' || !userId) return reply.code(400).send({ success: false, message: 'userId is required' });
+        const sockets: SocketView[] = (await socketsOf(ctx.io, userId)).map((s) => ({
+          socketId: s.id,
+          userId: s.data.userId,
+          isGuest: s.data.isGuest,
+          claimedUserId: s.data.claimedUserId,
+          identity: s.data.identity,
+        }));
+        return { success: true, sockets };
+      });
+
+      // Closes the connection under the user's sockets without a goodbye, as a lost network does,
+      // so their clients reconnect by themselves.
+      scope.post('/drop-transport', async (request, reply) => {
+        const userId = isRecord(request.body) ? request.body.userId : undefined;
+        if (typeof userId !== 'string' || !userId) return reply.code(400).send({ success: false, message: 'userId is required' });
+        const sockets = await socketsOf(ctx.io, userId);
+        for (const remote of sockets) ctx.io.sockets.sockets.get(remote.id)?.conn.close();
+        return { success: true, dropped: sockets.length };
+      });
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}
