@@ -16,6 +16,7 @@ let svc: SocketService;
 const AVATAR = '/static/avatars/u_1001.svg';
 
 beforeAll(async () => {
+  await SocketService.preload();
   service = await createDevService({ port: 0, testMode: true, quiet: true });
   control = controlClient(service.url);
   apiConfig.setOrigin(service.url);

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { io as ioFactory, Socket } from 'socket.io-client';
 import {
   IGNORED_RECEIVED_EVENTS,
   SEAT_REPLY_EVENTS,
@@ -163,6 +163,23 @@ function guarded(run: () => void): void {
 }
 
 type AppSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+// The client library stays out of the entry chunk; the shell loads it before it opens the socket.
+let io: typeof ioFactory | undefined;
+let loadingClient: Promise<void> | undefined;
+
+function loadSocketClient(): Promise<void> {
+  loadingClient ??= import('socket.io-client').then(
+    (m) => {
+      io = m.io;
+    },
+    (e: unknown) => {
+      loadingClient = undefined;
+      throw e;
+    },
+  );
+  return loadingClient;
+}
 type Emittable<K extends SentEventName> = SentEvents[K] extends undefined ? [] : [SentEvents[K]];
 
 export interface InitSocketArgs {
@@ -488,12 +505,27 @@ export class SocketService extends ChangeNotifier implements SocketSlots {
     }
   }
 
+  /** Loads the Socket.IO client; `initSocket` opens at once only after this has finished. */
+  static preload(): Promise<void> {
+    return loadSocketClient();
+  }
+
   initSocket(args: InitSocketArgs): void {
     this.serverUrl = apiConfig.origin;
     if (!args.userId.trim()) return;
     this.#remember(args);
 
-    if (!this.#socket) {
+    if (!this.#socket && !io) {
+      // Not loaded yet: open once it is, unless a sign-out or another socket came first.
+      const signOuts = this.#signOuts;
+      const url = this.serverUrl;
+      loadSocketClient().then(
+        () => {
+          if (!this.#socket && signOuts === this.#signOuts && this.serverUrl === url) this.#socket = this.#open(url, args.userId);
+        },
+        (e: unknown) => console.debug('[Socket] client failed to load', e),
+      );
+    } else if (!this.#socket) {
       this.#socket = this.#open(this.serverUrl, args.userId);
     } else if (this.#isConnected) {
       void this.updateIdentity({ ...args });
@@ -501,6 +533,7 @@ export class SocketService extends ChangeNotifier implements SocketSlots {
   }
 
   #open(url: string, userId: string): AppSocket {
+    if (!io) throw new Error('socket client not loaded');
     const socket: AppSocket = io(url, {
       ...SOCKET_OPTIONS,
       transports: [...SOCKET_OPTIONS.transports],
