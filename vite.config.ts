@@ -10,6 +10,8 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
+      'import.meta.env.VITE_FIREBASE_CONFIG': JSON.stringify(settings.firebaseWebConfig),
+      'import.meta.env.VITE_FIREBASE_VAPID_KEY': JSON.stringify(settings.firebaseVapidKey),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -4,6 +4,47 @@ export const DEV_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 export interface BuildSettings {
   apiOrigin: string;
   webOrigin: string;
+  /** The Firebase web app's public configuration as JSON text; "" turns web push off. */
+  firebaseWebConfig: string;
+  /** The web push certificate's public key; "" lets Firebase use its default. */
+  firebaseVapidKey: string;
+}
+
+/** The public values a Firebase web app is configured with (no secrets among them). */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  authDomain?: string;
+  storageBucket?: string;
+  measurementId?: string;
+}
+
+const FIREBASE_REQUIRED = ['apiKey', 'projectId', 'messagingSenderId', 'appId'] as const;
+const FIREBASE_OPTIONAL = ['authDomain', 'storageBucket', 'measurementId'] as const;
+
+/** Reads VITE_FIREBASE_CONFIG; returns the configuration or why it is refused. */
+export function parseFirebaseWebConfig(text: string): FirebaseWebConfig | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return 'VITE_FIREBASE_CONFIG must be JSON text';
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'VITE_FIREBASE_CONFIG must be a JSON object';
+  const source = parsed as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const key of FIREBASE_REQUIRED) {
+    const v = source[key];
+    if (typeof v !== 'string' || !v.trim()) return `VITE_FIREBASE_CONFIG needs "${key}"`;
+    out[key] = v.trim();
+  }
+  for (const key of FIREBASE_OPTIONAL) {
+    const v = source[key];
+    if (typeof v === 'string' && v.trim()) out[key] = v.trim();
+  }
+  return out as unknown as FirebaseWebConfig;
 }
 
 export function resolveBuildSettings(opts: {
@@ -25,7 +66,19 @@ export function resolveBuildSettings(opts: {
       throw new Error(`VITE_WEB_ORIGIN must be an https:// origin for a release build (got "${webOrigin ?? ''}").`);
     }
   }
-  return { apiOrigin: apiOrigin ?? DEV_SERVICE_ORIGIN, webOrigin: webOrigin ?? DEV_SERVICE_ORIGIN };
+  const firebaseText = opts.env.VITE_FIREBASE_CONFIG?.trim();
+  let firebaseWebConfig = '';
+  if (firebaseText) {
+    const config = parseFirebaseWebConfig(firebaseText);
+    if (typeof config === 'string') throw new Error(`${config} (got ${JSON.stringify(firebaseText)}).`);
+    firebaseWebConfig = JSON.stringify(config);
+  }
+  return {
+    apiOrigin: apiOrigin ?? DEV_SERVICE_ORIGIN,
+    webOrigin: webOrigin ?? DEV_SERVICE_ORIGIN,
+    firebaseWebConfig,
+    firebaseVapidKey: opts.env.VITE_FIREBASE_VAPID_KEY?.trim() ?? '',
+  };
 }
 
 function trimOrigin(value: string | undefined): string | undefined {

@@ -8,6 +8,7 @@ import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from
 import { applyFault, Faults } from './faults';
 import { healthRoutes } from './routes/health';
 import { usersRoutes } from './routes/users';
+import { pushRoutes } from './routes/push';
 import { giftsRoutes } from './routes/gifts';
 import { rulesRoutes } from './routes/rules';
 import { socketArea } from './sockets';
@@ -146,6 +147,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   // One module per area of the service; each adds its routes here.
   healthRoutes(app);
   usersRoutes(app, ctx);
+  pushRoutes(app, ctx);
   giftsRoutes(app, ctx);
   rulesRoutes(app, ctx);
   staticRoutes(app, ctx);
