@@ -1,0 +1,144 @@
+import { systemClock } from '../../utils/clock';
+import { ImageCache, OPEN_LIMIT_MS, START_WAIT_MS, type CacheBackend } from './ImageCache';
+import { DEFAULT_MAX_AGE_MS, type ImageCacheOptions, type PictureResult } from './protocol';
+
+const picture = (from: 'cache' | 'network', body = 'x'): PictureResult => ({ ok: true, blob: new Blob([body]), from });
+
+class FakeBackend implements CacheBackend {
+  loads: string[] = [];
+  configured: ImageCacheOptions[] = [];
+  closed = false;
+  broken: ((reason: string) => void) | undefined;
+  gone = false;
+  async load(url: string) {
+    this.loads.push(url);
+    return this.gone ? undefined : picture('cache', url);
+  }
+  configure(options: ImageCacheOptions) {
+    this.configured.push(options);
+  }
+  onBroken(listener: (reason: string) => void) {
+    this.broken = listener;
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+function setup() {
+  const network: string[] = [];
+  let open: (value: CacheBackend | string) => void = () => {};
+  let scheduled: (() => void) | undefined;
+  const cache = ImageCache._internal({
+    clock: systemClock,
+    fetchPicture: async (url) => {
+      network.push(url);
+      return picture('network', url);
+    },
+    openBackend: () => new Promise((resolve) => (open = resolve)),
+    afterFirstScreen: (start) => (scheduled = start),
+  });
+  return { cache, network, open: (b: CacheBackend | string) => open(b), runScheduled: () => scheduled?.() };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the picture cache front', () => {
+  test('before it is started, pictures come from the network', async () => {
+    const { cache, network } = setup();
+    expect(await cache.load('a')).toMatchObject({ ok: true, from: 'network' });
+    expect(network).toEqual(['a']);
+    expect(cache.status.value).toBe('idle');
+  });
+
+  test('opens only after the first screen, and pictures asked for meanwhile wait for it', async () => {
+    const { cache, network, open, runScheduled } = setup();
+    cache.startAfterFirstScreen();
+    expect(cache.status.value).toBe('scheduled');
+    const early = cache.load('a');
+    runScheduled();
+    expect(cache.status.value).toBe('starting');
+    const backend = new FakeBackend();
+    open(backend);
+    expect(await early).toMatchObject({ from: 'cache' });
+    expect(cache.status.value).toBe('ready');
+    expect(network).toEqual([]);
+  });
+
+  test('a picture waits at most a few seconds for a slow open', async () => {
+    const { cache, network, runScheduled } = setup();
+    cache.startAfterFirstScreen();
+    runScheduled();
+    const early = cache.load('a');
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+    expect(network).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await early).toMatchObject({ from: 'network' });
+  });
+
+  test('where the cache cannot open, it says why and pictures take the network', async () => {
+    const { cache, network, open, runScheduled } = setup();
+    cache.startAfterFirstScreen();
+    runScheduled();
+    open('no OPFS here');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.status.value).toBe('unavailable');
+    expect(cache.unavailableReason).toBe('no OPFS here');
+    await cache.load('a');
+    expect(network).toEqual(['a']);
+  });
+
+  test('an open that never ends counts as failed, and one that ends late is closed', async () => {
+    const { cache, open } = setup();
+    const started = cache.start();
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT_MS);
+    expect(await started).toBe(false);
+    expect(cache.status.value).toBe('unavailable');
+    const late = new FakeBackend();
+    open(late);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.closed).toBe(true);
+  });
+
+  test('one request per address at a time, however many views ask', async () => {
+    const { cache, open } = setup();
+    const backend = new FakeBackend();
+    const started = cache.start();
+    open(backend);
+    await started;
+    await Promise.all([cache.load('a'), cache.load('a'), cache.load('b')]);
+    expect(backend.loads).toEqual(['a', 'b']);
+    await cache.load('a');
+    expect(backend.loads).toEqual(['a', 'b', 'a']);
+  });
+
+  test('a cache that breaks or goes away hands its pictures to the network', async () => {
+    const { cache, network, open } = setup();
+    const backend = new FakeBackend();
+    const started = cache.start();
+    open(backend);
+    await started;
+    backend.gone = true;
+    expect(await cache.load('a')).toMatchObject({ from: 'network' });
+    backend.broken?.('worker crashed');
+    expect(cache.status.value).toBe('unavailable');
+    expect(backend.closed).toBe(true);
+    await cache.load('b');
+    expect(network).toEqual(['a', 'b']);
+  });
+
+  test('options set before or after the open reach the backend', async () => {
+    const { cache, open } = setup();
+    cache.configure({ maxEntries: 2 });
+    const backend = new FakeBackend();
+    const started = cache.start();
+    open(backend);
+    await started;
+    cache.configure({ maxAgeMs: 5 });
+    expect(backend.configured).toEqual([
+      { maxEntries: 2, maxAgeMs: DEFAULT_MAX_AGE_MS },
+      { maxEntries: 2, maxAgeMs: 5 },
+    ]);
+  });
+});

@@ -1,0 +1,189 @@
+import { systemClock, type Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/notifier';
+import { fetchPicture } from './fetchPicture';
+import { DEFAULT_MAX_AGE_MS, DEFAULT_MAX_ENTRIES, type ImageCacheOptions, type PictureResult } from './protocol';
+
+export type { ImageCacheOptions, PictureResult } from './protocol';
+
+/** The opened disk cache, wherever it runs. */
+export interface CacheBackend {
+  /** Undefined when the cache went away meanwhile. */
+  load(url: string, now: number): Promise<PictureResult | undefined>;
+  configure(options: ImageCacheOptions, now: number): void;
+  onBroken(listener: (reason: string) => void): void;
+  close(): void;
+}
+
+export type ImageCacheStatus = 'idle' | 'scheduled' | 'starting' | 'ready' | 'unavailable';
+
+export interface ImageCacheDeps {
+  clock: Clock;
+  fetchPicture(url: string): Promise<PictureResult>;
+  /** The backend, or why there is none. */
+  openBackend(options: ImageCacheOptions, now: number): Promise<CacheBackend | string>;
+  afterFirstScreen(start: () => void): void;
+}
+
+/** How long a picture asked for during start-up waits for the cache before it takes the network. */
+export const START_WAIT_MS = 4_000;
+/** An open that takes longer than this counts as failed. */
+export const OPEN_LIMIT_MS = 15_000;
+
+function afterFirstScreen(start: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(start, 0);
+    return;
+  }
+  // The frame after the first one is painted, then the first idle moment (at most a second later).
+  requestAnimationFrame(() =>
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 1_000 }) : start()), 0),
+  );
+}
+
+const defaultDeps: ImageCacheDeps = {
+  clock: systemClock,
+  fetchPicture: (url) => fetchPicture(url),
+  // Its own chunk, and the worker with SQLite its own file: neither is on the start-up path.
+  openBackend: (options, now) => import('./workerBackend').then((m) => m.openWorkerBackend(options, now)),
+  afterFirstScreen,
+};
+
+/**
+ * The pictures of the picture views: from the disk cache once it is open, from the network before
+ * that and wherever it cannot open. One request per address at a time, however many views show it.
+ */
+export class ImageCache {
+  static #instance: ImageCache | undefined;
+
+  static get instance(): ImageCache {
+    ImageCache.#instance ??= ImageCache._internal();
+    return ImageCache.#instance;
+  }
+
+  /** A fresh cache; the app uses `instance`, tests pass fakes. */
+  static _internal(deps: Partial<ImageCacheDeps> = {}): ImageCache {
+    return new ImageCache({ ...defaultDeps, ...deps });
+  }
+
+  /** Tests put their own cache behind the views; undefined restores the app's. */
+  static _setInstance(cache: ImageCache | undefined): void {
+    ImageCache.#instance = cache;
+  }
+
+  readonly status = new ValueNotifier<ImageCacheStatus>('idle');
+  /** Why the cache is unavailable, for diagnostics. */
+  unavailableReason: string | undefined;
+
+  readonly #deps: ImageCacheDeps;
+  #options: ImageCacheOptions = { maxAgeMs: DEFAULT_MAX_AGE_MS, maxEntries: DEFAULT_MAX_ENTRIES };
+  #backend: CacheBackend | undefined;
+  #opening: Promise<boolean> | undefined;
+  #disposed = false;
+  readonly #inFlight = new Map<string, Promise<PictureResult>>();
+  readonly #settledWaiters = new Set<() => void>();
+
+  private constructor(deps: ImageCacheDeps) {
+    this.#deps = deps;
+  }
+
+  get options(): ImageCacheOptions {
+    return this.#options;
+  }
+
+  /** Called once the first screen is up; the cache opens when the page has a moment. */
+  startAfterFirstScreen(): void {
+    if (this.status.value !== 'idle') return;
+    this.status.value = 'scheduled';
+    this.#deps.afterFirstScreen(() => void this.start());
+  }
+
+  /** Opens the cache; true once it serves pictures. */
+  start(): Promise<boolean> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  configure(options: Partial<ImageCacheOptions>): void {
+    this.#options = { ...this.#options, ...options };
+    this.#backend?.configure(this.#options, this.#deps.clock.now());
+  }
+
+  load(url: string): Promise<PictureResult> {
+    const running = this.#inFlight.get(url);
+    if (running) return running;
+    const loading = this.#load(url).finally(() => this.#inFlight.delete(url));
+    this.#inFlight.set(url, loading);
+    return loading;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#backend?.close();
+    this.#backend = undefined;
+    this.#settle('unavailable', 'disposed');
+  }
+
+  async #open(): Promise<boolean> {
+    if (this.#disposed) return false;
+    this.status.value = 'starting';
+    const { clock } = this.#deps;
+    let cancelLimit = () => {};
+    const limit = new Promise<string>((resolve) => {
+      cancelLimit = clock.setTimeout(() => resolve('the cache took too long to open'), OPEN_LIMIT_MS);
+    });
+    const opening = this.#deps.openBackend(this.#options, clock.now()).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+    const outcome = await Promise.race([opening, limit]);
+    cancelLimit();
+    if (typeof outcome === 'string') {
+      // One that opens after all is closed again, not left running unseen.
+      void opening.then((late) => typeof late !== 'string' && late.close());
+      this.#settle('unavailable', outcome);
+      return false;
+    }
+    if (this.#disposed) {
+      outcome.close();
+      return false;
+    }
+    this.#backend = outcome;
+    outcome.onBroken((reason) => {
+      if (this.#backend !== outcome) return;
+      this.#backend = undefined;
+      outcome.close();
+      this.#settle('unavailable', reason);
+    });
+    // Options set while it opened.
+    outcome.configure(this.#options, clock.now());
+    this.#settle('ready');
+    return true;
+  }
+
+  #settle(status: 'ready' | 'unavailable', reason?: string): void {
+    this.unavailableReason = status === 'unavailable' ? reason : undefined;
+    this.status.value = status;
+    for (const wake of [...this.#settledWaiters]) wake();
+  }
+
+  async #load(url: string): Promise<PictureResult> {
+    const backend = this.#backend ?? (await this.#waitForStart());
+    if (backend) {
+      const result = await backend.load(url, this.#deps.clock.now());
+      if (result) return result;
+    }
+    return this.#deps.fetchPicture(url);
+  }
+
+  /** During start-up a picture waits a little for the cache, so a cold start still finds what it stored. */
+  #waitForStart(): Promise<CacheBackend | undefined> {
+    const s = this.status.value;
+    if (s !== 'scheduled' && s !== 'starting') return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const done = () => {
+        cancel();
+        this.#settledWaiters.delete(done);
+        resolve(this.#backend);
+      };
+      const cancel = this.#deps.clock.setTimeout(done, START_WAIT_MS);
+      this.#settledWaiters.add(done);
+    });
+  }
+}

@@ -1,0 +1,128 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ImageCache } from '../services/imageCache/ImageCache';
+import { decodePicture, releasePicture, type DecodedPicture } from './decodePicture';
+
+export type PictureFit = 'cover' | 'contain';
+
+interface Props {
+  url: string;
+  /** CSS sizes of the box. */
+  width?: number | string;
+  height?: number | string;
+  fit: PictureFit;
+  /** Device pixels. */
+  decodeWidth: number;
+  decodeHeight?: number;
+  squareCrop?: boolean;
+  placeholder: ReactNode;
+  errorView: ReactNode;
+  className?: string;
+}
+
+type View = { status: 'loading' } | { status: 'error' } | { status: 'direct' } | { status: 'shown'; picture: DecodedPicture };
+
+interface DecodeSize {
+  width: number;
+  height: number | undefined;
+}
+
+function BitmapCanvas({ bitmap, style, decode }: { bitmap: ImageBitmap; style: CSSProperties; decode: DecodeSize }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const [size] = useState(() => ({ width: bitmap.width, height: bitmap.height }));
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    // A bitmap already handed over (a remount of the same canvas) has no size left.
+    if (!canvas || bitmap.width === 0) return;
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer) renderer.transferFromImageBitmap(bitmap);
+    else canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={ref}
+      width={size.width}
+      height={size.height}
+      style={style}
+      data-decode-width={decode.width}
+      data-decode-height={decode.height}
+    />
+  );
+}
+
+/**
+ * A picture from the network through the picture cache, decoded at the size it is drawn.
+ * A picture host that refuses to be read by script is still shown, by the browser itself.
+ */
+export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHeight, squareCrop = false, placeholder, errorView, className }: Props) {
+  const key = `${url}|${decodeWidth}|${decodeHeight ?? ''}|${squareCrop}`;
+  const [view, setView] = useState<{ key: string; view: View }>({ key, view: { status: 'loading' } });
+  const [directFailed, setDirectFailed] = useState<string | undefined>();
+
+  useEffect(() => {
+    let live = true;
+    let shown: DecodedPicture | undefined;
+    void ImageCache.instance.load(url).then(async (result) => {
+      if (!live) return;
+      if (!result.ok) {
+        setView({ key, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
+        return;
+      }
+      const picture = await decodePicture(result.blob, { width: decodeWidth, height: decodeHeight, squareCrop }).catch(() => undefined);
+      if (!live) {
+        if (picture) releasePicture(picture);
+        return;
+      }
+      if (!picture) {
+        setView({ key, view: { status: 'error' } });
+        return;
+      }
+      shown = picture;
+      setView({ key, view: { status: 'shown', picture } });
+    });
+    return () => {
+      live = false;
+      if (shown) releasePicture(shown);
+    };
+  }, [key, url, decodeWidth, decodeHeight, squareCrop]);
+
+  const current: View = view.key === key ? view.view : { status: 'loading' };
+  const style: CSSProperties = { display: 'block', width, height, objectFit: fit };
+  const decode: DecodeSize = { width: decodeWidth, height: decodeHeight };
+
+  switch (current.status) {
+    case 'loading':
+      return <>{placeholder}</>;
+    case 'error':
+      return <>{errorView}</>;
+    case 'direct':
+      if (directFailed === key) return <>{errorView}</>;
+      return (
+        <img
+          className={className}
+          src={url}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          style={style}
+          onError={() => setDirectFailed(key)}
+          data-decode-width={decode.width}
+          data-decode-height={decode.height}
+        />
+      );
+    case 'shown':
+      if (current.picture.kind === 'url') {
+        return (
+          <img
+            className={className}
+            src={current.picture.url}
+            alt=""
+            decoding="async"
+            style={style}
+            data-decode-width={decode.width}
+            data-decode-height={decode.height}
+          />
+        );
+      }
+      return <BitmapCanvas key={key} bitmap={current.picture.bitmap} style={style} decode={decode} />;
+  }
+}
