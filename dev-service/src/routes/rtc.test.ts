@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { TokenVerifier } from 'livekit-server-sdk';
+import type { ControlClient } from '../controlClient';
+import type { DevService } from '../server';
+import { useTestStandIn } from '../testStandIn';
+import { LIVEKIT_API_KEY, LIVEKIT_API_SECRET, RTC_CONFIG_PATH, RTC_TOKEN_PATH, setRtcProvider } from './rtc';
+
+let service: DevService;
+let control: ControlClient;
+
+useTestStandIn((s, c) => {
+  service = s;
+  control = c;
+});
+
+const token = (body: unknown, bearer?: string) =>
+  fetch(`${service.url}${RTC_TOKEN_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+describe('media settings', () => {
+  test('name the provider the test switch chose, "local" after a reset', async () => {
+    await setRtcProvider(service.url, 'livekit');
+    const body = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
+    expect(body.config).toMatchObject({ activeProvider: 'livekit', zegocloud: { appId: expect.any(Number) }, iceServers: [{ urls: expect.any(String) }] });
+    await control.reset();
+    const after = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
+    expect(after.config.activeProvider).toBe('local');
+  });
+});
+
+describe('room tokens', () => {
+  test('need a signed-in user', async () => {
+    const response = await token({ roomName: 'call_1', role: 'publisher' });
+    expect(response.status).toBe(401);
+  });
+
+  test('are for the bearer token’s user, whatever user id the body names', async () => {
+    const session = await control.session('u_1001');
+    const response = await token({ roomName: 'call_1', userId: 'u_2001', nickname: 'Someone', role: 'publisher', provider: 'agora' }, session.token);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ success: true, provider: 'agora', agoraToken: expect.stringMatching(/^dev-agora-/), zegoAppId: expect.any(Number) });
+    const claims = await new TokenVerifier(LIVEKIT_API_KEY, LIVEKIT_API_SECRET).verify(body.livekitToken as string);
+    expect(claims.sub).toBe('u_1001');
+    expect(claims.video).toMatchObject({ room: 'call_1', roomJoin: true, canPublish: true });
+  });
+
+  test('a subscriber may not publish, and an unknown provider reads as "local"', async () => {
+    const session = await control.session('u_1001');
+    const body = (await (await token({ roomName: 'live_1', role: 'subscriber', provider: 'webrtc' }, session.token)).json()) as Record<string, unknown>;
+    expect(body.provider).toBe('local');
+    const claims = await new TokenVerifier(LIVEKIT_API_KEY, LIVEKIT_API_SECRET).verify(body.livekitToken as string);
+    expect(claims.video).toMatchObject({ canPublish: false, canSubscribe: true });
+  });
+
+  test('a request without a room name is refused with a code', async () => {
+    const session = await control.session('u_1001');
+    const response = await token({ role: 'publisher' }, session.token);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, code: 'ROOM_REQUIRED' });
+  });
+});

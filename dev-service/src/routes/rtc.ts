@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { AccessToken } from 'livekit-server-sdk';
+import { requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import { CONTROL_PREFIX } from '../control';
+import type { World } from '../world';
+
+export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
+export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
+
+// Development settings. No vendor media service is reachable from a development machine, so the
+// Agora and ZEGO credentials are placeholders and the LiveKit key only signs tokens for a local
+// server; never use these values anywhere else.
+const LIVEKIT_URL = process.env.DEV_LIVEKIT_URL ?? 'ws://127.0.0.1:7880';
+export const LIVEKIT_API_KEY = process.env.DEV_LIVEKIT_API_KEY ?? 'tirosel-dev-key';
+export const LIVEKIT_API_SECRET = process.env.DEV_LIVEKIT_API_SECRET ?? 'tirosel-development-only-livekit-secret';
+const AGORA_APP_ID = 'tirosel-dev-agora';
+const ZEGO_APP_ID = 1_000_001;
+const TOKEN_TTL_SECONDS = 2 * 60 * 60;
+// Media between two local browsers needs only host candidates; nothing answers on this address.
+const ICE_SERVERS = [{ urls: 'stun:127.0.0.1:3478' }];
+
+export const RTC_PROVIDERS = ['agora', 'zegocloud', 'livekit', 'local'] as const;
+
+interface RtcSettings {
+  /** Sent as it is, so tests can also try values the app must read as "local". */
+  activeProvider: string;
+}
+
+// Kept per world, so a reset (which seeds a new world) goes back to "local".
+const settings = new WeakMap<World, RtcSettings>();
+
+function settingsOf(world: World): RtcSettings {
+  let s = settings.get(world);
+  if (!s) settings.set(world, (s = { activeProvider: 'local' }));
+  return s;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A token the vendor would refuse: it only lets the app's code paths run. */
+const placeholderToken = (vendor: string) => `dev-${vendor}-${randomBytes(12).toString('hex')}`;
+
+export async function mintLiveKitToken(a: { identity: string; name: string; room: string; canPublish: boolean }): Promise<string> {
+  const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, { identity: a.identity, name: a.name, ttl: TOKEN_TTL_SECONDS });
+  token.addGrant({ roomJoin: true, room: a.room, canPublish: a.canPublish, canSubscribe: true, canPublishData: a.canPublish });
+  return token.toJwt();
+}
+
+export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Public, as the app reads it before any sign-in.
+  app.get(RTC_CONFIG_PATH, async () => ({
+    success: true,
+    config: {
+      activeProvider: settingsOf(ctx.world).activeProvider,
+      agora: { appId: AGORA_APP_ID },
+      zegocloud: { appId: ZEGO_APP_ID },
+      livekit: { url: LIVEKIT_URL },
+      iceServers: ICE_SERVERS,
+    },
+  }));
+
+  app.post(RTC_TOKEN_PATH, async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const body = isRecord(request.body) ? request.body : {};
+    const roomName = typeof body.roomName === 'string' ? body.roomName.trim() : '';
+    if (!roomName) return reply.code(400).send({ success: false, code: 'ROOM_REQUIRED', message: 'roomName is required' });
+    const canPublish = body.role !== 'subscriber';
+    const asked = typeof body.provider === 'string' ? body.provider : settingsOf(ctx.world).activeProvider;
+    const provider = (RTC_PROVIDERS as readonly string[]).includes(asked) ? asked : 'local';
+    // The identity is the bearer token's user; a "userId" in the body names no one.
+    const livekitToken = await mintLiveKitToken({ identity: user.id, name: user.nickname, room: roomName, canPublish });
+    return {
+      success: true,
+      provider,
+      agoraAppId: AGORA_APP_ID,
+      agoraToken: placeholderToken('agora'),
+      zegoAppId: ZEGO_APP_ID,
+      zegoToken: placeholderToken('zego'),
+      livekitUrl: LIVEKIT_URL,
+      livekitToken,
+    };
+  });
+
+  if (!ctx.testMode) return;
+  app.post(`${CONTROL_PREFIX}/rtc`, async (request, reply) => {
+    const activeProvider = isRecord(request.body) ? request.body.activeProvider : undefined;
+    if (typeof activeProvider !== 'string') return reply.code(400).send({ success: false, message: 'activeProvider must be a string' });
+    settingsOf(ctx.world).activeProvider = activeProvider;
+    return { success: true };
+  });
+}
+
+/** For tests: the provider the media settings name until the next reset. */
+export async function setRtcProvider(baseUrl: string, activeProvider: string): Promise<void> {
+  const response = await fetch(`${baseUrl}${CONTROL_PREFIX}/rtc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ activeProvider }),
+    signal: AbortSignal.timeout(5_000),
+  });
+  if (!response.ok) throw new Error(`POST ${CONTROL_PREFIX}/rtc: ${response.status} ${await response.text()}`);
+}

@@ -1,0 +1,639 @@
+import { render, screen } from '@testing-library/react';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import type { AudioRoutePlugin } from '../../platform/AudioRoute';
+import { apiConfig } from '../api';
+import { StorageService } from '../StorageService';
+import type { CallJoinResult, MediaProviderHost } from './MediaProvider';
+import type { AppLifecycleState } from './mediaPorts';
+import { LOW_LATENCY_OPUS_FMTP } from './sdp';
+import { FakeMediaProvider } from './testing/FakeMediaProvider';
+import { createFakePeer, FakeCallSocket, FakeMediaDevices, FakePeerConnection, FakeStream, FakeTrack, asStream, silentAudioSink } from './testing/fakeWebRtc';
+import {
+  RTC_CONFIG_PATH,
+  RTC_TOKEN_PATH,
+  TEXT_CAMERA_DENIED,
+  TEXT_CAPTURE_UNAVAILABLE,
+  TEXT_MICROPHONE_DENIED,
+  TEXT_VIDEO_BLOCKED,
+  WebRTCService,
+} from './WebRTCService';
+
+// --- the service's surroundings -------------------------------------------------------
+
+type Reply = { status: number; body: unknown } | 'network' | 'hang';
+
+interface Backend {
+  config: Reply;
+  token: Reply[];
+  requests: { path: string; body: unknown; headers: Record<string, string> }[];
+}
+
+let backend: Backend;
+
+const replyOf = (r: Reply, signal?: AbortSignal | null): Promise<Response> => {
+  if (r === 'network') return Promise.reject(new TypeError('Failed to fetch'));
+  if (r === 'hang') return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  return Promise.resolve(new Response(typeof r.body === 'string' ? r.body : JSON.stringify(r.body), { status: r.status }));
+};
+
+const config = (activeProvider: string, extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, config: { activeProvider, ...extra } } });
+const TOKEN_OK: Reply = { status: 200, body: { success: true, livekitToken: 'lk-token', livekitUrl: 'wss://sfu' } };
+
+function setUpBackend(): void {
+  backend = { config: config('local'), token: [], requests: [] };
+  apiConfig.setOrigin('https://api.test');
+  apiConfig.setFetch((url, init) => {
+    const path = new URL(url).pathname;
+    backend.requests.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined, headers: { ...(init.headers as Record<string, string>) } });
+    if (path === RTC_CONFIG_PATH) return replyOf(backend.config, init.signal);
+    if (path === RTC_TOKEN_PATH) return replyOf(backend.token.shift() ?? TOKEN_OK, init.signal);
+    return replyOf({ status: 404, body: {} });
+  });
+}
+
+const requestsTo = (path: string) => backend.requests.filter((r) => r.path === path);
+
+/** Lets fetch bodies, streams and promise chains run; fake timers do not move. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+interface Rig {
+  svc: WebRTCService;
+  media: FakeMediaDevices;
+  socket: FakeCallSocket;
+  logs: string[];
+  speaker: boolean[];
+  adapters: Partial<Record<Vendor, FakeMediaProvider>>;
+  lifecycle: (state: AppLifecycleState) => void;
+}
+
+let rig: Rig;
+
+type Vendor = 'agora' | 'zegocloud' | 'livekit';
+
+function makeRig(options: { vendors?: Vendor[]; joinResults?: Partial<Record<Vendor, CallJoinResult[]>> } = {}): Rig {
+  const media = new FakeMediaDevices();
+  const logs: string[] = [];
+  const speaker: boolean[] = [];
+  const audioRoute: AudioRoutePlugin = {
+    setMode: async () => ({ applied: false }),
+    setSpeakerphone: async ({ on }) => {
+      speaker.push(on);
+      return { applied: false };
+    },
+  };
+  const adapters: Rig['adapters'] = {};
+  const providers = Object.fromEntries(
+    (options.vendors ?? []).map((id) => [
+      id,
+      async (host: MediaProviderHost) => {
+        const adapter = new FakeMediaProvider(id, host);
+        adapter.joinResults = [...(options.joinResults?.[id] ?? [])];
+        return (adapters[id] = adapter);
+      },
+    ]),
+  );
+  let listener: (state: AppLifecycleState) => void = () => {};
+  const svc = new WebRTCService({
+    media,
+    createPeerConnection: createFakePeer,
+    createStream: (tracks) => asStream(new FakeStream(tracks as unknown as FakeTrack[])),
+    providers,
+    audioRoute,
+    audioSink: silentAudioSink,
+    lifecycle: { subscribe: (l) => ((listener = l), () => (listener = () => {})) },
+    log: (line) => logs.push(line),
+  });
+  return { svc, media, socket: new FakeCallSocket(), logs, speaker, adapters, lifecycle: (s) => listener(s) };
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  FakePeerConnection.created = [];
+  setUpBackend();
+  StorageService.setBackingStore(new MemoryKeyValueStore());
+  await StorageService.saveSession({ coins: 0, nickname: 'Rahim', token: 'tok-1', userId: 'u_1', username: 'rahim' });
+  rig = makeRig();
+});
+
+afterEach(() => {
+  rig.svc.dispose();
+  vi.useRealTimers();
+});
+
+const ROOM = 'room_1';
+const peer = (i = 0) => FakePeerConnection.created[i]!;
+const connect = (a: { isCaller: boolean; isVideo?: boolean; provider?: string | null; roomId?: string; token?: Record<string, unknown> }) =>
+  rig.svc.connectToCallRoom(a.isCaller, a.isVideo ?? true, 'Rahim', a.provider ?? null, a.roomId ?? ROOM, rig.socket, 'u_1', { pregeneratedToken: a.token ?? null });
+
+// --- media settings and tokens ---------------------------------------------------------
+
+describe('media settings', () => {
+  test('are cached for 8 whole seconds unless a refresh is forced', async () => {
+    await rig.svc.fetchRtcConfig(false);
+    vi.advanceTimersByTime(7_999);
+    await rig.svc.fetchRtcConfig(false);
+    expect(requestsTo(RTC_CONFIG_PATH)).toHaveLength(1);
+    await rig.svc.fetchRtcConfig(true);
+    expect(requestsTo(RTC_CONFIG_PATH)).toHaveLength(2);
+    vi.advanceTimersByTime(8_000);
+    await rig.svc.fetchRtcConfig(false);
+    expect(requestsTo(RTC_CONFIG_PATH)).toHaveLength(3);
+    expect(requestsTo(RTC_CONFIG_PATH)[0]?.headers).not.toHaveProperty('Authorization');
+  });
+
+  test('set the provider only while no call is active', async () => {
+    backend.config = config('LiveKit');
+    await rig.svc.fetchRtcConfig(true);
+    expect(rig.svc.provider).toBe('livekit');
+    rig.svc.callRoomId = 'busy';
+    backend.config = config('agora');
+    await rig.svc.fetchRtcConfig(true);
+    expect(rig.svc.provider).toBe('livekit');
+    expect(rig.svc.cachedConfig?.activeProvider).toBe('agora');
+  });
+
+  test('an unusable reply keeps the cached settings, and without any gives built-in ones', async () => {
+    backend.config = { status: 200, body: { config: { activeProvider: 'zegocloud', zegocloud: { appId: '5' } } } };
+    const first = await rig.svc.fetchRtcConfig(true);
+    expect(first).toMatchObject({ activeProvider: 'local', zegoAppId: 0, agoraAppId: '' });
+    expect(rig.svc.cachedConfig).toBeNull();
+    expect(rig.logs.some((l) => l.startsWith('[RTC] Config fetch failed: '))).toBe(true);
+
+    backend.config = config('agora', { agora: { appId: 'A1' } });
+    const good = await rig.svc.fetchRtcConfig(true);
+    backend.config = { status: 503, body: {} };
+    expect(await rig.svc.fetchRtcConfig(true)).toBe(good);
+  });
+});
+
+describe('room tokens', () => {
+  test.each<[string, string, Reply]>([
+    ['a paid-room refusal', 'PREMIUM_LOCKED', { status: 403, body: { success: false, code: 'PREMIUM_LOCKED' } }],
+    ['a server error page', 'HTTP_500', { status: 500, body: '<html>oops</html>' }],
+    ['success false with an error text', 'denied', { status: 200, body: { success: false, error: 'denied' } }],
+    ['a 200 that is not JSON', 'HTTP_200', { status: 200, body: 'nope' }],
+    ['no network', 'NETWORK', 'network'],
+  ])('%s gives none with the reason "%s"; the next good reply clears it', async (_name, code, reply) => {
+    backend.token = [reply];
+    expect(await rig.svc.fetchRtcToken(ROOM, 'u_1', 'Rahim', 'publisher')).toBeNull();
+    expect(rig.svc.lastTokenError).toBe(code);
+    expect(await rig.svc.fetchRtcToken(ROOM, 'u_1', 'Rahim', 'publisher')).toMatchObject({ livekitToken: 'lk-token' });
+    expect(rig.svc.lastTokenError).toBeNull();
+  });
+
+  test('a time-out after 8 s is "NETWORK"', async () => {
+    backend.token = ['hang'];
+    const pending = rig.svc.fetchRtcToken(ROOM, 'u_1', 'Rahim', 'subscriber');
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await pending).toBeNull();
+    expect(rig.svc.lastTokenError).toBe('NETWORK');
+  });
+
+  test('the request carries the bearer token, and the provider only when one is asked', async () => {
+    await rig.svc.fetchRtcToken(ROOM, 'u_1', 'Rahim', 'publisher');
+    await rig.svc.fetchRtcToken(ROOM, 'u_1', 'Rahim', 'publisher', { providerOverride: 'agora' });
+    const [plain, agora] = requestsTo(RTC_TOKEN_PATH);
+    expect(plain?.headers.Authorization).toBe('Bearer tok-1');
+    expect(plain?.body).toEqual({ roomName: ROOM, userId: 'u_1', nickname: 'Rahim', role: 'publisher' });
+    expect(agora?.body).toMatchObject({ provider: 'agora' });
+  });
+});
+
+// --- local media -------------------------------------------------------------------
+
+describe('local capture', () => {
+  test('camera refused with the microphone granted: false and "Camera permission denied"', async () => {
+    rig.media.failures = [new DOMException('denied', 'NotAllowedError')];
+    rig.media.permissions = { camera: 'denied', microphone: 'granted' };
+    expect(await rig.svc.startLocalCameraPreview()).toBe(false);
+    expect(rig.svc).toMatchObject({ lastError: TEXT_CAMERA_DENIED, cameraGranted: false, microphoneGranted: true });
+  });
+
+  test('both refused: "Microphone permission denied"', async () => {
+    rig.media.failures = [new DOMException('denied', 'NotAllowedError')];
+    rig.media.permissions = { camera: 'prompt', microphone: 'denied' };
+    expect(await rig.svc.startLocalCameraPreview()).toBe(false);
+    expect(rig.svc.lastError).toBe(TEXT_MICROPHONE_DENIED);
+  });
+
+  test('a camera that cannot meet 640 x 480 at 30 fps still gets the second try', async () => {
+    rig.media.failures = [new DOMException('frameRate', 'OverconstrainedError')];
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.media.requests.map((r) => r.video)).toEqual([
+      { width: { min: 640 }, height: { min: 480 }, frameRate: { min: 30 }, facingMode: 'user' },
+      { facingMode: 'user' },
+    ]);
+    expect(rig.svc.localRenderer.srcObject).toBe(rig.svc.localStream);
+  });
+
+  test('video without an audio track is "Camera or microphone unavailable"', async () => {
+    rig.media.missing = ['audio'];
+    expect(await rig.svc.startLocalCameraPreview()).toBe(false);
+    expect(rig.svc.lastError).toBe(TEXT_CAPTURE_UNAVAILABLE);
+  });
+
+  test('a second start re-enables the open stream instead of opening the camera again', async () => {
+    await rig.svc.startLocalCameraPreview();
+    const stream = rig.svc.localStream!;
+    for (const t of stream.getTracks()) t.enabled = false;
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.media.opened).toHaveLength(1);
+    expect(stream.getTracks().every((t) => t.enabled)).toBe(true);
+  });
+
+  test('"agora" without an app id or engine captures on plain WebRTC and keeps the provider', async () => {
+    backend.config = config('agora');
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.svc.provider).toBe('agora');
+    render(<>{rig.svc.buildLocalVideoView(true)}</>);
+    expect(screen.getByTestId('local-video')).toHaveStyle({ transform: 'scaleX(-1)' });
+  });
+
+  test('an audio stream over an open camera stream keeps it, with video off', async () => {
+    await rig.svc.startLocalCameraPreview();
+    expect(await rig.svc.startAudioCallStream()).toBe(true);
+    const stream = rig.svc.localStream!;
+    expect(stream.getAudioTracks().every((t) => t.enabled)).toBe(true);
+    expect(stream.getVideoTracks().every((t) => !t.enabled)).toBe(true);
+    expect(rig.svc).toMatchObject({ isCameraMuted: true, isMicMuted: false });
+  });
+
+  test('a release while the camera is still opening leaves no camera on', async () => {
+    rig.media.holding = true;
+    const starting = rig.svc.startLocalCameraPreview();
+    await settle();
+    await rig.svc.stopLocalCameraPreview();
+    rig.media.releaseHeld();
+    expect(await starting).toBe(false);
+    expect(rig.media.liveTracks()).toEqual([]);
+    expect(rig.svc.localStream).toBeNull();
+  });
+
+  test('a preview asked while a call prepares its capture changes nothing', async () => {
+    rig.svc.callConnectInProgress = true;
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.media.requests).toEqual([]);
+  });
+
+  test('remote audio mute switches the remote stream’s audio tracks', () => {
+    const remote = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
+    rig.svc.remoteRenderer.srcObject = asStream(remote);
+    rig.svc.setRemoteAudioMuted(true);
+    expect(remote.tracks.map((t) => t.enabled)).toEqual([false, true]);
+    rig.svc.setRemoteAudioMuted(false);
+    expect(remote.tracks.map((t) => t.enabled)).toEqual([true, true]);
+  });
+
+  test('the remote view is none until a remote stream exists', () => {
+    expect(rig.svc.buildRemoteVideoView()).toBeNull();
+  });
+});
+
+// --- one-to-one calls on plain WebRTC ----------------------------------------------------
+
+const offersSent = () => rig.socket.sentOf('call:webrtc_offer');
+
+describe('the offerer', () => {
+  test('sends one rewritten offer and re-sends that same offer every 500 ms, at most 20 times', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    expect(rig.socket.sentOf('call:join')).toHaveLength(2);
+    expect(offersSent()).toHaveLength(1);
+    expect(offersSent()[0]?.sdp).toContain(`a=fmtp:111 ${LOW_LATENCY_OPUS_FMTP}`);
+
+    await vi.advanceTimersByTimeAsync(500 * 30);
+    expect(offersSent()).toHaveLength(21);
+    expect(new Set(offersSent().map((o) => o.sdp)).size).toBe(1);
+    expect(peer().offersCreated).toBe(1);
+  });
+
+  test('stops re-sending once the answer is applied; a second answer and an offer change nothing', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    rig.socket.deliver('answer', { roomId: ROOM, signalId: 's1', sdp: 'v=answer' });
+    await settle();
+    expect(rig.svc.callRemoteDescriptionSet).toBe(true);
+    rig.socket.deliver('answer', { roomId: ROOM, signalId: 's2', sdp: 'v=other' });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 's3', sdp: 'v=offer' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(peer().remoteDescription?.sdp).toBe('v=answer');
+    expect(offersSent()).toHaveLength(1);
+    expect(rig.socket.sentOf('call:webrtc_answer')).toEqual([]);
+  });
+
+  test('answers "ready" with the offer it already has', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    rig.socket.deliver('ready', { roomId: ROOM });
+    await settle();
+    expect(offersSent()).toHaveLength(2);
+    expect(offersSent()[1]).toEqual(offersSent()[0]);
+  });
+});
+
+describe('the answerer', () => {
+  test('sends "ready" every 400 ms until an offer comes, at most 25 times', async () => {
+    await connect({ isCaller: false });
+    await vi.advanceTimersByTimeAsync(400 * 30);
+    expect(rig.socket.sentOf('call:webrtc_ready')).toHaveLength(26);
+  });
+
+  test.each([
+    ['without a room id', { signalId: 'x', sdp: 'v=offer' }],
+    ['of another room', { roomId: 'room_other', signalId: 'x', sdp: 'v=offer' }],
+  ])('ignores an offer %s', async (_name, payload) => {
+    await connect({ isCaller: false });
+    rig.socket.deliver('offer', payload);
+    await settle();
+    expect(rig.socket.sentOf('call:webrtc_answer')).toEqual([]);
+    expect(rig.svc.callRemoteDescriptionSet).toBe(false);
+  });
+
+  test('answers the offer once, however often the relay delivered it', async () => {
+    await connect({ isCaller: false });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o1', sdp: 'v=offer' });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o1', sdp: 'v=offer' });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o2', sdp: 'v=offer' });
+    await settle();
+    const answers = rig.socket.sentOf('call:webrtc_answer');
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatchObject({ roomId: ROOM, type: 'answer' });
+    expect(answers[0]?.sdp).toContain(LOW_LATENCY_OPUS_FMTP);
+  });
+
+  test('applies candidates that came before the offer right after it, in order, and each candidate once', async () => {
+    await connect({ isCaller: false });
+    const c = (n: number) => ({ candidate: `candidate:${n} 1 udp 1 10.0.0.${n} 5000 typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i1', candidate: c(1) });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i1', candidate: c(1) });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i2', candidate: c(2) });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i3', candidate: c(1) });
+    rig.socket.deliver('ice', { signalId: 'i4', candidate: c(9) });
+    await settle();
+    expect(peer().addedCandidates).toEqual([]);
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o1', sdp: { type: 'offer', sdp: 'v=offer' } });
+    await settle();
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i5', candidate: c(3) });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i6', candidate: 'candidate:4 1 udp 1 10.0.0.4 5000 typ host' });
+    await settle();
+    expect(peer().addedCandidates.map((x) => x.candidate)).toEqual([c(1), c(2), c(3)].map((x) => x.candidate).concat('candidate:4 1 udp 1 10.0.0.4 5000 typ host'));
+  });
+});
+
+describe('connect guards', () => {
+  test('the same room reported twice while its connect runs only joins again', async () => {
+    rig.media.holding = true;
+    const first = connect({ isCaller: true });
+    await settle();
+    await connect({ isCaller: true });
+    expect(rig.logs).toContain(`[WebRTC] Duplicate connect for call room ${ROOM} ignored (handshake in flight).`);
+    rig.media.releaseHeld();
+    await first;
+    await settle();
+    expect(FakePeerConnection.created).toHaveLength(1);
+  });
+
+  test('reported again after set-up, before the answer: no teardown, the offer goes out again', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    await connect({ isCaller: true });
+    expect(FakePeerConnection.created).toHaveLength(1);
+    expect(peer().closed).toBe(false);
+    expect(offersSent()).toHaveLength(2);
+  });
+
+  test('a blocked camera ends the attempt with the blocked text', async () => {
+    rig.media.failures = [new DOMException('denied', 'NotAllowedError')];
+    await connect({ isCaller: true });
+    expect(rig.svc).toMatchObject({ lastError: TEXT_VIDEO_BLOCKED, callFailed: true, callConnectInProgress: false, callPeer: null });
+  });
+
+  test('ICE failure marks the call failed but keeps it up', async () => {
+    await connect({ isCaller: true });
+    peer().iceConnectionState = 'failed';
+    peer().oniceconnectionstatechange?.();
+    expect(rig.svc).toMatchObject({ callFailed: true, callRoomId: ROOM });
+  });
+});
+
+describe('media proof', () => {
+  test('an audio call whose statistics never show audio is not connected, however long it waits', async () => {
+    await connect({ isCaller: true, isVideo: false });
+    peer().receive(['audio']);
+    peer().stats = () => [{ type: 'inbound-rtp', kind: 'audio' }];
+    await vi.advanceTimersByTimeAsync(800 * 12);
+    expect(rig.svc.isCallMediaConnectedFor(false)).toBe(false);
+    expect(rig.svc.callMediaProven).toBe(false);
+    expect(rig.svc.callProof.audioMissCount).toBe(12);
+
+    let bytes = 0;
+    peer().stats = () => [{ type: 'inbound-rtp', kind: 'audio', bytesReceived: (bytes += 400) }];
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.svc).toMatchObject({ callMediaProven: true, hasRemoteAudio: true });
+  });
+
+  test('video counts while frames grow and stops 3.5 s after the last growth; the proof stays', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    peer().receive(['audio', 'video']);
+    let frames = 0;
+    let growing = true;
+    peer().stats = () => [{ type: 'inbound-rtp', kind: 'video', framesDecoded: growing ? (frames += 24) : frames }];
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.svc).toMatchObject({ hasRemoteVideo: true, callMediaProven: true, remoteVideoActive: true });
+    expect(rig.logs.some((l) => l.startsWith(`[Call] provider=local room=${ROOM} audioBytes=null videoFrames=24`))).toBe(true);
+    // The proof stops the offer re-sending.
+    expect(rig.svc.callSignalRetryTimer).toBeNull();
+
+    growing = false;
+    await vi.advanceTimersByTimeAsync(800 * 4);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.svc).toMatchObject({ hasRemoteVideo: false, callMediaProven: true });
+  });
+
+  test('the poll of an ended call stops', async () => {
+    await connect({ isCaller: true });
+    const pc = peer();
+    const reads = vi.spyOn(pc, 'getStats');
+    await rig.svc.leaveRoomAndCleanup();
+    await vi.advanceTimersByTimeAsync(800 * 3);
+    expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe('hanging up', () => {
+  test('stops every track and closes the peer, even when a step before the capture fails', async () => {
+    await connect({ isCaller: true });
+    vi.spyOn(rig.svc, 'stopCoHost').mockRejectedValue(new Error('co-host gone wrong'));
+    await rig.svc.leaveRoomAndCleanup();
+    expect(rig.media.liveTracks()).toEqual([]);
+    expect(peer().closed).toBe(true);
+    expect(rig.svc).toMatchObject({ callRoomId: null, callPeer: null, localStream: null });
+    expect(rig.logs).toContain('[RTC] Cleanup error: Error: co-host gone wrong');
+  });
+
+  test('while the connect still waits for the camera, nothing opens afterwards', async () => {
+    rig.media.holding = true;
+    const connecting = connect({ isCaller: true });
+    await settle();
+    await rig.svc.leaveRoomAndCleanup();
+    rig.media.releaseHeld();
+    await connecting;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(FakePeerConnection.created).toEqual([]);
+    expect(rig.media.liveTracks()).toEqual([]);
+    expect(offersSent()).toEqual([]);
+  });
+});
+
+// --- provider calls and the fallback ------------------------------------------------------
+
+describe('provider calls', () => {
+  beforeEach(() => {
+    rig.svc.dispose();
+    rig = makeRig({ vendors: ['livekit', 'agora'] });
+    backend.config = config('livekit');
+  });
+
+  const fallbacks = () => rig.socket.sentOf('call:fallback_provider');
+
+  test('without remote media after 8 s both sides are moved to plain WebRTC', async () => {
+    await connect({ isCaller: true });
+    const adapter = rig.adapters.livekit!;
+    expect(adapter.joins[0]).toMatchObject({ roomId: ROOM, isVideo: true, token: { livekitToken: 'lk-token' } });
+    expect(requestsTo(RTC_TOKEN_PATH)[0]?.body).toMatchObject({ provider: 'livekit', role: 'publisher' });
+    expect(rig.svc.callPeer).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(fallbacks()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(rig.logs).toContain('[RTC Engine] No remote media after 8s; switching both sides to Local P2P WebRTC.');
+    expect(fallbacks().length).toBeGreaterThan(0);
+    expect(rig.svc.provider).toBe('local');
+    expect(rig.svc.callPeer).not.toBeNull();
+    expect(adapter.leaves).toBeGreaterThan(0);
+  });
+
+  test('the adapter gets the service’s clock and state', async () => {
+    await connect({ isCaller: true });
+    const host = rig.adapters.livekit!.host;
+    expect(host.clock.now()).toBe(Date.now());
+    rig.svc.toggleAudioMute();
+    expect(host.isMicMuted).toBe(true);
+  });
+
+  test('media reported for another room does not count; for the call room it ends the watchdog', async () => {
+    await connect({ isCaller: true });
+    const adapter = rig.adapters.livekit!;
+    adapter.deliver('preview_room', { video: true, audio: true });
+    expect(rig.svc.callMediaProven).toBe(false);
+    adapter.deliver(ROOM, { video: true });
+    expect(rig.svc).toMatchObject({ callMediaProven: true, remoteVideoActive: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fallbacks()).toEqual([]);
+    expect(rig.svc.provider).toBe('livekit');
+  });
+
+  test('a peer present at 8 s extends the wait by 15 s; it falls back only once the peer has gone', async () => {
+    await connect({ isCaller: true });
+    const adapter = rig.adapters.livekit!;
+    adapter.peer = true;
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(rig.logs).toContain('[RTC Engine] Peer present on SFU, media proof pending; extending watchdog.');
+    adapter.peer = false;
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(fallbacks()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(rig.svc.provider).toBe('local');
+  });
+
+  test('a peer still present at 23 s keeps the call on the provider', async () => {
+    await connect({ isCaller: true });
+    rig.adapters.livekit!.peer = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fallbacks()).toEqual([]);
+    expect(rig.svc.provider).toBe('livekit');
+  });
+
+  test.each<[string, CallJoinResult[], string, number]>([
+    ['a failed join followed by a good one with a fresh token stays on the provider', ['failed', 'joined'], 'livekit', 0],
+    ['a second failed join falls back at once', ['failed', 'failed'], 'local', 1],
+  ])('%s', async (_name, results, provider, failures) => {
+    rig.svc.dispose();
+    rig = makeRig({ vendors: ['livekit'], joinResults: { livekit: results } });
+    await connect({ isCaller: true, provider: 'livekit' });
+    expect(rig.adapters.livekit!.joins).toHaveLength(2);
+    expect(requestsTo(RTC_TOKEN_PATH)).toHaveLength(2);
+    expect(rig.svc.provider).toBe(provider);
+    expect(rig.logs.filter((l) => l === '[RTC Engine] LiveKit join failed; falling back to local P2P immediately.')).toHaveLength(failures);
+    expect(fallbacks().length > 0).toBe(failures > 0);
+  });
+
+  test('a requested "agora" whose engine cannot be had runs on plain WebRTC and tells the other side', async () => {
+    rig.svc.dispose();
+    rig = makeRig({ vendors: ['livekit', 'agora'], joinResults: { agora: ['unavailable'] } });
+    await connect({ isCaller: true, provider: 'agora' });
+    expect(requestsTo(RTC_TOKEN_PATH)[0]?.body).toMatchObject({ provider: 'agora' });
+    expect(rig.svc.provider).toBe('local');
+    expect(rig.svc.callPeer).not.toBeNull();
+    expect(fallbacks()).toEqual([{ roomId: ROOM, provider: 'local' }]);
+  });
+
+  test('the other side’s fallback moves this side once; a second copy is ignored', async () => {
+    await connect({ isCaller: false });
+    rig.socket.deliver('fallback', { roomId: 'room_other', signalId: 'f0' });
+    await settle();
+    expect(rig.svc.provider).toBe('livekit');
+    rig.socket.deliver('fallback', { roomId: ROOM, signalId: 'f1' });
+    await settle();
+    expect(rig.logs).toContain('[RTC Engine] Peer requested fallback to local WebRTC P2P. Synchronizing...');
+    expect(rig.svc.provider).toBe('local');
+    rig.socket.deliver('fallback', { roomId: ROOM, signalId: 'f2' });
+    await settle();
+    expect(FakePeerConnection.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakePeerConnection.created).toHaveLength(1);
+  });
+});
+
+// --- lifecycle -------------------------------------------------------------------------
+
+describe('app lifecycle', () => {
+  async function broadcasting() {
+    await rig.svc.initializeRenderers();
+    await rig.svc.startLocalCameraPreview();
+    const pc = new FakePeerConnection({});
+    for (const t of rig.svc.localStream!.getTracks()) pc.addTrack(t as unknown as FakeTrack);
+    rig.svc.broadcastRoomId = 'stream_u_1';
+    rig.svc.viewerPeers.set('viewer-1', pc as unknown as RTCPeerConnection);
+    return pc.getTransceivers().find((t) => t.receiver.track.kind === 'video')!.sender;
+  }
+
+  test('"hidden" then "paused" pause the camera once; "inactive" resumes it', async () => {
+    const sender = await broadcasting();
+    const replace = vi.spyOn(sender, 'replaceTrack');
+    rig.lifecycle('hidden');
+    rig.lifecycle('paused');
+    await settle();
+    expect(replace.mock.calls).toEqual([[null]]);
+    rig.lifecycle('inactive');
+    await settle();
+    expect(replace).toHaveBeenCalledTimes(2);
+    expect(sender.track?.kind).toBe('video');
+  });
+
+  test('with the camera muted, neither does anything', async () => {
+    const sender = await broadcasting();
+    rig.svc.isCameraMuted = true;
+    const replace = vi.spyOn(sender, 'replaceTrack');
+    rig.lifecycle('hidden');
+    rig.lifecycle('resumed');
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
