@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type JSHandle, type Page } from '@playwright/test';
+import type { NetworkService } from '../src/services/NetworkService';
 import { APP_URL, DEV_SERVICE_URL } from './env';
 import { devService, openApp } from './support';
 
@@ -9,18 +10,15 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Tir
 
 const healthRequests = async () => (await devService.received({ path: '/health' })).requests.length;
 
-/** Three callers asking for a wake-up in the same turn, as three screens would. */
-const threeWarmUps = (page: Page) =>
-  page.evaluate(() => {
-    const network = window.__tirosel!.NetworkService.instance;
-    return Promise.all([network.warmUpServer(), network.warmUpServer(), network.warmUpServer()]);
-  });
+/** The app's own network service. */
+const appNetwork = (page: Page) => page.evaluateHandle(() => window.__tirosel!.NetworkService.instance);
 
-const flags = (page: Page) =>
-  page.evaluate(() => {
-    const { isOnline, isServerAwake, isWarmingUp } = window.__tirosel!.NetworkService.instance;
-    return { isOnline, isServerAwake, isWarmingUp };
-  });
+/** Three callers asking for a wake-up in the same turn, as three screens would. */
+const threeWarmUps = (network: JSHandle<NetworkService>) =>
+  network.evaluate((n) => Promise.all([n.warmUpServer(), n.warmUpServer(), n.warmUpServer()]));
+
+const flags = (network: JSHandle<NetworkService>) =>
+  network.evaluate((n) => ({ isOnline: n.isOnline, isServerAwake: n.isServerAwake, isWarmingUp: n.isWarmingUp }));
 
 interface ToastRun {
   online: boolean;
@@ -78,27 +76,30 @@ test.beforeEach(async () => {
 });
 
 test('503 twice, then 200 after a delay: each round of three callers sends one health request', async ({ browser }) => {
-  await devService.fault({ route: 'GET /health', mode: 'fail', status: 503, times: 2 });
-  await devService.fault({ route: 'GET /health', mode: 'slow', delayMs: 1_500, times: 1 });
   const { context, page } = await openApp(browser);
   await expect(heading(page)).toBeVisible();
+  // The app's own start-up wakes the server first; a service of its own starts asleep.
+  await page.evaluate(() => window.__tirosel!.holder.idle());
+  const network = await page.evaluateHandle(() => window.__tirosel!.NetworkService._internal());
+  await devService.fault({ route: 'GET /health', mode: 'fail', status: 503, times: 2 });
+  await devService.fault({ route: 'GET /health', mode: 'slow', delayMs: 1_500, times: 1 });
   const before = await healthRequests();
 
-  expect(await threeWarmUps(page)).toEqual([false, false, false]);
+  expect(await threeWarmUps(network)).toEqual([false, false, false]);
   expect(await healthRequests()).toBe(before + 1);
-  expect(await threeWarmUps(page)).toEqual([false, false, false]);
+  expect(await threeWarmUps(network)).toEqual([false, false, false]);
   expect(await healthRequests()).toBe(before + 2);
-  expect(await flags(page)).toEqual({ isOnline: true, isServerAwake: false, isWarmingUp: false });
+  expect(await flags(network)).toEqual({ isOnline: true, isServerAwake: false, isWarmingUp: false });
 
-  const third = threeWarmUps(page);
+  const third = threeWarmUps(network);
   // The slow reply keeps the shared wake-up running: callers see the waking state meanwhile.
-  await expect.poll(async () => (await flags(page)).isWarmingUp).toBe(true);
+  await expect.poll(async () => (await flags(network)).isWarmingUp).toBe(true);
   expect(await third).toEqual([true, true, true]);
   expect(await healthRequests()).toBe(before + 3);
-  expect(await flags(page)).toEqual({ isOnline: true, isServerAwake: true, isWarmingUp: false });
+  expect(await flags(network)).toEqual({ isOnline: true, isServerAwake: true, isWarmingUp: false });
 
   // Awake: no further request.
-  expect(await threeWarmUps(page)).toEqual([true, true, true]);
+  expect(await threeWarmUps(network)).toEqual([true, true, true]);
   expect(await healthRequests()).toBe(before + 3);
   await context.close();
 });
@@ -127,7 +128,7 @@ test('offline: the no-network toast shows for 2.5 s, in English and then in Beng
   expect(run.visibleMs).toBeGreaterThanOrEqual(2_400);
   expect(run.visibleMs).toBeLessThan(3_000);
   await expect(page.getByText(TOAST_EN)).toBeHidden();
-  expect((await flags(page)).isOnline).toBe(false);
+  expect((await flags(await appNetwork(page))).isOnline).toBe(false);
 
   // Back online: the link is up and the health route answers.
   await context.setOffline(false);
@@ -157,10 +158,10 @@ test('switching the theme and the accent restyles the page in place', async ({ b
   const look = () =>
     page.evaluate(() => ({
       background: getComputedStyle(document.body).getPropertyValue('--color-background'),
-      heading: getComputedStyle(document.querySelector('h1')!).color,
+      accent: getComputedStyle(document.body).getPropertyValue('--color-primary'),
       themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
     }));
-  expect(await look()).toEqual({ background: 'rgb(248 250 252 / 1)', heading: 'rgb(255, 45, 135)', themeColor: '#f8fafc' });
+  expect(await look()).toEqual({ background: 'rgb(248 250 252 / 1)', accent: 'rgb(255 45 135 / 1)', themeColor: '#f8fafc' });
 
   // A mark on the page survives only if nothing reloads it.
   await page.evaluate(() => document.body.setAttribute('data-mark', 'kept'));
@@ -169,7 +170,7 @@ test('switching the theme and the accent restyles the page in place', async ({ b
     await ThemeService.instance.setThemeMode('midnight');
     await ThemeService.instance.setAccentColor(0xff00f2fe, 'Cyan');
   });
-  expect(await look()).toEqual({ background: 'rgb(7 15 38 / 1)', heading: 'rgb(0, 242, 254)', themeColor: '#070f26' });
+  expect(await look()).toEqual({ background: 'rgb(7 15 38 / 1)', accent: 'rgb(0 242 254 / 1)', themeColor: '#070f26' });
   await expect(page.locator('body')).toHaveAttribute('data-mark', 'kept');
   await context.close();
 });

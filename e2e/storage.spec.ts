@@ -4,10 +4,16 @@ import { devService, openApp, signedIn } from './support';
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Tirosel' });
 
+/** The app is on screen and its start-up (the session check and the first reads) has settled. */
+async function appStarted(page: Page) {
+  await expect(page.getByRole('main')).toBeVisible();
+  await page.evaluate(() => window.__tirosel!.holder.idle());
+}
+
 /** Waits for the app to have opened its store, then reloads it from the browser's storage. */
 async function reloadApp(page: Page) {
   await page.reload();
-  await expect(heading(page)).toBeVisible();
+  await appStarted(page);
 }
 
 const rawStore = (page: Page) =>
@@ -34,7 +40,7 @@ test('the built app starts in Chromium without errors', async ({ browser }) => {
 
 test('StorageService writes JSON into the browser store and reads it back typed after a reload', async ({ browser }) => {
   const { context, page } = await openApp(browser);
-  await expect(heading(page)).toBeVisible();
+  await appStarted(page);
 
   await page.evaluate(async () => {
     const { StorageService } = window.__tirosel!;
@@ -56,6 +62,7 @@ test('StorageService writes JSON into the browser store and reads it back typed 
     'CapacitorStorage.quovela_accent_color': String(0xff22c55e),
   });
 
+  // Remember-me was turned off, so the next start clears the session; the local choices stay.
   await reloadApp(page);
   const read = await page.evaluate(async () => {
     const { StorageService } = window.__tirosel!;
@@ -75,18 +82,18 @@ test('StorageService writes JSON into the browser store and reads it back typed 
     };
   });
   expect(read).toEqual({
-    token: 'tok-1',
-    userId: 'u_1001',
-    nickname: 'Rahim',
-    coins: 250,
-    diamonds: 250,
-    followed: ['u_2001', 'u_2002'],
+    token: undefined,
+    userId: undefined,
+    nickname: 'Visitor',
+    coins: 120,
+    diamonds: 0,
+    followed: [],
     rememberMe: false,
-    sessionOnly: true,
+    sessionOnly: false,
     accent: 0xff22c55e,
     accentName: 'Green',
-    lastCheckIn: '2025-03-04T05:06:07.000Z',
-    streak: 4,
+    lastCheckIn: undefined,
+    streak: 0,
   });
   await context.close();
 });
@@ -99,7 +106,7 @@ test('a signed-in store is read at start, and clearSession keeps only the local 
     // Not the app's own key: clearing a session must leave it alone.
     other_plugin_state: 'kept',
   });
-  await expect(heading(page)).toBeVisible();
+  await appStarted(page);
 
   const before = await page.evaluate(async () => {
     const { StorageService } = window.__tirosel!;

@@ -6,23 +6,53 @@ import { StorageService } from './services/StorageService';
 import { LanguageService } from './services/LanguageService';
 import { NetworkService } from './services/NetworkService';
 import { ThemeService } from './services/ThemeService';
+import { ImageCache } from './services/imageCache/ImageCache';
 import './styles/app.css';
 import { QuovelaApp } from './app/QuovelaApp';
+import { createShell } from './app/shell';
+import { FcmService } from './services/FcmService';
 
 async function main() {
+  const shell = createShell();
   // MODE is fixed at build time, so this is dropped from every other build.
-  if (import.meta.env.MODE === 'e2e') window.__tirosel = { StorageService, NetworkService, LanguageService, ThemeService };
+  if (import.meta.env.MODE === 'e2e') {
+    window.__tirosel = {
+      StorageService,
+      NetworkService,
+      LanguageService,
+      ThemeService,
+      holder: shell.holder,
+      ImageCache,
+      loadCallHarness: () => import('./services/media/testing/callHarness'),
+    };
+  }
   GiftModel.setCatalogLoader(fetchGiftCatalog);
   await StorageService.init();
   await Promise.all([ThemeService.instance.init(), LanguageService.instance.init()]);
   ThemeService.instance.applySystemUiStyle();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <QuovelaApp />
-    </StrictMode>,
-  );
+  const galleryView = new URLSearchParams(location.search).get('view');
+  if (import.meta.env.MODE === 'e2e' && galleryView !== null) {
+    const views = await import('./test/e2eViews');
+    if (views.isE2eView(galleryView)) {
+      await views.renderE2eView(root, galleryView);
+    } else {
+      const { renderViewGallery } = await import('./test/ViewGallery');
+      window.__tirosel!.gallery = await renderViewGallery(root, galleryView);
+    }
+  } else {
+    createRoot(root).render(
+      <StrictMode>
+        <QuovelaApp shell={shell} />
+      </StrictMode>,
+    );
+    shell.holder.start();
+    // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
+    requestAnimationFrame(() => setTimeout(() => void FcmService._instance.init(), 0));
+  }
+  // The picture cache opens once the first screen is up, never on the way to it.
+  ImageCache.instance.startAfterFirstScreen();
 }
 
 void main();

@@ -1,7 +1,11 @@
+import type { MainNavigationHolder } from './app/MainNavigationHolder';
 import type { LanguageService } from './services/LanguageService';
 import type { NetworkService } from './services/NetworkService';
 import type { StorageService } from './services/StorageService';
 import type { ThemeService } from './services/ThemeService';
+import type { ImageCache } from './services/imageCache/ImageCache';
+import type { ViewGalleryControl } from './test/ViewGallery';
+import type * as CallHarnessModule from './services/media/testing/callHarness';
 
 declare global {
   interface Window {
@@ -11,6 +15,13 @@ declare global {
       NetworkService: typeof NetworkService;
       LanguageService: typeof LanguageService;
       ThemeService: typeof ThemeService;
+      /** The root screen's controller: its state, and `idle()` to wait for its background work. */
+      holder: MainNavigationHolder;
+      ImageCache: typeof ImageCache;
+      /** Set when the page shows the view gallery (`?view=`). */
+      gallery?: ViewGalleryControl;
+      /** The one-to-one call page: the media service, the socket and the call views. */
+      loadCallHarness: () => Promise<typeof CallHarnessModule>;
     };
   }
 }

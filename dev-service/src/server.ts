@@ -11,6 +11,14 @@ import { usersRoutes } from './routes/users';
 import { pushRoutes } from './routes/push';
 import { giftsRoutes } from './routes/gifts';
 import { rulesRoutes } from './routes/rules';
+import { pictureRoutes } from './routes/pictures';
+import { rtcRoutes } from './routes/rtc';
+import { callArea } from './calls';
+import { walletRoutes } from './routes/wallet';
+import { rewardsRoutes } from './routes/rewards';
+import { conversationRoutes } from './routes/conversations';
+import { pendingCallRoutes } from './routes/pendingCall';
+import { authRoutes, withoutSecrets } from './routes/auth';
 import { socketArea } from './sockets';
 import { STATIC_PREFIX, staticRoutes } from './static';
 import { seedWorld, type World } from './world';
@@ -125,7 +133,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   });
   app.addHook('preHandler', async (request) => {
     const entry = pending.get(request);
-    if (entry) entry.body = request.body ?? null;
+    if (entry) entry.body = withoutSecrets(request.body ?? null);
   });
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
@@ -150,11 +158,19 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   pushRoutes(app, ctx);
   giftsRoutes(app, ctx);
   rulesRoutes(app, ctx);
+  rtcRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  rewardsRoutes(app, ctx);
+  conversationRoutes(app, ctx);
+  pendingCallRoutes(app, ctx);
+  authRoutes(app, ctx);
   staticRoutes(app, ctx);
+  pictureRoutes(app);
   if (testMode) controlRoutes(app, ctx);
 
   attachSocketAuth(io, ctx);
   socketArea(app, ctx);
+  callArea(app, ctx);
   io.on('connection', (socket) => {
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {

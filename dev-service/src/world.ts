@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** A person as the service sends them; keys follow the names the app reads. */
 export interface UserRecord {
@@ -27,11 +27,17 @@ export interface UserRecord {
   tags: string[];
 }
 
-/** How a demo person signs in: a phone number or an email address. */
+/** A salted scrypt hash; the password itself is never kept. */
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** How a person signs in: a phone number or an email address. */
 export interface Account {
   userId: string;
   login: string;
-  password: string;
+  password: PasswordHash;
 }
 
 export interface World {
@@ -82,7 +88,7 @@ const user = (seed: Pick<UserSeed, 'id' | 'nickname' | 'gender' | 'login' | 'pas
 const host = (seed: Pick<UserSeed, 'id' | 'nickname' | 'gender' | 'login' | 'password'> & Partial<UserSeed>) =>
   user({ role: 'host', callAvailable: true, pricePerMinute: 60, videoCallRate: 60, ...seed });
 
-/** Demo accounts of the local stand-in; the passwords exist only for signing in here. */
+/** Demo accounts of the local stand-in; a seeded world keeps only their passwords' hashes. */
 export const DEMO_USERS: readonly UserSeed[] = [
   user({ id: 'u_1001', nickname: 'Rahim Uddin', gender: 'male', age: 27, city: 'Dhaka', level: 3, language: 'Bengali, English', login: '01712345678', password: 'demo-rahim' }),
   user({ id: 'u_1002', nickname: 'Arjun Mehta', gender: 'male', age: 31, country: 'India', countryCode: 'IN', city: 'Kolkata', language: 'Hindi, English', level: 5, login: 'arjun@example.com', password: 'demo-arjun' }),
@@ -135,6 +141,12 @@ function neutral(id: string): UserSeed {
   return user({ id, nickname: id, gender: 'female', username: id });
 }
 
+/** A person who signed up in this run: the neutral defaults under their own names. */
+export function registeredUser(id: string, nickname: string, username: string): UserRecord {
+  const { login: _login, password: _password, ...record } = user({ id, nickname, gender: 'female', username });
+  return record;
+}
+
 export function seedWorld(overrides: WorldOverrides = {}): World {
   const seeds = new Map<string, UserSeed>(DEMO_USERS.map((s) => [s.id, { ...s, tags: [...s.tags] }]));
   for (const change of overrides.users ?? []) {
@@ -144,16 +156,40 @@ export function seedWorld(overrides: WorldOverrides = {}): World {
   const world: World = { users: new Map(), accounts: new Map() };
   for (const { login, password, ...record } of seeds.values()) {
     world.users.set(record.id, record);
-    if (login && password) world.accounts.set(normaliseLogin(login), { userId: record.id, login, password });
+    if (login && password) world.accounts.set(normaliseLogin(login), { userId: record.id, login, password: seedPasswordHash(password) });
   }
   return world;
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+const HASH_BYTES = 32;
 
-/** The user a login and password belong to, or undefined; compared in constant time. */
+export function hashPassword(password: string): PasswordHash {
+  const salt = randomBytes(16);
+  return { salt, hash: scryptSync(password, salt, HASH_BYTES) };
+}
+
+// A reset seeds every demo account again; one hash per seed password and run keeps resets fast.
+const seedHashes = new Map<string, PasswordHash>();
+
+function seedPasswordHash(password: string): PasswordHash {
+  let hashed = seedHashes.get(password);
+  if (!hashed) seedHashes.set(password, (hashed = hashPassword(password)));
+  return hashed;
+}
+
+// Unknown logins are checked against this too, so they take as long as a wrong password.
+let decoy: PasswordHash | undefined;
+
+/** Synchronous on purpose: a local stand-in with a handful of people, each check about 60 ms. */
+export function verifyPassword(stored: PasswordHash | undefined, password: string): boolean {
+  const against = stored ?? (decoy ??= hashPassword(randomBytes(16).toString('hex')));
+  const match = timingSafeEqual(scryptSync(password, against.salt, HASH_BYTES), against.hash);
+  return match && stored !== undefined;
+}
+
+/** The user a login and password belong to, or undefined. */
 export function checkLogin(world: World, login: string, password: string): UserRecord | undefined {
   const account = world.accounts.get(normaliseLogin(login));
-  if (!account || !timingSafeEqual(digest(account.password), digest(password))) return undefined;
-  return world.users.get(account.userId);
+  if (!verifyPassword(account?.password, password)) return undefined;
+  return account && world.users.get(account.userId);
 }

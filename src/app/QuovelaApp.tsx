@@ -1,24 +1,32 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { LanguageService } from '../services/LanguageService';
-import { ThemeService, themeCssVariables } from '../services/ThemeService';
-import { useNotifier } from '../utils/useListenable';
+import { themeCssVariables } from '../services/ThemeService';
+import { useListenable, useNotifier } from '../utils/useListenable';
+import { AppSnackBarHost } from '../widgets/AppMessenger';
 import { NoNetworkToast } from '../widgets/NoNetworkToast';
+import { HolderView } from './HolderView';
+import { IncomingCallLayer } from './IncomingCallLayer';
+import { PageStackView } from './PageStackView';
+import { ShellContext, type Shell } from './shell';
+import { isBottomBarVisible } from './viewSelection';
+import './shell.css';
 
-interface Props {
-  theme?: ThemeService;
-  language?: LanguageService;
-}
-
-/** The root app: follows the theme and the language. The navigation holder arrives with the shell. */
-export function QuovelaApp({ theme = ThemeService.instance, language = LanguageService.instance }: Props) {
+/**
+ * The one app view: it follows the theme and the language, always shows the navigation holder,
+ * and lays the incoming-call layer above every screen and every pushed page.
+ */
+export function QuovelaApp({ shell }: { shell: Shell }) {
+  const { theme, language, holder } = shell;
   useNotifier(theme);
   useNotifier(language);
   const title = language.t('appName');
+  const barRaised = useListenable(holder, isBottomBarVisible);
 
   // Before paint, so a theme switch never shows a frame in the old colours.
   useLayoutEffect(() => {
-    const root = document.documentElement.style;
-    for (const [name, value] of Object.entries(themeCssVariables(theme.currentTheme))) root.setProperty(name, value);
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeCssVariables(theme.currentTheme))) root.style.setProperty(name, value);
+    root.dataset.theme = theme.themeId;
+    root.dataset.dark = String(theme.isDarkMode);
   });
 
   useEffect(() => {
@@ -26,10 +34,17 @@ export function QuovelaApp({ theme = ThemeService.instance, language = LanguageS
   }, [title]);
 
   return (
-    <main className="app-root" aria-label={title}>
-      <h1 className="app-root__title">Tirosel</h1>
-      <p>{language.t('tagline')}</p>
-      <NoNetworkToast />
-    </main>
+    <ShellContext.Provider value={shell}>
+      {/* While the bottom bar is on screen, snackbars sit above it. */}
+      <main className="app-root" aria-label={title} data-bar-raised={barRaised}>
+        <div className="app-stack">
+          <HolderView holder={holder} />
+          <PageStackView stack={holder.pages} />
+        </div>
+        <IncomingCallLayer source={shell.incomingCall} />
+        <AppSnackBarHost />
+        <NoNetworkToast />
+      </main>
+    </ShellContext.Provider>
   );
 }

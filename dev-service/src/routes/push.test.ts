@@ -1,17 +1,16 @@
 // @vitest-environment node
-import { controlClient, type ControlClient } from '../controlClient';
-import { createDevService, type DevService } from '../server';
+import type { ControlClient } from '../controlClient';
+import type { DevService } from '../server';
+import { useTestStandIn } from '../testStandIn';
 import { PUSH_TOKEN_PATH, pushTokensOf } from './push';
 
 let service: DevService;
 let control: ControlClient;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
+useTestStandIn((s, c) => {
+  service = s;
+  control = c;
 });
-afterAll(() => service.close());
-beforeEach(() => control.reset());
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
 const register = (token: string, body: unknown) =>

@@ -1,19 +1,18 @@
 // @vitest-environment node
-import { controlClient, type ControlClient } from '../controlClient';
+import type { ControlClient } from '../controlClient';
 import { GIFT_CATALOGUE } from '../rulesSeed';
 import { createDevService, type DevService } from '../server';
+import { useTestStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
 import { cannedReply, eligibilityOf, rateCeiling, RANKING_PATH, VIP_ELIGIBILITY_PATH, ECONOMY_PATH } from './rules';
 
 let service: DevService;
 let control: ControlClient;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
+useTestStandIn((s, c) => {
+  service = s;
+  control = c;
 });
-afterAll(() => service.close());
-beforeEach(() => control.reset());
 
 const get = async (path: string, token?: string) => {
   const response = await fetch(`${service.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { requireSelf, requireUser } from '../auth';
+import type { ServiceContext } from '../context';
+import type { World } from '../world';
+
+export const WALLET_PATH = '/api/v1/wallet/:userId';
+
+export interface Wallet {
+  /** Diamonds. */
+  balance: number;
+  beans: number;
+}
+
+/** What the demo accounts hold at the start of a run; anyone else starts with the 120 sign-up Diamonds. */
+export const SEEDED_WALLETS: Readonly<Record<string, Wallet>> = {
+  u_1001: { balance: 1250, beans: 0 },
+  u_1002: { balance: 480, beans: 0 },
+  u_1003: { balance: 120, beans: 0 },
+  u_2001: { balance: 3620, beans: 18450 },
+  u_2002: { balance: 940, beans: 7210 },
+  u_2003: { balance: 310, beans: 2680 },
+  u_2006: { balance: 1500, beans: 9930 },
+};
+
+const NEW_ACCOUNT: Wallet = { balance: 120, beans: 0 };
+
+// Kept per world, so a reset starts every wallet again.
+const wallets = new WeakMap<World, Map<string, Wallet>>();
+
+/** The user's wallet in this run; other routes change it in place. */
+export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wallet {
+  let byUser = wallets.get(ctx.world);
+  if (!byUser) wallets.set(ctx.world, (byUser = new Map()));
+  let wallet = byUser.get(userId);
+  if (!wallet) byUser.set(userId, (wallet = { ...(SEEDED_WALLETS[userId] ?? NEW_ACCOUNT) }));
+  return wallet;
+}
+
+export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(WALLET_PATH, async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
+    const wallet = walletOf(ctx, user.id);
+    return { success: true, balance: wallet.balance, wallet: { balance: wallet.balance, beans: wallet.beans } };
+  });
+}

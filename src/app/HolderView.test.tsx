@@ -1,0 +1,115 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HostModel } from '../models/HostModel';
+import { createTestHolder, disposeTestHolder, type TestHolder } from '../test/holderFixture';
+import type { HolderState } from './holderState';
+import { HolderView } from './HolderView';
+import { ShellContext, createShell } from './shell';
+import { SystemBarRegions } from './systemBarRegions';
+
+let t: TestHolder;
+let regions: SystemBarRegions;
+
+beforeEach(() => {
+  t = createTestHolder();
+  regions = new SystemBarRegions({ apply: () => {} }, t.theme);
+});
+afterEach(() => disposeTestHolder(t));
+
+function show(patch: Partial<HolderState> = {}) {
+  act(() => t.holder.update({ isSignedOut: false, ...patch }));
+  const shell = createShell({ holder: t.holder, theme: t.theme, language: t.language, barRegions: regions });
+  return render(
+    <ShellContext.Provider value={shell}>
+      <HolderView holder={t.holder} />
+    </ShellContext.Provider>,
+  );
+}
+
+const placeholder = (name: string) => screen.findByRole('region', { name, hidden: true });
+const tabButton = (name: string | RegExp) => screen.getByRole('button', { name });
+const host = new HostModel({ id: 'u_2001', nickname: 'Nusrat', avatarUrl: '', pricePerMinute: 120, status: 'live', tags: [], isLive: true });
+
+test('signed out, only the sign-in gate shows, with dark system bars', async () => {
+  show({ isSignedOut: true, showWallet: true });
+  expect(await screen.findByRole('button', { name: 'Get Started' })).toBeInTheDocument();
+  expect(screen.queryByRole('navigation')).toBeNull();
+  expect(regions.isDark).toBe(true);
+});
+
+test('tabs are built on their first visit and kept while the scaffold is on screen', async () => {
+  const user = userEvent.setup();
+  show();
+  const home = await placeholder('LandingScreen');
+  expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
+  expect(screen.queryByRole('region', { name: 'GroupRoomsHubScreen', hidden: true })).toBeNull();
+
+  await user.click(tabButton('Party'));
+  const party = await placeholder('GroupRoomsHubScreen');
+  expect(home).not.toBeVisible();
+  await user.click(tabButton('Home'));
+  await user.click(tabButton('Party'));
+  // The same screen, not a new one.
+  expect(await placeholder('GroupRoomsHubScreen')).toBe(party);
+  expect(party).toBeVisible();
+  expect(home).toBeInTheDocument();
+});
+
+test('a full-screen view replaces the scaffold; the tabs are built afresh when it closes', async () => {
+  show();
+  const home = await placeholder('LandingScreen');
+  act(() => t.holder.openView('showWallet')());
+  expect(await placeholder('MyWalletScreen')).toBeInTheDocument();
+  expect(home).not.toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  const again = await placeholder('LandingScreen');
+  expect(again).not.toBe(home);
+});
+
+test('the balances reach the Me tab, and a new balance shows at once', async () => {
+  show({ coins: 1250, beans: 12, userLevel: 3, rewardBadgeCount: 2, unreadMessageCount: 7 });
+  expect(tabButton('Messages, 7 unread')).toBeInTheDocument();
+  await userEvent.click(tabButton('Me, 2 unread'));
+  const me = await placeholder('MoreFeaturesDialog');
+  expect(within(me).getByText('1,250')).toBeInTheDocument();
+  act(() => t.holder.storeBalance(980));
+  expect(within(me).getByText('980')).toBeInTheDocument();
+});
+
+describe('layers', () => {
+  test('the party room keeps its running screen across views and hides during a call', async () => {
+    show({ partyRoom: { roomId: 'r1', title: 'Adda', category: 'Party Live', hostName: 'Rahim' } });
+    const room = await placeholder('GroupAudioRoomScreen');
+    expect(room).toBeVisible();
+    act(() => t.holder.update({ isPartyMinimized: true }));
+    expect(room).not.toBeVisible();
+    act(() => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
+    await placeholder('GamesHubScreen');
+    expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
+    act(() => t.holder.update({ isInCall: true, callPeer: { nickname: 'Nusrat' } }));
+    expect(await placeholder('VideoCallScreen')).toBeVisible();
+    expect(room).not.toBeVisible();
+    // Another room replaces the screen.
+    act(() => t.holder.update({ isInCall: false, partyRoom: { roomId: 'r2', title: 'Other' } }));
+    const other = await placeholder('GroupAudioRoomScreen');
+    expect(other).not.toBe(room);
+  });
+
+  test('a hosted live keeps running behind the tabs and the wallet, and ends when another view replaces it', async () => {
+    show({ isHostingLive: true, isLiveMinimized: true, liveTitle: 'Evening show' });
+    const live = await placeholder('LiveBroadcastScreen');
+    expect(live).not.toBeVisible();
+    act(() => t.holder.openView('showWallet')());
+    await placeholder('MyWalletScreen');
+    expect(await placeholder('LiveBroadcastScreen')).toBe(live);
+    act(() => t.holder.update({ showWallet: false, isLiveMinimized: false }));
+    expect(live).toBeVisible();
+    act(() => t.holder.update({ watchingHost: host }));
+    await placeholder('LiveStreamViewerScreen');
+    expect(live).not.toBeInTheDocument();
+    act(() => t.holder.stopWatching());
+    await placeholder('LandingScreen');
+    expect(screen.queryByRole('region', { name: 'LiveBroadcastScreen', hidden: true })).toBeNull();
+    expect(t.holder.value.isHostingLive).toBe(false);
+  });
+});

@@ -1,0 +1,824 @@
+import type { GiftModel } from '../models/GiftModel';
+import type { HostModel } from '../models/HostModel';
+import { cleanAvatarUrl } from '../models/avatarUrl';
+import { isJsonObject, looseInt, stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import type { SocketPayload } from '../models/socketEvents';
+import { apiRequest } from '../services/api';
+import { EconomyService } from '../services/EconomyService';
+import type { LanguageService } from '../services/LanguageService';
+import { NetworkService } from '../services/NetworkService';
+import type { SocketService } from '../services/SocketService';
+import { StorageService } from '../services/StorageService';
+import { isThemeId, type ThemeService } from '../services/ThemeService';
+import { VipService } from '../services/VipService';
+import { signedInUserId } from '../screens/AuthGateScreen.state';
+import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
+import type { OpenGroupAudio } from '../screens/props/shared';
+import type { Unsubscribe } from '../utils/broadcastStream';
+import { systemClock, type Clock } from '../utils/clock';
+import { ChangeNotifier } from '../utils/notifier';
+import {
+  GO_LIVE_INDEX,
+  HOME_TAB,
+  INITIAL_HOLDER_STATE,
+  isUsableUserId,
+  MESSAGES_TAB,
+  withTab,
+  type HolderState,
+  type ViewFlag,
+} from './holderState';
+import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush } from './holderServices';
+import type { PageStack } from './pageStack';
+import type { PushedScreen } from './pushedScreens';
+import type { HolderSnackbars } from './snackbars';
+import { reconcileHostedLive } from './viewSelection';
+
+export const WALLET_TIMEOUT_MS = 22_000;
+export const REWARDS_TIMEOUT_MS = 20_000;
+export const CONVERSATIONS_TIMEOUT_MS = 20_000;
+export const PENDING_CALL_TIMEOUT_MS = 4_000;
+export const PARTY_REANNOUNCE_DELAY_MS = 600;
+export const DARK_SNACKBAR_COLOR = 0xff23232e;
+export const SUCCESS_SNACKBAR_COLOR = 0xff10b981;
+export const DARK_SNACKBAR_MS = 3_000;
+export const TRIAL_SNACKBAR_MS = 4_000;
+export const SESSION_EXPIRED_SNACKBAR_MS = 4_000;
+export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please log in again.';
+export const SESSION_EXPIRED_TEXT_BN = 'সেশন শেষ হয়ে গেছে — আবার লগইন করুন';
+/** The viewer's spend is held to this range; the balance is a 32-bit integer on the service. */
+export const MAX_COINS = 1_073_741_824;
+
+export interface HolderDeps {
+  socket: SocketService;
+  network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
+  theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
+  language: Pick<LanguageService, 'languageCode' | 'addListener'>;
+  lifecycle: HolderLifecycle;
+  pages: PageStack<PushedScreen>;
+  snackbars: HolderSnackbars;
+  clock?: Clock;
+  fetchEconomy?: (opts: { force: boolean }) => Promise<unknown>;
+  showNoNetworkToast?: () => void;
+  /** Null while the neighbour is not part of the build: the steps that need it are left out. */
+  callKit?: HolderCallKit | null;
+  push?: HolderPush | null;
+  incomingCalls?: HolderIncomingCalls | null;
+  createMedia?: (() => HolderMedia) | null;
+}
+
+/** A whole number from a JSON number or numeric text; undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? toInt(value) : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? toInt(n) : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Neither the party room nor a hosted live broadcast survives the session: the gate replaces the view
+ * that carried them, and the next sign-in must not rejoin a room or go live again by itself.
+ */
+const ENDED_ROOMS = {
+  partyRoom: null,
+  isPartyMinimized: false,
+  isHostingLive: false,
+  isLiveMinimized: false,
+  liveRoomId: null,
+} as const satisfies Partial<HolderState>;
+
+/** Operations of other parts of the shell that are not in this build yet: they say so and do nothing. */
+function notYet<A extends unknown[]>(name: string): (...args: A) => void {
+  return () => console.debug(`[Shell] ${name} is not available in this build yet`);
+}
+
+/**
+ * The app's one root screen, as a plain controller: whether somebody is signed in, the balances
+ * and badges, the tabs and the full-screen view flags, the page stack above it and its start-up of
+ * the app services. Views read `value` and call its operations; nothing here depends on React.
+ */
+export class MainNavigationHolder extends ChangeNotifier {
+  #state: HolderState = INITIAL_HOLDER_STATE;
+  #started = false;
+  #disposed = false;
+  readonly #deps: HolderDeps;
+  readonly #clock: Clock;
+  /** The process-wide socket service, handed to the screens that need it. */
+  readonly socket: SocketService;
+  /** The holder's own media service: every call, live and party screen gets this one. */
+  readonly webrtc: HolderMedia | null;
+  readonly pages: PageStack<PushedScreen>;
+  readonly snackbars: HolderSnackbars;
+
+  #walletSubscription: Unsubscribe | null = null;
+  #dmSubscription: Unsubscribe | null = null;
+  #slotReleases: Array<() => void> = [];
+  #listenerRemovals: Array<() => void> = [];
+  #timerCancels = new Set<() => void>();
+  #inFlight = new Set<Promise<unknown>>();
+  #appServices: Promise<void> = Promise.resolve();
+  /** The signed-in user's id as start-up (or a sign-in) found it; the unread counter skips their own echoes. */
+  #ownUserId = '';
+  #settingsBackHandler: (() => void) | null = null;
+  readonly #flagOpeners = new Map<ViewFlag, () => void>();
+  readonly #flagClosers = new Map<ViewFlag, () => void>();
+
+  constructor(deps: HolderDeps) {
+    super();
+    this.#deps = deps;
+    this.#clock = deps.clock ?? systemClock;
+    this.socket = deps.socket;
+    this.pages = deps.pages;
+    this.snackbars = deps.snackbars;
+    this.webrtc = deps.createMedia?.() ?? null;
+  }
+
+  get value(): HolderState {
+    return this.#state;
+  }
+
+  /** The back handler the open settings suite registered, if any. */
+  get settingsBackHandler(): (() => void) | null {
+    return this.#settingsBackHandler;
+  }
+
+  /** Resolves once start-up of the app services has run to its end. */
+  get appServicesStarted(): Promise<void> {
+    return this.#appServices;
+  }
+
+  /** Resolves when no background work of the holder (start-up, refreshes, writes) is running. */
+  async idle(): Promise<void> {
+    while (this.#inFlight.size > 0) await Promise.allSettled([...this.#inFlight]);
+  }
+
+  #track<T>(work: Promise<T>): Promise<T> {
+    this.#inFlight.add(work);
+    void work.then(
+      () => this.#inFlight.delete(work),
+      () => this.#inFlight.delete(work),
+    );
+    return work;
+  }
+
+  #set(patch: Partial<HolderState>): void {
+    if (this.#disposed) return;
+    const merged = reconcileHostedLive({ ...this.#state, ...patch });
+    const keys = Object.keys(merged) as (keyof HolderState)[];
+    if (keys.every((k) => Object.is(merged[k], this.#state[k]))) return;
+    this.#state = Object.freeze(merged);
+    this.notifyListeners();
+  }
+
+  #later(ms: number, run: () => void): void {
+    const cancel = this.#clock.setTimeout(() => {
+      this.#timerCancels.delete(cancel);
+      run();
+    }, ms);
+    this.#timerCancels.add(cancel);
+  }
+
+  // --- start and end ----------------------------------------------------------
+
+  /** Once, when the holder first goes on screen. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    const { lifecycle, theme, language, network } = this.#deps;
+    this.#listenerRemovals.push(lifecycle.onResume(() => void this.#track(this.#onResume())));
+    for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
+    this.#onServiceUpdate();
+    this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this._refreshUserLevel()));
+    this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this._onSessionExpired()));
+    this.#appServices = this.#track(this._initAppServices());
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    void this.#deps.callKit?.endAllCalls();
+    this.#walletSubscription?.();
+    this.#dmSubscription?.();
+    this.#walletSubscription = null;
+    this.#dmSubscription = null;
+    for (const remove of this.#listenerRemovals.splice(0)) remove();
+    for (const cancel of this.#timerCancels) cancel();
+    this.#timerCancels.clear();
+    for (const release of this.#slotReleases.splice(0)) release();
+    this.socket.disposeSocket();
+    void this.webrtc?.dispose();
+  }
+
+  /** Runs once for the life of the holder; no step stops the ones after it. */
+  async _initAppServices(): Promise<void> {
+    const { network, socket, callKit, push } = this.#deps;
+    await network.init();
+    void this.#track(network.warmUpServer());
+
+    if (await StorageService.isSessionOnly()) await StorageService.clearSession();
+
+    const userId = ((await StorageService.getUserId()) ?? '').trim();
+    const token = ((await StorageService.getToken()) ?? '').trim();
+    const signedIn = isUsableUserId(userId) && token !== '';
+    if (signedIn) {
+      const coins = await StorageService.getCoins();
+      if (this.#disposed) return;
+      this.#ownUserId = userId;
+      this.#set({ isSignedOut: false, coins });
+    } else {
+      await StorageService.clearSession();
+      if (this.#disposed) return;
+      this.#set({ isSignedOut: true, coins: 0, unreadMessageCount: 0 });
+    }
+
+    if (this.webrtc) {
+      try {
+        await this.webrtc.initializeRenderers();
+      } catch (e) {
+        console.debug('[WebRTC] Renderers init error: ', e);
+      }
+    }
+
+    if (callKit) {
+      await callKit.initializeCallKitListener();
+      callKit.onNativeCallAction = (action, callData) => this._handleNativeCallAction(action, { ...callData });
+    }
+    if (push) {
+      push.onIncomingCall = (callData) => this._onPushIncomingCall({ ...callData });
+      push.onCallCancelled = (roomId) => this._onPushCallCancelled(roomId);
+    }
+
+    const [nickname, avatarUrl] = await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
+    if (this.#disposed) return;
+    socket.initSocket({
+      authToken: token,
+      avatarUrl,
+      nickname: signedIn ? nickname : '',
+      userId: signedIn ? userId : '',
+    });
+
+    if (signedIn) {
+      if (callKit) await callKit.saveNativeConfig(userId);
+      if (push) void this.#track(Promise.resolve(push.ensureTokenSynced()));
+    }
+
+    this.#walletSubscription?.();
+    this.#walletSubscription = socket.walletUpdatedStream.subscribe(this.#onWalletEvent);
+    this.#dmSubscription?.();
+    this.#dmSubscription = socket.dmReceiveStream.subscribe(this.#onDirectMessage);
+
+    if (signedIn) this.#refreshAll();
+
+    this._installSocketCallbacks();
+
+    const pending = callKit ? await callKit.getPendingCallAction().catch(() => null) : null;
+    if (this.#disposed) return;
+    if (pending === null) {
+      await this._checkPendingIncomingCall();
+      return;
+    }
+    const action = stringForm(pending.action) || 'open';
+    if (isJsonObject(pending.callData)) this._handleNativeCallAction(action, { ...pending.callData });
+    else await this._checkPendingIncomingCall();
+  }
+
+  #refreshAll(): void {
+    void this._refreshUserLevel();
+    void this._syncWalletFromServer();
+    void this._refreshRewardBadge();
+    void this._refreshMessageBadge();
+  }
+
+  /** The socket slots the holder owns. The last screen to set a slot receives its events. */
+  _installSocketCallbacks(): void {
+    for (const release of this.#slotReleases.splice(0)) release();
+    const { socket } = this;
+    this.#slotReleases.push(
+      socket.claimSlot('onMatchFound', (payload) => this._onMatchFound(payload)),
+      socket.claimSlot('onCallRinging', (payload) => this._handleCallStarted(payload)),
+      socket.claimSlot('onCallConnected', (payload) => this._handleCallStarted(payload)),
+      socket.claimSlot('onCallAccepted', (payload) => this._handleCallStarted(payload)),
+      socket.claimSlot('onIncomingCall', (payload) => this._onSocketIncomingCall(payload)),
+      socket.claimSlot('onCallRejected', (payload) => this._onCallRejected(payload)),
+      socket.claimSlot('onCallEnded', () => this._onCallEnded()),
+      socket.claimSlot('onBalanceUpdate', this.#onBalanceUpdate),
+    );
+  }
+
+  readonly #onServiceUpdate = (): void => {
+    if (this.#disposed) return;
+    const { theme, language, network } = this.#deps;
+    const signature = [theme.themeId, theme.accentColor >>> 0, language.languageCode, network.isOnline, network.isServerAwake, network.isWarmingUp].join('|');
+    if (signature !== this.#state.serviceSignature) this.#set({ serviceSignature: signature });
+  };
+
+  /** The app came back to the foreground. */
+  async #onResume(): Promise<void> {
+    if (this.#disposed) return;
+    if (!this.socket.isConnected) this.socket.connect();
+    if (this.#state.partyRoom?.isHost === true) {
+      this.#later(PARTY_REANNOUNCE_DELAY_MS, () => {
+        const room = this.#state.partyRoom;
+        const roomId = stringForm(room?.roomId);
+        if (this.#disposed || !room || roomId === '') return;
+        const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : stringForm(v));
+        this.socket.startStream({
+          roomId,
+          title: text(room.title, 'Party Voice Room'),
+          category: text(room.category, 'Party Live'),
+          isVip: room.isVip === true,
+          isPremium: room.isPremium === true,
+          ticketPrice: looseInt(room.ticketPrice, 0),
+          hostNickname: text(room.hostName, ''),
+          hostAvatarUrl: text(room.hostAvatar, ''),
+          type: 'audio_space',
+          seatCount: 12,
+        });
+      });
+    }
+    await this._checkPendingIncomingCall();
+  }
+
+  // --- balances and badges ------------------------------------------------------
+
+  /** The stored user id when it names somebody signed in; the service reads are skipped otherwise. */
+  async #readUserId(): Promise<string | undefined> {
+    const stored = await StorageService.getUserId();
+    return isUsableUserId(stored) ? stored : undefined;
+  }
+
+  /** A reply for a session that has since ended (signed out, expired) must not reach the next one. */
+  async #stillSignedInAs(userId: string): Promise<boolean> {
+    return !this.#disposed && (await StorageService.getUserId()) === userId;
+  }
+
+  readonly _syncWalletFromServer = (): Promise<void> => this.#track(this.#syncWallet());
+
+  async #syncWallet(): Promise<void> {
+    const userId = await this.#readUserId();
+    if (!userId) return;
+    const reply = await apiRequest({ path: `/api/v1/wallet/${encodeURIComponent(userId)}`, timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
+    if (!reply.ok) return;
+    const { body } = reply;
+    const wallet = isJsonObject(body.wallet) ? body.wallet : undefined;
+    const balance = wholeNumber(body.balance) ?? (wallet ? wholeNumber(wallet.balance) : undefined);
+    const beans = wallet ? wholeNumber(wallet.beans) : wholeNumber(body.beans);
+    if (!(await this.#stillSignedInAs(userId))) return;
+    if (balance !== undefined) {
+      this.#deps.network.markServerAwake();
+      this.#set({ coins: balance });
+      await StorageService.updateCoins(balance);
+    }
+    if (beans !== undefined) this.#set({ beans });
+  }
+
+  readonly _refreshRewardBadge = (): Promise<void> => this.#track(this.#refreshRewards());
+
+  async #refreshRewards(): Promise<void> {
+    const userId = await this.#readUserId();
+    if (!userId) return;
+    const reply = await apiRequest({ path: `/api/v1/rewards/status/${encodeURIComponent(userId)}`, timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
+    if (!reply.ok) return;
+    if (!this.#disposed) this.#deps.network.markServerAwake();
+    const { body } = reply;
+    if (body.success !== true || !isJsonObject(body.userState)) return;
+    const userState = body.userState;
+    const badge = (userState.canCheckInToday === true ? 1 : 0) + (looseInt(userState.freeSpinsRemaining, 0) > 0 ? 1 : 0);
+    const walletBalance = wholeNumber(userState.walletBalance) ?? wholeNumber(body.walletBalance);
+    if (!(await this.#stillSignedInAs(userId))) return;
+    this.#set(walletBalance === undefined ? { rewardBadgeCount: badge } : { rewardBadgeCount: badge, coins: walletBalance });
+    if (walletBalance !== undefined) await StorageService.updateCoins(walletBalance);
+  }
+
+  readonly _refreshMessageBadge = (): Promise<void> => this.#track(this.#refreshMessages());
+
+  async #refreshMessages(): Promise<void> {
+    const userId = await this.#readUserId();
+    if (!userId) return;
+    const reply = await apiRequest({ path: `/api/v1/chat/conversations/${encodeURIComponent(userId)}`, timeoutMs: CONVERSATIONS_TIMEOUT_MS });
+    if (!reply.ok || !Array.isArray(reply.body.conversations)) return;
+    let count = 0;
+    for (const c of reply.body.conversations) if (isJsonObject(c)) count += looseInt(c.unreadCount, 0);
+    if (!(await this.#stillSignedInAs(userId))) return;
+    this.#set({ unreadMessageCount: count });
+  }
+
+  readonly _refreshUserLevel = (): Promise<void> =>
+    this.#track(
+      (async () => {
+        const level = await StorageService.getUserLevel();
+        if (!this.#disposed && level !== this.#state.userLevel) this.#set({ userLevel: level });
+      })(),
+    );
+
+  readonly #onBalanceUpdate = (balance: number): void => {
+    if (this.#disposed) return;
+    this.#set({ coins: balance });
+    void this.#track(StorageService.updateCoins(balance));
+  };
+
+  readonly #onWalletEvent = (event: SocketPayload): void => {
+    const price = () => looseInt(event.pricePerMinute, this.#state.pricePerMinute);
+    if (event.type === 'trial_started' && !this.#disposed) {
+      const minutes = looseInt(event.trialMinutes, 1);
+      const discount = looseInt(event.trialDiscountPercent, 100);
+      const head = `First ${minutes} minute${minutes === 1 ? '' : 's'}`;
+      const tail = discount < 100 ? ` ${discount}% OFF — then ${price()} Diamonds/min` : ` FREE — then ${price()} Diamonds/min`;
+      this.snackbars.show({ text: head + tail, backgroundColor: SUCCESS_SNACKBAR_COLOR, durationMs: TRIAL_SNACKBAR_MS });
+      const fetchEconomy = this.#deps.fetchEconomy ?? ((o: { force: boolean }) => EconomyService.fetch(o));
+      void this.#track(fetchEconomy({ force: true }));
+    }
+    if (event.trialEnded === true && !this.#disposed) {
+      this.snackbars.show({ text: `Trial ended — now ${price()} Diamonds/min`, durationMs: TRIAL_SNACKBAR_MS });
+    }
+    const balance = wholeNumber(event.newBalance ?? event.balance);
+    if (balance !== undefined && !this.#disposed) {
+      this.#set({ coins: balance });
+      void this.#track(StorageService.updateCoins(balance));
+    }
+  };
+
+  readonly #onDirectMessage = (message: SocketPayload): void => {
+    if (this.#disposed) return;
+    const sender = stringForm(message.sender);
+    // The service echoes the user's own messages back; they are not unread.
+    if (sender === '' || sender === this.#ownUserId) return;
+    if (this.#state.showMessages || this.#state.currentTab === MESSAGES_TAB) return;
+    this.#set({ unreadMessageCount: this.#state.unreadMessageCount + 1 });
+  };
+
+  // --- incoming calls offered at start-up and on resume ------------------------------
+
+  readonly _checkPendingIncomingCall = (): Promise<void> => this.#track(this.#checkPendingCall());
+
+  async #checkPendingCall(): Promise<void> {
+    const userId = (await StorageService.getUserId()) ?? '';
+    const s = this.#state;
+    if (userId === '' || s.isInCall || (s.isHostingLive && !s.isLiveMinimized)) return;
+    const headers = await StorageService.authHeaders();
+    if (!('Authorization' in headers)) return;
+    const reply = await apiRequest({
+      path: `/api/v1/call/pending/${encodeURIComponent(userId)}`,
+      timeoutMs: PENDING_CALL_TIMEOUT_MS,
+      reportStatus: true,
+      requireSuccess: false,
+    });
+    if (!reply.ok || reply.body.success !== true) return;
+    const call = reply.body.call ?? reply.body.pendingCall;
+    if (!isJsonObject(call) || this.#disposed || this.#state.isInCall) return;
+    this._setIncomingCallData({ ...call });
+  }
+
+  /** The one way the offered call changes: the incoming-call layer follows it. */
+  _setIncomingCallData(callData: JsonMap | null): void {
+    this.#set({ incomingCall: callData });
+    const layer = this.#deps.incomingCalls;
+    if (!layer) return;
+    if (callData === null) {
+      layer.clear();
+      return;
+    }
+    layer.show({ callData, onAccept: () => this._acceptIncomingCallData(callData), onDecline: () => this.#declineOffer(callData) });
+  }
+
+  /** "call:incoming": a busy device refuses it at once; otherwise it is offered. */
+  _onSocketIncomingCall(payload: SocketPayload): void {
+    if (this.#disposed) return;
+    const roomId = stringForm(payload.roomId);
+    const s = this.#state;
+    if (roomId === '' || roomId === s.callRoomId || roomId === stringForm(s.incomingCall?.roomId)) return;
+    if (this.#isBusy()) {
+      this.socket.rejectCall(roomId);
+      return;
+    }
+    this._setIncomingCallData({ ...payload });
+  }
+
+  /** A one-to-one call runs, or a hosted live broadcast fills the screen. */
+  #isBusy(): boolean {
+    const s = this.#state;
+    return s.isInCall || (s.isHostingLive && !s.isLiveMinimized);
+  }
+
+  #declineOffer(callData: JsonMap): void {
+    const room = stringForm(callData.roomId);
+    void this.#deps.callKit?.stopRinging();
+    if (!this.#disposed) this._setIncomingCallData(null);
+    if (room !== '') this.socket.rejectCall(room);
+  }
+
+  // --- tabs, views and balances the screens report ---------------------------------------
+
+  readonly selectTab = (index: number): void => {
+    if (index === GO_LIVE_INDEX) {
+      void this._openGoLiveDialog();
+      return;
+    }
+    const leftMessages = this.#state.currentTab === MESSAGES_TAB && index !== MESSAGES_TAB;
+    this.#set(withTab(this.#state, index));
+    if (leftMessages) void this._refreshMessageBadge();
+  };
+
+  /** "Open X": a stable function per view flag, so screens built with it need not re-render. */
+  openView(flag: ViewFlag): () => void {
+    let open = this.#flagOpeners.get(flag);
+    if (!open) this.#flagOpeners.set(flag, (open = () => this.#set({ [flag]: true })));
+    return open;
+  }
+
+  closeView(flag: ViewFlag): () => void {
+    let close = this.#flagClosers.get(flag);
+    if (!close) this.#flagClosers.set(flag, (close = () => this.#set({ [flag]: false })));
+    return close;
+  }
+
+  /** Changes several things in one step, as the screens' callbacks do. */
+  update(patch: Partial<HolderState>): void {
+    this.#set(patch);
+  }
+
+  /** A screen learned a new Diamond balance. */
+  readonly storeBalance = (balance: number): void => {
+    const coins = toInt(balance);
+    this.#set({ coins });
+    void this.#track(StorageService.updateCoins(coins));
+  };
+
+  /** Diamonds spent where the screen reports the amount, not the balance. */
+  spendDiamonds(amount: number, { clamp }: { clamp: boolean }): void {
+    const left = this.#state.coins - toInt(amount);
+    this.storeBalance(clamp ? Math.min(MAX_COINS, Math.max(0, left)) : left);
+  }
+
+  readonly goHome = (): void => this.#set(withTab(this.#state, 0));
+
+  readonly stopWatching = (): void => this.#set({ watchingHost: null });
+
+  /** The full-screen messages view closes; its conversations may have been read meanwhile. */
+  readonly closeMessagesView = (): void => {
+    this.#set({ showMessages: false });
+    void this._refreshMessageBadge();
+  };
+
+  readonly redial = (host: HostModel, callType: string): void => {
+    this.#set({ showCallHistory: false, showSettings: false, showMessages: false });
+    if (callType === 'audio') this._startDirectAudioCall(host);
+    else this._startDirectVideoCall(host);
+  };
+
+  readonly videoCallFromViewer = (host: HostModel): void => {
+    this.stopWatching();
+    this._startDirectVideoCall(host);
+  };
+
+  readonly inviteFromMyTasks = (): void => this.#set({ showMyTasks: false, showInviteFriends: true });
+
+  readonly openGroupRoom = (groupName: string, category: string): void => {
+    this.#set({ showCommunityGroups: false, isPartyMinimized: false, partyRoom: { title: groupName, category } });
+  };
+
+  readonly exitPartyRoom = (): void => this.#set({ partyRoom: null, isPartyMinimized: false });
+
+  readonly minimizePartyRoom = (): void => this.#set({ isPartyMinimized: true });
+
+  readonly minimizeLive = (): void => this.#set({ isLiveMinimized: true });
+
+  readonly endHostedLive = (): void => {
+    void this.#track(
+      (async () => {
+        await this.webrtc?.stopLocalCameraPreview?.();
+        this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
+        this._applyPendingSessionExpiry();
+      })(),
+    );
+  };
+
+  readonly handLiveToPkBattle = (): void => {
+    this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null, showPkBattle: true });
+    this._applyPendingSessionExpiry();
+  };
+
+  /** The games lobby was answered 401. */
+  readonly gamesSessionExpired = (): void => this.#set({ showGamesHub: false, isSignedOut: true, coins: 0 });
+
+  readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
+    this.#settingsBackHandler = handler;
+  };
+
+  readonly applyThemeChoice = (themeId: string, color: number): void => {
+    const { theme } = this.#deps;
+    void this.#track(
+      (async () => {
+        if (isThemeId(themeId)) await theme.setThemeMode(themeId);
+        await theme.setAccentColor(color);
+      })(),
+    );
+  };
+
+  // --- openers of pages and dialogs above the root ------------------------------------
+
+  readonly _openSettingsView = (viewId: string): void => {
+    this.#set({ settingsInitialView: viewId, showSettings: true });
+  };
+
+  readonly _openSettingsDialog = (): void => this._openSettingsView('menu');
+
+  readonly _openMyTasks = (): void => {
+    void this.pages.push('page', (close) => ({
+      screen: 'MyTasksScreen',
+      props: { onClose: () => close(), onBalanceChanged: this.storeBalance, onOpenCoinShop: this._openCoinShop, onOpenInviteFriends: this._openInviteFriends },
+    }));
+  };
+
+  readonly _openInviteFriends = (): void => {
+    void this.pages.push('page', (close) => ({ screen: 'InviteFriendsScreen', props: { onClose: () => close() } }));
+  };
+
+  readonly _openCoinShop = (): void => {
+    const closed = this.pages.push('page', () => ({
+      screen: 'CoinShopDialog',
+      props: {
+        onBalanceChanged: (balance: number) => {
+          const coins = toInt(balance);
+          if (!this.#disposed) this.#set({ coins });
+          void this.#track(StorageService.updateCoins(coins));
+        },
+      },
+    }));
+    void closed.then(() => this._syncWalletFromServer());
+  };
+
+  readonly _openLuckySpin = (): void => {
+    const closed = this.pages.push('dialog', () => ({
+      screen: 'LuckySpinDialog',
+      props: { initialBalance: this.#state.coins, onBalanceChanged: this.#rewardBalance },
+    }));
+    void closed.then(() => this._refreshRewardBadge());
+  };
+
+  readonly _openDailyCheckIn = (): void => {
+    const closed = this.pages.push('dialog', () => ({ screen: 'DailyCheckInDialog', props: { onBalanceChanged: this.#rewardBalance } }));
+    void closed.then(() => this._refreshRewardBadge());
+  };
+
+  readonly #rewardBalance = (balance: number): void => {
+    this.storeBalance(balance);
+    void this._refreshRewardBadge();
+  };
+
+  readonly _showDarkSnackBar = (text: string): void => {
+    if (this.#disposed) return;
+    this.snackbars.show({ text, backgroundColor: DARK_SNACKBAR_COLOR, durationMs: DARK_SNACKBAR_MS, floating: true, action: { label: 'Dismiss', color: 0xffffffff } });
+  };
+
+  /** The raised Go Live button: the go-live sheet, when the device is online. */
+  readonly _openGoLiveDialog = (): Promise<void> =>
+    this.#track(
+      (async () => {
+        const online = await this.#deps.network.checkOnline(false);
+        if (this.#disposed) return;
+        if (!online) {
+          (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
+          return;
+        }
+        void this.pages.push('sheet', (close) => ({
+          screen: 'GoLiveStudioDialog',
+          props: {
+            onStart: (start: GoLiveStart) => {
+              close();
+              this._startGoLive(start);
+            },
+            onClose: () => close(),
+            onApplyVerification: () => {
+              close();
+              this._openSettingsView('verification_apply');
+            },
+          },
+        }));
+      })(),
+    );
+
+  // --- operations that arrive with the session, call and room parts of the shell ----------------
+
+  // --- the session: sign-in hand-off, sign-out and expiry ---------------------------------
+
+  /** The sign-in gate stored a session and hands the user over: the app opens for them. */
+  readonly _onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
+    if (this.#disposed) return;
+    const userId = signedInUserId(user);
+    if (userId === null) return;
+    this.#ownUserId = userId;
+    this.#set({ isSignedOut: false, coins: Number.isFinite(coins) ? toInt(coins) : 0 });
+    const nickname = stringForm(user.nickname) || 'User';
+    const avatarUrl = cleanAvatarUrl(stringForm(user.avatarUrl));
+    // Opens the socket again after a sign-out earlier in this run.
+    void this.socket.updateIdentity({ avatarUrl, userId, authToken: token, nickname });
+    // A sign-out or expiry emptied every slot; calls and balances need their receivers back.
+    this._installSocketCallbacks();
+    const { callKit, push } = this.#deps;
+    if (callKit) void this.#track(Promise.resolve(callKit.saveNativeConfig(userId)));
+    if (push) void this.#track(Promise.resolve(push.ensureTokenSynced()));
+    this.#refreshAll();
+  };
+
+  /** The settings' log-out row, and after an account deletion. */
+  readonly _onLogout = (): Promise<void> =>
+    this.#track(
+      (async () => {
+        const { callKit, push } = this.#deps;
+        // While the session is still stored: removing the push token needs its bearer token.
+        if (push) await push.clearTokenOnLogout();
+        if (callKit) void this.#track(Promise.resolve(callKit.stopRinging()));
+        await StorageService.clearSession();
+        EconomyService.clearCache();
+        VipService.clearCache();
+        this.socket.disconnectForLogout();
+        this.#ownUserId = '';
+        if (this.#disposed) return;
+        this._setIncomingCallData(null);
+        this.#set({
+          showSettings: false,
+          isSignedOut: true,
+          coins: 0,
+          userLevel: 1,
+          rewardBadgeCount: 0,
+          unreadMessageCount: 0,
+          watchingHost: null,
+          sessionExpiryPending: false,
+          ...ENDED_ROOMS,
+        });
+      })(),
+    );
+
+  /** The storage service saw the stored token refused. */
+  readonly _onSessionExpired = (): void => {
+    if (this.#disposed || this.#state.isSignedOut) return;
+    if (this.#isBusy()) {
+      // The running call or broadcast is not cut off; it applies when that ends.
+      this.#set({ sessionExpiryPending: true });
+      return;
+    }
+    this._applySessionExpiry();
+  };
+
+  /** The forced sign-out. The storage service has already cleared the stored session. */
+  _applySessionExpiry(): void {
+    const { callKit } = this.#deps;
+    if (callKit) void this.#track(Promise.resolve(callKit.stopRinging()));
+    this.socket.disconnectForLogout();
+    EconomyService.clearCache();
+    VipService.clearCache();
+    this.#ownUserId = '';
+    if (this.#disposed) return;
+    this._setIncomingCallData(null);
+    this.#set({
+      sessionExpiryPending: false,
+      isSignedOut: true,
+      coins: 0,
+      beans: 0,
+      userLevel: 1,
+      rewardBadgeCount: 0,
+      unreadMessageCount: 0,
+      watchingHost: null,
+      showSettings: false,
+      showWallet: false,
+      showReels: false,
+      showMyTasks: false,
+      currentTab: HOME_TAB,
+      builtTabs: INITIAL_HOLDER_STATE.builtTabs,
+      ...ENDED_ROOMS,
+    });
+    const { language, snackbars } = this.#deps;
+    snackbars.hideCurrent();
+    snackbars.show({
+      text: language.languageCode === 'bn' ? SESSION_EXPIRED_TEXT_BN : SESSION_EXPIRED_TEXT,
+      durationMs: SESSION_EXPIRED_SNACKBAR_MS,
+      floating: true,
+    });
+  }
+
+  /** The call or the hosted live broadcast that held an expiry back has ended: apply it now. */
+  readonly _applyPendingSessionExpiry = (): void => {
+    if (this.#disposed || !this.#state.sessionExpiryPending) return;
+    this._applySessionExpiry();
+  };
+
+  readonly _onMatchFound = notYet<[SocketPayload]>('match found');
+  readonly _handleCallStarted = notYet<[SocketPayload]>('handleCallStarted');
+  readonly _onCallRejected = notYet<[SocketPayload]>('call rejection');
+  readonly _onCallEnded = notYet('call end');
+  readonly _startDirectVideoCall = notYet<[HostModel]>('_startDirectVideoCall');
+  readonly _startDirectAudioCall = notYet<[HostModel]>('_startDirectAudioCall');
+  readonly _startMatch = notYet('_startMatch');
+  readonly _cancelMatch = notYet('_cancelMatch');
+  readonly _hangup = notYet('_hangup');
+  readonly _sendCallGift = notYet<[GiftModel]>('in-call gift');
+  readonly _handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('_handleWatchLive');
+  readonly _openGroupAudio: OpenGroupAudio = notYet('_openGroupAudio');
+  readonly _startGoLive = notYet<[GoLiveStart]>('going live');
+  readonly _acceptIncomingCallData = notYet<[JsonMap]>('_acceptIncomingCallData');
+  readonly _onPushIncomingCall = notYet<[JsonMap]>('push call offers');
+  readonly _onPushCallCancelled = notYet<[string]>('push call cancels');
+  readonly _handleNativeCallAction = notYet<[string, JsonMap]>('_handleNativeCallAction');
+}

@@ -1,0 +1,59 @@
+import type { CallMap } from '../models/callMap';
+import type { JsonMap } from '../models/jsonValues';
+
+/**
+ * What the holder uses of its neighbours, by the operations it calls. The app passes the real
+ * services (`main.tsx`); tests pass fakes. Where a neighbour is not part of this build yet, the
+ * holder is given null and the steps that need it are left out.
+ */
+
+export interface PendingCallAction {
+  action?: unknown;
+  callData?: unknown;
+}
+
+/** The native call bridge. */
+export interface HolderCallKit {
+  /** Gets the user's actions in the system call screen: (action, call map). */
+  onNativeCallAction: ((action: string, callData: CallMap) => void) | null;
+  initializeCallKitListener(): void | Promise<void>;
+  saveNativeConfig(userId: string): void | Promise<void>;
+  getPendingCallAction(): Promise<PendingCallAction | null>;
+  stopRinging(): void | Promise<void>;
+  endAllCalls(): void | Promise<void>;
+}
+
+/** The push service and its two call slots. */
+export interface HolderPush {
+  onIncomingCall: ((callData: CallMap) => void) | null;
+  /** The room id of a "call_cancelled" or "call_ended" push. */
+  onCallCancelled: ((roomId: string) => void) | null;
+  ensureTokenSynced(): unknown;
+  /** Removes this device's push token on the service; needs the session still stored. */
+  clearTokenOnLogout(): Promise<void>;
+}
+
+/** What the incoming-call layer shows: the offered call and what its two buttons do. */
+export interface IncomingCallRequestData {
+  callData: JsonMap;
+  onAccept: () => void;
+  onDecline: () => void;
+}
+
+/** Publishes the one offered call to the incoming-call layer. */
+export interface HolderIncomingCalls {
+  show(request: IncomingCallRequestData): void;
+  clear(): void;
+}
+
+/** The holder's own media service: created with the holder, disposed with it. */
+export interface HolderMedia {
+  initializeRenderers(): Promise<void>;
+  stopLocalCameraPreview?(): void | Promise<void>;
+  dispose(): void | Promise<void>;
+}
+
+/** The app coming back to the foreground. */
+export interface HolderLifecycle {
+  onResume(listener: () => void): () => void;
+}

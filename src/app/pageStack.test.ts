@@ -1,0 +1,42 @@
+import { PageStack } from './pageStack';
+
+interface Content {
+  name: string;
+  done: (result?: string) => void;
+}
+
+test('entries stack in order and each resolves with what it closed with', async () => {
+  const stack = new PageStack<Content>();
+  const seen: string[][] = [];
+  stack.addListener(() => seen.push(stack.value.map((e) => e.content.name)));
+
+  const shop = stack.push<string>('page', (close) => ({ name: 'shop', done: close }));
+  const spin = stack.push<string>('dialog', (close) => ({ name: 'spin', done: close }));
+  expect(stack.value.map((e) => [e.content.name, e.kind, e.barrierDismissible])).toEqual([
+    ['shop', 'page', false],
+    ['spin', 'dialog', true],
+  ]);
+
+  // Closing the lower entry leaves the one above it in place.
+  stack.value[0]!.content.done('bought');
+  expect(await shop).toBe('bought');
+  expect(stack.top?.content.name).toBe('spin');
+
+  expect(stack.pop()).toBe(true);
+  expect(await spin).toBeUndefined();
+  expect(stack.pop()).toBe(false);
+  expect(seen).toEqual([['shop'], ['shop', 'spin'], ['spin'], []]);
+});
+
+test('a second close of the same entry changes nothing', async () => {
+  const stack = new PageStack<Content>();
+  const first = stack.push<string>('sheet', (close) => ({ name: 'sheet', done: close }));
+  const entry = stack.top!;
+  entry.close('a');
+  const other = stack.push<string>('page', (close) => ({ name: 'other', done: close }));
+  entry.close('b');
+  expect(await first).toBe('a');
+  expect(stack.value.map((e) => e.content.name)).toEqual(['other']);
+  stack.pop();
+  await other;
+});

@@ -1,0 +1,79 @@
+import { createContext, useContext } from 'react';
+import { createAppLifecycle } from '../platform/appLifecycle';
+import { createSystemBars } from '../platform/systemBars';
+import { CallKitService } from '../services/CallKitService';
+import { FcmService } from '../services/FcmService';
+import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
+import { LanguageService } from '../services/LanguageService';
+import { providerLoaders } from '../services/media/providerLoaders';
+import { WebRTCService } from '../services/media/WebRTCService';
+import { NetworkService } from '../services/NetworkService';
+import { SocketService } from '../services/SocketService';
+import { ThemeService } from '../services/ThemeService';
+import type { Listenable } from '../utils/useListenable';
+import type { IncomingCallRequestData } from './holderServices';
+import { MainNavigationHolder, type HolderDeps } from './MainNavigationHolder';
+import { PageStack } from './pageStack';
+import type { PushedScreen } from './pushedScreens';
+import { appSnackbars } from './snackbars';
+import { SystemBarRegions } from './systemBarRegions';
+
+/** What the root app and its layers are built from: the holder and the process-wide services. */
+export interface Shell {
+  readonly holder: MainNavigationHolder;
+  readonly theme: ThemeService;
+  readonly language: LanguageService;
+  readonly barRegions: SystemBarRegions;
+  /** The offered incoming call the layer above every screen shows. */
+  readonly incomingCall: Listenable<IncomingCallRequestData | null>;
+}
+
+export interface ShellOptions {
+  theme?: ThemeService;
+  language?: LanguageService;
+  barRegions?: SystemBarRegions;
+  incomingCall?: Listenable<IncomingCallRequestData | null>;
+  /** A holder built elsewhere (tests); otherwise one over the real services, with these replaced. */
+  holder?: MainNavigationHolder;
+  holderDeps?: Partial<HolderDeps>;
+}
+
+/** The app's shell over the real services; tests give their own pieces. */
+export function createShell(opts: ShellOptions = {}): Shell {
+  const theme = opts.theme ?? ThemeService.instance;
+  const language = opts.language ?? LanguageService.instance;
+  const holder =
+    opts.holder ??
+    new MainNavigationHolder({
+      socket: SocketService.instance,
+      network: NetworkService.instance,
+      theme,
+      language,
+      lifecycle: createAppLifecycle(),
+      pages: new PageStack<PushedScreen>(),
+      snackbars: appSnackbars,
+      createMedia: () => new WebRTCService({ providers: providerLoaders }),
+      callKit: CallKitService,
+      push: FcmService._instance,
+      incomingCalls: {
+        show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
+        clear: () => IncomingCallController.clear(),
+      },
+      ...opts.holderDeps,
+    });
+  return {
+    holder,
+    theme,
+    language,
+    barRegions: opts.barRegions ?? new SystemBarRegions(createSystemBars(), theme),
+    incomingCall: opts.incomingCall ?? IncomingCallController.current,
+  };
+}
+
+export const ShellContext = createContext<Shell | null>(null);
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell outside the root app');
+  return shell;
+}

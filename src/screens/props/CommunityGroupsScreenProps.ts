@@ -1,0 +1,4 @@
+export interface CommunityGroupsScreenProps {
+  onClose: () => void;
+  onOpenGroupRoom: (groupName: string, category: string) => void;
+}

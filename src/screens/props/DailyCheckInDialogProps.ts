@@ -1,0 +1,5 @@
+import type { BalanceCallback } from './shared';
+
+export interface DailyCheckInDialogProps {
+  onBalanceChanged: BalanceCallback;
+}

@@ -1,0 +1,3 @@
+export interface InviteFriendsScreenProps {
+  onClose: () => void;
+}

@@ -1,0 +1,6 @@
+import type { BalanceCallback } from './shared';
+
+export interface LuckySpinDialogProps {
+  onBalanceChanged: BalanceCallback;
+  initialBalance: number;
+}

@@ -1,0 +1,5 @@
+export interface MatchingRadarScreenProps {
+  onCancel: () => void;
+  onSearchAgain: () => void;
+  coins: number;
+}

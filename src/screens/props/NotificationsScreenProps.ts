@@ -1,0 +1,3 @@
+export interface NotificationsScreenProps {
+  onClose: () => void;
+}

@@ -1,0 +1,3 @@
+export interface QuovelaGiftsLeaderboardSheetProps {
+  onClose: () => void;
+}

@@ -1,0 +1,4 @@
+export interface ReelsScreenProps {
+  onClose: () => void;
+  onOpenCoinShop: () => void;
+}

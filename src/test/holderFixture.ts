@@ -1,0 +1,222 @@
+import { vi } from 'vitest';
+import { MainNavigationHolder, type HolderDeps } from '../app/MainNavigationHolder';
+import type { HolderCallKit, HolderIncomingCalls, HolderMedia, HolderPush, IncomingCallRequestData, PendingCallAction } from '../app/holderServices';
+import { PageStack } from '../app/pageStack';
+import type { PushedScreen } from '../app/pushedScreens';
+import { appSnackbars, type HolderSnackbars } from '../app/snackbars';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import type { LinkMonitor, LinkState } from '../platform/networkStatus';
+import { apiConfig } from '../services/api';
+import { LanguageService } from '../services/LanguageService';
+import { NetworkService } from '../services/NetworkService';
+import { SocketService } from '../services/SocketService';
+import { StorageService } from '../services/StorageService';
+import { ThemeService } from '../services/ThemeService';
+
+export interface FakeReply {
+  status?: number;
+  body: unknown;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+type Answer = FakeReply | 'network' | ((request: SeenRequest) => FakeReply | Promise<FakeReply>);
+
+/** Answers requests by path (without the query); anything unknown gets a 404. */
+export class FakeApi {
+  readonly answers = new Map<string, Answer>([['/health', { body: { ok: true } }]]);
+  readonly requests: SeenRequest[] = [];
+
+  reply(path: string, answer: Answer): this {
+    this.answers.set(path, answer);
+    return this;
+  }
+
+  /** Requests to a path, health checks left out unless asked for. */
+  to(path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  get serviceRequests(): SeenRequest[] {
+    return this.requests.filter((r) => r.path !== '/health');
+  }
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const request: SeenRequest = { method: init.method ?? 'GET', path: new URL(url).pathname, headers: { ...(init.headers as Record<string, string>) } };
+    this.requests.push(request);
+    const answer = this.answers.get(decodeURIComponent(request.path)) ?? { status: 404, body: { success: false, message: 'Not found' } };
+    if (answer === 'network') throw new TypeError('Failed to fetch');
+    const reply = typeof answer === 'function' ? await answer(request) : answer;
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+  };
+}
+
+export class FakeLink implements LinkMonitor {
+  states: LinkState[] = ['wifi'];
+  async current() {
+    return [...this.states];
+  }
+  onChange() {
+    return () => {};
+  }
+}
+
+export class FakeLifecycle {
+  readonly listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  resume() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export class FakeCallKit implements HolderCallKit {
+  onNativeCallAction: HolderCallKit['onNativeCallAction'] = null;
+  pending: PendingCallAction | null = null;
+  readonly calls: string[] = [];
+  initializeCallKitListener() {
+    this.calls.push('initializeCallKitListener');
+  }
+  saveNativeConfig(userId: string) {
+    this.calls.push(`saveNativeConfig:${userId}`);
+  }
+  async getPendingCallAction() {
+    this.calls.push('getPendingCallAction');
+    return this.pending;
+  }
+  stopRinging() {
+    this.calls.push('stopRinging');
+  }
+  endAllCalls() {
+    this.calls.push('endAllCalls');
+  }
+}
+
+export class FakePush implements HolderPush {
+  onIncomingCall: HolderPush['onIncomingCall'] = null;
+  onCallCancelled: HolderPush['onCallCancelled'] = null;
+  syncs = 0;
+  /** The token still stored each time the push token was removed. */
+  readonly removals: Array<string | undefined> = [];
+  ensureTokenSynced() {
+    this.syncs += 1;
+  }
+  async clearTokenOnLogout() {
+    this.removals.push(await StorageService.getToken());
+  }
+}
+
+export class FakeIncomingCalls implements HolderIncomingCalls {
+  current: IncomingCallRequestData | null = null;
+  show(request: IncomingCallRequestData) {
+    this.current = request;
+  }
+  clear() {
+    this.current = null;
+  }
+}
+
+export class FakeMedia implements HolderMedia {
+  failInit = false;
+  readonly calls: string[] = [];
+  async initializeRenderers() {
+    this.calls.push('initializeRenderers');
+    if (this.failInit) throw new Error('no renderer');
+  }
+  dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+/** A stored session as a sign-in leaves it; values are written straight into the backing store. */
+export function storeSession(store: MemoryKeyValueStore, values: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(values)) store.data.set(key.startsWith('quovela_') ? key : `quovela_${key}`, value);
+}
+
+export interface TestHolder {
+  holder: MainNavigationHolder;
+  api: FakeApi;
+  store: MemoryKeyValueStore;
+  socket: SocketService;
+  network: NetworkService;
+  theme: ThemeService;
+  language: LanguageService;
+  lifecycle: FakeLifecycle;
+  pages: PageStack<PushedScreen>;
+  snackbars: HolderSnackbars;
+  callKit: FakeCallKit;
+  push: FakePush;
+  incoming: FakeIncomingCalls;
+  media: FakeMedia;
+  economyFetches: Array<{ force: boolean }>;
+  toasts: { count: number };
+}
+
+/**
+ * A holder over the real socket service (no connection is opened: `initSocket` is watched, not run),
+ * the real storage service on a memory store and a fake service behind the one REST helper.
+ */
+export function createTestHolder(opts: { store?: Record<string, unknown>; deps?: Partial<HolderDeps> } = {}): TestHolder {
+  const api = new FakeApi();
+  apiConfig.setOrigin('http://service.test');
+  apiConfig.setFetch(api.fetch);
+  const store = new MemoryKeyValueStore();
+  storeSession(store, opts.store ?? {});
+  StorageService.setBackingStore(store);
+  StorageService.sessionExpiryHandled = false;
+
+  const socket = SocketService.instance;
+  vi.spyOn(socket, 'initSocket').mockImplementation(() => {});
+  const network = NetworkService._internal({ link: new FakeLink() });
+  const theme = ThemeService._internal({ systemBars: { apply: () => {} } });
+  const language = LanguageService._internal();
+  const lifecycle = new FakeLifecycle();
+  const pages = new PageStack<PushedScreen>();
+  const snackbars = appSnackbars;
+  const callKit = new FakeCallKit();
+  const push = new FakePush();
+  const incoming = new FakeIncomingCalls();
+  const media = new FakeMedia();
+  const economyFetches: Array<{ force: boolean }> = [];
+  const toasts = { count: 0 };
+
+  const holder = new MainNavigationHolder({
+    socket,
+    network,
+    theme,
+    language,
+    lifecycle,
+    pages,
+    snackbars,
+    fetchEconomy: async (o) => void economyFetches.push(o),
+    showNoNetworkToast: () => void (toasts.count += 1),
+    callKit,
+    push,
+    incomingCalls: incoming,
+    createMedia: () => media,
+    ...opts.deps,
+  });
+  return { holder, api, store, socket, network, theme, language, lifecycle, pages, snackbars, callKit, push, incoming, media, economyFetches, toasts };
+}
+
+/** Starts the holder and waits until its start-up and the refreshes it began have finished. */
+export async function started(t: TestHolder): Promise<TestHolder> {
+  t.holder.start();
+  await t.holder.idle();
+  return t;
+}
+
+export function disposeTestHolder(t: TestHolder | undefined): void {
+  if (!t) return;
+  t.holder.dispose();
+  t.socket.dispose();
+  t.network.dispose();
+  apiConfig.setFetch((input, init) => globalThis.fetch(input, init));
+}
