@@ -18,6 +18,7 @@ import { walletRoutes } from './routes/wallet';
 import { rewardsRoutes } from './routes/rewards';
 import { conversationRoutes } from './routes/conversations';
 import { pendingCallRoutes } from './routes/pendingCall';
+import { roomRoutes } from './routes/rooms';
 import { authRoutes, withoutSecrets } from './routes/auth';
 import { socketArea } from './sockets';
 import { STATIC_PREFIX, staticRoutes } from './static';
@@ -163,6 +164,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   rewardsRoutes(app, ctx);
   conversationRoutes(app, ctx);
   pendingCallRoutes(app, ctx);
+  roomRoutes(app, ctx);
   authRoutes(app, ctx);
   staticRoutes(app, ctx);
   pictureRoutes(app);

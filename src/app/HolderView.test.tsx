@@ -113,3 +113,32 @@ describe('layers', () => {
     expect(t.holder.value.isHostingLive).toBe(false);
   });
 });
+
+describe('the floating pills', () => {
+  const partyPill = () => screen.queryByRole('button', { name: 'Return to party room' });
+
+  test.each<[string, Partial<HolderState>, string]>([
+    ['above the bottom bar on the tabs', {}, '92px'],
+    ['near the edge on a view without the bar', { showWallet: true }, '20px'],
+  ])('both pills sit %s', async (_name, patch, bottom) => {
+    show({ ...patch, partyRoom: { roomId: 'p1' }, isPartyMinimized: true, isHostingLive: true, isLiveMinimized: true });
+    const live = await screen.findByRole('button', { name: 'Return to live' });
+    expect(live.parentElement).toHaveStyle({ bottom, right: '14px' });
+    expect(partyPill()!.parentElement).toHaveStyle({ bottom, left: '14px' });
+    // A room without a title shows the default one.
+    expect(within(partyPill()!).getByText('Party Voice Room')).toBeInTheDocument();
+  });
+
+  test('the party pill is not drawn during a call, and brings the running room back', async () => {
+    const user = userEvent.setup();
+    show({ partyRoom: { title: 'Evening Adda' }, isPartyMinimized: true, isInCall: true });
+    const room = await placeholder('GroupAudioRoomScreen');
+    expect(partyPill()).toBeNull();
+    act(() => t.holder.update({ isInCall: false }));
+    await user.click(partyPill()!);
+    expect(t.holder.value.isPartyMinimized).toBe(false);
+    // The same running screen, shown again.
+    expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
+    expect(room).toBeVisible();
+  });
+});

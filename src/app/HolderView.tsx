@@ -3,6 +3,7 @@ import { stringForm, toInt } from '../models/jsonValues';
 import { useListenable } from '../utils/useListenable';
 import { QuovelaBottomBar } from '../widgets/BottomNavBar';
 import { DarkSystemOverlay } from './DarkSystemOverlay';
+import { LivePill, PartyPill } from './FloatingPills';
 import { TAB_IDS, type HolderState, type PartyRoomRecord, type TabId } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 // The first screen of a signed-out start, so it comes with the entry rather than on demand.
@@ -29,7 +30,7 @@ import {
   SettingsSuiteScreen,
   VideoCallScreen,
 } from './screenRegistry';
-import { isPartyRoomHidden, partyRoomKey, selectActiveView, type ActiveView } from './viewSelection';
+import { isPartyRoomHidden, partyRoomKey, selectActiveView, showsPartyPill, type ActiveView } from './viewSelection';
 
 interface Built {
   holder: MainNavigationHolder;
@@ -264,6 +265,7 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
           </DarkSystemOverlay>
         </div>
       )}
+      {state.isLiveMinimized && <LivePill holder={holder} state={state} />}
     </div>
   );
 }
@@ -324,6 +326,7 @@ export function HolderView({ holder }: { holder: MainNavigationHolder }) {
         content
       )}
       {state.partyRoom && <PartyRoomLayer holder={holder} state={state} record={state.partyRoom} />}
+      {showsPartyPill(state) && <PartyPill holder={holder} state={state} />}
     </div>
   );
 }

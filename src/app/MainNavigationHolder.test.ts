@@ -640,6 +640,7 @@ describe('the session', () => {
       }],
       ['a hosted live that ends', { isHostingLive: true }, (x) => x.holder.endHostedLive()],
       ['a hosted live handed to the battle view', { isHostingLive: true }, (x) => x.holder.handLiveToPkBattle()],
+      ['a hosted live closed from its pill', { isHostingLive: true }, (x) => x.holder.closeLiveFromPill()],
     ])('during %s it waits, and applies when that is over', async (_name, busy, end) => {
       const x = await started(holderOf(SIGNED_IN));
       const disconnect = vi.spyOn(x.socket, 'disconnectForLogout');

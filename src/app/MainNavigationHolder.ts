@@ -11,6 +11,7 @@ import type { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId, type ThemeService } from '../services/ThemeService';
 import { VipService } from '../services/VipService';
+import { AuthGateController } from '../screens/AuthGateScreen.controller';
 import { signedInUserId } from '../screens/AuthGateScreen.state';
 import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
@@ -31,6 +32,7 @@ import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, 
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
+import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
 import { reconcileHostedLive } from './viewSelection';
 
 export const WALLET_TIMEOUT_MS = 22_000;
@@ -64,6 +66,10 @@ export interface HolderDeps {
   push?: HolderPush | null;
   incomingCalls?: HolderIncomingCalls | null;
   createMedia?: (() => HolderMedia) | null;
+  /** Leaves the app (the second back on Home). */
+  exitApp?: () => void;
+  /** The sign-in gate's own back step; true when it took the press. */
+  authGateBack?: () => boolean;
 }
 
 /** A whole number from a JSON number or numeric text; undefined for anything else. */
@@ -121,6 +127,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** The signed-in user's id as start-up (or a sign-in) found it; the unread counter skips their own echoes. */
   #ownUserId = '';
   #settingsBackHandler: (() => void) | null = null;
+  /** When the exit notice last showed; only its age matters. */
+  #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
 
@@ -136,6 +144,11 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   get value(): HolderState {
     return this.#state;
+  }
+
+  /** The pills and the end dialog speak Bengali when the app does. */
+  get isBengali(): boolean {
+    return this.#deps.language.languageCode === 'bn';
   }
 
   /** The back handler the open settings suite registered, if any. */
@@ -616,6 +629,101 @@ export class MainNavigationHolder extends ChangeNotifier {
     );
   };
 
+  // --- the floating pills ---------------------------------------------------------------
+
+  /** The live pill: the hosted live fills the screen again. */
+  readonly restoreLive = (): void => this.#set({ isLiveMinimized: false, isHostingLive: true });
+
+  /** The live pill's close: no question asked; the live screen's closing ends the room. */
+  readonly closeLiveFromPill = (): void => {
+    void this.#track(
+      (async () => {
+        await this.webrtc?.stopLocalCameraPreview?.();
+        this.#set({ isLiveMinimized: false, isHostingLive: false });
+        this._applyPendingSessionExpiry();
+      })(),
+    );
+  };
+
+  /** The party pill: the room shows again. */
+  readonly restorePartyRoom = (): void => this.#set({ isPartyMinimized: false });
+
+  /** The party pill's close: end (host) or leave (listener) the minimised room, once confirmed. */
+  readonly _confirmEndMinimizedVoiceRoom = (): Promise<void> =>
+    this.#track(
+      (async () => {
+        const room = this.#state.partyRoom;
+        if (!room) return;
+        const choice = await this.pages.push<'end'>('dialog', (close) => ({
+          screen: 'EndPartyRoomDialog',
+          props: { isHost: room.isHost === true, bengali: this.isBengali, onKeep: () => close(), onEnd: () => close('end') },
+        }));
+        // Only the room the dialog was asked about: another may have replaced it meanwhile.
+        if (choice === 'end' && this.#state.partyRoom === room) this.#set({ partyRoom: null, isPartyMinimized: false });
+      })(),
+    );
+
+  // --- system back ----------------------------------------------------------------------
+
+  /** The device's back: the top pushed page or dialog goes first, then the root's own order. */
+  readonly handleBackButton = (): void => {
+    if (this.#disposed) return;
+    if (this.pages.pop()) return;
+    this._handleSystemBack();
+  };
+
+  _handleSystemBack(): void {
+    if (this.#disposed) return;
+    const action = systemBackAction(this.#state, { gateTookBack: this.#deps.authGateBack ?? (() => AuthGateController.handleSystemBack()) });
+    switch (action.kind) {
+      case 'ignore':
+      case 'gateTookIt':
+        return;
+      case 'close':
+        this.#set({ [action.flag]: false });
+        return;
+      case 'minimizeParty':
+        this.#set({ isPartyMinimized: true });
+        this.#backNotice(BACK_NOTICES.minimize);
+        return;
+      case 'settingsBack':
+        if (this.#settingsBackHandler) this.#settingsBackHandler();
+        else this.#set({ showSettings: false });
+        return;
+      case 'confirmHangup':
+        this._confirmHangupActiveCall();
+        return;
+      case 'cancelMatch':
+        this._cancelMatch();
+        return;
+      case 'stopWatching':
+        this.stopWatching();
+        return;
+      case 'home':
+        this.goHome();
+        return;
+      case 'exit':
+        this.#exitOrWarn();
+        return;
+    }
+  }
+
+  #exitOrWarn(): void {
+    const now = this.#clock.now();
+    if (this.#lastBackPressAt !== null && now - this.#lastBackPressAt < EXIT_WINDOW_MS) {
+      this.#deps.exitApp?.();
+      return;
+    }
+    this.#lastBackPressAt = now;
+    this.#backNotice(BACK_NOTICES.exit);
+  }
+
+  #backNotice(texts: { readonly en: string; readonly bn: string }): void {
+    if (!this.#started) return;
+    this.snackbars.hideCurrent();
+    this.snackbars.show({ text: this.isBengali ? texts.bn : texts.en, durationMs: BACK_NOTICE_MS, floating: true });
+  }
+
   // --- openers of pages and dialogs above the root ------------------------------------
 
   readonly _openSettingsView = (viewId: string): void => {
@@ -813,6 +921,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly _startMatch = notYet('_startMatch');
   readonly _cancelMatch = notYet('_cancelMatch');
   readonly _hangup = notYet('_hangup');
+  readonly _confirmHangupActiveCall = notYet('_confirmHangupActiveCall');
   readonly _sendCallGift = notYet<[GiftModel]>('in-call gift');
   readonly _handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('_handleWatchLive');
   readonly _openGroupAudio: OpenGroupAudio = notYet('_openGroupAudio');

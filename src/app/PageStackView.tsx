@@ -1,6 +1,7 @@
 import { Suspense, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
+import { EndPartyRoomDialog } from './EndPartyRoomDialog';
 import type { PageEntry, PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import { CoinShopDialog, DailyCheckInDialog, GoLiveStudioDialog, InviteFriendsScreen, LuckySpinDialog, MyTasksScreen } from './screenRegistry';
@@ -19,6 +20,8 @@ function screenOf(content: PushedScreen): ReactNode {
       return <DailyCheckInDialog {...content.props} />;
     case 'GoLiveStudioDialog':
       return <GoLiveStudioDialog {...content.props} />;
+    case 'EndPartyRoomDialog':
+      return <EndPartyRoomDialog {...content.props} />;
   }
 }
 

@@ -33,6 +33,9 @@ export function QuovelaApp({ shell }: { shell: Shell }) {
     document.title = title;
   }, [title]);
 
+  // The root never lets the system pop it: every back goes to the holder.
+  useEffect(() => shell.systemBack.listen(holder.handleBackButton), [shell.systemBack, holder]);
+
   return (
     <ShellContext.Provider value={shell}>
       {/* While the bottom bar is on screen, snackbars sit above it. */}

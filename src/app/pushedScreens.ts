@@ -1,3 +1,4 @@
+import type { EndPartyRoomDialogProps } from './EndPartyRoomDialog';
 import type { CoinShopDialogProps } from '../screens/props/CoinShopDialogProps';
 import type { DailyCheckInDialogProps } from '../screens/props/DailyCheckInDialogProps';
 import type { GoLiveStudioDialogProps } from '../screens/props/GoLiveStudioDialogProps';
@@ -12,4 +13,5 @@ export type PushedScreen =
   | { readonly screen: 'InviteFriendsScreen'; readonly props: InviteFriendsScreenProps }
   | { readonly screen: 'LuckySpinDialog'; readonly props: LuckySpinDialogProps }
   | { readonly screen: 'DailyCheckInDialog'; readonly props: DailyCheckInDialogProps }
-  | { readonly screen: 'GoLiveStudioDialog'; readonly props: GoLiveStudioDialogProps };
+  | { readonly screen: 'GoLiveStudioDialog'; readonly props: GoLiveStudioDialogProps }
+  | { readonly screen: 'EndPartyRoomDialog'; readonly props: EndPartyRoomDialogProps };

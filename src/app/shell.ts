@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { createAppLifecycle } from '../platform/appLifecycle';
+import { createSystemBack, type SystemBack } from '../platform/systemBack';
 import { createSystemBars } from '../platform/systemBars';
 import { CallKitService } from '../services/CallKitService';
 import { FcmService } from '../services/FcmService';
@@ -26,6 +27,8 @@ export interface Shell {
   readonly barRegions: SystemBarRegions;
   /** The offered incoming call the layer above every screen shows. */
   readonly incomingCall: Listenable<IncomingCallRequestData | null>;
+  /** The device's back, which the root screen sends to the holder. */
+  readonly systemBack: SystemBack;
 }
 
 export interface ShellOptions {
@@ -33,6 +36,7 @@ export interface ShellOptions {
   language?: LanguageService;
   barRegions?: SystemBarRegions;
   incomingCall?: Listenable<IncomingCallRequestData | null>;
+  systemBack?: SystemBack;
   /** A holder built elsewhere (tests); otherwise one over the real services, with these replaced. */
   holder?: MainNavigationHolder;
   holderDeps?: Partial<HolderDeps>;
@@ -42,6 +46,7 @@ export interface ShellOptions {
 export function createShell(opts: ShellOptions = {}): Shell {
   const theme = opts.theme ?? ThemeService.instance;
   const language = opts.language ?? LanguageService.instance;
+  const systemBack = opts.systemBack ?? createSystemBack();
   const holder =
     opts.holder ??
     new MainNavigationHolder({
@@ -59,6 +64,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
         show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
         clear: () => IncomingCallController.clear(),
       },
+      exitApp: () => systemBack.exit(),
       ...opts.holderDeps,
     });
   return {
@@ -67,6 +73,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
     language,
     barRegions: opts.barRegions ?? new SystemBarRegions(createSystemBars(), theme),
     incomingCall: opts.incomingCall ?? IncomingCallController.current,
+    systemBack,
   };
 }
 
