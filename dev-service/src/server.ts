@@ -18,6 +18,7 @@ import { walletRoutes } from './routes/wallet';
 import { rewardsRoutes } from './routes/rewards';
 import { conversationRoutes } from './routes/conversations';
 import { pendingCallRoutes } from './routes/pendingCall';
+import { hostsRoutes } from './routes/hosts';
 import { roomRoutes } from './routes/rooms';
 import { authRoutes, withoutSecrets } from './routes/auth';
 import { socketArea } from './sockets';
@@ -164,6 +165,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   rewardsRoutes(app, ctx);
   conversationRoutes(app, ctx);
   pendingCallRoutes(app, ctx);
+  hostsRoutes(app, ctx);
   roomRoutes(app, ctx);
   authRoutes(app, ctx);
   staticRoutes(app, ctx);
