@@ -1,42 +1,20 @@
 // The Home wall's per-keystroke work: own card, duplicates, the three filters and the Discover order over
 // a wall of 10,000 hosts, recomputed for every prefix of a typed search as the page does on each build.
 // Run: node --import tsx bench/homeWall.bench.ts (one JSON row per line on stdout).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { loadAppModule } from './loadAppModule';
+import { seededRandom } from '../src/utils/seededRandom';
 
 type HostModule = typeof import('../src/models/HostModel');
 type WallModule = typeof import('../src/utils/homeWall');
 type RankingModule = typeof import('../src/utils/userRanking');
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOSTS = 10_000;
 const BUDGET_MS = 16;
 const WARM_UPS = 3;
 const PASSES = 5;
 const TYPED = 'nusrat dhaka';
 
-// The app's modules read the build-time API origin, which only Vite defines; load them through its module runner.
-async function load<T>(file: string): Promise<T> {
-  const { module } = await runnerImport<T>(path.join(ROOT, file), {
-    configFile: false,
-    logLevel: 'error',
-    define: { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify('https://api.bench.invalid') },
-  });
-  return module;
-}
 
-/** A small seeded generator, so every run measures the same wall. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST = ['Nusrat', 'Priya', 'Sadia', 'Anjali', 'Tania', 'Rohan', 'Mim', 'Sita', 'Fatima', 'Ayesha', 'Riya', 'Jannat'];
 const LAST = ['Jahan', 'Sharma', 'Islam', 'Thapa', 'Akter', 'Das', 'Chowdhury', 'Gurung', 'Khan', 'Begum'];
@@ -54,7 +32,7 @@ const STATUSES = ['online', 'offline', 'live', 'busy', 'available'];
 
 /** About one in twenty hosts repeats an earlier id or name, as merged service lists do. */
 function wall(n: number, seed: number): Array<Record<string, unknown>> {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
   return Array.from({ length: n }, (_, i) => {
     const [country, city] = pick(PLACES);
@@ -83,9 +61,9 @@ const row = (name: string, value: string, note: string, budget?: string) =>
   console.log(JSON.stringify(budget === undefined ? { row: name, value, note } : { row: name, value, budget, note }));
 
 async function main(): Promise<void> {
-  const { HostModel } = await load<HostModule>('src/models/HostModel.ts');
-  const { discoverOrder, getDiscoverHosts, getVipHosts, noHomeFilters } = await load<WallModule>('src/utils/homeWall.ts');
-  const { sortHostsForRanking, UserRankingConfig } = await load<RankingModule>('src/utils/userRanking.ts');
+  const { HostModel } = await loadAppModule<HostModule>('src/models/HostModel.ts');
+  const { discoverOrder, getDiscoverHosts, getVipHosts, noHomeFilters } = await loadAppModule<WallModule>('src/utils/homeWall.ts');
+  const { sortHostsForRanking, UserRankingConfig } = await loadAppModule<RankingModule>('src/utils/userRanking.ts');
   const hosts = wall(HOSTS, 7).map((json) => HostModel.fromJson(json));
   const config = UserRankingConfig.defaults;
   const keystrokes = Array.from({ length: TYPED.length + 1 }, (_, i) => TYPED.slice(0, i));

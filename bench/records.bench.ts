@@ -1,38 +1,16 @@
 // Reading and ranking a big host list: HostModel.fromJson and sortHostsForRanking over 1,000 and 10,000 hosts.
 // Run: npx tsx bench/records.bench.ts (one JSON row per line on stdout).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { loadAppModule } from './loadAppModule';
+import { seededRandom } from '../src/utils/seededRandom';
 
 type HostModule = typeof import('../src/models/HostModel');
 type RankingModule = typeof import('../src/utils/userRanking');
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [1_000, 10_000] as const;
 const RUNS = 15;
 const WARM_UPS = 3;
 
-// The app's modules read the build-time API origin, which only Vite defines; load them through its module runner.
-async function load<T>(file: string): Promise<T> {
-  const { module } = await runnerImport<T>(path.join(ROOT, file), {
-    configFile: false,
-    logLevel: 'error',
-    define: { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify('https://api.bench.invalid') },
-  });
-  return module;
-}
 
-/** A small seeded generator, so every run measures the same reply. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STATUSES = ['online', 'offline', 'live', 'busy', 'available', 'party', ' Online '];
 const COUNTRIES = ['Bangladesh', 'India', 'Nepal', 'Pakistan'];
@@ -40,7 +18,7 @@ const TAGS = ['Singing', 'Chat', 'Dance', 'Travel', 'Music', 'Yoga'];
 
 /** A host list as the service sends it: camelCase and snake_case mixed, tags as lists or as text. */
 function serviceReply(n: number, seed: number): Array<Record<string, unknown>> {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
   return Array.from({ length: n }, (_, i) => {
     const snake = r() < 0.3;
@@ -91,8 +69,8 @@ const ms = (t: number) => `${t.toFixed(2)} ms`;
 const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));
 
 async function main(): Promise<void> {
-  const { HostModel } = await load<HostModule>('src/models/HostModel.ts');
-  const { sortHostsForRanking, UserRankingConfig } = await load<RankingModule>('src/utils/userRanking.ts');
+  const { HostModel } = await loadAppModule<HostModule>('src/models/HostModel.ts');
+  const { sortHostsForRanking, UserRankingConfig } = await loadAppModule<RankingModule>('src/utils/userRanking.ts');
   const config = UserRankingConfig.defaults;
 
   const parse: Record<number, number> = {};

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { DEMO_USERS, type UserRecord } from '../world';
 import { PICTURES_PREFIX } from './pictures';
 import { rateCeiling } from './rules';
+import { seededRandom } from '../../../src/utils/seededRandom';
 
 export const HOSTS_PATH = '/api/v1/hosts';
 export const HOSTS_WALL_PATH = '/api/v1/hosts/wall';
@@ -68,17 +69,6 @@ function cardOf(user: UserRecord): WallHost {
   };
 }
 
-/** The same numbers on every run, so a scrolled wall looks alike in every test. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_NAMES = {
   female: ['Ayesha', 'Farzana', 'Jannat', 'Lamia', 'Mehjabin', 'Nabila', 'Ritu', 'Shanta', 'Tasnim', 'Puja', 'Kavya', 'Neha', 'Sana', 'Hina', 'Maria', 'Leila'],
@@ -114,7 +104,7 @@ const FIRST_GENERATED_ID = 5001;
  * picture route.
  */
 export function generateWallHosts(taken: Iterable<string> = []): WallHost[] {
-  const r = seeded(2026);
+  const r = seededRandom(2026);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
   const usedNames = new Set([...taken].map((n) => n.toLowerCase().replace(/[^a-z0-9]+/g, '')));
   const places = PLACES.flatMap(([place, weight]) => Array.from({ length: weight }, () => place));
