@@ -31,6 +31,9 @@ test('back minimises an open party room, its pill brings it back, and "End" ends
   await expect(room(page)).toBeHidden();
   await expect(page.getByRole('region', { name: 'LandingScreen' })).toBeVisible();
   await expect(partyPill(page)).toContainText('Evening Adda');
+  // The notice points at the pill, so it must never cover it.
+  const [notice, pill] = await Promise.all([page.getByText(MINIMIZED).boundingBox(), partyPill(page).boundingBox()]);
+  expect(notice!.y + notice!.height).toBeLessThanOrEqual(pill!.y);
 
   await partyPill(page).click();
   await expect(room(page)).toBeVisible();

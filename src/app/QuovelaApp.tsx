@@ -7,7 +7,7 @@ import { HolderView } from './HolderView';
 import { IncomingCallLayer } from './IncomingCallLayer';
 import { PageStackView } from './PageStackView';
 import { ShellContext, type Shell } from './shell';
-import { isBottomBarVisible } from './viewSelection';
+import { isBottomBarVisible, showsFloatingPill } from './viewSelection';
 import './shell.css';
 
 /**
@@ -20,6 +20,7 @@ export function QuovelaApp({ shell }: { shell: Shell }) {
   useNotifier(language);
   const title = language.t('appName');
   const barRaised = useListenable(holder, isBottomBarVisible);
+  const pillShown = useListenable(holder, showsFloatingPill);
 
   // Before paint, so a theme switch never shows a frame in the old colours.
   useLayoutEffect(() => {
@@ -38,8 +39,8 @@ export function QuovelaApp({ shell }: { shell: Shell }) {
 
   return (
     <ShellContext.Provider value={shell}>
-      {/* While the bottom bar is on screen, snackbars sit above it. */}
-      <main className="app-root" aria-label={title} data-bar-raised={barRaised}>
+      {/* Snackbars sit above the bottom bar, and above a floating pill, while they are on screen. */}
+      <main className="app-root" aria-label={title} data-bar-raised={barRaised} data-pill-shown={pillShown}>
         <div className="app-stack">
           <HolderView holder={holder} />
           <PageStackView stack={holder.pages} />

@@ -90,6 +90,11 @@ export function showsPartyPill(s: PartyLayerInput): boolean {
   return s.partyRoom !== null && s.isPartyMinimized && !s.isInCall;
 }
 
+/** Whether a floating pill is on screen; snackbars then sit above it so they never cover it. */
+export function showsFloatingPill(s: PartyLayerInput): boolean {
+  return s.isLiveMinimized || showsPartyPill(s);
+}
+
 /** The key of the party room screen: the same room keeps its running screen, another room replaces it. */
 export function partyRoomKey(record: Readonly<Record<string, unknown>>): string {
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
