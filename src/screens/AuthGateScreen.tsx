@@ -142,18 +142,24 @@ function WelcomePage({ gate }: { gate: AuthGateController }) {
           <span>Get Started</span>
           <Glyph name="forward" size={22} />
         </button>
-        <p className="auth-switch">
-          Already have an account?{' '}
-          <button type="button" className="auth-link" onClick={() => gate.showPage('login')}>
-            Login
-          </button>
-        </p>
+        <LoginSwitch gate={gate} />
       </div>
     </div>
   );
 }
 
 // --- shared parts of the login and register pages ---------------------------------------
+
+function LoginSwitch({ gate }: { gate: AuthGateController }) {
+  return (
+    <p className="auth-switch">
+      Already have an account?{' '}
+      <button type="button" className="auth-link" onClick={() => gate.showPage('login')}>
+        Login
+      </button>
+    </p>
+  );
+}
 
 function BackArrow({ gate }: { gate: AuthGateController }) {
   return (
@@ -424,12 +430,7 @@ function RegisterPage({ gate, state }: { gate: AuthGateController; state: AuthGa
           <MainButton label="Create Account" isLoading={state.isLoading} onPress={submit} />
           <WakeHint state={state} />
         </form>
-        <p className="auth-switch">
-          Already have an account?{' '}
-          <button type="button" className="auth-link" onClick={() => gate.showPage('login')}>
-            Login
-          </button>
-        </p>
+        <LoginSwitch gate={gate} />
       </div>
     </div>
   );
