@@ -2,7 +2,7 @@ import { controlClient, type ControlClient } from './controlClient';
 import { createDevService, type DevService } from './server';
 
 /** Starts one stand-in in test mode for a test file, reset before every test, and hands it over. */
-export function useTestStandIn(receive: (service: DevService, control: ControlClient) => void): void {
+export function startTestStandIn(receive: (service: DevService, control: ControlClient) => void): void {
   let service: DevService | undefined;
   let control: ControlClient | undefined;
   beforeAll(async () => {

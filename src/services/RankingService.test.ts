@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiConfig } from './api';
 import { RANKING_CONFIG_PATH, RankingPriorityOrder, RankingService, UserRankingConfig } from './RankingService';
@@ -12,18 +13,14 @@ let control: ControlClient;
 let now = 0;
 const clock: Clock = { ...systemClock, now: () => now };
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+  apiConfig.setOrigin(s.url);
   RankingService.setClock(clock);
 });
-afterAll(async () => {
-  RankingService.setClock(systemClock);
-  await service.close();
-});
+afterAll(() => RankingService.setClock(systemClock));
 beforeEach(async () => {
-  await control.reset();
   RankingService.clearCache();
   now = 1_000_000;
 });

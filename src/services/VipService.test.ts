@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import fc from 'fast-check';
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
 import { systemClock, type Clock } from '../utils/clock';
@@ -98,18 +99,14 @@ describe('VipService against the stand-in', () => {
   let now = 0;
   const clock: Clock = { ...systemClock, now: () => now };
 
-  beforeAll(async () => {
-    service = await createDevService({ port: 0, testMode: true, quiet: true });
-    control = controlClient(service.url);
-    apiConfig.setOrigin(service.url);
+  startTestStandIn((s, c) => {
+    service = s;
+    control = c;
+    apiConfig.setOrigin(s.url);
     VipService.setClock(clock);
   });
-  afterAll(async () => {
-    VipService.setClock(systemClock);
-    await service.close();
-  });
+  afterAll(() => VipService.setClock(systemClock));
   beforeEach(async () => {
-    await control.reset();
     StorageService.setBackingStore(new MemoryKeyValueStore());
     StorageService.sessionExpiryHandled = false;
     VipService.clearCache();

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { useTestStandIn } from '../testStandIn';
+import { startTestStandIn } from '../testStandIn';
 import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from './auth';
 
 let service: DevService;
 let control: ControlClient;
 
-useTestStandIn((s, c) => {
+startTestStandIn((s, c) => {
   service = s;
   control = c;
 });

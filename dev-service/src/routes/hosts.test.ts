@@ -4,7 +4,7 @@ import { getDiscoverHosts, getVipHosts, noHomeFilters } from '../../../src/utils
 import { UserRankingConfig } from '../../../src/utils/userRanking';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { useTestStandIn } from '../testStandIn';
+import { startTestStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
 import { GENERATED_HOST_COUNT, generateWallHosts, type WallHost } from './hosts';
 import { rateCeiling } from './rules';
@@ -12,7 +12,7 @@ import { rateCeiling } from './rules';
 let service: DevService;
 let control: ControlClient;
 
-useTestStandIn((s, c) => {
+startTestStandIn((s, c) => {
   service = s;
   control = c;
 });

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { useTestStandIn } from '../testStandIn';
+import { startTestStandIn } from '../testStandIn';
 import { PUSH_TOKEN_PATH, pushTokensOf } from './push';
 
 let service: DevService;
 let control: ControlClient;
 
-useTestStandIn((s, c) => {
+startTestStandIn((s, c) => {
   service = s;
   control = c;
 });

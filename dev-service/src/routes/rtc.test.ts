@@ -2,13 +2,13 @@
 import { TokenVerifier } from 'livekit-server-sdk';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { useTestStandIn } from '../testStandIn';
+import { startTestStandIn } from '../testStandIn';
 import { LIVEKIT_API_KEY, LIVEKIT_API_SECRET, RTC_CONFIG_PATH, RTC_TOKEN_PATH, setRtcProvider } from './rtc';
 
 let service: DevService;
 let control: ControlClient;
 
-useTestStandIn((s, c) => {
+startTestStandIn((s, c) => {
   service = s;
   control = c;
 });

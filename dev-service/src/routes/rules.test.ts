@@ -2,14 +2,14 @@
 import type { ControlClient } from '../controlClient';
 import { GIFT_CATALOGUE } from '../rulesSeed';
 import { createDevService, type DevService } from '../server';
-import { useTestStandIn } from '../testStandIn';
+import { startTestStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
 import { cannedReply, eligibilityOf, rateCeiling, RANKING_PATH, VIP_ELIGIBILITY_PATH, ECONOMY_PATH } from './rules';
 
 let service: DevService;
 let control: ControlClient;
 
-useTestStandIn((s, c) => {
+startTestStandIn((s, c) => {
   service = s;
   control = c;
 });
