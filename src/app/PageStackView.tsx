@@ -1,5 +1,6 @@
 import { Suspense, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
+import type { Navigator } from '../widgets/Navigator';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
 import { EndPartyRoomDialog } from './EndPartyRoomDialog';
 import type { PageEntry, PageStack } from './pageStack';
@@ -22,8 +23,12 @@ function screenOf(content: PushedScreen): ReactNode {
       return <GoLiveStudioDialog {...content.props} />;
     case 'EndPartyRoomDialog':
       return <EndPartyRoomDialog {...content.props} />;
+    case 'view':
+      return content.node;
   }
 }
+
+const labelOf = (content: PushedScreen): string => (content.screen === 'view' ? content.name : content.screen);
 
 function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
   const route = useMemo<PageRoute>(() => ({ kind: entry.kind, close: entry.close }), [entry]);
@@ -34,7 +39,7 @@ function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
   );
   if (entry.kind === 'page') {
     return (
-      <div className="pushed-page" role="dialog" aria-modal="true" aria-label={entry.content.screen}>
+      <div className="pushed-page" role="dialog" aria-modal="true" aria-label={labelOf(entry.content)}>
         {body}
       </div>
     );
@@ -42,7 +47,7 @@ function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
   return (
     <div className={`pushed-overlay pushed-overlay--${entry.kind}`}>
       <div className="pushed-overlay__barrier" aria-hidden="true" onClick={entry.barrierDismissible ? () => entry.close() : undefined} />
-      <div className={`pushed-overlay__${entry.kind}`} role="dialog" aria-modal="true" aria-label={entry.content.screen}>
+      <div className={`pushed-overlay__${entry.kind}`} role="dialog" aria-modal="true" aria-label={labelOf(entry.content)}>
         {body}
       </div>
     </div>
@@ -59,4 +64,11 @@ export function PageStackView({ stack }: { stack: PageStack<PushedScreen> }) {
       ))}
     </>
   );
+}
+
+/** What screens open through their navigator goes on the holder's stack like any other page. */
+export function stackNavigator(stack: PageStack<PushedScreen>): Navigator {
+  return {
+    push: (kind, name, build, opts) => stack.push(kind, (close) => ({ screen: 'view', name, node: build(close) }), opts),
+  };
 }

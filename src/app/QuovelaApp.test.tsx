@@ -74,3 +74,4 @@ describe('the incoming-call layer', () => {
     expect(screen.queryByRole('region', { name: 'IncomingCallOverlay' })).toBeNull();
   });
 });
+

@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { themeCssVariables } from '../services/ThemeService';
 import { useListenable, useNotifier } from '../utils/useListenable';
 import { AppSnackBarHost } from '../widgets/AppMessenger';
+import { NavigatorContext } from '../widgets/Navigator';
 import { NoNetworkToast } from '../widgets/NoNetworkToast';
 import { HolderView } from './HolderView';
 import { IncomingCallLayer } from './IncomingCallLayer';
-import { PageStackView } from './PageStackView';
+import { PageStackView, stackNavigator } from './PageStackView';
 import { ShellContext, type Shell } from './shell';
 import { isBottomBarVisible, showsFloatingPill } from './viewSelection';
 import './shell.css';
@@ -34,21 +35,25 @@ export function QuovelaApp({ shell }: { shell: Shell }) {
     document.title = title;
   }, [title]);
 
+  const navigator = useMemo(() => stackNavigator(holder.pages), [holder]);
+
   // The root never lets the system pop it: every back goes to the holder.
   useEffect(() => shell.systemBack.listen(holder.handleBackButton), [shell.systemBack, holder]);
 
   return (
     <ShellContext.Provider value={shell}>
-      {/* Snackbars sit above the bottom bar, and above a floating pill, while they are on screen. */}
-      <main className="app-root" aria-label={title} data-bar-raised={barRaised} data-pill-shown={pillShown}>
-        <div className="app-stack">
-          <HolderView holder={holder} />
-          <PageStackView stack={holder.pages} />
-        </div>
-        <IncomingCallLayer source={shell.incomingCall} />
-        <AppSnackBarHost />
-        <NoNetworkToast />
-      </main>
+      <NavigatorContext.Provider value={navigator}>
+        {/* Snackbars sit above the bottom bar, and above a floating pill, while they are on screen. */}
+        <main className="app-root" aria-label={title} data-bar-raised={barRaised} data-pill-shown={pillShown}>
+          <div className="app-stack">
+            <HolderView holder={holder} />
+            <PageStackView stack={holder.pages} />
+          </div>
+          <IncomingCallLayer source={shell.incomingCall} />
+          <AppSnackBarHost />
+          <NoNetworkToast />
+        </main>
+      </NavigatorContext.Provider>
     </ShellContext.Provider>
   );
 }

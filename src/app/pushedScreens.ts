@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { EndPartyRoomDialogProps } from './EndPartyRoomDialog';
 import type { CoinShopDialogProps } from '../screens/props/CoinShopDialogProps';
 import type { DailyCheckInDialogProps } from '../screens/props/DailyCheckInDialogProps';
@@ -14,4 +15,6 @@ export type PushedScreen =
   | { readonly screen: 'LuckySpinDialog'; readonly props: LuckySpinDialogProps }
   | { readonly screen: 'DailyCheckInDialog'; readonly props: DailyCheckInDialogProps }
   | { readonly screen: 'GoLiveStudioDialog'; readonly props: GoLiveStudioDialogProps }
-  | { readonly screen: 'EndPartyRoomDialog'; readonly props: EndPartyRoomDialogProps };
+  | { readonly screen: 'EndPartyRoomDialog'; readonly props: EndPartyRoomDialogProps }
+  /** A view a screen opened through its navigator; the name labels it. */
+  | { readonly screen: 'view'; readonly name: string; readonly node: ReactNode };
