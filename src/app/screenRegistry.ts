@@ -17,7 +17,7 @@ export const LandingScreen = lazy(() => import('../screens/placeholders/LandingS
 export const LiveBroadcastScreen = lazy(() => import('../screens/placeholders/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
 export const LiveStreamViewerScreen = lazy(() => import('../screens/placeholders/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen })));
 export const LuckySpinDialog = lazy(() => import('../screens/placeholders/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog })));
-export const MatchingRadarScreen = lazy(() => import('../screens/placeholders/MatchingRadarScreen').then((m) => ({ default: m.MatchingRadarScreen })));
+export const MatchingRadarScreen = lazy(() => import('../screens/MatchingRadarScreen').then((m) => ({ default: m.MatchingRadarScreen })));
 export const MessagesScreen = lazy(() => import('../screens/placeholders/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
 export const MoreFeaturesDialog = lazy(() => import('../screens/placeholders/MoreFeaturesDialog').then((m) => ({ default: m.MoreFeaturesDialog })));
 export const MyTasksScreen = lazy(() => import('../screens/placeholders/MyTasksScreen').then((m) => ({ default: m.MyTasksScreen })));

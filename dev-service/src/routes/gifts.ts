@@ -1,12 +1,85 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser, userRoom } from '../auth';
 import type { ServiceContext } from '../context';
-import { GIFT_CATALOGUE } from '../rulesSeed';
+import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
+import type { World } from '../world';
 import { GIFTS_PATH, sendCanned } from './rules';
+import { walletOf } from './wallet';
+
+export const GIFT_SEND_PATH = '/api/v1/gifts/send';
+
+/**
+ * Gifts the service still prices though its catalogue no longer lists them: the app's built-in
+ * call gifts. A listed gift is always priced by the catalogue.
+ */
+const UNLISTED_GIFTS: readonly Pick<GiftSeed, 'id' | 'name' | 'coinPrice'>[] = [
+  { id: 'perfume', name: 'Perfume', coinPrice: 100 },
+  { id: 'ring', name: 'Diamond Ring', coinPrice: 200 },
+  { id: 'sports_car', name: 'Sports Car', coinPrice: 500 },
+  { id: 'castle', name: 'Neon Castle', coinPrice: 2000 },
+];
+
+const PRICED_GIFTS = new Map<string, Pick<GiftSeed, 'id' | 'name' | 'coinPrice'>>([
+  ...UNLISTED_GIFTS.map((g) => [g.id, g] as const),
+  ...GIFT_CATALOGUE.map((g) => [g.id, g] as const),
+]);
+
+export interface SentGift {
+  senderId: string;
+  targetHostId: string;
+  giftId: string;
+  giftName: string;
+  quantity: number;
+  /** Diamonds for all of them. */
+  totalPrice: number;
+  at: number;
+}
+
+// Kept per world, so a reset forgets them.
+const sentLog = new WeakMap<World, SentGift[]>();
+
+/** Every gift charged in this run, oldest first. */
+export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift[] {
+  return sentLog.get(ctx.world) ?? [];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The catalogue is public: the app asks for it without a token.
   app.get(GIFTS_PATH, async (_request, reply) => {
     if (sendCanned(ctx, GIFTS_PATH, reply)) return reply;
     return { success: true, gifts: GIFT_CATALOGUE };
+  });
+
+  // The sender is the token's user and the price is ours; the body only says what goes to whom.
+  app.post(GIFT_SEND_PATH, async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const body = isRecord(request.body) ? request.body : {};
+    const { targetHostId, giftId, quantity = 1 } = body;
+    if (typeof targetHostId !== 'string' || targetHostId === '') return refuse(reply, 400, 'targetHostId is required');
+    if (typeof giftId !== 'string' || giftId === '') return refuse(reply, 400, 'giftId is required');
+    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) return refuse(reply, 400, 'quantity must be a whole number of at least 1');
+    const gift = PRICED_GIFTS.get(giftId);
+    if (!gift) return refuse(reply, 404, 'No such gift');
+    const host = ctx.world.users.get(targetHostId);
+    if (!host) return refuse(reply, 404, 'No such host');
+    if (host.id === user.id) return refuse(reply, 400, 'You cannot send a gift to yourself');
+
+    const totalPrice = gift.coinPrice * quantity;
+    const wallet = walletOf(ctx, user.id);
+    if (wallet.balance < totalPrice) return refuse(reply, 402, 'Insufficient Diamonds');
+    wallet.balance -= totalPrice;
+    walletOf(ctx, host.id).beans += totalPrice;
+
+    let log = sentLog.get(ctx.world);
+    if (!log) sentLog.set(ctx.world, (log = []));
+    log.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: Date.now() });
+
+    ctx.io.to(userRoom(user.id)).emit('wallet:updated', { balance: wallet.balance });
+    return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };
   });
 }

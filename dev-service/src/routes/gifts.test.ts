@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import type { ControlClient } from '../controlClient';
+import type { DevService } from '../server';
+import { startTestStandIn } from '../testStandIn';
+import { GIFT_SEND_PATH, sentGifts } from './gifts';
+
+let service: DevService;
+let control: ControlClient;
+const sockets: ClientSocket[] = [];
+
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+const tokenOf = async (userId: string) => (await control.session(userId)).token;
+
+async function send(body: unknown, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${service.url}${GIFT_SEND_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function walletOf(userId: string) {
+  const response = await fetch(`${service.url}/api/v1/wallet/${userId}`, { headers: { Authorization: `Bearer ${await tokenOf(userId)}` } });
+  return ((await response.json()) as { wallet: { balance: number; beans: number } }).wallet;
+}
+
+/** As the call screen sends it. */
+const appBody = (giftId: string, targetHostId = 'u_2001', giftName = giftId) => ({
+  targetHostId,
+  targetHostName: 'Nusrat Jahan',
+  giftId,
+  giftName,
+  quantity: 1,
+  useBag: true,
+});
+
+async function socketOf(userId: string) {
+  const socket = connect(service.url, { auth: { token: await tokenOf(userId) }, transports: ['websocket'], reconnection: false, forceNew: true });
+  sockets.push(socket);
+  const updates: unknown[] = [];
+  socket.on('wallet:updated', (payload) => updates.push(payload));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return updates;
+}
+
+describe('sending a gift', () => {
+  test('charges the sender the catalogue price, credits the host and answers the new balance', async () => {
+    const hostBefore = await walletOf('u_2001');
+    const reply = await send(appBody('rose', 'u_2001', 'Rose'), await tokenOf('u_1001'));
+    expect(reply).toEqual({
+      status: 200,
+      body: { success: true, newBalance: 1240, giftId: 'rose', giftName: 'Rose', quantity: 1, totalPrice: 10 },
+    });
+    expect((await walletOf('u_1001')).balance).toBe(1240);
+    expect(await walletOf('u_2001')).toEqual({ balance: hostBefore.balance, beans: hostBefore.beans + 10 });
+    expect(sentGifts(service).map(({ at: _at, ...g }) => g)).toEqual([
+      { senderId: 'u_1001', targetHostId: 'u_2001', giftId: 'rose', giftName: 'Rose', quantity: 1, totalPrice: 10 },
+    ]);
+  });
+
+  test("the price is never taken from the body, and the catalogue wins over the app's own list", async () => {
+    // The app's built-in yacht costs 1000; the catalogue says 2000.
+    const reply = await send({ ...appBody('yacht', 'u_2002'), coinPrice: 1, price: 1, totalPrice: 1 }, await tokenOf('u_2001'));
+    expect(reply.body).toMatchObject({ success: true, totalPrice: 2000, newBalance: 1620 });
+  });
+
+  test("a gift the catalogue no longer lists is still priced when it is one of the app's call gifts", async () => {
+    const reply = await send(appBody('perfume'), await tokenOf('u_1001'));
+    expect(reply.body).toMatchObject({ success: true, giftName: 'Perfume', totalPrice: 100, newBalance: 1150 });
+  });
+
+  test('a balance of exactly the price is enough and leaves 0', async () => {
+    const reply = await send({ ...appBody('rose'), quantity: 12 }, await tokenOf('u_1003'));
+    expect(reply.body).toMatchObject({ success: true, totalPrice: 120, newBalance: 0 });
+  });
+
+  test("pushes the new balance to the sender's sockets only", async () => {
+    const [senderUpdates, hostUpdates] = await Promise.all([socketOf('u_1001'), socketOf('u_2001')]);
+    await send(appBody('heart'), await tokenOf('u_1001'));
+    await vi.waitFor(() => expect(senderUpdates).toEqual([{ balance: 1200 }]));
+    expect(hostUpdates).toEqual([]);
+  });
+
+  test("the sender is the token's user whatever the body claims", async () => {
+    const claims = { senderId: 'u_1002', userId: 'u_1002', fromUserId: 'u_1002' };
+    const reply = await send({ ...appBody('rose'), ...claims }, await tokenOf('u_1001'));
+    expect(reply.body).toMatchObject({ success: true, newBalance: 1240 });
+    expect((await walletOf('u_1002')).balance).toBe(480);
+    expect(sentGifts(service).map((g) => g.senderId)).toEqual(['u_1001']);
+  });
+});
+
+describe('refusals', () => {
+  test.each([
+    ['an unknown gift', appBody('unicorn'), 404, 'No such gift'],
+    ['an unknown host', appBody('rose', 'u_9999'), 404, 'No such host'],
+    ['no host', { ...appBody('rose'), targetHostId: '' }, 400, 'targetHostId is required'],
+    ['no gift', { ...appBody('rose'), giftId: undefined }, 400, 'giftId is required'],
+    ['quantity 0', { ...appBody('rose'), quantity: 0 }, 400, 'quantity must be a whole number of at least 1'],
+    ['a negative quantity', { ...appBody('rose'), quantity: -3 }, 400, 'quantity must be a whole number of at least 1'],
+    ['a fractional quantity', { ...appBody('rose'), quantity: 1.5 }, 400, 'quantity must be a whole number of at least 1'],
+    ['a quantity as text', { ...appBody('rose'), quantity: '1' }, 400, 'quantity must be a whole number of at least 1'],
+    ['a gift to oneself', appBody('rose', 'u_1003'), 400, 'You cannot send a gift to yourself'],
+    ['a short balance', appBody('ring'), 402, 'Insufficient Diamonds'],
+    ['a total above the balance', { ...appBody('rose'), quantity: 13 }, 402, 'Insufficient Diamonds'],
+    ['a body that is not an object', ['rose'], 400, 'targetHostId is required'],
+  ])('%s: nothing is charged or recorded', async (_name, body, status, message) => {
+    const updates = await socketOf('u_1003');
+    const hostBefore = await walletOf('u_2001');
+    expect(await send(body, await tokenOf('u_1003'))).toEqual({ status, body: { success: false, message } });
+    expect((await walletOf('u_1003')).balance).toBe(120);
+    expect(await walletOf('u_2001')).toEqual(hostBefore);
+    expect(sentGifts(service)).toEqual([]);
+    expect(updates).toEqual([]);
+  });
+
+  test.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('%s: 401 and nothing charged', async (_name, token) => {
+    expect(await send(appBody('rose'), token)).toEqual({ status: 401, body: { success: false, message: 'Unauthorized' } });
+    expect(sentGifts(service)).toEqual([]);
+  });
+});
