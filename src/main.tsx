@@ -24,6 +24,7 @@ async function main() {
       holder: shell.holder,
       ImageCache,
       loadCallHarness: () => import('./services/media/testing/callHarness'),
+      loadHostModel: () => import('./models/HostModel'),
     };
   }
   GiftModel.setCatalogLoader(fetchGiftCatalog);

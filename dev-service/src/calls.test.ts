@@ -31,8 +31,13 @@ async function member(userId: string) {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  return { socket, got, of: (event: string) => got.filter((g) => g.event === event).map((g) => g.payload) };
+  // The markers of `handled` are no one's business but its own.
+  const seen = () => got.filter((g) => !String(g.payload?.roomId ?? '').startsWith(MARK));
+  return { socket, token, got, of: (event: string) => seen().filter((g) => g.event === event).map((g) => g.payload) };
 }
+
+const MARK = '__mark_';
+let marks = 0;
 
 const ROOM = 'call_r1';
 const OFFER = { roomId: ROOM, sdp: 'v=0', type: 'offer' };
@@ -99,5 +104,285 @@ describe('call signalling relay', () => {
     await calls.openCallRoom({ roomId: 'call_marker', callerId: 'u_1001', calleeId: 'u_2001' });
     await drained(caller.socket, callee, 'call_marker');
     expect(callee.of('call:webrtc_offer')).toEqual([]);
+  });
+});
+
+// --- the call service ----------------------------------------------------------------------
+
+type Member = Awaited<ReturnType<typeof member>>;
+
+/** Waits until the member has received `count` of the event, and returns the last one. */
+async function received(m: Member, event: string, count = 1): Promise<Record<string, unknown>> {
+  await vi.waitFor(() => expect(m.of(event).length).toBeGreaterThanOrEqual(count));
+  return m.of(event)[count - 1]!;
+}
+
+/**
+ * Everything the sockets sent so far has been handled, and what it caused has reached them: a join
+ * of a room that does not exist comes back as its end, after all that went before it.
+ */
+async function handled(...ms: Member[]) {
+  for (const m of ms) {
+    const roomId = `${MARK}${++marks}`;
+    m.socket.emit('call:join', { roomId });
+    await vi.waitFor(() => expect(m.got.some((g) => g.event === 'call:ended' && g.payload?.roomId === roomId)).toBe(true));
+  }
+}
+
+async function readJson(path: string, token: string) {
+  const response = await fetch(`${service.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const pendingOf = (m: Member, userId: string) => readJson(`/api/v1/call/pending/${userId}`, m.token);
+const walletOf = (m: Member, userId: string) => readJson(`/api/v1/wallet/${userId}`, m.token);
+
+/** u_1001 calls the host u_2001; returns both sides and the room of the ringing call. */
+async function placed(callType: 'video' | 'audio' = 'video', callerId = 'u_1001', calleeId = 'u_2001') {
+  const [caller, callee] = await Promise.all([member(callerId), member(calleeId)]);
+  caller.socket.emit('call:start_direct', { targetUserId: calleeId, targetNickname: 'Forged', targetAvatarUrl: 'https://evil.example/x.png', callType });
+  const ringing = await received(caller, 'call:ringing');
+  await received(callee, 'call:incoming');
+  return { caller, callee, roomId: ringing.roomId as string };
+}
+
+async function connected(callType: 'video' | 'audio' = 'video', callerId = 'u_1001', calleeId = 'u_2001') {
+  const call = await placed(callType, callerId, calleeId);
+  call.callee.socket.emit('call:accept', { roomId: call.roomId });
+  await received(call.caller, 'call:accepted');
+  await received(call.callee, 'call:connected');
+  return call;
+}
+
+describe('the call service', () => {
+  test('pairs caller and callee in a new room, from its own records, and offers the call as pending while it rings', async () => {
+    const { caller, callee, roomId } = await placed();
+    expect(roomId).toMatch(/^call_/);
+    expect(caller.of('call:ringing')).toEqual([
+      { roomId, status: 'ringing', callType: 'video', pricePerMinute: 120, peer: { userId: 'u_2001', nickname: 'Nusrat Jahan', avatarUrl: '/static/avatars/u_2001.svg' } },
+    ]);
+    const offer = { roomId, callType: 'video', pricePerMinute: 120, caller: { userId: 'u_1001', nickname: 'Rahim Uddin', avatarUrl: '/static/avatars/u_1001.svg' } };
+    expect(callee.of('call:incoming')).toEqual([offer]);
+    expect(await pendingOf(callee, 'u_2001')).toEqual({ success: true, call: offer });
+  });
+
+  test('a voice call costs the economy’s share of the host’s rate', async () => {
+    const { caller } = await placed('audio');
+    expect(caller.of('call:ringing')[0]).toMatchObject({ callType: 'audio', pricePerMinute: 60 });
+  });
+
+  test.each<[string, string, () => Promise<unknown>, string]>([
+    ['oneself', 'u_1001', async () => undefined, 'You cannot call yourself.'],
+    ['an unknown user', 'u_9999', async () => undefined, 'This user could not be found.'],
+    ['a host who is in another call', 'u_2001', () => connected('video', 'u_1002', 'u_2001'), 'Nusrat Jahan is busy on another call.'],
+  ])('refuses a call to %s', async (_name, target, before, message) => {
+    await before();
+    const caller = await member('u_1001');
+    caller.socket.emit('call:start_direct', { targetUserId: target, callType: 'video' });
+    expect(await received(caller, 'call:rejected')).toEqual({ message });
+    expect(caller.of('call:ringing')).toEqual([]);
+  });
+
+  test('refuses a second call from a caller who is already in one', async () => {
+    const { caller } = await placed();
+    caller.socket.emit('call:start_direct', { targetUserId: 'u_2002', callType: 'video' });
+    expect(await received(caller, 'call:rejected')).toEqual({ message: 'You are already in a call.' });
+    expect((await calls.calls()).calls).toHaveLength(1);
+  });
+
+  test('accepting tells the caller "call:accepted" and the answering callee "call:connected", each with their role', async () => {
+    const { caller, callee, roomId } = await connected();
+    const common = { roomId, status: 'connected', callType: 'video', pricePerMinute: 120 };
+    expect(caller.of('call:accepted')).toEqual([{ ...common, role: 'caller', peer: { userId: 'u_2001', nickname: 'Nusrat Jahan', avatarUrl: '/static/avatars/u_2001.svg' } }]);
+    expect(callee.of('call:connected')).toEqual([{ ...common, role: 'callee', peer: { userId: 'u_1001', nickname: 'Rahim Uddin', avatarUrl: '/static/avatars/u_1001.svg' } }]);
+    expect(await pendingOf(callee, 'u_2001')).toEqual({ success: true, call: null });
+  });
+
+  test('only the callee answers: an accept or reject from the caller or an outsider changes nothing', async () => {
+    const { caller, callee, roomId } = await placed();
+    const outsider = await member('u_1002');
+    for (const m of [caller, outsider]) {
+      m.socket.emit('call:accept', { roomId });
+      m.socket.emit('call:reject', { roomId });
+    }
+    await handled(caller, outsider, callee);
+    expect(caller.of('call:accepted')).toEqual([]);
+    expect(caller.of('call:rejected')).toEqual([]);
+    expect((await calls.calls()).calls).toMatchObject([{ roomId, status: 'ringing' }]);
+    expect(callee.of('call:connected')).toEqual([]);
+  });
+
+  test('declining tells the caller, closes the room and takes the pending call away', async () => {
+    const { caller, callee, roomId } = await placed();
+    callee.socket.emit('call:reject', { roomId });
+    expect(await received(caller, 'call:rejected')).toEqual({ roomId, message: 'User is unavailable or declined the call.' });
+    expect(await pendingOf(callee, 'u_2001')).toEqual({ success: true, call: null });
+    caller.socket.emit('call:webrtc_offer', { ...OFFER, roomId });
+    await handled(caller, callee);
+    expect(callee.of('call:webrtc_offer')).toEqual([]);
+    expect((await calls.calls()).finished).toMatchObject([{ roomId, callerId: 'u_1001', calleeId: 'u_2001', durationSeconds: 0, cost: 0 }]);
+  });
+
+  test.each<[string, 'caller' | 'callee', boolean, (roomId: string) => string]>([
+    ['the caller while it rings', 'caller', false, (roomId) => roomId],
+    ['the callee in the call', 'callee', true, (roomId) => roomId],
+    ['the caller with "active", before it knew the room', 'caller', false, () => 'active'],
+  ])('a hang-up by %s ends the call on the other side', async (_name, who, answer, roomOf) => {
+    const call = answer ? await connected() : await placed();
+    const [from, to] = who === 'caller' ? [call.caller, call.callee] : [call.callee, call.caller];
+    from.socket.emit('call:hangup', { roomId: roomOf(call.roomId) });
+    expect(await received(to, 'call:ended')).toEqual({ roomId: call.roomId });
+    expect(from.of('call:ended')).toEqual([]);
+    expect(await pendingOf(call.callee, 'u_2001')).toEqual({ success: true, call: null });
+    expect((await calls.calls()).calls).toEqual([]);
+  });
+
+  test('nobody outside the call can hang it up or signal in it', async () => {
+    const { caller, callee, roomId } = await connected();
+    const outsider = await member('u_1002');
+    outsider.socket.emit('call:hangup', { roomId });
+    outsider.socket.emit('call:hangup', { roomId: 'active' });
+    outsider.socket.emit('call:webrtc_offer', { ...OFFER, roomId });
+    caller.socket.emit('call:webrtc_offer', { ...OFFER, roomId, sdp: 'v=caller' });
+    await handled(outsider, caller, callee);
+    expect(callee.of('call:webrtc_offer')).toHaveLength(1);
+    expect(callee.of('call:webrtc_offer')[0]).toMatchObject({ sdp: 'v=caller' });
+    expect([...caller.of('call:ended'), ...callee.of('call:ended')]).toEqual([]);
+    expect((await calls.calls()).calls).toHaveLength(1);
+  });
+
+  test('a late join or accept of a room that is closed is told the call has ended', async () => {
+    const { caller, callee, roomId } = await placed();
+    caller.socket.emit('call:hangup', { roomId });
+    await received(callee, 'call:ended');
+    callee.socket.emit('call:accept', { roomId });
+    expect(await received(callee, 'call:ended', 2)).toEqual({ roomId });
+    callee.socket.emit('call:join', { roomId: 'call_nowhere' });
+    expect(await received(callee, 'call:ended', 3)).toEqual({ roomId: 'call_nowhere' });
+    // A room that is open needs nothing more.
+    await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+    caller.socket.emit('call:join', { roomId: ROOM });
+    await handled(caller);
+    expect(caller.of('call:ended')).toEqual([]);
+  });
+
+  describe('billing', () => {
+    beforeEach(() => calls.callTiming({ minuteMs: 150 }));
+
+    test('starts when both sides report media: each minute charges the caller, ticks the new balance and pays the host', async () => {
+      const { caller, callee, roomId } = await connected();
+      caller.socket.emit('call:media_connected', { roomId });
+      await handled(caller);
+      expect(caller.of('billing:tick')).toEqual([]);
+      expect((await calls.calls()).calls[0]).toMatchObject({ billing: false });
+
+      callee.socket.emit('call:media_connected', { roomId });
+      expect(await received(caller, 'billing:tick')).toEqual({ roomId, newBalance: 1130, pricePerMinute: 120 });
+      expect(await received(caller, 'billing:tick', 2)).toEqual({ roomId, newBalance: 1010, pricePerMinute: 120 });
+      expect(callee.of('billing:tick')).toEqual([]);
+      // A repeated report starts no second clock.
+      caller.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:hangup', { roomId });
+      await received(caller, 'call:ended');
+      const charged = (await calls.calls()).finished[0]!.cost;
+      expect(charged % 120).toBe(0);
+      expect(charged).toBeGreaterThanOrEqual(240);
+      expect(await walletOf(caller, 'u_1001')).toMatchObject({ balance: 1250 - charged });
+      expect(await walletOf(callee, 'u_2001')).toMatchObject({ wallet: { beans: 18450 + charged } });
+      // Its clock stops with it: a minute only charges a call that is still under way.
+      expect((await calls.calls()).calls).toEqual([]);
+    });
+
+    test('a caller who cannot pay the next minute has the call ended on both sides', async () => {
+      // Karim holds 120 Diamonds; Rohan's rate is 100.
+      const { caller, callee, roomId } = await connected('video', 'u_1003', 'u_2006');
+      caller.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:media_connected', { roomId });
+      expect(await received(caller, 'billing:tick')).toEqual({ roomId, newBalance: 20, pricePerMinute: 100 });
+      expect(await received(caller, 'call:ended')).toEqual({ roomId });
+      expect(await received(callee, 'call:ended')).toEqual({ roomId });
+      expect(caller.of('billing:tick')).toHaveLength(1);
+      expect((await calls.calls()).finished).toMatchObject([{ roomId, callerId: 'u_1003', calleeId: 'u_2006', callType: 'video', cost: 100 }]);
+      expect(await walletOf(caller, 'u_1003')).toMatchObject({ balance: 20 });
+    });
+
+    test("a finished call lands in both members' history, its cost on the caller's row only", async () => {
+      const { caller, callee, roomId } = await connected('video', 'u_1003', 'u_2006');
+      caller.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:media_connected', { roomId });
+      await received(caller, 'call:ended');
+      const [mine] = (await readJson('/api/v1/calls/history/u_1003', caller.token)).calls as Record<string, unknown>[];
+      const [theirs] = (await readJson('/api/v1/calls/history/u_2006', callee.token)).calls as Record<string, unknown>[];
+      expect(mine).toMatchObject({ id: 'u_2006', type: 'video', coinsSpent: 100, time: 'Just now' });
+      expect(theirs).toMatchObject({ id: 'u_1003', type: 'video', coinsSpent: 0 });
+    });
+
+    test('media reported before the answer, or by an outsider, does not start it', async () => {
+      const { caller, callee, roomId } = await placed();
+      const outsider = await member('u_1002');
+      caller.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:media_connected', { roomId });
+      outsider.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:accept', { roomId });
+      await received(caller, 'call:accepted');
+      caller.socket.emit('call:media_connected', { roomId });
+      outsider.socket.emit('call:media_connected', { roomId });
+      await handled(caller, outsider);
+      expect((await calls.calls()).calls).toMatchObject([{ roomId, status: 'connected', billing: false, charged: 0 }]);
+      expect(caller.of('billing:tick')).toEqual([]);
+    });
+
+    test('its test switch takes only whole numbers', async () => {
+      await expect(calls.callTiming({ minuteMs: 0 })).rejects.toThrow(/400/);
+      await expect(calls.callTiming({ dropGraceMs: 1.5 })).rejects.toThrow(/400/);
+    });
+  });
+
+  describe('a member whose sockets all go', () => {
+    beforeEach(() => calls.callTiming({ dropGraceMs: 100 }));
+
+    test('ends the call for the other side after the grace time', async () => {
+      const { caller, callee, roomId } = await connected();
+      caller.socket.close();
+      expect(await received(callee, 'call:ended')).toEqual({ roomId });
+      expect((await calls.calls()).calls).toEqual([]);
+    });
+
+    test('a callee who is away while it rings can still answer later', async () => {
+      const { caller, callee, roomId } = await placed();
+      callee.socket.close();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(caller.of('call:ended')).toEqual([]);
+      const back = await member('u_2001');
+      expect(await pendingOf(back, 'u_2001')).toMatchObject({ call: { roomId } });
+      back.socket.emit('call:accept', { roomId });
+      await received(caller, 'call:accepted');
+    });
+
+    test('a reconnect within the grace time keeps the call', async () => {
+      const { caller, callee } = await connected();
+      callee.socket.close();
+      await member('u_2001');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(caller.of('call:ended')).toEqual([]);
+      expect((await calls.calls()).calls).toHaveLength(1);
+    });
+  });
+
+  test('a reset forgets the calls, the finished ones and the rooms', async () => {
+    await calls.callTiming({ minuteMs: 100 });
+    const { caller, callee, roomId } = await connected();
+    caller.socket.emit('call:media_connected', { roomId });
+    callee.socket.emit('call:media_connected', { roomId });
+    await received(caller, 'billing:tick');
+    await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+    caller.socket.emit('call:hangup', { roomId });
+    await received(callee, 'call:ended');
+    await control.reset();
+    expect(await calls.calls()).toMatchObject({ calls: [], finished: [] });
+    const fresh = await member('u_1001');
+    // Both the placed call's room and the opened one are gone.
+    fresh.socket.emit('call:join', { roomId: ROOM });
+    expect(await received(fresh, 'call:ended')).toEqual({ roomId: ROOM });
   });
 });

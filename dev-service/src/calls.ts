@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { emitUnchecked, userRoom, type DevSocket } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX } from './control';
-import type { World } from './world';
+import { clearPendingCall, setPendingCall } from './routes/pendingCall';
+import { walletOf } from './routes/wallet';
+import { ECONOMY_CONFIG } from './rulesSeed';
+import { socketsOf } from './sockets';
+import type { UserRecord, World } from './world';
 
 /** Media signals of a one-to-one call; each goes to the other member of its call room only. */
 export const CALL_SIGNAL_EVENTS = [
@@ -29,18 +33,117 @@ export interface SignalFaults {
   duplicate: boolean;
 }
 
-interface CallState {
-  rooms: Map<string, CallRoom>;
-  faults: SignalFaults;
+export type CallKind = 'audio' | 'video';
+
+/** Test switches for the call service's clocks, in ms. */
+export interface CallTiming {
+  /** One billed minute. */
+  minuteMs: number;
+  /** How long a call waits for a member whose every socket has gone before it ends. */
+  dropGraceMs: number;
 }
 
-// Kept per world, so a reset forgets every room and switch.
+export const DEFAULT_CALL_TIMING: Readonly<CallTiming> = { minuteMs: 60_000, dropGraceMs: 15_000 };
+
+/** What a random match costs per minute, after its free start. */
+export const MATCH_PRICE_PER_MINUTE = 60;
+/** A match bills nothing for its first seconds of media, as the call screen counts them down. */
+export const MATCH_FREE_SECONDS = 30;
+
+/** A one-to-one call the service placed, from the first ring to its end. */
+interface CallFlow {
+  roomId: string;
+  callerId: string;
+  calleeId: string;
+  callType: CallKind;
+  pricePerMinute: number;
+  status: 'ringing' | 'connected';
+  /** Paired by random matching, not placed to a chosen person. */
+  matched: boolean;
+  /** Media time before the first minute is charged. */
+  freeSeconds: number;
+  placedAt: number;
+  /** When both sides reported media, and billing began; null before. */
+  billingStartedAt: number | null;
+  mediaReported: Set<string>;
+  /** Diamonds charged so far. */
+  charged: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** What the service keeps of a call once it is over. */
+export interface FinishedCallReport {
+  roomId: string;
+  callerId: string;
+  calleeId: string;
+  callType: CallKind;
+  /** Epoch ms when the call was placed. */
+  startedAt: number;
+  /** Billed talk time; 0 for a call that never got media on both sides. */
+  durationSeconds: number;
+  /** Diamonds the caller paid. */
+  cost: number;
+}
+
+/** A user waiting for a random match, and the device that asked. */
+interface MatchWaiter {
+  userId: string;
+  socket: DevSocket;
+  /** "all", or the gender wanted. */
+  targetGender: string;
+}
+
+interface CallState {
+  /** Every room whose two members may signal: the placed calls' and those a test opened. */
+  rooms: Map<string, CallRoom>;
+  flows: Map<string, CallFlow>;
+  /** One entry per user, in the order they started waiting. */
+  waiting: Map<string, MatchWaiter>;
+  faults: SignalFaults;
+  timing: CallTiming;
+  /** For tests: the last calls that ended, oldest first. */
+  finished: FinishedCallReport[];
+}
+
+/** Bounded, so a long run cannot grow the test log without end. */
+const FINISHED_KEPT = 100;
+
+/** How a call looks to a test: who, which kind, at what price and how far it got. */
+export interface CallView {
+  roomId: string;
+  callerId: string;
+  calleeId: string;
+  callType: CallKind;
+  pricePerMinute: number;
+  status: 'ringing' | 'connected';
+  matched: boolean;
+  billing: boolean;
+  charged: number;
+}
+
+// Kept per world, so a reset forgets every room, call and switch.
 const states = new WeakMap<World, CallState>();
 
 export function callState(ctx: Pick<ServiceContext, 'world'>): CallState {
   let state = states.get(ctx.world);
-  if (!state) states.set(ctx.world, (state = { rooms: new Map(), faults: { dropOffers: 0, duplicate: false } }));
+  if (!state) {
+    state = { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [] };
+    states.set(ctx.world, state);
+  }
   return state;
+}
+
+type FinishedListener = (call: FinishedCallReport) => void;
+
+// Kept per service, across resets: other areas subscribe once when they are set up.
+const finishedListeners = new WeakMap<object, Set<FinishedListener>>();
+
+/** Tells the listener of every call that ends from now on; returns the unsubscribe. */
+export function onCallFinished(ctx: ServiceContext, listener: FinishedListener): () => void {
+  let listeners = finishedListeners.get(ctx);
+  if (!listeners) finishedListeners.set(ctx, (listeners = new Set()));
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -72,14 +175,378 @@ function relay(ctx: ServiceContext, socket: DevSocket, event: CallSignalEvent, p
   }
 }
 
+// --- placing, answering, billing and ending calls -------------------------------------------
+
+export const REFUSALS = {
+  guest: 'Please sign in to make calls.',
+  self: 'You cannot call yourself.',
+  unknown: 'This user could not be found.',
+  callerBusy: 'You are already in a call.',
+  declined: 'User is unavailable or declined the call.',
+  calleeBusy: (nickname: string) => `${nickname} is busy on another call.`,
+} as const;
+
+const roomIdOf = (payload: unknown): string => (isRecord(payload) && typeof payload.roomId === 'string' ? payload.roomId : '');
+
+const personOf = (user: UserRecord) => ({ userId: user.id, nickname: user.nickname, avatarUrl: user.avatar });
+const matchPeerOf = (user: UserRecord) => ({ ...personOf(user), country: user.country, gender: user.gender });
+
+/** The gender a waiter asks for; anything but a named one means anyone. */
+function wantedGender(value: unknown): string {
+  const wanted = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return wanted === '' ? 'all' : wanted;
+}
+
+const accepts = (waiter: MatchWaiter, other: UserRecord) => waiter.targetGender === 'all' || !other.gender || other.gender === waiter.targetGender;
+
+/** The host's video rate; a voice call costs the economy's share of it. */
+export function callPrice(callee: Pick<UserRecord, 'pricePerMinute' | 'videoCallRate'>, callType: CallKind): number {
+  const rate = callee.pricePerMinute >= 1 ? callee.pricePerMinute : callee.videoCallRate;
+  if (callType === 'video') return rate;
+  return ECONOMY_CONFIG.audioRatePercent > 0 ? Math.trunc((rate * ECONOMY_CONFIG.audioRatePercent) / 100) : 0;
+}
+
+/** The call the user is in (ringing or connected), if any. */
+const isMember = (flow: CallFlow, userId: string) => flow.callerId === userId || flow.calleeId === userId;
+
+function flowOf(state: CallState, userId: string): CallFlow | undefined {
+  for (const flow of state.flows.values()) if (isMember(flow, userId)) return flow;
+  return undefined;
+}
+const otherOf = (flow: CallFlow, userId: string) => (userId === flow.callerId ? flow.calleeId : flow.callerId);
+
+/** The service's part in one-to-one calls; every member is the socket's own user, from its token. */
+class CallService {
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(readonly ctx: ServiceContext) {}
+
+  #state(): CallState {
+    return callState(this.ctx);
+  }
+
+  #later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    // A call left open must not keep the process alive.
+    timer.unref();
+    this.#timers.add(timer);
+    return timer;
+  }
+
+  close(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+
+  #to(userId: string) {
+    return this.ctx.io.to(userRoom(userId));
+  }
+
+  startDirect(socket: DevSocket, payload: unknown): void {
+    const { world } = this.ctx;
+    const state = this.#state();
+    const callerId = socket.data.userId;
+    const refuse = (message: string) => void socket.emit('call:rejected', { message });
+    const caller = world.users.get(callerId);
+    if (socket.data.isGuest || !caller) return refuse(REFUSALS.guest);
+    const p = isRecord(payload) ? payload : {};
+    const targetId = typeof p.targetUserId === 'string' ? p.targetUserId.trim() : '';
+    if (targetId === callerId) return refuse(REFUSALS.self);
+    // Who is called, and how they look, comes from our own records, never from the request.
+    const callee = world.users.get(targetId);
+    if (!callee) return refuse(REFUSALS.unknown);
+    if (flowOf(state, callerId)) return refuse(REFUSALS.callerBusy);
+    if (flowOf(state, callee.id)) return refuse(REFUSALS.calleeBusy(callee.nickname));
+
+    const callType: CallKind = p.callType === 'audio' ? 'audio' : 'video';
+    const roomId = `call_${randomUUID()}`;
+    const flow: CallFlow = {
+      roomId,
+      callerId,
+      calleeId: callee.id,
+      callType,
+      pricePerMinute: callPrice(callee, callType),
+      status: 'ringing',
+      matched: false,
+      freeSeconds: 0,
+      placedAt: Date.now(),
+      billingStartedAt: null,
+      mediaReported: new Set(),
+      charged: 0,
+      timer: null,
+    };
+    state.flows.set(roomId, flow);
+    state.rooms.set(roomId, { roomId, callerId, calleeId: callee.id });
+    // Calling someone ends one's own wait for a match.
+    state.waiting.delete(callerId);
+    const offer = { roomId, callType, pricePerMinute: flow.pricePerMinute, caller: personOf(caller) };
+    setPendingCall(this.ctx, callee.id, offer);
+    socket.emit('call:ringing', { roomId, status: 'ringing', peer: personOf(callee), callType, pricePerMinute: flow.pricePerMinute });
+    this.#to(callee.id).emit('call:incoming', offer);
+  }
+
+  /** A late join learns that the room is closed; a member's join needs nothing more. */
+  join(socket: DevSocket, payload: unknown): void {
+    const roomId = roomIdOf(payload);
+    if (roomId !== '' && !this.#state().rooms.has(roomId)) socket.emit('call:ended', { roomId });
+  }
+
+  accept(socket: DevSocket, payload: unknown): void {
+    const roomId = roomIdOf(payload);
+    if (roomId === '') return;
+    const state = this.#state();
+    const flow = state.flows.get(roomId);
+    if (!flow) {
+      // The caller gave up before the answer came.
+      if (!state.rooms.has(roomId)) socket.emit('call:ended', { roomId });
+      return;
+    }
+    if (flow.calleeId !== socket.data.userId || flow.status !== 'ringing') return;
+    const caller = this.ctx.world.users.get(flow.callerId);
+    const callee = this.ctx.world.users.get(flow.calleeId);
+    if (!caller || !callee) return;
+    flow.status = 'connected';
+    state.waiting.delete(flow.calleeId);
+    clearPendingCall(this.ctx, flow.calleeId, roomId);
+    const common = { roomId, status: 'connected', callType: flow.callType, pricePerMinute: flow.pricePerMinute };
+    this.#to(flow.callerId).emit('call:accepted', { ...common, role: 'caller', peer: personOf(callee) });
+    // The device that answered takes the call, not every device of the callee.
+    socket.emit('call:connected', { ...common, role: 'callee', peer: personOf(caller) });
+  }
+
+  reject(socket: DevSocket, payload: unknown): void {
+    const flow = this.#state().flows.get(roomIdOf(payload));
+    if (!flow || flow.calleeId !== socket.data.userId || flow.status !== 'ringing') return;
+    this.#to(flow.callerId).emit('call:rejected', { roomId: flow.roomId, message: REFUSALS.declined });
+    this.#finish(flow);
+  }
+
+  hangup(socket: DevSocket, payload: unknown): void {
+    const userId = socket.data.userId;
+    const roomId = roomIdOf(payload);
+    const state = this.#state();
+    // "active": the app hung up before it learned the room.
+    const flow = roomId === 'active' ? flowOf(state, userId) : state.flows.get(roomId);
+    if (!flow || !isMember(flow, userId)) return;
+    this.#to(otherOf(flow, userId)).emit('call:ended', { roomId: flow.roomId });
+    this.#finish(flow);
+  }
+
+  mediaConnected(socket: DevSocket, payload: unknown): void {
+    const userId = socket.data.userId;
+    const flow = this.#state().flows.get(roomIdOf(payload));
+    if (!flow || !isMember(flow, userId) || flow.status !== 'connected') return;
+    flow.mediaReported.add(userId);
+    if (flow.mediaReported.size < 2 || flow.billingStartedAt !== null) return;
+    flow.billingStartedAt = Date.now();
+    // Free seconds scale with the minute, so a test's short minute keeps the same share free.
+    const freeMs = Math.round((this.#state().timing.minuteMs * flow.freeSeconds) / 60);
+    if (freeMs > 0) flow.timer = this.#later(freeMs, () => this.#chargeMinute(flow));
+    else this.#chargeMinute(flow);
+  }
+
+  // --- random matching ---------------------------------------------------------------
+
+  /** Queues the socket's user for a match, once; a second request only moves it to that device. */
+  startMatch(socket: DevSocket, payload: unknown): void {
+    const userId = socket.data.userId;
+    const state = this.#state();
+    if (socket.data.isGuest || !this.ctx.world.users.has(userId) || flowOf(state, userId)) return;
+    const targetGender = wantedGender(isRecord(payload) ? payload.targetGender : undefined);
+    // A Map keeps the first place of a key that is set again.
+    state.waiting.set(userId, { userId, socket, targetGender });
+    this.#pairWaiting();
+  }
+
+  /** Only the device that is waiting can take the user out of the queue, by a cancel or by leaving. */
+  stopWaiting(socket: DevSocket): void {
+    const waiting = this.#state().waiting;
+    if (waiting.get(socket.data.userId)?.socket === socket) waiting.delete(socket.data.userId);
+  }
+
+  /** Pairs the longest-waiting users who would take each other, until no such pair is left. */
+  #pairWaiting(): void {
+    const state = this.#state();
+    const users = this.ctx.world.users;
+    // Someone in a call (a ringing offer they have not answered yet) waits on without being paired.
+    const free = [...state.waiting.values()].filter((w) => w.socket.connected && users.has(w.userId) && !flowOf(state, w.userId));
+    const taken = new Set<string>();
+    for (const [i, first] of free.entries()) {
+      if (taken.has(first.userId)) continue;
+      const firstUser = users.get(first.userId)!;
+      const second = free.slice(i + 1).find((w) => {
+        const user = users.get(w.userId)!;
+        return !taken.has(w.userId) && accepts(first, user) && accepts(w, firstUser);
+      });
+      if (!second) continue;
+      taken.add(first.userId).add(second.userId);
+      this.#pair(first, second);
+    }
+  }
+
+  /** A match is a call answered at once: the same room, relay, billing and end as an accepted call. */
+  #pair(first: MatchWaiter, second: MatchWaiter): void {
+    const state = this.#state();
+    const users = this.ctx.world.users;
+    // The caller pays, as in a placed call: a host is paid by the other side, else the first to wait pays.
+    const [caller, callee] = users.get(first.userId)?.role === 'host' && users.get(second.userId)?.role !== 'host' ? [second, first] : [first, second];
+    const callerUser = users.get(caller.userId)!;
+    const calleeUser = users.get(callee.userId)!;
+    state.waiting.delete(caller.userId);
+    state.waiting.delete(callee.userId);
+    const roomId = `match_${randomUUID()}`;
+    const flow: CallFlow = {
+      roomId,
+      callerId: caller.userId,
+      calleeId: callee.userId,
+      callType: 'video',
+      pricePerMinute: MATCH_PRICE_PER_MINUTE,
+      status: 'connected',
+      matched: true,
+      freeSeconds: MATCH_FREE_SECONDS,
+      placedAt: Date.now(),
+      billingStartedAt: null,
+      mediaReported: new Set(),
+      charged: 0,
+      timer: null,
+    };
+    state.flows.set(roomId, flow);
+    state.rooms.set(roomId, { roomId, callerId: caller.userId, calleeId: callee.userId });
+    const common = { roomId, status: 'connected', callType: 'video', pricePerMinute: MATCH_PRICE_PER_MINUTE };
+    // Each user's waiting device takes the call, not every device they have.
+    caller.socket.emit('match:found', { ...common, role: 'caller', peer: matchPeerOf(calleeUser) });
+    callee.socket.emit('match:found', { ...common, role: 'callee', peer: matchPeerOf(callerUser) });
+  }
+
+  /** Each minute is paid when it starts; a caller who cannot pay the next one ends the call. */
+  #chargeMinute(flow: CallFlow): void {
+    flow.timer = null;
+    // Ended meanwhile, or the world was reset under it.
+    if (this.#state().flows.get(flow.roomId) !== flow) return;
+    const price = flow.pricePerMinute;
+    if (price > 0) {
+      const wallet = walletOf(this.ctx, flow.callerId);
+      if (wallet.balance < price) {
+        for (const member of [flow.callerId, flow.calleeId]) this.#to(member).emit('call:ended', { roomId: flow.roomId });
+        this.#finish(flow);
+        return;
+      }
+      wallet.balance -= price;
+      flow.charged += price;
+      if (this.ctx.world.users.get(flow.calleeId)?.role === 'host') walletOf(this.ctx, flow.calleeId).beans += price;
+      this.#to(flow.callerId).emit('billing:tick', { roomId: flow.roomId, newBalance: wallet.balance, pricePerMinute: price });
+    }
+    flow.timer = this.#later(this.#state().timing.minuteMs, () => this.#chargeMinute(flow));
+  }
+
+  /**
+   * The user's last socket went away. After a grace time that lets a reconnect in, a call they
+   * placed, or one they were talking in, ends; a call still ringing for them keeps ringing.
+   */
+  socketGone(userId: string): void {
+    const world = this.ctx.world;
+    this.#later(this.#state().timing.dropGraceMs, () => {
+      if (this.ctx.world !== world) return;
+      void socketsOf(this.ctx.io, userId).then((sockets) => {
+        if (sockets.length > 0 || this.ctx.world !== world) return;
+        const flow = flowOf(this.#state(), userId);
+        if (!flow || (flow.calleeId === userId && flow.status === 'ringing')) return;
+        this.#to(otherOf(flow, userId)).emit('call:ended', { roomId: flow.roomId });
+        this.#finish(flow);
+      });
+    });
+  }
+
+  #finish(flow: CallFlow): void {
+    if (flow.timer) {
+      clearTimeout(flow.timer);
+      this.#timers.delete(flow.timer);
+    }
+    flow.timer = null;
+    const state = this.#state();
+    state.flows.delete(flow.roomId);
+    state.rooms.delete(flow.roomId);
+    clearPendingCall(this.ctx, flow.calleeId, flow.roomId);
+    const report: FinishedCallReport = {
+      roomId: flow.roomId,
+      callerId: flow.callerId,
+      calleeId: flow.calleeId,
+      callType: flow.callType,
+      startedAt: flow.placedAt,
+      durationSeconds: flow.billingStartedAt === null ? 0 : Math.floor((Date.now() - flow.billingStartedAt) / 1000),
+      cost: flow.charged,
+    };
+    for (const listener of finishedListeners.get(this.ctx) ?? []) {
+      try {
+        listener(report);
+      } catch (e) {
+        console.error('[DevService] call-finished listener failed', e);
+      }
+    }
+  }
+}
+
+const isWholeAtLeast = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
+
 export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
+  const service = new CallService(ctx);
+  app.addHook('onClose', async () => service.close());
   ctx.io.on('connection', (socket) => {
     for (const event of CALL_SIGNAL_EVENTS) socket.on(event, (payload: unknown) => relay(ctx, socket, event, payload));
+    socket.on('call:start_direct', (payload: unknown) => service.startDirect(socket, payload));
+    socket.on('call:join', (payload: unknown) => service.join(socket, payload));
+    socket.on('call:accept', (payload: unknown) => service.accept(socket, payload));
+    socket.on('call:reject', (payload: unknown) => service.reject(socket, payload));
+    socket.on('call:hangup', (payload: unknown) => service.hangup(socket, payload));
+    socket.on('call:media_connected', (payload: unknown) => service.mediaConnected(socket, payload));
+    socket.on('match:start', (payload: unknown) => service.startMatch(socket, payload));
+    socket.on('match:cancel', () => service.stopWaiting(socket));
+    socket.on('disconnect', () => {
+      service.stopWaiting(socket);
+      service.socketGone(socket.data.userId);
+    });
   });
 
   if (!ctx.testMode) return;
+  onCallFinished(ctx, (report) => {
+    const log = callState(ctx).finished;
+    log.push(report);
+    if (log.length > FINISHED_KEPT) log.shift();
+  });
   void app.register(
     async (scope) => {
+      scope.get('/calls', async () => {
+        const state = callState(ctx);
+        const calls: CallView[] = [...state.flows.values()].map((f) => ({
+          roomId: f.roomId,
+          callerId: f.callerId,
+          calleeId: f.calleeId,
+          callType: f.callType,
+          pricePerMinute: f.pricePerMinute,
+          status: f.status,
+          matched: f.matched,
+          billing: f.billingStartedAt !== null,
+          charged: f.charged,
+        }));
+        return { success: true, calls, finished: [...state.finished], waiting: [...state.waiting.keys()] };
+      });
+
+      // Shorter minutes and grace, so tests see ticks and drops quickly; a reset restores the defaults.
+      scope.post('/billing', async (request, reply) => {
+        const body = isRecord(request.body) ? request.body : {};
+        const { minuteMs, dropGraceMs } = body;
+        if ((minuteMs !== undefined && !isWholeAtLeast(minuteMs, 1)) || (dropGraceMs !== undefined && !isWholeAtLeast(dropGraceMs, 0))) {
+          return reply.code(400).send({ success: false, message: 'minuteMs must be a whole number above 0 and dropGraceMs a whole number' });
+        }
+        const timing = callState(ctx).timing;
+        if (minuteMs !== undefined) timing.minuteMs = minuteMs;
+        if (dropGraceMs !== undefined) timing.dropGraceMs = dropGraceMs;
+        return { success: true, timing: { ...timing } };
+      });
+
       // Until the ringing flow exists, tests open the room the two members signal in.
       scope.post('/call-room', async (request, reply) => {
         const body = isRecord(request.body) ? request.body : {};
@@ -108,6 +575,12 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
   );
 }
 
+async function get<T>(baseUrl: string, path: string): Promise<T> {
+  const response = await fetch(`${baseUrl}${CONTROL_PREFIX}${path}`, { signal: AbortSignal.timeout(5_000) });
+  if (!response.ok) throw new Error(`GET ${CONTROL_PREFIX}${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
 async function post(baseUrl: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${baseUrl}${CONTROL_PREFIX}${path}`, {
     method: 'POST',
@@ -118,8 +591,11 @@ async function post(baseUrl: string, path: string, body: unknown): Promise<void>
   if (!response.ok) throw new Error(`POST ${CONTROL_PREFIX}${path}: ${response.status} ${await response.text()}`);
 }
 
-/** For tests: the call room two users signal in, and the relay's faults. */
+/** For tests: the call room two users signal in, the relay's faults and the billing clock. */
 export const callControl = (baseUrl: string) => ({
   openCallRoom: (room: CallRoom) => post(baseUrl, '/call-room', room),
   signalFaults: (faults: Partial<SignalFaults>) => post(baseUrl, '/call-signals', faults),
+  callTiming: (timing: Partial<CallTiming>) => post(baseUrl, '/billing', timing),
+  /** The calls under way, those that ended and the users waiting for a match. */
+  calls: () => get<{ calls: CallView[]; finished: FinishedCallReport[]; waiting: string[] }>(baseUrl, '/calls'),
 });

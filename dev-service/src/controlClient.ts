@@ -9,6 +9,8 @@ export interface FaultSpec {
   times?: number;
   delayMs?: number;
   status?: number;
+  /** Only this path, not the paths below it. */
+  exact?: boolean;
 }
 
 /** Drives a stand-in started for tests through its /__test routes. */

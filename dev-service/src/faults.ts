@@ -8,6 +8,8 @@ const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD'];
 export interface Fault {
   method: string | undefined;
   pathPrefix: string;
+  /** The path must be the prefix itself, so "/api/v1/hosts" leaves "/api/v1/hosts/wall" alone. */
+  exact: boolean;
   mode: FaultMode;
   /** Replies still to spoil; Infinity until cleared. */
   remaining: number;
@@ -20,7 +22,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** Reads a fault request body; returns the fault or the reason it is refused. */
 export function parseFault(body: unknown): Fault | string {
   if (!isRecord(body)) return 'Body must be a JSON object';
-  const { route, mode, times = 1, delayMs = 1000, status } = body;
+  const { route, mode, times = 1, delayMs = 1000, status, exact = false } = body;
   if (typeof route !== 'string' || !route.trim()) return 'route is required';
   const parts = route.trim().split(/\s+/);
   const [method, pathPrefix] = parts.length === 2 ? [parts[0]!.toUpperCase(), parts[1]!] : [undefined, parts[0]!];
@@ -30,9 +32,11 @@ export function parseFault(body: unknown): Fault | string {
   if (!Number.isInteger(times) || (times as number) < 0) return 'times must be a whole number, 0 for until cleared';
   if (!Number.isInteger(delayMs) || (delayMs as number) < 0) return 'delayMs must be a whole number of milliseconds';
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status must be an HTTP status';
+  if (typeof exact !== 'boolean') return 'exact must be true or false';
   return {
     method,
     pathPrefix,
+    exact,
     mode: mode as FaultMode,
     remaining: times === 0 ? Infinity : (times as number),
     delayMs: delayMs as number,
@@ -50,7 +54,7 @@ export class Faults {
 
   /** The first fault matching the request, used up by one. */
   take(method: string, path: string): Fault | undefined {
-    const fault = this.#list.find((f) => (!f.method || f.method === method) && path.startsWith(f.pathPrefix));
+    const fault = this.#list.find((f) => (!f.method || f.method === method) && (f.exact ? path === f.pathPrefix : path.startsWith(f.pathPrefix)));
     if (!fault) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.#list = this.#list.filter((f) => f !== fault);

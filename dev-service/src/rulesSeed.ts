@@ -8,7 +8,10 @@ export interface GiftSeed {
   iconUrl?: string;
 }
 
-/** Ids the app knows icons and colours for; no pictures are served, so the app draws its own. */
+/**
+ * Ids the app knows icons and colours for; no pictures are served, so the app draws its own.
+ * Gifts that are also the app's built-in call gifts cost what the call's gift sheet shows.
+ */
 export const GIFT_CATALOGUE: readonly GiftSeed[] = [
   { id: 'rose', name: 'Rose', coinPrice: 10, category: 'Popular' },
   { id: 'coffee', name: 'Coffee', coinPrice: 20, category: 'Popular' },
@@ -18,7 +21,7 @@ export const GIFT_CATALOGUE: readonly GiftSeed[] = [
   { id: 'diamond', name: 'Diamond', coinPrice: 300, category: 'Special' },
   { id: 'crown', name: 'Crown', coinPrice: 520, category: 'Luxury' },
   { id: 'ferrari', name: 'Ferrari', coinPrice: 1314, category: 'Luxury' },
-  { id: 'yacht', name: 'Luxury Yacht', coinPrice: 2000, category: 'Luxury' },
+  { id: 'yacht', name: 'Luxury Yacht', coinPrice: 1000, category: 'Luxury' },
   { id: 'rocket', name: 'Space Rocket', coinPrice: 5000, category: 'VIP' },
 ];
 

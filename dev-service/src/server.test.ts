@@ -235,6 +235,13 @@ describe('faults', () => {
     expect((await get('/health')).status).toBe(200);
   });
 
+  test('an exact fault spares the paths below its own', async () => {
+    await control.fault({ route: 'GET /api/v1/hosts', mode: 'fail', exact: true, times: 0 });
+    expect((await get('/api/v1/hosts/wall?tab=vip')).status).toBe(200);
+    expect((await get('/api/v1/hosts?excludeUserId=u_1001')).status).toBe(503);
+    expect((await get('/api/v1/hosts')).status).toBe(503);
+  });
+
   test('times counts the replies it spoils', async () => {
     await control.fault({ route: '/health', mode: 'fail', times: 2 });
     const statuses = [];
@@ -247,6 +254,7 @@ describe('faults', () => {
     [{ route: 'FETCH /health', mode: 'fail' }],
     [{ route: '/health', mode: 'explode' }],
     [{ route: '/health', mode: 'fail', times: -1 }],
+    [{ route: '/health', mode: 'fail', exact: 'yes' }],
   ])('a malformed fault %o is refused', async (spec) => {
     const response = await post('/__test/faults', JSON.stringify(spec));
     expect(response.status).toBe(400);

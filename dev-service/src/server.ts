@@ -14,11 +14,15 @@ import { rulesRoutes } from './routes/rules';
 import { pictureRoutes } from './routes/pictures';
 import { rtcRoutes } from './routes/rtc';
 import { callArea } from './calls';
+import { callChatArea } from './callChat';
+import { reportRoutes } from './routes/reports';
 import { walletRoutes } from './routes/wallet';
 import { rewardsRoutes } from './routes/rewards';
 import { conversationRoutes } from './routes/conversations';
 import { pendingCallRoutes } from './routes/pendingCall';
+import { callHistoryRoutes } from './routes/callHistory';
 import { hostsRoutes } from './routes/hosts';
+import { peopleRoutes } from './routes/people';
 import { roomRoutes } from './routes/rooms';
 import { authRoutes, withoutSecrets } from './routes/auth';
 import { socketArea } from './sockets';
@@ -165,7 +169,9 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   rewardsRoutes(app, ctx);
   conversationRoutes(app, ctx);
   pendingCallRoutes(app, ctx);
+  callHistoryRoutes(app, ctx);
   hostsRoutes(app, ctx);
+  peopleRoutes(app, ctx);
   roomRoutes(app, ctx);
   authRoutes(app, ctx);
   staticRoutes(app, ctx);
@@ -175,6 +181,8 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   attachSocketAuth(io, ctx);
   socketArea(app, ctx);
   callArea(app, ctx);
+  callChatArea(ctx);
+  reportRoutes(app, ctx);
   io.on('connection', (socket) => {
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {

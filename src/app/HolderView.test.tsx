@@ -87,7 +87,7 @@ describe('layers', () => {
     await placeholder('GamesHubScreen');
     expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
     act(() => t.holder.update({ isInCall: true, callPeer: { nickname: 'Nusrat' } }));
-    expect(await placeholder('VideoCallScreen')).toBeVisible();
+    expect(await placeholder('Video call')).toBeVisible();
     expect(room).not.toBeVisible();
     // Another room replaces the screen.
     act(() => t.holder.update({ isInCall: false, partyRoom: { roomId: 'r2', title: 'Other' } }));

@@ -30,7 +30,7 @@ import {
   SettingsSuiteScreen,
   VideoCallScreen,
 } from './screenRegistry';
-import { isPartyRoomHidden, partyRoomKey, selectActiveView, showsPartyPill, type ActiveView } from './viewSelection';
+import { isPartyRoomHidden, partyRoomKey, selectActiveView, showsPartyPill, UNKNOWN_CALL_PEER, type ActiveView } from './viewSelection';
 
 interface Built {
   holder: MainNavigationHolder;
@@ -86,7 +86,7 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
     case 'videoCall':
       return (
         <VideoCallScreen
-          peer={state.callPeer!}
+          peer={state.callPeer ?? UNKNOWN_CALL_PEER}
           coins={state.coins}
           callType={state.callType}
           callStatus={state.callStatus}

@@ -99,7 +99,7 @@ describe('start-up', () => {
   test('a native call action waiting at start-up is handled instead of the pending-call query', async () => {
     const x = holderOf(SIGNED_IN);
     x.callKit.pending = { action: 'accept', callData: { roomId: 'r7', callType: 'audio' } };
-    const handle = vi.spyOn(x.holder, '_handleNativeCallAction');
+    const handle = vi.spyOn(x.holder, '_handleNativeCallAction').mockImplementation(() => {});
     await started(x);
     expect(handle).toHaveBeenCalledWith('accept', { roomId: 'r7', callType: 'audio' });
     expect(x.api.to(PENDING)).toEqual([]);

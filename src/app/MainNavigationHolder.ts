@@ -4,7 +4,7 @@ import { cleanAvatarUrl } from '../models/avatarUrl';
 import { isJsonObject, looseInt, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { apiRequest } from '../services/api';
-import { EconomyService } from '../services/EconomyService';
+import { EconomyService, type EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
 import type { SocketService } from '../services/SocketService';
@@ -33,6 +33,7 @@ import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
 import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
+import { CallControl } from './callControl';
 import { reconcileHostedLive } from './viewSelection';
 
 export const WALLET_TIMEOUT_MS = 22_000;
@@ -54,12 +55,12 @@ export interface HolderDeps {
   socket: SocketService;
   network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
   theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
-  language: Pick<LanguageService, 'languageCode' | 'addListener'>;
+  language: Pick<LanguageService, 'languageCode' | 'addListener' | 't'>;
   lifecycle: HolderLifecycle;
   pages: PageStack<PushedScreen>;
   snackbars: HolderSnackbars;
   clock?: Clock;
-  fetchEconomy?: (opts: { force: boolean }) => Promise<unknown>;
+  fetchEconomy?: (opts: { force: boolean }) => Promise<EconomyConfig>;
   showNoNetworkToast?: () => void;
   /** Null while the neighbour is not part of the build: the steps that need it are left out. */
   callKit?: HolderCallKit | null;
@@ -131,6 +132,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
+  readonly #calls: CallControl;
 
   constructor(deps: HolderDeps) {
     super();
@@ -140,6 +142,37 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.pages = deps.pages;
     this.snackbars = deps.snackbars;
     this.webrtc = deps.createMedia?.() ?? null;
+    this.#calls = this.#createCallControl();
+  }
+
+  #createCallControl(): CallControl {
+    const deps = this.#deps;
+    const state = () => this.#state;
+    const disposed = () => this.#disposed;
+    return new CallControl({
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      set: (patch) => this.#set(patch),
+      setIncomingCallData: (callData) => this._setIncomingCallData(callData),
+      isBusy: () => this.#isBusy(),
+      applyPendingSessionExpiry: () => this._applyPendingSessionExpiry(),
+      openCoinShop: () => this._openCoinShop(),
+      showNoNetworkToast: () => (deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))(),
+      fetchEconomy: () => (deps.fetchEconomy ?? ((o: { force: boolean }) => EconomyService.fetch(o)))({ force: false }),
+      track: (work) => this.#track(work),
+      socket: this.socket,
+      media: this.webrtc,
+      callKit: deps.callKit ?? null,
+      network: deps.network,
+      language: deps.language,
+      snackbars: this.snackbars,
+      pages: this.pages,
+      clock: this.#clock,
+    });
   }
 
   get value(): HolderState {
@@ -204,6 +237,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this._refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this._onSessionExpired()));
+    if (this.webrtc) this.#listenerRemovals.push(this.webrtc.addListener(this._onWebrtcHandshakeUpdate));
     this.#appServices = this.#track(this._initAppServices());
   }
 
@@ -309,12 +343,13 @@ export class MainNavigationHolder extends ChangeNotifier {
     const { socket } = this;
     this.#slotReleases.push(
       socket.claimSlot('onMatchFound', (payload) => this._onMatchFound(payload)),
-      socket.claimSlot('onCallRinging', (payload) => this._handleCallStarted(payload)),
-      socket.claimSlot('onCallConnected', (payload) => this._handleCallStarted(payload)),
-      socket.claimSlot('onCallAccepted', (payload) => this._handleCallStarted(payload)),
+      // "call:ringing" without a status is still only ringing; the other two mean answered.
+      socket.claimSlot('onCallRinging', (payload) => this._handleCallStarted(payload, 'ringing')),
+      socket.claimSlot('onCallConnected', (payload) => this._handleCallStarted(payload, 'connected')),
+      socket.claimSlot('onCallAccepted', (payload) => this._handleCallStarted(payload, 'connected')),
       socket.claimSlot('onIncomingCall', (payload) => this._onSocketIncomingCall(payload)),
       socket.claimSlot('onCallRejected', (payload) => this._onCallRejected(payload)),
-      socket.claimSlot('onCallEnded', () => this._onCallEnded()),
+      socket.claimSlot('onCallEnded', (payload) => this._onCallEnded(payload)),
       socket.claimSlot('onBalanceUpdate', this.#onBalanceUpdate),
     );
   }
@@ -479,7 +514,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     });
     if (!reply.ok || reply.body.success !== true) return;
     const call = reply.body.call ?? reply.body.pendingCall;
-    if (!isJsonObject(call) || this.#disposed || this.#state.isInCall) return;
+    // A reply that comes after a sign-out belongs to nobody on this device any more.
+    if (!isJsonObject(call) || this.#disposed || this.#state.isInCall || this.#state.isSignedOut) return;
     this._setIncomingCallData({ ...call });
   }
 
@@ -500,6 +536,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (this.#disposed) return;
     const roomId = stringForm(payload.roomId);
     const s = this.#state;
+    if (s.isSignedOut) return;
     if (roomId === '' || roomId === s.callRoomId || roomId === stringForm(s.incomingCall?.roomId)) return;
     if (this.#isBusy()) {
       this.socket.rejectCall(roomId);
@@ -912,22 +949,30 @@ export class MainNavigationHolder extends ChangeNotifier {
     this._applySessionExpiry();
   };
 
-  readonly _onMatchFound = notYet<[SocketPayload]>('match found');
-  readonly _handleCallStarted = notYet<[SocketPayload]>('handleCallStarted');
-  readonly _onCallRejected = notYet<[SocketPayload]>('call rejection');
-  readonly _onCallEnded = notYet('call end');
-  readonly _startDirectVideoCall = notYet<[HostModel]>('_startDirectVideoCall');
-  readonly _startDirectAudioCall = notYet<[HostModel]>('_startDirectAudioCall');
-  readonly _startMatch = notYet('_startMatch');
-  readonly _cancelMatch = notYet('_cancelMatch');
-  readonly _hangup = notYet('_hangup');
-  readonly _confirmHangupActiveCall = notYet('_confirmHangupActiveCall');
+  // --- one-to-one calls and matching ---------------------------------------------------
+
+  readonly _startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectVideoCall(host));
+  readonly _startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectAudioCall(host));
+  readonly _startMatch = (): Promise<void> => this.#track(this.#calls.startMatch());
+  readonly _cancelMatch = (): void => this.#calls.cancelMatch();
+  readonly _hangup = (): void => this.#calls.hangup();
+  readonly _confirmHangupActiveCall = (): Promise<void> => this.#track(this.#calls.confirmHangupActiveCall());
+
+  /** "call:ringing", "call:accepted" and "call:connected"; `defaultStatus` stands in for a missing status. */
+  readonly _handleCallStarted = (payload: SocketPayload, defaultStatus: 'ringing' | 'connected' = 'connected'): Promise<void> =>
+    this.#track(this.#calls.handleCallStarted(payload, defaultStatus));
+  readonly _onMatchFound = (payload: SocketPayload): Promise<void> => this.#track(this.#calls.onMatchFound(payload));
+  readonly _onCallRejected = (payload: SocketPayload): void => this.#calls.onCallRejected(payload);
+  readonly _onCallEnded = (payload: SocketPayload = {}): void => this.#calls.onCallEnded(payload);
+  readonly _onWebrtcHandshakeUpdate = (): void => this.#calls.onWebrtcHandshakeUpdate();
+
+  readonly _acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#calls.acceptIncomingCall(callData));
+  readonly _onPushIncomingCall = (callData: JsonMap): void => this.#calls.onPushIncomingCall(callData);
+  readonly _onPushCallCancelled = (roomId: string): void => this.#calls.onPushCallCancelled(roomId);
+  readonly _handleNativeCallAction = (action: string, callData: JsonMap): void => this.#calls.handleNativeCallAction(action, callData);
+
   readonly _sendCallGift = notYet<[GiftModel]>('in-call gift');
   readonly _handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('_handleWatchLive');
   readonly _openGroupAudio: OpenGroupAudio = notYet('_openGroupAudio');
   readonly _startGoLive = notYet<[GoLiveStart]>('going live');
-  readonly _acceptIncomingCallData = notYet<[JsonMap]>('_acceptIncomingCallData');
-  readonly _onPushIncomingCall = notYet<[JsonMap]>('push call offers');
-  readonly _onPushCallCancelled = notYet<[string]>('push call cancels');
-  readonly _handleNativeCallAction = notYet<[string, JsonMap]>('_handleNativeCallAction');
 }

@@ -2,7 +2,9 @@ import { Suspense, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
 import type { Navigator } from '../widgets/Navigator';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
+import { EndActiveCallDialog } from './EndActiveCallDialog';
 import { EndPartyRoomDialog } from './EndPartyRoomDialog';
+import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
 import type { PageEntry, PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import { CoinShopDialog, DailyCheckInDialog, GoLiveStudioDialog, InviteFriendsScreen, LuckySpinDialog, MyTasksScreen } from './screenRegistry';
@@ -23,6 +25,10 @@ function screenOf(content: PushedScreen): ReactNode {
       return <GoLiveStudioDialog {...content.props} />;
     case 'EndPartyRoomDialog':
       return <EndPartyRoomDialog {...content.props} />;
+    case 'InsufficientDiamondsDialog':
+      return <InsufficientDiamondsDialog {...content.props} />;
+    case 'EndActiveCallDialog':
+      return <EndActiveCallDialog {...content.props} />;
     case 'view':
       return content.node;
   }

@@ -56,7 +56,7 @@ describe('the incoming-call layer', () => {
     act(() => t.holder._openCoinShop());
     const page = await screen.findByRole('dialog', { name: 'CoinShopDialog' });
     act(() => IncomingCallController.show(offer('A')));
-    const overlay = await screen.findByRole('region', { name: 'IncomingCallOverlay' });
+    const overlay = await screen.findByRole('dialog', { name: 'Incoming Video Call' });
     expect(page.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(page).toBeInTheDocument();
   });
@@ -64,14 +64,14 @@ describe('the incoming-call layer', () => {
   test('an offer for another room replaces the overlay with a fresh one; clearing removes it', async () => {
     render(<QuovelaApp shell={shell} />);
     act(() => IncomingCallController.show(offer('A')));
-    const first = await screen.findByRole('region', { name: 'IncomingCallOverlay' });
+    const first = await screen.findByRole('dialog', { name: 'Incoming Video Call' });
     expect(first).toHaveTextContent('caller A');
     act(() => IncomingCallController.show(offer('B')));
     const second = await screen.findByText('caller B');
     expect(first).not.toBeInTheDocument();
     expect(second).toBeInTheDocument();
     act(() => IncomingCallController.clear());
-    expect(screen.queryByRole('region', { name: 'IncomingCallOverlay' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Incoming Video Call' })).toBeNull();
   });
 });
 

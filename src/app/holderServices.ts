@@ -1,5 +1,9 @@
 import type { CallMap } from '../models/callMap';
 import type { JsonMap } from '../models/jsonValues';
+import type { CallScreenMedia } from '../screens/props/VideoCallScreenProps';
+import type { StartOngoingCallArgs } from '../services/CallKitService';
+import type { TokenReply } from '../services/media/MediaProvider';
+import type { CallSocket } from '../services/media/WebRTCService';
 
 /**
  * What the holder uses of its neighbours, by the operations it calls. The app passes the real
@@ -21,6 +25,8 @@ export interface HolderCallKit {
   getPendingCallAction(): Promise<PendingCallAction | null>;
   stopRinging(): void | Promise<void>;
   endAllCalls(): void | Promise<void>;
+  /** The ongoing-call notification; start time 0 while the call's media has not connected. */
+  startOngoingCall(args: StartOngoingCallArgs): void | Promise<void>;
 }
 
 /** The push service and its two call slots. */
@@ -46,11 +52,30 @@ export interface HolderIncomingCalls {
   clear(): void;
 }
 
-/** The holder's own media service: created with the holder, disposed with it. */
-export interface HolderMedia {
+/**
+ * The holder's own media service: created with the holder, disposed with it. The holder connects
+ * and ends the call's media; the call screen reads and drives the rest.
+ */
+export interface HolderMedia extends CallScreenMedia {
   initializeRenderers(): Promise<void>;
   stopLocalCameraPreview?(): void | Promise<void>;
   dispose(): void | Promise<void>;
+  /** Remote media has flowed in `callRoomId`. */
+  readonly callMediaProven: boolean;
+  /** The room whose call media is set up, or null. */
+  readonly callRoomId: string | null;
+  connectToCallRoom(
+    isCaller: boolean,
+    isVideo: boolean,
+    nickname: string,
+    requestedProvider: string | null,
+    roomId: string,
+    socket: CallSocket,
+    userId: string,
+    options?: { pregeneratedToken?: TokenReply | null },
+  ): Promise<void>;
+  /** Ends the one-to-one call's media only; a live broadcast or a party seat keeps running. */
+  leaveCall(): Promise<void>;
 }
 
 /** The app coming back to the foreground. */

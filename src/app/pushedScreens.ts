@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import type { EndActiveCallDialogProps } from './EndActiveCallDialog';
 import type { EndPartyRoomDialogProps } from './EndPartyRoomDialog';
+import type { InsufficientDiamondsDialogProps } from './InsufficientDiamondsDialog';
 import type { CoinShopDialogProps } from '../screens/props/CoinShopDialogProps';
 import type { DailyCheckInDialogProps } from '../screens/props/DailyCheckInDialogProps';
 import type { GoLiveStudioDialogProps } from '../screens/props/GoLiveStudioDialogProps';
@@ -16,5 +18,7 @@ export type PushedScreen =
   | { readonly screen: 'DailyCheckInDialog'; readonly props: DailyCheckInDialogProps }
   | { readonly screen: 'GoLiveStudioDialog'; readonly props: GoLiveStudioDialogProps }
   | { readonly screen: 'EndPartyRoomDialog'; readonly props: EndPartyRoomDialogProps }
+  | { readonly screen: 'InsufficientDiamondsDialog'; readonly props: InsufficientDiamondsDialogProps }
+  | { readonly screen: 'EndActiveCallDialog'; readonly props: EndActiveCallDialogProps }
   /** A view a screen opened through its navigator; the name labels it. */
   | { readonly screen: 'view'; readonly name: string; readonly node: ReactNode };

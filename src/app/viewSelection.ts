@@ -48,8 +48,8 @@ export const VIEW_RULES: readonly ViewRule[] = [
   { view: 'settings', when: flag('showSettings'), wrapping: 'hostedLive' },
   { view: 'wallet', when: flag('showWallet'), wrapping: 'hostedLive' },
   { view: 'liveViewer', when: (s) => s.watchingHost !== null, wrapping: 'darkOverlay' },
-  // A call whose peer is not known yet shows no call screen; the rules below decide.
-  { view: 'videoCall', when: (s) => s.isInCall && s.callPeer !== null, wrapping: 'darkOverlay' },
+  // Shown even before the peer is known: a running, billed call always has its hang-up control.
+  { view: 'videoCall', when: (s) => s.isInCall, wrapping: 'darkOverlay' },
   { view: 'matchingRadar', when: (s) => s.isMatching, wrapping: 'darkOverlay' },
   { view: 'gamesHub', when: flag('showGamesHub'), wrapping: 'none' },
   { view: 'pkBattle', when: flag('showPkBattle'), wrapping: 'none' },
@@ -67,6 +67,9 @@ export interface ViewSelection {
   readonly view: ActiveView;
   readonly wrapping: ViewWrapping;
 }
+
+/** The call screen's peer while the service has not said who is on the other side. */
+export const UNKNOWN_CALL_PEER: Readonly<Record<string, unknown>> = Object.freeze({});
 
 export function selectActiveView(s: SelectionInput): ViewSelection {
   const rule = VIEW_RULES.find((r) => r.when(s)) ?? VIEW_RULES[VIEW_RULES.length - 1]!;

@@ -3,7 +3,7 @@ import { API_ORIGIN } from '../config';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
 import { HostModel, type HostModelInit } from './HostModel';
 
-const INT_FIELDS = ['pricePerMinute', 'viewers', 'ticketPrice', 'level', 'followersCount', 'videoCallRate'] as const;
+const INT_FIELDS = ['pricePerMinute', 'viewers', 'ticketPrice', 'level', 'followersCount', 'videoCallRate', 'callRatePerMinute'] as const;
 const NULLABLE_TEXT = ['roomType', 'title', 'city', 'bio', 'language'] as const;
 const FLAGS = ['isLive', 'isOnline', 'callAvailable', 'isVip', 'isVipHost', 'isPremium', 'isVerified', 'isFollowed', 'isFriend'] as const;
 
@@ -39,6 +39,7 @@ describe('HostModel.fromJson', () => {
       isFollowed: false,
       isFriend: false,
       videoCallRate: 60,
+      callRatePerMinute: 60,
     });
   });
 
@@ -78,6 +79,10 @@ describe('HostModel.fromJson', () => {
     ['gender with capitals', { gender: ' MALE ' }, { gender: 'male' }],
     ['only pricePerMinute', { pricePerMinute: 80 }, { pricePerMinute: 80, videoCallRate: 80 }],
     ['pricePerMinute and videoCallRate', { pricePerMinute: 80, videoCallRate: 90 }, { videoCallRate: 90 }],
+    ['call rate from pricePerMinute alone', { pricePerMinute: 80 }, { callRatePerMinute: 80 }],
+    ['call rate from videoCallRate', { pricePerMinute: 80, videoCallRate: 90 }, { callRatePerMinute: 90 }],
+    ['callRatePerMinute before the other rates', { callRatePerMinute: 95, call_rate_per_minute: 'x', videoCallRate: 90 }, { callRatePerMinute: 95, videoCallRate: 90 }],
+    ['call_rate_per_minute before videoCallRate', { call_rate_per_minute: 70.9, videoCallRate: 90 }, { callRatePerMinute: 70 }],
     ['negative price truncated toward zero', { pricePerMinute: -2.7 }, { pricePerMinute: -2 }],
     ['a price beyond exact numbers is held to them', { pricePerMinute: 1e21 }, { pricePerMinute: Number.MAX_SAFE_INTEGER }],
     ['peerId before id', { peerId: 'p1', id: 'u1' }, { id: 'p1' }],
@@ -187,6 +192,7 @@ const HOST_KEYS = [
   'status', 'tags', 'viewers', 'viewerCount', 'isLive', 'is_live', 'isOnline', 'is_online', 'callAvailable', 'call_availability', 'isVip',
   'is_vip', 'isVipHost', 'is_vip_host', 'isPremium', 'is_premium', 'category', 'ticketPrice', 'ticket_price', 'country', 'city', 'gender',
   'level', 'isVerified', 'is_verified', 'age', 'bio', 'language', 'followersCount', 'isFollowed', 'isFriend', 'videoCallRate',
+  'callRatePerMinute', 'call_rate_per_minute',
 ];
 
 const hostValues = fc.oneof(
@@ -204,6 +210,7 @@ function breaksTypes(json: Record<string, unknown>): boolean {
     [['level'], 'number'],
     [['followersCount'], 'number'],
     [['videoCallRate'], 'number'],
+    [['callRatePerMinute', 'call_rate_per_minute'], 'number'],
     [['avatarUrl', 'avatar_url'], 'string'],
   ];
   return chains.some(([keys, type]) => {

@@ -32,6 +32,7 @@ export interface HostModelInit {
   isFollowed?: boolean;
   isFriend?: boolean;
   videoCallRate?: number;
+  callRatePerMinute?: number;
 }
 
 export interface HostModelChanges {
@@ -156,6 +157,8 @@ export class HostModel {
   readonly isFollowed: boolean;
   readonly isFriend: boolean;
   readonly videoCallRate: number;
+  /** The per-minute video rate the VIP wall shows. */
+  readonly callRatePerMinute: number;
 
   constructor(init: HostModelInit) {
     this.id = init.id;
@@ -187,6 +190,7 @@ export class HostModel {
     this.isFollowed = init.isFollowed ?? false;
     this.isFriend = init.isFriend ?? false;
     this.videoCallRate = init.videoCallRate ?? 60;
+    this.callRatePerMinute = init.callRatePerMinute ?? this.videoCallRate;
     Object.freeze(this);
   }
 
@@ -202,6 +206,7 @@ export class HostModel {
     const isOnline =
       onlineFlag || (status === 'online' && !(json.isOnline === false || json.is_online === false || json.is_online === 0));
     const genderText = text(json, 'gender');
+    const videoCallRate = int(json, 'videoCallRate') ?? pricePerMinute;
 
     return new HostModel({
       id: rawText(json, 'peerId') ?? rawText(json, 'id') ?? '',
@@ -236,7 +241,8 @@ export class HostModel {
       followersCount: int(json, 'followersCount') ?? 0,
       isFollowed: flag(json, 'isFollowed'),
       isFriend: flag(json, 'isFriend'),
-      videoCallRate: int(json, 'videoCallRate') ?? pricePerMinute,
+      videoCallRate,
+      callRatePerMinute: int(json, 'callRatePerMinute') ?? int(json, 'call_rate_per_minute') ?? videoCallRate,
     });
   }
 

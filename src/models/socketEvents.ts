@@ -56,7 +56,8 @@ export interface SentEvents {
   'call:join': RoomOnly;
   'call:hangup': RoomOnly;
   'call:media_connected': RoomOnly;
-  'call:chat': { roomId: string; text: string; senderName: 'You' };
+  /** The service names the sender from the socket's own identity. */
+  'call:chat': { roomId: string; text: string };
   'gift:send': { roomId: string; giftId: string; giftName: string; coinPrice: number; alreadyPersisted?: true };
 
   'call:webrtc_ready': RoomOnly;
@@ -183,14 +184,15 @@ export interface ReceivedEvents {
   'call:incoming': CallSetup;
   'call:accepted': CallSetup;
   'call:rejected': Open<{ roomId?: string; message?: string }>;
-  'call:ended': SocketPayload | undefined;
-  'call:chat_message': Open<{ text?: string; senderName?: string }>;
+  /** The room tells a late end of an earlier call from the end of the current one. */
+  'call:ended': Open<{ roomId?: string }> | undefined;
+  'call:chat_message': Open<{ roomId?: string; text?: string; senderName?: string; senderId?: string }>;
   'call:webrtc_offer': Signal;
   'call:webrtc_answer': Signal;
   'call:webrtc_ice': IceSignal;
   'call:webrtc_ready': Open<{ roomId?: string }>;
   'call:fallback_provider': Open<{ roomId?: string; signalId?: string }>;
-  'billing:tick': Balance;
+  'billing:tick': Balance & { roomId?: string; pricePerMinute?: number };
   'billing:deducted': Balance;
   'wallet:updated': Balance;
   'billing:trial_started': SocketPayload;

@@ -313,7 +313,7 @@ describe('events received', () => {
     ['call:incoming', [['onIncomingCall', P]]],
     ['call:accepted', [['onCallAccepted', P]]],
     ['call:rejected', [['onCallRejected', P]]],
-    ['call:ended', [['onCallEnded', null]]],
+    ['call:ended', [['onCallEnded', P]]],
     ['call:chat_message', [['callChatMessageStream', P]]],
     ['call:webrtc_offer', [['callWebrtcOfferStream', P]]],
     ['call:webrtc_answer', [['callWebrtcAnswerStream', P]]],
@@ -427,7 +427,7 @@ describe('events received', () => {
       expect(await push(...(events as [string, unknown?][]))).toEqual([
         ['hostsRefreshStream', {}],
         ['seatEventStream', { event: 'live:seat_error' }],
-        ['onCallEnded', null],
+        ['onCallEnded', {}],
         ['onReaction', { icon: 'heart', senderName: 'Viewer' }],
       ]);
     },
@@ -531,7 +531,7 @@ describe('events sent', () => {
     [(s) => s.joinCallRoom('c1'), 'call:join', { roomId: 'c1' }],
     [(s) => s.hangupCall('c1'), 'call:hangup', { roomId: 'c1' }],
     [(s) => s.sendCallMediaConnected('c1'), 'call:media_connected', { roomId: 'c1' }],
-    [(s) => s.sendCallChat({ roomId: 'c1', text: ' hi ' }), 'call:chat', { roomId: 'c1', text: ' hi ', senderName: 'You' }],
+    [(s) => s.sendCallChat({ roomId: 'c1', text: ' hi ' }), 'call:chat', { roomId: 'c1', text: ' hi ' }],
     [(s) => s.sendGift({ roomId: 'active', giftId: 'rose', giftName: 'Rose', coinPrice: 10 }), 'gift:send', { roomId: 'active', giftId: 'rose', giftName: 'Rose', coinPrice: 10 }],
     [(s) => s.sendGift({ roomId: 'c1', giftId: 'rose', giftName: 'Rose', coinPrice: 10, alreadyPersisted: true }), 'gift:send', { roomId: 'c1', giftId: 'rose', giftName: 'Rose', coinPrice: 10, alreadyPersisted: true }],
     [(s) => s.sendCallWebrtcReady('c1'), 'call:webrtc_ready', { roomId: 'c1' }],

@@ -27,7 +27,8 @@ export interface SocketSlots {
   onIncomingCall: PayloadCallback | null;
   onCallAccepted: PayloadCallback | null;
   onCallRejected: PayloadCallback | null;
-  onCallEnded: (() => void) | null;
+  /** Gets the event's map (empty when it came without one), so a late end of another call can be told apart. */
+  onCallEnded: PayloadCallback | null;
   onBalanceUpdate: ((balance: number) => void) | null;
   onGiftEvent: PayloadCallback | null;
   onSeatUpdated: PayloadCallback | null;
@@ -231,7 +232,7 @@ export class SocketService extends ChangeNotifier implements SocketSlots {
   onIncomingCall: PayloadCallback | null = null;
   onCallAccepted: PayloadCallback | null = null;
   onCallRejected: PayloadCallback | null = null;
-  onCallEnded: (() => void) | null = null;
+  onCallEnded: PayloadCallback | null = null;
   onBalanceUpdate: ((balance: number) => void) | null = null;
   onGiftEvent: PayloadCallback | null = null;
   onSeatUpdated: PayloadCallback | null = null;
@@ -365,10 +366,7 @@ export class SocketService extends ChangeNotifier implements SocketSlots {
       'call:incoming': slot('onIncomingCall'),
       'call:accepted': slot('onCallAccepted'),
       'call:rejected': slot('onCallRejected'),
-      'call:ended': () => {
-        const callback = this.onCallEnded;
-        if (callback) guarded(callback);
-      },
+      'call:ended': (p) => this.#callSlot('onCallEnded', asMap(p) ?? {}),
       'call:chat_message': stream('callChatMessageStream'),
       'call:webrtc_offer': stream('callWebrtcOfferStream'),
       'call:webrtc_answer': stream('callWebrtcAnswerStream'),
@@ -718,7 +716,7 @@ export class SocketService extends ChangeNotifier implements SocketSlots {
   }
 
   sendCallChat(a: { roomId: string; text: string }): void {
-    this.#emit('call:chat', { roomId: a.roomId, text: a.text, senderName: 'You' });
+    this.#emit('call:chat', { roomId: a.roomId, text: a.text });
   }
 
   sendGift(a: { roomId: string; giftId: string; giftName: string; coinPrice: number; alreadyPersisted?: boolean }): void {

@@ -16,6 +16,7 @@ import { NoNetworkToast } from '../widgets/NoNetworkToast';
 import { NoNetworkView } from '../widgets/NoNetworkView';
 import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
 import { ShimmerBox } from '../widgets/ShimmerBox';
+import { CallGalleryPage, IncomingCallGalleryPage } from './callGallery';
 
 /** One picture the e2e tests put on the page: an avatar of a size, or a general picture of a width. */
 export interface GalleryPicture {
@@ -250,6 +251,8 @@ export function ViewGallery({ view, params }: { view: string; params: URLSearchP
     gps: <GpsTurnOnPrompt busy={params.get('busy') === '1'} onTurnOn={() => calls.push('turnOn')} />,
     placeholders: <PlaceholdersPage />,
     'bench-avatars': <BenchAvatarsPage params={params} />,
+    call: <CallGalleryPage params={params} report={(c) => calls.push(c)} />,
+    'incoming-call': <IncomingCallGalleryPage params={params} report={(c) => calls.push(c)} />,
   };
   return (
     <main data-gallery={view} style={{ minHeight: '100vh', padding: view === 'bench-avatars' ? 0 : 14, boxSizing: 'border-box' }}>

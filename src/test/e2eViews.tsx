@@ -26,7 +26,7 @@ declare global {
 }
 
 /** Pages of whole screens without the holder; only in the e2e build. */
-export const E2E_VIEWS = ['auth-gate'] as const;
+export const E2E_VIEWS = ['auth-gate', 'nearby-page', 'friends-page'] as const;
 
 export const isE2eView = (view: string): boolean => (E2E_VIEWS as readonly string[]).includes(view);
 
@@ -57,6 +57,11 @@ function AuthGatePage() {
 }
 
 export async function renderE2eView(root: HTMLElement, view: string): Promise<void> {
+  if (view === 'nearby-page' || view === 'friends-page') {
+    const { renderPeopleView } = await import('./peopleViews');
+    renderPeopleView(root, view);
+    return;
+  }
   if (view !== 'auth-gate') throw new Error(`no e2e view "${view}"`);
   window.__tiroselAuthGate = { handOffs, handleSystemBack: () => AuthGateScreen.handleSystemBack() };
   createRoot(root).render(

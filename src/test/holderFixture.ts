@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { MainNavigationHolder, type HolderDeps } from '../app/MainNavigationHolder';
 import type { HolderCallKit, HolderIncomingCalls, HolderMedia, HolderPush, IncomingCallRequestData, PendingCallAction } from '../app/holderServices';
@@ -7,11 +8,16 @@ import { appSnackbars, type HolderSnackbars } from '../app/snackbars';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import type { LinkMonitor, LinkState } from '../platform/networkStatus';
 import { apiConfig } from '../services/api';
+import type { StartOngoingCallArgs } from '../services/CallKitService';
+import { EconomyConfig } from '../services/EconomyService';
+import type { TokenReply } from '../services/media/MediaProvider';
+import type { CallSocket } from '../services/media/WebRTCService';
 import { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
 import { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { ChangeNotifier } from '../utils/notifier';
 
 export interface FakeReply {
   status?: number;
@@ -97,6 +103,12 @@ export class FakeCallKit implements HolderCallKit {
   endAllCalls() {
     this.calls.push('endAllCalls');
   }
+  /** Every ongoing-call notification asked for, in order. */
+  readonly ongoing: StartOngoingCallArgs[] = [];
+  startOngoingCall(args: StartOngoingCallArgs) {
+    this.calls.push('startOngoingCall');
+    this.ongoing.push(args);
+  }
 }
 
 export class FakePush implements HolderPush {
@@ -123,15 +135,95 @@ export class FakeIncomingCalls implements HolderIncomingCalls {
   }
 }
 
-export class FakeMedia implements HolderMedia {
+export interface SeenConnect {
+  isCaller: boolean;
+  isVideo: boolean;
+  nickname: string;
+  requestedProvider: string | null;
+  roomId: string;
+  userId: string;
+  pregeneratedToken: TokenReply | null;
+}
+
+/** The holder's media service: records what the holder asks, and reports the call media a test sets. */
+export class FakeMedia extends ChangeNotifier implements HolderMedia {
   failInit = false;
   readonly calls: string[] = [];
+  readonly connects: SeenConnect[] = [];
+  callMediaProven = false;
+  callRoomId: string | null = null;
+  remoteVideo = false;
+  remoteAudio = false;
+  isMicMuted = false;
+  isSpeakerOn = true;
+  callFailed = false;
+  callDiagLine = '';
+  hasLocalCapture = false;
+  get hasRemoteAudio() {
+    return this.remoteAudio;
+  }
+  get hasRemoteVideo() {
+    return this.remoteVideo;
+  }
   async initializeRenderers() {
     this.calls.push('initializeRenderers');
     if (this.failInit) throw new Error('no renderer');
   }
   dispose() {
     this.calls.push('dispose');
+  }
+  async connectToCallRoom(
+    isCaller: boolean,
+    isVideo: boolean,
+    nickname: string,
+    requestedProvider: string | null,
+    roomId: string,
+    _socket: CallSocket,
+    userId: string,
+    options: { pregeneratedToken?: TokenReply | null } = {},
+  ) {
+    this.calls.push(`connect:${roomId}`);
+    this.connects.push({ isCaller, isVideo, nickname, requestedProvider, roomId, userId, pregeneratedToken: options.pregeneratedToken ?? null });
+    this.callRoomId = roomId;
+  }
+  async leaveCall() {
+    this.calls.push('leaveCall');
+    this.callRoomId = null;
+    this.callMediaProven = false;
+    this.remoteAudio = false;
+    this.remoteVideo = false;
+  }
+  /** Remote media of the given kinds flows in the call room: what the media service reports. */
+  flow(media: { video?: boolean; audio?: boolean }) {
+    if (media.video !== undefined) this.remoteVideo = media.video;
+    if (media.audio !== undefined) this.remoteAudio = media.audio;
+    this.callMediaProven = this.remoteVideo || this.remoteAudio;
+    this.notifyListeners();
+  }
+  /** A notification without any change, as the stats poll gives. */
+  poke() {
+    this.notifyListeners();
+  }
+  isCallMediaConnectedFor(isVideo: boolean) {
+    return isVideo ? this.remoteVideo : this.remoteAudio;
+  }
+  async startLocalCameraPreview() {
+    return true;
+  }
+  async startAudioCallStream() {
+    return true;
+  }
+  toggleAudioMute() {}
+  async toggleSpeaker() {}
+  async switchCamera() {}
+  buildLocalVideoView(): ReactNode {
+    return null;
+  }
+  buildRemoteVideoView(): ReactNode {
+    return null;
+  }
+  buildHiddenRemoteAudioSink(): ReactNode {
+    return null;
   }
 }
 
@@ -156,6 +248,8 @@ export interface TestHolder {
   incoming: FakeIncomingCalls;
   media: FakeMedia;
   economyFetches: Array<{ force: boolean }>;
+  /** The economy rules the holder gets; a test may replace them. */
+  economy: { config: EconomyConfig };
   toasts: { count: number };
 }
 
@@ -185,6 +279,7 @@ export function createTestHolder(opts: { store?: Record<string, unknown>; deps?:
   const incoming = new FakeIncomingCalls();
   const media = new FakeMedia();
   const economyFetches: Array<{ force: boolean }> = [];
+  const economy = { config: EconomyConfig.defaults };
   const toasts = { count: 0 };
 
   const holder = new MainNavigationHolder({
@@ -195,7 +290,10 @@ export function createTestHolder(opts: { store?: Record<string, unknown>; deps?:
     lifecycle,
     pages,
     snackbars,
-    fetchEconomy: async (o) => void economyFetches.push(o),
+    fetchEconomy: async (o) => {
+      economyFetches.push(o);
+      return economy.config;
+    },
     showNoNetworkToast: () => void (toasts.count += 1),
     callKit,
     push,
@@ -203,7 +301,7 @@ export function createTestHolder(opts: { store?: Record<string, unknown>; deps?:
     createMedia: () => media,
     ...opts.deps,
   });
-  return { holder, api, store, socket, network, theme, language, lifecycle, pages, snackbars, callKit, push, incoming, media, economyFetches, toasts };
+  return { holder, api, store, socket, network, theme, language, lifecycle, pages, snackbars, callKit, push, incoming, media, economyFetches, economy, toasts };
 }
 
 /** Starts the holder and waits until its start-up and the refreshes it began have finished. */

@@ -3,7 +3,10 @@ import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
+import { GiftModel } from '../../../src/models/GiftModel';
+import { GIFT_CATALOGUE } from '../rulesSeed';
 import { GIFT_SEND_PATH, sentGifts } from './gifts';
+import { walletOf as storedWallet } from './wallet';
 
 let service: DevService;
 let control: ControlClient;
@@ -68,10 +71,25 @@ describe('sending a gift', () => {
     ]);
   });
 
-  test("the price is never taken from the body, and the catalogue wins over the app's own list", async () => {
-    // The app's built-in yacht costs 1000; the catalogue says 2000.
+  test('the price is never taken from the body', async () => {
     const reply = await send({ ...appBody('yacht', 'u_2002'), coinPrice: 1, price: 1, totalPrice: 1 }, await tokenOf('u_2001'));
-    expect(reply.body).toMatchObject({ success: true, totalPrice: 2000, newBalance: 1620 });
+    expect(reply.body).toMatchObject({ success: true, totalPrice: 1000, newBalance: 2620 });
+  });
+
+  test.each(GiftModel.defaultGifts.map((g) => [g.id, g.coinPrice] as const))(
+    "the app's built-in call gift %s costs what the call's gift sheet shows: %i",
+    async (giftId, price) => {
+      storedWallet(service, 'u_1001').balance = 10_000;
+      const reply = await send(appBody(giftId), await tokenOf('u_1001'));
+      expect(reply.body).toMatchObject({ success: true, totalPrice: price, newBalance: 10_000 - price });
+    },
+  );
+
+  test('the catalogue prices its gifts that are also call gifts as the app does', () => {
+    const builtIn = new Map(GiftModel.defaultGifts.map((g) => [g.id, g.coinPrice]));
+    const shared = GIFT_CATALOGUE.filter((g) => builtIn.has(g.id));
+    expect(shared.map((g) => g.id)).toEqual(['rose', 'heart', 'yacht', 'rocket']);
+    for (const g of shared) expect(g.coinPrice).toBe(builtIn.get(g.id));
   });
 
   test("a gift the catalogue no longer lists is still priced when it is one of the app's call gifts", async () => {

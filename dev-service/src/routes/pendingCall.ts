@@ -17,7 +17,18 @@ function pendingOf(ctx: Pick<ServiceContext, 'world'>): Map<string, Record<strin
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A call offered to the user while the app was away; nobody has one unless a test leaves one. */
+/** The call offered to the user until they answer it, or its caller gives up. */
+export function setPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: string, call: Record<string, unknown>): void {
+  pendingOf(ctx).set(userId, call);
+}
+
+/** Takes the user's waiting call away, but only when it is the call of that room. */
+export function clearPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: string, roomId: string): void {
+  const byUser = pendingOf(ctx);
+  if (byUser.get(userId)?.roomId === roomId) byUser.delete(userId);
+}
+
+/** A call offered to the user while the app was away: one that still rings, or one a test left. */
 export function pendingCallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(PENDING_CALL_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);

@@ -286,6 +286,23 @@ describe('local capture', () => {
     expect(remote.tracks.map((t) => t.enabled)).toEqual([true, true]);
   });
 
+  test('a capture is known from the plain stream, and from a provider’s own camera without one', async () => {
+    expect(rig.svc.hasLocalCapture).toBe(false);
+    await rig.svc.startAudioCallStream();
+    expect(rig.svc.hasLocalCapture).toBe(true);
+    await rig.svc.stopLocalCameraPreview();
+    expect(rig.svc.hasLocalCapture).toBe(false);
+
+    rig.svc.dispose();
+    rig = makeRig({ vendors: ['livekit'] });
+    backend.config = config('livekit');
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.svc.localStream).toBeNull();
+    expect(rig.svc.hasLocalCapture).toBe(false);
+    rig.adapters.livekit!.hasLocalVideoTrack = () => true;
+    expect(rig.svc.hasLocalCapture).toBe(true);
+  });
+
   test('the remote view is none until a remote stream exists', () => {
     expect(rig.svc.buildRemoteVideoView()).toBeNull();
   });
@@ -486,6 +503,46 @@ describe('hanging up', () => {
     expect(FakePeerConnection.created).toEqual([]);
     expect(rig.media.liveTracks()).toEqual([]);
     expect(offersSent()).toEqual([]);
+  });
+
+  describe('the call alone', () => {
+    test('ends the call and its capture but leaves the live and co-host flows alone', async () => {
+      await connect({ isCaller: true });
+      const others = [vi.spyOn(rig.svc, 'stopCoHost'), vi.spyOn(rig.svc, 'stopStreamBroadcast'), vi.spyOn(rig.svc, 'stopLiveStreamViewer')];
+      await rig.svc.leaveCall();
+      expect(peer().closed).toBe(true);
+      expect(rig.media.liveTracks()).toEqual([]);
+      expect(rig.svc).toMatchObject({ callRoomId: null, callPeer: null, localStream: null, callMediaProven: false });
+      for (const spy of others) expect(spy).not.toHaveBeenCalled();
+    });
+
+    test('a provider preview stays on while a live broadcast publishes it', async () => {
+      rig.svc.dispose();
+      rig = makeRig({ vendors: ['livekit'] });
+      backend.config = config('livekit');
+      expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+      await connect({ isCaller: true });
+      rig.svc.broadcastRoomId = 'live_1';
+      await rig.svc.leaveCall();
+      expect(rig.adapters.livekit!.leaves).toBe(1);
+      expect(rig.adapters.livekit!.previewStarted).toBe(true);
+
+      rig.svc.broadcastRoomId = null;
+      await rig.svc.leaveCall();
+      expect(rig.adapters.livekit!.previewStarted).toBe(false);
+    });
+
+    test('while the connect still waits for the camera, nothing opens afterwards', async () => {
+      rig.media.holding = true;
+      const connecting = connect({ isCaller: true });
+      await settle();
+      await rig.svc.leaveCall();
+      rig.media.releaseHeld();
+      await connecting;
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(FakePeerConnection.created).toEqual([]);
+      expect(rig.media.liveTracks()).toEqual([]);
+    });
   });
 });
 

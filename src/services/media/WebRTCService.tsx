@@ -406,6 +406,29 @@ export class WebRTCService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Ends the one-to-one call alone: its transport, its remote view and the capture it used. A live
+   * broadcast, live viewing or a co-host link keeps running; while one still publishes, the camera stays.
+   */
+  async leaveCall(): Promise<void> {
+    this.connectingCallRoomId = null;
+    this.#connectGeneration += 1;
+    this.callConnectInProgress = false;
+    const publishing = this.broadcastRoomId !== null || this.viewerPeers.size > 0;
+    const steps: (() => Promise<void>)[] = [() => this._stopCallPeer()];
+    if (!publishing) steps.push(() => this.stopLocalCameraPreview());
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (e) {
+        this.#log(`[RTC] Call cleanup error: ${errorText(e)}`);
+      }
+    }
+    this.remoteRenderer.srcObject = null;
+    this.remoteVideoActive = false;
+    this.notifyListeners();
+  }
+
   // The co-host link, the broadcast and live viewing add their teardown here.
   async stopCoHost(): Promise<void> {}
   async stopStreamBroadcast(): Promise<void> {}
@@ -776,6 +799,12 @@ export class WebRTCService extends ChangeNotifier {
     if (this.remoteVideoActive) return true;
     if (this.#current()?.hasRemoteVideo()) return true;
     return this.remoteRenderer.hasTrack('video');
+  }
+
+  /** The plain-WebRTC stream, or a camera a provider opened for its own preview or call. */
+  get hasLocalCapture(): boolean {
+    if (this.localStream !== null) return true;
+    return [...this.#loadedAdapters.values()].some((a) => a.hasLocalVideoTrack());
   }
 
   get livekitPeerPresent(): boolean {

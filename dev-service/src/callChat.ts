@@ -1,0 +1,52 @@
+import { userRoom, type DevSocket } from './auth';
+import { callState, peerOf, type CallRoom } from './calls';
+import type { ServiceContext } from './context';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The app's word for "the call I am in" when it has not learned the room yet. */
+const OWN_CALL = 'active';
+
+/** The call room the sender is a member of, by its id or, for "active", their own one. */
+function senderRoom(ctx: ServiceContext, userId: string, roomId: unknown): CallRoom | null {
+  const rooms = callState(ctx).rooms;
+  if (roomId === OWN_CALL) {
+    for (const room of rooms.values()) if (peerOf(room, userId)) return room;
+    return null;
+  }
+  if (typeof roomId !== 'string') return null;
+  const room = rooms.get(roomId);
+  return room && peerOf(room, userId) ? room : null;
+}
+
+/**
+ * The sender as the other side sees them: always our own record of the socket's user, never a
+ * name the payload brings.
+ */
+function senderOf(ctx: ServiceContext, socket: DevSocket, payload: unknown) {
+  if (!isRecord(payload)) return null;
+  const userId = socket.data.userId;
+  const user = ctx.world.users.get(userId);
+  const room = user ? senderRoom(ctx, userId, payload.roomId) : null;
+  if (!user || !room) return null;
+  return { payload, room, to: peerOf(room, userId)!, senderId: user.id, senderName: user.nickname };
+}
+
+/** Chat lines, quick reactions and hearts of a one-to-one call, each to the other member only. */
+export function callChatArea(ctx: ServiceContext): void {
+  ctx.io.on('connection', (socket) => {
+    socket.on('call:chat', (payload: unknown) => {
+      const from = senderOf(ctx, socket, payload);
+      const text = from?.payload.text;
+      if (!from || typeof text !== 'string' || text.trim() === '') return;
+      ctx.io.to(userRoom(from.to)).emit('call:chat_message', { roomId: from.room.roomId, text, senderName: from.senderName, senderId: from.senderId });
+    });
+
+    socket.on('stream:reaction', (payload: unknown) => {
+      const from = senderOf(ctx, socket, payload);
+      if (!from) return;
+      const icon = typeof from.payload.icon === 'string' && from.payload.icon !== '' ? from.payload.icon : 'heart';
+      ctx.io.to(userRoom(from.to)).emit('stream:reaction_received', { roomId: from.room.roomId, icon, senderName: from.senderName, senderId: from.senderId });
+    });
+  });
+}

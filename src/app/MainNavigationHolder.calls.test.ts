@@ -1,0 +1,835 @@
+import { HostModel, type HostModelInit } from '../models/HostModel';
+import type { JsonMap } from '../models/jsonValues';
+import { EconomyConfig, type EconomyConfigFields } from '../services/EconomyService';
+import { StorageService } from '../services/StorageService';
+import { createTestHolder, disposeTestHolder, started, type TestHolder } from '../test/holderFixture';
+import { AppMessenger } from '../widgets/AppMessenger';
+import { OFFLINE_NOTICE_MS, REJECTED_NOTICE_MS, REJECTED_TEXT, SOCKET_WAIT_STEP_MS } from './callControl';
+import type { HolderState } from './holderState';
+import { SESSION_EXPIRED_TEXT } from './MainNavigationHolder';
+
+const SIGNED_IN = { user_id: 'u_1001', token: 'tok-1001', nickname: 'Rahim', coins: 300 };
+const NOW = new Date('2026-03-01T10:00:00Z').getTime();
+
+let t: TestHolder | undefined;
+const snackbar = () => AppMessenger.shown.value?.snackBar ?? null;
+
+afterEach(() => {
+  AppMessenger.hideCurrentSnackBar();
+  disposeTestHolder(t);
+  t = undefined;
+  vi.useRealTimers();
+});
+
+const hostOf = (init: Partial<HostModelInit> = {}) =>
+  new HostModel({
+    id: 'u_2001',
+    nickname: 'Nusrat',
+    avatarUrl: '/static/avatars/u_2001.svg',
+    pricePerMinute: 120,
+    status: 'online',
+    isOnline: true,
+    country: 'Bangladesh',
+    gender: 'female',
+    tags: [],
+    ...init,
+  });
+
+const rules = (patch: Partial<EconomyConfigFields>) => new EconomyConfig({ ...EconomyConfig.defaults, ...patch });
+
+/** The socket operations the call control uses, watched and kept from the network. */
+function watchSocket(x: TestHolder, { connected = true } = {}) {
+  const s = x.socket;
+  vi.spyOn(s, 'isConnected', 'get').mockReturnValue(connected);
+  return {
+    startDirectCall: vi.spyOn(s, 'startDirectCall'),
+    joinCallRoom: vi.spyOn(s, 'joinCallRoom'),
+    acceptCall: vi.spyOn(s, 'acceptCall'),
+    rejectCall: vi.spyOn(s, 'rejectCall'),
+    hangupCall: vi.spyOn(s, 'hangupCall'),
+    mediaConnected: vi.spyOn(s, 'sendCallMediaConnected'),
+    startMatching: vi.spyOn(s, 'startMatching'),
+    cancelMatching: vi.spyOn(s, 'cancelMatching'),
+    connect: vi.spyOn(s, 'connect').mockImplementation(() => {}),
+  };
+}
+
+async function signedInHolder(store: Record<string, unknown> = SIGNED_IN) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+  t = createTestHolder({ store });
+  const x = await started(t);
+  return { x, socket: watchSocket(x) };
+}
+
+/** Lets socket stream items and the holder's background work finish. */
+async function settle(x: TestHolder) {
+  await vi.advanceTimersByTimeAsync(0);
+  await x.holder.idle();
+}
+
+/** A placed video call to the host that the service has announced as ringing in `roomId`. */
+async function ringing(x: TestHolder, roomId = 'r1') {
+  await x.holder._startDirectVideoCall(hostOf());
+  x.socket.handleReceivedEvent('call:ringing', { roomId, status: 'ringing' });
+  await settle(x);
+}
+
+/** The same call answered, its media connecting. */
+async function answered(x: TestHolder, roomId = 'r1', extra: JsonMap = {}) {
+  await ringing(x, roomId);
+  x.socket.handleReceivedEvent('call:accepted', { roomId, ...extra });
+  await settle(x);
+}
+
+const callFields = (s: HolderState) => ({ isInCall: s.isInCall, callStatus: s.callStatus, callRoomId: s.callRoomId });
+
+describe('placing a call to a host', () => {
+  test.each<[string, Partial<EconomyConfigFields>, number, number, 'call' | 'dialog']>([
+    ['a free first minute: a 60 rate starts with nothing', { trialEligible: true, trialDiscountPercent: 100 }, 60, 0, 'call'],
+    ['half off: 29 of 30 is not enough', { trialEligible: true, trialDiscountPercent: 50 }, 60, 29, 'dialog'],
+    ['half off: 30 is', { trialEligible: true, trialDiscountPercent: 50 }, 60, 30, 'call'],
+    ['45 % off a 45 rate needs 24 (24.75, remainder dropped)', { trialEligible: true, trialDiscountPercent: 45 }, 45, 24, 'call'],
+    ['45 % off a 45 rate: 23 is not enough', { trialEligible: true, trialDiscountPercent: 45 }, 45, 23, 'dialog'],
+    ['not eligible for the trial: the whole rate', { trialEligible: false }, 60, 59, 'dialog'],
+    ['a trial of 0 minutes is none', { trialEligible: true, trialMinutes: 0 }, 60, 30, 'dialog'],
+    ['the trial switched off is none', { trialEligible: true, trialEnabled: false }, 60, 60, 'call'],
+  ])('%s', async (_name, patch, rate, coins, outcome) => {
+    const { x, socket } = await signedInHolder({ ...SIGNED_IN, coins });
+    x.economy.config = rules(patch);
+    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: rate }));
+    if (outcome === 'call') {
+      expect(x.holder.value).toMatchObject({ isInCall: true, callStatus: 'ringing', pricePerMinute: rate });
+      expect(socket.startDirectCall).toHaveBeenCalledTimes(1);
+      expect(x.pages.value).toEqual([]);
+    } else {
+      expect(x.holder.value.isInCall).toBe(false);
+      expect(socket.startDirectCall).not.toHaveBeenCalled();
+      expect(x.pages.top?.content.screen).toBe('InsufficientDiamondsDialog');
+    }
+  });
+
+  test('a placed call rings at once with the host as peer, leaves the party room and closes the views it covers', async () => {
+    const { x, socket } = await signedInHolder();
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true, showGamesHub: true, showPkBattle: true, showInviteFriends: true, showMessages: true, isMatching: true });
+    await x.holder._startDirectVideoCall(hostOf());
+    expect(x.holder.value).toMatchObject<Partial<HolderState>>({
+      callType: 'video',
+      pricePerMinute: 120,
+      isDirectCall: true,
+      isMatching: false,
+      showGamesHub: false,
+      showPkBattle: false,
+      showInviteFriends: false,
+      showMessages: false,
+      partyRoom: null,
+      callPeer: { userId: 'u_2001', nickname: 'Nusrat', avatarUrl: '/static/avatars/u_2001.svg', country: 'Bangladesh', gender: 'female' },
+      callStatus: 'ringing',
+      isInCall: true,
+      callRoomId: null,
+    });
+    expect(socket.startDirectCall).toHaveBeenCalledWith({
+      targetUserId: 'u_2001',
+      targetNickname: 'Nusrat',
+      targetAvatarUrl: '/static/avatars/u_2001.svg',
+      callType: 'video',
+    });
+  });
+
+  test('a host without a per-minute price is charged at the video rate', async () => {
+    const { x } = await signedInHolder({ ...SIGNED_IN, coins: 10 });
+    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
+    const dialog = x.pages.top!.content;
+    if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
+    expect(dialog.props.body).toContain('Video call requires 80 diamonds/min (host rate). You have 10 diamonds.\n');
+    x.holder.update({ coins: 100 });
+    dialog.props.onGetDiamonds();
+    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
+    expect(x.holder.value.pricePerMinute).toBe(80);
+  });
+
+  test('a double tap places one call', async () => {
+    const { x, socket } = await signedInHolder();
+    await Promise.all([x.holder._startDirectVideoCall(hostOf()), x.holder._startDirectVideoCall(hostOf())]);
+    expect(socket.startDirectCall).toHaveBeenCalledTimes(1);
+  });
+
+  test('offline: the no-network toast and nothing else', async () => {
+    const { x, socket } = await signedInHolder();
+    x.api.reply('/health', 'network');
+    await x.holder._startDirectAudioCall(hostOf());
+    expect(x.toasts.count).toBe(1);
+    expect(x.holder.value).toMatchObject({ isInCall: false, callStatus: 'idle', callType: 'video', pricePerMinute: 60, callPeer: null });
+    expect(socket.startDirectCall).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['live', { isLive: true, isOnline: false, status: 'offline' }, true],
+    ['status "Available" in any case', { isOnline: false, status: 'Available' }, true],
+    ['offline', { isOnline: false, status: 'offline' }, false],
+  ])('a host who is %s: reachable %s', async (_name, init, reachable) => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._startDirectVideoCall(hostOf(init));
+    expect(socket.startDirectCall).toHaveBeenCalledTimes(reachable ? 1 : 0);
+    if (reachable) return;
+    expect(snackbar()).toMatchObject({
+      content: 'Nusrat is offline right now. Try again when they come online.',
+      duration: OFFLINE_NOTICE_MS,
+      behavior: 'floating',
+      action: { label: 'Dismiss' },
+    });
+  });
+
+  describe('the insufficient-Diamonds dialog', () => {
+    test('with free voice calls it offers "Free Audio Call", which rings a voice call at price 0', async () => {
+      const { x, socket } = await signedInHolder({ ...SIGNED_IN, coins: 5 });
+      x.economy.config = rules({ audioRatePercent: 0 });
+      await x.holder._startDirectVideoCall(hostOf());
+      const dialog = x.pages.top!.content;
+      if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
+      expect(dialog.props).toMatchObject({
+        title: 'Insufficient Diamonds',
+        body: 'Video call requires 120 diamonds/min (host rate). You have 5 diamonds.\nYou can make a 100% Free Audio Call or recharge diamonds.',
+        audioLabel: 'Free Audio Call',
+        audioPaid: false,
+      });
+      dialog.props.onAudioCall();
+      await x.holder.idle();
+      expect(x.pages.value).toEqual([]);
+      expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 0, isInCall: true, callStatus: 'ringing' });
+      expect(socket.startDirectCall).toHaveBeenCalledWith(expect.objectContaining({ callType: 'audio' }));
+    });
+
+    test('with priced voice calls it names the price; "Get Diamonds" opens the coin shop instead', async () => {
+      const { x } = await signedInHolder({ ...SIGNED_IN, coins: 5, language: 'bn' });
+      await x.language.setLanguage('bn');
+      x.economy.config = rules({ audioRatePercent: 45 });
+      await x.holder._startDirectVideoCall(hostOf());
+      const dialog = x.pages.top!.content;
+      if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
+      expect(dialog.props).toMatchObject({
+        title: 'পর্যাপ্ত ডায়মন্ড নেই',
+        body: expect.stringMatching(/\nAudio call is 54 diamonds\/min, or recharge diamonds\.$/),
+        audioLabel: 'Audio Call (54/min)',
+        audioPaid: true,
+      });
+      dialog.props.onGetDiamonds();
+      expect(x.pages.value.map((e) => e.content.screen)).toEqual(['CoinShopDialog']);
+      expect(x.holder.value.isInCall).toBe(false);
+    });
+  });
+
+  test('a voice call needs no balance and costs the audio share of the rate', async () => {
+    const { x } = await signedInHolder({ ...SIGNED_IN, coins: 0 });
+    x.economy.config = rules({ audioRatePercent: 50 });
+    await x.holder._startDirectAudioCall(hostOf({ pricePerMinute: 75 }));
+    expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 37, isInCall: true });
+  });
+});
+
+describe('the service’s call events', () => {
+  test('"call:ringing" joins the room and connects no media; a later "call:accepted" for it does', async () => {
+    const { x, socket } = await signedInHolder();
+    await ringing(x, 'r1');
+    expect(socket.joinCallRoom).toHaveBeenCalledWith('r1');
+    expect(callFields(x.holder.value)).toEqual({ isInCall: true, callStatus: 'ringing', callRoomId: 'r1' });
+    expect(x.media.connects).toEqual([]);
+    expect(x.callKit.calls).not.toContain('stopRinging');
+
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1', rtcProvider: 'livekit', rtcToken: { livekitToken: 'lk' } });
+    await settle(x);
+    expect(x.callKit.calls).toContain('stopRinging');
+    expect(x.holder.value.callStatus).toBe('connecting');
+    expect(x.callKit.ongoing).toEqual([{ callType: 'video', peerName: 'Nusrat', peerAvatar: '/static/avatars/u_2001.svg', roomId: 'r1', startTimeMs: 0 }]);
+    expect(x.media.connects).toEqual([
+      { isCaller: true, isVideo: true, nickname: 'Rahim', requestedProvider: 'livekit', roomId: 'r1', userId: 'u_1001', pregeneratedToken: { livekitToken: 'lk' } },
+    ]);
+  });
+
+  test.each<[string, string, JsonMap, 'ringing' | 'connecting']>([
+    ['"call:ringing" without a status is only ringing', 'call:ringing', { roomId: 'r2' }, 'ringing'],
+    ['"call:accepted" without a status is answered', 'call:accepted', { roomId: 'r2' }, 'connecting'],
+    ['"call:connected" without a status is answered', 'call:connected', { roomId: 'r2' }, 'connecting'],
+    ['"match:found" without a status is answered', 'match:found', { roomId: 'r2' }, 'connecting'],
+    ['a status in capitals is read in lower case', 'call:connected', { roomId: 'r2', status: 'RINGING' }, 'ringing'],
+  ])('%s', async (_name, event, payload, status) => {
+    const { x } = await signedInHolder();
+    x.socket.handleReceivedEvent(event, payload);
+    await settle(x);
+    expect(x.holder.value.callStatus).toBe(status);
+    expect(x.media.connects).toHaveLength(status === 'ringing' ? 0 : 1);
+  });
+
+  test('as the called side ("role" callee) this device connects as callee; missing values keep the current ones', async () => {
+    const { x } = await signedInHolder();
+    x.holder.update({ callType: 'audio', pricePerMinute: 45, callPeer: { nickname: 'Priya' } });
+    x.socket.handleReceivedEvent('call:connected', { roomId: 'r3', role: 'callee' });
+    await settle(x);
+    expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 45, callPeer: { nickname: 'Priya' } });
+    expect(x.media.connects[0]).toMatchObject({ isCaller: false, isVideo: false, requestedProvider: null, pregeneratedToken: null });
+  });
+
+  test('a price sent as a float or as text is made whole; another call type than "audio" is video', async () => {
+    const { x } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r3', pricePerMinute: '90.7', callType: 'VIDEO' });
+    await settle(x);
+    expect(x.holder.value).toMatchObject({ pricePerMinute: 90, callType: 'video' });
+  });
+
+  test('media already proven in the room makes the answer "connected" at once', async () => {
+    const { x } = await signedInHolder();
+    await ringing(x, 'r1');
+    x.media.callRoomId = 'r1';
+    x.media.callMediaProven = true;
+    x.socket.handleReceivedEvent('call:connected', { roomId: 'r1', status: 'connected' });
+    await settle(x);
+    expect(x.holder.value.callStatus).toBe('connected');
+  });
+
+  test('an event without a room joins nothing and connects nothing, but the state follows its status', async () => {
+    const { x, socket } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:ringing', { status: 'ringing', peer: { nickname: 'Sadia' } });
+    await settle(x);
+    expect(x.holder.value).toMatchObject({ isInCall: true, callStatus: 'ringing', callRoomId: null, callPeer: { nickname: 'Sadia' } });
+    x.socket.handleReceivedEvent('call:accepted', { status: 'connected' });
+    await settle(x);
+    expect(x.holder.value.callStatus).toBe('connecting');
+    expect(socket.joinCallRoom).not.toHaveBeenCalled();
+    expect(x.media.connects).toEqual([]);
+  });
+
+  test('without a stored user id or nickname the media gets "mobile_<ms>" and "Member"', async () => {
+    const { x } = await signedInHolder();
+    await StorageService.clearSession();
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r4' });
+    await settle(x);
+    expect(x.media.connects[0]).toMatchObject({ userId: `mobile_${NOW}`, nickname: 'Member' });
+  });
+
+  test('a call entered from the service clears the offered call', async () => {
+    const { x } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_in', caller: { nickname: 'Arjun' } });
+    expect(x.incoming.current).not.toBeNull();
+    x.socket.handleReceivedEvent('match:found', { roomId: 'm1', status: 'connected' });
+    await settle(x);
+    expect(x.holder.value.incomingCall).toBeNull();
+    expect(x.incoming.current).toBeNull();
+  });
+
+  test('a hang-up while the media connect reads the stored identity connects nothing afterwards', async () => {
+    const { x } = await signedInHolder();
+    await ringing(x, 'r1');
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1' });
+    x.holder._hangup();
+    await settle(x);
+    expect(x.media.connects).toEqual([]);
+  });
+});
+
+describe('the first media of the call', () => {
+  test('connects the call once: "call:media_connected" and the ongoing notification with its start time', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    x.media.flow({ video: true });
+    x.media.poke();
+    x.media.flow({ audio: true });
+    expect(x.holder.value.callStatus).toBe('connected');
+    expect(socket.mediaConnected).toHaveBeenCalledTimes(1);
+    expect(socket.mediaConnected).toHaveBeenCalledWith('r1');
+    expect(x.callKit.ongoing.at(-1)).toEqual({ callType: 'video', peerName: 'Nusrat', peerAvatar: '/static/avatars/u_2001.svg', roomId: 'r1', startTimeMs: NOW });
+    expect(x.callKit.ongoing.filter((o) => o.startTimeMs !== 0)).toHaveLength(1);
+  });
+
+  test('the service answering again after the media flowed does not report it a second time', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    x.media.flow({ video: true });
+    x.media.remoteVideo = false;
+    x.socket.handleReceivedEvent('call:connected', { roomId: 'r1', role: 'callee' });
+    x.media.callMediaProven = false;
+    await settle(x);
+    x.media.flow({ video: true });
+    expect(socket.mediaConnected).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, string, (x: TestHolder) => void]>([
+    ['a voice call with only remote video', 'audio', (x) => x.media.flow({ video: true })],
+    ['remote video of another room (a live still being watched)', 'video', (x) => {
+      x.media.callRoomId = 'live_1';
+      x.media.flow({ video: true });
+    }],
+  ])('%s does not connect it', async (_name, callType, flow) => {
+    const { x, socket } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1', callType });
+    await settle(x);
+    flow(x);
+    expect(x.holder.value.callStatus).toBe('connecting');
+    expect(socket.mediaConnected).not.toHaveBeenCalled();
+  });
+
+  test('the peer’s name falls back to "name", then to "Tirosel User"; the avatar to "avatar_url"', async () => {
+    const { x } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1', peer: { name: 'Priya', avatar_url: '/p.png' } });
+    await settle(x);
+    x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1', peer: {} });
+    await settle(x);
+    expect(x.callKit.ongoing.map((o) => [o.peerName, o.peerAvatar])).toEqual([
+      ['Priya', '/p.png'],
+      ['Tirosel User', ''],
+    ]);
+  });
+});
+
+describe('ending a call', () => {
+  test('hanging up ends the native calls, tells the service, ends only the call’s media and resets the call', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+    x.holder._hangup();
+    await x.holder.idle();
+    expect(x.callKit.calls).toContain('endAllCalls');
+    expect(socket.hangupCall).toHaveBeenCalledWith('r1');
+    expect(x.media.calls).toContain('leaveCall');
+    expect(x.holder.value).toMatchObject<Partial<HolderState>>({
+      isInCall: false,
+      callStatus: 'idle',
+      isMatching: false,
+      isDirectCall: false,
+      callPeer: null,
+      callRoomId: null,
+      callType: 'video',
+      pricePerMinute: 120,
+      partyRoom: { roomId: 'p1' },
+    });
+  });
+
+  test('hanging up before the service named a room hangs up "active"', async () => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._startDirectVideoCall(hostOf());
+    x.holder._hangup();
+    expect(socket.hangupCall).toHaveBeenCalledWith('active');
+  });
+
+  test('"call:ended" for the call takes the hang-up path, so the service hears "call:hangup" too', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' });
+    expect(socket.hangupCall).toHaveBeenCalledWith('r1');
+    expect(x.holder.value.isInCall).toBe(false);
+  });
+
+  test('"call:ended" without a payload ends the call that runs', async () => {
+    const { x } = await signedInHolder();
+    await answered(x, 'r1');
+    x.socket.handleReceivedEvent('call:ended', undefined);
+    expect(x.holder.value.isInCall).toBe(false);
+  });
+
+  test('a refusal ends the call without "call:hangup" and says why for 4 s', async () => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._startDirectVideoCall(hostOf());
+    x.socket.handleReceivedEvent('call:rejected', { message: 'Nusrat is busy on another call.' });
+    expect(x.holder.value).toMatchObject({ isInCall: false, callStatus: 'idle', callPeer: null });
+    expect(x.callKit.calls).toContain('endAllCalls');
+    expect(x.media.calls).toContain('leaveCall');
+    expect(socket.hangupCall).not.toHaveBeenCalled();
+    expect(snackbar()).toMatchObject({ content: 'Nusrat is busy on another call.', duration: REJECTED_NOTICE_MS, behavior: 'floating' });
+  });
+
+  test.each([[{}], [{ message: '  ' }], [{ message: null }]])('a refusal %j shows the default text', async (payload) => {
+    const { x } = await signedInHolder();
+    await ringing(x, 'r1');
+    x.socket.handleReceivedEvent('call:rejected', { roomId: 'r1', ...payload });
+    expect(snackbar()).toMatchObject({ content: REJECTED_TEXT });
+  });
+
+  describe('events of another call change nothing', () => {
+    test.each<[string, string]>([
+      ['"call:ended"', 'call:ended'],
+      ['"call:rejected"', 'call:rejected'],
+    ])('%s for another room leaves the running call alone', async (_name, event) => {
+      const { x, socket } = await signedInHolder();
+      await answered(x, 'r2');
+      const before = x.holder.value;
+      x.socket.handleReceivedEvent(event, { roomId: 'r1' });
+      expect(x.holder.value).toBe(before);
+      expect(socket.hangupCall).not.toHaveBeenCalled();
+      expect(x.media.calls).not.toContain('leaveCall');
+      expect(snackbar()).toBeNull();
+    });
+
+    test.each(['call:ended', 'call:rejected'])('"%s" while no call runs touches no media, live or party room', async (event) => {
+      const { x, socket } = await signedInHolder();
+      x.holder.update({ isHostingLive: true, isLiveMinimized: true, partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+      const before = x.holder.value;
+      x.socket.handleReceivedEvent(event, {});
+      x.socket.handleReceivedEvent(event, { roomId: 'r9' });
+      expect(x.holder.value).toBe(before);
+      expect(socket.hangupCall).not.toHaveBeenCalled();
+      expect(x.media.calls).not.toContain('leaveCall');
+      expect(x.callKit.calls).not.toContain('endAllCalls');
+    });
+
+    test('a late end of the previous call does not end the next one while it still rings without a room', async () => {
+      const { x } = await signedInHolder();
+      await answered(x, 'r1');
+      x.holder._hangup();
+      x.media.connects.length = 0;
+      await x.holder._startDirectVideoCall(hostOf());
+      x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' });
+      x.socket.handleReceivedEvent('call:rejected', { roomId: 'r1' });
+      x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1' });
+      await settle(x);
+      expect(callFields(x.holder.value)).toEqual({ isInCall: true, callStatus: 'ringing', callRoomId: null });
+      expect(x.media.connects).toEqual([]);
+    });
+
+    test('"call:ended" for the offered room takes the offer away and stops the ringing', async () => {
+      const { x } = await signedInHolder();
+      x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_in', caller: { nickname: 'Arjun' } });
+      x.socket.handleReceivedEvent('call:ended', { roomId: 'r_other' });
+      expect(x.holder.value.incomingCall).not.toBeNull();
+      x.socket.handleReceivedEvent('call:ended', { roomId: 'r_in' });
+      expect(x.holder.value.incomingCall).toBeNull();
+      expect(x.incoming.current).toBeNull();
+      expect(x.callKit.calls).toContain('stopRinging');
+    });
+  });
+
+  test.each<[string, (x: TestHolder) => void]>([
+    ['a hang-up', (x) => x.holder._hangup()],
+    ['the other side’s end', (x) => x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' })],
+    ['a refusal', (x) => x.socket.handleReceivedEvent('call:rejected', { roomId: 'r1' })],
+  ])('an expiry that waited for the call is applied after %s', async (_name, end) => {
+    const { x } = await signedInHolder();
+    await answered(x, 'r1');
+    await StorageService.reportHttpStatus(401);
+    await x.holder.idle();
+    expect(x.holder.value).toMatchObject({ isSignedOut: false, sessionExpiryPending: true, isInCall: true });
+    end(x);
+    await x.holder.idle();
+    expect(x.holder.value).toMatchObject({ isSignedOut: true, sessionExpiryPending: false });
+    if (!_name.includes('refusal')) expect(snackbar()).toMatchObject({ content: SESSION_EXPIRED_TEXT });
+  });
+
+  describe('"End Active Call?" on system back', () => {
+    test('in English: staying keeps the call, ending hangs up', async () => {
+      const { x, socket } = await signedInHolder();
+      await answered(x, 'r1');
+      x.holder.handleBackButton();
+      const dialog = x.pages.top!;
+      expect(dialog.content).toMatchObject({ screen: 'EndActiveCallDialog', props: { bengali: false } });
+      if (dialog.content.screen !== 'EndActiveCallDialog') throw new Error('no dialog');
+      dialog.content.props.onStay();
+      await x.holder.idle();
+      expect(x.holder.value.isInCall).toBe(true);
+
+      x.holder.handleBackButton();
+      const again = x.pages.top!.content;
+      if (again.screen !== 'EndActiveCallDialog') throw new Error('no dialog');
+      again.props.onEnd();
+      await x.holder.idle();
+      expect(x.pages.value).toEqual([]);
+      expect(socket.hangupCall).toHaveBeenCalledWith('r1');
+      expect(x.holder.value.isInCall).toBe(false);
+    });
+
+    test('in Bengali when the language is Bengali; a call that ends meanwhile closes it', async () => {
+      const { x, socket } = await signedInHolder();
+      await x.language.setLanguage('bn');
+      await answered(x, 'r1');
+      void x.holder._confirmHangupActiveCall();
+      expect(x.pages.top?.content).toMatchObject({ screen: 'EndActiveCallDialog', props: { bengali: true } });
+      x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' });
+      await x.holder.idle();
+      expect(x.pages.value).toEqual([]);
+      expect(socket.hangupCall).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('random matching', () => {
+  test('starts with the stored nickname, "all" for both genders, and leaves the party room', async () => {
+    const { x, socket } = await signedInHolder();
+    x.holder.update({ partyRoom: { roomId: 'p1' }, showMessages: true, pricePerMinute: 120, callType: 'audio' });
+    await x.holder._startMatch();
+    expect(x.holder.value).toMatchObject({ isMatching: true, isInCall: false, callType: 'video', pricePerMinute: 60, partyRoom: null, showMessages: false, isDirectCall: false });
+    expect(socket.startMatching).toHaveBeenCalledWith({ nickname: 'Rahim', targetGender: 'all' });
+  });
+
+  test('offline it shows the toast and does not match', async () => {
+    const { x, socket } = await signedInHolder();
+    x.api.reply('/health', 'network');
+    await x.holder._startMatch();
+    expect(x.toasts.count).toBe(1);
+    expect(x.holder.value.isMatching).toBe(false);
+    expect(socket.startMatching).not.toHaveBeenCalled();
+  });
+
+  test('cancelling tells the service and leaves the radar', async () => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._startMatch();
+    x.holder._cancelMatch();
+    expect(socket.cancelMatching).toHaveBeenCalled();
+    expect(x.holder.value.isMatching).toBe(false);
+  });
+
+  test('a match found enters the call as a random match, even without a peer', async () => {
+    const { x } = await signedInHolder();
+    await x.holder._startMatch();
+    x.socket.handleReceivedEvent('match:found', { roomId: 'm1', status: 'connected', role: 'caller', pricePerMinute: 60 });
+    await settle(x);
+    expect(x.holder.value).toMatchObject({ isMatching: false, isInCall: true, isDirectCall: false, callStatus: 'connecting', callRoomId: 'm1', callPeer: null });
+    expect(x.media.connects[0]).toMatchObject({ roomId: 'm1', isCaller: true });
+  });
+
+  test('"Next" during a matched call hangs it up before matching again', async () => {
+    const { x, socket } = await signedInHolder();
+    x.socket.handleReceivedEvent('match:found', { roomId: 'm1', status: 'connected' });
+    await settle(x);
+    await x.holder._startMatch();
+    expect(socket.hangupCall).toHaveBeenCalledWith('m1');
+    expect(x.holder.value).toMatchObject({ isInCall: false, isMatching: true });
+  });
+});
+
+describe('accepting an offered call', () => {
+  const OFFER = { roomId: 'r_in', callType: 'audio', pricePerMinute: '45', caller: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '/p.png' }, rtcProvider: 'agora', rtcToken: { agoraToken: 't' } };
+
+  test('enters the call as the called side, says "call:accept" and connects the media', async () => {
+    const { x, socket } = await signedInHolder();
+    x.holder.update({ showSettings: true, showMessages: true, partyRoom: { roomId: 'p1' } });
+    x.socket.handleReceivedEvent('call:incoming', OFFER);
+    x.incoming.current!.onAccept();
+    await settle(x);
+    expect(x.holder.value).toMatchObject<Partial<HolderState>>({
+      incomingCall: null,
+      isDirectCall: true,
+      showSettings: false,
+      showMessages: false,
+      partyRoom: null,
+      callType: 'audio',
+      pricePerMinute: 45,
+      callRoomId: 'r_in',
+      callPeer: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '/p.png' },
+      callStatus: 'connecting',
+      isInCall: true,
+    });
+    expect(x.callKit.calls).toContain('stopRinging');
+    expect(x.callKit.ongoing).toHaveLength(2);
+    expect(socket.acceptCall).toHaveBeenCalledWith('r_in');
+    expect(x.media.connects).toEqual([
+      { isCaller: false, isVideo: false, nickname: 'Rahim', requestedProvider: 'agora', roomId: 'r_in', userId: 'u_1001', pregeneratedToken: { agoraToken: 't' } },
+    ]);
+  });
+
+  test('a call without a caller shows an empty peer and the notification says "Tirosel User"; no user id gives "callee_<ms>"', async () => {
+    const { x } = await signedInHolder();
+    await StorageService.clearSession();
+    await x.holder._acceptIncomingCallData({ roomId: 'r_in' });
+    expect(x.holder.value).toMatchObject({ callPeer: {}, callType: 'video', pricePerMinute: 60 });
+    expect(x.callKit.ongoing[0]).toMatchObject({ peerName: 'Tirosel User', roomId: 'r_in', startTimeMs: 0 });
+    expect(x.media.connects[0]).toMatchObject({ userId: `callee_${NOW}`, nickname: 'Member' });
+  });
+
+  test('a map without a room is not accepted', async () => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._acceptIncomingCallData({ caller: {} });
+    expect(x.holder.value.isInCall).toBe(false);
+    expect(socket.acceptCall).not.toHaveBeenCalled();
+  });
+
+  describe('with the socket down', () => {
+    test('reconnects and accepts as soon as it is up', async () => {
+      const { x, socket } = await signedInHolder();
+      let up = false;
+      vi.spyOn(x.socket, 'isConnected', 'get').mockImplementation(() => up);
+      const accepting = x.holder._acceptIncomingCallData(OFFER);
+      await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 3);
+      expect(socket.connect).toHaveBeenCalledTimes(1);
+      expect(socket.acceptCall).not.toHaveBeenCalled();
+      up = true;
+      await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS);
+      await accepting;
+      expect(socket.acceptCall).toHaveBeenCalledWith('r_in');
+    });
+
+    test('after 40 waits of 150 ms it accepts anyway', async () => {
+      const { x, socket } = await signedInHolder();
+      vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
+      void x.holder._acceptIncomingCallData(OFFER);
+      await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 40 - 1);
+      expect(socket.acceptCall).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await x.holder.idle();
+      expect(socket.acceptCall).toHaveBeenCalledWith('r_in');
+      expect(x.media.connects).toHaveLength(1);
+    });
+
+    test('a hang-up during the wait ends it, and nothing is accepted', async () => {
+      const { x, socket } = await signedInHolder();
+      vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
+      void x.holder._acceptIncomingCallData(OFFER);
+      await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 2);
+      x.holder._hangup();
+      await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS);
+      await x.holder.idle();
+      expect(socket.acceptCall).not.toHaveBeenCalled();
+      expect(x.media.connects).toEqual([]);
+    });
+  });
+
+  test('declining stops the ringing, takes the offer away and rejects the room', async () => {
+    const { x, socket } = await signedInHolder();
+    x.socket.handleReceivedEvent('call:incoming', OFFER);
+    x.incoming.current!.onDecline();
+    expect(x.callKit.calls).toContain('stopRinging');
+    expect(x.holder.value.incomingCall).toBeNull();
+    expect(socket.rejectCall).toHaveBeenCalledWith('r_in');
+  });
+});
+
+describe('the native call screen', () => {
+  test('"accept" of a second call while one runs refuses it; the running call goes on', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    const before = x.holder.value;
+    x.callKit.onNativeCallAction!('accept', { roomId: 'r2', callType: 'video', isAudioFree: false, pricePerMinute: 60, caller: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '' } });
+    await x.holder.idle();
+    expect(socket.rejectCall).toHaveBeenCalledWith('r2');
+    expect(socket.acceptCall).not.toHaveBeenCalled();
+    expect(x.holder.value).toBe(before);
+    expect(socket.hangupCall).not.toHaveBeenCalled();
+  });
+
+  test.each(['accept', 'open'])('"%s" while a hosted live fills the screen is refused', async (action) => {
+    const { x, socket } = await signedInHolder();
+    x.holder.update({ isHostingLive: true });
+    x.holder._handleNativeCallAction(action, { roomId: 'r2' });
+    await x.holder.idle();
+    expect(socket.rejectCall).toHaveBeenCalledWith('r2');
+    expect(x.holder.value).toMatchObject({ isInCall: false, incomingCall: null, isHostingLive: true });
+  });
+
+  test('"accept" for the call already running changes nothing', async () => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._acceptIncomingCallData({ roomId: 'r_in' });
+    x.holder._handleNativeCallAction('accept', { roomId: 'r_in' });
+    await x.holder.idle();
+    expect(socket.acceptCall).toHaveBeenCalledTimes(1);
+    expect(socket.rejectCall).not.toHaveBeenCalled();
+  });
+
+  test('"accept" with no call running accepts it; "open" shows the in-app overlay', async () => {
+    const { x, socket } = await signedInHolder();
+    x.holder._handleNativeCallAction('open', { roomId: 'r5', caller: { nickname: 'Arjun' } });
+    expect(x.incoming.current?.callData).toMatchObject({ roomId: 'r5' });
+    x.holder._handleNativeCallAction('accept', { roomId: 'r5' });
+    await x.holder.idle();
+    expect(socket.acceptCall).toHaveBeenCalledWith('r5');
+    expect(x.holder.value).toMatchObject({ isInCall: true, callRoomId: 'r5', incomingCall: null });
+  });
+
+  test('an action without a room is ignored', async () => {
+    const { x } = await signedInHolder();
+    const before = x.holder.value;
+    x.holder._handleNativeCallAction('open', {});
+    expect(x.holder.value).toBe(before);
+    expect(x.callKit.calls).not.toContain('stopRinging');
+  });
+
+  test('"hangup" ends the call; without a call it closes an open party room', async () => {
+    const { x, socket } = await signedInHolder();
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+    x.holder._handleNativeCallAction('hangup', {});
+    expect(x.holder.value).toMatchObject({ partyRoom: null, isPartyMinimized: false });
+    await answered(x, 'r1');
+    x.holder._handleNativeCallAction('hangup', {});
+    expect(socket.hangupCall).toHaveBeenCalledWith('r1');
+  });
+
+  test('"return_to_call" brings a minimised party room back; otherwise nothing', async () => {
+    const { x } = await signedInHolder();
+    const before = x.holder.value;
+    x.holder._handleNativeCallAction('return_to_call', {});
+    expect(x.holder.value).toBe(before);
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+    x.holder._handleNativeCallAction('return_to_call', {});
+    expect(x.holder.value.isPartyMinimized).toBe(false);
+  });
+});
+
+describe('push offers and cancels', () => {
+  const PUSH = { roomId: 'r_push', callType: 'video', isAudioFree: false, pricePerMinute: 60, caller: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '' } };
+
+  test('a push offer is shown once; the socket offer of the same room adds nothing', async () => {
+    const { x } = await signedInHolder();
+    x.push.onIncomingCall!(PUSH);
+    const shown = x.holder.value.incomingCall;
+    expect(shown).toMatchObject({ roomId: 'r_push' });
+    x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_push', caller: { nickname: 'Other' } });
+    x.push.onIncomingCall!({ ...PUSH, caller: { ...PUSH.caller, nickname: 'Again' } });
+    expect(x.holder.value.incomingCall).toBe(shown);
+  });
+
+  test('a push offer for the running call’s room is ignored; another while busy is refused', async () => {
+    const { x, socket } = await signedInHolder();
+    await answered(x, 'r1');
+    x.push.onIncomingCall!({ ...PUSH, roomId: 'r1' });
+    expect(socket.rejectCall).not.toHaveBeenCalled();
+    x.push.onIncomingCall!(PUSH);
+    expect(socket.rejectCall).toHaveBeenCalledWith('r_push');
+    expect(x.holder.value.incomingCall).toBeNull();
+  });
+
+  test.each<[string, string, boolean]>([
+    ['without a room clears whatever is offered', '', true],
+    ['for the offered room clears it', 'r_push', true],
+    ['for another room changes nothing', 'r_other', false],
+  ])('a cancel %s', async (_name, room, cleared) => {
+    const { x } = await signedInHolder();
+    x.push.onIncomingCall!(PUSH);
+    x.push.onCallCancelled!(room);
+    expect(x.callKit.calls).toContain('stopRinging');
+    expect(x.holder.value.incomingCall === null).toBe(cleared);
+  });
+
+  test('a cancel never touches a running call', async () => {
+    const { x } = await signedInHolder();
+    await answered(x, 'r1');
+    const before = x.holder.value;
+    x.push.onCallCancelled!('r1');
+    expect(x.holder.value).toBe(before);
+  });
+});
+
+describe('offers while signed out', () => {
+  test.each<[string, (x: TestHolder) => void | Promise<void>]>([
+    ['a push offer', (x) => x.push.onIncomingCall!({ roomId: 'r_old', callType: 'video', isAudioFree: false, pricePerMinute: 60, caller: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '' } })],
+    ['a native "open"', (x) => x.holder._handleNativeCallAction('open', { roomId: 'r_old' })],
+    ['a native "accept"', (x) => x.holder._handleNativeCallAction('accept', { roomId: 'r_old' })],
+    ['a socket offer', (x) => x.holder._onSocketIncomingCall({ roomId: 'r_old' })],
+    ['a direct accept', (x) => x.holder._acceptIncomingCallData({ roomId: 'r_old' })],
+  ])('%s is ignored: no overlay, no camera, no answer', async (_name, offer) => {
+    const { x, socket } = await signedInHolder();
+    await x.holder._onLogout();
+    await offer(x);
+    await x.holder.idle();
+    expect(x.holder.value).toMatchObject({ isSignedOut: true, incomingCall: null, isInCall: false });
+    expect(x.incoming.current).toBeNull();
+    expect(x.media.connects).toEqual([]);
+    expect(socket.acceptCall).not.toHaveBeenCalled();
+  });
+
+  test('a pending-call reply that arrives after the sign-out is dropped', async () => {
+    const { x } = await signedInHolder();
+    let answer: (reply: { body: unknown }) => void = () => {};
+    x.api.reply('/api/v1/call/pending/u_1001', () => new Promise((resolve) => (answer = resolve)));
+    const check = x.holder._checkPendingIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    await x.holder._onLogout();
+    answer({ body: { success: true, call: { roomId: 'r_late' } } });
+    await check;
+    expect(x.holder.value.incomingCall).toBeNull();
+  });
+});

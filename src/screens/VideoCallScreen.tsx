@@ -1,0 +1,182 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { GiftModel } from '../models/GiftModel';
+import { AppMessenger } from '../widgets/AppMessenger';
+import { FloatingHeartsOverlay } from '../widgets/FloatingHeartsOverlay';
+import { useNavigator } from '../widgets/Navigator';
+import { ReportDialog } from '../widgets/ReportDialog';
+import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil } from './call/CallChatLayer';
+import { CallGiftSheet, type GiftSheetResult } from './call/CallGiftSheet';
+import { CallInteractionsController } from './call/callInteractions';
+import { REPORT_FAILED_TEXT, sendCallReport } from './call/callReport';
+import { CallTopBar } from './call/CallTopBar';
+import { VideoCallStage, VoiceCallStage } from './call/CallStages';
+import { LocalPreviewTile } from './call/LocalPreviewTile';
+import { MediaView } from './call/MediaView';
+import { InsufficientGiftDialog } from './call/InsufficientGiftDialog';
+import { VideoCallControlDock } from './call/VideoCallControlDock';
+import type { VideoCallScreenProps } from './props/VideoCallScreenProps';
+import { useListenable } from '../utils/useListenable';
+import {
+  AUDIO_WAVE_PERIOD_MS,
+  isAudioCall,
+  isHandshakeConnected,
+  isRinging,
+  readCallPeer,
+  VideoCallScreenController,
+  type CallStatusInputs,
+} from './VideoCallScreen.state';
+import './VideoCallScreen.css';
+
+const AUDIO_WAVE_CONTROLLER = { periodMs: AUDIO_WAVE_PERIOD_MS };
+const FAILURE_RED = 0xffef4444;
+
+/** One running one-to-one call, video or voice; the holder owns the call, this screen shows it. */
+export function VideoCallScreen(props: VideoCallScreenProps) {
+  const { peer, coins, callType, callStatus, pricePerMinute, webrtc, socket, isDirectCall, onNext, onHangup, onOpenCoinShop } = props;
+  const callRoomId = props.callRoomId ?? null;
+  const navigator = useNavigator();
+  const [controller] = useState(() => new VideoCallScreenController({ callType, callStatus, isDirectCall, webrtc, onHangup }));
+  const [interactions] = useState(() => new CallInteractionsController({ socket, callRoomId }));
+  const view = useListenable(controller.view);
+  const talk = useListenable(interactions.view);
+  const [mirrorLocalVideo, setMirrorLocalVideo] = useState(true);
+  const [chatOpen, setChatOpen] = useState(false);
+  const [chatText, setChatText] = useState('');
+  const [isFollowing, setIsFollowing] = useState(false);
+  // Sheets and dialogs answer later: they act on the props of that moment, not of their opening.
+  const latest = useRef(props);
+
+  useEffect(() => {
+    controller.start();
+    interactions.start();
+    return () => {
+      controller.dispose();
+      interactions.dispose();
+    };
+  }, [controller, interactions]);
+  // Before paint, so a status change never shows with the time-out flags of the previous one.
+  useLayoutEffect(() => {
+    controller.update({ callType, callStatus, isDirectCall, webrtc, onHangup });
+  }, [controller, callType, callStatus, isDirectCall, webrtc, onHangup]);
+  useLayoutEffect(() => {
+    latest.current = props;
+    interactions.update({ socket, callRoomId });
+  });
+
+  const isAudio = isAudioCall(callType);
+  const connected = isHandshakeConnected(callStatus, callType, view);
+  const status: CallStatusInputs = {
+    callType,
+    pricePerMinute,
+    connected,
+    ringing: isRinging(callStatus, connected),
+    noAnswer: view.noAnswer,
+    connectFailed: view.connectFailed,
+  };
+  const who = readCallPeer(peer);
+
+  const handleFlipCamera = async () => {
+    await webrtc?.switchCamera();
+    if (controller.isActive) setMirrorLocalVideo((m) => !m);
+  };
+  const handleNext = () => {
+    onHangup();
+    onNext();
+  };
+  const triggerHeartEffect = () => interactions._triggerHeartEffect();
+  const sendMessage = () => {
+    if (!interactions._sendMessage(chatText)) return;
+    setChatText('');
+    setChatOpen(false);
+  };
+
+  const sendGift = async (gift: GiftModel) => {
+    const now = latest.current;
+    if (now.coins < gift.coinPrice) {
+      const recharge = await navigator.push<boolean>('dialog', 'Insufficient Diamonds', (close) => (
+        <InsufficientGiftDialog giftName={gift.name} price={gift.coinPrice} coins={now.coins} onCancel={() => close()} onRecharge={() => close(true)} />
+      ));
+      if (recharge) latest.current.onOpenCoinShop();
+      return;
+    }
+    // The call ended while the sheet was open: there is nobody to give it to any more.
+    if (!interactions.isActive) return;
+    // A charge that fails in an unexpected way counts as not charged.
+    const charged = await Promise.resolve(now.onSendGift(gift)).catch(() => false);
+    if (charged === true) interactions.giftSent(gift.name, readCallPeer(latest.current.peer).name);
+  };
+  const showGiftSheet = async () => {
+    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={who.name} coins={coins} onResult={close} />);
+    if (result?.kind === 'coinShop') latest.current.onOpenCoinShop();
+    else if (result?.kind === 'send') await sendGift(result.gift);
+  };
+
+  const report = (reasonId: string) => {
+    interactions.setVideoBlurred(true);
+    const now = latest.current;
+    void sendCallReport({ peer: now.peer, peerName: readCallPeer(now.peer).name, callRoomId: now.callRoomId ?? null, reasonId }).then((sent) => {
+      if (!sent) AppMessenger.showAppSnackBar({ content: REPORT_FAILED_TEXT, backgroundColor: FAILURE_RED });
+    });
+  };
+  const showReportDialog = () => void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={report} />);
+
+  return (
+    <section className={`call-screen${isAudio ? ' call-screen--voice' : ''}`} aria-label={isAudio ? 'Voice call' : 'Video call'}>
+      {isAudio && webrtc && (
+        <div className="call-screen__audio-sink">
+          <MediaView media={webrtc} build={(m) => m.buildHiddenRemoteAudioSink()} />
+        </div>
+      )}
+      <div className="call-screen__stage" onDoubleClick={triggerHeartEffect}>
+        {isAudio ? (
+          <VoiceCallStage
+            peer={who}
+            status={status}
+            diagLine={view.diagLine}
+            pricePerMinute={pricePerMinute}
+            clock={controller.clock}
+            wave={AUDIO_WAVE_CONTROLLER}
+          />
+        ) : (
+          <VideoCallStage peer={who} status={status} diagLine={view.diagLine} media={webrtc} />
+        )}
+        {!isAudio && talk.videoBlurred && <SafetyVeil onUnblur={() => interactions.setVideoBlurred(false)} />}
+      </div>
+      <CallChatLines lines={talk.chatMessages} raised={chatOpen} />
+      {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
+      {talk.lastGiftName !== null && <GiftSentBanner giftName={talk.lastGiftName} />}
+      <FloatingHeartsOverlay hearts={talk.hearts} />
+      {chatOpen && <CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
+      <CallTopBar
+        name={who.name}
+        avatarUrl={who.avatarUrl}
+        gender={who.gender}
+        status={status}
+        clock={controller.clock}
+        coins={coins}
+        isFollowing={isFollowing}
+        onToggleFollow={() => setIsFollowing((f) => !f)}
+        onOpenCoinShop={onOpenCoinShop}
+        onReport={showReportDialog}
+      />
+      <div className="call-screen__bottom">
+        {!chatOpen && <QuickReactionRow onReact={(token) => interactions._sendQuickReaction(token)} />}
+        <VideoCallControlDock
+          isAudio={isAudio}
+          isDirectCall={isDirectCall}
+          micMuted={view.micMuted}
+          speakerOn={view.speakerOn}
+          chatOpen={chatOpen}
+          onToggleMic={() => controller.handleToggleMic()}
+          onToggleSpeaker={() => void controller.handleToggleSpeaker()}
+          onFlipCamera={() => void handleFlipCamera()}
+          onGift={() => void showGiftSheet()}
+          onChat={() => setChatOpen((open) => !open)}
+          onHeart={triggerHeartEffect}
+          onNext={handleNext}
+          onEndCall={onHangup}
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,210 @@
+import { stringForm } from '../../models/jsonValues';
+import type { SocketPayload } from '../../models/socketEvents';
+import type { Unsubscribe } from '../../utils/broadcastStream';
+import { systemClock, type Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/notifier';
+import { FloatingHeartModel, HEART_PALETTE, mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
+import type { IconName } from '../../widgets/MaterialIcon';
+import type { CallScreenSocket } from '../props/VideoCallScreenProps';
+
+/** Hearts leave the list a little after their 2.2 s flight. */
+export const HEART_LIFETIME_MS = 2_300;
+export const GIFT_BANNER_MS = 3_000;
+/** Where the service cannot tell which call is meant, it looks up the sender's own. */
+export const UNKNOWN_ROOM = 'active';
+
+export const OWN_SENDER = 'You';
+export const SYSTEM_SENDER = 'System';
+export const PEER_SENDER = 'Peer';
+
+export interface ChatLine {
+  readonly sender: string;
+  readonly text: string;
+}
+
+export interface QuickReaction {
+  readonly token: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly color: string;
+}
+
+/** In the row's order; the token travels as the chat text. */
+export const QUICK_REACTIONS: readonly QuickReaction[] = [
+  { token: '[Heart]', label: 'Heart', icon: 'favorite', color: '#ff2d87' },
+  { token: '[Laugh]', label: 'Laugh', icon: 'sentiment_very_satisfied', color: '#fbbf24' },
+  { token: '[Love]', label: 'Love', icon: 'favorite_border', color: '#f9a8d4' },
+  { token: '[Fire]', label: 'Fire', icon: 'local_fire_department', color: '#fb923c' },
+  { token: '[Like]', label: 'Like', icon: 'thumb_up', color: '#38bdf8' },
+  { token: '[Wow]', label: 'Wow', icon: 'sentiment_satisfied', color: '#c4b5fd' },
+];
+
+export interface CallInteractionsView {
+  readonly chatMessages: readonly ChatLine[];
+  readonly hearts: readonly FloatingHeartModel[];
+  /** The gift just sent, while its banner shows. */
+  readonly lastGiftName: string | null;
+  readonly videoBlurred: boolean;
+}
+
+export interface CallInteractionsInputs {
+  socket: CallScreenSocket | null;
+  /** The service's room of this call; unknown until the service named it. */
+  callRoomId: string | null;
+}
+
+/** Three hearts of one burst: the k-th sways to the other side from its neighbours. */
+export function callHeartBurst(nowMicros: number, random: RandomSource): FloatingHeartModel[] {
+  const between = (lo: number, hi: number) => lo + random.nextDouble() * (hi - lo);
+  return [0, 1, 2].map(
+    (k) =>
+      new FloatingHeartModel(
+        nowMicros + 120 * k + random.nextInt(1_000),
+        between(-30, 30),
+        between(0.9, 1.35),
+        HEART_PALETTE[random.nextInt(HEART_PALETTE.length)]!,
+        between(18, 38),
+        2.5,
+        k === 1 ? -1 : 1,
+        'favorite',
+        between(320, 400),
+      ),
+  );
+}
+
+/** A received line, when it belongs to this call and says something. */
+export function receivedChatLine(payload: SocketPayload, callRoomId: string | null): ChatLine | null {
+  // Only the call's own room: a late line of an earlier call, or any other room, is not shown here.
+  if (!callRoomId || stringForm(payload.roomId) !== callRoomId) return null;
+  const text = stringForm(payload.text);
+  if (text === '') return null;
+  return { sender: stringForm(payload.senderName) || PEER_SENDER, text };
+}
+
+/**
+ * The call screen's chat, reactions, hearts, gift banner and blur, without React. Every timer
+ * it starts ends with `dispose`; nothing changes after that.
+ */
+export class CallInteractionsController {
+  readonly view = new ValueNotifier<CallInteractionsView>({ chatMessages: [], hearts: [], lastGiftName: null, videoBlurred: false });
+
+  #inputs: CallInteractionsInputs;
+  readonly #timers: Clock;
+  readonly #random: RandomSource;
+  #active = false;
+  #unsubscribe: Unsubscribe | null = null;
+  #subscribedTo: CallScreenSocket | null = null;
+  readonly #pending = new Set<() => void>();
+
+  constructor(inputs: CallInteractionsInputs, timers: Clock = systemClock, random: RandomSource = mathRandom) {
+    this.#inputs = inputs;
+    this.#timers = timers;
+    this.#random = random;
+  }
+
+  get isActive(): boolean {
+    return this.#active;
+  }
+
+  get #roomId(): string {
+    return this.#inputs.callRoomId || UNKNOWN_ROOM;
+  }
+
+  start(): void {
+    if (this.#active) return;
+    this.#active = true;
+    this.#subscribe();
+  }
+
+  update(inputs: CallInteractionsInputs): void {
+    this.#inputs = inputs;
+    if (this.#active) this.#subscribe();
+  }
+
+  dispose(): void {
+    this.#active = false;
+    this.#unsubscribe?.();
+    this.#unsubscribe = null;
+    this.#subscribedTo = null;
+    for (const cancel of this.#pending) cancel();
+    this.#pending.clear();
+  }
+
+  #subscribe(): void {
+    const socket = this.#inputs.socket;
+    if (socket === this.#subscribedTo) return;
+    this.#unsubscribe?.();
+    this.#subscribedTo = socket;
+    this.#unsubscribe = socket?.callChatMessageStream.subscribe(this.#onChatMessage) ?? null;
+  }
+
+  readonly #onChatMessage = (payload: SocketPayload): void => {
+    if (!this.#active) return;
+    const line = receivedChatLine(payload, this.#inputs.callRoomId);
+    if (line) this.#append(line);
+  };
+
+  #set(change: Partial<CallInteractionsView>): void {
+    this.view.value = { ...this.view.value, ...change };
+  }
+
+  #append(line: ChatLine): void {
+    this.#set({ chatMessages: [...this.view.value.chatMessages, line] });
+  }
+
+  #later(ms: number, run: () => void): void {
+    const cancel = this.#timers.setTimeout(() => {
+      this.#pending.delete(cancel);
+      if (this.#active) run();
+    }, ms);
+    this.#pending.add(cancel);
+  }
+
+  /** The typed line; false when there is nothing to send (the input then stays as it is). */
+  _sendMessage(typed: string): boolean {
+    const text = typed.trim();
+    if (text === '' || !this.#active) return false;
+    this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text });
+    this.#append({ sender: OWN_SENDER, text });
+    return true;
+  }
+
+  _sendQuickReaction(token: string): void {
+    if (!this.#active) return;
+    this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text: token });
+    this.#append({ sender: OWN_SENDER, text: token });
+  }
+
+  _triggerHeartEffect(): void {
+    if (!this.#active) return;
+    const shown = new Set(this.view.value.hearts.map((h) => h.id));
+    const burst = callHeartBurst(Math.trunc(this.#timers.now() * 1000), this.#random).map((heart) => {
+      // A heart's id keys its animation: two alike would share one flight.
+      let id = heart.id;
+      while (shown.has(id)) id += 1;
+      shown.add(id);
+      return id === heart.id
+        ? heart
+        : new FloatingHeartModel(id, heart.offsetX, heart.scale, heart.color, heart.swayAmplitude, heart.swayCycles, heart.swayDirection, heart.icon, heart.riseHeight);
+    });
+    this.#set({ hearts: [...this.view.value.hearts, ...burst] });
+    this.#inputs.socket?.sendReaction({ roomId: this.#roomId });
+    this.#later(HEART_LIFETIME_MS, () => this.#set({ hearts: this.view.value.hearts.filter((h) => !burst.includes(h)) }));
+  }
+
+  /** The service took the gift: hearts, the "Sent" banner for 3 s and a note in the chat. */
+  giftSent(giftName: string, peerName: string): void {
+    if (!this.#active) return;
+    this._triggerHeartEffect();
+    this.#set({
+      lastGiftName: giftName,
+      chatMessages: [...this.view.value.chatMessages, { sender: SYSTEM_SENDER, text: `You sent a ${giftName} to ${peerName}!` }],
+    });
+    // Each gift's own timer clears the banner, also one that a later gift took over.
+    this.#later(GIFT_BANNER_MS, () => this.#set({ lastGiftName: null }));
+  }
+
+  setVideoBlurred(videoBlurred: boolean): void {
+    if (this.#active) this.#set({ videoBlurred });
+  }
+}
