@@ -29,7 +29,7 @@ test('back minimises an open party room, its pill brings it back, and "End" ends
   await pressBack(page);
   await expect(page.getByText(MINIMIZED)).toBeVisible();
   await expect(room(page)).toBeHidden();
-  await expect(page.getByRole('region', { name: 'LandingScreen' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
   await expect(partyPill(page)).toContainText('Evening Adda');
   // The notice points at the pill, so it must never cover it.
   const [notice, pill] = await Promise.all([page.getByText(MINIMIZED).boundingBox(), partyPill(page).boundingBox()]);

@@ -41,7 +41,7 @@ test('a new account lands on the tabs, and the service hears who is on the socke
   await page.getByRole('button', { name: 'Create Account' }).click();
 
   await expect(tabs(page)).toBeVisible();
-  await expect(page.getByRole('region', { name: 'LandingScreen' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Home' })).toBeVisible();
   await expect(gate(page)).toHaveCount(0);
   await expect.poll(async () => (await identities('u_3001')).map((e) => e.payload)).toEqual([
     expect.objectContaining({ userId: 'u_3001', nickname: 'maya_r' }),
@@ -77,7 +77,7 @@ test('after signing out and in as another user, an incoming call for the new use
     ARJUN,
   );
   expect(delivered).toBeGreaterThan(0);
-  const overlay = page.getByRole('region', { name: 'IncomingCallOverlay' });
+  const overlay = page.getByRole('dialog', { name: 'Incoming Video Call' });
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('Nusrat Jahan');
   await context.close();

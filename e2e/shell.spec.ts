@@ -20,7 +20,7 @@ test.beforeEach(async () => {
 test('a stored session opens on the tab scaffold with the balances from the service', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await settled(page);
-  await expect(placeholder(page, 'LandingScreen')).toBeVisible();
+  await expect(placeholder(page, 'Home')).toBeVisible();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
 
@@ -89,7 +89,7 @@ test('visiting a tab twice builds it once', async ({ browser }) => {
 
   await tab(page, 'Home').click();
   await expect(party).toBeHidden();
-  await expect(placeholder(page, 'LandingScreen')).toBeVisible();
+  await expect(placeholder(page, 'Home')).toBeVisible();
   await tab(page, 'Party').click();
   await expect(party).toBeVisible();
   await expect(party).toHaveAttribute('data-mark', 'first-visit');

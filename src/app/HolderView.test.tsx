@@ -40,7 +40,7 @@ test('signed out, only the sign-in gate shows, with dark system bars', async () 
 test('tabs are built on their first visit and kept while the scaffold is on screen', async () => {
   const user = userEvent.setup();
   show();
-  const home = await placeholder('LandingScreen');
+  const home = await placeholder('Home');
   expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('region', { name: 'GroupRoomsHubScreen', hidden: true })).toBeNull();
 
@@ -57,12 +57,12 @@ test('tabs are built on their first visit and kept while the scaffold is on scre
 
 test('a full-screen view replaces the scaffold; the tabs are built afresh when it closes', async () => {
   show();
-  const home = await placeholder('LandingScreen');
+  const home = await placeholder('Home');
   act(() => t.holder.openView('showWallet')());
   expect(await placeholder('MyWalletScreen')).toBeInTheDocument();
   expect(home).not.toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-  const again = await placeholder('LandingScreen');
+  const again = await placeholder('Home');
   expect(again).not.toBe(home);
 });
 
@@ -108,7 +108,7 @@ describe('layers', () => {
     await placeholder('LiveStreamViewerScreen');
     expect(live).not.toBeInTheDocument();
     act(() => t.holder.stopWatching());
-    await placeholder('LandingScreen');
+    await placeholder('Home');
     expect(screen.queryByRole('region', { name: 'LiveBroadcastScreen', hidden: true })).toBeNull();
     expect(t.holder.value.isHostingLive).toBe(false);
   });

@@ -13,7 +13,7 @@ export const GroupAudioRoomScreen = lazy(() => import('../screens/placeholders/G
 export const GroupRoomsHubScreen = lazy(() => import('../screens/placeholders/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen })));
 export const IncomingCallOverlay = lazy(() => import('../screens/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(() => import('../screens/placeholders/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
-export const LandingScreen = lazy(() => import('../screens/placeholders/LandingScreen').then((m) => ({ default: m.LandingScreen })));
+export const LandingScreen = lazy(() => import('../screens/LandingScreen').then((m) => ({ default: m.LandingScreen })));
 export const LiveBroadcastScreen = lazy(() => import('../screens/placeholders/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
 export const LiveStreamViewerScreen = lazy(() => import('../screens/placeholders/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen })));
 export const LuckySpinDialog = lazy(() => import('../screens/placeholders/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog })));

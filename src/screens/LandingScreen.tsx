@@ -1,0 +1,307 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { HostModel } from '../models/HostModel';
+import { LanguageService } from '../services/LanguageService';
+import { NetworkService } from '../services/NetworkService';
+import { RankingService } from '../services/RankingService';
+import { SocketService } from '../services/SocketService';
+import { StorageService } from '../services/StorageService';
+import { ThemeService } from '../services/ThemeService';
+import { VipService } from '../services/VipService';
+import { ALL } from '../utils/homeWall';
+import { ChangeNotifier } from '../utils/notifier';
+import { useListenable, useNotifier } from '../utils/useListenable';
+import { useNavigator } from '../widgets/Navigator';
+import { DiscoverPage } from './home/DiscoverPage';
+import { FilterBar } from './home/FilterBar';
+import { FilterSheet, type FilterKind, type SheetChoice } from './home/FilterSheet';
+import { FriendsController } from './home/friends/FriendsController';
+import { FriendsPage } from './home/friends/FriendsPage';
+import { HomeBannerSlider } from './home/HomeBannerSlider';
+import { HomeIcon } from './home/HomeIcon';
+import type { CardTapSource } from './home/HostCards';
+import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, type TopTab } from './home/LandingController';
+import { NearbyController } from './home/nearby/NearbyController';
+import { NearbyPage } from './home/nearby/NearbyPage';
+import { PageView } from './home/PageView';
+import { VipPage } from './home/VipPage';
+import { HostProfileSheet, MessagesScreen } from './home/wallRoutes';
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
+import type { LandingScreenProps } from './props/LandingScreenProps';
+import { RegionSelectionScreen } from './RegionSelectionScreen';
+import './LandingScreen.css';
+
+/** The controllers of one Home tab, made when it is built and ended when it goes. */
+export interface LandingSession {
+  readonly landing: LandingController;
+  readonly nearby: NearbyController;
+  readonly friends: FriendsController;
+}
+
+export interface LandingServices {
+  theme: ThemeService;
+  language: LanguageService;
+  createSession: () => LandingSession;
+}
+
+function createAppSession(): LandingSession {
+  const nearby = new NearbyController();
+  const friends = new FriendsController();
+  const landing = new LandingController({
+    network: NetworkService.instance,
+    socket: SocketService.instance,
+    ranking: {
+      fetchConfig: () => RankingService.fetchConfig(),
+      get config() {
+        return RankingService._config;
+      },
+    },
+    vip: { fetchCriteria: () => VipService.fetchCriteria(), fetchEligibility: (opts) => VipService.fetchEligibility(opts) },
+    storage: { getUserId: () => StorageService.getUserId(), profileVersion: StorageService.profileVersion },
+    nearby,
+    friends,
+  });
+  return { landing, nearby, friends };
+}
+
+const appServices: LandingServices = {
+  get theme() {
+    return ThemeService.instance;
+  },
+  get language() {
+    return LanguageService.instance;
+  },
+  createSession: createAppSession,
+};
+
+/**
+ * The session of the screen on show. A remount (React's strict mode does one) gets a fresh
+ * session, since an ended one stays ended.
+ */
+class SessionSlot extends ChangeNotifier {
+  #session: LandingSession;
+  #ended = false;
+
+  constructor(private readonly create: () => LandingSession) {
+    super();
+    this.#session = create();
+  }
+
+  get value(): LandingSession {
+    return this.#session;
+  }
+
+  open(): () => void {
+    if (this.#ended) {
+      this.#session = this.create();
+      this.#ended = false;
+      this.notifyListeners();
+    }
+    const { landing, nearby, friends } = this.#session;
+    landing.start();
+    return () => {
+      this.#ended = true;
+      landing.dispose();
+      nearby.dispose();
+      friends.dispose();
+    };
+  }
+}
+
+function useLandingSession(create: () => LandingSession): LandingSession {
+  const [slot] = useState(() => new SessionSlot(create));
+  useEffect(() => slot.open(), [slot]);
+  return useListenable(slot);
+}
+
+const TAB_IDS = ['nearby', 'discover', 'vip', 'friends'] as const;
+
+export function LandingScreen(props: LandingScreenProps) {
+  return <LandingView {...props} services={appServices} />;
+}
+
+/** The Home tab: Nearby, Discover, VIP and Friends side by side under one header. */
+export function LandingView({ services, ...props }: LandingScreenProps & { services: LandingServices }) {
+  const { landing, nearby, friends } = useLandingSession(services.createSession);
+  const state = useListenable(landing);
+  const { theme, language } = services;
+  useNotifier(theme);
+  useNotifier(language);
+  const navigator = useNavigator();
+  const themeId = theme.themeId;
+  const bn = language.languageCode === 'bn';
+  const ids = useId();
+
+  const openHostProfileSheet = (host: HostModel) => {
+    const hosts = landing.discoverHosts();
+    const openChat = (chosen: HostModel) =>
+      void navigator.push('page', 'MessagesScreen', () => (
+        <MessagesScreen onVideoCall={props.onVideoCall} onAudioCall={props.onAudioCall} coins={props.coins} initialHost={chosen} />
+      ));
+    const watchLive = (chosen: HostModel) => props.onWatchLive(chosen, { allHosts: liveHostsFor(landing.discoverHosts(), chosen, 'all') });
+    void navigator.push('page', 'HostProfileSheet', () => (
+      <HostProfileSheet host={host} hosts={hosts} onVideoCall={props.onVideoCall} onAudioCall={props.onAudioCall} onChat={openChat} onWatchLive={watchLive} />
+    ));
+  };
+
+  const handleBannerAction = (actionType: string) => {
+    switch (bannerRoute(actionType)) {
+      case 'match':
+        return props.onStartMatch();
+      case 'voiceRooms':
+        return props.onOpenRoomsHub();
+      case 'pk':
+        return props.onOpenPk();
+      case 'recharge':
+        return props.onOpenWallet();
+      case 'discover':
+        return landing.showDiscover();
+      case 'invite':
+        return props.onOpenInviteFriends();
+    }
+  };
+
+  const banner = (tab: string, padding: string) => <HomeBannerSlider tab={tab} onAction={handleBannerAction} height={88} padding={padding} />;
+
+  const openDiscoverHost = (host: HostModel, source: CardTapSource) => {
+    // Read afresh: a refresh may have landed since the grid was drawn.
+    if (host.isLive) props.onWatchLive(host, { allHosts: liveHostsFor(landing.discoverHosts(), host, source === 'card' ? 'all' : 'self') });
+    else openHostProfileSheet(host);
+  };
+
+  const openVipHost = (host: HostModel) => {
+    if (host.isLive) props.onWatchLive(host, { allHosts: liveHostsFor(landing.vipHostsShown(), host, 'all') });
+    else openHostProfileSheet(host);
+  };
+
+  // The cards get callbacks that stay the same between renders, so a keystroke redraws only the cards it changes.
+  const latest = useRef({ openDiscoverHost, openVipHost, onVideoCall: props.onVideoCall });
+  useLayoutEffect(() => {
+    latest.current = { openDiscoverHost, openVipHost, onVideoCall: props.onVideoCall };
+  });
+  const [cardActions] = useState(() => ({
+    openDiscoverHost: (host: HostModel, source: CardTapSource) => latest.current.openDiscoverHost(host, source),
+    openVipHost: (host: HostModel) => latest.current.openVipHost(host),
+    onVideoCall: (host: HostModel) => latest.current.onVideoCall(host),
+  }));
+
+  const showFilterSheet = async (kind: FilterKind) => {
+    const selected = kind === 'country' ? state.selectedCountry : state.selectedLanguage;
+    const choice = await navigator.push<SheetChoice>('sheet', kind === 'country' ? 'CountryFilterSheet' : 'LanguageFilterSheet', (close) => (
+      <FilterSheet kind={kind} selected={selected} themeId={themeId} onChoice={close} />
+    ));
+    if (!choice || !landing.isAttached) return;
+    const apply = kind === 'country' ? landing.setCountry : landing.setLanguage;
+    if (choice.kind === 'chip') {
+      apply(choice.code);
+      return;
+    }
+    const current = kind === 'country' ? landing.state.selectedCountry : landing.state.selectedLanguage;
+    const picked = await navigator.push<string>('page', kind === 'country' ? 'RegionSelectionScreen' : 'LanguageSelectionScreen', () =>
+      kind === 'country' ? <RegionSelectionScreen selected={current} /> : <LanguageSelectionScreen selected={current} />,
+    );
+    if (typeof picked === 'string' && landing.isAttached) apply(picked);
+  };
+
+  const filterBar = (
+    <FilterBar
+      searchQuery={state.searchQuery}
+      language={state.selectedLanguage}
+      country={state.selectedCountry}
+      onSearchChange={landing.setSearchQuery}
+      onOpenLanguageSheet={() => void showFilterSheet('language')}
+      onOpenCountrySheet={() => void showFilterSheet('country')}
+      onClearLanguage={() => landing.setLanguage(ALL)}
+      onClearCountry={() => landing.setCountry(ALL)}
+    />
+  );
+
+  const tabLabels = [bn ? 'কাছাকাছি' : 'Nearby', language.t('tabDiscover'), language.t('vip'), bn ? 'বন্ধুরা' : 'Friends'];
+  const pageNodes: Record<(typeof TAB_IDS)[number], ReactNode> = {
+    nearby: (
+      <NearbyPage
+        controller={nearby}
+        banner={banner('nearby', '0 0 12px')}
+        isVipMember={state.isVipMember}
+        onOpenProfile={openHostProfileSheet}
+        onVideoCall={props.onVideoCall}
+        onWatchLive={props.onWatchLive}
+      />
+    ),
+    discover: (
+      <DiscoverPage
+        state={state}
+        hosts={landing.discoverHosts()}
+        filterBar={filterBar}
+        banner={banner('discover', '8px 10px')}
+        onRefresh={landing.refreshHomeFeed}
+        onResetFilters={landing.resetFilters}
+        onOpenHost={cardActions.openDiscoverHost}
+        onVideoCall={cardActions.onVideoCall}
+      />
+    ),
+    vip: (
+      <VipPage
+        state={state}
+        hosts={landing.vipHostsShown()}
+        filterBar={filterBar}
+        banner={banner('vip', '8px 10px')}
+        onRefresh={landing.refreshHomeFeed}
+        onReloadVip={() => {
+          void landing.loadVipHosts();
+          void landing.refreshVipStatus({ force: true });
+        }}
+        onOpenHost={cardActions.openVipHost}
+      />
+    ),
+    friends: (
+      <FriendsPage
+        controller={friends}
+        banner={banner('friends', '0 0 12px')}
+        coins={props.coins}
+        isVipMember={state.isVipMember}
+        onVideoCall={props.onVideoCall}
+        onAudioCall={props.onAudioCall}
+        onWatchLive={props.onWatchLive}
+        onOpenGroupAudio={props.onOpenGroupAudio}
+        onOpenProfile={openHostProfileSheet}
+      />
+    ),
+  };
+
+  return (
+    <section className="landing home-themed" data-theme={themeId} aria-label="Home">
+      <header className="landing__header">
+        <div className="landing__tabs" role="tablist" aria-label="Home pages">
+          {TOP_TABS.map((tab: TopTab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              id={`${ids}tab-${TAB_IDS[tab]}`}
+              aria-controls={`${ids}page-${TAB_IDS[tab]}`}
+              aria-selected={state.selectedTopTab === tab}
+              className={`landing__tab${state.selectedTopTab === tab ? ' landing__tab--selected' : ''}`}
+              onClick={() => void landing.selectTab(tab)}
+            >
+              {tabLabels[tab]}
+            </button>
+          ))}
+        </div>
+        <div className="landing__actions">
+          <button type="button" className="landing__icon" aria-label="Gifts leaderboard" onClick={props.onOpenGiftsLeaderboard}>
+            <HomeIcon name="barChart" size={22} />
+          </button>
+          <button type="button" className="landing__icon" aria-label="Settings" onClick={props.onOpenSettings}>
+            <HomeIcon name="settings" size={21} />
+          </button>
+        </div>
+      </header>
+      <PageView
+        initialPage={DISCOVER_TAB}
+        onPageChanged={landing.onPageChanged}
+        onAttach={landing.attachPager}
+        pages={TAB_IDS.map((id) => ({ id: `${ids}page-${id}`, labelledBy: `${ids}tab-${id}`, node: pageNodes[id] }))}
+      />
+    </section>
+  );
+}

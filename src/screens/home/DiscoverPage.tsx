@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import type { HostModel } from '../../models/HostModel';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { HomeIcon } from './HomeIcon';
+import { DiscoverCard, HostGrids, type OpenHost } from './HostCards';
+import { emptyFilterMessage } from './hostCardValues';
+import type { LandingState } from './LandingController';
+import { LoadErrorState, WallLoadingState } from './WallStates';
+import './home.css';
+
+export interface DiscoverPageProps {
+  state: LandingState;
+  /** The Discover list as the filters and the order leave it. */
+  hosts: readonly HostModel[];
+  filterBar: ReactNode;
+  banner: ReactNode;
+  onRefresh: () => Promise<void>;
+  onResetFilters: () => void;
+  onOpenHost: OpenHost;
+  onVideoCall: (host: HostModel) => void;
+}
+
+function EmptyFilterState({ country, language, onResetFilters }: { country: string; language: string; onResetFilters: () => void }) {
+  return (
+    <div className="home-panel home-panel--empty">
+      <span className="home-panel__badge">
+        <HomeIcon name="globeSearch" size={28} />
+      </span>
+      <h3 className="home-panel__title">No Creators Found</h3>
+      <p className="home-panel__line">{emptyFilterMessage(country, language)}</p>
+      <button type="button" className="home-button home-button--purple" onClick={onResetFilters}>
+        <HomeIcon name="refresh" size={18} />
+        Reset Filters
+      </button>
+    </div>
+  );
+}
+
+function content({ state, hosts, onRefresh, onResetFilters, onOpenHost, onVideoCall }: DiscoverPageProps): ReactNode {
+  if (hosts.length > 0) {
+    return (
+      <HostGrids
+        hosts={hosts}
+        keyPrefix="host_"
+        renderCard={(h) => <DiscoverCard host={h} isVipMember={state.isVipMember} onOpen={onOpenHost} onVideoCall={onVideoCall} />}
+      />
+    );
+  }
+  if (!state.hostsLoadedOnce) return <WallLoadingState />;
+  if ((!state.isOffline && !state.hostsLoadError) || state.hosts.length > 0) {
+    return <EmptyFilterState country={state.selectedCountry} language={state.selectedLanguage} onResetFilters={onResetFilters} />;
+  }
+  return <LoadErrorState onRetry={() => void onRefresh()} />;
+}
+
+/** The wall's hosts in two columns under the filter bar and the "discover" banner. */
+export function DiscoverPage(props: DiscoverPageProps) {
+  return (
+    <PullToRefresh className="home-scroll" color={0xff9b44fd} onRefresh={props.onRefresh}>
+      <div className="home-scroll__content">
+        {props.filterBar}
+        <div className="home-gap" />
+        {props.banner}
+        <div className="home-wall">{content(props)}</div>
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,164 @@
+import { memo, type ReactNode } from 'react';
+import type { HostModel } from '../../models/HostModel';
+import { cssColor } from '../../services/ThemeService';
+import { LiveBadge } from '../../widgets/LiveBadge';
+import { LiveVideoPreviewCard } from '../../widgets/LiveVideoPreviewCard';
+import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { HomeIcon } from './HomeIcon';
+import { countryDotColor, discoverCardValues, presencePill, roomPill, vipCardValues, vipLockShown } from './hostCardValues';
+import './home.css';
+
+/** Where a card was tapped: the badge row has its own rule when no host is live. */
+export type CardTapSource = 'card' | 'badges';
+
+export type OpenHost = (host: HostModel, source: CardTapSource) => void;
+
+const PHOTO_SIZE = 320;
+const FIRST_GRID = 4;
+
+function CardPhoto({ host, isVipMember }: { host: HostModel; isVipMember: boolean }) {
+  return (
+    <div className="home-card__photo">
+      <LiveVideoPreviewCard host={host} viewerIsVip={isVipMember}>
+        <SafeAvatarImage url={host.avatarUrl} size={PHOTO_SIZE} fit="cover" gender={host.gender} name={host.nickname} />
+      </LiveVideoPreviewCard>
+    </div>
+  );
+}
+
+/** The whole card's tap target, named after what it opens. */
+function CardHit({ host, onOpen }: { host: HostModel; onOpen: OpenHost }) {
+  const label = host.isLive ? `Watch ${host.nickname} live` : `Open ${host.nickname}'s profile`;
+  return <button type="button" className="home-card__hit" aria-label={label} onClick={() => onOpen(host, 'card')} />;
+}
+
+function VipLock({ host, isVipMember }: { host: HostModel; isVipMember: boolean }) {
+  if (!vipLockShown(host, isVipMember)) return null;
+  return (
+    <span className="home-card__lock" role="img" aria-label="VIP lock">
+      <HomeIcon name="lock" size={13} />
+      <span aria-hidden="true">VIP</span>
+    </span>
+  );
+}
+
+function CardBadges({ host, onOpen }: { host: HostModel; onOpen: OpenHost }) {
+  const presence = presencePill(host);
+  const room = roomPill(host);
+  if (!presence && !room) return null;
+  return (
+    // The row takes taps like the card, with its own list when no host is live.
+    <div className="home-card__badges" onClick={() => onOpen(host, 'badges')}>
+      {presence === 'live' && <LiveBadge />}
+      {presence === 'online' && (
+        <span className="home-badge home-badge--online">
+          <span className="home-badge__dot" />
+          Online
+        </span>
+      )}
+      {room === 'premium' && (
+        <span className="home-badge home-badge--premium">
+          <HomeIcon name="diamond" size={10} />
+          PREMIUM
+        </span>
+      )}
+      {room === 'vip' && (
+        <span className="home-badge home-badge--vip">
+          <HomeIcon name="crown" size={10} />
+          VIP
+        </span>
+      )}
+    </div>
+  );
+}
+
+const LevelTag = ({ level }: { level: number }) => <span className="home-level">Lv{level}</span>;
+
+interface DiscoverCardProps {
+  host: HostModel;
+  isVipMember: boolean;
+  onOpen: OpenHost;
+  onVideoCall: (host: HostModel) => void;
+}
+
+/** Kept between keystrokes: a card whose host and props are the same is not drawn again. */
+export const DiscoverCard = memo(function DiscoverCard({ host, isVipMember, onOpen, onVideoCall }: DiscoverCardProps) {
+  const shown = discoverCardValues(host);
+  return (
+    <div className="home-card home-card--discover" data-host-id={host.id}>
+      <CardPhoto host={host} isVipMember={isVipMember} />
+      <div className="home-card__shade home-card__shade--discover" />
+      <CardHit host={host} onOpen={onOpen} />
+      <VipLock host={host} isVipMember={isVipMember} />
+      <CardBadges host={host} onOpen={onOpen} />
+      <div className="home-card__bottom">
+        <div className="home-card__text">
+          <span className="home-card__name">{host.nickname}</span>
+          <span className="home-card__meta">
+            <HomeIcon name="globe" size={10} />
+            <span className="home-card__country">{shown.country}</span>
+            <span className="home-card__language">{shown.language}</span>
+            <LevelTag level={shown.level} />
+          </span>
+        </div>
+      </div>
+      {/* Always enabled: the holder refuses hosts who cannot take a call. */}
+      <button type="button" className="home-card__call" aria-label={`Video call ${host.nickname}`} onClick={() => onVideoCall(host)}>
+        <HomeIcon name="call" size={15} />
+      </button>
+    </div>
+  );
+});
+
+interface VipCardProps {
+  host: HostModel;
+  isVipMember: boolean;
+  onOpen: OpenHost;
+}
+
+export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipCardProps) {
+  const shown = vipCardValues(host);
+  return (
+    <div className={`home-card home-card--vip${host.isVipHost ? ' home-card--vip-host' : ''}`} data-host-id={host.id}>
+      <CardPhoto host={host} isVipMember={isVipMember} />
+      <div className="home-card__shade home-card__shade--vip" />
+      <CardHit host={host} onOpen={onOpen} />
+      <VipLock host={host} isVipMember={isVipMember} />
+      <CardBadges host={host} onOpen={onOpen} />
+      <span className="home-card__rate">
+        <HomeIcon name="diamond" size={10} />
+        {host.callRatePerMinute}/min
+      </span>
+      <div className="home-card__bottom">
+        <div className="home-card__text">
+          <span className="home-card__name">{host.nickname}</span>
+          <span className="home-card__meta">
+            <span className="home-card__dot" data-testid="country-dot" style={{ backgroundColor: cssColor(countryDotColor(host.country)) }} />
+            <span className="home-card__country">{shown.country}</span>
+            <span className="home-card__language">{shown.language}</span>
+            <LevelTag level={shown.level} />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The first four hosts in one grid and the rest in a second one right below it. */
+export function HostGrids({ hosts, keyPrefix, renderCard }: { hosts: readonly HostModel[]; keyPrefix: string; renderCard: (host: HostModel) => ReactNode }) {
+  const grid = (list: readonly HostModel[]) => (
+    <div className="home-grid">
+      {list.map((h) => (
+        <div key={`${keyPrefix}${h.id}`} className="home-grid__cell">
+          {renderCard(h)}
+        </div>
+      ))}
+    </div>
+  );
+  return (
+    <>
+      {grid(hosts.slice(0, FIRST_GRID))}
+      {hosts.length > FIRST_GRID && grid(hosts.slice(FIRST_GRID))}
+    </>
+  );
+}

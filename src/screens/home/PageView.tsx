@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { LandingPager, PageCurve, TopTab } from './LandingController';
+import './home.css';
+
+const CURVES: Record<PageCurve, (t: number) => number> = {
+  easeOutCubic: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+};
+
+interface Props {
+  pages: readonly { id: string; labelledBy: string; node: ReactNode }[];
+  initialPage: TopTab;
+  onPageChanged: (page: TopTab) => void;
+  onAttach: (pager: LandingPager | null) => void;
+}
+
+/**
+ * Pages side by side in a horizontal scroll that snaps to whole pages. The page that is more
+ * than half in view is the current one; a change is reported once, also while an animation
+ * passes over pages.
+ */
+export function PageView({ pages, initialPage, onPageChanged, onAttach }: Props) {
+  const ref = useRef<HTMLDivElement>(null);
+  const current = useRef<number>(initialPage);
+  const animation = useRef(0);
+  const reportChange = useRef(onPageChanged);
+  useLayoutEffect(() => {
+    reportChange.current = onPageChanged;
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    el.scrollLeft = current.current * el.clientWidth;
+    // A new width (rotation, window size) keeps the page that was shown.
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => (el.scrollLeft = current.current * el.clientWidth));
+    resize?.observe(el);
+    const pager: LandingPager = {
+      animateToPage: (page, durationMs, curve) =>
+        new Promise<void>((resolve) => {
+          const token = ++animation.current;
+          const width = el.clientWidth;
+          const from = el.scrollLeft;
+          const to = page * width;
+          if (width === 0 || from === to || typeof requestAnimationFrame === 'undefined') {
+            el.scrollLeft = to;
+            resolve();
+            return;
+          }
+          // Snapping would fight the steps of the animation.
+          el.style.scrollSnapType = 'none';
+          const started = performance.now();
+          const step = (now: number) => {
+            if (token !== animation.current) return resolve();
+            const t = Math.min(1, (now - started) / durationMs);
+            el.scrollLeft = from + (to - from) * CURVES[curve](t);
+            if (t < 1) {
+              requestAnimationFrame(step);
+              return;
+            }
+            el.style.scrollSnapType = '';
+            resolve();
+          };
+          requestAnimationFrame(step);
+        }),
+    };
+    onAttach(pager);
+    return () => {
+      animation.current += 1;
+      resize?.disconnect();
+      onAttach(null);
+    };
+  }, [onAttach]);
+
+  const onScroll = () => {
+    const el = ref.current!;
+    const width = el.clientWidth;
+    if (width === 0) return;
+    const page = Math.min(pages.length - 1, Math.max(0, Math.round(el.scrollLeft / width))) as TopTab;
+    if (page === current.current) return;
+    current.current = page;
+    reportChange.current(page);
+  };
+
+  return (
+    <div ref={ref} className="home-pages" onScroll={onScroll}>
+      {pages.map((p) => (
+        <section key={p.id} id={p.id} className="home-pages__page" role="tabpanel" aria-labelledby={p.labelledBy}>
+          {p.node}
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { Spinner } from '../../widgets/Spinner';
+import { HomeIcon } from './HomeIcon';
+import './home.css';
+
+const PURPLE = 0xff9b44fd;
+
+/** Shown until the first host load has settled. */
+export function WallLoadingState() {
+  return (
+    <div className="home-panel home-panel--loading">
+      <Spinner size={26} color={PURPLE} strokeWidth={3} />
+      <p className="home-panel__line">Loading creators...</p>
+    </div>
+  );
+}
+
+/** Shown when a load failed and there is nothing to show instead. */
+export function LoadErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="home-panel home-panel--error" role="alert">
+      <span className="home-panel__badge home-panel__badge--error">
+        <HomeIcon name="cloudOff" size={28} />
+      </span>
+      <h3 className="home-panel__title">Couldn't load creators</h3>
+      <p className="home-panel__line">Something went wrong while loading creators. Please try again.</p>
+      <button type="button" className="home-button home-button--purple" onClick={onRetry}>
+        <HomeIcon name="refresh" size={18} />
+        Retry
+      </button>
+    </div>
+  );
+}
