@@ -1,24 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
-import { onCallFinished } from '../calls';
+import { onCallFinished, type CallKind, type FinishedCallReport } from '../calls';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
 
 export const CALL_HISTORY_PATH = '/api/v1/calls/history/:userId';
 
-export type CallKind = 'audio' | 'video';
-
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
-export interface FinishedCall {
-  callerId: string;
-  calleeId: string;
-  callType: CallKind;
-  /** Epoch ms. */
-  startedAt: number;
-  /** 0 for a call that was never answered. */
-  durationSeconds: number;
-  cost: number;
-}
+export type FinishedCall = Omit<FinishedCallReport, 'roomId'>;
 
 interface HistoryEntry {
   peerId: string;

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { HomeIcon } from './HomeIcon';
 import { DiscoverCard, HostGrids, type OpenHost } from './HostCards';
 import { emptyFilterMessage } from './hostCardValues';
 import type { LandingState } from './LandingController';
-import { LoadErrorState, WallLoadingState } from './WallStates';
+import { LoadErrorState, WallLoadingState, WallPageFrame } from './WallStates';
 import './home.css';
 
 export interface DiscoverPageProps {
@@ -56,13 +55,8 @@ function content({ state, hosts, onRefresh, onResetFilters, onOpenHost, onVideoC
 /** The wall's hosts in two columns under the filter bar and the "discover" banner. */
 export function DiscoverPage(props: DiscoverPageProps) {
   return (
-    <PullToRefresh className="home-scroll" color={0xff9b44fd} onRefresh={props.onRefresh}>
-      <div className="home-scroll__content">
-        {props.filterBar}
-        <div className="home-gap" />
-        {props.banner}
-        <div className="home-wall">{content(props)}</div>
-      </div>
-    </PullToRefresh>
+    <WallPageFrame filterBar={props.filterBar} banner={props.banner} onRefresh={props.onRefresh}>
+      {content(props)}
+    </WallPageFrame>
   );
 }

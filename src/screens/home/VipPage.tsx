@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import type { VipCriteria } from '../../services/VipService';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { HomeIcon } from './HomeIcon';
 import { HostGrids, VipCard, type OpenHost } from './HostCards';
 import type { LandingState } from './LandingController';
-import { LoadErrorState, WallLoadingState } from './WallStates';
+import { LoadErrorState, WallLoadingState, WallPageFrame } from './WallStates';
 import './home.css';
 
 export interface VipPageProps {
@@ -49,13 +48,8 @@ function content({ state, hosts, onRefresh, onReloadVip, onOpenHost }: VipPagePr
 /** The service's VIP wall in two columns under the filter bar and the "vip" banner. */
 export function VipPage(props: VipPageProps) {
   return (
-    <PullToRefresh className="home-scroll" color={0xff9b44fd} onRefresh={props.onRefresh}>
-      <div className="home-scroll__content">
-        {props.filterBar}
-        <div className="home-gap" />
-        {props.banner}
-        <div className="home-wall">{content(props)}</div>
-      </div>
-    </PullToRefresh>
+    <WallPageFrame filterBar={props.filterBar} banner={props.banner} onRefresh={props.onRefresh}>
+      {content(props)}
+    </WallPageFrame>
   );
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import { HomeIcon } from './HomeIcon';
 import './home.css';
@@ -28,5 +30,19 @@ export function LoadErrorState({ onRetry }: { onRetry: () => void }) {
         Retry
       </button>
     </div>
+  );
+}
+
+/** The Discover and VIP walls alike: filter bar, banner and grid in one pull-to-refresh scroll. */
+export function WallPageFrame({ filterBar, banner, onRefresh, children }: { filterBar: ReactNode; banner: ReactNode; onRefresh: () => Promise<void>; children: ReactNode }) {
+  return (
+    <PullToRefresh className="home-scroll" color={PURPLE} onRefresh={onRefresh}>
+      <div className="home-scroll__content">
+        {filterBar}
+        <div className="home-gap" />
+        {banner}
+        <div className="home-wall">{children}</div>
+      </div>
+    </PullToRefresh>
   );
 }
