@@ -386,3 +386,238 @@ describe('the call service', () => {
     expect(await received(fresh, 'call:ended')).toEqual({ roomId: ROOM });
   });
 });
+
+// --- random matching -----------------------------------------------------------------------
+
+describe('random matching', () => {
+  const RAHIM = { userId: 'u_1001', nickname: 'Rahim Uddin', avatarUrl: '/static/avatars/u_1001.svg', country: 'Bangladesh', gender: 'male' };
+  const ARJUN = { userId: 'u_1002', nickname: 'Arjun Mehta', avatarUrl: '/static/avatars/u_1002.svg', country: 'India', gender: 'male' };
+
+  /** Asks for a match the way the app does, with a name and picture of its own that must not count. */
+  function search(m: Member, targetGender = 'all') {
+    m.socket.emit('match:start', { nickname: 'Forged', gender: 'other', targetGender, avatarUrl: 'https://evil.example/x.png' });
+  }
+
+  /** A user who asked for a match and whose request the service has taken in. */
+  async function searching(userId: string, targetGender = 'all') {
+    const m = await member(userId);
+    search(m, targetGender);
+    await handled(m);
+    return m;
+  }
+
+  async function matched(firstId = 'u_1001', secondId = 'u_1002') {
+    const first = await searching(firstId);
+    const second = await searching(secondId);
+    const found = await received(first, 'match:found');
+    await received(second, 'match:found');
+    return { first, second, roomId: found.roomId as string };
+  }
+
+  test('pairs two waiting users in a new, answered video call, each told of the other from our own records', async () => {
+    const { first, second, roomId } = await matched();
+    expect(roomId).toMatch(/^match_/);
+    const common = { roomId, status: 'connected', callType: 'video', pricePerMinute: 60 };
+    expect(first.of('match:found')).toEqual([{ ...common, role: 'caller', peer: ARJUN }]);
+    expect(second.of('match:found')).toEqual([{ ...common, role: 'callee', peer: RAHIM }]);
+    expect(await calls.calls()).toMatchObject({
+      calls: [{ roomId, callerId: 'u_1001', calleeId: 'u_1002', callType: 'video', pricePerMinute: 60, status: 'connected', matched: true, billing: false }],
+      waiting: [],
+    });
+    // Nothing rings and nothing is offered as pending: the call is answered already.
+    expect([...first.of('call:ringing'), ...second.of('call:incoming')]).toEqual([]);
+    expect(await pendingOf(second, 'u_1002')).toEqual({ success: true, call: null });
+  });
+
+  test('the side that pays is the caller: a host who waited first is still the callee', async () => {
+    const { first: host, second: user } = await matched('u_2003', 'u_1001');
+    expect(user.of('match:found')[0]).toMatchObject({ role: 'caller', peer: { userId: 'u_2003', nickname: 'Sadia Islam' } });
+    expect(host.of('match:found')[0]).toMatchObject({ role: 'callee', peer: { userId: 'u_1001' } });
+  });
+
+  test('never pairs a user with themselves: two devices of one user wait as one, and the last to ask takes the match', async () => {
+    const phone = await searching('u_1001');
+    const tablet = await searching('u_1001');
+    search(tablet);
+    await handled(tablet, phone);
+    expect([...phone.of('match:found'), ...tablet.of('match:found')]).toEqual([]);
+    expect((await calls.calls()).waiting).toEqual(['u_1001']);
+
+    const other = await searching('u_1002');
+    expect(await received(tablet, 'match:found')).toMatchObject({ role: 'caller', peer: { userId: 'u_1002' } });
+    await received(other, 'match:found');
+    await handled(phone);
+    expect(phone.of('match:found')).toEqual([]);
+    expect((await calls.calls()).calls).toHaveLength(1);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'after a cancel',
+      async () => {
+        const m = await searching('u_1001');
+        m.socket.emit('match:cancel');
+        await handled(m);
+      },
+    ],
+    [
+      'after its waiting device disconnected',
+      async () => {
+        const m = await searching('u_1001');
+        m.socket.close();
+        await vi.waitFor(async () => expect((await calls.calls()).waiting).toEqual([]));
+      },
+    ],
+    [
+      'while in a call',
+      async () => {
+        const { caller } = await connected('video', 'u_1001', 'u_2001');
+        search(caller);
+        await handled(caller);
+      },
+    ],
+    [
+      'as a guest',
+      async () => {
+        const guest = connect(service.url, { transports: ['websocket'], reconnection: false, forceNew: true });
+        sockets.push(guest);
+        await new Promise<void>((resolve) => guest.once('connect', () => resolve()));
+        const marked = new Promise<void>((resolve) => guest.on('call:ended', (p: { roomId?: string }) => p?.roomId === `${MARK}guest` && resolve()));
+        guest.emit('match:start', { nickname: 'Guest', gender: 'other', targetGender: 'all', avatarUrl: null });
+        guest.emit('call:join', { roomId: `${MARK}guest` });
+        await marked;
+      },
+    ],
+  ])('a user is not matched %s', async (_name, before) => {
+    await before();
+    const other = await searching('u_1002');
+    await handled(other);
+    expect(other.of('match:found')).toEqual([]);
+    const { waiting, calls: open } = await calls.calls();
+    expect(waiting).toEqual(['u_1002']);
+    expect(open.filter((c) => c.matched)).toEqual([]);
+  });
+
+  test('a cancel from another device of the user leaves the waiting one in the queue', async () => {
+    const waiting = await searching('u_1001');
+    const other = await member('u_1001');
+    other.socket.emit('match:cancel');
+    other.socket.close();
+    await searching('u_1002');
+    await received(waiting, 'match:found');
+  });
+
+  test.each<[string, [string, string], [string, string], boolean]>([
+    ['a user who wants women and a woman who takes anyone', ['u_1001', 'female'], ['u_2001', 'all'], true],
+    ['a user who wants women and a man', ['u_1001', 'female'], ['u_1002', 'all'], false],
+    ['a man and a woman who wants women', ['u_1001', 'all'], ['u_2001', 'female'], false],
+    ['two who want each other’s gender', ['u_1001', 'female'], ['u_2001', 'male'], true],
+  ])('pairs by what both ask for: %s', async (_name, [aId, aWants], [bId, bWants], paired) => {
+    const a = await searching(aId, aWants);
+    const b = await searching(bId, bWants);
+    await handled(a, b);
+    expect(a.of('match:found')).toHaveLength(paired ? 1 : 0);
+    expect(b.of('match:found')).toHaveLength(paired ? 1 : 0);
+    expect((await calls.calls()).waiting).toEqual(paired ? [] : [aId, bId]);
+  });
+
+  test('a waiter nobody suits does not hold up the others, and the longest-waiting one who suits is paired first', async () => {
+    const picky = await searching('u_1001', 'female');
+    const arjun = await searching('u_1002');
+    // Asking again, as the radar's "Search Again" does, keeps the first place.
+    search(picky, 'female');
+    await handled(picky);
+    expect((await calls.calls()).waiting).toEqual(['u_1001', 'u_1002']);
+    const nusrat = await searching('u_2001');
+    expect(await received(nusrat, 'match:found')).toMatchObject({ peer: { userId: 'u_1001' } });
+    await received(picky, 'match:found');
+    const rohan = await searching('u_2006');
+    expect(await received(rohan, 'match:found')).toMatchObject({ peer: { userId: 'u_1002' } });
+    await received(arjun, 'match:found');
+  });
+
+  test('a waiting user with a call ringing for them is paired only once they have declined it', async () => {
+    const waiting = await searching('u_1001');
+    const caller = await member('u_1002');
+    caller.socket.emit('call:start_direct', { targetUserId: 'u_1001', callType: 'video' });
+    const { roomId } = await received(waiting, 'call:incoming');
+    const other = await searching('u_1003');
+    await handled(other, waiting);
+    expect([...waiting.of('match:found'), ...other.of('match:found')]).toEqual([]);
+
+    waiting.socket.emit('call:reject', { roomId });
+    expect(await received(other, 'match:found')).toMatchObject({ peer: { userId: 'u_1001' } });
+    await received(waiting, 'match:found');
+  });
+
+  test('answering a call ends the wait for a match', async () => {
+    const waiting = await searching('u_1001');
+    const caller = await member('u_1002');
+    caller.socket.emit('call:start_direct', { targetUserId: 'u_1001', callType: 'video' });
+    const { roomId } = await received(waiting, 'call:incoming');
+    waiting.socket.emit('call:accept', { roomId });
+    await received(caller, 'call:accepted');
+    expect((await calls.calls()).waiting).toEqual([]);
+  });
+
+  test('a match relays the signals of its two members, bills the caller after its free seconds and hangs up like a call', async () => {
+    // Free seconds are half a minute: 300 ms here.
+    await calls.callTiming({ minuteMs: 600 });
+    const { first: caller, second: callee, roomId } = await matched();
+    caller.socket.emit('call:webrtc_offer', { ...OFFER, roomId });
+    expect(await received(callee, 'call:webrtc_offer')).toMatchObject({ roomId, sdp: 'v=0' });
+
+    caller.socket.emit('call:media_connected', { roomId });
+    callee.socket.emit('call:media_connected', { roomId });
+    await handled(caller, callee);
+    expect((await calls.calls()).calls[0]).toMatchObject({ billing: true, charged: 0 });
+    expect(caller.of('billing:tick')).toEqual([]);
+    expect(await received(caller, 'billing:tick')).toEqual({ roomId, newBalance: 1190, pricePerMinute: 60 });
+    expect(callee.of('billing:tick')).toEqual([]);
+
+    callee.socket.emit('call:hangup', { roomId });
+    expect(await received(caller, 'call:ended')).toEqual({ roomId });
+    const { calls: open, finished } = await calls.calls();
+    expect(open).toEqual([]);
+    expect(finished).toMatchObject([{ roomId, callerId: 'u_1001', calleeId: 'u_1002', callType: 'video' }]);
+    expect(finished[0]!.cost % 60).toBe(0);
+    expect(await walletOf(caller, 'u_1001')).toMatchObject({ balance: 1250 - finished[0]!.cost });
+    expect(await walletOf(callee, 'u_1002')).toMatchObject({ balance: 480 });
+
+    // Both search again and meet in a new room.
+    search(caller);
+    search(callee);
+    const again = await received(caller, 'match:found', 2);
+    await received(callee, 'match:found', 2);
+    expect(again.roomId).not.toBe(roomId);
+  });
+
+  test('a match that ends within its free seconds costs nothing', async () => {
+    await calls.callTiming({ minuteMs: 60_000 });
+    const { first: caller, second: callee, roomId } = await matched();
+    caller.socket.emit('call:media_connected', { roomId });
+    callee.socket.emit('call:media_connected', { roomId });
+    await handled(caller, callee);
+    caller.socket.emit('call:hangup', { roomId: 'active' });
+    expect(await received(callee, 'call:ended')).toEqual({ roomId });
+    expect((await calls.calls()).finished).toMatchObject([{ roomId, cost: 0 }]);
+    expect(caller.of('billing:tick')).toEqual([]);
+    expect(await walletOf(caller, 'u_1001')).toMatchObject({ balance: 1250 });
+  });
+
+  test('a member of a match whose sockets all go ends it for the other side', async () => {
+    await calls.callTiming({ dropGraceMs: 100 });
+    const { first, second, roomId } = await matched();
+    second.socket.close();
+    expect(await received(first, 'call:ended')).toEqual({ roomId });
+  });
+
+  test('a reset empties the queue', async () => {
+    await searching('u_1001');
+    await control.reset();
+    expect((await calls.calls()).waiting).toEqual([]);
+    const other = await searching('u_1002');
+    await handled(other);
+    expect(other.of('match:found')).toEqual([]);
+  });
+});

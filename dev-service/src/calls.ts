@@ -371,7 +371,7 @@ class CallService {
   #pairWaiting(): void {
     const state = this.#state();
     const users = this.ctx.world.users;
-    // Someone in a call (a ringing offer they have not answered yet) waits on without being paired.
+    // Someone in a call, or with one ringing for them, waits on without being paired.
     const free = [...state.waiting.values()].filter((w) => w.socket.connected && users.has(w.userId) && !flowOf(state, w.userId));
     const taken = new Set<string>();
     for (const [i, first] of free.entries()) {
@@ -486,6 +486,8 @@ class CallService {
         console.error('[DevService] call-finished listener failed', e);
       }
     }
+    // Someone who was waiting when this call came in may be free to meet another now.
+    this.#pairWaiting();
   }
 }
 
