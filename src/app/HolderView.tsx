@@ -90,6 +90,7 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
           coins={state.coins}
           callType={state.callType}
           callStatus={state.callStatus}
+          callRoomId={state.callRoomId}
           pricePerMinute={state.pricePerMinute}
           webrtc={h.webrtc}
           socket={h.socket}

@@ -29,6 +29,7 @@ import {
   type ViewFlag,
 } from './holderState';
 import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush } from './holderServices';
+import { chargeCallGift } from './callGift';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
@@ -971,7 +972,21 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly _onPushCallCancelled = (roomId: string): void => this.#calls.onPushCallCancelled(roomId);
   readonly _handleNativeCallAction = (action: string, callData: JsonMap): void => this.#calls.handleNativeCallAction(action, callData);
 
-  readonly _sendCallGift = notYet<[GiftModel]>('in-call gift');
+  readonly _sendCallGift = (gift: GiftModel): Promise<boolean> =>
+    this.#track(
+      chargeCallGift(
+        {
+          callPeer: this.#state.callPeer,
+          callRoomId: this.#state.callRoomId,
+          coins: this.#state.coins,
+          socket: this.socket,
+          storeBalance: this.storeBalance,
+          snackbars: this.snackbars,
+          openCoinShop: this._openCoinShop,
+        },
+        gift,
+      ),
+    );
   readonly _handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('_handleWatchLive');
   readonly _openGroupAudio: OpenGroupAudio = notYet('_openGroupAudio');
   readonly _startGoLive = notYet<[GoLiveStart]>('going live');

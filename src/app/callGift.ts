@@ -1,4 +1,5 @@
 import type { GiftModel } from '../models/GiftModel';
+import { callPeerId } from '../models/callPeer';
 import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { apiRequest, failureMessage } from '../services/api';
 import type { SocketService } from '../services/SocketService';
@@ -34,8 +35,7 @@ export async function chargeCallGift(deps: CallGiftDeps, gift: Pick<GiftModel, '
     return false;
   }
   const peer = deps.callPeer ?? {};
-  // The holder's own records carry "userId"; a peer map from the service may say "id".
-  const targetHostId = stringForm(peer.userId) || stringForm(peer.id);
+  const targetHostId = callPeerId(peer);
   const fail = (text: string) => {
     deps.snackbars.show({ text, backgroundColor: FAILURE_RED });
     return false;

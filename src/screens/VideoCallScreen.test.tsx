@@ -28,12 +28,16 @@ function open(change: Partial<VideoCallScreenProps> = {}) {
     callType: 'video',
     callStatus: 'ringing',
     pricePerMinute: 60,
+    callRoomId: null,
     webrtc: media,
     socket: SocketService.instance,
     isDirectCall: true,
     onNext: () => ran.push('next'),
     onHangup: () => ran.push('hangup'),
-    onSendGift: (gift) => void ran.push(`gift:${gift.id}`),
+    onSendGift: (gift) => {
+      ran.push(`gift:${gift.id}`);
+      return Promise.resolve(true);
+    },
     onOpenCoinShop: () => ran.push('coinShop'),
     ...change,
   };

@@ -40,6 +40,7 @@ export function CallGalleryPage({ params, report }: { params: URLSearchParams; r
         pricePerMinute={Number(params.get('price') ?? '60')}
         webrtc={media}
         socket={SocketService.instance}
+        callRoomId={params.get('room')}
         isDirectCall={params.get('direct') !== '0'}
         onNext={() => report('next')}
         onHangup={() => report('hangup')}

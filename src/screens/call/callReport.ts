@@ -1,4 +1,5 @@
-import { stringForm, type JsonMap } from '../../models/jsonValues';
+import { callPeerId } from '../../models/callPeer';
+import type { JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { reportReasonLabel } from '../../widgets/ReportDialog';
 
@@ -6,9 +7,6 @@ export const REPORT_PATH = '/api/v1/auth/report';
 export const REPORT_TIMEOUT_MS = 8_000;
 export const REPORT_CATEGORY = 'Call Report';
 export const REPORT_FAILED_TEXT = 'Could not send the report. Please try again.';
-
-/** The other side's account id: the holder's own records say userId, the service's may say id. */
-export const peerIdOf = (peer: Readonly<JsonMap>) => stringForm(peer.userId) || stringForm(peer.id);
 
 export interface CallReport {
   peer: Readonly<JsonMap>;
@@ -18,7 +16,7 @@ export interface CallReport {
 }
 
 export function callReportBody(r: CallReport) {
-  const reportedUserId = peerIdOf(r.peer);
+  const reportedUserId = callPeerId(r.peer);
   return {
     reportedUserId,
     category: REPORT_CATEGORY,

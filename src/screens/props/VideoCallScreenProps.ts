@@ -49,7 +49,7 @@ export interface VideoCallScreenProps {
   webrtc: CallScreenMedia | null;
   socket: CallScreenSocket;
   /** The service's room of this call, once it named one: chat goes there and only its lines show. */
-  callRoomId?: string | null;
+  callRoomId: string | null;
   isDirectCall: boolean;
   onNext: () => void;
   onHangup: () => void;
@@ -57,6 +57,6 @@ export interface VideoCallScreenProps {
    * Charges and announces the gift. The "Sent" banner waits for it and shows only when it
    * resolves true, that is when the service took the Diamonds.
    */
-  onSendGift: (gift: GiftModel) => Promise<boolean> | void;
+  onSendGift: (gift: GiftModel) => Promise<boolean>;
   onOpenCoinShop: () => void;
 }
