@@ -267,7 +267,27 @@ describe('the call service', () => {
   });
 
   describe('billing', () => {
-    beforeEach(() => calls.callTiming({ minuteMs: 150 }));
+    beforeEach(async () => {
+      await calls.callTiming({ minuteMs: 150 });
+      // Full price from the first minute; the trial has its own test.
+      await Promise.all(['u_1001', 'u_1003'].map((id) => calls.trialUsed(id)));
+    });
+
+    test("a member's first video call starts with the trial minute, says when it ends, and is the only one", async () => {
+      // Rules: one minute at 100 % off; Rohan's rate is 100.
+      const economyOf = async (token: string) => (await readJson('/api/v1/economy/config', token)).trialEligible;
+      const first = await connected('video', 'u_1002', 'u_2006');
+      expect(await economyOf(first.caller.token)).toBe(true);
+      const before = (await walletOf(first.caller, 'u_1002')).balance as number;
+      first.caller.socket.emit('call:media_connected', { roomId: first.roomId });
+      first.callee.socket.emit('call:media_connected', { roomId: first.roomId });
+      expect(await received(first.caller, 'billing:trial_started')).toEqual({ roomId: first.roomId, trialMinutes: 1, trialDiscountPercent: 100, pricePerMinute: 100 });
+      expect(await received(first.caller, 'billing:tick', 2)).toEqual({ roomId: first.roomId, newBalance: before - 100, pricePerMinute: 100, trialEnded: true });
+      expect(first.caller.of('billing:tick')[0]).toMatchObject({ pricePerMinute: 0 });
+      first.caller.socket.emit('call:hangup', { roomId: first.roomId });
+      await received(first.callee, 'call:ended');
+      expect(await economyOf(first.caller.token)).toBe(false);
+    });
 
     test('starts when both sides report media: each minute charges the caller, ticks the new balance and pays the host', async () => {
       const { caller, callee, roomId } = await connected();

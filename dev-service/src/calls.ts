@@ -68,6 +68,9 @@ interface CallFlow {
   mediaReported: Set<string>;
   /** Diamonds charged so far. */
   charged: number;
+  /** Minutes still billed at the trial price; the first full minute after them says the trial ended. */
+  trialMinutesLeft: number;
+  trialEnding: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -103,6 +106,8 @@ interface CallState {
   timing: CallTiming;
   /** For tests: the last calls that ended, oldest first. */
   finished: FinishedCallReport[];
+  /** Users who have had their one discounted first call. */
+  trialUsed: Set<string>;
 }
 
 /** Bounded, so a long run cannot grow the test log without end. */
@@ -127,7 +132,7 @@ const states = new WeakMap<World, CallState>();
 export function callState(ctx: Pick<ServiceContext, 'world'>): CallState {
   let state = states.get(ctx.world);
   if (!state) {
-    state = { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [] };
+    state = { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set() };
     states.set(ctx.world, state);
   }
   return state;
@@ -200,6 +205,12 @@ function wantedGender(value: unknown): string {
 const accepts = (waiter: MatchWaiter, other: UserRecord) => waiter.targetGender === 'all' || !other.gender || other.gender === waiter.targetGender;
 
 /** The host's video rate; a voice call costs the economy's share of it. */
+/** The economy rules give every member (not hosts) one discounted first video call. */
+export function isTrialEligible(ctx: Pick<ServiceContext, 'world'>, user: Pick<UserRecord, 'id' | 'role'>): boolean {
+  const { trialEnabled, trialMinutes } = ECONOMY_CONFIG;
+  return user.role === 'user' && trialEnabled && trialMinutes > 0 && !callState(ctx).trialUsed.has(user.id);
+}
+
 export function callPrice(callee: Pick<UserRecord, 'pricePerMinute' | 'videoCallRate'>, callType: CallKind): number {
   const rate = callee.pricePerMinute >= 1 ? callee.pricePerMinute : callee.videoCallRate;
   if (callType === 'video') return rate;
@@ -276,6 +287,8 @@ class CallService {
       billingStartedAt: null,
       mediaReported: new Set(),
       charged: 0,
+      trialMinutesLeft: 0,
+      trialEnding: false,
       timer: null,
     };
     state.flows.set(roomId, flow);
@@ -342,6 +355,7 @@ class CallService {
     flow.mediaReported.add(userId);
     if (flow.mediaReported.size < 2 || flow.billingStartedAt !== null) return;
     flow.billingStartedAt = Date.now();
+    this.#startTrial(flow);
     // Free seconds scale with the minute, so a test's short minute keeps the same share free.
     const freeMs = Math.round((this.#state().timing.minuteMs * flow.freeSeconds) / 60);
     if (freeMs > 0) flow.timer = this.#later(freeMs, () => this.#chargeMinute(flow));
@@ -411,6 +425,8 @@ class CallService {
       billingStartedAt: null,
       mediaReported: new Set(),
       charged: 0,
+      trialMinutesLeft: 0,
+      trialEnding: false,
       timer: null,
     };
     state.flows.set(roomId, flow);
@@ -421,13 +437,35 @@ class CallService {
     callee.socket.emit('match:found', { ...common, role: 'callee', peer: matchPeerOf(callerUser) });
   }
 
+  /** A user's first placed video call starts with the discounted minutes the economy rules promise. */
+  #startTrial(flow: CallFlow): void {
+    const caller = this.ctx.world.users.get(flow.callerId);
+    if (flow.matched || flow.callType !== 'video' || !caller || !isTrialEligible(this.ctx, caller)) return;
+    this.#state().trialUsed.add(caller.id);
+    flow.trialMinutesLeft = ECONOMY_CONFIG.trialMinutes;
+    this.#to(flow.callerId).emit('billing:trial_started', {
+      roomId: flow.roomId,
+      trialMinutes: ECONOMY_CONFIG.trialMinutes,
+      trialDiscountPercent: ECONOMY_CONFIG.trialDiscountPercent,
+      pricePerMinute: flow.pricePerMinute,
+    });
+  }
+
   /** Each minute is paid when it starts; a caller who cannot pay the next one ends the call. */
   #chargeMinute(flow: CallFlow): void {
     flow.timer = null;
     // Ended meanwhile, or the world was reset under it.
     if (this.#state().flows.get(flow.roomId) !== flow) return;
-    const price = flow.pricePerMinute;
-    if (price > 0) {
+    const inTrial = flow.trialMinutesLeft > 0;
+    const price = inTrial ? Math.trunc((flow.pricePerMinute * (100 - ECONOMY_CONFIG.trialDiscountPercent)) / 100) : flow.pricePerMinute;
+    const trialEnded = !inTrial && flow.trialEnding;
+    if (inTrial) {
+      flow.trialMinutesLeft -= 1;
+      flow.trialEnding = true;
+    } else {
+      flow.trialEnding = false;
+    }
+    if (price > 0 || inTrial) {
       const wallet = walletOf(this.ctx, flow.callerId);
       if (wallet.balance < price) {
         for (const member of [flow.callerId, flow.calleeId]) this.#to(member).emit('call:ended', { roomId: flow.roomId });
@@ -437,7 +475,12 @@ class CallService {
       wallet.balance -= price;
       flow.charged += price;
       if (this.ctx.world.users.get(flow.calleeId)?.role === 'host') walletOf(this.ctx, flow.calleeId).beans += price;
-      this.#to(flow.callerId).emit('billing:tick', { roomId: flow.roomId, newBalance: wallet.balance, pricePerMinute: price });
+      this.#to(flow.callerId).emit('billing:tick', {
+        roomId: flow.roomId,
+        newBalance: wallet.balance,
+        pricePerMinute: price,
+        ...(trialEnded ? { trialEnded: true } : {}),
+      });
     }
     flow.timer = this.#later(this.#state().timing.minuteMs, () => this.#chargeMinute(flow));
   }
@@ -520,6 +563,16 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
   });
   void app.register(
     async (scope) => {
+      // Body {userId}: that user's discounted first call counts as had.
+      scope.post('/trial-used', async (request, reply) => {
+        const body = isRecord(request.body) ? request.body : {};
+        if (typeof body.userId !== 'string' || !ctx.world.users.has(body.userId)) {
+          return reply.code(400).send({ success: false, message: 'userId must name a known user' });
+        }
+        callState(ctx).trialUsed.add(body.userId);
+        return { success: true };
+      });
+
       scope.get('/calls', async () => {
         const state = callState(ctx);
         const calls: CallView[] = [...state.flows.values()].map((f) => ({
@@ -598,6 +651,7 @@ export const callControl = (baseUrl: string) => ({
   openCallRoom: (room: CallRoom) => post(baseUrl, '/call-room', room),
   signalFaults: (faults: Partial<SignalFaults>) => post(baseUrl, '/call-signals', faults),
   callTiming: (timing: Partial<CallTiming>) => post(baseUrl, '/billing', timing),
+  trialUsed: (userId: string) => post(baseUrl, '/trial-used', { userId }),
   /** The calls under way, those that ended and the users waiting for a match. */
   calls: () => get<{ calls: CallView[]; finished: FinishedCallReport[]; waiting: string[] }>(baseUrl, '/calls'),
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../auth';
+import { isTrialEligible } from '../calls';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
@@ -54,8 +55,8 @@ export function rateCeiling(level: number): number {
   return Math.min(ceiling, ECONOMY_CONFIG.callRateMax);
 }
 
-function economyReply(user: UserRecord | undefined) {
-  const reply: Record<string, unknown> = { success: true, config: ECONOMY_CONFIG, trialEligible: user?.role === 'user' };
+function economyReply(ctx: ServiceContext, user: UserRecord | undefined) {
+  const reply: Record<string, unknown> = { success: true, config: ECONOMY_CONFIG, trialEligible: user ? isTrialEligible(ctx, user) : false };
   if (!user) return reply;
   const ceiling = rateCeiling(user.level);
   reply.myLevel = user.level;
@@ -98,10 +99,10 @@ export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A token is optional: without one the caller's own values are left out; a token we do not know is refused.
   app.get(ECONOMY_PATH, async (request, reply) => {
     if (sendCanned(ctx, ECONOMY_PATH, reply)) return reply;
-    if (request.headers.authorization === undefined) return economyReply(undefined);
+    if (request.headers.authorization === undefined) return economyReply(ctx, undefined);
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    return economyReply(user);
+    return economyReply(ctx, user);
   });
 
   app.get(VIP_CRITERIA_PATH, async (_request, reply) => {
