@@ -102,13 +102,17 @@ test('lost offers are sent again, and duplicated signals are applied once', asyn
   const [a, b] = await Promise.all([openCallPage(CALLER, browser), openCallPage(CALLEE, browser)]);
   await startCall(a, b, 'call_faults_1');
 
+  let appliedInAll = 0;
   for (const page of [a, b]) {
     await expect.poll(() => harness(page).snapshot(), { timeout: 10_000 }).toMatchObject({ callMediaProven: true, hasRemoteVideo: true });
     await expectRemoteVideo(page);
     const applied = await harness(page).applied();
-    expect(applied.length).toBeGreaterThan(0);
     expect(new Set(applied).size).toBe(applied.length);
+    appliedInAll += applied.length;
   }
+  // A side whose peer finished gathering before the re-sent offer finds every candidate in it and
+  // has none to apply one by one; the other side always trickles some.
+  expect(appliedInAll).toBeGreaterThan(0);
   const { events } = await devService.received({ event: 'call:webrtc_offer' });
   expect(events.filter((e) => e.userId === CALLER).length).toBeGreaterThan(3);
 });

@@ -1,95 +1,243 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
 import { devService, signedIn } from './support';
 
-const CALLER = 'u_1001';
-const CALLEE = 'u_2001';
+const RAHIM = 'u_1001';
+const ARJUN = 'u_1002';
+const NUSRAT = 'u_2001';
+const NUSRAT_NAME = 'Nusrat Jahan';
+/** A host herself, so no free first minute: her 120 Diamonds are all a video call can count on. */
+const SITA = 'u_2008';
+const RAHIM_DIAMONDS = 1250;
+const NUSRAT_RATE = 120;
+const DECLINED = 'User is unavailable or declined the call.';
 const calls = callControl(devService.url);
 
-/** The parts of the holder's state the flow moves through. */
-const callState = (page: Page) =>
-  page.evaluate(() => {
-    const s = window.__tirosel!.holder.value;
-    return { isInCall: s.isInCall, callStatus: s.callStatus, callRoomId: s.callRoomId, coins: s.coins, offered: s.incomingCall?.roomId ?? null };
-  });
-
-/** What a host card does on a tap of its call button: the holder's operation with the host's record. */
-async function callHost(page: Page, callType: 'video' | 'audio'): Promise<void> {
-  await page.evaluate(async (type) => {
-    const hook = window.__tirosel!;
-    const { HostModel } = await hook.loadHostModel();
-    const host = new HostModel({ id: 'u_2001', nickname: 'Nusrat Jahan', avatarUrl: '/static/avatars/u_2001.svg', pricePerMinute: 120, status: 'live', isLive: true, isOnline: true, tags: [] });
-    await (type === 'audio' ? hook.holder._startDirectAudioCall(host) : hook.holder._startDirectVideoCall(host));
-  }, callType);
+/** One user's app, signed in, on the tabs, with the socket the service rings them on. */
+async function openAs(browser: Browser, userId: string): Promise<Page> {
+  const { page } = await signedIn(browser, userId);
+  await expect(tabs(page)).toBeVisible();
+  await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  return page;
 }
 
-/** Both users signed in, their sockets up. */
-async function twoUsers(browser: Parameters<typeof signedIn>[0]) {
-  const [caller, callee] = await Promise.all([signedIn(browser, CALLER), signedIn(browser, CALLEE)]);
-  for (const userId of [CALLER, CALLEE]) {
-    await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
-  }
-  return { caller: caller.page, callee: callee.page };
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
+const callScreen = (page: Page, kind: 'Video call' | 'Voice call' = 'Video call') => page.getByRole('region', { name: kind, exact: true });
+const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const incoming = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+/** What the user does: the call button on the host's card on the Discover wall. */
+async function tapCall(page: Page, hostName: string): Promise<void> {
+  await page.bringToFront();
+  await discover(page).getByRole('button', { name: `Video call ${hostName}` }).click();
 }
+
+async function press(page: Page, scope: Locator, name: string): Promise<void> {
+  await page.bringToFront();
+  await scope.getByRole('button', { name, exact: true }).click();
+}
+
+/** Back on the tabs: no call screen, the Discover wall in view. */
+async function expectOnTabs(page: Page): Promise<void> {
+  await expect(callScreen(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(tabs(page)).toBeVisible();
+  await expect(discover(page)).toBeVisible();
+}
+
+/** The call's clock shows the rate and counts up. */
+async function expectRunningClock(page: Page, rate: number): Promise<void> {
+  const clock = callScreen(page).getByTestId('call-clock');
+  const shape = new RegExp(`^${rate}/min • \\d{2}:\\d{2}$`);
+  await expect(clock).toHaveText(shape, { timeout: 20_000 });
+  const first = await clock.textContent();
+  await expect(clock).not.toHaveText(first!, { timeout: 5_000 });
+  await expect(clock).toHaveText(shape);
+}
+
+/** The remote picture has a size and its frames keep coming. */
+async function expectRemoteVideo(page: Page): Promise<void> {
+  const video = callScreen(page).getByTestId('remote-video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 }).toBeGreaterThan(at);
+}
+
+/** The Diamonds the call screen's coin pill shows. */
+async function coinPill(page: Page): Promise<number> {
+  const label = await callScreen(page).getByRole('button', { name: /^\d+ Diamonds$/ }).getAttribute('aria-label');
+  return Number(/^(\d+)/.exec(label ?? '')?.[1] ?? NaN);
+}
+
+/**
+ * How long a notice with the text stays on screen, measured in the page from the moment it
+ * appears to the moment it goes. Start it before the action that brings the notice.
+ */
+function noticeLifetime(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve) => {
+        let shownAt: number | null = null;
+        const present = () => [...document.querySelectorAll('[role="status"]')].some((el) => el.textContent?.includes(wanted));
+        const check = () => {
+          const here = present();
+          if (here && shownAt === null) shownAt = performance.now();
+          else if (!here && shownAt !== null) {
+            observer.disconnect();
+            resolve(performance.now() - shownAt);
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        check();
+      }),
+    text,
+  );
+}
+
+const startDirectSent = async () => (await devService.received({ event: 'call:start_direct' })).events;
 
 test.beforeEach(async () => {
   await devService.reset();
 });
 
-test('a video call rings, is answered from the overlay, connects its media, bills per minute and ends on both sides', async ({ browser }) => {
-  test.setTimeout(60_000);
+test('a call from a Discover card rings the host, is accepted from the overlay, shows both sides the clock and video, bills the caller and ends with the host', async ({ browser }) => {
+  test.setTimeout(90_000);
   await calls.callTiming({ minuteMs: 1_500 });
-  const { caller, callee } = await twoUsers(browser);
+  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
 
-  await callHost(caller, 'video');
-  await expect.poll(() => callState(caller)).toMatchObject({ isInCall: true, callStatus: 'ringing', callRoomId: expect.stringMatching(/^call_/) });
-  const { callRoomId: roomId } = await callState(caller);
+  await tapCall(caller, NUSRAT_NAME);
+  await expect(callScreen(caller)).toBeVisible();
+  await expect(callScreen(caller).getByText(`Waiting for ${NUSRAT_NAME} to answer`)).toBeVisible();
+  await expect(callScreen(caller).getByRole('button', { name: `${RAHIM_DIAMONDS} Diamonds` })).toBeVisible();
 
-  await callee.bringToFront();
-  const overlay = callee.getByRole('dialog').filter({ has: callee.getByRole('button', { name: 'Accept' }) });
-  await expect(overlay).toBeVisible({ timeout: 10_000 });
-  await overlay.getByRole('button', { name: 'Accept' }).click();
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer.getByRole('heading', { name: 'Rahim Uddin' })).toBeVisible();
+  await expect(offer.getByText(`${NUSRAT_RATE} Diamonds/min Live Video Chat`)).toBeVisible();
+  await press(host, offer, 'Accept');
+  await expect(offer).toHaveCount(0);
 
-  for (const page of [caller, callee]) {
-    await expect.poll(() => callState(page), { timeout: 20_000 }).toMatchObject({ isInCall: true, callStatus: 'connected', callRoomId: roomId });
+  for (const page of [caller, host]) {
+    await expectRunningClock(page, NUSRAT_RATE);
+    await expectRemoteVideo(page);
   }
-  // Each billed minute reaches the caller's balance.
-  await expect.poll(async () => (await callState(caller)).coins, { timeout: 10_000 }).toBeLessThanOrEqual(1250 - 240);
-  expect((await calls.calls()).calls).toMatchObject([{ roomId, status: 'connected', billing: true }]);
 
-  await caller.bringToFront();
-  await caller.getByRole('button', { name: 'End call' }).click();
-  for (const page of [caller, callee]) {
-    await expect.poll(() => callState(page), { timeout: 10_000 }).toMatchObject({ isInCall: false, callStatus: 'idle', callRoomId: null });
-  }
+  // Each minute the stand-in bills reaches the caller's pill, whole rates at a time.
+  const { roomId } = (await calls.calls()).calls[0]!;
+  await expect.poll(() => coinPill(caller), { timeout: 10_000 }).toBeLessThan(RAHIM_DIAMONDS);
+  const once = await coinPill(caller);
+  expect((RAHIM_DIAMONDS - once) % NUSRAT_RATE).toBe(0);
+  await expect.poll(() => coinPill(caller), { timeout: 10_000 }).toBeLessThan(once);
+  const twice = await coinPill(caller);
+  expect((RAHIM_DIAMONDS - twice) % NUSRAT_RATE).toBe(0);
+  expect((await calls.calls()).calls).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
+  expect((await calls.calls()).calls[0]!.charged).toBeGreaterThanOrEqual(RAHIM_DIAMONDS - twice);
+
+  await press(host, callScreen(host), 'End call');
+  await expectOnTabs(host);
+  await expectOnTabs(caller);
   const { calls: open, finished } = await calls.calls();
   expect(open).toEqual([]);
-  expect(finished).toMatchObject([{ roomId, callerId: CALLER, calleeId: CALLEE, callType: 'video' }]);
-  expect(finished[0]!.cost).toBeGreaterThanOrEqual(240);
+  expect(finished).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, callType: 'video' }]);
+  expect(finished[0]!.cost).toBeGreaterThanOrEqual(2 * NUSRAT_RATE);
 });
 
-test('a declined voice call ends the caller’s ringing with the service’s message', async ({ browser }) => {
-  const { caller, callee } = await twoUsers(browser);
+test('a declined call takes the caller back to the tabs with the refusal, shown for 4 s', async ({ browser }) => {
+  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
 
-  await callHost(caller, 'audio');
-  await callee.bringToFront();
-  const overlay = callee.getByRole('dialog').filter({ has: callee.getByRole('button', { name: 'Decline' }) });
-  await expect(overlay).toBeVisible({ timeout: 10_000 });
-  await overlay.getByRole('button', { name: 'Decline' }).click();
+  await tapCall(caller, NUSRAT_NAME);
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  const lifetime = noticeLifetime(caller, DECLINED);
+  await press(host, offer, 'Decline');
 
-  await expect.poll(() => callState(caller), { timeout: 10_000 }).toMatchObject({ isInCall: false, callStatus: 'idle' });
-  await expect(caller.getByRole('status').filter({ hasText: 'User is unavailable or declined the call.' })).toBeVisible();
-  expect(await callState(callee)).toMatchObject({ isInCall: false, offered: null });
-  expect((await calls.calls()).finished).toMatchObject([{ callerId: CALLER, calleeId: CALLEE, callType: 'audio', durationSeconds: 0, cost: 0 }]);
+  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await expectOnTabs(caller);
+  await expect(offer).toHaveCount(0);
+  await expect(notice(caller, DECLINED)).toBeHidden({ timeout: 8_000 });
+  const shownMs = await lifetime;
+  expect(shownMs).toBeGreaterThanOrEqual(3_500);
+  expect(shownMs).toBeLessThan(5_000);
+  expect((await calls.calls()).finished).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, callType: 'video', durationSeconds: 0, cost: 0 }]);
 });
 
-test('the caller giving up while it rings takes the offer away on the callee’s side', async ({ browser }) => {
-  const { caller, callee } = await twoUsers(browser);
+test('a host already in a call refuses a second caller at once, and her call goes on', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const [first, host, caller] = await Promise.all([openAs(browser, ARJUN), openAs(browser, NUSRAT), openAs(browser, RAHIM)]);
 
-  await callHost(caller, 'video');
-  await expect.poll(() => callState(callee), { timeout: 10_000 }).toMatchObject({ offered: expect.stringMatching(/^call_/) });
-  await caller.evaluate(() => window.__tirosel!.holder._hangup());
+  await tapCall(first, NUSRAT_NAME);
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await press(host, offer, 'Accept');
+  await expect(callScreen(host)).toBeVisible();
+  await expect.poll(async () => (await calls.calls()).calls, { timeout: 10_000 }).toMatchObject([{ callerId: ARJUN, calleeId: NUSRAT, status: 'connected' }]);
 
-  await expect.poll(() => callState(callee), { timeout: 10_000 }).toMatchObject({ offered: null, isInCall: false });
-  await expect(callee.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+  await tapCall(caller, NUSRAT_NAME);
+  await expect(notice(caller, `${NUSRAT_NAME} is busy on another call.`)).toBeVisible({ timeout: 3_000 });
+  await expectOnTabs(caller);
+
+  expect((await startDirectSent()).filter((e) => e.userId === RAHIM)).toHaveLength(1);
+  const { calls: open, finished } = await calls.calls();
+  expect(open).toMatchObject([{ callerId: ARJUN, calleeId: NUSRAT, status: 'connected' }]);
+  expect(finished).toEqual([]);
+  await expect(callScreen(host)).toBeVisible();
+  await expect(incoming(host, 'Incoming Video Call')).toHaveCount(0);
+  await expect(callScreen(first)).toBeVisible();
+});
+
+/** Nusrat at a rate above the caller's balance. */
+const PRICEY = 150;
+const pricey = () => devService.reset({ users: [{ id: NUSRAT, pricePerMinute: PRICEY, videoCallRate: PRICEY }] });
+const shortDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Insufficient Diamonds' }) });
+
+test('a caller short of the host’s rate gets the Insufficient Diamonds dialog, and no call is placed', async ({ browser }) => {
+  await pricey();
+  const caller = await openAs(browser, SITA);
+
+  await tapCall(caller, NUSRAT_NAME);
+  const dialog = shortDialog(caller);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(`Video call requires ${PRICEY} diamonds/min (host rate). You have 120 diamonds.`)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Get Diamonds' })).toBeVisible();
+  await expect(callScreen(caller)).toHaveCount(0);
+
+  expect(await startDirectSent()).toEqual([]);
+  expect((await calls.calls()).calls).toEqual([]);
+});
+
+test('the dialog’s voice call rings the host; declined, it ends with the service’s message', async ({ browser }) => {
+  await pricey();
+  const [caller, host] = await Promise.all([openAs(browser, SITA), openAs(browser, NUSRAT)]);
+  const voicePrice = PRICEY / 2;
+
+  await tapCall(caller, NUSRAT_NAME);
+  await press(caller, shortDialog(caller), `Audio Call (${voicePrice}/min)`);
+  await expect(shortDialog(caller)).toHaveCount(0);
+  await expect(callScreen(caller, 'Voice call')).toBeVisible();
+
+  const offer = incoming(host, 'Incoming Audio Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer.getByText(`${voicePrice} Diamonds/min Voice Chat`)).toBeVisible();
+  await press(host, offer, 'Decline');
+
+  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await expect(callScreen(caller, 'Voice call')).toHaveCount(0);
+  await expectOnTabs(caller);
+  await expect(offer).toHaveCount(0);
+  expect((await calls.calls()).finished).toMatchObject([{ callerId: SITA, calleeId: NUSRAT, callType: 'audio', durationSeconds: 0, cost: 0 }]);
+});
+
+test('the caller ending the call while it rings takes the offer away on the host’s side', async ({ browser }) => {
+  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
+
+  await tapCall(caller, NUSRAT_NAME);
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await press(caller, callScreen(caller), 'End call');
+
+  await expectOnTabs(caller);
+  await expect(offer).toHaveCount(0, { timeout: 10_000 });
+  await expect(host.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+  expect((await calls.calls()).finished).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, durationSeconds: 0, cost: 0 }]);
 });
