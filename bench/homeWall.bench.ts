@@ -85,12 +85,12 @@ async function main(): Promise<void> {
   const discover = measure((q) => getDiscoverHosts({ hosts, currentUserId: 'u_100010', filters: { ...filters, searchQuery: q }, config }));
   const vip = measure((q) => getVipHosts({ hosts, currentUserId: 'u_100010', filters: { ...filters, searchQuery: q }, config }));
   const shown = getDiscoverHosts({ hosts, currentUserId: 'u_100010', filters: noHomeFilters, config }).length;
-  // The ranking sort alone over the whole wall: the cost of the first keystrokes, before the search narrows it.
+  // The ranking sort alone over the whole wall: paid once whenever the list, the user or the rules change.
   const sortOnly = measure(() => sortHostsForRanking(hosts, config, { secondary: discoverOrder }));
 
   const ms = (t: number) => `${t.toFixed(2)} ms`;
   const note = (worst: number) =>
-    `median of ${PASSES} passes over the ${keystrokes.length} prefixes of "${TYPED}" (empty first) after ${WARM_UPS} warm-up passes; worst ${ms(worst)}; country and language filters on; Node ${process.versions.node}`;
+    `median of ${PASSES} passes over the ${keystrokes.length} prefixes of "${TYPED}" (empty first) after ${WARM_UPS} warm-up passes; worst ${ms(worst)}; country and language filters on; the sorted wall kept while the list is the same; Node ${process.versions.node}`;
   row(`Discover wall per keystroke, ${HOSTS.toLocaleString('en')} hosts`, ms(discover.median), note(discover.worst), `< ${BUDGET_MS} ms`);
   row(`VIP wall per keystroke, ${HOSTS.toLocaleString('en')} hosts`, ms(vip.median), note(vip.worst), `< ${BUDGET_MS} ms`);
   row(`ranking sort alone, ${HOSTS.toLocaleString('en')} hosts unfiltered`, ms(sortOnly.median), `sortHostsForRanking with the Discover order; worst ${ms(sortOnly.worst)}`);

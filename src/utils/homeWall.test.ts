@@ -15,7 +15,7 @@ import {
   withoutOwnCard,
   type HomeFilters,
 } from './homeWall';
-import { RankingPriorityOrder, UserRankingConfig } from './userRanking';
+import { RankingPriorityOrder, sortHostsForRanking, UserRankingConfig } from './userRanking';
 
 const host = (id: string, fields: Partial<HostModelInit> = {}) =>
   new HostModel({ id, nickname: `Host ${id}`, avatarUrl: '', pricePerMinute: 60, status: 'offline', tags: [], ...fields });
@@ -268,6 +268,17 @@ describe('the whole wall', () => {
         const unfiltered = getDiscoverHosts({ hosts: wall, currentUserId: me, filters: noHomeFilters, config: UserRankingConfig.defaults });
         for (const h of shown) expect(unfiltered).toContain(h);
         expect(new Set(unfiltered)).toEqual(new Set(dedupeHosts(wall.filter((h) => !isMe(h, me)))));
+      }),
+    );
+  });
+
+  test('one sort serves every filter: the wall equals sorting the filtered hosts afresh, keystroke after keystroke', () => {
+    fc.assert(
+      fc.property(fc.array(arbitraryHost, { maxLength: 30 }), fc.array(arbitraryFilters, { minLength: 1, maxLength: 6 }), (wall, keystrokes) => {
+        for (const f of keystrokes) {
+          const fresh = sortHostsForRanking(applyHomeFilters(dedupeHosts(withoutOwnCard(wall, 'u_12')), f), UserRankingConfig.defaults, { secondary: discoverOrder });
+          expect(ids(getDiscoverHosts({ hosts: wall, currentUserId: 'u_12', filters: f, config: UserRankingConfig.defaults }))).toEqual(ids(fresh));
+        }
       }),
     );
   });

@@ -190,13 +190,26 @@ export interface WallInput {
   config: UserRankingConfig;
 }
 
-function wallHosts({ hosts, currentUserId, filters, config }: WallInput, secondary: Comparator<HostModel>): HostModel[] {
-  const others = withoutOwnCard(hosts, currentUserId);
-  return sortHostsForRanking(applyHomeFilters(dedupeHosts(others), filters), config, { secondary });
+/**
+ * The order of a wall does not depend on its filters (the sort is stable and looks at each host
+ * alone), so one sort serves every keystroke until the list, the user or the ranking rules change;
+ * the filters then only pick from the ordered list.
+ */
+function orderedWall(secondary: Comparator<HostModel>): (input: WallInput) => HostModel[] {
+  let last: { hosts: readonly HostModel[]; currentUserId: string | null | undefined; config: UserRankingConfig; ordered: HostModel[] } | null = null;
+  return ({ hosts, currentUserId, filters, config }) => {
+    if (!last || last.hosts !== hosts || last.currentUserId !== currentUserId || last.config !== config) {
+      const ordered = sortHostsForRanking(dedupeHosts(withoutOwnCard(hosts, currentUserId)), config, { secondary });
+      last = { hosts, currentUserId, config, ordered };
+    }
+    const shown = applyHomeFilters(last.ordered, filters);
+    // Never hand out the kept list itself.
+    return shown === last.ordered ? shown.slice() : (shown as HostModel[]);
+  };
 }
 
-/** The Discover page's list, worked out afresh from the stored hosts on every call. */
-export const getDiscoverHosts = (input: WallInput): HostModel[] => wallHosts(input, discoverOrder);
+/** The Discover page's list from the stored hosts. */
+export const getDiscoverHosts: (input: WallInput) => HostModel[] = orderedWall(discoverOrder);
 
-/** The VIP page's list, worked out afresh from the stored VIP hosts on every call. */
-export const getVipHosts = (input: WallInput): HostModel[] => wallHosts(input, vipOrder);
+/** The VIP page's list from the stored VIP hosts. */
+export const getVipHosts: (input: WallInput) => HostModel[] = orderedWall(vipOrder);
