@@ -1,0 +1,46 @@
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { devService, signedIn, type SignedInHandle } from './support';
+
+export const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+export const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
+export const callScreen = (page: Page, kind: 'Video call' | 'Voice call' = 'Video call') => page.getByRole('region', { name: kind, exact: true });
+export const incoming = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+/** A notice with the text: a snackbar, or the call's status line. */
+export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** One user's app, signed in, on the tabs, with the socket the service rings them on. */
+export async function openAs(browser: Browser, userId: string): Promise<SignedInHandle> {
+  const handle = await signedIn(browser, userId);
+  await expect(tabs(handle.page)).toBeVisible();
+  await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  return handle;
+}
+
+/** Presses a button of the page, with the page in front so the click lands at once. */
+export async function press(page: Page, scope: Locator, name: string): Promise<void> {
+  await page.bringToFront();
+  await scope.getByRole('button', { name, exact: true }).click();
+}
+
+/** What the user does: the call button on the host's card on the Discover wall. */
+export async function tapCall(page: Page, hostName: string): Promise<void> {
+  await page.bringToFront();
+  await discover(page).getByRole('button', { name: `Video call ${hostName}` }).click();
+}
+
+/** The Diamonds the call screen's coin pill shows. */
+export async function coinPill(page: Page): Promise<number> {
+  const label = await callScreen(page).getByRole('button', { name: /^\d+ Diamonds$/ }).getAttribute('aria-label');
+  return Number(/^(\d+)/.exec(label ?? '')?.[1] ?? NaN);
+}
+
+/** The caller places a video call from the host's Discover card and the host accepts it from the overlay. */
+export async function answeredCall(caller: Page, host: Page, hostName: string): Promise<void> {
+  await tapCall(caller, hostName);
+  await expect(callScreen(caller)).toBeVisible();
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await press(host, offer, 'Accept');
+  await expect(offer).toHaveCount(0);
+  await expect(callScreen(host)).toBeVisible();
+}
