@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { devService, signedIn } from './support';
+import { devService, signedIn, tapMatchBanner } from './support';
 
 const RAHIM = 'u_1001';
 const HOSTS = '/api/v1/hosts';
@@ -143,7 +143,7 @@ test('choosing a region in the picker narrows the wall, and clearing it restores
 test('a tap on the "match" banner starts matching', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await settled(page);
-  await discover(page).getByRole('button', { name: 'Meet someone new' }).click();
+  await tapMatchBanner(page, RAHIM);
   await expect.poll(() => page.evaluate(() => window.__tirosel!.holder.value.isMatching)).toBe(true);
   await context.close();
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
-import { devService, signedIn } from './support';
+import { devService, signedIn, tapMatchBanner } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -17,9 +17,9 @@ const radar = (page: Page) => page.getByRole('heading', { name: 'Searching live 
 const callScreen = (page: Page) => page.getByRole('region', { name: 'Video call' });
 
 /** The Home screen's "match" banner, as a user taps it; with somebody already waiting the radar may not last. */
-async function startMatching(page: Page): Promise<void> {
+async function startMatching(page: Page, userId: string): Promise<void> {
   await page.bringToFront();
-  await page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: 'Meet someone new' }).click();
+  await tapMatchBanner(page, userId);
 }
 
 /** The first to search sees the radar and waits in the queue. */
@@ -59,9 +59,9 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
     await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
   }
 
-  await startMatching(rahim);
+  await startMatching(rahim, RAHIM);
   await waitingAlone(rahim, RAHIM);
-  await startMatching(arjun);
+  await startMatching(arjun, ARJUN);
   const roomId = await inOneCall(rahim, arjun);
 
   // Each sees the other by the service's own records, with the clock of a match running.
@@ -93,7 +93,7 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
   expect(after.finished).toMatchObject([{ roomId, callerId: RAHIM, calleeId: ARJUN, callType: 'video', cost: 0 }]);
 
   // The other searches too, and they meet again in a new room.
-  await startMatching(arjun);
+  await startMatching(arjun, ARJUN);
   const again = await inOneCall(rahim, arjun);
   expect(again).not.toBe(roomId);
   await rahim.bringToFront();
@@ -106,13 +106,13 @@ test('a cancelled search leaves the queue, so the next user to search waits alon
     await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
   }
 
-  await startMatching(rahim);
+  await startMatching(rahim, RAHIM);
   await waitingAlone(rahim, RAHIM);
   await rahim.getByRole('button', { name: 'Cancel' }).click();
   await expect(radar(rahim)).toHaveCount(0);
   await expect.poll(async () => (await calls.calls()).waiting, { timeout: 10_000 }).toEqual([]);
 
-  await startMatching(arjun);
+  await startMatching(arjun, ARJUN);
   await waitingAlone(arjun, ARJUN);
   expect(await callState(rahim)).toMatchObject({ isMatching: false, isInCall: false });
   expect((await calls.calls()).calls).toEqual([]);

@@ -99,3 +99,21 @@ export async function signedIn(browser: Browser, userId: string, storeExtras: Re
   await prefill(context, entries);
   return { context, page: await open(context), user: session.user, token: session.token };
 }
+
+/**
+ * Taps the Discover wall's "Meet someone new" banner. The carousel auto-advances between several
+ * banners, so a tap could land mid-slide: the service first pushes a banner list with this one
+ * alone, once the carousel has loaded its own, and the tap waits for the carousel to settle on it.
+ */
+export async function tapMatchBanner(page: Page, userId: string): Promise<void> {
+  const discover = page.getByRole('tabpanel', { name: 'Discover' });
+  const banner = discover.getByRole('button', { name: 'Meet someone new' });
+  await banner.waitFor({ state: 'attached' });
+  await devService.emit(
+    'home:sliders_updated',
+    { sliders: [{ id: 'sl_match', title: 'Meet someone new', subtitle: '30 free seconds on every match', buttonText: 'Match', actionType: 'match', targetTab: 'all', isActive: true, order: 1 }] },
+    userId,
+  );
+  await discover.getByTestId('banner-indicators').waitFor({ state: 'detached' });
+  await banner.click();
+}
