@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
-import { devService, signedIn } from './support';
+import { callScreen, coinPill, discover, incoming, notice, openAs as openUser, press, tabs, tapCall } from './callFlow';
+import { devService } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -14,29 +15,7 @@ const DECLINED = 'User is unavailable or declined the call.';
 const calls = callControl(devService.url);
 
 /** One user's app, signed in, on the tabs, with the socket the service rings them on. */
-async function openAs(browser: Browser, userId: string): Promise<Page> {
-  const { page } = await signedIn(browser, userId);
-  await expect(tabs(page)).toBeVisible();
-  await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
-  return page;
-}
-
-const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
-const callScreen = (page: Page, kind: 'Video call' | 'Voice call' = 'Video call') => page.getByRole('region', { name: kind, exact: true });
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-const incoming = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** What the user does: the call button on the host's card on the Discover wall. */
-async function tapCall(page: Page, hostName: string): Promise<void> {
-  await page.bringToFront();
-  await discover(page).getByRole('button', { name: `Video call ${hostName}` }).click();
-}
-
-async function press(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.bringToFront();
-  await scope.getByRole('button', { name, exact: true }).click();
-}
+const openAs = async (browser: Browser, userId: string): Promise<Page> => (await openUser(browser, userId)).page;
 
 /** Back on the tabs: no call screen, the Discover wall in view. */
 async function expectOnTabs(page: Page): Promise<void> {
@@ -61,12 +40,6 @@ async function expectRemoteVideo(page: Page): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 }).toBeGreaterThan(at);
-}
-
-/** The Diamonds the call screen's coin pill shows. */
-async function coinPill(page: Page): Promise<number> {
-  const label = await callScreen(page).getByRole('button', { name: /^\d+ Diamonds$/ }).getAttribute('aria-label');
-  return Number(/^(\d+)/.exec(label ?? '')?.[1] ?? NaN);
 }
 
 /**
