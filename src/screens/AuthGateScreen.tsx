@@ -17,32 +17,6 @@ export const AUTH_GATE_ASSETS = {
 
 const WHITE = 0xffffffff;
 
-// Rounded glyphs on a 24 × 24 grid that only the gate draws.
-const GLYPHS = {
-  mail: 'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm-.4 4.25-6.54 4.09c-.65.41-1.47.41-2.12 0L4.4 8.25a.85.85 0 1 1 .9-1.44L12 11l6.7-4.19a.85.85 0 1 1 .9 1.44z',
-  phone:
-    'M19.23 15.26l-2.54-.29a1.99 1.99 0 0 0-1.64.57l-1.84 1.84a15.05 15.05 0 0 1-6.59-6.59l1.85-1.85c.43-.43.64-1.03.57-1.64l-.29-2.52a2 2 0 0 0-1.99-1.77H5.03c-1.13 0-2.07.94-2 2.07.53 8.54 7.36 15.36 15.89 15.89 1.13.07 2.07-.87 2.07-2v-1.73c.01-1.01-.75-1.86-1.76-1.98z',
-  eye: 'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z',
-  eyeOff:
-    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z',
-  back: 'M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59a.996.996 0 0 0 0 1.41l6.59 6.59a.996.996 0 1 0 1.41-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1z',
-  forward:
-    'M5 13h11.17l-4.88 4.88c-.39.39-.39 1.03 0 1.42.39.39 1.02.39 1.41 0l6.59-6.59a.996.996 0 0 0 0-1.41l-6.58-6.6a.996.996 0 1 0-1.41 1.41L16.17 11H5c-.55 0-1 .45-1 1s.45 1 1 1z',
-  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 11c-.55 0-1-.45-1-1V8c0-.55.45-1 1-1s1 .45 1 1v4c0 .55-.45 1-1 1zm1 4h-2v-2h2v2z',
-  info: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 15c-.55 0-1-.45-1-1v-4c0-.55.45-1 1-1s1 .45 1 1v4c0 .55-.45 1-1 1zm1-8h-2V7h2v2z',
-  videocam:
-    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l2.29 2.29c.63.63 1.71.18 1.71-.71V8.91c0-.89-1.08-1.34-1.71-.71L17 10.5z',
-  heart: 'M12 21s-8.5-5.2-8.5-11.3A4.9 4.9 0 0 1 12 6.6a4.9 4.9 0 0 1 8.5 3.1C20.5 15.8 12 21 12 21z',
-} as const;
-
-function Glyph({ name, size, className }: { name: keyof typeof GLYPHS; size: number; className?: string }) {
-  return (
-    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={GLYPHS[name]} fill="currentColor" />
-    </svg>
-  );
-}
-
 /** The gate on screen and its share of the holder's back handling. */
 function useAuthGate(onAuthenticated: OnAuthenticated): AuthGateController {
   const [gate] = useState(() => new AuthGateController(onAuthenticated));
@@ -77,7 +51,7 @@ function Backdrop() {
   return (
     <div className="auth-gate__backdrop" aria-hidden="true">
       {(['a', 'b', 'c', 'd'] as const).map((corner) => (
-        <Glyph key={corner} name="heart" size={24} className={`auth-gate__heart auth-gate__heart--${corner}`} />
+        <MaterialIcon key={corner} name="heart" size={24} className={`auth-gate__heart auth-gate__heart--${corner}`} />
       ))}
     </div>
   );
@@ -114,7 +88,7 @@ function HostCircle({ src, size, isCenter, className }: { src: string; size: num
         )}
       </div>
       <span className="auth-host__badge" style={{ width: Math.round(size * 0.3), height: Math.round(size * 0.3) }}>
-        <Glyph name="videocam" size={Math.round(size * 0.16)} />
+        <MaterialIcon name="videocam" size={Math.round(size * 0.16)} />
       </span>
     </div>
   );
@@ -140,7 +114,7 @@ function WelcomePage({ gate }: { gate: AuthGateController }) {
       <div className="auth-welcome__actions">
         <button type="button" className="auth-button" onClick={() => gate.showPage('login')}>
           <span>Get Started</span>
-          <Glyph name="forward" size={22} />
+          <MaterialIcon name="arrow_forward" size={22} />
         </button>
         <LoginSwitch gate={gate} />
       </div>
@@ -164,7 +138,7 @@ function LoginSwitch({ gate }: { gate: AuthGateController }) {
 function BackArrow({ gate }: { gate: AuthGateController }) {
   return (
     <button type="button" className="auth-back" aria-label="Back" onClick={() => gate.backToWelcomePage()}>
-      <Glyph name="back" size={22} />
+      <MaterialIcon name="arrow_back" size={22} />
     </button>
   );
 }
@@ -173,7 +147,7 @@ function Banner({ tone, text }: { tone: 'error' | 'info'; text: string | null })
   if (text === null) return null;
   return (
     <div className={`auth-banner auth-banner--${tone}`} role={tone === 'error' ? 'alert' : 'status'}>
-      <Glyph name={tone} size={18} className="auth-banner__icon" />
+      <MaterialIcon name={tone} size={18} className="auth-banner__icon" />
       <span>{text}</span>
     </div>
   );
@@ -257,7 +231,7 @@ function PasswordField({
           aria-pressed={state.showPassword}
           onClick={() => gate.toggleShowPassword()}
         >
-          <Glyph name={state.showPassword ? 'eye' : 'eyeOff'} size={20} />
+          <MaterialIcon name={state.showPassword ? 'visibility' : 'visibility_off'} size={20} />
         </button>
       }
     />
@@ -317,7 +291,7 @@ function LoginPage({ gate, state }: { gate: AuthGateController; state: AuthGateS
           <Banner tone="error" text={state.errorText} />
           <Banner tone="info" text={state.noticeText} />
           <Field
-            icon={<Glyph name="mail" size={20} />}
+            icon={<MaterialIcon name="mail" size={20} />}
             label="Email or phone number"
             value={state.identifier}
             onChange={(text) => gate.edit('identifier', text)}
@@ -379,7 +353,7 @@ function RegisterPage({ gate, state }: { gate: AuthGateController; state: AuthGa
             onEnter={() => contact.current?.focus()}
           />
           <Field
-            icon={<Glyph name="phone" size={20} />}
+            icon={<MaterialIcon name="call" size={20} />}
             label="Phone number or email"
             value={state.identifier}
             onChange={(text) => gate.edit('identifier', text)}

@@ -10,6 +10,7 @@ import { VipService } from '../services/VipService';
 import { ALL } from '../utils/homeWall';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable, useNotifier } from '../utils/useListenable';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { useNavigator } from '../widgets/Navigator';
 import { DiscoverPage } from './home/DiscoverPage';
 import { FilterBar } from './home/FilterBar';
@@ -17,7 +18,6 @@ import { FilterSheet, type FilterKind, type SheetChoice } from './home/FilterShe
 import { FriendsController } from './home/friends/FriendsController';
 import { FriendsPage } from './home/friends/FriendsPage';
 import { HomeBannerSlider } from './home/HomeBannerSlider';
-import { HomeIcon } from './home/HomeIcon';
 import type { CardTapSource } from './home/HostCards';
 import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, type TopTab } from './home/LandingController';
 import { NearbyController } from './home/nearby/NearbyController';
@@ -289,10 +289,10 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
         </div>
         <div className="landing__actions">
           <button type="button" className="landing__icon" aria-label="Gifts leaderboard" onClick={props.onOpenGiftsLeaderboard}>
-            <HomeIcon name="barChart" size={22} />
+            <MaterialIcon name="bar_chart" size={22} />
           </button>
           <button type="button" className="landing__icon" aria-label="Settings" onClick={props.onOpenSettings}>
-            <HomeIcon name="settings" size={21} />
+            <MaterialIcon name="settings" size={21} />
           </button>
         </div>
       </header>

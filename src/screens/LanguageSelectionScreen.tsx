@@ -1,5 +1,6 @@
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { _languageGroups } from './selectionGroups';
-import { PickerGlyph, SelectionPickerPage } from './SelectionPickerPage';
+import { SelectionPickerPage } from './SelectionPickerPage';
 
 /** The full language list; closes with the name tapped or "All". */
 export function LanguageSelectionScreen({ selected }: { selected: string }) {
@@ -10,7 +11,7 @@ export function LanguageSelectionScreen({ selected }: { selected: string }) {
       searchHint="Search language"
       emptyText="No languages found"
       table={_languageGroups}
-      allLeading={<PickerGlyph name="globe" size={18} />}
+      allLeading={<MaterialIcon name="globe" size={18} />}
       allLabel="All Languages"
       chipClassName="selection-chip--language"
     />

@@ -1,28 +1,11 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { usePageRoute } from '../widgets/PageRoute';
 import { _filteredGroups, type NameGroups } from './selectionGroups';
 import './SelectionPickerPage.css';
 
 export const ALL_CHOICE = 'All';
 export const LETTER_SCROLL_MS = 250;
-
-const GLYPHS = {
-  back: 'M19 11H7.83l4.88-4.88a1 1 0 0 0-1.42-1.42l-6.58 6.59a1 1 0 0 0 0 1.41l6.59 6.59a1 1 0 0 0 1.41-1.41L7.83 13H19a1 1 0 0 0 0-2z',
-  search:
-    'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l4.25 4.25a1.05 1.05 0 0 0 1.49-1.49L15.5 14zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-  close:
-    'M18.3 5.71a1 1 0 0 0-1.41 0L12 10.59 7.11 5.7A1 1 0 1 0 5.7 7.11L10.59 12 5.7 16.89a1 1 0 1 0 1.41 1.41L12 13.41l4.89 4.89a1 1 0 1 0 1.41-1.41L13.41 12l4.89-4.89a1 1 0 0 0 0-1.4z',
-  globe:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 17.93A8 8 0 0 1 4 12c0-.62.08-1.21.21-1.79L9 15v1a2 2 0 0 0 2 2v1.93zm6.9-2.54A2 2 0 0 0 16 16h-1v-3a1 1 0 0 0-1-1H8v-2h2a1 1 0 0 0 1-1V7h2a2 2 0 0 0 2-2v-.41A7.99 7.99 0 0 1 20 12c0 2.08-.8 3.97-2.1 5.39z',
-} as const;
-
-export function PickerGlyph({ name, size }: { name: keyof typeof GLYPHS; size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none' }}>
-      <path d={GLYPHS[name]} fill="currentColor" />
-    </svg>
-  );
-}
 
 /** Scrolls the list until the block's top meets the list's top (or the list ends); returns the cancel. */
 function scrollBlockToTop(list: HTMLElement, block: HTMLElement): () => void {
@@ -101,7 +84,7 @@ export function SelectionPickerPage({ selected, title, searchHint, emptyText, ta
     <div className="selection-page">
       <header className="selection-page__bar">
         <button type="button" className="selection-page__back" aria-label="Back" onClick={() => route?.close()}>
-          <PickerGlyph name="back" size={24} />
+          <MaterialIcon name="arrow_back" size={24} />
         </button>
         <h1 className="selection-page__title">{title}</h1>
         <span className="selection-page__bar-end" />
@@ -118,11 +101,11 @@ export function SelectionPickerPage({ selected, title, searchHint, emptyText, ta
         />
         {_query !== '' && (
           <button type="button" className="selection-page__clear" aria-label="Clear search" onClick={() => setText('')}>
-            <PickerGlyph name="close" size={18} />
+            <MaterialIcon name="close" size={18} />
           </button>
         )}
         <span className="selection-page__search-icon">
-          <PickerGlyph name="search" size={18} />
+          <MaterialIcon name="search" size={18} />
         </span>
       </div>
 

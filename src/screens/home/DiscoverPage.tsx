@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
-import { HomeIcon } from './HomeIcon';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { DiscoverCard, HostGrids, type OpenHost } from './HostCards';
 import { emptyFilterMessage } from './hostCardValues';
 import type { LandingState } from './LandingController';
@@ -23,12 +23,12 @@ function EmptyFilterState({ country, language, onResetFilters }: { country: stri
   return (
     <div className="home-panel home-panel--empty">
       <span className="home-panel__badge">
-        <HomeIcon name="globeSearch" size={28} />
+        <MaterialIcon name="globe_search" size={28} />
       </span>
       <h3 className="home-panel__title">No Creators Found</h3>
       <p className="home-panel__line">{emptyFilterMessage(country, language)}</p>
       <button type="button" className="home-button home-button--purple" onClick={onResetFilters}>
-        <HomeIcon name="refresh" size={18} />
+        <MaterialIcon name="refresh" size={18} />
         Reset Filters
       </button>
     </div>

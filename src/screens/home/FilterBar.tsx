@@ -1,9 +1,9 @@
 import { ALL } from '../../utils/homeWall';
-import { HomeIcon, type HomeIconName } from './HomeIcon';
+import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import './home.css';
 
 interface PillProps {
-  icon: HomeIconName;
+  icon: IconName;
   /** What the pill filters, for its accessible name. */
   kind: string;
   label: string;
@@ -16,13 +16,13 @@ function buildPill({ icon, kind, label, isActive, onTap, onClear }: PillProps) {
   return (
     <div className={`home-pill${isActive ? ' home-pill--active' : ''}`}>
       <button type="button" className="home-pill__main" aria-label={`${kind}: ${label}`} onClick={onTap}>
-        <HomeIcon name={icon} size={16} />
+        <MaterialIcon name={icon} size={16} />
         <span className="home-pill__label">{label}</span>
-        {!isActive && <HomeIcon name="expandMore" size={18} className="home-pill__arrow" />}
+        {!isActive && <MaterialIcon name="expand_more" size={18} className="home-pill__arrow" />}
       </button>
       {isActive && (
         <button type="button" className="home-pill__clear" aria-label={`Clear ${kind.toLowerCase()} filter`} onClick={onClear}>
-          <HomeIcon name="close" size={15} />
+          <MaterialIcon name="close" size={15} />
         </button>
       )}
     </div>
@@ -45,7 +45,7 @@ export function FilterBar({ searchQuery, language, country, onSearchChange, onOp
   return (
     <div className="home-filter-bar">
       <div className="home-search">
-        <HomeIcon name="search" size={19} className="home-search__icon" />
+        <MaterialIcon name="search" size={19} className="home-search__icon" />
         <input
           className="home-search__field"
           type="text"
@@ -58,7 +58,7 @@ export function FilterBar({ searchQuery, language, country, onSearchChange, onOp
         />
         {searchQuery !== '' && (
           <button type="button" className="home-search__clear" aria-label="Clear search" onClick={() => onSearchChange('')}>
-            <HomeIcon name="close" size={17} />
+            <MaterialIcon name="close" size={17} />
           </button>
         )}
       </div>

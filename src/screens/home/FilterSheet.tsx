@@ -1,6 +1,6 @@
 import type { ThemeId } from '../../services/ThemeService';
 import { CountryFlagBadge } from '../../widgets/CountryFlagBadge';
-import { HomeIcon } from './HomeIcon';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import './home.css';
 
 export const COUNTRY_CHOICES = [
@@ -36,7 +36,7 @@ export function FilterSheet({ kind, selected, themeId, onChoice }: Props) {
         <h2 className="home-sheet__title">{title}</h2>
         <button type="button" className="home-sheet__more" onClick={() => onChoice({ kind: 'more' })}>
           More
-          <HomeIcon name="chevronRight" size={18} />
+          <MaterialIcon name="chevron_right" size={18} />
         </button>
       </div>
       <div className="home-sheet__chips">

@@ -393,7 +393,7 @@ describe('slides', () => {
     const card = await render1({ title: 'Double\nDiamonds', subtitle: ' Top up ', buttonText: ' Go ', actionType: 'recharge', gradientStart: '#F59E0B' });
     expect(card.querySelector('.banner-slide__title')).toHaveTextContent(/^Double Diamonds$/);
     expect(card.querySelector('.banner-slide__subtitle-text')).toHaveTextContent(/^Top up$/);
-    expect(card.querySelector('.banner-slide__badge [data-icon]')).toHaveAttribute('data-icon', 'coin');
+    expect(card.querySelector('.banner-slide__badge [data-icon]')).toHaveAttribute('data-icon', 'monetization_on');
     expect(card.querySelector('.banner-slide__cta')).toHaveTextContent(/^Go$/);
     const background = card.querySelector<HTMLElement>('.banner-slide__card')!.style.background;
     expect(background).toMatch(/245,? 158,? 11/);
@@ -435,11 +435,11 @@ describe('slides', () => {
     ['match', 'videocam'],
     ['voice_rooms', 'mic'],
     ['pk', 'fighters'],
-    ['recharge', 'coin'],
+    ['recharge', 'monetization_on'],
     ['discover', 'explore'],
-    ['rewards', 'gift_card'],
-    ['invite', 'gift_card'],
-    ['MATCH', 'gift_card'],
+    ['rewards', 'card_giftcard'],
+    ['invite', 'card_giftcard'],
+    ['MATCH', 'card_giftcard'],
   ])('action %j has the %s icon', (actionType, icon) => {
     expect(_getIconForAction(actionType)).toBe(icon);
   });

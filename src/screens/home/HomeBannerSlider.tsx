@@ -4,6 +4,7 @@ import type { SliderModel } from '../../models/SliderModel';
 import { cssColor } from '../../services/ThemeService';
 import { useListenable } from '../../utils/useListenable';
 import { CachedAppImage } from '../../widgets/CachedAppImage';
+import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import { HomeBannerSliderController } from './HomeBannerSlider.controller';
 import './HomeBannerSlider.css';
 
@@ -35,30 +36,7 @@ export function _parseHex(text: string, fallback: number): number {
   return fallback;
 }
 
-const GLYPHS = {
-  videocam: 'M17 10.5V7a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4z',
-  mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.49 6-3.31 6-6.72h-1.7z',
-  fighters:
-    'M6 2.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm12 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4zM4.2 8h3.6l2.7 3.2 2.2-1.1.9 1.8-3.6 1.8L8 11.4V15l2 6.5H8L6.3 16l-1.1 5.5h-2L4.2 14zm15.6 0h-3.6l-2.1 2.6.9 1.8 1.4-1V15l-2 6.5h2l1.7-5.5 1.1 5.5h2L19.8 14z',
-  coin: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1.41 16.09V20h-2.67v-1.93c-1.71-.36-3.16-1.46-3.27-3.4h1.96c.1 1.05.82 1.87 2.65 1.87 1.96 0 2.4-.98 2.4-1.59 0-.83-.44-1.61-2.67-2.14-2.48-.6-4.18-1.62-4.18-3.67 0-1.72 1.39-2.84 3.11-3.21V4h2.67v1.95c1.86.45 2.79 1.86 2.85 3.39H14.3c-.05-1.11-.64-1.87-2.22-1.87-1.5 0-2.4.68-2.4 1.64 0 .84.65 1.39 2.67 1.91s4.18 1.39 4.18 3.91c-.01 1.83-1.38 2.83-3.12 3.16z',
-  explore:
-    'M12 10.9a1.1 1.1 0 1 0 0 2.2 1.1 1.1 0 0 0 0-2.2zM12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm2.19 12.19L6 18l3.81-8.19L18 6l-3.81 8.19z',
-  gift_card:
-    'M20 6h-2.18c.11-.31.18-.65.18-1a3 3 0 0 0-5.5-1.65l-.5.67-.5-.68A3 3 0 0 0 6 5c0 .35.07.69.18 1H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-5-2a1 1 0 1 1 0 2 1 1 0 0 1 0-2zM9 4a1 1 0 1 1 0 2 1 1 0 0 1 0-2zm11 15H4v-2h16v2zm0-5H4V8h5.08L7 10.83 8.62 12 11 8.76l1-1.36 1 1.36L15.38 12 17 10.83 14.92 8H20v6z',
-  diamond: 'M12.16 3h-.32L9.21 8.25h5.58zm4.3 5.25h5.16L19 3h-5.16zm4.92 1.5h-8.63V20.1zM11.25 20.1V9.75H2.62zM7.54 8.25 10.16 3H5L2.38 8.25z',
-} as const;
-
-type BannerGlyph = keyof typeof GLYPHS;
-
-function Glyph({ name, size, color }: { name: BannerGlyph; size: number; color: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name} style={{ display: 'block', flex: 'none' }}>
-      <path d={GLYPHS[name]} fill={cssColor(color)} />
-    </svg>
-  );
-}
-
-export function _getIconForAction(actionType: string): BannerGlyph {
+export function _getIconForAction(actionType: string): IconName {
   switch (actionType) {
     case 'match':
       return 'videocam';
@@ -67,11 +45,11 @@ export function _getIconForAction(actionType: string): BannerGlyph {
     case 'pk':
       return 'fighters';
     case 'recharge':
-      return 'coin';
+      return 'monetization_on';
     case 'discover':
       return 'explore';
     default:
-      return 'gift_card';
+      return 'card_giftcard';
   }
 }
 
@@ -90,13 +68,13 @@ function _gradientCard(slide: SliderModel) {
       {title !== '' || subtitle !== '' ? (
         <>
           <span className="banner-slide__badge">
-            <Glyph name={_getIconForAction(slide.actionType)} size={20} color={0xfffde047} />
+            <MaterialIcon name={_getIconForAction(slide.actionType)} size={20} color={0xfffde047} />
           </span>
           <span className="banner-slide__texts">
             {title !== '' && <span className="banner-slide__title">{slide.title.replace(/\r\n|\r|\n/g, ' ')}</span>}
             {subtitle !== '' && (
               <span className={`banner-slide__subtitle${title !== '' ? ' banner-slide__subtitle--below' : ''}`}>
-                <Glyph name="diamond" size={11} color={0xfffef08a} />
+                <MaterialIcon name="diamond" size={11} color={0xfffef08a} />
                 <span className="banner-slide__subtitle-text">{subtitle}</span>
               </span>
             )}

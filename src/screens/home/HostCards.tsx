@@ -3,8 +3,8 @@ import type { HostModel } from '../../models/HostModel';
 import { cssColor } from '../../services/ThemeService';
 import { LiveBadge } from '../../widgets/LiveBadge';
 import { LiveVideoPreviewCard } from '../../widgets/LiveVideoPreviewCard';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
-import { HomeIcon } from './HomeIcon';
 import { countryDotColor, discoverCardValues, presencePill, roomPill, vipCardValues, vipLockShown } from './hostCardValues';
 import './home.css';
 
@@ -36,7 +36,7 @@ function VipLock({ host, isVipMember }: { host: HostModel; isVipMember: boolean 
   if (!vipLockShown(host, isVipMember)) return null;
   return (
     <span className="home-card__lock" role="img" aria-label="VIP lock">
-      <HomeIcon name="lock" size={13} />
+      <MaterialIcon name="lock" size={13} />
       <span aria-hidden="true">VIP</span>
     </span>
   );
@@ -58,13 +58,13 @@ function CardBadges({ host, onOpen }: { host: HostModel; onOpen: OpenHost }) {
       )}
       {room === 'premium' && (
         <span className="home-badge home-badge--premium">
-          <HomeIcon name="diamond" size={10} />
+          <MaterialIcon name="diamond" size={10} />
           PREMIUM
         </span>
       )}
       {room === 'vip' && (
         <span className="home-badge home-badge--vip">
-          <HomeIcon name="crown" size={10} />
+          <MaterialIcon name="crown" size={10} />
           VIP
         </span>
       )}
@@ -95,7 +95,7 @@ export const DiscoverCard = memo(function DiscoverCard({ host, isVipMember, onOp
         <div className="home-card__text">
           <span className="home-card__name">{host.nickname}</span>
           <span className="home-card__meta">
-            <HomeIcon name="globe" size={10} />
+            <MaterialIcon name="globe" size={10} />
             <span className="home-card__country">{shown.country}</span>
             <span className="home-card__language">{shown.language}</span>
             <LevelTag level={shown.level} />
@@ -104,7 +104,7 @@ export const DiscoverCard = memo(function DiscoverCard({ host, isVipMember, onOp
       </div>
       {/* Always enabled: the holder refuses hosts who cannot take a call. */}
       <button type="button" className="home-card__call" aria-label={`Video call ${host.nickname}`} onClick={() => onVideoCall(host)}>
-        <HomeIcon name="call" size={15} />
+        <MaterialIcon name="call" size={15} />
       </button>
     </div>
   );
@@ -126,7 +126,7 @@ export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipC
       <VipLock host={host} isVipMember={isVipMember} />
       <CardBadges host={host} onOpen={onOpen} />
       <span className="home-card__rate">
-        <HomeIcon name="diamond" size={10} />
+        <MaterialIcon name="diamond" size={10} />
         {host.callRatePerMinute}/min
       </span>
       <div className="home-card__bottom">

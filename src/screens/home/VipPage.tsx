@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import type { VipCriteria } from '../../services/VipService';
-import { HomeIcon } from './HomeIcon';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { HostGrids, VipCard, type OpenHost } from './HostCards';
 import type { LandingState } from './LandingController';
 import { LoadErrorState, WallLoadingState, WallPageFrame } from './WallStates';
@@ -24,12 +24,12 @@ function VipEmptyState({ criteria, onReloadVip }: { criteria: VipCriteria | null
   return (
     <div className="home-panel home-panel--vip">
       <span className="home-panel__badge home-panel__badge--vip">
-        <HomeIcon name="crown" size={28} />
+        <MaterialIcon name="crown" size={28} />
       </span>
       <h3 className="home-panel__title">No VIP hosts yet</h3>
       {summary !== '' && <p className="home-panel__line">Become VIP: {summary}</p>}
       <button type="button" className="home-button home-button--amber" onClick={onReloadVip}>
-        <HomeIcon name="refresh" size={18} />
+        <MaterialIcon name="refresh" size={18} />
         Refresh
       </button>
     </div>

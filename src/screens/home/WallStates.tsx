@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { HomeIcon } from './HomeIcon';
 import './home.css';
 
 const PURPLE = 0xff9b44fd;
@@ -21,12 +21,12 @@ export function LoadErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="home-panel home-panel--error" role="alert">
       <span className="home-panel__badge home-panel__badge--error">
-        <HomeIcon name="cloudOff" size={28} />
+        <MaterialIcon name="cloud_off" size={28} />
       </span>
       <h3 className="home-panel__title">Couldn't load creators</h3>
       <p className="home-panel__line">Something went wrong while loading creators. Please try again.</p>
       <button type="button" className="home-button home-button--purple" onClick={onRetry}>
-        <HomeIcon name="refresh" size={18} />
+        <MaterialIcon name="refresh" size={18} />
         Retry
       </button>
     </div>

@@ -3,12 +3,12 @@ import type { HostModel } from '../../../models/HostModel';
 import type { JsonMap } from '../../../models/jsonValues';
 import { cssColor, ThemeService } from '../../../services/ThemeService';
 import { useNotifier } from '../../../utils/useListenable';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import { useNavigator } from '../../../widgets/Navigator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../../widgets/SafeAvatarImage';
 import { Spinner } from '../../../widgets/Spinner';
 import type { HostCallback, OpenGroupAudio } from '../../props/shared';
-import { PeopleIcon } from '../nearby/PeopleIcon';
 import { GREEN, GREY, peopleCssVariables, PINK, PURPLE } from '../nearby/peoplePalette';
 import { FRIEND_FILTERS, friendHost, intimacyBadge, partyRoomOf, presenceOf, type FriendPresence } from './friendsList';
 import type { FriendsController } from './FriendsController';
@@ -76,7 +76,7 @@ export function FriendsPage({ controller, banner, coins, onVideoCall, onAudioCal
     content = (
       <div className="friends-empty">
         <div className="people-empty">
-          <PeopleIcon name="favorite_border" size={44} color="var(--people-muted)" />
+          <MaterialIcon name="favorite_border" size={44} color="var(--people-muted)" />
           <p className="people-empty__title">No friends found in this filter</p>
           <p className="people-empty__hint">Follow your favorite creators on Discover to see them here!</p>
         </div>
@@ -96,7 +96,7 @@ export function FriendsPage({ controller, banner, coins, onVideoCall, onAudioCal
             onClick={() => controller.toggleIntimacyOrder()}
           >
             Intimacy
-            <PeopleIcon name={controller.intimacyAscending ? 'arrow_upward' : 'arrow_downward'} size={14} color="currentColor" />
+            <MaterialIcon name={controller.intimacyAscending ? 'arrow_upward' : 'arrow_downward'} size={14} color="currentColor" />
           </button>
         </header>
         <div className="friends-filters" role="group" aria-label="Presence">
@@ -158,10 +158,10 @@ function FriendListItem({ friend, onOpenProfile, onWatchLive, onOpenGroupAudio, 
     action = (
       <>
         <button type="button" className="friend-row__icon friend-row__icon--chat" aria-label={`Chat with ${host.nickname}`} onClick={() => onOpenChat(host)}>
-          <PeopleIcon name="chat_bubble" size={18} color="var(--people-secondary)" />
+          <MaterialIcon name="chat_bubble" size={18} color="var(--people-secondary)" />
         </button>
         <button type="button" className="friend-row__icon friend-row__icon--call" aria-label={`Video call ${host.nickname}`} onClick={() => onVideoCall(host)}>
-          <PeopleIcon name="videocam" size={18} color={0xffffffff} />
+          <MaterialIcon name="videocam" size={18} color={0xffffffff} />
         </button>
       </>
     );
@@ -181,7 +181,7 @@ function FriendListItem({ friend, onOpenProfile, onWatchLive, onOpenGroupAudio, 
           <span className="friend-row__name">{host.nickname}</span>
           {badge !== null && (
             <span className="friend-row__intimacy" aria-label={`Intimacy ${badge}`}>
-              <PeopleIcon name="favorite" size={11} color={PINK} />
+              <MaterialIcon name="favorite" size={11} color={PINK} />
               {badge}
             </span>
           )}

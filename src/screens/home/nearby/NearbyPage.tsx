@@ -6,12 +6,12 @@ import { useNotifier } from '../../../utils/useListenable';
 import { GpsTurnOnPrompt } from '../../../widgets/GpsTurnOnPrompt';
 import { LiveBadge } from '../../../widgets/LiveBadge';
 import { LiveVideoPreviewCard } from '../../../widgets/LiveVideoPreviewCard';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../../widgets/SafeAvatarImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { NEARBY_RADII_KM, type NearbyController } from './NearbyController';
 import { nearbyCardView, showsVipLock } from './nearbyUser';
-import { PeopleIcon } from './PeopleIcon';
 import { GREEN, GREY, peopleCssVariables, PURPLE } from './peoplePalette';
 import './people.css';
 
@@ -67,11 +67,11 @@ export function NearbyPage({ controller, banner, isVipMember, onOpenProfile, onV
   } else {
     content = (
       <div className="people-empty">
-        <PeopleIcon name="location_off" size={44} color="var(--people-muted)" />
+        <MaterialIcon name="location_off" size={44} color="var(--people-muted)" />
         <p className="people-empty__title">No users found within {radius} km</p>
         <p className="people-empty__hint">Try expanding your radius to 50 km or 100 km.</p>
         <button type="button" className="people-empty__retry" onClick={() => void refresh()}>
-          <PeopleIcon name="refresh" size={18} color={0xffffffff} />
+          <MaterialIcon name="refresh" size={18} color={0xffffffff} />
           Try again
         </button>
       </div>
@@ -83,14 +83,14 @@ export function NearbyPage({ controller, banner, isVipMember, onOpenProfile, onV
       <div className="people-page__body" style={peopleCssVariables(theme.themeId)}>
         <section className="nearby-status" aria-label="GPS Location Active">
           <span className="nearby-status__icon">
-            <PeopleIcon name="near_me" size={20} color={0xffffffff} />
+            <MaterialIcon name="near_me" size={20} color={0xffffffff} />
           </span>
           <div className="nearby-status__text">
             <p className="nearby-status__title">GPS Location Active</p>
             <p className="nearby-status__note">{controller.locationNote ?? 'Showing creators near your coordinates'}</p>
           </div>
           <button type="button" className="nearby-status__refresh" aria-label="Refresh location" aria-busy={controller.isLoadingNearby} onClick={() => void refresh()}>
-            {controller.isLoadingNearby ? <Spinner size={18} color={PURPLE} strokeWidth={2} /> : <PeopleIcon name="refresh" size={22} color={PURPLE} />}
+            {controller.isLoadingNearby ? <Spinner size={18} color={PURPLE} strokeWidth={2} /> : <MaterialIcon name="refresh" size={22} color={PURPLE} />}
           </button>
         </section>
         <div className="people-page__banner">{banner}</div>
@@ -136,13 +136,13 @@ function NearbyUserCard({ user, isVipMember, onOpenProfile, onVideoCall, onWatch
       <button type="button" className="nearby-card__tap" aria-label={host.isLive ? `Watch ${host.nickname} live` : `Open ${host.nickname}`} onClick={open} />
       {showsVipLock(host, isVipMember) && (
         <span className="nearby-card__lock">
-          <PeopleIcon name="lock" size={13} color={0xfffbbf24} />
+          <MaterialIcon name="lock" size={13} color={0xfffbbf24} />
           VIP
         </span>
       )}
       {distance !== null && (
         <span className="nearby-card__distance">
-          <PeopleIcon name="place" size={12} color={0xffffffff} />
+          <MaterialIcon name="place" size={12} color={0xffffffff} />
           {distance}
         </span>
       )}
@@ -164,7 +164,7 @@ function NearbyUserCard({ user, isVipMember, onOpenProfile, onVideoCall, onWatch
           <p className="nearby-card__detail">{detailLine}</p>
         </div>
         <button type="button" className="nearby-card__call" aria-label={`Video call ${host.nickname}`} onClick={() => onVideoCall(host)}>
-          <PeopleIcon name="videocam" size={16} color={0xffffffff} />
+          <MaterialIcon name="videocam" size={16} color={0xffffffff} />
         </button>
       </div>
     </article>
