@@ -87,8 +87,64 @@ test.describe('avatars', () => {
       [120, 120],
       [512, 512],
       [300, 300],
-      [2048, 2048],
+      // 3000 device pixels are asked for, but the picture has only 1600.
+      [1600, 1600],
     ]);
+    await g.context.close();
+  });
+
+  test('a picture smaller than its box is decoded at its own size and scaled up by the view', async ({ browser }) => {
+    const g = await openGallery(browser, 'pictures', { deviceScaleFactor: 2 });
+    await show(g.page, [
+      { url: picture('card@256.png'), kind: 'avatar', size: 320 },
+      { url: picture('thumb@100.png'), kind: 'image', size: 200 },
+    ]);
+    const canvases = g.page.locator('[data-testid="gallery-picture"] canvas');
+    await expect(canvases).toHaveCount(2);
+    const drawn = await canvases.evaluateAll((list) =>
+      list.map((c) => {
+        const box = c.getBoundingClientRect();
+        return [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height, box.width, box.height];
+      }),
+    );
+    expect(drawn).toEqual([
+      [256, 256, 320, 320],
+      [100, 100, 200, 200],
+    ]);
+    await g.context.close();
+  });
+
+  test('SVG avatars are drawn, also when sent untyped and without a size of their own', async ({ browser }) => {
+    const g = await openGallery(browser);
+    // A host that sends bare bytes; the stand-in itself has no such route, so only this answer can draw.
+    const bare = `${DEV_SERVICE_URL}/static/untyped/bare.svg`;
+    await g.context.route(bare, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*' },
+        body: '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#0a0"/></svg>',
+      }),
+    );
+    const list: Picture[] = [
+      { url: `${DEV_SERVICE_URL}/static/avatars/u_2001.svg`, kind: 'avatar', size: 160 },
+      { url: bare, kind: 'avatar', size: 96 },
+    ];
+    await show(g.page, list);
+    const pictures = g.page.locator('[data-testid="gallery-picture"] img');
+    await expect(pictures).toHaveCount(2);
+    const drawn = () =>
+      pictures.evaluateAll((imgs) =>
+        imgs.map((i) => {
+          const img = i as HTMLImageElement;
+          const box = img.getBoundingClientRect();
+          return [img.complete && img.naturalWidth > 0, box.width, box.height];
+        }),
+      );
+    await expect.poll(drawn).toEqual([
+      [true, 160, 160],
+      [true, 96, 96],
+    ]);
+    await expect(g.page.getByTestId('avatar-fallback')).toHaveCount(0);
     await g.context.close();
   });
 });
