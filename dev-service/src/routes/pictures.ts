@@ -53,16 +53,17 @@ export function picturePng(colour: readonly [number, number, number], size: numb
   const stride = size * 3 + 1;
   const raw = Buffer.alloc(stride * size);
   const centre = size / 2;
-  const disc = (size * 0.3) ** 2;
+  const radius = size * 0.3;
   for (let y = 0; y < size; y++) {
     const row = y * stride;
     for (let x = 0; x < size; x++) {
       const shade = 0.55 + 0.45 * ((x + y) / (2 * size));
-      const inDisc = (x - centre) ** 2 + (y - centre) ** 2 < disc;
+      // How much of the pixel the disc covers, so its edge is smooth at any scale.
+      const cover = Math.min(1, Math.max(0, radius - Math.hypot(x + 0.5 - centre, y + 0.5 - centre) + 0.5));
       const i = row + 1 + x * 3;
-      raw[i] = inDisc ? 255 : Math.round(r * shade);
-      raw[i + 1] = inDisc ? 255 : Math.round(g * shade);
-      raw[i + 2] = inDisc ? 255 : Math.round(b * shade);
+      raw[i] = Math.round(255 * cover + r * shade * (1 - cover));
+      raw[i + 1] = Math.round(255 * cover + g * shade * (1 - cover));
+      raw[i + 2] = Math.round(255 * cover + b * shade * (1 - cover));
     }
   }
   const header = Buffer.alloc(13);
