@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { IceCandidateMap, SocketPayload } from '../../models/socketEvents';
+import type { SocketPayload } from '../../models/socketEvents';
 import { AudioRoute, type AudioRoutePlugin } from '../../platform/AudioRoute';
 import { createAppLifecycle } from '../../platform/appLifecycle';
 import type { Unsubscribe } from '../../utils/broadcastStream';
@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../../utils/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 import { apiRequest, type ApiFailure } from '../api';
 import type { SocketService } from '../SocketService';
-import { advanceCallProof, initialCallProof, readInboundCounters, type CallProofState, type InboundCounters } from './callProof';
+import { advanceCallProof, initialCallProof, type CallProofState, type InboundCounters } from './callProof';
 import type { MediaProvider, MediaProviderHost, ProviderDiag, ProviderLoaders, RemoteMediaReport, TokenReply } from './MediaProvider';
 import {
   browserMediaDevices,
@@ -18,8 +18,8 @@ import {
   type MediaDevicesPort,
   type RemoteAudioSink,
 } from './mediaPorts';
+import { PlainCall } from './plainCall';
 import { RtcPublicConfig, type IceServerJson, type VendorProviderId } from './RtcPublicConfig';
-import { iceKey, parseIceCandidate, rewriteSdpForLowLatency, sdpOfSignal } from './sdp';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
 export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
@@ -30,11 +30,6 @@ const CONFIG_TIMEOUT_MS = 6_000;
 const TOKEN_TIMEOUT_MS = 8_000;
 const WATCHDOG_MS = 8_000;
 const WATCHDOG_EXTENSION_MS = 15_000;
-const OFFER_RETRY_MS = 500;
-const OFFER_RETRY_LIMIT = 20;
-const READY_RETRY_MS = 400;
-const READY_RETRY_LIMIT = 25;
-const MEDIA_POLL_MS = 800;
 
 /** Capture tries of plain WebRTC, first the preferred one, then the one any camera meets. */
 export const CAMERA_CONSTRAINTS: readonly MediaStreamConstraints[] = [
@@ -92,9 +87,6 @@ interface CallAttempt {
   readonly userId: string;
   readonly config: RtcPublicConfig;
   readonly requestedProvider: string | null;
-  /** A remote description is being applied; a copy of the same signal must not be applied beside it. */
-  applyingRemote: boolean;
-  offerInFlight: Promise<void> | null;
 }
 
 const VENDORS: readonly VendorProviderId[] = ['agora', 'zegocloud', 'livekit'];
@@ -139,16 +131,10 @@ export class WebRTCService extends ChangeNotifier {
   connectingCallRoomId: string | null = null;
   localFallbackRoomId: string | null = null;
   callConnectInProgress = false;
-  callPeer: RTCPeerConnection | null = null;
-  callRemoteDescriptionSet = false;
-  pendingCallIce: RTCIceCandidateInit[] = [];
   readonly seenCallSignalIds = new Set<string>();
-  readonly seenCallIceKeys = new Set<string>();
   callSubscriptions: Unsubscribe[] = [];
-  callSignalRetryTimer: (() => void) | null = null;
   callMediaProven = false;
   callFailed = false;
-  callMediaPollTimer: (() => void) | null = null;
   callAudioFlowing = false;
   callVideoFlowing = false;
   #proof: CallProofState = initialCallProof;
@@ -174,6 +160,8 @@ export class WebRTCService extends ChangeNotifier {
   /** Rises at every release of the plain capture, so a capture that was still opening gives its stream up. */
   #captureGeneration = 0;
   #attempt: CallAttempt | null = null;
+  /** The plain-WebRTC transport of the call, while there is one. */
+  #plain: PlainCall | null = null;
   #plainFacing: 'user' | 'environment' = 'user';
   #disposed = false;
 
@@ -189,6 +177,30 @@ export class WebRTCService extends ChangeNotifier {
     this.#log = options.log ?? ((line) => console.debug(line));
     this.#audioSink = options.audioSink ?? createElementAudioSink(this.#log);
     this.remoteRenderer.addListener(() => this.#audioSink.attach(this.remoteRenderer.srcObject));
+  }
+
+  get callPeer(): RTCPeerConnection | null {
+    return this.#plain?.pc ?? null;
+  }
+
+  get callRemoteDescriptionSet(): boolean {
+    return this.#plain?.remoteDescriptionSet ?? false;
+  }
+
+  get pendingCallIce(): RTCIceCandidateInit[] {
+    return this.#plain?.pendingIce ?? [];
+  }
+
+  get seenCallIceKeys(): Set<string> {
+    return this.#plain?.seenIceKeys ?? new Set<string>();
+  }
+
+  get callSignalRetryTimer(): (() => void) | null {
+    return this.#plain?.retryTimer ?? null;
+  }
+
+  get callMediaPollTimer(): (() => void) | null {
+    return this.#plain?.pollTimer ?? null;
   }
 
   protected override notifyListeners(): void {
@@ -872,15 +884,7 @@ export class WebRTCService extends ChangeNotifier {
       this.#log(`[WebRTC] Already active in call room ${roomId} (${call.requestedProvider ?? first.activeProvider}); nudging signaling without teardown.`);
       socket.joinCallRoom(roomId);
       if (this.provider === 'local' && first.activeProvider !== 'local') socket.sendCallFallbackProvider(roomId);
-      const pc = this.callPeer;
-      if (pc && !this.callRemoteDescriptionSet && running) {
-        if (running.isCaller) {
-          const sdp = pc.localDescription?.sdp;
-          if (sdp) socket.sendCallWebrtcOffer({ roomId, sdp, type: pc.localDescription?.type ?? 'offer' });
-        } else {
-          socket.sendCallWebrtcReady(roomId);
-        }
-      }
+      if (running) this.#plain?.nudge(socket);
       return;
     }
 
@@ -894,7 +898,7 @@ export class WebRTCService extends ChangeNotifier {
       const config = await this.fetchRtcConfig(false);
       if (stale()) return;
 
-      const attempt: CallAttempt = { ...call, generation, config, applyingRemote: false, offerInFlight: null };
+      const attempt: CallAttempt = { ...call, generation, config };
       this.#attempt = attempt;
       this.provider = call.requestedProvider ?? config.activeProvider;
       this.callRoomId = roomId;
@@ -991,83 +995,41 @@ export class WebRTCService extends ChangeNotifier {
       return;
     }
 
-    const pc = this.#createPeer({
-      iceServers: config.iceServers.map((s) => ({ ...s }) as unknown as RTCIceServer),
-      bundlePolicy: 'max-bundle',
-      rtcpMuxPolicy: 'require',
-      iceCandidatePoolSize: 4,
-    });
-    this.callPeer = pc;
-    this.callRemoteDescriptionSet = false;
+    const plain: PlainCall = new PlainCall(
+      {
+        clock: this.#clock,
+        log: (line) => this.#log(line),
+        createPeer: (rtc) => this.#createPeer(rtc),
+        isLive: () => this.#plain === plain,
+        inRoom: () => this.callRoomId === roomId,
+        isAttempt: () => this.#attempt === attempt,
+        mediaProven: () => this.callMediaProven,
+        isNewSignal: (payload) => this.#isNewSignal(payload),
+        remoteTrack: (event) => this.#onRemoteTrack(event),
+        linkState: (state) => this.#onLinkState(state),
+        inbound: (read) => this.#onPlainInbound(attempt, read),
+      },
+      { roomId, isCaller, isVideo, socket, iceServers: config.iceServers, resendFallback: config.activeProvider !== 'local' },
+    );
+    this.#plain = plain;
     this.callFailed = false;
-    this.#startMediaPoll(attempt, pc);
-    const onState = (state: string) => {
-      if (this.callPeer !== pc) return;
-      if (state === 'connected' || state === 'completed') {
-        this.callFailed = false;
-        this.notifyListeners();
-      } else if (state === 'failed' && !this.callFailed) {
-        this.callFailed = true;
-        this.notifyListeners();
-      }
-    };
-    pc.oniceconnectionstatechange = () => onState(pc.iceConnectionState);
-    pc.onconnectionstatechange = () => onState(pc.connectionState);
     this.isSpeakerOn = true;
     this._configureVoiceAudioSession();
-
-    let audioAdded = false;
-    let videoAdded = false;
-    for (const track of stream.getTracks()) {
-      if (!isVideo && track.kind === 'video') continue;
-      track.enabled = true;
-      pc.addTrack(track, stream);
-      if (track.kind === 'audio') audioAdded = true;
-      else videoAdded = true;
-    }
-    try {
-      if (!audioAdded) pc.addTransceiver('audio', { direction: 'sendrecv' });
-      if (isVideo && !videoAdded) pc.addTransceiver('video', { direction: 'sendrecv' });
-    } catch {
-      // The other side can still send what it has.
-    }
-
-    pc.onicecandidate = (event) => {
-      const c = event.candidate;
-      if (this.callPeer !== pc || !c || !c.candidate) return;
-      socket.sendCallWebrtcIce({ roomId, candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } });
-    };
-    pc.ontrack = (event) => this.#onRemoteTrack(pc, event);
-
-    this.callSubscriptions.push(
-      socket.callWebrtcOfferStream.subscribe((p) => void this.#onOffer(attempt, pc, p)),
-      socket.callWebrtcAnswerStream.subscribe((p) => void this.#onAnswer(attempt, pc, p)),
-      socket.callWebrtcIceStream.subscribe((p) => this.#onIce(attempt, pc, p)),
-      socket.callWebrtcReadyStream.subscribe((p) => this.#onReady(attempt, pc, p)),
-    );
-
-    socket.joinCallRoom(roomId);
-    if (isCaller) {
-      void this.#sendOffer(attempt, pc);
-      this.#startRetry(attempt, pc, OFFER_RETRY_MS, OFFER_RETRY_LIMIT, (tick) => {
-        this.#log(`[WebRTC] Retrying 1v1 call offer (attempt ${tick})...`);
-        if (config.activeProvider !== 'local') socket.sendCallFallbackProvider(roomId);
-        void this.#sendOffer(attempt, pc);
-      });
-    } else {
-      socket.sendCallWebrtcReady(roomId);
-      this.#startRetry(attempt, pc, READY_RETRY_MS, READY_RETRY_LIMIT, (tick) => {
-        this.#log(`[WebRTC] Retrying 1v1 call ready signal (attempt ${tick})...`);
-        if (config.activeProvider !== 'local') socket.sendCallFallbackProvider(roomId);
-        socket.sendCallWebrtcReady(roomId);
-      });
-    }
+    plain.start(stream);
     this.notifyListeners();
   }
 
-  #onRemoteTrack(pc: RTCPeerConnection, event: RTCTrackEvent): void {
-    if (this.callPeer !== pc) return;
-    this.#cancelRetry();
+  #onLinkState(state: 'connected' | 'failed'): void {
+    if (state === 'connected') {
+      this.callFailed = false;
+      this.notifyListeners();
+    } else if (!this.callFailed) {
+      this.callFailed = true;
+      this.notifyListeners();
+    }
+  }
+
+  #onRemoteTrack(event: RTCTrackEvent): void {
     const track = event.track;
     if (track.kind === 'audio') {
       track.enabled = true;
@@ -1097,79 +1059,6 @@ export class WebRTCService extends ChangeNotifier {
     return true;
   }
 
-  /** Signals must name this call's room: one without a room id, or of another call, is not ours. */
-  #isCurrent(attempt: CallAttempt, pc: RTCPeerConnection, payload: SocketPayload): boolean {
-    return payload.roomId === attempt.roomId && this.callRoomId === attempt.roomId && this.callPeer === pc && this.#attempt === attempt;
-  }
-
-  #flushPendingIce(pc: RTCPeerConnection): void {
-    const pending = this.pendingCallIce;
-    this.pendingCallIce = [];
-    // Queued by the peer connection in this order.
-    for (const c of pending) pc.addIceCandidate(c).catch(() => undefined);
-  }
-
-  async #onOffer(attempt: CallAttempt, pc: RTCPeerConnection, payload: SocketPayload): Promise<void> {
-    if (!this.#isCurrent(attempt, pc, payload) || attempt.isCaller) return;
-    if (this.callRemoteDescriptionSet || attempt.applyingRemote) return;
-    if (!this.#isNewSignal(payload)) return;
-    const sdp = sdpOfSignal(payload);
-    if (!sdp || pc.signalingState !== 'stable') return;
-    attempt.applyingRemote = true;
-    try {
-      await pc.setRemoteDescription({ type: 'offer', sdp });
-      if (this.callPeer !== pc) return;
-      this.callRemoteDescriptionSet = true;
-      this.#flushPendingIce(pc);
-      const answer = await pc.createAnswer();
-      const local = { type: answer.type, sdp: rewriteSdpForLowLatency(answer.sdp ?? '') };
-      await pc.setLocalDescription(local);
-      if (this.callPeer !== pc) return;
-      attempt.socket.sendCallWebrtcAnswer({ roomId: attempt.roomId, sdp: local.sdp, type: local.type });
-    } catch (e) {
-      this.#log(`[WebRTC] 1v1 offer error: ${errorText(e)}`);
-    } finally {
-      attempt.applyingRemote = false;
-    }
-  }
-
-  async #onAnswer(attempt: CallAttempt, pc: RTCPeerConnection, payload: SocketPayload): Promise<void> {
-    if (!this.#isCurrent(attempt, pc, payload)) return;
-    if (this.callRemoteDescriptionSet || attempt.applyingRemote) return;
-    if (!this.#isNewSignal(payload)) return;
-    const sdp = sdpOfSignal(payload);
-    if (!sdp || pc.signalingState !== 'have-local-offer') return;
-    attempt.applyingRemote = true;
-    try {
-      await pc.setRemoteDescription({ type: 'answer', sdp });
-      if (this.callPeer !== pc) return;
-      this.callRemoteDescriptionSet = true;
-      this.#cancelRetry();
-      this.#flushPendingIce(pc);
-    } catch (e) {
-      this.#log(`[WebRTC] 1v1 answer error: ${errorText(e)}`);
-    } finally {
-      attempt.applyingRemote = false;
-    }
-  }
-
-  #onIce(attempt: CallAttempt, pc: RTCPeerConnection, payload: SocketPayload): void {
-    if (!this.#isCurrent(attempt, pc, payload)) return;
-    if (!this.#isNewSignal(payload)) return;
-    const candidate = this._parseIceCandidate(payload.candidate);
-    if (!candidate) return;
-    const key = iceKey(candidate);
-    if (this.seenCallIceKeys.has(key)) return;
-    this.seenCallIceKeys.add(key);
-    if (this.callRemoteDescriptionSet) pc.addIceCandidate(candidate).catch(() => undefined);
-    else this.pendingCallIce.push(candidate);
-  }
-
-  #onReady(attempt: CallAttempt, pc: RTCPeerConnection, payload: SocketPayload): void {
-    if (!this.#isCurrent(attempt, pc, payload)) return;
-    if (attempt.isCaller && !this.callRemoteDescriptionSet) void this.#sendOffer(attempt, pc);
-  }
-
   #onFallbackSignal(attempt: CallAttempt, payload: SocketPayload): void {
     if (!this.#isNewSignal(payload)) return;
     if (payload.roomId !== attempt.roomId || this.#attempt !== attempt) return;
@@ -1184,56 +1073,6 @@ export class WebRTCService extends ChangeNotifier {
     this.connectToCallRoom(isCaller, isVideo, nickname, 'local', roomId, socket, userId).catch((e: unknown) =>
       this.#log(`[RTC Engine] Fallback connect failed: ${errorText(e)}`),
     );
-  }
-
-  private _parseIceCandidate(value: unknown): IceCandidateMap | null {
-    return parseIceCandidate(value);
-  }
-
-  /** The offer goes out once and is then re-sent as it was until an answer is applied. */
-  async #sendOffer(attempt: CallAttempt, pc: RTCPeerConnection): Promise<void> {
-    if (this.callPeer !== pc || this.callRemoteDescriptionSet) return;
-    if (attempt.offerInFlight) return attempt.offerInFlight;
-    const local = pc.localDescription;
-    if (pc.signalingState === 'have-local-offer' && local?.sdp) {
-      attempt.socket.sendCallWebrtcOffer({ roomId: attempt.roomId, sdp: local.sdp, type: local.type });
-      return;
-    }
-    const run = (async () => {
-      try {
-        const offer = await pc.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: attempt.isVideo });
-        const description = { type: offer.type, sdp: rewriteSdpForLowLatency(offer.sdp ?? '') };
-        await pc.setLocalDescription(description);
-        if (this.callPeer !== pc || this.callRemoteDescriptionSet) return;
-        attempt.socket.sendCallWebrtcOffer({ roomId: attempt.roomId, sdp: description.sdp, type: description.type });
-      } catch (e) {
-        this.#log(`[WebRTC] Send offer error: ${errorText(e)}`);
-      } finally {
-        attempt.offerInFlight = null;
-      }
-    })();
-    attempt.offerInFlight = run;
-    return run;
-  }
-
-  #startRetry(attempt: CallAttempt, pc: RTCPeerConnection, everyMs: number, limit: number, resend: (tick: number) => void): void {
-    this.#cancelRetry();
-    let tick = 0;
-    const cancel = this.#clock.setInterval(() => {
-      tick += 1;
-      if (this.callPeer !== pc || this.callRemoteDescriptionSet || this.callRoomId !== attempt.roomId || this.callMediaProven || tick > limit) {
-        cancel();
-        if (this.callSignalRetryTimer === cancel) this.callSignalRetryTimer = null;
-        return;
-      }
-      resend(tick);
-    }, everyMs);
-    this.callSignalRetryTimer = cancel;
-  }
-
-  #cancelRetry(): void {
-    this.callSignalRetryTimer?.();
-    this.callSignalRetryTimer = null;
   }
 
   #cancelWatchdog(): void {
@@ -1266,30 +1105,8 @@ export class WebRTCService extends ChangeNotifier {
     }, WATCHDOG_MS);
   }
 
-  #startMediaPoll(attempt: CallAttempt, pc: RTCPeerConnection): void {
-    this.callMediaPollTimer?.();
-    let reading = false;
-    const cancel = this.#clock.setInterval(() => {
-      if (this.callPeer !== pc || this.callRoomId !== attempt.roomId) {
-        cancel();
-        if (this.callMediaPollTimer === cancel) this.callMediaPollTimer = null;
-        return;
-      }
-      if (reading) return;
-      reading = true;
-      void this.#pollCallMedia(attempt, pc).finally(() => (reading = false));
-    }, MEDIA_POLL_MS);
-    this.callMediaPollTimer = cancel;
-  }
-
-  async #pollCallMedia(attempt: CallAttempt, pc: RTCPeerConnection): Promise<void> {
-    const read: InboundCounters = { audio: null, video: null };
-    try {
-      readInboundCounters(await pc.getStats(), read);
-    } catch (e) {
-      this.#log(`[Call] local media poll error: ${errorText(e)}`);
-    }
-    if (this.callPeer !== pc || this.callRoomId !== attempt.roomId) return;
+  /** Turns one statistics read of the plain call into its media proof and the flowing flags. */
+  #onPlainInbound(attempt: CallAttempt, read: InboundCounters): void {
     const step = advanceCallProof(this.#proof, read, this.remoteRenderer.hasTrack('audio'), this.#clock.now());
     this.#proof = step.state;
     if (step.audioFlowing === this.callAudioFlowing && step.videoFlowing === this.callVideoFlowing) return;
@@ -1302,7 +1119,7 @@ export class WebRTCService extends ChangeNotifier {
     if (this.isCallMediaConnectedFor(attempt.isVideo)) {
       this.callMediaProven = true;
       this.#cancelWatchdog();
-      this.#cancelRetry();
+      this.#plain?.cancelRetry();
     }
     this.notifyListeners();
   }
@@ -1310,13 +1127,9 @@ export class WebRTCService extends ChangeNotifier {
   /** Ends the current call attempt and its transport. */
   private async _stopCallPeer(options: { preserveFallbackClaim?: boolean } = {}): Promise<void> {
     this.#cancelWatchdog();
-    this.#cancelRetry();
-    this.callMediaPollTimer?.();
-    this.callMediaPollTimer = null;
+    this.#plain?.stopSignalling();
     for (const unsubscribe of this.callSubscriptions.splice(0)) unsubscribe();
-    this.pendingCallIce = [];
     this.seenCallSignalIds.clear();
-    this.seenCallIceKeys.clear();
     if (!options.preserveFallbackClaim) this.localFallbackRoomId = null;
     this.#attempt = null;
     if (this.callRoomId !== null) {
@@ -1328,18 +1141,11 @@ export class WebRTCService extends ChangeNotifier {
         }
       }
     }
-    const pc = this.callPeer;
-    this.callPeer = null;
-    if (pc) {
-      try {
-        pc.close();
-      } catch {
-        // Already closed.
-      }
-    }
+    const plain = this.#plain;
+    this.#plain = null;
+    plain?.close();
     await this._releaseWebRtcLocalStreamOnly();
     this.callRoomId = null;
-    this.callRemoteDescriptionSet = false;
     this.callFailed = false;
     this.callMediaProven = false;
     this.remoteAudioActive = false;
