@@ -18,7 +18,7 @@ import {
   type MediaDevicesPort,
   type RemoteAudioSink,
 } from './mediaPorts';
-import { PlainCall } from './plainCall';
+import { PlainCall, type PlainCallSocket } from './plainCall';
 import { RtcPublicConfig, type IceServerJson, type VendorProviderId } from './RtcPublicConfig';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
@@ -48,21 +48,8 @@ export const TEXT_MICROPHONE_UNAVAILABLE = 'Microphone unavailable';
 export const TEXT_VIDEO_BLOCKED = 'Camera/microphone blocked — allow camera & microphone for Tirosel, then call again';
 export const TEXT_AUDIO_BLOCKED = 'Microphone blocked — allow microphone for Tirosel, then call again';
 
-/** The parts of the socket a call uses: its emits and its call-signal streams. */
-export type CallSocket = Pick<
-  SocketService,
-  | 'joinCallRoom'
-  | 'sendCallWebrtcOffer'
-  | 'sendCallWebrtcAnswer'
-  | 'sendCallWebrtcIce'
-  | 'sendCallWebrtcReady'
-  | 'sendCallFallbackProvider'
-  | 'callWebrtcOfferStream'
-  | 'callWebrtcAnswerStream'
-  | 'callWebrtcIceStream'
-  | 'callWebrtcReadyStream'
-  | 'callFallbackStream'
->;
+/** The parts of the socket a call uses: the plain call's signals and the provider fallback. */
+export type CallSocket = PlainCallSocket & Pick<SocketService, 'callFallbackStream'>;
 
 export interface WebRTCServiceOptions {
   clock?: Clock;
