@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
 import { controlClient } from '../dev-service/src/controlClient';
 import { APP_URL, DEV_SERVICE_URL } from './env';
@@ -79,9 +79,26 @@ export interface AppHandle {
   page: Page;
 }
 
+// Every test runs in one browser, so a context a test leaves open (with its calls, cameras and
+// timers) would slow every test after it: each is closed when its test ends.
+const openContexts = new Set<BrowserContext>();
+
+async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: APP_URL });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  return context;
+}
+
+test.afterEach(async () => {
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((context) => context.close().catch(() => undefined)));
+});
+
 /** A fresh context with an empty store, the app loaded. */
 export async function openApp(browser: Browser): Promise<AppHandle> {
-  const context = await browser.newContext({ baseURL: APP_URL });
+  const context = await newAppContext(browser);
   return { context, page: await open(context) };
 }
 
@@ -95,7 +112,7 @@ export async function signedIn(browser: Browser, userId: string, storeExtras: Re
   const session = await devService.session(userId);
   const entries = sessionStoreEntries(session, userId);
   for (const [key, value] of Object.entries(storeExtras)) entries[`CapacitorStorage.${key}`] = JSON.stringify(value);
-  const context = await browser.newContext({ baseURL: APP_URL });
+  const context = await newAppContext(browser);
   await prefill(context, entries);
   return { context, page: await open(context), user: session.user, token: session.token };
 }
