@@ -24,6 +24,8 @@ export default defineConfig(({ command, mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // Whole screens under jsdom take a second alone and several on a busy machine.
+      testTimeout: 15_000,
     },
   };
 });

@@ -80,21 +80,25 @@ export interface AppHandle {
 }
 
 // Every test runs in one browser, so a context a test leaves open (with its calls, cameras and
-// timers) would slow every test after it: each is closed when its test ends.
+// timers) would slow every test after it: the first context a test opens closes those of the
+// tests before it. (A hook here would only reach the first file that imports this module.)
 const openContexts = new Set<BrowserContext>();
+let openedFor: string | null = null;
 
 async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const { testId, retry } = test.info();
+  const owner = `${testId}#${retry}`;
+  if (openedFor !== owner) {
+    openedFor = owner;
+    const left = [...openContexts];
+    openContexts.clear();
+    await Promise.all(left.map((context) => context.close().catch(() => undefined)));
+  }
   const context = await browser.newContext({ baseURL: APP_URL });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   return context;
 }
-
-test.afterEach(async () => {
-  const left = [...openContexts];
-  openContexts.clear();
-  await Promise.all(left.map((context) => context.close().catch(() => undefined)));
-});
 
 /** A fresh context with an empty store, the app loaded. */
 export async function openApp(browser: Browser): Promise<AppHandle> {
