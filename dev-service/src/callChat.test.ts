@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import type { Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
 import type { ControlClient } from './controlClient';
 import type { DevService } from './server';
-import { startTestStandIn } from './testStandIn';
+import { recordingSocket, startTestStandIn } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
@@ -20,14 +20,7 @@ afterEach(() => {
 /** A connected socket of that user, recording what it receives. */
 async function member(userId: string) {
   const { token } = await control.session(userId);
-  const socket = connect(service.url, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  const got: { event: string; payload: Record<string, unknown> }[] = [];
-  socket.onAny((event: string, payload: Record<string, unknown>) => got.push({ event, payload }));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
+  const { socket, got } = await recordingSocket(service.url, token, sockets);
   // The markers of `drained` and `settled` are no one's business but theirs.
   const seen = () => got.filter((g) => g.payload?.text !== DONE && !String(g.payload?.roomId ?? '').startsWith(PROBE));
   const of = (event: string) => seen().filter((g) => g.event === event).map((g) => g.payload);

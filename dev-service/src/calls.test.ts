@@ -3,6 +3,7 @@ import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
 import { controlClient, type ControlClient } from './controlClient';
 import { createDevService, type DevService } from './server';
+import { recordingSocket } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
@@ -23,14 +24,7 @@ afterEach(() => {
 /** A connected socket of that user, with everything it receives recorded by event name. */
 async function member(userId: string) {
   const { token } = await control.session(userId);
-  const socket = connect(service.url, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  const got: { event: string; payload: Record<string, unknown> }[] = [];
-  socket.onAny((event: string, payload: Record<string, unknown>) => got.push({ event, payload }));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
+  const { socket, got } = await recordingSocket(service.url, token, sockets);
   // The markers of `handled` are no one's business but its own.
   const seen = () => got.filter((g) => !String(g.payload?.roomId ?? '').startsWith(MARK));
   return { socket, token, got, of: (event: string) => seen().filter((g) => g.event === event).map((g) => g.payload) };

@@ -1,3 +1,4 @@
+import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { controlClient, type ControlClient } from './controlClient';
 import { createDevService, type DevService } from './server';
 
@@ -12,4 +13,25 @@ export function startTestStandIn(receive: (service: DevService, control: Control
   });
   afterAll(() => service?.close());
   beforeEach(() => control?.reset());
+}
+
+export interface Received {
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+/**
+ * A socket of the user the token names, connected over websocket, with everything it receives
+ * recorded by event name; it goes into `opened` so the test can close it afterwards.
+ */
+export async function recordingSocket(url: string, token: string, opened: ClientSocket[]): Promise<{ socket: ClientSocket; got: Received[] }> {
+  const socket = connect(url, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+  opened.push(socket);
+  const got: Received[] = [];
+  socket.onAny((event: string, payload: Record<string, unknown>) => got.push({ event, payload }));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return { socket, got };
 }
