@@ -274,7 +274,7 @@ class CallService {
 
     const callType: CallKind = p.callType === 'audio' ? 'audio' : 'video';
     const roomId = `call_${randomUUID()}`;
-    const flow: CallFlow = {
+    const flow = this.#open({
       roomId,
       callerId,
       calleeId: callee.id,
@@ -283,16 +283,7 @@ class CallService {
       status: 'ringing',
       matched: false,
       freeSeconds: 0,
-      placedAt: Date.now(),
-      billingStartedAt: null,
-      mediaReported: new Set(),
-      charged: 0,
-      trialMinutesLeft: 0,
-      trialEnding: false,
-      timer: null,
-    };
-    state.flows.set(roomId, flow);
-    state.rooms.set(roomId, { roomId, callerId, calleeId: callee.id });
+    });
     // Calling someone ends one's own wait for a match.
     state.waiting.delete(callerId);
     const offer = { roomId, callType, pricePerMinute: flow.pricePerMinute, caller: personOf(caller) };
@@ -402,6 +393,24 @@ class CallService {
   }
 
   /** A match is a call answered at once: the same room, relay, billing and end as an accepted call. */
+  /** A new call under way from now, and the room its two members may signal in. */
+  #open(init: Pick<CallFlow, 'roomId' | 'callerId' | 'calleeId' | 'callType' | 'pricePerMinute' | 'status' | 'matched' | 'freeSeconds'>): CallFlow {
+    const flow: CallFlow = {
+      ...init,
+      placedAt: Date.now(),
+      billingStartedAt: null,
+      mediaReported: new Set(),
+      charged: 0,
+      trialMinutesLeft: 0,
+      trialEnding: false,
+      timer: null,
+    };
+    const state = this.#state();
+    state.flows.set(flow.roomId, flow);
+    state.rooms.set(flow.roomId, { roomId: flow.roomId, callerId: flow.callerId, calleeId: flow.calleeId });
+    return flow;
+  }
+
   #pair(first: MatchWaiter, second: MatchWaiter): void {
     const state = this.#state();
     const users = this.ctx.world.users;
@@ -412,7 +421,7 @@ class CallService {
     state.waiting.delete(caller.userId);
     state.waiting.delete(callee.userId);
     const roomId = `match_${randomUUID()}`;
-    const flow: CallFlow = {
+    this.#open({
       roomId,
       callerId: caller.userId,
       calleeId: callee.userId,
@@ -421,16 +430,7 @@ class CallService {
       status: 'connected',
       matched: true,
       freeSeconds: MATCH_FREE_SECONDS,
-      placedAt: Date.now(),
-      billingStartedAt: null,
-      mediaReported: new Set(),
-      charged: 0,
-      trialMinutesLeft: 0,
-      trialEnding: false,
-      timer: null,
-    };
-    state.flows.set(roomId, flow);
-    state.rooms.set(roomId, { roomId, callerId: caller.userId, calleeId: callee.userId });
+    });
     const common = { roomId, status: 'connected', callType: 'video', pricePerMinute: MATCH_PRICE_PER_MINUTE };
     // Each user's waiting device takes the call, not every device they have.
     caller.socket.emit('match:found', { ...common, role: 'caller', peer: matchPeerOf(calleeUser) });
