@@ -80,7 +80,7 @@ test('503 twice, then 200 after a delay: each round of three callers sends one h
   await expect(heading(page)).toBeVisible();
   // The app's own start-up wakes the server first; a service of its own starts asleep.
   await page.evaluate(() => window.__tirosel!.holder.idle());
-  const network = await page.evaluateHandle(() => window.__tirosel!.NetworkService._internal());
+  const network = await page.evaluateHandle(() => window.__tirosel!.NetworkService.internal());
   await devService.fault({ route: 'GET /health', mode: 'fail', status: 503, times: 2 });
   await devService.fault({ route: 'GET /health', mode: 'slow', delayMs: 1_500, times: 1 });
   const before = await healthRequests();

@@ -57,7 +57,7 @@ test('after signing out and in as another user, an incoming call for the new use
   await expect.poll(() => socketsOf(RAHIM)).toBeGreaterThan(0);
 
   // The settings suite's log-out row calls this.
-  await page.evaluate(() => window.__tirosel!.holder._onLogout());
+  await page.evaluate(() => window.__tirosel!.holder.onLogout());
   await expect(gate(page)).toBeVisible();
   await expect(tabs(page)).toHaveCount(0);
   expect(await stored(page, 'quovela_token')).toBeNull();

@@ -50,7 +50,7 @@ async function main() {
     );
     shell.holder.start();
     // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-    requestAnimationFrame(() => setTimeout(() => void FcmService._instance.init(), 0));
+    requestAnimationFrame(() => setTimeout(() => void FcmService.instance.init(), 0));
   }
   // The picture cache opens once the first screen is up, never on the way to it.
   ImageCache.instance.startAfterFirstScreen();

@@ -53,7 +53,7 @@ export function PartyPill({ holder, state }: { holder: MainNavigationHolder; sta
           <span className="floating-pill__status">{holder.isBengali ? 'পার্টি রুম চালু' : 'Party Live'}</span>
         </span>
       </button>
-      <button type="button" className="floating-pill__close" onClick={() => void holder._confirmEndMinimizedVoiceRoom()} aria-label="Close party room">
+      <button type="button" className="floating-pill__close" onClick={() => void holder.confirmEndMinimizedVoiceRoom()} aria-label="Close party room">
         <CloseIcon />
       </button>
     </div>

@@ -44,7 +44,7 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
   const h = holder;
   switch (view) {
     case 'authGate':
-      return <AuthGateScreen onAuthenticated={h._onAuthenticated} />;
+      return <AuthGateScreen onAuthenticated={h.onAuthenticated} />;
     case 'callHistory':
       return <CallHistoryScreen onClose={h.closeView('showCallHistory')} onRedial={h.redial} />;
     case 'giftsLeaderboard':
@@ -53,15 +53,15 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
       return (
         <SettingsSuiteScreen
           onClose={h.closeView('showSettings')}
-          onLogout={h._onLogout}
-          onOpenCoinShop={h._openCoinShop}
+          onLogout={h.onLogout}
+          onOpenCoinShop={h.openCoinShop}
           initialView={state.settingsInitialView}
           onThemeChanged={h.applyThemeChoice}
           onRegisterBackHandler={h.registerSettingsBackHandler}
         />
       );
     case 'wallet':
-      return <MyWalletScreen balance={state.coins} onClose={h.closeView('showWallet')} onOpenCoinShop={h._openCoinShop} />;
+      return <MyWalletScreen balance={state.coins} onClose={h.closeView('showWallet')} onOpenCoinShop={h.openCoinShop} />;
     case 'liveViewer': {
       const host = state.watchingHost!;
       return (
@@ -73,11 +73,11 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
           socket={h.socket}
           coins={state.coins}
           onDiamondsSpent={(amount) => h.spendDiamonds(amount, { clamp: true })}
-          onOpenCoinShop={h._openCoinShop}
-          onOpenDailyCheckIn={h._openDailyCheckIn}
-          onOpenLuckySpin={h._openLuckySpin}
-          onOpenInviteFriends={h._openInviteFriends}
-          onOpenMyTasks={h._openMyTasks}
+          onOpenCoinShop={h.openCoinShop}
+          onOpenDailyCheckIn={h.openDailyCheckIn}
+          onOpenLuckySpin={h.openLuckySpin}
+          onOpenInviteFriends={h.openInviteFriends}
+          onOpenMyTasks={h.openMyTasks}
           onVideoCall={h.videoCallFromViewer}
           onClose={h.stopWatching}
         />
@@ -95,14 +95,14 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
           webrtc={h.webrtc}
           socket={h.socket}
           isDirectCall={state.isDirectCall}
-          onNext={h._startMatch}
-          onHangup={h._hangup}
-          onSendGift={h._sendCallGift}
-          onOpenCoinShop={h._openCoinShop}
+          onNext={h.startMatch}
+          onHangup={h.hangup}
+          onSendGift={h.sendCallGift}
+          onOpenCoinShop={h.openCoinShop}
         />
       );
     case 'matchingRadar':
-      return <MatchingRadarScreen onCancel={h._cancelMatch} onSearchAgain={h._startMatch} coins={state.coins} />;
+      return <MatchingRadarScreen onCancel={h.cancelMatch} onSearchAgain={h.startMatch} coins={state.coins} />;
     case 'gamesHub':
       return <GamesHubScreen coins={state.coins} onBalanceChanged={h.storeBalance} onClose={h.closeView('showGamesHub')} onSessionExpired={h.gamesSessionExpired} />;
     case 'pkBattle':
@@ -111,7 +111,7 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
           coins={state.coins}
           socket={h.socket}
           onDiamondsSpent={(amount) => h.spendDiamonds(amount, { clamp: false })}
-          onOpenCoinShop={h._openCoinShop}
+          onOpenCoinShop={h.openCoinShop}
           onClose={h.closeView('showPkBattle')}
         />
       );
@@ -120,8 +120,8 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
     case 'messages':
       return (
         <MessagesScreen
-          onVideoCall={h._startDirectVideoCall}
-          onAudioCall={h._startDirectAudioCall}
+          onVideoCall={h.startDirectVideoCall}
+          onAudioCall={h.startDirectAudioCall}
           coins={state.coins}
           onClose={h.closeMessagesView}
           onOpenCallHistory={h.openView('showCallHistory')}
@@ -132,15 +132,15 @@ function buildView(view: ActiveView, { holder, state }: Built): ReactNode {
     case 'communityGroups':
       return <CommunityGroupsScreen onClose={h.closeView('showCommunityGroups')} onOpenGroupRoom={h.openGroupRoom} />;
     case 'roomsHub':
-      return <GroupRoomsHubScreen onClose={h.closeView('showRoomsHub')} onOpenGroupAudio={h._openGroupAudio} />;
+      return <GroupRoomsHubScreen onClose={h.closeView('showRoomsHub')} onOpenGroupAudio={h.openGroupAudio} />;
     case 'reels':
-      return <ReelsScreen onClose={h.closeView('showReels')} onOpenCoinShop={h._openCoinShop} />;
+      return <ReelsScreen onClose={h.closeView('showReels')} onOpenCoinShop={h.openCoinShop} />;
     case 'myTasks':
       return (
         <MyTasksScreen
           onClose={h.closeView('showMyTasks')}
           onBalanceChanged={h.storeBalance}
-          onOpenCoinShop={h._openCoinShop}
+          onOpenCoinShop={h.openCoinShop}
           onOpenInviteFriends={h.inviteFromMyTasks}
         />
       );
@@ -154,15 +154,15 @@ function buildTab(id: TabId, { holder: h, state }: Built): ReactNode {
     case 0:
       return (
         <LandingScreen
-          onStartMatch={h._startMatch}
+          onStartMatch={h.startMatch}
           onOpenInviteFriends={h.openView('showInviteFriends')}
           onOpenWallet={h.openView('showWallet')}
           onOpenPk={h.openView('showPkBattle')}
-          onOpenGroupAudio={h._openGroupAudio}
-          onVideoCall={h._startDirectVideoCall}
-          onAudioCall={h._startDirectAudioCall}
-          onWatchLive={h._handleWatchLive}
-          onOpenSettings={h._openSettingsDialog}
+          onOpenGroupAudio={h.openGroupAudio}
+          onVideoCall={h.startDirectVideoCall}
+          onAudioCall={h.startDirectAudioCall}
+          onWatchLive={h.handleWatchLive}
+          onOpenSettings={h.openSettingsDialog}
           onOpenGiftsLeaderboard={h.openView('showGiftsLeaderboard')}
           onOpenRoomsHub={h.openView('showRoomsHub')}
           coins={state.coins}
@@ -172,16 +172,16 @@ function buildTab(id: TabId, { holder: h, state }: Built): ReactNode {
       return (
         <GroupRoomsHubScreen
           onClose={h.goHome}
-          onOpenGroupAudio={h._openGroupAudio}
+          onOpenGroupAudio={h.openGroupAudio}
           onOpenGiftsLeaderboard={h.openView('showGiftsLeaderboard')}
-          onCreateRoom={h._openGoLiveDialog}
+          onCreateRoom={h.openGoLiveDialog}
         />
       );
     case 3:
       return (
         <MessagesScreen
-          onVideoCall={h._startDirectVideoCall}
-          onAudioCall={h._startDirectAudioCall}
+          onVideoCall={h.startDirectVideoCall}
+          onAudioCall={h.startDirectAudioCall}
           coins={state.coins}
           onClose={h.goHome}
           onOpenCallHistory={h.openView('showCallHistory')}
@@ -191,20 +191,20 @@ function buildTab(id: TabId, { holder: h, state }: Built): ReactNode {
       return (
         <MoreFeaturesDialog
           onPkBattle={h.openView('showPkBattle')}
-          onStartMatch={h._startMatch}
+          onStartMatch={h.startMatch}
           onGames={h.openView('showGamesHub')}
           onOpenWallet={h.openView('showWallet')}
           onInvite={h.openView('showInviteFriends')}
-          onDailyCheckIn={h._openDailyCheckIn}
-          onLuckySpin={h._openLuckySpin}
-          onGoLive={h._openGoLiveDialog}
+          onDailyCheckIn={h.openDailyCheckIn}
+          onLuckySpin={h.openLuckySpin}
+          onGoLive={h.openGoLiveDialog}
           onBack={h.goHome}
           onCommunityGroups={h.openView('showCommunityGroups')}
           onCallHistory={h.openView('showCallHistory')}
           onReels={h.openView('showReels')}
           onMyTasks={h.openView('showMyTasks')}
-          onOpenSettings={h._openSettingsDialog}
-          onOpenSettingsView={h._openSettingsView}
+          onOpenSettings={h.openSettingsDialog}
+          onOpenSettingsView={h.openSettingsView}
           coins={state.coins}
           beans={state.beans}
           level={state.userLevel}
@@ -232,7 +232,7 @@ function TabScaffold(built: Built) {
       <QuovelaBottomBar
         currentIndex={state.currentTab}
         onTap={holder.selectTab}
-        onGoLive={holder._openGoLiveDialog}
+        onGoLive={holder.openGoLiveDialog}
         rewardBadgeCount={state.rewardBadgeCount}
         unreadMessageCount={state.unreadMessageCount}
       />

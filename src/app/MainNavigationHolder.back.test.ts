@@ -38,10 +38,10 @@ describe('system back', () => {
   ])('two backs on Home %s', async (_name, gap, exits) => {
     const { holder, clock, exitApp } = await holderWith();
     const show = vi.spyOn(holder.snackbars, 'show');
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(snackbar()).toMatchObject({ content: BACK_NOTICES.exit.en, duration: 2000, behavior: 'floating' });
     clock.advance(gap);
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(exitApp).toHaveBeenCalledTimes(exits);
     expect(show).toHaveBeenCalledTimes(exits === 1 ? 1 : 2);
   });
@@ -49,26 +49,26 @@ describe('system back', () => {
   test('back on another tab goes home without a notice; the next back warns', async () => {
     const { holder } = await holderWith();
     holder.selectTab(3);
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value.currentTab).toBe(0);
     expect(snackbar()).toBeNull();
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(snackbar()).toMatchObject({ content: BACK_NOTICES.exit.en });
   });
 
   test('an open party room is minimised with its notice, and the next back acts on the view beneath', async () => {
     const { holder } = await holderWith({ state: { partyRoom: ROOM, showWallet: true } });
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value).toMatchObject({ partyRoom: ROOM, isPartyMinimized: true, showWallet: true });
     expect(snackbar()).toMatchObject({ content: BACK_NOTICES.minimize.en, duration: 2000 });
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value).toMatchObject({ isPartyMinimized: true, showWallet: false });
   });
 
   test('the notices speak Bengali when the app does', async () => {
     const { holder, x } = await holderWith({ state: { partyRoom: ROOM } });
     await x.language.setLanguage('bn');
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(snackbar()).toMatchObject({ content: BACK_NOTICES.minimize.bn });
   });
 
@@ -76,30 +76,30 @@ describe('system back', () => {
     const { holder } = await holderWith({ state: { showSettings: true } });
     const stepBack = vi.fn();
     holder.registerSettingsBackHandler(stepBack);
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(stepBack).toHaveBeenCalledTimes(1);
     expect(holder.value.showSettings).toBe(true);
     holder.registerSettingsBackHandler(null);
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value.showSettings).toBe(false);
   });
 
   test('a back the sign-in gate takes goes no further; one it declines goes on to the exit rule', async () => {
     const took = await holderWith({ gateTookBack: true });
-    await took.holder._onLogout();
-    took.holder._handleSystemBack();
+    await took.holder.onLogout();
+    took.holder.handleSystemBack();
     expect(snackbar()).toBeNull();
     disposeTestHolder(t);
 
     const declined = await holderWith({ gateTookBack: false });
-    await declined.holder._onLogout();
-    declined.holder._handleSystemBack();
+    await declined.holder.onLogout();
+    declined.holder.handleSystemBack();
     expect(snackbar()).toMatchObject({ content: BACK_NOTICES.exit.en });
   });
 
   test('the device back closes the top pushed page before the root sees it', async () => {
     const { holder } = await holderWith({ state: { showWallet: true } });
-    holder._openInviteFriends();
+    holder.openInviteFriends();
     holder.handleBackButton();
     expect(holder.pages.value).toHaveLength(0);
     expect(holder.value.showWallet).toBe(true);
@@ -109,10 +109,10 @@ describe('system back', () => {
 
   test('a hosted live on screen ignores back; once minimised, back works beneath', async () => {
     const { holder } = await holderWith({ state: { isHostingLive: true, showWallet: true } });
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value).toMatchObject({ isHostingLive: true, showWallet: true });
     holder.minimizeLive();
-    holder._handleSystemBack();
+    holder.handleSystemBack();
     expect(holder.value).toMatchObject({ isHostingLive: true, isLiveMinimized: true, showWallet: false });
   });
 });
@@ -129,7 +129,7 @@ describe('the pills', () => {
     ['"Keep Open" changes nothing', true, 'onKeep', ROOM],
   ] as const)('%s', async (_name, isHost, button, roomAfter) => {
     const { holder, x } = await holderWith({ state: { partyRoom: { ...ROOM, isHost }, isPartyMinimized: true } });
-    const asked = holder._confirmEndMinimizedVoiceRoom();
+    const asked = holder.confirmEndMinimizedVoiceRoom();
     expect(dialogProps(x)).toMatchObject({ isHost, bengali: false });
     dialogProps(x)[button]();
     await asked;
@@ -140,7 +140,7 @@ describe('the pills', () => {
 
   test('the dialog of a joined room is a listener\'s; a room that replaced it meanwhile stays', async () => {
     const { holder, x } = await holderWith({ state: { partyRoom: { title: 'Lobby' }, isPartyMinimized: true } });
-    const asked = holder._confirmEndMinimizedVoiceRoom();
+    const asked = holder.confirmEndMinimizedVoiceRoom();
     expect(dialogProps(x).isHost).toBe(false);
     holder.openGroupRoom('Book Club', 'Chit-Chat');
     dialogProps(x).onEnd();

@@ -70,7 +70,7 @@ async function settle(x: TestHolder) {
 
 /** A placed video call to the host that the service has announced as ringing in `roomId`. */
 async function ringing(x: TestHolder, roomId = 'r1') {
-  await x.holder._startDirectVideoCall(hostOf());
+  await x.holder.startDirectVideoCall(hostOf());
   x.socket.handleReceivedEvent('call:ringing', { roomId, status: 'ringing' });
   await settle(x);
 }
@@ -97,7 +97,7 @@ describe('placing a call to a host', () => {
   ])('%s', async (_name, patch, rate, coins, outcome) => {
     const { x, socket } = await signedInHolder({ ...SIGNED_IN, coins });
     x.economy.config = rules(patch);
-    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: rate }));
+    await x.holder.startDirectVideoCall(hostOf({ pricePerMinute: rate }));
     if (outcome === 'call') {
       expect(x.holder.value).toMatchObject({ isInCall: true, callStatus: 'ringing', pricePerMinute: rate });
       expect(socket.startDirectCall).toHaveBeenCalledTimes(1);
@@ -112,7 +112,7 @@ describe('placing a call to a host', () => {
   test('a placed call rings at once with the host as peer, leaves the party room and closes the views it covers', async () => {
     const { x, socket } = await signedInHolder();
     x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true, showGamesHub: true, showPkBattle: true, showInviteFriends: true, showMessages: true, isMatching: true });
-    await x.holder._startDirectVideoCall(hostOf());
+    await x.holder.startDirectVideoCall(hostOf());
     expect(x.holder.value).toMatchObject<Partial<HolderState>>({
       callType: 'video',
       pricePerMinute: 120,
@@ -138,26 +138,26 @@ describe('placing a call to a host', () => {
 
   test('a host without a per-minute price is charged at the video rate', async () => {
     const { x } = await signedInHolder({ ...SIGNED_IN, coins: 10 });
-    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
+    await x.holder.startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
     const dialog = x.pages.top!.content;
     if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
     expect(dialog.props.body).toContain('Video call requires 80 diamonds/min (host rate). You have 10 diamonds.\n');
     x.holder.update({ coins: 100 });
     dialog.props.onGetDiamonds();
-    await x.holder._startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
+    await x.holder.startDirectVideoCall(hostOf({ pricePerMinute: 0, videoCallRate: 80 }));
     expect(x.holder.value.pricePerMinute).toBe(80);
   });
 
   test('a double tap places one call', async () => {
     const { x, socket } = await signedInHolder();
-    await Promise.all([x.holder._startDirectVideoCall(hostOf()), x.holder._startDirectVideoCall(hostOf())]);
+    await Promise.all([x.holder.startDirectVideoCall(hostOf()), x.holder.startDirectVideoCall(hostOf())]);
     expect(socket.startDirectCall).toHaveBeenCalledTimes(1);
   });
 
   test('offline: the no-network toast and nothing else', async () => {
     const { x, socket } = await signedInHolder();
     x.api.reply('/health', 'network');
-    await x.holder._startDirectAudioCall(hostOf());
+    await x.holder.startDirectAudioCall(hostOf());
     expect(x.toasts.count).toBe(1);
     expect(x.holder.value).toMatchObject({ isInCall: false, callStatus: 'idle', callType: 'video', pricePerMinute: 60, callPeer: null });
     expect(socket.startDirectCall).not.toHaveBeenCalled();
@@ -169,7 +169,7 @@ describe('placing a call to a host', () => {
     ['offline', { isOnline: false, status: 'offline' }, false],
   ])('a host who is %s: reachable %s', async (_name, init, reachable) => {
     const { x, socket } = await signedInHolder();
-    await x.holder._startDirectVideoCall(hostOf(init));
+    await x.holder.startDirectVideoCall(hostOf(init));
     expect(socket.startDirectCall).toHaveBeenCalledTimes(reachable ? 1 : 0);
     if (reachable) return;
     expect(snackbar()).toMatchObject({
@@ -184,7 +184,7 @@ describe('placing a call to a host', () => {
     test('with free voice calls it offers "Free Audio Call", which rings a voice call at price 0', async () => {
       const { x, socket } = await signedInHolder({ ...SIGNED_IN, coins: 5 });
       x.economy.config = rules({ audioRatePercent: 0 });
-      await x.holder._startDirectVideoCall(hostOf());
+      await x.holder.startDirectVideoCall(hostOf());
       const dialog = x.pages.top!.content;
       if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
       expect(dialog.props).toMatchObject({
@@ -204,7 +204,7 @@ describe('placing a call to a host', () => {
       const { x } = await signedInHolder({ ...SIGNED_IN, coins: 5, language: 'bn' });
       await x.language.setLanguage('bn');
       x.economy.config = rules({ audioRatePercent: 45 });
-      await x.holder._startDirectVideoCall(hostOf());
+      await x.holder.startDirectVideoCall(hostOf());
       const dialog = x.pages.top!.content;
       if (dialog.screen !== 'InsufficientDiamondsDialog') throw new Error('no dialog');
       expect(dialog.props).toMatchObject({
@@ -222,7 +222,7 @@ describe('placing a call to a host', () => {
   test('a voice call needs no balance and costs the audio share of the rate', async () => {
     const { x } = await signedInHolder({ ...SIGNED_IN, coins: 0 });
     x.economy.config = rules({ audioRatePercent: 50 });
-    await x.holder._startDirectAudioCall(hostOf({ pricePerMinute: 75 }));
+    await x.holder.startDirectAudioCall(hostOf({ pricePerMinute: 75 }));
     expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 37, isInCall: true });
   });
 });
@@ -320,7 +320,7 @@ describe('the service’s call events', () => {
     const { x } = await signedInHolder();
     await ringing(x, 'r1');
     x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1' });
-    x.holder._hangup();
+    x.holder.hangup();
     await settle(x);
     expect(x.media.connects).toEqual([]);
   });
@@ -385,7 +385,7 @@ describe('ending a call', () => {
     const { x, socket } = await signedInHolder();
     await answered(x, 'r1');
     x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
-    x.holder._hangup();
+    x.holder.hangup();
     await x.holder.idle();
     expect(x.callKit.calls).toContain('endAllCalls');
     expect(socket.hangupCall).toHaveBeenCalledWith('r1');
@@ -405,8 +405,8 @@ describe('ending a call', () => {
 
   test('hanging up before the service named a room hangs up "active"', async () => {
     const { x, socket } = await signedInHolder();
-    await x.holder._startDirectVideoCall(hostOf());
-    x.holder._hangup();
+    await x.holder.startDirectVideoCall(hostOf());
+    x.holder.hangup();
     expect(socket.hangupCall).toHaveBeenCalledWith('active');
   });
 
@@ -427,7 +427,7 @@ describe('ending a call', () => {
 
   test('a refusal ends the call without "call:hangup" and says why for 4 s', async () => {
     const { x, socket } = await signedInHolder();
-    await x.holder._startDirectVideoCall(hostOf());
+    await x.holder.startDirectVideoCall(hostOf());
     x.socket.handleReceivedEvent('call:rejected', { message: 'Nusrat is busy on another call.' });
     expect(x.holder.value).toMatchObject({ isInCall: false, callStatus: 'idle', callPeer: null });
     expect(x.callKit.calls).toContain('endAllCalls');
@@ -473,9 +473,9 @@ describe('ending a call', () => {
     test('a late end of the previous call does not end the next one while it still rings without a room', async () => {
       const { x } = await signedInHolder();
       await answered(x, 'r1');
-      x.holder._hangup();
+      x.holder.hangup();
       x.media.connects.length = 0;
-      await x.holder._startDirectVideoCall(hostOf());
+      await x.holder.startDirectVideoCall(hostOf());
       x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' });
       x.socket.handleReceivedEvent('call:rejected', { roomId: 'r1' });
       x.socket.handleReceivedEvent('call:accepted', { roomId: 'r1' });
@@ -497,7 +497,7 @@ describe('ending a call', () => {
   });
 
   test.each<[string, (x: TestHolder) => void]>([
-    ['a hang-up', (x) => x.holder._hangup()],
+    ['a hang-up', (x) => x.holder.hangup()],
     ['the other side’s end', (x) => x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' })],
     ['a refusal', (x) => x.socket.handleReceivedEvent('call:rejected', { roomId: 'r1' })],
   ])('an expiry that waited for the call is applied after %s', async (_name, end) => {
@@ -538,7 +538,7 @@ describe('ending a call', () => {
       const { x, socket } = await signedInHolder();
       await x.language.setLanguage('bn');
       await answered(x, 'r1');
-      void x.holder._confirmHangupActiveCall();
+      void x.holder.confirmHangupActiveCall();
       expect(x.pages.top?.content).toMatchObject({ screen: 'EndActiveCallDialog', props: { bengali: true } });
       x.socket.handleReceivedEvent('call:ended', { roomId: 'r1' });
       await x.holder.idle();
@@ -552,7 +552,7 @@ describe('random matching', () => {
   test('starts with the stored nickname, "all" for both genders, and leaves the party room', async () => {
     const { x, socket } = await signedInHolder();
     x.holder.update({ partyRoom: { roomId: 'p1' }, showMessages: true, pricePerMinute: 120, callType: 'audio' });
-    await x.holder._startMatch();
+    await x.holder.startMatch();
     expect(x.holder.value).toMatchObject({ isMatching: true, isInCall: false, callType: 'video', pricePerMinute: 60, partyRoom: null, showMessages: false, isDirectCall: false });
     expect(socket.startMatching).toHaveBeenCalledWith({ nickname: 'Rahim', targetGender: 'all' });
   });
@@ -560,7 +560,7 @@ describe('random matching', () => {
   test('offline it shows the toast and does not match', async () => {
     const { x, socket } = await signedInHolder();
     x.api.reply('/health', 'network');
-    await x.holder._startMatch();
+    await x.holder.startMatch();
     expect(x.toasts.count).toBe(1);
     expect(x.holder.value.isMatching).toBe(false);
     expect(socket.startMatching).not.toHaveBeenCalled();
@@ -568,15 +568,15 @@ describe('random matching', () => {
 
   test('cancelling tells the service and leaves the radar', async () => {
     const { x, socket } = await signedInHolder();
-    await x.holder._startMatch();
-    x.holder._cancelMatch();
+    await x.holder.startMatch();
+    x.holder.cancelMatch();
     expect(socket.cancelMatching).toHaveBeenCalled();
     expect(x.holder.value.isMatching).toBe(false);
   });
 
   test('a match found enters the call as a random match, even without a peer', async () => {
     const { x } = await signedInHolder();
-    await x.holder._startMatch();
+    await x.holder.startMatch();
     x.socket.handleReceivedEvent('match:found', { roomId: 'm1', status: 'connected', role: 'caller', pricePerMinute: 60 });
     await settle(x);
     expect(x.holder.value).toMatchObject({ isMatching: false, isInCall: true, isDirectCall: false, callStatus: 'connecting', callRoomId: 'm1', callPeer: null });
@@ -587,7 +587,7 @@ describe('random matching', () => {
     const { x, socket } = await signedInHolder();
     x.socket.handleReceivedEvent('match:found', { roomId: 'm1', status: 'connected' });
     await settle(x);
-    await x.holder._startMatch();
+    await x.holder.startMatch();
     expect(socket.hangupCall).toHaveBeenCalledWith('m1');
     expect(x.holder.value).toMatchObject({ isInCall: false, isMatching: true });
   });
@@ -626,7 +626,7 @@ describe('accepting an offered call', () => {
   test('a call without a caller shows an empty peer and the notification says "Tirosel User"; no user id gives "callee_<ms>"', async () => {
     const { x } = await signedInHolder();
     await StorageService.clearSession();
-    await x.holder._acceptIncomingCallData({ roomId: 'r_in' });
+    await x.holder.acceptIncomingCallData({ roomId: 'r_in' });
     expect(x.holder.value).toMatchObject({ callPeer: {}, callType: 'video', pricePerMinute: 60 });
     expect(x.callKit.ongoing[0]).toMatchObject({ peerName: 'Tirosel User', roomId: 'r_in', startTimeMs: 0 });
     expect(x.media.connects[0]).toMatchObject({ userId: `callee_${NOW}`, nickname: 'Member' });
@@ -634,7 +634,7 @@ describe('accepting an offered call', () => {
 
   test('a map without a room is not accepted', async () => {
     const { x, socket } = await signedInHolder();
-    await x.holder._acceptIncomingCallData({ caller: {} });
+    await x.holder.acceptIncomingCallData({ caller: {} });
     expect(x.holder.value.isInCall).toBe(false);
     expect(socket.acceptCall).not.toHaveBeenCalled();
   });
@@ -644,7 +644,7 @@ describe('accepting an offered call', () => {
       const { x, socket } = await signedInHolder();
       let up = false;
       vi.spyOn(x.socket, 'isConnected', 'get').mockImplementation(() => up);
-      const accepting = x.holder._acceptIncomingCallData(OFFER);
+      const accepting = x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 3);
       expect(socket.connect).toHaveBeenCalledTimes(1);
       expect(socket.acceptCall).not.toHaveBeenCalled();
@@ -657,7 +657,7 @@ describe('accepting an offered call', () => {
     test('after 40 waits of 150 ms it accepts anyway', async () => {
       const { x, socket } = await signedInHolder();
       vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
-      void x.holder._acceptIncomingCallData(OFFER);
+      void x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 40 - 1);
       expect(socket.acceptCall).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -669,9 +669,9 @@ describe('accepting an offered call', () => {
     test('a hang-up during the wait ends it, and nothing is accepted', async () => {
       const { x, socket } = await signedInHolder();
       vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
-      void x.holder._acceptIncomingCallData(OFFER);
+      void x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 2);
-      x.holder._hangup();
+      x.holder.hangup();
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS);
       await x.holder.idle();
       expect(socket.acceptCall).not.toHaveBeenCalled();
@@ -705,7 +705,7 @@ describe('the native call screen', () => {
   test.each(['accept', 'open'])('"%s" while a hosted live fills the screen is refused', async (action) => {
     const { x, socket } = await signedInHolder();
     x.holder.update({ isHostingLive: true });
-    x.holder._handleNativeCallAction(action, { roomId: 'r2' });
+    x.holder.handleNativeCallAction(action, { roomId: 'r2' });
     await x.holder.idle();
     expect(socket.rejectCall).toHaveBeenCalledWith('r2');
     expect(x.holder.value).toMatchObject({ isInCall: false, incomingCall: null, isHostingLive: true });
@@ -713,8 +713,8 @@ describe('the native call screen', () => {
 
   test('"accept" for the call already running changes nothing', async () => {
     const { x, socket } = await signedInHolder();
-    await x.holder._acceptIncomingCallData({ roomId: 'r_in' });
-    x.holder._handleNativeCallAction('accept', { roomId: 'r_in' });
+    await x.holder.acceptIncomingCallData({ roomId: 'r_in' });
+    x.holder.handleNativeCallAction('accept', { roomId: 'r_in' });
     await x.holder.idle();
     expect(socket.acceptCall).toHaveBeenCalledTimes(1);
     expect(socket.rejectCall).not.toHaveBeenCalled();
@@ -722,9 +722,9 @@ describe('the native call screen', () => {
 
   test('"accept" with no call running accepts it; "open" shows the in-app overlay', async () => {
     const { x, socket } = await signedInHolder();
-    x.holder._handleNativeCallAction('open', { roomId: 'r5', caller: { nickname: 'Arjun' } });
+    x.holder.handleNativeCallAction('open', { roomId: 'r5', caller: { nickname: 'Arjun' } });
     expect(x.incoming.current?.callData).toMatchObject({ roomId: 'r5' });
-    x.holder._handleNativeCallAction('accept', { roomId: 'r5' });
+    x.holder.handleNativeCallAction('accept', { roomId: 'r5' });
     await x.holder.idle();
     expect(socket.acceptCall).toHaveBeenCalledWith('r5');
     expect(x.holder.value).toMatchObject({ isInCall: true, callRoomId: 'r5', incomingCall: null });
@@ -733,7 +733,7 @@ describe('the native call screen', () => {
   test('an action without a room is ignored', async () => {
     const { x } = await signedInHolder();
     const before = x.holder.value;
-    x.holder._handleNativeCallAction('open', {});
+    x.holder.handleNativeCallAction('open', {});
     expect(x.holder.value).toBe(before);
     expect(x.callKit.calls).not.toContain('stopRinging');
   });
@@ -741,20 +741,20 @@ describe('the native call screen', () => {
   test('"hangup" ends the call; without a call it closes an open party room', async () => {
     const { x, socket } = await signedInHolder();
     x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
-    x.holder._handleNativeCallAction('hangup', {});
+    x.holder.handleNativeCallAction('hangup', {});
     expect(x.holder.value).toMatchObject({ partyRoom: null, isPartyMinimized: false });
     await answered(x, 'r1');
-    x.holder._handleNativeCallAction('hangup', {});
+    x.holder.handleNativeCallAction('hangup', {});
     expect(socket.hangupCall).toHaveBeenCalledWith('r1');
   });
 
   test('"return_to_call" brings a minimised party room back; otherwise nothing', async () => {
     const { x } = await signedInHolder();
     const before = x.holder.value;
-    x.holder._handleNativeCallAction('return_to_call', {});
+    x.holder.handleNativeCallAction('return_to_call', {});
     expect(x.holder.value).toBe(before);
     x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
-    x.holder._handleNativeCallAction('return_to_call', {});
+    x.holder.handleNativeCallAction('return_to_call', {});
     expect(x.holder.value.isPartyMinimized).toBe(false);
   });
 });
@@ -806,13 +806,13 @@ describe('push offers and cancels', () => {
 describe('offers while signed out', () => {
   test.each<[string, (x: TestHolder) => void | Promise<void>]>([
     ['a push offer', (x) => x.push.onIncomingCall!({ roomId: 'r_old', callType: 'video', isAudioFree: false, pricePerMinute: 60, caller: { userId: 'u_2002', nickname: 'Priya', avatarUrl: '' } })],
-    ['a native "open"', (x) => x.holder._handleNativeCallAction('open', { roomId: 'r_old' })],
-    ['a native "accept"', (x) => x.holder._handleNativeCallAction('accept', { roomId: 'r_old' })],
-    ['a socket offer', (x) => x.holder._onSocketIncomingCall({ roomId: 'r_old' })],
-    ['a direct accept', (x) => x.holder._acceptIncomingCallData({ roomId: 'r_old' })],
+    ['a native "open"', (x) => x.holder.handleNativeCallAction('open', { roomId: 'r_old' })],
+    ['a native "accept"', (x) => x.holder.handleNativeCallAction('accept', { roomId: 'r_old' })],
+    ['a socket offer', (x) => x.holder.onSocketIncomingCall({ roomId: 'r_old' })],
+    ['a direct accept', (x) => x.holder.acceptIncomingCallData({ roomId: 'r_old' })],
   ])('%s is ignored: no overlay, no camera, no answer', async (_name, offer) => {
     const { x, socket } = await signedInHolder();
-    await x.holder._onLogout();
+    await x.holder.onLogout();
     await offer(x);
     await x.holder.idle();
     expect(x.holder.value).toMatchObject({ isSignedOut: true, incomingCall: null, isInCall: false });
@@ -825,9 +825,9 @@ describe('offers while signed out', () => {
     const { x } = await signedInHolder();
     let answer: (reply: { body: unknown }) => void = () => {};
     x.api.reply('/api/v1/call/pending/u_1001', () => new Promise((resolve) => (answer = resolve)));
-    const check = x.holder._checkPendingIncomingCall();
+    const check = x.holder.checkPendingIncomingCall();
     await vi.advanceTimersByTimeAsync(0);
-    await x.holder._onLogout();
+    await x.holder.onLogout();
     answer({ body: { success: true, call: { roomId: 'r_late' } } });
     await check;
     expect(x.holder.value.incomingCall).toBeNull();

@@ -99,7 +99,7 @@ describe('start-up', () => {
   test('a native call action waiting at start-up is handled instead of the pending-call query', async () => {
     const x = holderOf(SIGNED_IN);
     x.callKit.pending = { action: 'accept', callData: { roomId: 'r7', callType: 'audio' } };
-    const handle = vi.spyOn(x.holder, '_handleNativeCallAction').mockImplementation(() => {});
+    const handle = vi.spyOn(x.holder, 'handleNativeCallAction').mockImplementation(() => {});
     await started(x);
     expect(handle).toHaveBeenCalledWith('accept', { roomId: 'r7', callType: 'audio' });
     expect(x.api.to(PENDING)).toEqual([]);
@@ -195,7 +195,7 @@ describe('balances and badges from the service', () => {
     );
     expect(x.holder.value.unreadMessageCount).toBe(7);
     x.api.reply(CONVERSATIONS, { body: { success: false } });
-    await x.holder._refreshMessageBadge();
+    await x.holder.refreshMessageBadge();
     expect(x.holder.value.unreadMessageCount).toBe(7);
   });
 
@@ -294,14 +294,14 @@ describe('tabs', () => {
   test('offline, the Go Live button shows the no-network toast and no sheet', async () => {
     const x = await started(holderOf(SIGNED_IN));
     x.api.reply('/health', 'network');
-    await x.holder._openGoLiveDialog();
+    await x.holder.openGoLiveDialog();
     expect(x.toasts.count).toBe(1);
     expect(x.pages.value).toEqual([]);
   });
 
   test('the go-live sheet closes itself; applying for verification opens settings there', async () => {
     const x = await started(holderOf(SIGNED_IN));
-    await x.holder._openGoLiveDialog();
+    await x.holder.openGoLiveDialog();
     const sheet = x.pages.top!;
     expect(sheet.kind).toBe('sheet');
     if (sheet.content.screen !== 'GoLiveStudioDialog') throw new Error('not the go-live sheet');
@@ -314,7 +314,7 @@ describe('tabs', () => {
 describe('openers', () => {
   test('the coin shop stores every balance it reports and re-reads the wallet when it closes', async () => {
     const x = await started(holderOf(SIGNED_IN, { [WALLET]: { body: { balance: 300 } } }));
-    x.holder._openCoinShop();
+    x.holder.openCoinShop();
     const shop = x.pages.top!;
     if (shop.content.screen !== 'CoinShopDialog') throw new Error('not the coin shop');
     shop.content.props.onBalanceChanged(900);
@@ -333,15 +333,15 @@ describe('openers', () => {
   test('closing the coin shop re-reads the wallet even when nothing was bought', async () => {
     const x = await started(holderOf(SIGNED_IN));
     const reads = x.api.to(WALLET).length;
-    x.holder._openCoinShop();
+    x.holder.openCoinShop();
     x.pages.pop();
     await settle(x);
     expect(x.api.to(WALLET)).toHaveLength(reads + 1);
   });
 
   test.each([
-    ['lucky spin', (x: TestHolder) => x.holder._openLuckySpin(), 'LuckySpinDialog'],
-    ['daily check-in', (x: TestHolder) => x.holder._openDailyCheckIn(), 'DailyCheckInDialog'],
+    ['lucky spin', (x: TestHolder) => x.holder.openLuckySpin(), 'LuckySpinDialog'],
+    ['daily check-in', (x: TestHolder) => x.holder.openDailyCheckIn(), 'DailyCheckInDialog'],
   ] as const)('the %s dialog stores its balance, and its report and its closing refresh the badge', async (_name, open, screen) => {
     const x = await started(holderOf(SIGNED_IN));
     const reads = () => x.api.to(REWARDS).length;
@@ -362,7 +362,7 @@ describe('openers', () => {
 
   test('my tasks opens invitations as another page; closing it returns to my tasks', async () => {
     const x = await started(holderOf(SIGNED_IN));
-    x.holder._openMyTasks();
+    x.holder.openMyTasks();
     const tasks = x.pages.top!;
     if (tasks.content.screen !== 'MyTasksScreen') throw new Error('not my tasks');
     tasks.content.props.onOpenInviteFriends!();
@@ -378,8 +378,8 @@ describe('openers', () => {
   test('the dark snackbar replaces the one shown, floats for 3 s and has a Dismiss action', async () => {
     vi.useFakeTimers();
     const x = await started(holderOf(SIGNED_IN));
-    x.holder._showDarkSnackBar('first');
-    x.holder._showDarkSnackBar('Could not purchase VIP ticket');
+    x.holder.showDarkSnackBar('first');
+    x.holder.showDarkSnackBar('Could not purchase VIP ticket');
     const bar = snackbar();
     expect(bar).toMatchObject({
       content: 'Could not purchase VIP ticket',
@@ -474,7 +474,7 @@ describe('the session', () => {
   const signInThroughGate = async (x: TestHolder, user: JsonMap, token: string, coins: number) => {
     await StorageService.saveSession({ coins, nickname: String(user.nickname ?? ''), token, userId: String(user.id ?? user.userId).trim(), username: '' });
     StorageService.sessionExpiryHandled = false;
-    x.holder._onAuthenticated(user, token, coins);
+    x.holder.onAuthenticated(user, token, coins);
     await x.holder.idle();
   };
 
@@ -501,7 +501,7 @@ describe('the session', () => {
     test('takes "userId" when there is no "id", and a missing nickname becomes "User"', async () => {
       const x = await started(holderOf({}));
       const identity = vi.spyOn(x.socket, 'updateIdentity');
-      x.holder._onAuthenticated({ userId: 77 }, 'tok-77', 120);
+      x.holder.onAuthenticated({ userId: 77 }, 'tok-77', 120);
       expect(identity).toHaveBeenCalledWith(expect.objectContaining({ userId: '77', nickname: 'User', avatarUrl: '' }));
     });
 
@@ -513,7 +513,7 @@ describe('the session', () => {
       const x = await started(holderOf({}));
       const identity = vi.spyOn(x.socket, 'updateIdentity');
       const before = x.holder.value;
-      x.holder._onAuthenticated(user, 'tok', 500);
+      x.holder.onAuthenticated(user, 'tok', 500);
       await x.holder.idle();
       expect(x.holder.value).toBe(before);
       expect(identity).not.toHaveBeenCalled();
@@ -532,7 +532,7 @@ describe('the session', () => {
         vip: vi.spyOn(VipService, 'clearCache'),
         socket: vi.spyOn(x.socket, 'disconnectForLogout'),
       };
-      await x.holder._onLogout();
+      await x.holder.onLogout();
 
       expect(x.push.removals).toEqual(['tok-1001']);
       const order = Object.entries(steps).map(([name, spy]) => [name, spy.mock.invocationCallOrder[0] ?? Infinity] as const);
@@ -545,7 +545,7 @@ describe('the session', () => {
       const x = await started(holderOf(SIGNED_IN));
       x.holder.selectTab(4);
       x.holder.update({ beans: 90, userLevel: 3, rewardBadgeCount: 2, unreadMessageCount: 5, showSettings: true, partyRoom: { roomId: 'p1', title: 'Adda' }, isPartyMinimized: true });
-      await x.holder._onLogout();
+      await x.holder.onLogout();
       expect(x.holder.value).toMatchObject<Partial<HolderState>>({
         isSignedOut: true,
         showSettings: false,
@@ -567,7 +567,7 @@ describe('the session', () => {
     test('signing in again as another user in the same run: calls and balances reach the holder again', async () => {
       const x = await started(holderOf(SIGNED_IN));
       const reject = vi.spyOn(x.socket, 'rejectCall');
-      await x.holder._onLogout();
+      await x.holder.onLogout();
       x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_old', caller: { userId: 'u_2001' } });
       expect(x.holder.value.incomingCall).toBeNull();
 
@@ -636,7 +636,7 @@ describe('the session', () => {
     test.each<[string, Partial<HolderState>, (x: TestHolder) => void]>([
       ['a call', { isInCall: true, callRoomId: 'r1', callStatus: 'connected' }, (x) => {
         x.holder.update({ isInCall: false, callRoomId: null, callStatus: 'idle' });
-        x.holder._applyPendingSessionExpiry();
+        x.holder.applyPendingSessionExpiry();
       }],
       ['a hosted live that ends', { isHostingLive: true }, (x) => x.holder.endHostedLive()],
       ['a hosted live handed to the battle view', { isHostingLive: true }, (x) => x.holder.handLiveToPkBattle()],
@@ -668,7 +668,7 @@ describe('the session', () => {
       const x = await started(holderOf(SIGNED_IN));
       x.holder.update({ isHostingLive: true });
       x.holder.handLiveToPkBattle();
-      x.holder._applyPendingSessionExpiry();
+      x.holder.applyPendingSessionExpiry();
       expect(x.holder.value).toMatchObject({ isSignedOut: false, showPkBattle: true });
     });
 
@@ -677,9 +677,9 @@ describe('the session', () => {
       x.holder.update({ isInCall: true });
       await expire(x);
       x.holder.update({ isInCall: false });
-      await x.holder._onLogout();
+      await x.holder.onLogout();
       await signInThroughGate(x, ARJUN, 'tok-2', 500);
-      x.holder._applyPendingSessionExpiry();
+      x.holder.applyPendingSessionExpiry();
       expect(x.holder.value.isSignedOut).toBe(false);
     });
   });

@@ -158,10 +158,10 @@ export class MainNavigationHolder extends ChangeNotifier {
         return disposed();
       },
       set: (patch) => this.#set(patch),
-      setIncomingCallData: (callData) => this._setIncomingCallData(callData),
+      setIncomingCallData: (callData) => this.setIncomingCallData(callData),
       isBusy: () => this.#isBusy(),
-      applyPendingSessionExpiry: () => this._applyPendingSessionExpiry(),
-      openCoinShop: () => this._openCoinShop(),
+      applyPendingSessionExpiry: () => this.applyPendingSessionExpiry(),
+      openCoinShop: () => this.openCoinShop(),
       showNoNetworkToast: () => (deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))(),
       fetchEconomy: () => (deps.fetchEconomy ?? ((o: { force: boolean }) => EconomyService.fetch(o)))({ force: false }),
       track: (work) => this.#track(work),
@@ -236,10 +236,10 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#listenerRemovals.push(lifecycle.onResume(() => void this.#track(this.#onResume())));
     for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
     this.#onServiceUpdate();
-    this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this._refreshUserLevel()));
-    this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this._onSessionExpired()));
-    if (this.webrtc) this.#listenerRemovals.push(this.webrtc.addListener(this._onWebrtcHandshakeUpdate));
-    this.#appServices = this.#track(this._initAppServices());
+    this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
+    this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
+    if (this.webrtc) this.#listenerRemovals.push(this.webrtc.addListener(this.onWebrtcHandshakeUpdate));
+    this.#appServices = this.#track(this.initAppServices());
   }
 
   dispose(): void {
@@ -259,7 +259,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   }
 
   /** Runs once for the life of the holder; no step stops the ones after it. */
-  async _initAppServices(): Promise<void> {
+  async initAppServices(): Promise<void> {
     const { network, socket, callKit, push } = this.#deps;
     await network.init();
     void this.#track(network.warmUpServer());
@@ -290,11 +290,11 @@ export class MainNavigationHolder extends ChangeNotifier {
 
     if (callKit) {
       await callKit.initializeCallKitListener();
-      callKit.onNativeCallAction = (action, callData) => this._handleNativeCallAction(action, { ...callData });
+      callKit.onNativeCallAction = (action, callData) => this.handleNativeCallAction(action, { ...callData });
     }
     if (push) {
-      push.onIncomingCall = (callData) => this._onPushIncomingCall({ ...callData });
-      push.onCallCancelled = (roomId) => this._onPushCallCancelled(roomId);
+      push.onIncomingCall = (callData) => this.onPushIncomingCall({ ...callData });
+      push.onCallCancelled = (roomId) => this.onPushCallCancelled(roomId);
     }
 
     const [nickname, avatarUrl] = await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
@@ -318,39 +318,39 @@ export class MainNavigationHolder extends ChangeNotifier {
 
     if (signedIn) this.#refreshAll();
 
-    this._installSocketCallbacks();
+    this.installSocketCallbacks();
 
     const pending = callKit ? await callKit.getPendingCallAction().catch(() => null) : null;
     if (this.#disposed) return;
     if (pending === null) {
-      await this._checkPendingIncomingCall();
+      await this.checkPendingIncomingCall();
       return;
     }
     const action = stringForm(pending.action) || 'open';
-    if (isJsonObject(pending.callData)) this._handleNativeCallAction(action, { ...pending.callData });
-    else await this._checkPendingIncomingCall();
+    if (isJsonObject(pending.callData)) this.handleNativeCallAction(action, { ...pending.callData });
+    else await this.checkPendingIncomingCall();
   }
 
   #refreshAll(): void {
-    void this._refreshUserLevel();
-    void this._syncWalletFromServer();
-    void this._refreshRewardBadge();
-    void this._refreshMessageBadge();
+    void this.refreshUserLevel();
+    void this.syncWalletFromServer();
+    void this.refreshRewardBadge();
+    void this.refreshMessageBadge();
   }
 
   /** The socket slots the holder owns. The last screen to set a slot receives its events. */
-  _installSocketCallbacks(): void {
+  installSocketCallbacks(): void {
     for (const release of this.#slotReleases.splice(0)) release();
     const { socket } = this;
     this.#slotReleases.push(
-      socket.claimSlot('onMatchFound', (payload) => this._onMatchFound(payload)),
+      socket.claimSlot('onMatchFound', (payload) => this.onMatchFound(payload)),
       // "call:ringing" without a status is still only ringing; the other two mean answered.
-      socket.claimSlot('onCallRinging', (payload) => this._handleCallStarted(payload, 'ringing')),
-      socket.claimSlot('onCallConnected', (payload) => this._handleCallStarted(payload, 'connected')),
-      socket.claimSlot('onCallAccepted', (payload) => this._handleCallStarted(payload, 'connected')),
-      socket.claimSlot('onIncomingCall', (payload) => this._onSocketIncomingCall(payload)),
-      socket.claimSlot('onCallRejected', (payload) => this._onCallRejected(payload)),
-      socket.claimSlot('onCallEnded', (payload) => this._onCallEnded(payload)),
+      socket.claimSlot('onCallRinging', (payload) => this.handleCallStarted(payload, 'ringing')),
+      socket.claimSlot('onCallConnected', (payload) => this.handleCallStarted(payload, 'connected')),
+      socket.claimSlot('onCallAccepted', (payload) => this.handleCallStarted(payload, 'connected')),
+      socket.claimSlot('onIncomingCall', (payload) => this.onSocketIncomingCall(payload)),
+      socket.claimSlot('onCallRejected', (payload) => this.onCallRejected(payload)),
+      socket.claimSlot('onCallEnded', (payload) => this.onCallEnded(payload)),
       socket.claimSlot('onBalanceUpdate', this.#onBalanceUpdate),
     );
   }
@@ -386,7 +386,7 @@ export class MainNavigationHolder extends ChangeNotifier {
         });
       });
     }
-    await this._checkPendingIncomingCall();
+    await this.checkPendingIncomingCall();
   }
 
   // --- balances and badges ------------------------------------------------------
@@ -402,7 +402,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     return !this.#disposed && (await StorageService.getUserId()) === userId;
   }
 
-  readonly _syncWalletFromServer = (): Promise<void> => this.#track(this.#syncWallet());
+  readonly syncWalletFromServer = (): Promise<void> => this.#track(this.#syncWallet());
 
   async #syncWallet(): Promise<void> {
     const userId = await this.#readUserId();
@@ -422,7 +422,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (beans !== undefined) this.#set({ beans });
   }
 
-  readonly _refreshRewardBadge = (): Promise<void> => this.#track(this.#refreshRewards());
+  readonly refreshRewardBadge = (): Promise<void> => this.#track(this.#refreshRewards());
 
   async #refreshRewards(): Promise<void> {
     const userId = await this.#readUserId();
@@ -440,7 +440,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (walletBalance !== undefined) await StorageService.updateCoins(walletBalance);
   }
 
-  readonly _refreshMessageBadge = (): Promise<void> => this.#track(this.#refreshMessages());
+  readonly refreshMessageBadge = (): Promise<void> => this.#track(this.#refreshMessages());
 
   async #refreshMessages(): Promise<void> {
     const userId = await this.#readUserId();
@@ -453,7 +453,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#set({ unreadMessageCount: count });
   }
 
-  readonly _refreshUserLevel = (): Promise<void> =>
+  readonly refreshUserLevel = (): Promise<void> =>
     this.#track(
       (async () => {
         const level = await StorageService.getUserLevel();
@@ -499,7 +499,7 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- incoming calls offered at start-up and on resume ------------------------------
 
-  readonly _checkPendingIncomingCall = (): Promise<void> => this.#track(this.#checkPendingCall());
+  readonly checkPendingIncomingCall = (): Promise<void> => this.#track(this.#checkPendingCall());
 
   async #checkPendingCall(): Promise<void> {
     const userId = (await StorageService.getUserId()) ?? '';
@@ -517,11 +517,11 @@ export class MainNavigationHolder extends ChangeNotifier {
     const call = reply.body.call ?? reply.body.pendingCall;
     // A reply that comes after a sign-out belongs to nobody on this device any more.
     if (!isJsonObject(call) || this.#disposed || this.#state.isInCall || this.#state.isSignedOut) return;
-    this._setIncomingCallData({ ...call });
+    this.setIncomingCallData({ ...call });
   }
 
   /** The one way the offered call changes: the incoming-call layer follows it. */
-  _setIncomingCallData(callData: JsonMap | null): void {
+  setIncomingCallData(callData: JsonMap | null): void {
     this.#set({ incomingCall: callData });
     const layer = this.#deps.incomingCalls;
     if (!layer) return;
@@ -529,11 +529,11 @@ export class MainNavigationHolder extends ChangeNotifier {
       layer.clear();
       return;
     }
-    layer.show({ callData, onAccept: () => this._acceptIncomingCallData(callData), onDecline: () => this.#declineOffer(callData) });
+    layer.show({ callData, onAccept: () => this.acceptIncomingCallData(callData), onDecline: () => this.#declineOffer(callData) });
   }
 
   /** "call:incoming": a busy device refuses it at once; otherwise it is offered. */
-  _onSocketIncomingCall(payload: SocketPayload): void {
+  onSocketIncomingCall(payload: SocketPayload): void {
     if (this.#disposed) return;
     const roomId = stringForm(payload.roomId);
     const s = this.#state;
@@ -543,7 +543,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       this.socket.rejectCall(roomId);
       return;
     }
-    this._setIncomingCallData({ ...payload });
+    this.setIncomingCallData({ ...payload });
   }
 
   /** A one-to-one call runs, or a hosted live broadcast fills the screen. */
@@ -555,7 +555,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #declineOffer(callData: JsonMap): void {
     const room = stringForm(callData.roomId);
     void this.#deps.callKit?.stopRinging();
-    if (!this.#disposed) this._setIncomingCallData(null);
+    if (!this.#disposed) this.setIncomingCallData(null);
     if (room !== '') this.socket.rejectCall(room);
   }
 
@@ -563,12 +563,12 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   readonly selectTab = (index: number): void => {
     if (index === GO_LIVE_INDEX) {
-      void this._openGoLiveDialog();
+      void this.openGoLiveDialog();
       return;
     }
     const leftMessages = this.#state.currentTab === MESSAGES_TAB && index !== MESSAGES_TAB;
     this.#set(withTab(this.#state, index));
-    if (leftMessages) void this._refreshMessageBadge();
+    if (leftMessages) void this.refreshMessageBadge();
   };
 
   /** "Open X": a stable function per view flag, so screens built with it need not re-render. */
@@ -609,18 +609,18 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** The full-screen messages view closes; its conversations may have been read meanwhile. */
   readonly closeMessagesView = (): void => {
     this.#set({ showMessages: false });
-    void this._refreshMessageBadge();
+    void this.refreshMessageBadge();
   };
 
   readonly redial = (host: HostModel, callType: string): void => {
     this.#set({ showCallHistory: false, showSettings: false, showMessages: false });
-    if (callType === 'audio') this._startDirectAudioCall(host);
-    else this._startDirectVideoCall(host);
+    if (callType === 'audio') this.startDirectAudioCall(host);
+    else this.startDirectVideoCall(host);
   };
 
   readonly videoCallFromViewer = (host: HostModel): void => {
     this.stopWatching();
-    this._startDirectVideoCall(host);
+    this.startDirectVideoCall(host);
   };
 
   readonly inviteFromMyTasks = (): void => this.#set({ showMyTasks: false, showInviteFriends: true });
@@ -640,14 +640,14 @@ export class MainNavigationHolder extends ChangeNotifier {
       (async () => {
         await this.webrtc?.stopLocalCameraPreview?.();
         this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
-        this._applyPendingSessionExpiry();
+        this.applyPendingSessionExpiry();
       })(),
     );
   };
 
   readonly handLiveToPkBattle = (): void => {
     this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null, showPkBattle: true });
-    this._applyPendingSessionExpiry();
+    this.applyPendingSessionExpiry();
   };
 
   /** The games lobby was answered 401. */
@@ -678,7 +678,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       (async () => {
         await this.webrtc?.stopLocalCameraPreview?.();
         this.#set({ isLiveMinimized: false, isHostingLive: false });
-        this._applyPendingSessionExpiry();
+        this.applyPendingSessionExpiry();
       })(),
     );
   };
@@ -687,7 +687,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly restorePartyRoom = (): void => this.#set({ isPartyMinimized: false });
 
   /** The party pill's close: end (host) or leave (listener) the minimised room, once confirmed. */
-  readonly _confirmEndMinimizedVoiceRoom = (): Promise<void> =>
+  readonly confirmEndMinimizedVoiceRoom = (): Promise<void> =>
     this.#track(
       (async () => {
         const room = this.#state.partyRoom;
@@ -707,10 +707,10 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly handleBackButton = (): void => {
     if (this.#disposed) return;
     if (this.pages.pop()) return;
-    this._handleSystemBack();
+    this.handleSystemBack();
   };
 
-  _handleSystemBack(): void {
+  handleSystemBack(): void {
     if (this.#disposed) return;
     const action = systemBackAction(this.#state, { gateTookBack: this.#deps.authGateBack ?? (() => AuthGateController.handleSystemBack()) });
     switch (action.kind) {
@@ -729,10 +729,10 @@ export class MainNavigationHolder extends ChangeNotifier {
         else this.#set({ showSettings: false });
         return;
       case 'confirmHangup':
-        this._confirmHangupActiveCall();
+        this.confirmHangupActiveCall();
         return;
       case 'cancelMatch':
-        this._cancelMatch();
+        this.cancelMatch();
         return;
       case 'stopWatching':
         this.stopWatching();
@@ -764,24 +764,24 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- openers of pages and dialogs above the root ------------------------------------
 
-  readonly _openSettingsView = (viewId: string): void => {
+  readonly openSettingsView = (viewId: string): void => {
     this.#set({ settingsInitialView: viewId, showSettings: true });
   };
 
-  readonly _openSettingsDialog = (): void => this._openSettingsView('menu');
+  readonly openSettingsDialog = (): void => this.openSettingsView('menu');
 
-  readonly _openMyTasks = (): void => {
+  readonly openMyTasks = (): void => {
     void this.pages.push('page', (close) => ({
       screen: 'MyTasksScreen',
-      props: { onClose: () => close(), onBalanceChanged: this.storeBalance, onOpenCoinShop: this._openCoinShop, onOpenInviteFriends: this._openInviteFriends },
+      props: { onClose: () => close(), onBalanceChanged: this.storeBalance, onOpenCoinShop: this.openCoinShop, onOpenInviteFriends: this.openInviteFriends },
     }));
   };
 
-  readonly _openInviteFriends = (): void => {
+  readonly openInviteFriends = (): void => {
     void this.pages.push('page', (close) => ({ screen: 'InviteFriendsScreen', props: { onClose: () => close() } }));
   };
 
-  readonly _openCoinShop = (): void => {
+  readonly openCoinShop = (): void => {
     const closed = this.pages.push('page', () => ({
       screen: 'CoinShopDialog',
       props: {
@@ -792,34 +792,34 @@ export class MainNavigationHolder extends ChangeNotifier {
         },
       },
     }));
-    void closed.then(() => this._syncWalletFromServer());
+    void closed.then(() => this.syncWalletFromServer());
   };
 
-  readonly _openLuckySpin = (): void => {
+  readonly openLuckySpin = (): void => {
     const closed = this.pages.push('dialog', () => ({
       screen: 'LuckySpinDialog',
       props: { initialBalance: this.#state.coins, onBalanceChanged: this.#rewardBalance },
     }));
-    void closed.then(() => this._refreshRewardBadge());
+    void closed.then(() => this.refreshRewardBadge());
   };
 
-  readonly _openDailyCheckIn = (): void => {
+  readonly openDailyCheckIn = (): void => {
     const closed = this.pages.push('dialog', () => ({ screen: 'DailyCheckInDialog', props: { onBalanceChanged: this.#rewardBalance } }));
-    void closed.then(() => this._refreshRewardBadge());
+    void closed.then(() => this.refreshRewardBadge());
   };
 
   readonly #rewardBalance = (balance: number): void => {
     this.storeBalance(balance);
-    void this._refreshRewardBadge();
+    void this.refreshRewardBadge();
   };
 
-  readonly _showDarkSnackBar = (text: string): void => {
+  readonly showDarkSnackBar = (text: string): void => {
     if (this.#disposed) return;
     this.snackbars.show({ text, backgroundColor: DARK_SNACKBAR_COLOR, durationMs: DARK_SNACKBAR_MS, floating: true, action: { label: 'Dismiss', color: 0xffffffff } });
   };
 
   /** The raised Go Live button: the go-live sheet, when the device is online. */
-  readonly _openGoLiveDialog = (): Promise<void> =>
+  readonly openGoLiveDialog = (): Promise<void> =>
     this.#track(
       (async () => {
         const online = await this.#deps.network.checkOnline(false);
@@ -833,12 +833,12 @@ export class MainNavigationHolder extends ChangeNotifier {
           props: {
             onStart: (start: GoLiveStart) => {
               close();
-              this._startGoLive(start);
+              this.startGoLive(start);
             },
             onClose: () => close(),
             onApplyVerification: () => {
               close();
-              this._openSettingsView('verification_apply');
+              this.openSettingsView('verification_apply');
             },
           },
         }));
@@ -850,7 +850,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   // --- the session: sign-in hand-off, sign-out and expiry ---------------------------------
 
   /** The sign-in gate stored a session and hands the user over: the app opens for them. */
-  readonly _onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
+  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
     if (this.#disposed) return;
     const userId = signedInUserId(user);
     if (userId === null) return;
@@ -861,7 +861,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     // Opens the socket again after a sign-out earlier in this run.
     void this.socket.updateIdentity({ avatarUrl, userId, authToken: token, nickname });
     // A sign-out or expiry emptied every slot; calls and balances need their receivers back.
-    this._installSocketCallbacks();
+    this.installSocketCallbacks();
     const { callKit, push } = this.#deps;
     if (callKit) void this.#track(Promise.resolve(callKit.saveNativeConfig(userId)));
     if (push) void this.#track(Promise.resolve(push.ensureTokenSynced()));
@@ -869,7 +869,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   /** The settings' log-out row, and after an account deletion. */
-  readonly _onLogout = (): Promise<void> =>
+  readonly onLogout = (): Promise<void> =>
     this.#track(
       (async () => {
         const { callKit, push } = this.#deps;
@@ -882,7 +882,7 @@ export class MainNavigationHolder extends ChangeNotifier {
         this.socket.disconnectForLogout();
         this.#ownUserId = '';
         if (this.#disposed) return;
-        this._setIncomingCallData(null);
+        this.setIncomingCallData(null);
         this.#set({
           showSettings: false,
           isSignedOut: true,
@@ -898,18 +898,18 @@ export class MainNavigationHolder extends ChangeNotifier {
     );
 
   /** The storage service saw the stored token refused. */
-  readonly _onSessionExpired = (): void => {
+  readonly onSessionExpired = (): void => {
     if (this.#disposed || this.#state.isSignedOut) return;
     if (this.#isBusy()) {
       // The running call or broadcast is not cut off; it applies when that ends.
       this.#set({ sessionExpiryPending: true });
       return;
     }
-    this._applySessionExpiry();
+    this.applySessionExpiry();
   };
 
   /** The forced sign-out. The storage service has already cleared the stored session. */
-  _applySessionExpiry(): void {
+  applySessionExpiry(): void {
     const { callKit } = this.#deps;
     if (callKit) void this.#track(Promise.resolve(callKit.stopRinging()));
     this.socket.disconnectForLogout();
@@ -917,7 +917,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     VipService.clearCache();
     this.#ownUserId = '';
     if (this.#disposed) return;
-    this._setIncomingCallData(null);
+    this.setIncomingCallData(null);
     this.#set({
       sessionExpiryPending: false,
       isSignedOut: true,
@@ -945,34 +945,34 @@ export class MainNavigationHolder extends ChangeNotifier {
   }
 
   /** The call or the hosted live broadcast that held an expiry back has ended: apply it now. */
-  readonly _applyPendingSessionExpiry = (): void => {
+  readonly applyPendingSessionExpiry = (): void => {
     if (this.#disposed || !this.#state.sessionExpiryPending) return;
-    this._applySessionExpiry();
+    this.applySessionExpiry();
   };
 
   // --- one-to-one calls and matching ---------------------------------------------------
 
-  readonly _startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectVideoCall(host));
-  readonly _startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectAudioCall(host));
-  readonly _startMatch = (): Promise<void> => this.#track(this.#calls.startMatch());
-  readonly _cancelMatch = (): void => this.#calls.cancelMatch();
-  readonly _hangup = (): void => this.#calls.hangup();
-  readonly _confirmHangupActiveCall = (): Promise<void> => this.#track(this.#calls.confirmHangupActiveCall());
+  readonly startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectVideoCall(host));
+  readonly startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectAudioCall(host));
+  readonly startMatch = (): Promise<void> => this.#track(this.#calls.startMatch());
+  readonly cancelMatch = (): void => this.#calls.cancelMatch();
+  readonly hangup = (): void => this.#calls.hangup();
+  readonly confirmHangupActiveCall = (): Promise<void> => this.#track(this.#calls.confirmHangupActiveCall());
 
   /** "call:ringing", "call:accepted" and "call:connected"; `defaultStatus` stands in for a missing status. */
-  readonly _handleCallStarted = (payload: SocketPayload, defaultStatus: 'ringing' | 'connected' = 'connected'): Promise<void> =>
+  readonly handleCallStarted = (payload: SocketPayload, defaultStatus: 'ringing' | 'connected' = 'connected'): Promise<void> =>
     this.#track(this.#calls.handleCallStarted(payload, defaultStatus));
-  readonly _onMatchFound = (payload: SocketPayload): Promise<void> => this.#track(this.#calls.onMatchFound(payload));
-  readonly _onCallRejected = (payload: SocketPayload): void => this.#calls.onCallRejected(payload);
-  readonly _onCallEnded = (payload: SocketPayload = {}): void => this.#calls.onCallEnded(payload);
-  readonly _onWebrtcHandshakeUpdate = (): void => this.#calls.onWebrtcHandshakeUpdate();
+  readonly onMatchFound = (payload: SocketPayload): Promise<void> => this.#track(this.#calls.onMatchFound(payload));
+  readonly onCallRejected = (payload: SocketPayload): void => this.#calls.onCallRejected(payload);
+  readonly onCallEnded = (payload: SocketPayload = {}): void => this.#calls.onCallEnded(payload);
+  readonly onWebrtcHandshakeUpdate = (): void => this.#calls.onWebrtcHandshakeUpdate();
 
-  readonly _acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#calls.acceptIncomingCall(callData));
-  readonly _onPushIncomingCall = (callData: JsonMap): void => this.#calls.onPushIncomingCall(callData);
-  readonly _onPushCallCancelled = (roomId: string): void => this.#calls.onPushCallCancelled(roomId);
-  readonly _handleNativeCallAction = (action: string, callData: JsonMap): void => this.#calls.handleNativeCallAction(action, callData);
+  readonly acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#calls.acceptIncomingCall(callData));
+  readonly onPushIncomingCall = (callData: JsonMap): void => this.#calls.onPushIncomingCall(callData);
+  readonly onPushCallCancelled = (roomId: string): void => this.#calls.onPushCallCancelled(roomId);
+  readonly handleNativeCallAction = (action: string, callData: JsonMap): void => this.#calls.handleNativeCallAction(action, callData);
 
-  readonly _sendCallGift = (gift: GiftModel): Promise<boolean> =>
+  readonly sendCallGift = (gift: GiftModel): Promise<boolean> =>
     this.#track(
       chargeCallGift(
         {
@@ -982,12 +982,12 @@ export class MainNavigationHolder extends ChangeNotifier {
           socket: this.socket,
           storeBalance: this.storeBalance,
           snackbars: this.snackbars,
-          openCoinShop: this._openCoinShop,
+          openCoinShop: this.openCoinShop,
         },
         gift,
       ),
     );
-  readonly _handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('_handleWatchLive');
-  readonly _openGroupAudio: OpenGroupAudio = notYet('_openGroupAudio');
-  readonly _startGoLive = notYet<[GoLiveStart]>('going live');
+  readonly handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('handleWatchLive');
+  readonly openGroupAudio: OpenGroupAudio = notYet('openGroupAudio');
+  readonly startGoLive = notYet<[GoLiveStart]>('going live');
 }

@@ -53,7 +53,7 @@ describe('the incoming-call layer', () => {
 
   test('lies above a pushed page as well as the root screen', async () => {
     render(<QuovelaApp shell={shell} />);
-    act(() => t.holder._openCoinShop());
+    act(() => t.holder.openCoinShop());
     const page = await screen.findByRole('dialog', { name: 'CoinShopDialog' });
     act(() => IncomingCallController.show(offer('A')));
     const overlay = await screen.findByRole('dialog', { name: 'Incoming Video Call' });

@@ -25,7 +25,7 @@ async function holderWithDialogs(coins: number) {
 test('too few Diamonds: the dialog explains the rate, and its voice-call button places a voice call', async () => {
   const x = await holderWithDialogs(10);
   x.economy.config = new EconomyConfig({ ...EconomyConfig.defaults, audioRatePercent: 50 });
-  await act(() => x.holder._startDirectVideoCall(host));
+  await act(() => x.holder.startDirectVideoCall(host));
 
   const dialog = screen.getByRole('dialog', { name: 'InsufficientDiamondsDialog' });
   expect(within(dialog).getByRole('heading', { name: 'Insufficient Diamonds' })).toBeInTheDocument();
@@ -42,7 +42,7 @@ test('too few Diamonds: the dialog explains the rate, and its voice-call button 
 test('"End Active Call?" in Bengali: staying keeps the call, ending it hangs up', async () => {
   const x = await holderWithDialogs(500);
   await x.language.setLanguage('bn');
-  await act(() => x.holder._startDirectVideoCall(host));
+  await act(() => x.holder.startDirectVideoCall(host));
 
   act(() => x.holder.handleBackButton());
   const dialog = screen.getByRole('dialog', { name: 'EndActiveCallDialog' });

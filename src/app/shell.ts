@@ -59,7 +59,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
       snackbars: appSnackbars,
       createMedia: () => new WebRTCService({ providers: providerLoaders }),
       callKit: CallKitService,
-      push: FcmService._instance,
+      push: FcmService.instance,
       incomingCalls: {
         show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
         clear: () => IncomingCallController.clear(),

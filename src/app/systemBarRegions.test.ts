@@ -8,7 +8,7 @@ test('dark views keep the bars dark until the last one goes, also across a theme
   StorageService.setBackingStore(new MemoryKeyValueStore());
   const applied: SystemBarStyle[] = [];
   const bars = { apply: (s: SystemBarStyle) => void applied.push(s) };
-  const theme = ThemeService._internal({ systemBars: bars });
+  const theme = ThemeService.internal({ systemBars: bars });
   await theme.init();
   const regions = new SystemBarRegions(bars, theme);
   const icons = () => applied[applied.length - 1]!.statusBarIconBrightness;

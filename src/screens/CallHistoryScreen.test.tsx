@@ -35,8 +35,8 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   storeSession(store, { token: 'tok-rahim', user_id: 'u_1001' });
   StorageService.setBackingStore(store);
-  network = NetworkService._internal({ link: new FakeLink() });
-  language = LanguageService._internal();
+  network = NetworkService.internal({ link: new FakeLink() });
+  language = LanguageService.internal();
   redials = [];
   closes = 0;
 });
@@ -294,7 +294,7 @@ describe('no network', () => {
     api.reply(PATH, good([]));
     renderScreen();
     await screen.findByText('No all calls recorded yet.');
-    act(() => network._updateFromResults(['none']));
+    act(() => network.updateFromResults(['none']));
     await offlineView();
   });
 
@@ -302,7 +302,7 @@ describe('no network', () => {
     api.reply(PATH, good([NUSRAT]));
     renderScreen();
     await loaded();
-    act(() => network._updateFromResults(['none']));
+    act(() => network.updateFromResults(['none']));
     expect(names()).toEqual(['Nusrat Jahan']);
   });
 });

@@ -64,8 +64,8 @@ function show(setup: (f: LandingFixture) => void = () => {}, navigator?: Navigat
     coins: 1250,
   };
   const services = {
-    theme: ThemeService._internal({ systemBars: { apply: () => {} } }),
-    language: LanguageService._internal(),
+    theme: ThemeService.internal({ systemBars: { apply: () => {} } }),
+    language: LanguageService.internal(),
     createSession: () => ({ landing: f.controller, nearby, friends }),
   };
   const stack = new PageStack<PushedScreen>();
@@ -303,14 +303,14 @@ describe('header and banners', () => {
 
   test('the labels follow the language', async () => {
     const f = landingFixture();
-    const language = LanguageService._internal();
+    const language = LanguageService.internal();
     await language.setLanguage('bn');
     const quiet = { request: f.service.request, currentUserId: () => '', fetchRankingConfig: async () => UserRankingConfig.defaults, log: () => {} };
     render(
       <LandingView
         {...({} as LandingScreenProps)}
         services={{
-          theme: ThemeService._internal({ systemBars: { apply: () => {} } }),
+          theme: ThemeService.internal({ systemBars: { apply: () => {} } }),
           language,
           createSession: () => ({
             landing: f.controller,
@@ -367,7 +367,7 @@ test("a remount, as React's strict mode makes, runs the screen on a fresh sessio
     <StrictMode>
       <LandingView
         {...({ onWatchLive: vi.fn(), onVideoCall: vi.fn() } as unknown as LandingScreenProps)}
-        services={{ theme: ThemeService._internal({ systemBars: { apply: () => {} } }), language: LanguageService._internal(), createSession }}
+        services={{ theme: ThemeService.internal({ systemBars: { apply: () => {} } }), language: LanguageService.internal(), createSession }}
       />
     </StrictMode>,
   );

@@ -52,7 +52,7 @@ function createAppSession(): LandingSession {
     ranking: {
       fetchConfig: () => RankingService.fetchConfig(),
       get config() {
-        return RankingService._config;
+        return RankingService.config;
       },
     },
     vip: { fetchCriteria: () => VipService.fetchCriteria(), fetchEligibility: (opts) => VipService.fetchEligibility(opts) },

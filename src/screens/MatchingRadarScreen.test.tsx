@@ -13,7 +13,7 @@ let language: LanguageService;
 beforeEach(() => {
   vi.useFakeTimers();
   StorageService.setBackingStore(new MemoryKeyValueStore());
-  language = LanguageService._internal();
+  language = LanguageService.internal();
 });
 
 afterEach(() => {

@@ -246,7 +246,7 @@ export class VideoCallScreenController {
     }
     this.#cancelClock = this.#timers.setInterval(this.#tick, 1_000);
     if (this.#inputs.callStatus === 'ringing') this.#cancelRing = this.#timers.setTimeout(this.#onRingTimeout, RING_TIMEOUT_MS);
-    this._maybeStartConnectTimer();
+    this.maybeStartConnectTimer();
   }
 
   /** New props from the holder; a status change may start the connect time-out. */
@@ -259,7 +259,7 @@ export class VideoCallScreenController {
       // Answered after all, within the 2.5 s before the hang-up: the call goes on.
       const answered = inputs.callStatus !== 'ringing' && this.view.value.noAnswer;
       this.#setView(answered ? { noAnswer: false } : {});
-      this._maybeStartConnectTimer();
+      this.maybeStartConnectTimer();
     } else {
       this.#setView();
     }
@@ -290,15 +290,15 @@ export class VideoCallScreenController {
     }, NO_ANSWER_HANGUP_MS);
   };
 
-  _maybeStartConnectTimer(): void {
+  maybeStartConnectTimer(): void {
     if (this.view.value.connectFailed || this.#cancelConnect || this.#inputs.callStatus === 'ringing' || this.#hasRealMedia()) return;
     this.#cancelConnect = this.#timers.setTimeout(() => {
       this.#cancelConnect = null;
-      if (this.#active && !this.view.value.connectFailed && !this.#hasRealMedia()) this._showConnectFailed();
+      if (this.#active && !this.view.value.connectFailed && !this.#hasRealMedia()) this.showConnectFailed();
     }, CONNECT_TIMEOUT_MS);
   }
 
-  _showConnectFailed(): void {
+  showConnectFailed(): void {
     if (this.view.value.connectFailed || !this.#active) return;
     this.#cancelConnect?.();
     this.#cancelConnect = null;
@@ -314,7 +314,7 @@ export class VideoCallScreenController {
     if (!this.#active) return;
     const media = this.#media;
     if (media?.callFailed && !this.view.value.connectFailed && this.#inputs.callStatus !== 'ringing') {
-      this._showConnectFailed();
+      this.showConnectFailed();
       return;
     }
     if (this.#hasRealMedia()) {

@@ -83,9 +83,9 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     onHangup();
     onNext();
   };
-  const triggerHeartEffect = () => interactions._triggerHeartEffect();
+  const triggerHeartEffect = () => interactions.triggerHeartEffect();
   const sendMessage = () => {
-    if (!interactions._sendMessage(chatText)) return;
+    if (!interactions.sendMessage(chatText)) return;
     setChatText('');
     setChatOpen(false);
   };
@@ -160,7 +160,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         onReport={showReportDialog}
       />
       <div className="call-screen__bottom">
-        {!chatOpen && <QuickReactionRow onReact={(token) => interactions._sendQuickReaction(token)} />}
+        {!chatOpen && <QuickReactionRow onReact={(token) => interactions.sendQuickReaction(token)} />}
         <VideoCallControlDock
           isAudio={isAudio}
           isDirectCall={isDirectCall}

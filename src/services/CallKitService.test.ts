@@ -74,7 +74,7 @@ describe('native call data', () => {
     ],
     ['nothing at all', {}, video('')],
   ])('%s', (_name, data, expected) => {
-    expect(CallKitService._normalizeNativeCallData(data)).toStrictEqual(expected);
+    expect(CallKitService.normalizeNativeCallData(data)).toStrictEqual(expected);
   });
 });
 

@@ -47,7 +47,7 @@ export class CallKitService {
     CallKitService.#listener = undefined;
   }
 
-  static _normalizeNativeCallData(data: NativeCallData): CallMap {
+  static normalizeNativeCallData(data: NativeCallData): CallMap {
     return buildCallMap(data);
   }
 
@@ -66,7 +66,7 @@ export class CallKitService {
   static #onCallAction(call: unknown): void {
     if (!isJsonObject(call)) return;
     const action = textOr(call.action, DEFAULT_ACTION);
-    const callData = CallKitService._normalizeNativeCallData(call);
+    const callData = CallKitService.normalizeNativeCallData(call);
     console.debug(`[CallKit] Received native call action: ${action} for room ${callData.roomId}`);
     CallKitService.onNativeCallAction?.(action, callData);
   }
@@ -132,7 +132,7 @@ export class CallKitService {
       const reply = await CallKitService.#plugin.getPendingCallAction();
       const call = reply?.call;
       if (!isJsonObject(call)) return null;
-      return { action: textOr(call.action, DEFAULT_ACTION), callData: CallKitService._normalizeNativeCallData(call) };
+      return { action: textOr(call.action, DEFAULT_ACTION), callData: CallKitService.normalizeNativeCallData(call) };
     } catch (e) {
       console.debug(`[CallKit] getPendingCallAction warning: ${errorText(e)}`);
       return null;

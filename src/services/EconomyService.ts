@@ -98,14 +98,14 @@ export class EconomyConfig implements EconomyConfigFields {
     myRateCeiling: null,
   });
 
-  static _asInt(value: unknown, fallback: number): number {
+  static asInt(value: unknown, fallback: number): number {
     return looseInt(value, fallback);
   }
 
   /** Whole amounts of at least 1, in order; the fallback when none is left. */
-  static _asIntList(value: unknown, fallback: readonly number[]): number[] {
+  static asIntList(value: unknown, fallback: readonly number[]): number[] {
     if (!Array.isArray(value)) return [...fallback];
-    const kept = value.map((v) => EconomyConfig._asInt(v, 0)).filter((n) => n >= 1);
+    const kept = value.map((v) => EconomyConfig.asInt(v, 0)).filter((n) => n >= 1);
     return kept.length > 0 ? kept : [...fallback];
   }
 
@@ -116,13 +116,13 @@ export class EconomyConfig implements EconomyConfigFields {
     if (isJsonObject(c.callRateLevelCaps)) {
       for (const [key, value] of Object.entries(c.callRateLevelCaps)) {
         const level = parseDecimalInt(key);
-        const cap = EconomyConfig._asInt(value, 0);
+        const cap = EconomyConfig.asInt(value, 0);
         if (level !== null && cap > 0) caps.set(level, cap);
       }
     }
-    const int = (key: string, fallback: number) => EconomyConfig._asInt(c[key], fallback);
+    const int = (key: string, fallback: number) => EconomyConfig.asInt(c[key], fallback);
     return new EconomyConfig({
-      callRatePresets: EconomyConfig._asIntList(c.callRatePresets, DEFAULT_PRESETS),
+      callRatePresets: EconomyConfig.asIntList(c.callRatePresets, DEFAULT_PRESETS),
       callRateMin: int('callRateMin', 20),
       callRateMax: int('callRateMax', 200),
       callRateLevelCaps: caps.size > 0 ? caps : new Map(DEFAULT_CAPS),
@@ -131,8 +131,8 @@ export class EconomyConfig implements EconomyConfigFields {
       trialMinutes: int('trialMinutes', 1),
       trialDiscountPercent: int('trialDiscountPercent', 100),
       audioRatePercent: int('audioRatePercent', 0),
-      vipTicketOptions: EconomyConfig._asIntList(c.vipTicketOptions, DEFAULT_VIP_TICKETS),
-      premiumUnlockOptions: EconomyConfig._asIntList(c.premiumUnlockOptions, DEFAULT_PREMIUM_UNLOCKS),
+      vipTicketOptions: EconomyConfig.asIntList(c.vipTicketOptions, DEFAULT_VIP_TICKETS),
+      premiumUnlockOptions: EconomyConfig.asIntList(c.premiumUnlockOptions, DEFAULT_PREMIUM_UNLOCKS),
       trialEligible: reply.trialEligible === true,
       myLevel: callerValue(reply.myLevel),
       myStoredRate: callerValue(reply.myStoredRate),

@@ -141,7 +141,7 @@ describe('data messages', () => {
     const out: Outcome = { incoming: [], cancelled: [] };
     s.onIncomingCall = (call) => out.incoming.push(call);
     s.onCallCancelled = (roomId) => out.cancelled.push(roomId);
-    s._handleIncomingDataMessage(data);
+    s.handleIncomingDataMessage(data);
     return out;
   }
 
@@ -194,8 +194,8 @@ describe('data messages', () => {
 
   test('with the slots empty nothing happens', () => {
     const s = fcm(new FakePlatform(), fixedClock);
-    expect(() => s._handleIncomingDataMessage(full)).not.toThrow();
-    expect(() => s._handleIncomingDataMessage({ type: 'call_ended' })).not.toThrow();
+    expect(() => s.handleIncomingDataMessage(full)).not.toThrow();
+    expect(() => s.handleIncomingDataMessage({ type: 'call_ended' })).not.toThrow();
   });
 
   test.each([
@@ -452,8 +452,8 @@ describe('requestNotificationPermission', () => {
 
 test('the one instance is where the socket reads the device\'s push token', () => {
   const setSource = vi.spyOn(SocketService.instance, 'setPushTokenSource');
-  const instance = FcmService._instance;
-  expect(FcmService._instance).toBe(instance);
+  const instance = FcmService.instance;
+  expect(FcmService.instance).toBe(instance);
   expect(setSource).toHaveBeenCalledTimes(1);
   instance.fcmToken = 'token-after-refresh';
   expect(setSource.mock.calls[0]![0]()).toBe('token-after-refresh');

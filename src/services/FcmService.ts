@@ -44,7 +44,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 export class FcmService {
   static #instance: FcmService | undefined;
 
-  static get _instance(): FcmService {
+  static get instance(): FcmService {
     if (!FcmService.#instance) {
       const service = new FcmService({ platform: createPushPlatform(), clock: systemClock });
       // The socket announces this device's push token with the user's identity.
@@ -104,8 +104,8 @@ export class FcmService {
           this.fcmToken = next;
           void this.syncTokenWithBackend(next);
         }),
-        messaging.onForegroundMessage((data) => this._handleIncomingDataMessage(data)),
-        messaging.onMessageOpened((data) => this._handleIncomingDataMessage(data)),
+        messaging.onForegroundMessage((data) => this.handleIncomingDataMessage(data)),
+        messaging.onMessageOpened((data) => this.handleIncomingDataMessage(data)),
       );
 
       if (this.#disposed) {
@@ -113,7 +113,7 @@ export class FcmService {
         return;
       }
       const initial = await messaging.getInitialMessage();
-      if (initial) this._handleIncomingDataMessage(initial);
+      if (initial) this.handleIncomingDataMessage(initial);
     } catch (e) {
       console.debug(`[FCM] Initialization warning: ${errorText(e)}`);
     }
@@ -194,7 +194,7 @@ export class FcmService {
     }
   }
 
-  _handleIncomingDataMessage(data: PushData): void {
+  handleIncomingDataMessage(data: PushData): void {
     const type = textOr(data.type, '');
     if (type === 'call_cancelled' || type === 'call_ended') {
       this.onCallCancelled?.(textOr(data.roomId, ''));

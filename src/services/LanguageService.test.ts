@@ -70,7 +70,7 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   StorageService.setBackingStore(store);
   await StorageService.init();
-  language = LanguageService._internal();
+  language = LanguageService.internal();
   notifications = 0;
   language.addListener(() => (notifications += 1));
 });

@@ -15,12 +15,12 @@ export class LanguageService extends ChangeNotifier {
   static #instance: LanguageService | undefined;
 
   static get instance(): LanguageService {
-    LanguageService.#instance ??= LanguageService._internal();
+    LanguageService.#instance ??= LanguageService.internal();
     return LanguageService.#instance;
   }
 
   /** A fresh service; the app uses `instance`. */
-  static _internal(): LanguageService {
+  static internal(): LanguageService {
     return new LanguageService();
   }
 

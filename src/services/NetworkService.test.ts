@@ -50,7 +50,7 @@ beforeEach(() => {
   health = new FakeHealth();
   apiConfig.setOrigin('https://api.test');
   apiConfig.setFetch(health.fetch);
-  network = NetworkService._internal({ link });
+  network = NetworkService.internal({ link });
   notifications = 0;
   network.addListener(() => (notifications += 1));
 });

@@ -65,12 +65,12 @@ export class NetworkService extends ChangeNotifier {
   static #instance: NetworkService | undefined;
 
   static get instance(): NetworkService {
-    NetworkService.#instance ??= NetworkService._internal();
+    NetworkService.#instance ??= NetworkService.internal();
     return NetworkService.#instance;
   }
 
   /** A fresh service; the app uses `instance`, tests pass their own link monitor. */
-  static _internal(deps: Partial<NetworkServiceDeps> = {}): NetworkService {
+  static internal(deps: Partial<NetworkServiceDeps> = {}): NetworkService {
     return new NetworkService(deps.link ?? createLinkMonitor());
   }
 
@@ -101,20 +101,20 @@ export class NetworkService extends ChangeNotifier {
     try {
       const states = await this.link.current();
       this.#lastStates = states;
-      this._updateFromResults(states);
+      this.updateFromResults(states);
       this.#unsubscribe?.();
       this.#unsubscribe = this.link.onChange((next) => {
         // The platform may repeat itself; only a different list is news.
         if (sameStates(this.#lastStates, next)) return;
         this.#lastStates = next;
-        this._updateFromResults(next);
+        this.updateFromResults(next);
       });
     } catch {
       this.#isOnline = true;
     }
   }
 
-  _updateFromResults(states: readonly LinkState[]): void {
+  updateFromResults(states: readonly LinkState[]): void {
     const up = isLinkUp(states);
     if (up !== this.#isOnline) {
       this.#isOnline = up;

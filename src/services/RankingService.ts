@@ -13,7 +13,7 @@ const RANKING_TIMEOUT_MS = 8_000;
 export class RankingService {
   private constructor() {}
 
-  static _config: UserRankingConfig = UserRankingConfig.defaults;
+  static config: UserRankingConfig = UserRankingConfig.defaults;
   static #lastGoodAt: number | undefined;
   static #inFlight: Promise<UserRankingConfig> | undefined;
   static #clock: Clock = systemClock;
@@ -25,7 +25,7 @@ export class RankingService {
   /** Never fails: at worst the rules in force (the defaults at start). */
   static fetchConfig(): Promise<UserRankingConfig> {
     const at = RankingService.#lastGoodAt;
-    if (at !== undefined && RankingService.#clock.now() - at < RANKING_CACHE_MS) return Promise.resolve(RankingService._config);
+    if (at !== undefined && RankingService.#clock.now() - at < RANKING_CACHE_MS) return Promise.resolve(RankingService.config);
     if (RankingService.#inFlight) return RankingService.#inFlight;
     const request = RankingService.#request().finally(() => {
       if (RankingService.#inFlight === request) RankingService.#inFlight = undefined;
@@ -37,15 +37,15 @@ export class RankingService {
   static async #request(): Promise<UserRankingConfig> {
     const result = await apiRequest({ path: RANKING_CONFIG_PATH, auth: false, timeoutMs: RANKING_TIMEOUT_MS, requireSuccess: false });
     if (result.ok && isJsonObject(result.body.ranking)) {
-      RankingService._config = UserRankingConfig.fromJson({ ...result.body.ranking });
+      RankingService.config = UserRankingConfig.fromJson({ ...result.body.ranking });
       RankingService.#lastGoodAt = RankingService.#clock.now();
     }
-    return RankingService._config;
+    return RankingService.config;
   }
 
   /** Back to the defaults, and the next call asks the service again. */
   static clearCache(): void {
-    RankingService._config = UserRankingConfig.defaults;
+    RankingService.config = UserRankingConfig.defaults;
     RankingService.#lastGoodAt = undefined;
     RankingService.#inFlight = undefined;
   }

@@ -63,10 +63,10 @@ export class StorageService {
   }
 
   static async init(): Promise<void> {
-    await StorageService._instance();
+    await StorageService.instance();
   }
 
-  static async _instance(): Promise<Map<string, unknown>> {
+  static async instance(): Promise<Map<string, unknown>> {
     if (StorageService.#mirror) return StorageService.#mirror;
     StorageService.#opening ??= (async () => {
       StorageService.#backing ??= createDeviceStore(SECURE_KEYS);
@@ -85,17 +85,17 @@ export class StorageService {
   // --- typed access ---------------------------------------------------------
 
   static async #read(key: string): Promise<unknown> {
-    return (await StorageService._instance()).get(key);
+    return (await StorageService.instance()).get(key);
   }
 
   static async #write(key: string, value: StoredValue): Promise<void> {
-    const mirror = await StorageService._instance();
+    const mirror = await StorageService.instance();
     mirror.set(key, value);
     await StorageService.#backing!.set(key, value);
   }
 
   static async #remove(key: string): Promise<void> {
-    const mirror = await StorageService._instance();
+    const mirror = await StorageService.instance();
     mirror.delete(key);
     await StorageService.#backing!.remove(key);
   }
@@ -179,7 +179,7 @@ export class StorageService {
   }
 
   static async clearSession(): Promise<void> {
-    const mirror = await StorageService._instance();
+    const mirror = await StorageService.instance();
     const doomed = [...mirror.keys()].filter((k) => k.startsWith(STORAGE_PREFIX) && !SESSION_KEEP_LIST.includes(k));
     for (const key of doomed) await StorageService.#remove(key);
     StorageService.notifyProfileUpdated();

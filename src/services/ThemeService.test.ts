@@ -24,7 +24,7 @@ async function start(stored: Record<string, unknown> = {}) {
   StorageService.setBackingStore(store);
   await StorageService.init();
   bars = new FakeSystemBars();
-  theme = ThemeService._internal({ systemBars: bars });
+  theme = ThemeService.internal({ systemBars: bars });
   notifications = 0;
   theme.addListener(() => (notifications += 1));
   await theme.init();

@@ -67,12 +67,12 @@ export class ThemeService extends ChangeNotifier {
   static #instance: ThemeService | undefined;
 
   static get instance(): ThemeService {
-    ThemeService.#instance ??= ThemeService._internal();
+    ThemeService.#instance ??= ThemeService.internal();
     return ThemeService.#instance;
   }
 
   /** A fresh service; the app uses `instance`, tests pass their own system bars. */
-  static _internal(deps: Partial<ThemeServiceDeps> = {}): ThemeService {
+  static internal(deps: Partial<ThemeServiceDeps> = {}): ThemeService {
     return new ThemeService(deps.systemBars ?? createSystemBars());
   }
 

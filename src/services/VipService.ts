@@ -86,7 +86,7 @@ export class VipEligibility {
     );
   }
 
-  _progressInt(key: string): number {
+  progressInt(key: string): number {
     return looseInt(this.progress[key], 0);
   }
 
@@ -109,7 +109,7 @@ export class VipEligibility {
       const criterion = targetOf(this.criteria);
       const required = isAbsent(check.required) ? criterion > 0 : check.required === true;
       if (!required) continue;
-      const current = numberOr(check.current, this._progressInt(key));
+      const current = numberOr(check.current, this.progressInt(key));
       const target = numberOr(check.target, criterion);
       const met = isAbsent(check.met) ? current >= target : check.met === true;
       rows.push({ met, label: label(current, target), isVerification: false });

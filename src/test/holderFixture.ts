@@ -268,9 +268,9 @@ export function createTestHolder(opts: { store?: Record<string, unknown>; deps?:
 
   const socket = SocketService.instance;
   vi.spyOn(socket, 'initSocket').mockImplementation(() => {});
-  const network = NetworkService._internal({ link: new FakeLink() });
-  const theme = ThemeService._internal({ systemBars: { apply: () => {} } });
-  const language = LanguageService._internal();
+  const network = NetworkService.internal({ link: new FakeLink() });
+  const theme = ThemeService.internal({ systemBars: { apply: () => {} } });
+  const language = LanguageService.internal();
   const lifecycle = new FakeLifecycle();
   const pages = new PageStack<PushedScreen>();
   const snackbars = appSnackbars;

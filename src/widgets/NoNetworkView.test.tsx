@@ -12,7 +12,7 @@ const systemBars = { apply: () => {} };
 
 /** A network whose check the test answers. */
 function controlledNetwork() {
-  const network = NetworkService._internal({ link: { current: async () => ['wifi'], onChange: () => () => {} } });
+  const network = NetworkService.internal({ link: { current: async () => ['wifi'], onChange: () => () => {} } });
   const answers: ((online: boolean) => void)[] = [];
   const checks = vi.spyOn(network, 'checkOnline').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   return { network, checks, answer: (online: boolean) => act(async () => answers.shift()?.(online)) };
@@ -91,8 +91,8 @@ describe('the no-network view', () => {
   });
 
   test('its label follows the language, and the mascot the theme', async () => {
-    const theme = ThemeService._internal({ systemBars });
-    const language = LanguageService._internal();
+    const theme = ThemeService.internal({ systemBars });
+    const language = LanguageService.internal();
     const { container } = render(<NoNetworkView onRefresh={async () => {}} theme={theme} language={language} network={controlledNetwork().network} />);
     expect(screen.getByText('No network')).toHaveStyle({ color: 'rgb(148 163 184 / 1)' });
     expect(container.querySelector('svg[data-dark]')).toHaveAttribute('data-dark', 'false');

@@ -12,8 +12,8 @@ let answer: (url: string) => PictureResult;
 beforeEach(() => {
   requested = [];
   answer = () => ({ ok: true, blob: new Blob(['<svg/>'], { type: 'image/svg+xml' }), from: 'network' });
-  ImageCache._setInstance(
-    ImageCache._internal({
+  ImageCache.setInstance(
+    ImageCache.internal({
       fetchPicture: async (url) => {
         requested.push(url);
         return answer(url);
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ImageCache._setInstance(undefined);
+  ImageCache.setInstance(undefined);
   vi.unstubAllGlobals();
 });
 

@@ -11,7 +11,7 @@ beforeEach(() => StorageService.setBackingStore(new MemoryKeyValueStore()));
 
 describe('loading placeholders', () => {
   test('switching from light to noir changes the cards and the shimmer at the next build', async () => {
-    const theme = ThemeService._internal({ systemBars: { apply: () => {} } });
+    const theme = ThemeService.internal({ systemBars: { apply: () => {} } });
     const { container } = render(<ListTileSkeleton itemCount={5} theme={theme} />);
     const cards = container.querySelectorAll<HTMLElement>('.list-tile-skeleton__card');
     expect(cards).toHaveLength(5);

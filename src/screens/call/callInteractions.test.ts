@@ -27,9 +27,9 @@ test('two bursts in the same instant with the same draws still give nine differe
   const clock: Clock = { now: () => 1_000, setTimeout: () => () => {}, setInterval: () => () => {} };
   const c = new CallInteractionsController({ socket: new FakeCallSocket(), callRoomId: 'call_1' }, clock, constant(3, 0.5));
   c.start();
-  c._triggerHeartEffect();
-  c._triggerHeartEffect();
-  c._triggerHeartEffect();
+  c.triggerHeartEffect();
+  c.triggerHeartEffect();
+  c.triggerHeartEffect();
   expect(new Set(c.view.value.hearts.map((h) => h.id)).size).toBe(9);
   c.dispose();
 });

@@ -161,7 +161,7 @@ export class CallInteractionsController {
   }
 
   /** The typed line; false when there is nothing to send (the input then stays as it is). */
-  _sendMessage(typed: string): boolean {
+  sendMessage(typed: string): boolean {
     const text = typed.trim();
     if (text === '' || !this.#active) return false;
     this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text });
@@ -169,13 +169,13 @@ export class CallInteractionsController {
     return true;
   }
 
-  _sendQuickReaction(token: string): void {
+  sendQuickReaction(token: string): void {
     if (!this.#active) return;
     this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text: token });
     this.#append({ sender: OWN_SENDER, text: token });
   }
 
-  _triggerHeartEffect(): void {
+  triggerHeartEffect(): void {
     if (!this.#active) return;
     const shown = new Set(this.view.value.hearts.map((h) => h.id));
     const burst = callHeartBurst(Math.trunc(this.#timers.now() * 1000), this.#random).map((heart) => {
@@ -195,7 +195,7 @@ export class CallInteractionsController {
   /** The service took the gift: hearts, the "Sent" banner for 3 s and a note in the chat. */
   giftSent(giftName: string, peerName: string): void {
     if (!this.#active) return;
-    this._triggerHeartEffect();
+    this.triggerHeartEffect();
     this.#set({
       lastGiftName: giftName,
       chatMessages: [...this.view.value.chatMessages, { sender: SYSTEM_SENDER, text: `You sent a ${giftName} to ${peerName}!` }],

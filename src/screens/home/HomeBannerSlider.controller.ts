@@ -86,7 +86,7 @@ export class HomeBannerSliderController {
   readonly #deps: HomeBannerSliderDeps;
   #tab: string;
   #attached = false;
-  _retryCount = 0;
+  retryCount = 0;
   #retryTimer: (() => void) | null = null;
   #autoSlideTimer: (() => void) | null = null;
   #subscription: (() => void) | null = null;
@@ -104,8 +104,8 @@ export class HomeBannerSliderController {
   /** Starts loading and following pushes; the returned function tears everything down. */
   attach(): () => void {
     this.#attached = true;
-    this._fetchSliders();
-    this._subscribeToSocket();
+    this.fetchSliders();
+    this.subscribeToSocket();
     return () => this.#detach();
   }
 
@@ -125,7 +125,7 @@ export class HomeBannerSliderController {
     this.#tab = tab;
     this.#cancelAutoSlide();
     this.state.value = { slides: [], currentPage: 0, animate: false };
-    if (this.#attached) this._fetchSliders();
+    if (this.#attached) this.fetchSliders();
   }
 
   /** The page view settled on a page (a swipe). */
@@ -135,7 +135,7 @@ export class HomeBannerSliderController {
     this.state.value = { ...s, currentPage: page, animate: true };
   }
 
-  _fetchSliders(): void {
+  fetchSliders(): void {
     this.#cancelRetry();
     // The newest load wins: a reply for an earlier tab key must not land on this one.
     this.#inFlight?.abort();
@@ -149,26 +149,26 @@ export class HomeBannerSliderController {
         if (!this.#attached || this.#inFlight !== request) return;
         this.#inFlight = null;
         if (!slides) {
-          this._scheduleRetry();
+          this.scheduleRetry();
           return;
         }
         this.#showSlides(slides);
-        this._retryCount = 0;
-        this._startAutoSlide();
+        this.retryCount = 0;
+        this.startAutoSlide();
       });
   }
 
-  _scheduleRetry(): void {
-    if (!this.#attached || this._retryCount >= MAX_RETRIES) return;
-    this._retryCount += 1;
+  scheduleRetry(): void {
+    if (!this.#attached || this.retryCount >= MAX_RETRIES) return;
+    this.retryCount += 1;
     this.#cancelRetry();
     this.#retryTimer = this.#deps.clock.setTimeout(() => {
       this.#retryTimer = null;
-      if (this.#attached) this._fetchSliders();
-    }, this._retryCount * RETRY_STEP_MS);
+      if (this.#attached) this.fetchSliders();
+    }, this.retryCount * RETRY_STEP_MS);
   }
 
-  _startAutoSlide(): void {
+  startAutoSlide(): void {
     this.#cancelAutoSlide();
     if (this.state.value.slides.length <= 1) return;
     this.#autoSlideTimer = this.#deps.clock.setInterval(() => {
@@ -178,14 +178,14 @@ export class HomeBannerSliderController {
     }, AUTO_SLIDE_MS);
   }
 
-  _subscribeToSocket(): void {
+  subscribeToSocket(): void {
     this.#subscription?.();
     this.#subscription = this.#deps.slidersUpdated().subscribe((payload) => {
       if (!this.#attached) return;
       const slides = slidesForPush(payload, this.#tab);
       if (!slides) return;
       this.#showSlides(slides);
-      this._startAutoSlide();
+      this.startAutoSlide();
     });
   }
 

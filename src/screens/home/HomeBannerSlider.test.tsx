@@ -34,8 +34,8 @@ beforeEach(() => {
     if (typeof reply === 'number') return Promise.resolve(json({ success: false, message: 'down' }, reply));
     return Promise.resolve(reply).then((body) => json(body));
   });
-  ImageCache._setInstance(
-    ImageCache._internal({
+  ImageCache.setInstance(
+    ImageCache.internal({
       fetchPicture: async (url) => {
         pictures.push(url);
         return { ok: false, kind: 'http', status: 404 };
@@ -46,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   apiConfig.setFetch((input, init) => globalThis.fetch(input, init));
-  ImageCache._setInstance(undefined);
+  ImageCache.setInstance(undefined);
   SocketService.instance.dispose();
   vi.useRealTimers();
 });

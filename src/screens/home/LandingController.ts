@@ -201,9 +201,9 @@ export class LandingController extends ChangeNotifier {
     this.#attached = true;
     const { network, storage, socket, nearby, friends } = this.#deps;
     this.#subscriptions.push(storage.profileVersion.addListener(this.#onProfileChanged));
-    this.#subscriptions.push(network.addListener(this._onNetworkStatusChanged));
-    this._subscribeRealtimeUpdates(socket);
-    void this._reloadUserProfile();
+    this.#subscriptions.push(network.addListener(this.onNetworkStatusChanged));
+    this.subscribeRealtimeUpdates(socket);
+    void this.reloadUserProfile();
     void this.refreshHomeFeed();
     void this.refreshVipStatus();
     void nearby.initOrRefreshLocation();
@@ -414,7 +414,7 @@ export class LandingController extends ChangeNotifier {
 
   // --- realtime and connectivity ------------------------------------------------
 
-  _subscribeRealtimeUpdates(socket: LandingSocketStreams): void {
+  subscribeRealtimeUpdates(socket: LandingSocketStreams): void {
     this.#subscriptions.push(
       socket.presenceStream.subscribe(() => this.scheduleHostsRefresh()),
       socket.hostsRefreshStream.subscribe(() => this.scheduleHostsRefresh({ immediate: true })),
@@ -442,16 +442,16 @@ export class LandingController extends ChangeNotifier {
     }, HOSTS_REFRESH_DEBOUNCE_MS);
   }
 
-  readonly _onNetworkStatusChanged = (): void => {
+  readonly onNetworkStatusChanged = (): void => {
     const { network } = this.#deps;
     if (!this.#attached || !network.isOnline || !network.isServerAwake) return;
     const s = this.#state;
     if (s.isOffline || s.isWarmingUp || s.hosts.length === 0) void this.refreshHomeFeed();
   };
 
-  readonly #onProfileChanged = () => void this._reloadUserProfile();
+  readonly #onProfileChanged = () => void this.reloadUserProfile();
 
-  async _reloadUserProfile(): Promise<void> {
+  async reloadUserProfile(): Promise<void> {
     const id = await this.#deps.storage.getUserId();
     this.#set({ currentUserId: id === undefined ? null : id.trim() });
   }

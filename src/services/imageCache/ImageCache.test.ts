@@ -29,7 +29,7 @@ function setup() {
   const network: string[] = [];
   let open: (value: CacheBackend | string) => void = () => {};
   let scheduled: (() => void) | undefined;
-  const cache = ImageCache._internal({
+  const cache = ImageCache.internal({
     clock: systemClock,
     fetchPicture: async (url) => {
       network.push(url);

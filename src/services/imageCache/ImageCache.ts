@@ -56,17 +56,17 @@ export class ImageCache {
   static #instance: ImageCache | undefined;
 
   static get instance(): ImageCache {
-    ImageCache.#instance ??= ImageCache._internal();
+    ImageCache.#instance ??= ImageCache.internal();
     return ImageCache.#instance;
   }
 
   /** A fresh cache; the app uses `instance`, tests pass fakes. */
-  static _internal(deps: Partial<ImageCacheDeps> = {}): ImageCache {
+  static internal(deps: Partial<ImageCacheDeps> = {}): ImageCache {
     return new ImageCache({ ...defaultDeps, ...deps });
   }
 
   /** Tests put their own cache behind the views; undefined restores the app's. */
-  static _setInstance(cache: ImageCache | undefined): void {
+  static setInstance(cache: ImageCache | undefined): void {
     ImageCache.#instance = cache;
   }
 

@@ -36,7 +36,7 @@ export const DEFAULT_BEAUTY: Readonly<BeautyValues> = { smooth: 0.6, glow: 0.4, 
 
 async function readNumber(key: string): Promise<number | undefined> {
   // Doubles: the typed getters of the store only know whole numbers.
-  const v = (await StorageService._instance()).get(key);
+  const v = (await StorageService.instance()).get(key);
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 

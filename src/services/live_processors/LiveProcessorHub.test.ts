@@ -40,7 +40,7 @@ test('attach names the video track, or none, and logs the answer with the diagno
   await LiveProcessorHub.attach({ mediaStreamTrack: { id: 'cam-1' } });
   await LiveProcessorHub.attach(null);
   expect(calls.filter(([n]) => n === 'attach').map(([, o]) => o)).toEqual([{ videoTrackId: 'cam-1' }, { videoTrackId: null }]);
-  expect(LiveProcessorHub._attached).toBe(true);
+  expect(LiveProcessorHub.attached).toBe(true);
   expect(logs).toContain('[LiveProcessors] Android attach=true diag=gl=ok');
 });
 
@@ -56,7 +56,7 @@ test('a failed attach is logged and leaves the live unprocessed; failed beauty a
   LiveProcessorHub.updateBeauty(new BeautySettings());
   LiveProcessorHub.updateVoice('robot');
   await LiveProcessorHub.updateMusic(true, '/m.mp3', 1);
-  expect(LiveProcessorHub._attached).toBe(false);
+  expect(LiveProcessorHub.attached).toBe(false);
   expect(logs).toEqual(['[LiveProcessors] Android attach failed: no track', '[LiveProcessors] music forward failed: gone']);
 });
 

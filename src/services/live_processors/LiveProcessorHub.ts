@@ -20,9 +20,9 @@ export class LiveProcessorHub {
   static #log: (line: string) => void = (line) => console.debug(line);
 
   /** The last attach's answer; only written to the log. */
-  static _attached = false;
+  static attached = false;
   /** The last music file sent; the native side keeps playing it until told another. */
-  static _lastMusicPath: string | null = null;
+  static lastMusicPath: string | null = null;
 
   static get supported(): boolean {
     return LiveProcessorHub.#supported;
@@ -33,8 +33,8 @@ export class LiveProcessorHub {
     LiveProcessorHub.#bridge = bridge;
     LiveProcessorHub.#supported = supported;
     if (log) LiveProcessorHub.#log = log;
-    LiveProcessorHub._attached = false;
-    LiveProcessorHub._lastMusicPath = null;
+    LiveProcessorHub.attached = false;
+    LiveProcessorHub.lastMusicPath = null;
   }
 
   static async attach(videoTrack: ProcessedVideoTrack | null | undefined): Promise<void> {
@@ -43,19 +43,19 @@ export class LiveProcessorHub {
     try {
       const reply = await bridge.liveProcessorsAttach({ videoTrackId: videoTrack?.mediaStreamTrack.id ?? null });
       const attached = reply?.value === true;
-      LiveProcessorHub._attached = attached;
+      LiveProcessorHub.attached = attached;
       const diag = await bridge.liveProcessorsDiag();
       LiveProcessorHub.#log(`[LiveProcessors] Android attach=${attached} diag=${diag?.value ?? ''}`);
     } catch (e) {
-      LiveProcessorHub._attached = false;
+      LiveProcessorHub.attached = false;
       LiveProcessorHub.#log(`[LiveProcessors] Android attach failed: ${errorText(e)}`);
     }
   }
 
   static async detach(): Promise<void> {
     if (!LiveProcessorHub.#supported) return;
-    LiveProcessorHub._attached = false;
-    LiveProcessorHub._lastMusicPath = null;
+    LiveProcessorHub.attached = false;
+    LiveProcessorHub.lastMusicPath = null;
     try {
       await LiveProcessorHub.#bridge.liveProcessorsDetach();
     } catch {
@@ -79,9 +79,9 @@ export class LiveProcessorHub {
   static async updateMusic(playing: boolean, path: string | null, volume: number): Promise<void> {
     if (!LiveProcessorHub.#supported) return;
     let sent: string | null = null;
-    if (path !== null && path !== LiveProcessorHub._lastMusicPath) {
+    if (path !== null && path !== LiveProcessorHub.lastMusicPath) {
       sent = path;
-      LiveProcessorHub._lastMusicPath = path;
+      LiveProcessorHub.lastMusicPath = path;
     }
     try {
       await LiveProcessorHub.#bridge.liveProcessorsMusic({ path: sent, playing, volume });

@@ -204,7 +204,7 @@ export class WebRTCService extends ChangeNotifier {
     log: (line) => svc.#log(line),
     changed: () => svc.notifyListeners(),
     reportRemoteMedia: (report) => svc.#onRemoteMedia(report),
-    releasePlainStream: () => svc._releaseWebRtcLocalStreamOnly(),
+    releasePlainStream: () => svc.#releaseWebRtcLocalStreamOnly(),
     get isSpeakerOn() {
       return svc.isSpeakerOn;
     },
@@ -377,7 +377,7 @@ export class WebRTCService extends ChangeNotifier {
     if (!publishing || this.isCameraMuted) return;
     this.#log(`[LiveHost] lifecycle=${state} provider=${this.provider} cameraSending=${!background}`);
     if (this.#current()?.setCameraSending(!background)) return;
-    void this._setLocalVideoSending(!background);
+    void this.#setLocalVideoSending(!background);
   }
 
   /** Ends every flow: the call, co-host, broadcast, viewing and the capture. Each step runs even when one before it failed. */
@@ -387,7 +387,7 @@ export class WebRTCService extends ChangeNotifier {
     this.#connectGeneration += 1;
     this.callConnectInProgress = false;
     const steps: (() => Promise<void>)[] = [
-      () => this._stopCallPeer(),
+      () => this.#stopCallPeer(),
       () => this.stopCoHost(),
       () => this.stopStreamBroadcast(),
       () => this.stopLiveStreamViewer(),
@@ -414,7 +414,7 @@ export class WebRTCService extends ChangeNotifier {
     this.#connectGeneration += 1;
     this.callConnectInProgress = false;
     const publishing = this.broadcastRoomId !== null || this.viewerPeers.size > 0;
-    const steps: (() => Promise<void>)[] = [() => this._stopCallPeer()];
+    const steps: (() => Promise<void>)[] = [() => this.#stopCallPeer()];
     if (!publishing) steps.push(() => this.stopLocalCameraPreview());
     for (const step of steps) {
       try {
@@ -484,7 +484,7 @@ export class WebRTCService extends ChangeNotifier {
 
       const adapter = await this.#adapterFor(this.provider);
       if (adapter?.previewConfigured(config)) {
-        await this._releaseWebRtcLocalStreamOnly();
+        await this.#releaseWebRtcLocalStreamOnly();
         if (await adapter.startLocalPreview(config)) {
           this.isCameraMuted = false;
           this.isMicMuted = false;
@@ -502,7 +502,7 @@ export class WebRTCService extends ChangeNotifier {
         this.notifyListeners();
         return true;
       }
-      if (this.localStream) await this._releaseWebRtcLocalStreamOnly();
+      if (this.localStream) await this.#releaseWebRtcLocalStreamOnly();
 
       const generation = this.#captureGeneration;
       let stream: MediaStream;
@@ -552,7 +552,7 @@ export class WebRTCService extends ChangeNotifier {
     };
     try {
       await this.initializeRenderers();
-      this._configureVoiceAudioSession();
+      this.#configureVoiceAudioSession();
       const config = await this.fetchRtcConfig(false);
       this.provider = forceLocal ? 'local' : config.activeProvider;
 
@@ -563,16 +563,16 @@ export class WebRTCService extends ChangeNotifier {
         return false;
       }
       if (this.provider !== 'local') {
-        await this._releaseWebRtcLocalStreamOnly();
+        await this.#releaseWebRtcLocalStreamOnly();
         voiceFlags();
-        this._configureVoiceAudioSession();
+        this.#configureVoiceAudioSession();
         this.notifyListeners();
         return true;
       }
       if (this.localStream && hasKind(this.localStream, 'audio')) {
         for (const t of this.localStream.getTracks()) t.enabled = t.kind === 'audio';
         voiceFlags();
-        this._configureVoiceAudioSession();
+        this.#configureVoiceAudioSession();
         this.notifyListeners();
         return true;
       }
@@ -592,7 +592,7 @@ export class WebRTCService extends ChangeNotifier {
         return false;
       }
       // A stream without both kinds is replaced; its camera must not stay open behind the new one.
-      if (this.localStream) await this._releaseWebRtcLocalStreamOnly();
+      if (this.localStream) await this.#releaseWebRtcLocalStreamOnly();
       this.localStream = stream;
       if (!hasKind(stream, 'audio')) {
         this.lastError = TEXT_MICROPHONE_UNAVAILABLE;
@@ -602,7 +602,7 @@ export class WebRTCService extends ChangeNotifier {
       for (const t of stream.getAudioTracks()) t.enabled = true;
       voiceFlags();
       this.lastError = null;
-      this._configureVoiceAudioSession();
+      this.#configureVoiceAudioSession();
       this.notifyListeners();
       return true;
     } catch (e) {
@@ -620,11 +620,11 @@ export class WebRTCService extends ChangeNotifier {
         this.#log(`[RTC] ${adapter.id} preview stop error: ${errorText(e)}`);
       }
     }
-    await this._releaseWebRtcLocalStreamOnly();
+    await this.#releaseWebRtcLocalStreamOnly();
     this.notifyListeners();
   }
 
-  private async _releaseWebRtcLocalStreamOnly(): Promise<void> {
+  async #releaseWebRtcLocalStreamOnly(): Promise<void> {
     this.#captureGeneration += 1;
     try {
       const stream = this.localStream;
@@ -644,7 +644,7 @@ export class WebRTCService extends ChangeNotifier {
     }
   }
 
-  private _configureVoiceAudioSession(): void {
+  #configureVoiceAudioSession(): void {
     if (this.provider !== 'local') return;
     const on = this.isSpeakerOn;
     void (async () => {
@@ -658,7 +658,7 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   /** Puts the camera on every plain-WebRTC sender, or takes it off, without renegotiating. */
-  private async _setLocalVideoSending(sending: boolean): Promise<void> {
+  async #setLocalVideoSending(sending: boolean): Promise<void> {
     const track = this.localStream?.getVideoTracks()[0] ?? null;
     const peers = [...this.viewerPeers.values(), ...(this.callPeer ? [this.callPeer] : [])];
     for (const pc of peers) {
@@ -686,7 +686,7 @@ export class WebRTCService extends ChangeNotifier {
   toggleVideoMute(): void {
     this.isCameraMuted = !this.isCameraMuted;
     if (!this.#current()?.setCameraMuted(this.isCameraMuted) && this.localStream) {
-      void this._setLocalVideoSending(!this.isCameraMuted && !this.appInBackground);
+      void this.#setLocalVideoSending(!this.isCameraMuted && !this.appInBackground);
     }
     this.notifyListeners();
   }
@@ -879,9 +879,9 @@ export class WebRTCService extends ChangeNotifier {
     const stale = () => generation !== this.#connectGeneration;
     this.callConnectInProgress = true;
     try {
-      await this._stopCallPeer({ preserveFallbackClaim: this.localFallbackRoomId === roomId });
+      await this.#stopCallPeer({ preserveFallbackClaim: this.localFallbackRoomId === roomId });
       await this.initializeRenderers();
-      this._configureVoiceAudioSession();
+      this.#configureVoiceAudioSession();
       const config = await this.fetchRtcConfig(false);
       if (stale()) return;
 
@@ -1001,7 +1001,7 @@ export class WebRTCService extends ChangeNotifier {
     this.#plain = plain;
     this.callFailed = false;
     this.isSpeakerOn = true;
-    this._configureVoiceAudioSession();
+    this.#configureVoiceAudioSession();
     plain.start(stream);
     this.notifyListeners();
   }
@@ -1021,7 +1021,7 @@ export class WebRTCService extends ChangeNotifier {
     if (track.kind === 'audio') {
       track.enabled = true;
       void this.#setSpeakerphone(true);
-      this._configureVoiceAudioSession();
+      this.#configureVoiceAudioSession();
     }
     const [stream] = event.streams;
     if (stream) {
@@ -1112,7 +1112,7 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   /** Ends the current call attempt and its transport. */
-  private async _stopCallPeer(options: { preserveFallbackClaim?: boolean } = {}): Promise<void> {
+  async #stopCallPeer(options: { preserveFallbackClaim?: boolean } = {}): Promise<void> {
     this.#cancelWatchdog();
     this.#plain?.stopSignalling();
     for (const unsubscribe of this.callSubscriptions.splice(0)) unsubscribe();
@@ -1131,7 +1131,7 @@ export class WebRTCService extends ChangeNotifier {
     const plain = this.#plain;
     this.#plain = null;
     plain?.close();
-    await this._releaseWebRtcLocalStreamOnly();
+    await this.#releaseWebRtcLocalStreamOnly();
     this.callRoomId = null;
     this.callFailed = false;
     this.callMediaProven = false;

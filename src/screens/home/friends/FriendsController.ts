@@ -26,7 +26,7 @@ const defaultDeps = (): FriendsDeps => ({
   request: apiRequest,
   currentUserId: async () => (await StorageService.getUserId())?.trim() ?? '',
   fetchRankingConfig: () => RankingService.fetchConfig(),
-  rankingConfig: () => RankingService._config,
+  rankingConfig: () => RankingService.config,
   log: (message, error) => console.warn(message, error),
 });
 

@@ -116,12 +116,12 @@ describe('joining a call channel', () => {
 describe('the engine per app id', () => {
   test('the same app id twice makes one client; another app id releases the first before making the next', async () => {
     const { provider, engines } = await setup();
-    const first = await provider._ensureAgoraEngine('app-a');
-    expect(await provider._ensureAgoraEngine('app-a')).toBe(first);
+    const first = await provider.ensureAgoraEngine('app-a');
+    expect(await provider.ensureAgoraEngine('app-a')).toBe(first);
     expect(agora.clients).toHaveLength(1);
     expect(engines.appId).toBe('app-a');
 
-    const second = await provider._ensureAgoraEngine('app-b');
+    const second = await provider.ensureAgoraEngine('app-b');
     expect(second).not.toBe(first);
     expect(agora.clients[0]!.listenerCount).toBe(0);
     expect(engines.appId).toBe('app-b');
@@ -130,7 +130,7 @@ describe('the engine per app id', () => {
 
   test('a preview and a call asking at the same time share one client and one lease', async () => {
     const { provider, engines } = await setup();
-    const [one, two] = await Promise.all([provider._ensureAgoraEngine('app-a'), provider._ensureAgoraEngine('app-a')]);
+    const [one, two] = await Promise.all([provider.ensureAgoraEngine('app-a'), provider.ensureAgoraEngine('app-a')]);
     expect(one).toBe(two);
     expect(agora.clients).toHaveLength(1);
     expect(engines.holderCount).toBe(1);
@@ -139,7 +139,7 @@ describe('the engine per app id', () => {
   test('an engine a preview holds for another app id is never replaced: no engine for this one', async () => {
     const { provider, engines, host } = await setup();
     const preview = await engines.acquire('preview-app');
-    expect(await provider._ensureAgoraEngine('app-a')).toBeNull();
+    expect(await provider.ensureAgoraEngine('app-a')).toBeNull();
     expect(host.logged('[Agora] Engine for another app id is in use')).toHaveLength(1);
     await preview?.release();
   });

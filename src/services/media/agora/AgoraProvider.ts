@@ -85,7 +85,7 @@ export class AgoraProvider implements MediaProvider {
   // --- engine -------------------------------------------------------------------------
 
   /** The client for this app id, made on first use and kept; null without an app id or while another app id's engine is in use. */
-  _ensureAgoraEngine(appId: string): Promise<IAgoraRTCClient | null> {
+  ensureAgoraEngine(appId: string): Promise<IAgoraRTCClient | null> {
     // One at a time, so a preview and a call starting together never make two clients.
     const next = this.#ensuring.then(() => this.#ensure(appId));
     this.#ensuring = next.catch(() => undefined);
@@ -97,7 +97,7 @@ export class AgoraProvider implements MediaProvider {
     if (this.agoraEngine !== null && this.agoraAppId === appId) return this.agoraEngine;
     if (this.agoraEngine !== null) {
       // Another app id: the old client leaves its channel and its lease goes before a new one is taken.
-      await this._teardownAgoraRoom();
+      await this.teardownAgoraRoom();
       await this.#releaseEngine().catch(() => undefined);
       this.agoraEngine = null;
       this.agoraAppId = null;
@@ -298,7 +298,7 @@ export class AgoraProvider implements MediaProvider {
 
   async joinCall(join: CallJoin): Promise<CallJoinResult> {
     const appId = textOf(join.token?.agoraAppId) || join.config.agoraAppId;
-    const client = await this._ensureAgoraEngine(appId);
+    const client = await this.ensureAgoraEngine(appId);
     if (client === null) return 'unavailable';
     await this.host.releasePlainStream();
     const generation = ++this.#generation;
@@ -332,7 +332,7 @@ export class AgoraProvider implements MediaProvider {
     } catch (e) {
       if (stale()) return 'failed';
       this.host.log(`[Agora] Join failed: ${errorText(e)}`);
-      await this._teardownAgoraRoom();
+      await this.teardownAgoraRoom();
       return 'failed';
     }
   }
@@ -342,7 +342,7 @@ export class AgoraProvider implements MediaProvider {
   }
 
   async leaveCall(): Promise<void> {
-    await this._teardownAgoraRoom();
+    await this.teardownAgoraRoom();
   }
 
   hasRemoteAudio(): boolean {
@@ -359,7 +359,7 @@ export class AgoraProvider implements MediaProvider {
   }
 
   /** Ends the local capture and leaves the channel, keeping the client for the next channel; never throws. */
-  async _teardownAgoraRoom(): Promise<void> {
+  async teardownAgoraRoom(): Promise<void> {
     this.#generation += 1;
     const client = this.agoraEngine;
     if (client !== null) {
@@ -389,7 +389,7 @@ export class AgoraProvider implements MediaProvider {
   }
 
   async startLocalPreview(config: RtcPublicConfig): Promise<boolean> {
-    if ((await this._ensureAgoraEngine(config.agoraAppId)) === null) return false;
+    if ((await this.ensureAgoraEngine(config.agoraAppId)) === null) return false;
     const microphone = await this.#openMicrophone();
     await microphone.setEnabled(true);
     await this.#openCamera();
@@ -399,7 +399,7 @@ export class AgoraProvider implements MediaProvider {
   }
 
   async stopLocalPreview(): Promise<void> {
-    await this._teardownAgoraRoom();
+    await this.teardownAgoraRoom();
   }
 
   hasLocalVideoTrack(): boolean {
@@ -469,7 +469,7 @@ export class AgoraProvider implements MediaProvider {
   }
 
   async dispose(): Promise<void> {
-    await this._teardownAgoraRoom();
+    await this.teardownAgoraRoom();
     this.agoraEngine = null;
     this.agoraAppId = null;
     await this.#releaseEngine();

@@ -145,7 +145,7 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   async leaveCall(): Promise<void> {
-    await this._disconnectLiveKitRoom();
+    await this.disconnectLiveKitRoom();
     this.#callRoomId = null;
     this.#setError(null);
   }
@@ -167,8 +167,8 @@ export class LiveKitProvider implements MediaProvider {
   /** Joins a room (leaving the previous one first); true when joined, published as asked, and still current. */
   async connectToLiveKitRoom(url: string, publish: boolean, token: string, options: ConnectOptions = {}): Promise<boolean> {
     const { publishVideo = true, requireAudioPublish = false, requireVideoPublish = false } = options;
-    await this._disconnectLiveKitRoom();
-    this._clearLiveKitRemoteAudio();
+    await this.disconnectLiveKitRoom();
+    this.clearLiveKitRemoteAudio();
     this.liveKitPlaybackBlocked = false;
     let room: Room | null = null;
     try {
@@ -193,7 +193,7 @@ export class LiveKitProvider implements MediaProvider {
       this.host.log(`[LiveKit] SFU connect/publish failed: ${errorText(e)}`);
       if (room === null || this.liveKitRoom === room) {
         if (this.lastError === null) this.#setError('LiveKit connection failed');
-        await this._disconnectLiveKitRoom();
+        await this.disconnectLiveKitRoom();
       } else {
         // Left, or replaced by a newer connect, while connecting: the failure is no longer anyone's.
         await endRoom(room);
@@ -204,7 +204,7 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   /** Leaves and disposes the current room and forgets its tracks; never throws. */
-  async _disconnectLiveKitRoom(): Promise<void> {
+  async disconnectLiveKitRoom(): Promise<void> {
     const room = this.liveKitRoom;
     const listener = this.liveKitListener;
     try {
@@ -223,13 +223,13 @@ export class LiveKitProvider implements MediaProvider {
     if (this.liveKitRoom === room) {
       this.liveKitRoom = null;
       this.liveKitLocalVideoTrack = null;
-      this._clearLiveKitRemoteVideo();
-      this._clearLiveKitRemoteAudio();
+      this.clearLiveKitRemoteVideo();
+      this.clearLiveKitRemoteAudio();
       this.#detachAllAudio();
     }
   }
 
-  _clearLiveKitRemoteVideo(): void {
+  clearLiveKitRemoteVideo(): void {
     this.#cancelPauseTimer();
     this.#framePoll?.();
     this.#framePoll = null;
@@ -243,7 +243,7 @@ export class LiveKitProvider implements MediaProvider {
     if (wasActive) this.#report({ video: false });
   }
 
-  _clearLiveKitRemoteAudio(): void {
+  clearLiveKitRemoteAudio(): void {
     this.#audioPoll?.();
     this.#audioPoll = null;
     this.liveKitRemoteAudioTrack = null;
@@ -267,7 +267,7 @@ export class LiveKitProvider implements MediaProvider {
         this.#setMainVideo(track, participant.identity);
         this.liveKitRemoteVideoMuted = false;
         enable(publication);
-        this._startLiveKitFramePoll(room, track);
+        this.startLiveKitFramePoll(room, track);
       }
       for (const publication of participant.audioTrackPublications.values()) {
         const track = publication.track;
@@ -276,14 +276,14 @@ export class LiveKitProvider implements MediaProvider {
         if (this.liveKitRemoteAudioTrack !== null || publication.permissionStatus !== this.sdk.TrackPublication.PermissionStatus.Allowed) continue;
         this.liveKitRemoteAudioTrack = track;
         this.liveKitRemoteAudioMuted = publication.isMuted || track.isMuted;
-        this._startLiveKitAudioPoll(room, track);
+        this.startLiveKitAudioPoll(room, track);
       }
     }
     if (this.liveKitRemoteVideoTrack === null && muted !== null) {
       this.#setMainVideo(muted.track, muted.identity);
       this.liveKitRemoteVideoMuted = true;
     }
-    if (this.liveKitRemoteVideoTrack !== null) this._syncLiveKitVideoFlag();
+    if (this.liveKitRemoteVideoTrack !== null) this.syncLiveKitVideoFlag();
   }
 
   #setMainVideo(track: RemoteTrack, identity: string): void {
@@ -344,7 +344,7 @@ export class LiveKitProvider implements MediaProvider {
       .on('participantDisconnected', (participant) => current() && this.#onParticipantDisconnected(participant))
       .on('disconnected', () => {
         if (!current()) return;
-        this._clearLiveKitRemoteVideo();
+        this.clearLiveKitRemoteVideo();
         this.host.changed();
       })
       .on('audioPlaybackChanged', (playing) => {
@@ -371,14 +371,14 @@ export class LiveKitProvider implements MediaProvider {
       this.liveKitAudioFlowing = false;
       this.#audioProof = initialFlowProof;
       void room.startAudio().catch(ignore);
-      this._startLiveKitAudioPoll(room, track);
+      this.startLiveKitAudioPoll(room, track);
     } else if (track.kind === this.sdk.Track.Kind.Video) {
       this.#setMainVideo(track, participant.identity);
       enable(publication);
-      this._startLiveKitFramePoll(room, track);
+      this.startLiveKitFramePoll(room, track);
       this.liveKitRemoteVideoMuted = muted;
       this.#cancelPauseTimer();
-      this._syncLiveKitVideoFlag();
+      this.syncLiveKitVideoFlag();
     }
     this.host.changed();
   }
@@ -386,11 +386,11 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackUnsubscribed(track: RemoteTrack): void {
     this.#detachAudio(track);
     if (track === this.liveKitRemoteVideoTrack) {
-      this._clearLiveKitRemoteVideo();
+      this.clearLiveKitRemoteVideo();
       this.host.changed();
     }
     if (track === this.liveKitRemoteAudioTrack) {
-      this._clearLiveKitRemoteAudio();
+      this.clearLiveKitRemoteAudio();
       this.host.changed();
     }
   }
@@ -408,7 +408,7 @@ export class LiveKitProvider implements MediaProvider {
       this.liveKitVideoFlowing = false;
       this.#frameProof = initialFlowProof;
       this.host.log('[LiveViewer] provider=livekit track muted -> Away');
-      this._syncLiveKitVideoFlag();
+      this.syncLiveKitVideoFlag();
       this.host.changed();
     }
   }
@@ -420,15 +420,15 @@ export class LiveKitProvider implements MediaProvider {
       this.liveKitRemoteAudioMuted = false;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
-      this._startLiveKitAudioPoll(room, this.liveKitRemoteAudioTrack);
+      this.startLiveKitAudioPoll(room, this.liveKitRemoteAudioTrack);
       void room.startAudio().catch(ignore);
       this.host.changed();
     } else if (track === this.liveKitRemoteVideoTrack) {
       this.liveKitRemoteVideoMuted = false;
       this.liveKitVideoFlowing = false;
       this.#frameProof = initialFlowProof;
-      this._startLiveKitFramePoll(room, this.liveKitRemoteVideoTrack);
-      this._syncLiveKitVideoFlag();
+      this.startLiveKitFramePoll(room, this.liveKitRemoteVideoTrack);
+      this.syncLiveKitVideoFlag();
       this.host.changed();
     }
   }
@@ -444,7 +444,7 @@ export class LiveKitProvider implements MediaProvider {
         this.liveKitRemoteVideoPaused = true;
         this.liveKitVideoFlowing = false;
         this.#frameProof = initialFlowProof;
-        this._syncLiveKitVideoFlag();
+        this.syncLiveKitVideoFlag();
         this.host.changed();
       }, PAUSE_MS);
       return;
@@ -454,14 +454,14 @@ export class LiveKitProvider implements MediaProvider {
     this.liveKitRemoteVideoPaused = false;
     this.liveKitVideoFlowing = false;
     this.#frameProof = initialFlowProof;
-    this._startLiveKitFramePoll(room, track);
-    this._syncLiveKitVideoFlag();
+    this.startLiveKitFramePoll(room, track);
+    this.syncLiveKitVideoFlag();
     this.host.changed();
   }
 
   #onParticipantDisconnected(participant: RemoteParticipant): void {
     if (participant.identity !== this.liveKitRemoteIdentity) return;
-    this._clearLiveKitRemoteVideo();
+    this.clearLiveKitRemoteVideo();
     this.host.changed();
   }
 
@@ -473,7 +473,7 @@ export class LiveKitProvider implements MediaProvider {
   // --- media proof --------------------------------------------------------------------
 
   /** The provider-neutral "remote video is showing" flag; a showing picture also proves the call. */
-  _syncLiveKitVideoFlag(): void {
+  syncLiveKitVideoFlag(): void {
     const showing = this.hasRemoteVideo();
     this.#report({ video: showing });
   }
@@ -482,7 +482,7 @@ export class LiveKitProvider implements MediaProvider {
     if (this.#callRoomId !== null) this.host.reportRemoteMedia({ roomId: this.#callRoomId, ...media });
   }
 
-  _startLiveKitAudioPoll(room: Room, track: RemoteTrack): void {
+  startLiveKitAudioPoll(room: Room, track: RemoteTrack): void {
     this.#audioPoll?.();
     this.#audioProof = { ...this.#audioProof, lastCount: null };
     this.#audioPoll = this.#poll(
@@ -505,7 +505,7 @@ export class LiveKitProvider implements MediaProvider {
     );
   }
 
-  _startLiveKitFramePoll(room: Room, track: RemoteTrack): void {
+  startLiveKitFramePoll(room: Room, track: RemoteTrack): void {
     this.#framePoll?.();
     this.#frameProof = { ...this.#frameProof, lastCount: null };
     this.#framePoll = this.#poll(
@@ -520,7 +520,7 @@ export class LiveKitProvider implements MediaProvider {
         this.host.log(
           `[LiveViewer] provider=livekit track=${track.sid ?? 'null'} muted=${this.liveKitRemoteVideoMuted} paused=${this.liveKitRemoteVideoPaused} framesDecoded=${read.framesDecoded ?? 'null'} flowing=${step.flowing}`,
         );
-        this._syncLiveKitVideoFlag();
+        this.syncLiveKitVideoFlag();
         this.host.changed();
       },
       (e) => this.host.log(`[LiveViewer] livekit frame poll error: ${errorText(e)}`),

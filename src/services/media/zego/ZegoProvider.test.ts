@@ -151,7 +151,7 @@ describe('the engine shared with the previews', () => {
 
   test('two starts at the same time take one lease', async () => {
     const { provider, engines } = await setup();
-    expect(await Promise.all([provider.startLocalPreview(config()), provider._ensureZegoEngine(APP)])).toEqual([true, true]);
+    expect(await Promise.all([provider.startLocalPreview(config()), provider.ensureZegoEngine(APP)])).toEqual([true, true]);
     expect(FakeZegoEngine.instances).toHaveLength(1);
     expect(engines.holderCount).toBe(1);
   });

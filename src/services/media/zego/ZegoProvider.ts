@@ -84,7 +84,7 @@ export class ZegoProvider implements MediaProvider {
   // --- engine -------------------------------------------------------------------------
 
   /** The engine for this app id, made or adopted from a preview; false without one. */
-  _ensureZegoEngine(appId: number): Promise<boolean> {
+  ensureZegoEngine(appId: number): Promise<boolean> {
     // One at a time, so a preview and a call starting together never take two leases.
     const next = this.#ensuring.then(() => this.#ensure(appId));
     this.#ensuring = next.catch(() => undefined);
@@ -96,7 +96,7 @@ export class ZegoProvider implements MediaProvider {
     if (this.zegoAppId === appId && this.#lease !== null) return true;
     if (this.#lease !== null) {
       // Another app id: this service gives its lease back; the engine ends once no preview holds it either.
-      await this._teardownZegoRoom();
+      await this.teardownZegoRoom();
       await this.#releaseEngine().catch(() => undefined);
     }
     if (this.servers(appId).length === 0) {
@@ -159,7 +159,7 @@ export class ZegoProvider implements MediaProvider {
         this.zegoPlayedStreamIds.add(streamID);
         if (user?.userID) this.zegoStreamByUser.set(user.userID, streamID);
         this.zegoPlayStreamId ??= streamID;
-        void this._attachOrStartZegoRemotePlayer(streamID);
+        void this.attachOrStartZegoRemotePlayer(streamID);
       }
       this.host.changed();
       return;
@@ -215,7 +215,7 @@ export class ZegoProvider implements MediaProvider {
     if (this.zegoRoomId !== null) this.host.reportRemoteMedia({ roomId: this.zegoRoomId, ...media });
   }
 
-  async _attachOrStartZegoRemotePlayer(streamId: string): Promise<void> {
+  async attachOrStartZegoRemotePlayer(streamId: string): Promise<void> {
     const zg = this.#zg();
     if (zg === null) return;
     const generation = this.#generation;
@@ -262,7 +262,7 @@ export class ZegoProvider implements MediaProvider {
   // --- local stream -----------------------------------------------------------------------
 
   /** The camera and microphone captured for the preview and the publish; errors reach the caller. */
-  async _startZegoLocalPreviewWidget(): Promise<void> {
+  async startZegoLocalPreviewWidget(): Promise<void> {
     const zg = this.#zg();
     if (zg === null) return;
     let local = this.zegoLocalView;
@@ -298,7 +298,7 @@ export class ZegoProvider implements MediaProvider {
   async joinCall(join: CallJoin): Promise<CallJoinResult> {
     const replied = join.token?.zegoAppId;
     const appId = typeof replied === 'number' && replied > 0 ? Math.trunc(replied) : join.config.zegoAppId;
-    if (!(await this._ensureZegoEngine(appId))) return 'unavailable';
+    if (!(await this.ensureZegoEngine(appId))) return 'unavailable';
     const token = textOf(join.token?.zegoToken);
     if (!token) {
       // The browser SDK refuses a login without a token.
@@ -324,7 +324,7 @@ export class ZegoProvider implements MediaProvider {
       const loggedIn = await Promise.race([login, abandoned]);
       if (stale() || loggedIn === 'abandoned') return 'failed';
       if (!loggedIn) throw new Error('login refused');
-      if (join.isVideo) await this._startZegoLocalPreviewWidget();
+      if (join.isVideo) await this.startZegoLocalPreviewWidget();
       else await this.#startMicrophoneOnly(zg);
       if (stale()) return 'failed';
       await this.#speakerphone(true);
@@ -337,7 +337,7 @@ export class ZegoProvider implements MediaProvider {
     } catch (e) {
       if (stale()) return 'failed';
       this.host.log(`[Zego] Join failed: ${errorText(e)}`);
-      await this._teardownZegoRoom();
+      await this.teardownZegoRoom();
       return 'failed';
     }
   }
@@ -347,7 +347,7 @@ export class ZegoProvider implements MediaProvider {
   }
 
   async leaveCall(): Promise<void> {
-    await this._teardownZegoRoom();
+    await this.teardownZegoRoom();
   }
 
   hasRemoteAudio(): boolean {
@@ -369,7 +369,7 @@ export class ZegoProvider implements MediaProvider {
    * Each step runs even when one before it failed, so a failed stop never leaves the room joined
    * or the camera open.
    */
-  async _teardownZegoRoom(): Promise<void> {
+  async teardownZegoRoom(): Promise<void> {
     this.#generation += 1;
     this.#abandon?.();
     this.#abandon = null;
@@ -424,13 +424,13 @@ export class ZegoProvider implements MediaProvider {
   }
 
   async startLocalPreview(config: RtcPublicConfig): Promise<boolean> {
-    if (!(await this._ensureZegoEngine(config.zegoAppId))) return false;
-    await this._startZegoLocalPreviewWidget();
+    if (!(await this.ensureZegoEngine(config.zegoAppId))) return false;
+    await this.startZegoLocalPreviewWidget();
     return true;
   }
 
   async stopLocalPreview(): Promise<void> {
-    await this._teardownZegoRoom();
+    await this.teardownZegoRoom();
   }
 
   hasLocalVideoTrack(): boolean {
@@ -500,7 +500,7 @@ export class ZegoProvider implements MediaProvider {
   }
 
   async dispose(): Promise<void> {
-    await this._teardownZegoRoom();
+    await this.teardownZegoRoom();
     await this.#releaseEngine();
   }
 }
