@@ -7,7 +7,7 @@ import { LivePill, PartyPill } from './FloatingPills';
 import { TAB_IDS, type HolderState, type PartyRoomRecord, type TabId } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 // The first screen of a signed-out start, so it comes with the entry rather than on demand.
-import { AuthGateScreen } from '../screens/AuthGateScreen';
+import { AuthGateScreen } from '../screens/auth/AuthGateScreen';
 import {
   CallHistoryScreen,
   CommunityGroupsScreen,

@@ -1,6 +1,6 @@
 import type { CallMap } from '../models/callMap';
 import type { JsonMap } from '../models/jsonValues';
-import type { CallScreenMedia } from '../screens/props/VideoCallScreenProps';
+import type { CallScreenMedia } from '../screens/call/VideoCallScreenProps';
 import type { StartOngoingCallArgs } from '../services/CallKitService';
 import type { TokenReply } from '../services/media/MediaProvider';
 import type { CallSocket } from '../services/media/WebRTCService';

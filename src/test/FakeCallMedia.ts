@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
-import type { CallScreenMedia } from '../screens/props/VideoCallScreenProps';
+import type { CallScreenMedia } from '../screens/call/VideoCallScreenProps';
 
 /**
  * The media service as the call screen sees it: flags a test sets, then `changed()` to notify

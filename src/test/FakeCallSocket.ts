@@ -1,5 +1,5 @@
 import type { SocketPayload } from '../models/socketEvents';
-import type { CallScreenSocket } from '../screens/props/VideoCallScreenProps';
+import type { CallScreenSocket } from '../screens/call/VideoCallScreenProps';
 import { BroadcastController } from '../utils/broadcastStream';
 
 /** The socket as the call screen sees it: received chat a test pushes, and what the screen sent. */

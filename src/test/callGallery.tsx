@@ -1,7 +1,7 @@
 import { createElement, useState, type ReactNode } from 'react';
 import { GiftModel } from '../models/GiftModel';
-import { IncomingCallOverlay } from '../screens/IncomingCallOverlay';
-import { VideoCallScreen } from '../screens/VideoCallScreen';
+import { IncomingCallOverlay } from '../screens/call/IncomingCallOverlay';
+import { VideoCallScreen } from '../screens/call/VideoCallScreen';
 import { SocketService } from '../services/SocketService';
 import { FakeCallMedia } from './FakeCallMedia';
 

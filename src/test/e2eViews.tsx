@@ -1,7 +1,7 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../models/jsonValues';
-import { AuthGateScreen } from '../screens/AuthGateScreen';
+import { AuthGateScreen } from '../screens/auth/AuthGateScreen';
 import { NoNetworkToast } from '../widgets/NoNetworkToast';
 
 export interface HandOff {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable, type Listenable } from '../../utils/useListenable';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { Spinner } from '../../widgets/Spinner';
-import type { CallScreenMedia } from '../props/VideoCallScreenProps';
+import type { CallScreenMedia } from './VideoCallScreenProps';
 import {
   statusLabel,
   videoWaitingLine,
@@ -11,7 +11,7 @@ import {
   voiceWaitingLine,
   type CallClock,
   type CallStatusInputs,
-} from '../VideoCallScreen.state';
+} from './VideoCallScreen.state';
 import { AudioWaveEqualizer, type AudioWaveController } from './AudioWaveEqualizer';
 import { MediaView } from './MediaView';
 

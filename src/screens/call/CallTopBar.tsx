@@ -1,7 +1,7 @@
 import { useListenable, type Listenable } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
-import { pricePill, statusLine, type CallClock, type CallStatusInputs } from '../VideoCallScreen.state';
+import { pricePill, statusLine, type CallClock, type CallStatusInputs } from './VideoCallScreen.state';
 
 const GOLD = '#f7b500';
 const GREEN = '#10b981';

@@ -1,5 +1,5 @@
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import type { CallScreenMedia } from '../props/VideoCallScreenProps';
+import type { CallScreenMedia } from './VideoCallScreenProps';
 import { MediaView } from './MediaView';
 
 /** The user's own camera in a small tile above the dock, or a camera icon while there is none. */

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
-import type { CallScreenMedia } from '../props/VideoCallScreenProps';
+import type { CallScreenMedia } from './VideoCallScreenProps';
 
 /**
  * A surface the media service builds (remote or local video, the hidden audio sink), built again

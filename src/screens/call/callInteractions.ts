@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '../../utils/clock';
 import { ValueNotifier } from '../../utils/notifier';
 import { FloatingHeartModel, HEART_PALETTE, mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
 import type { IconName } from '../../widgets/MaterialIcon';
-import type { CallScreenSocket } from '../props/VideoCallScreenProps';
+import type { CallScreenSocket } from './VideoCallScreenProps';
 
 /** Hearts leave the list a little after their 2.2 s flight. */
 export const HEART_LIFETIME_MS = 2_300;

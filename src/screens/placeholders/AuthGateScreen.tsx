@@ -1,5 +1,5 @@
 import { LanguageService } from '../../services/LanguageService';
-import type { AuthGateScreenProps } from '../props/AuthGateScreenProps';
+import type { AuthGateScreenProps } from '../auth/AuthGateScreenProps';
 
 const HEARTS = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
 const HEART = 'M12 21s-8.5-5.2-8.5-11.3A4.9 4.9 0 0 1 12 6.6a4.9 4.9 0 0 1 8.5 3.1C20.5 15.8 12 21 12 21z';

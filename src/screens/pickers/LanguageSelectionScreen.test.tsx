@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
+import { PageRouteContext, type PageRoute } from '../../widgets/PageRoute';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 
 function open(selected: string) {

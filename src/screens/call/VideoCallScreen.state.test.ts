@@ -1,4 +1,4 @@
-import { waveBarDelayMs } from './call/AudioWaveEqualizer';
+import { waveBarDelayMs } from './AudioWaveEqualizer';
 import { formatTimer, readCallPeer, statusLabel, videoWaitingLine, voiceWaitingLine, type CallStatusInputs } from './VideoCallScreen.state';
 
 test.each([

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import type { JsonMap } from '../models/jsonValues';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { apiConfig } from '../services/api';
-import { StorageService } from '../services/StorageService';
-import { LEGAL_PAGE_PATHS, legalPageUrl } from '../widgets/openLegalPage';
+import type { JsonMap } from '../../models/jsonValues';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { StorageService } from '../../services/StorageService';
+import { LEGAL_PAGE_PATHS, legalPageUrl } from '../../widgets/openLegalPage';
 import { AuthGateScreen } from './AuthGateScreen';
 import { AuthTexts } from './AuthGateScreen.state';
 

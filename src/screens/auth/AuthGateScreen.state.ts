@@ -1,7 +1,7 @@
-import { isAbsent, isJsonObject, stringForm, type JsonMap } from '../models/jsonValues';
-import type { ApiResult } from '../services/api';
-import { NetworkService } from '../services/NetworkService';
-import { StorageService } from '../services/StorageService';
+import { isAbsent, isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
+import type { ApiResult } from '../../services/api';
+import { NetworkService } from '../../services/NetworkService';
+import { StorageService } from '../../services/StorageService';
 
 export type AuthGatePage = 'welcome' | 'login' | 'register';
 export type AuthFlow = 'login' | 'register';

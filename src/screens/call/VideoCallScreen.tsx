@@ -1,21 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { GiftModel } from '../models/GiftModel';
-import { AppMessenger } from '../widgets/AppMessenger';
-import { FloatingHeartsOverlay } from '../widgets/FloatingHeartsOverlay';
-import { useNavigator } from '../widgets/Navigator';
-import { ReportDialog } from '../widgets/ReportDialog';
-import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil } from './call/CallChatLayer';
-import { CallGiftSheet, type GiftSheetResult } from './call/CallGiftSheet';
-import { CallInteractionsController } from './call/callInteractions';
-import { REPORT_FAILED_TEXT, sendCallReport } from './call/callReport';
-import { CallTopBar } from './call/CallTopBar';
-import { VideoCallStage, VoiceCallStage } from './call/CallStages';
-import { LocalPreviewTile } from './call/LocalPreviewTile';
-import { MediaView } from './call/MediaView';
-import { InsufficientGiftDialog } from './call/InsufficientGiftDialog';
-import { VideoCallControlDock } from './call/VideoCallControlDock';
-import type { VideoCallScreenProps } from './props/VideoCallScreenProps';
-import { useListenable } from '../utils/useListenable';
+import type { GiftModel } from '../../models/GiftModel';
+import { AppMessenger } from '../../widgets/AppMessenger';
+import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
+import { useNavigator } from '../../widgets/Navigator';
+import { ReportDialog } from '../../widgets/ReportDialog';
+import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil } from './CallChatLayer';
+import { CallGiftSheet, type GiftSheetResult } from './CallGiftSheet';
+import { CallInteractionsController } from './callInteractions';
+import { REPORT_FAILED_TEXT, sendCallReport } from './callReport';
+import { CallTopBar } from './CallTopBar';
+import { VideoCallStage, VoiceCallStage } from './CallStages';
+import { LocalPreviewTile } from './LocalPreviewTile';
+import { MediaView } from './MediaView';
+import { InsufficientGiftDialog } from './InsufficientGiftDialog';
+import { VideoCallControlDock } from './VideoCallControlDock';
+import type { VideoCallScreenProps } from './VideoCallScreenProps';
+import { useListenable } from '../../utils/useListenable';
 import {
   AUDIO_WAVE_PERIOD_MS,
   isAudioCall,

@@ -1,12 +1,12 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import type { ControlClient, FaultSpec } from '../../dev-service/src/controlClient';
-import type { DevService } from '../../dev-service/src/server';
-import { startTestStandIn } from '../../dev-service/src/testStandIn';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { apiConfig } from '../services/api';
-import { StorageService } from '../services/StorageService';
-import { storeSession } from '../test/holderFixture';
+import type { ControlClient, FaultSpec } from '../../../dev-service/src/controlClient';
+import type { DevService } from '../../../dev-service/src/server';
+import { startTestStandIn } from '../../../dev-service/src/testStandIn';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { StorageService } from '../../services/StorageService';
+import { storeSession } from '../../test/holderFixture';
 import { fetchCallHistory, filteredHistory } from './CallHistoryScreen.state';
 
 let service: DevService;

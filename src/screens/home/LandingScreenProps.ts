@@ -1,5 +1,5 @@
 import type { HostModel } from '../../models/HostModel';
-import type { HostCallback, OpenGroupAudio } from './shared';
+import type { HostCallback, OpenGroupAudio } from '../props/shared';
 
 export interface LandingScreenProps {
   onStartMatch: () => void;

@@ -1,9 +1,9 @@
-import type { JsonMap } from '../models/jsonValues';
-import { apiRequest, type ApiResult } from '../services/api';
-import { NetworkService } from '../services/NetworkService';
-import { StorageService } from '../services/StorageService';
-import { systemClock, type Clock } from '../utils/clock';
-import { ValueNotifier } from '../utils/notifier';
+import type { JsonMap } from '../../models/jsonValues';
+import { apiRequest, type ApiResult } from '../../services/api';
+import { NetworkService } from '../../services/NetworkService';
+import { StorageService } from '../../services/StorageService';
+import { systemClock, type Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/notifier';
 import {
   AuthTexts,
   brokenReplyText,

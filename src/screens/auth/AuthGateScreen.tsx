@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { useListenable } from '../utils/useListenable';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { LEGAL_PAGE_PATHS, legalPageUrl, openLegalPage } from '../widgets/openLegalPage';
-import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
-import { Spinner } from '../widgets/Spinner';
-import type { AuthGateScreenProps } from './props/AuthGateScreenProps';
+import { useListenable } from '../../utils/useListenable';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { LEGAL_PAGE_PATHS, legalPageUrl, openLegalPage } from '../../widgets/openLegalPage';
+import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { Spinner } from '../../widgets/Spinner';
+import type { AuthGateScreenProps } from './AuthGateScreenProps';
 import { AuthGateController, type OnAuthenticated } from './AuthGateScreen.controller';
 import { AuthTexts, type AuthGateState } from './AuthGateScreen.state';
 import './AuthGateScreen.css';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import type { HostModel } from '../models/HostModel';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { apiConfig } from '../services/api';
-import { LanguageService } from '../services/LanguageService';
-import { NetworkService } from '../services/NetworkService';
-import { StorageService } from '../services/StorageService';
-import { FakeApi, FakeLink, storeSession, type FakeReply } from '../test/holderFixture';
-import { PULL_TRIGGER_PX } from '../widgets/PullToRefresh';
+import type { HostModel } from '../../models/HostModel';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { LanguageService } from '../../services/LanguageService';
+import { NetworkService } from '../../services/NetworkService';
+import { StorageService } from '../../services/StorageService';
+import { FakeApi, FakeLink, storeSession, type FakeReply } from '../../test/holderFixture';
+import { PULL_TRIGGER_PX } from '../../widgets/PullToRefresh';
 import { CallHistoryScreen } from './CallHistoryScreen';
 
 const PATH = '/api/v1/calls/history/u_1001';

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import type { GiftModel } from '../models/GiftModel';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { apiConfig } from '../services/api';
-import { StorageService } from '../services/StorageService';
-import { FakeCallMedia } from '../test/FakeCallMedia';
-import { FakeCallSocket } from '../test/FakeCallSocket';
-import { ValueNotifier } from '../utils/notifier';
-import { useListenable } from '../utils/useListenable';
-import { AppMessenger } from '../widgets/AppMessenger';
-import { NavigatorContext, type Navigator } from '../widgets/Navigator';
-import { PageRouteContext } from '../widgets/PageRoute';
-import type { VideoCallScreenProps } from './props/VideoCallScreenProps';
+import type { GiftModel } from '../../models/GiftModel';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { StorageService } from '../../services/StorageService';
+import { FakeCallMedia } from '../../test/FakeCallMedia';
+import { FakeCallSocket } from '../../test/FakeCallSocket';
+import { ValueNotifier } from '../../utils/notifier';
+import { useListenable } from '../../utils/useListenable';
+import { AppMessenger } from '../../widgets/AppMessenger';
+import { NavigatorContext, type Navigator } from '../../widgets/Navigator';
+import { PageRouteContext } from '../../widgets/PageRoute';
+import type { VideoCallScreenProps } from './VideoCallScreenProps';
 import { VideoCallScreen } from './VideoCallScreen';
 
 // --- a navigator that shows what the screen pushes, each as a dialog named as pushed ----------

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { SocketService } from '../services/SocketService';
-import { FakeCallMedia } from '../test/FakeCallMedia';
-import type { VideoCallScreenProps } from './props/VideoCallScreenProps';
+import { SocketService } from '../../services/SocketService';
+import { FakeCallMedia } from '../../test/FakeCallMedia';
+import type { VideoCallScreenProps } from './VideoCallScreenProps';
 import { VideoCallScreen } from './VideoCallScreen';
 
 let media: FakeCallMedia;

@@ -1,23 +1,23 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement, StrictMode, type ReactElement, type ReactNode } from 'react';
-import { PageStack } from '../app/pageStack';
-import { PageStackView, stackNavigator } from '../app/PageStackView';
-import type { PushedScreen } from '../app/pushedScreens';
-import type { HostModel } from '../models/HostModel';
-import type { DeviceLocation } from '../platform/geolocation';
-import { apiConfig } from '../services/api';
-import { LanguageService } from '../services/LanguageService';
-import { ThemeService } from '../services/ThemeService';
-import { FakeApi } from '../test/holderFixture';
-import { criteria, hostJson, hostsReply, http, landingFixture, type LandingFixture } from '../test/landingFakes';
-import { UserRankingConfig } from '../utils/userRanking';
-import { NavigatorContext, type Navigator } from '../widgets/Navigator';
-import { FriendsController } from './home/friends/FriendsController';
-import { HOSTS_PATH, HOSTS_WALL_PATH } from './home/LandingController';
-import { NearbyController } from './home/nearby/NearbyController';
+import { PageStack } from '../../app/pageStack';
+import { PageStackView, stackNavigator } from '../../app/PageStackView';
+import type { PushedScreen } from '../../app/pushedScreens';
+import type { HostModel } from '../../models/HostModel';
+import type { DeviceLocation } from '../../platform/geolocation';
+import { apiConfig } from '../../services/api';
+import { LanguageService } from '../../services/LanguageService';
+import { ThemeService } from '../../services/ThemeService';
+import { FakeApi } from '../../test/holderFixture';
+import { criteria, hostJson, hostsReply, http, landingFixture, type LandingFixture } from '../../test/landingFakes';
+import { UserRankingConfig } from '../../utils/userRanking';
+import { NavigatorContext, type Navigator } from '../../widgets/Navigator';
+import { FriendsController } from './friends/FriendsController';
+import { HOSTS_PATH, HOSTS_WALL_PATH } from './LandingController';
+import { NearbyController } from './nearby/NearbyController';
 import { LandingView } from './LandingScreen';
-import type { LandingScreenProps } from './props/LandingScreenProps';
+import type { LandingScreenProps } from './LandingScreenProps';
 
 const locationOff: DeviceLocation = {
   isServiceEnabled: async () => false,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { LanguageService } from '../services/LanguageService';
-import { StorageService } from '../services/StorageService';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { LanguageService } from '../../services/LanguageService';
+import { StorageService } from '../../services/StorageService';
 import { MatchingRadarScreen, SEARCH_TIMEOUT_MS } from './MatchingRadarScreen';
 
 const SEARCHING = 'Searching live match...';

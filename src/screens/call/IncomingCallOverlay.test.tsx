@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import type { JsonMap } from '../models/jsonValues';
-import type { CallKitPlugin } from '../platform/CallKit';
-import { CallKitService } from '../services/CallKitService';
+import type { JsonMap } from '../../models/jsonValues';
+import type { CallKitPlugin } from '../../platform/CallKit';
+import { CallKitService } from '../../services/CallKitService';
 import { IncomingCallOverlay } from './IncomingCallOverlay';
 
 let native: string[];

@@ -1,4 +1,4 @@
-import { MaterialIcon } from '../widgets/MaterialIcon';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _languageGroups } from './selectionGroups';
 import { SelectionPickerPage } from './SelectionPickerPage';
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LanguageService } from '../services/LanguageService';
-import { ThemeService } from '../services/ThemeService';
-import { systemClock, type Clock } from '../utils/clock';
-import { useNotifier } from '../utils/useListenable';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import type { MatchingRadarScreenProps } from './props/MatchingRadarScreenProps';
+import { LanguageService } from '../../services/LanguageService';
+import { ThemeService } from '../../services/ThemeService';
+import { systemClock, type Clock } from '../../utils/clock';
+import { useNotifier } from '../../utils/useListenable';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import type { MatchingRadarScreenProps } from './MatchingRadarScreenProps';
 import './MatchingRadarScreen.css';
 
 /** How long the radar searches before it says nobody is waiting; matching itself goes on. */

@@ -1,4 +1,4 @@
-import { CountryFlagBadge } from '../widgets/CountryFlagBadge';
+import { CountryFlagBadge } from '../../widgets/CountryFlagBadge';
 import { _countryGroups } from './selectionGroups';
 import { SelectionPickerPage } from './SelectionPickerPage';
 

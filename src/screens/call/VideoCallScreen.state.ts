@@ -1,8 +1,8 @@
-import { cleanAvatarUrl } from '../models/avatarUrl';
-import { stringForm } from '../models/jsonValues';
-import { systemClock, type Clock } from '../utils/clock';
-import { ValueNotifier } from '../utils/notifier';
-import type { CallScreenMedia } from './props/VideoCallScreenProps';
+import { cleanAvatarUrl } from '../../models/avatarUrl';
+import { stringForm } from '../../models/jsonValues';
+import { systemClock, type Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/notifier';
+import type { CallScreenMedia } from './VideoCallScreenProps';
 
 export const RING_TIMEOUT_MS = 45_000;
 export const NO_ANSWER_HANGUP_MS = 2_500;

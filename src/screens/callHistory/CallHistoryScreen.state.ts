@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CallHistoryRecord } from '../models/CallHistoryRecord';
-import { HostModel } from '../models/HostModel';
-import { isJsonObject } from '../models/jsonValues';
-import { apiRequest } from '../services/api';
-import { NetworkService } from '../services/NetworkService';
-import { StorageService } from '../services/StorageService';
+import { CallHistoryRecord } from '../../models/CallHistoryRecord';
+import { HostModel } from '../../models/HostModel';
+import { isJsonObject } from '../../models/jsonValues';
+import { apiRequest } from '../../services/api';
+import { NetworkService } from '../../services/NetworkService';
+import { StorageService } from '../../services/StorageService';
 
 export const CALL_HISTORY_FILTERS = ['All', 'Video', 'Audio'] as const;
 export type CallHistoryFilter = (typeof CALL_HISTORY_FILTERS)[number];

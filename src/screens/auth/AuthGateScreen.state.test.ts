@@ -1,5 +1,5 @@
-import type { ApiResult } from '../services/api';
-import type { JsonMap } from '../models/jsonValues';
+import type { ApiResult } from '../../services/api';
+import type { JsonMap } from '../../models/jsonValues';
 import {
   AuthTexts,
   initialAuthGateState,

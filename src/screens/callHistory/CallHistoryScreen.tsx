@@ -1,14 +1,14 @@
 import { useId } from 'react';
-import type { CallHistoryRecord } from '../models/CallHistoryRecord';
-import { LanguageService } from '../services/LanguageService';
-import { NetworkService } from '../services/NetworkService';
-import { useNotifier } from '../utils/useListenable';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { NoNetworkView } from '../widgets/NoNetworkView';
-import { PullToRefresh } from '../widgets/PullToRefresh';
-import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
-import { Spinner } from '../widgets/Spinner';
-import type { CallHistoryScreenProps } from './props/CallHistoryScreenProps';
+import type { CallHistoryRecord } from '../../models/CallHistoryRecord';
+import { LanguageService } from '../../services/LanguageService';
+import { NetworkService } from '../../services/NetworkService';
+import { useNotifier } from '../../utils/useListenable';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { NoNetworkView } from '../../widgets/NoNetworkView';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { Spinner } from '../../widgets/Spinner';
+import type { CallHistoryScreenProps } from './CallHistoryScreenProps';
 import { CALL_HISTORY_FILTERS, emptyHistoryText, redialHost, useCallHistory } from './CallHistoryScreen.state';
 import './CallHistoryScreen.css';
 

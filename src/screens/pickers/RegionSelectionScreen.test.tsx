@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
+import { PageRouteContext, type PageRoute } from '../../widgets/PageRoute';
 import { RegionSelectionScreen } from './RegionSelectionScreen';
 import { LETTER_SCROLL_MS } from './SelectionPickerPage';
 

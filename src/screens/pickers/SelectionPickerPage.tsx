@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { usePageRoute } from '../widgets/PageRoute';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { usePageRoute } from '../../widgets/PageRoute';
 import { _filteredGroups, type NameGroups } from './selectionGroups';
 import './SelectionPickerPage.css';
 

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../models/jsonValues';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { apiConfig } from '../services/api';
-import { StorageService } from '../services/StorageService';
+import type { JsonMap } from '../../models/jsonValues';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { StorageService } from '../../services/StorageService';
 import { AUTH_REQUEST_TIMEOUT_MS, AuthGateController, SLOW_SERVER_HINT_MS } from './AuthGateScreen.controller';
 import { AuthTexts } from './AuthGateScreen.state';
 

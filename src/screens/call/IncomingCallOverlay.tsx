@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
-import { CallKitService } from '../services/CallKitService';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
-import type { IncomingCallOverlayProps } from './props/IncomingCallOverlayProps';
+import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import { CallKitService } from '../../services/CallKitService';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import type { IncomingCallOverlayProps } from './IncomingCallOverlayProps';
 import './IncomingCallOverlay.css';
 
 export interface IncomingCallView {
