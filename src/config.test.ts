@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from '../scripts/buildSettings.ts';
+import { resolveBuildSettings } from './buildSettings.ts';
 
 const settings = (env: Record<string, string>) => resolveBuildSettings({ command: 'serve', mode: 'development', env });
 const CONFIG = { apiKey: 'AIza-public', projectId: 'tirosel', messagingSenderId: '1234', appId: '1:1234:web:ab' };

@@ -1,4 +1,4 @@
-import { DEV_SERVICE_ORIGIN, parseFirebaseWebConfig, type FirebaseWebConfig } from '../scripts/buildSettings.ts';
+import { DEV_SERVICE_ORIGIN, parseFirebaseWebConfig, type FirebaseWebConfig } from './buildSettings.ts';
 
 // Vite replaces these expressions at build time; plain Node (benchmarks) has no import.meta.env.
 const builtApiOrigin = import.meta.env ? import.meta.env.VITE_API_ORIGIN : undefined;
@@ -6,7 +6,7 @@ const builtWebOrigin = import.meta.env ? import.meta.env.VITE_WEB_ORIGIN : undef
 const builtFirebaseConfig = import.meta.env ? import.meta.env.VITE_FIREBASE_CONFIG : undefined;
 const builtFirebaseVapidKey = import.meta.env ? import.meta.env.VITE_FIREBASE_VAPID_KEY : undefined;
 
-/** The service's origins (see scripts/buildSettings.ts). */
+/** The service's origins (see buildSettings.ts). */
 export const API_ORIGIN: string = builtApiOrigin ?? DEV_SERVICE_ORIGIN;
 export const WEB_ORIGIN: string = builtWebOrigin ?? API_ORIGIN;
 
@@ -16,6 +16,6 @@ function firebaseWebConfigOf(text: string | undefined): FirebaseWebConfig | null
   return typeof config === 'string' ? null : config;
 }
 
-/** Web push is on only in builds given a Firebase web configuration (see scripts/buildSettings.ts). */
+/** Web push is on only in builds given a Firebase web configuration (see buildSettings.ts). */
 export const FIREBASE_WEB_CONFIG: FirebaseWebConfig | null = firebaseWebConfigOf(builtFirebaseConfig);
 export const FIREBASE_VAPID_KEY: string = builtFirebaseVapidKey ?? '';

@@ -1,5 +1,5 @@
 import type { Messaging } from 'firebase/messaging';
-import type { FirebaseWebConfig } from '../../scripts/buildSettings.ts';
+import type { FirebaseWebConfig } from '../buildSettings.ts';
 import { isJsonObject } from '../models/jsonValues';
 import { PushUnavailableError, type MessagingHandle, type PushData, type PushPlatform } from './pushMessaging';
 
