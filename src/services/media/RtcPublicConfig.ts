@@ -24,6 +24,10 @@ export function isProviderId(v: string): v is ProviderId {
   return (PROVIDER_IDS as readonly string[]).includes(v);
 }
 
+export function isVendorProvider(v: string): v is VendorProviderId {
+  return v !== 'local' && isProviderId(v);
+}
+
 function usableIceServers(value: unknown): IceServerJson[] {
   if (!Array.isArray(value)) return [];
   return value

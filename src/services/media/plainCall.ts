@@ -5,6 +5,7 @@ import type { SocketService } from '../SocketService';
 import { readInboundCounters, type InboundCounters } from './callProof';
 import type { IceServerJson } from './RtcPublicConfig';
 import { iceKey, parseIceCandidate, rewriteSdpForLowLatency, sdpOfSignal } from './sdp';
+import { errorText } from './errorText';
 
 const OFFER_RETRY_MS = 500;
 const OFFER_RETRY_LIMIT = 20;
@@ -12,7 +13,6 @@ const READY_RETRY_MS = 400;
 const READY_RETRY_LIMIT = 25;
 const MEDIA_POLL_MS = 800;
 
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The parts of the socket a plain call signals over. */
 export type PlainCallSocket = Pick<

@@ -14,6 +14,7 @@ import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
 import { agoraEngines, type AgoraEngine } from './agoraEngine';
 import { AgoraTrackView } from './AgoraTrackView';
+import { errorText } from '../errorText';
 
 export interface AgoraProviderOptions {
   audioRoute?: AudioRoutePlugin;
@@ -33,7 +34,6 @@ const MICROPHONE_CONFIG = { encoderConfig: 'standard_stereo' } as const;
 /** 1280x720 at 15 fps at the SDK's standard bitrate, keeping quality before frame rate. */
 const CAMERA_ENCODER = { width: 1280, height: 720, frameRate: 15 } as const;
 
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {

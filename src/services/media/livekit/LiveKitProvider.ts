@@ -17,6 +17,7 @@ import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, Provid
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import { initialFlowProof, readReceiverCounters, stepAudioProof, stepFrameProof, type FlowProof, type ReceiverCounters } from './liveKitProof';
 import { LiveKitTrackView } from './LiveKitTrackView';
+import { errorText } from '../errorText';
 
 type LiveKitSdk = typeof LiveKit;
 
@@ -57,7 +58,6 @@ export const LIVEKIT_ROOM_OPTIONS: RoomOptions = {
   },
 };
 
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const ignore = () => undefined;
 

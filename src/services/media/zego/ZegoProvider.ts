@@ -9,6 +9,7 @@ import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
 import { zegoEngines, zegoServerAddresses, type ZegoEngine } from './zegoEngine';
 import { ZegoLocalView, ZegoRemoteView } from './ZegoViews';
+import { errorText } from '../errorText';
 
 export interface ZegoProviderOptions {
   audioRoute?: AudioRoutePlugin;
@@ -17,7 +18,6 @@ export interface ZegoProviderOptions {
   servers?: (appId: number) => string[];
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function quietly(step: () => unknown): Promise<void> {

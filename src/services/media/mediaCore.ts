@@ -1,0 +1,90 @@
+import type { SocketPayload } from '../../models/socketEvents';
+import { AudioRoute, type AudioRoutePlugin } from '../../platform/AudioRoute';
+import { systemClock, type Clock } from '../../utils/clock';
+import type { SocketService } from '../SocketService';
+import { initialCallProof, type CallProofState } from './callProof';
+import type { MediaProviderHost, ProviderLoaders } from './MediaProvider';
+import { browserMediaDevices, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
+import type { PlainCall, PlainCallSocket } from './plainCall';
+import { ProviderAdapters } from './providerAdapters';
+import type { RtcPublicConfig } from './RtcPublicConfig';
+import type { WebRTCService } from './WebRTCService';
+
+/** The parts of the socket a call uses: the plain call's signals and the provider fallback. */
+export type CallSocket = PlainCallSocket & Pick<SocketService, 'callFallbackStream'>;
+
+export interface WebRTCServiceOptions {
+  clock?: Clock;
+  media?: MediaDevicesPort;
+  createPeerConnection?: (config: RTCConfiguration) => RTCPeerConnection;
+  createStream?: (tracks: MediaStreamTrack[]) => MediaStream;
+  providers?: ProviderLoaders;
+  audioRoute?: AudioRoutePlugin;
+  lifecycle?: AppLifecycleSource;
+  audioSink?: RemoteAudioSink;
+  log?: (line: string) => void;
+}
+
+/** One connect attempt: what its handlers and timers were made for. */
+export interface CallAttempt {
+  readonly generation: number;
+  readonly isCaller: boolean;
+  readonly isVideo: boolean;
+  readonly nickname: string;
+  readonly roomId: string;
+  readonly socket: CallSocket;
+  readonly userId: string;
+  readonly config: RtcPublicConfig;
+  readonly requestedProvider: string | null;
+}
+
+/**
+ * What the media service's flows share: the service, whose fields are the state views read, the
+ * parts it was given, and the state only the flows read. Every flow module works on this one core.
+ */
+export class MediaCore {
+  readonly clock: Clock;
+  readonly media: MediaDevicesPort;
+  readonly createPeer: (config: RTCConfiguration) => RTCPeerConnection;
+  readonly createStream: (tracks: MediaStreamTrack[]) => MediaStream;
+  readonly audioRoute: AudioRoutePlugin;
+  readonly log: (line: string) => void;
+  readonly providers: ProviderAdapters;
+  /** Rises at every connect and every hang-up, so an attempt on its way sees it was overtaken. */
+  connectGeneration = 0;
+  /** Rises at every release of the plain capture, so a capture that was still opening gives its stream up. */
+  captureGeneration = 0;
+  attempt: CallAttempt | null = null;
+  /** The plain-WebRTC transport of the call, while there is one. */
+  plain: PlainCall | null = null;
+  plainFacing: 'user' | 'environment' = 'user';
+  proof: CallProofState = initialCallProof;
+
+  constructor(
+    readonly svc: WebRTCService,
+    options: WebRTCServiceOptions,
+    readonly changed: () => void,
+    host: (core: MediaCore) => MediaProviderHost,
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.media = options.media ?? browserMediaDevices;
+    this.createPeer = options.createPeerConnection ?? ((config) => new RTCPeerConnection(config));
+    this.createStream = options.createStream ?? ((tracks) => new MediaStream(tracks));
+    this.audioRoute = options.audioRoute ?? AudioRoute;
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.providers = new ProviderAdapters(options.providers ?? {}, host(this), this.log);
+  }
+}
+
+export const hasKind = (stream: MediaStream | null, kind: 'audio' | 'video') => (stream?.getTracks() ?? []).some((t) => t.kind === kind);
+export const textOf = (v: unknown): string | undefined =>
+  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+/** A signal counts once per attempt, however often the relay delivered it. */
+export function isNewSignal(core: MediaCore, payload: SocketPayload): boolean {
+  const id = textOf(payload.signalId);
+  if (id === undefined) return true;
+  if (core.svc.seenCallSignalIds.has(id)) return false;
+  core.svc.seenCallSignalIds.add(id);
+  return true;
+}
