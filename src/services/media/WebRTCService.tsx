@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createAppLifecycle } from '../../platform/appLifecycle';
-import { ChangeNotifier } from '../../utils/notifier';
 import type { Unsubscribe } from '../../utils/broadcastStream';
+import { ChangeNotifier } from '../../utils/notifier';
 import { setSpeakerphone } from './audioSession';
 import { abandonConnect, connectToCallRoom, stopCallPeer } from './callConnect';
 import type { CallProofState } from './callProof';
