@@ -1,14 +1,10 @@
 import type { HostModel } from '../models/HostModel';
 import type { JsonMap } from '../models/jsonValues';
+import { CLOSED_VIEW_FLAGS, type ViewFlags } from './features';
+import { isTabId, type TabId } from './tabs';
 
-/** Tab ids in display order; 2 is the raised Go Live button and never a tab. */
-export const TAB_IDS = [0, 1, 3, 4] as const;
-export type TabId = (typeof TAB_IDS)[number];
-export const HOME_TAB: TabId = 0;
-export const MESSAGES_TAB: TabId = 3;
-export const GO_LIVE_INDEX = 2;
-
-export const isTabId = (index: number): index is TabId => (TAB_IDS as readonly number[]).includes(index);
+export { GO_LIVE_INDEX, HOME_TAB, isTabId, MESSAGES_TAB, TAB_IDS, type TabId } from './tabs';
+export type { ViewFlag } from './features';
 
 export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected';
 
@@ -18,8 +14,11 @@ export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected';
  */
 export type PartyRoomRecord = Readonly<JsonMap>;
 
-/** Everything the navigation holder shows or decides with; replaced on every change, never mutated. */
-export interface HolderState {
+/**
+ * Everything the navigation holder shows or decides with; replaced on every change, never mutated.
+ * The view flags come from the feature table.
+ */
+export interface HolderState extends ViewFlags {
   /** 0 Home, 1 Party, 3 Messages, 4 Me. */
   readonly currentTab: number;
   readonly builtTabs: readonly TabId[];
@@ -42,9 +41,7 @@ export interface HolderState {
 
   readonly isSignedOut: boolean;
 
-  readonly showSettings: boolean;
   readonly settingsInitialView: string;
-  readonly showGiftsLeaderboard: boolean;
 
   readonly isHostingLive: boolean;
   readonly isLiveMinimized: boolean;
@@ -58,18 +55,6 @@ export interface HolderState {
   readonly watchHostList: readonly HostModel[];
   readonly watchStartIndex: number;
 
-  readonly showWallet: boolean;
-  readonly showGamesHub: boolean;
-  readonly showPkBattle: boolean;
-  readonly showInviteFriends: boolean;
-  readonly showMessages: boolean;
-  readonly showCallHistory: boolean;
-  readonly showNotifications: boolean;
-  readonly showCommunityGroups: boolean;
-  readonly showRoomsHub: boolean;
-  readonly showReels: boolean;
-  readonly showMyTasks: boolean;
-
   readonly partyRoom: PartyRoomRecord | null;
   readonly isPartyMinimized: boolean;
 
@@ -78,23 +63,8 @@ export interface HolderState {
   readonly serviceSignature: string;
 }
 
-/** One flag per full-screen view: each is opened and closed on its own, several may be set at once. */
-export type ViewFlag =
-  | 'showCallHistory'
-  | 'showGiftsLeaderboard'
-  | 'showSettings'
-  | 'showWallet'
-  | 'showGamesHub'
-  | 'showPkBattle'
-  | 'showInviteFriends'
-  | 'showMessages'
-  | 'showNotifications'
-  | 'showCommunityGroups'
-  | 'showRoomsHub'
-  | 'showReels'
-  | 'showMyTasks';
-
 export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
+  ...CLOSED_VIEW_FLAGS,
   currentTab: 0,
   builtTabs: Object.freeze([0]) as readonly TabId[],
   coins: 0,
@@ -113,9 +83,7 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   incomingCall: null,
   callPeer: null,
   isSignedOut: true,
-  showSettings: false,
   settingsInitialView: 'menu',
-  showGiftsLeaderboard: false,
   isHostingLive: false,
   isLiveMinimized: false,
   liveTitle: '',
@@ -126,17 +94,6 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   watchingHost: null,
   watchHostList: Object.freeze([]) as readonly HostModel[],
   watchStartIndex: 0,
-  showWallet: false,
-  showGamesHub: false,
-  showPkBattle: false,
-  showInviteFriends: false,
-  showMessages: false,
-  showCallHistory: false,
-  showNotifications: false,
-  showCommunityGroups: false,
-  showRoomsHub: false,
-  showReels: false,
-  showMyTasks: false,
   partyRoom: null,
   isPartyMinimized: false,
   sessionExpiryPending: false,

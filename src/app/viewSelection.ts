@@ -1,25 +1,7 @@
+import { FEATURES, type ActiveView } from './features';
 import type { HolderState, ViewFlag } from './holderState';
 
-/** The views that can fill the screen, in the order they win. */
-export type ActiveView =
-  | 'authGate'
-  | 'callHistory'
-  | 'giftsLeaderboard'
-  | 'settings'
-  | 'wallet'
-  | 'liveViewer'
-  | 'videoCall'
-  | 'matchingRadar'
-  | 'gamesHub'
-  | 'pkBattle'
-  | 'inviteFriends'
-  | 'messages'
-  | 'notifications'
-  | 'communityGroups'
-  | 'roomsHub'
-  | 'reels'
-  | 'myTasks'
-  | 'tabs';
+export type { ActiveView } from './features';
 
 /**
  * What surrounds the chosen view: nothing; the dark status and navigation bars; or the hosted-live
@@ -38,38 +20,16 @@ interface ViewRule {
   readonly wrapping: ViewWrapping;
 }
 
-const flag = (name: ViewFlag) => (s: SelectionInput) => s[name];
-
-/** The fixed priority: the first rule that holds fills the screen. */
-export const VIEW_RULES: readonly ViewRule[] = [
-  { view: 'authGate', when: (s) => s.isSignedOut, wrapping: 'darkOverlay' },
-  { view: 'callHistory', when: flag('showCallHistory'), wrapping: 'none' },
-  { view: 'giftsLeaderboard', when: flag('showGiftsLeaderboard'), wrapping: 'hostedLive' },
-  { view: 'settings', when: flag('showSettings'), wrapping: 'hostedLive' },
-  { view: 'wallet', when: flag('showWallet'), wrapping: 'hostedLive' },
-  { view: 'liveViewer', when: (s) => s.watchingHost !== null, wrapping: 'darkOverlay' },
-  // Shown even before the peer is known: a running, billed call always has its hang-up control.
-  { view: 'videoCall', when: (s) => s.isInCall, wrapping: 'darkOverlay' },
-  { view: 'matchingRadar', when: (s) => s.isMatching, wrapping: 'darkOverlay' },
-  { view: 'gamesHub', when: flag('showGamesHub'), wrapping: 'none' },
-  { view: 'pkBattle', when: flag('showPkBattle'), wrapping: 'none' },
-  { view: 'inviteFriends', when: flag('showInviteFriends'), wrapping: 'none' },
-  { view: 'messages', when: flag('showMessages'), wrapping: 'none' },
-  { view: 'notifications', when: flag('showNotifications'), wrapping: 'none' },
-  { view: 'communityGroups', when: flag('showCommunityGroups'), wrapping: 'none' },
-  { view: 'roomsHub', when: flag('showRoomsHub'), wrapping: 'none' },
-  { view: 'reels', when: flag('showReels'), wrapping: 'none' },
-  { view: 'myTasks', when: flag('showMyTasks'), wrapping: 'none' },
-  { view: 'tabs', when: () => true, wrapping: 'hostedLive' },
-];
+/** The fixed priority, read off the feature table: the first rule that holds fills the screen. */
+export const VIEW_RULES: readonly ViewRule[] = FEATURES.map((f) => {
+  const flag = f.flag;
+  return { view: f.view, when: flag === null ? f.when : (s: SelectionInput) => s[flag], wrapping: f.wrapping };
+});
 
 export interface ViewSelection {
   readonly view: ActiveView;
   readonly wrapping: ViewWrapping;
 }
-
-/** The call screen's peer while the service has not said who is on the other side. */
-export const UNKNOWN_CALL_PEER: Readonly<Record<string, unknown>> = Object.freeze({});
 
 export function selectActiveView(s: SelectionInput): ViewSelection {
   const rule = VIEW_RULES.find((r) => r.when(s)) ?? VIEW_RULES[VIEW_RULES.length - 1]!;
