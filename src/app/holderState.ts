@@ -1,5 +1,9 @@
 import type { HostModel } from '../models/HostModel';
 import type { JsonMap } from '../models/jsonValues';
+import { callFields, IDLE_CALL, type CallFields, type CallState } from './callState';
+import { hostedLiveFields, NO_HOSTED_LIVE, type HostedLive, type HostedLiveFields } from './hostedLive';
+
+export type { CallStatus } from './callState';
 
 /** Tab ids in display order; 2 is the raised Go Live button and never a tab. */
 export const TAB_IDS = [0, 1, 3, 4] as const;
@@ -10,16 +14,18 @@ export const GO_LIVE_INDEX = 2;
 
 export const isTabId = (index: number): index is TabId => (TAB_IDS as readonly number[]).includes(index);
 
-export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected';
-
 /**
  * The open party room, hosted or joined, as the holder keeps it: a string-keyed map because the
  * records that open it differ in which keys they carry (a lobby room has no host fields).
  */
 export type PartyRoomRecord = Readonly<JsonMap>;
 
-/** Everything the navigation holder shows or decides with; replaced on every change, never mutated. */
-export interface HolderState {
+/**
+ * Everything the navigation holder shows or decides with; replaced on every change, never mutated.
+ * The call and hosted-live fields are read from `call` and `hostedLive`, which change only through
+ * their own reducers.
+ */
+export interface HolderState extends CallFields, HostedLiveFields {
   /** 0 Home, 1 Party, 3 Messages, 4 Me. */
   readonly currentTab: number;
   readonly builtTabs: readonly TabId[];
@@ -29,16 +35,9 @@ export interface HolderState {
   readonly rewardBadgeCount: number;
   readonly unreadMessageCount: number;
 
-  readonly isMatching: boolean;
-  readonly isInCall: boolean;
-  readonly callStatus: CallStatus;
-  readonly callType: 'video' | 'audio';
-  readonly pricePerMinute: number;
-  readonly callRoomId: string | null;
-  readonly isDirectCall: boolean;
+  readonly call: CallState;
   readonly matchTargetGender: string;
   readonly incomingCall: Readonly<JsonMap> | null;
-  readonly callPeer: Readonly<JsonMap> | null;
 
   readonly isSignedOut: boolean;
 
@@ -46,13 +45,7 @@ export interface HolderState {
   readonly settingsInitialView: string;
   readonly showGiftsLeaderboard: boolean;
 
-  readonly isHostingLive: boolean;
-  readonly isLiveMinimized: boolean;
-  readonly liveTitle: string;
-  readonly liveIsVip: boolean;
-  readonly liveIsPremium: boolean;
-  readonly liveTicketPrice: number;
-  readonly liveRoomId: string | null;
+  readonly hostedLive: HostedLive;
 
   readonly watchingHost: HostModel | null;
   readonly watchHostList: readonly HostModel[];
@@ -102,27 +95,16 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   userLevel: 1,
   rewardBadgeCount: 0,
   unreadMessageCount: 0,
-  isMatching: false,
-  isInCall: false,
-  callStatus: 'idle',
-  callType: 'video',
-  pricePerMinute: 60,
-  callRoomId: null,
-  isDirectCall: false,
+  call: IDLE_CALL,
+  ...callFields(IDLE_CALL),
   matchTargetGender: 'both',
   incomingCall: null,
-  callPeer: null,
   isSignedOut: true,
   showSettings: false,
   settingsInitialView: 'menu',
   showGiftsLeaderboard: false,
-  isHostingLive: false,
-  isLiveMinimized: false,
-  liveTitle: '',
-  liveIsVip: false,
-  liveIsPremium: false,
-  liveTicketPrice: 0,
-  liveRoomId: null,
+  hostedLive: NO_HOSTED_LIVE,
+  ...hostedLiveFields(NO_HOSTED_LIVE),
   watchingHost: null,
   watchHostList: Object.freeze([]) as readonly HostModel[],
   watchStartIndex: 0,
@@ -142,6 +124,12 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   sessionExpiryPending: false,
   serviceSignature: '',
 });
+
+/**
+ * What the holder's steps write: the call and the hosted live, and every field read from them,
+ * change only through their own events.
+ */
+export type HolderPatch = Partial<Omit<HolderState, keyof CallFields | keyof HostedLiveFields | 'call' | 'hostedLive'>>;
 
 /** A stored or received user id that counts as somebody signed in: not empty and not a guest's. */
 export function isUsableUserId(userId: string | null | undefined): userId is string {
