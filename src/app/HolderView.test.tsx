@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HostModel } from '../models/HostModel';
-import { createTestHolder, disposeTestHolder, type TestHolder } from '../test/holderFixture';
-import type { HolderState } from './holderState';
+import { createTestHolder, disposeTestHolder, hostingLive, ringingCall, type TestHolder } from '../test/holderFixture';
+import type { HolderPatch } from './holderState';
 import { HolderView } from './HolderView';
 import { ShellContext, createShell } from './shell';
 import { SystemBarRegions } from './systemBarRegions';
@@ -16,8 +16,12 @@ beforeEach(() => {
 });
 afterEach(() => disposeTestHolder(t));
 
-function show(patch: Partial<HolderState> = {}) {
-  act(() => t.holder.update({ isSignedOut: false, ...patch }));
+/** `seed` brings in what only operations change (a call, a hosted live). */
+function show(patch: HolderPatch = {}, seed?: () => unknown) {
+  act(() => {
+    t.holder.update({ isSignedOut: false, ...patch });
+    void seed?.();
+  });
   const shell = createShell({ holder: t.holder, theme: t.theme, language: t.language, barRegions: regions });
   return render(
     <ShellContext.Provider value={shell}>
@@ -86,23 +90,29 @@ describe('layers', () => {
     act(() => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
     await placeholder('GamesHubScreen');
     expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
-    act(() => t.holder.update({ isInCall: true, callPeer: { nickname: 'Nusrat' } }));
+    act(() => void ringingCall(t.holder, 'r9', { nickname: 'Nusrat' }));
     expect(await placeholder('Video call')).toBeVisible();
     expect(room).not.toBeVisible();
     // Another room replaces the screen.
-    act(() => t.holder.update({ isInCall: false, partyRoom: { roomId: 'r2', title: 'Other' } }));
+    act(() => {
+      t.holder.hangup();
+      t.holder.update({ partyRoom: { roomId: 'r2', title: 'Other' } });
+    });
     const other = await placeholder('GroupAudioRoomScreen');
     expect(other).not.toBe(room);
   });
 
   test('a hosted live keeps running behind the tabs and the wallet, and ends when another view replaces it', async () => {
-    show({ isHostingLive: true, isLiveMinimized: true, liveTitle: 'Evening show' });
+    show({}, () => hostingLive(t.holder, { minimized: true, title: 'Evening show' }));
     const live = await placeholder('LiveBroadcastScreen');
     expect(live).not.toBeVisible();
     act(() => t.holder.openView('showWallet')());
     await placeholder('MyWalletScreen');
     expect(await placeholder('LiveBroadcastScreen')).toBe(live);
-    act(() => t.holder.update({ showWallet: false, isLiveMinimized: false }));
+    act(() => {
+      t.holder.closeView('showWallet')();
+      t.holder.restoreLive();
+    });
     expect(live).toBeVisible();
     act(() => t.holder.update({ watchingHost: host }));
     await placeholder('LiveStreamViewerScreen');
@@ -117,11 +127,11 @@ describe('layers', () => {
 describe('the floating pills', () => {
   const partyPill = () => screen.queryByRole('button', { name: 'Return to party room' });
 
-  test.each<[string, Partial<HolderState>, string]>([
+  test.each<[string, HolderPatch, string]>([
     ['above the bottom bar on the tabs', {}, '92px'],
     ['near the edge on a view without the bar', { showWallet: true }, '20px'],
   ])('both pills sit %s', async (_name, patch, bottom) => {
-    show({ ...patch, partyRoom: { roomId: 'p1' }, isPartyMinimized: true, isHostingLive: true, isLiveMinimized: true });
+    show({ ...patch, partyRoom: { roomId: 'p1' }, isPartyMinimized: true }, () => hostingLive(t.holder, { minimized: true }));
     const live = await screen.findByRole('button', { name: 'Return to live' });
     expect(live.parentElement).toHaveStyle({ bottom, right: '14px' });
     expect(partyPill()!.parentElement).toHaveStyle({ bottom, left: '14px' });
@@ -131,10 +141,10 @@ describe('the floating pills', () => {
 
   test('the party pill is not drawn during a call, and brings the running room back', async () => {
     const user = userEvent.setup();
-    show({ partyRoom: { title: 'Evening Adda' }, isPartyMinimized: true, isInCall: true });
+    show({ partyRoom: { title: 'Evening Adda' }, isPartyMinimized: true }, () => ringingCall(t.holder, 'r9'));
     const room = await placeholder('GroupAudioRoomScreen');
     expect(partyPill()).toBeNull();
-    act(() => t.holder.update({ isInCall: false }));
+    act(() => t.holder.hangup());
     await user.click(partyPill()!);
     expect(t.holder.value.isPartyMinimized).toBe(false);
     // The same running screen, shown again.

@@ -1,7 +1,7 @@
-import { createTestHolder, disposeTestHolder, started, type TestHolder } from '../test/holderFixture';
+import { createTestHolder, disposeTestHolder, hostingLive, started, type TestHolder } from '../test/holderFixture';
 import { systemClock, type Clock } from '../utils/clock';
 import { AppMessenger } from '../widgets/AppMessenger';
-import type { HolderState } from './holderState';
+import type { HolderPatch } from './holderState';
 import { BACK_NOTICES } from './systemBack';
 
 const SIGNED_IN = { user_id: 'u_1001', token: 'tok-1001', nickname: 'Rahim', coins: 300 };
@@ -22,11 +22,12 @@ function steppedClock(): Clock & { advance(ms: number): void } {
   return { ...systemClock, now: () => now, advance: (ms) => void (now += ms) };
 }
 
-async function holderWith(opts: { gateTookBack?: boolean; state?: Partial<HolderState> } = {}) {
+async function holderWith(opts: { gateTookBack?: boolean; state?: HolderPatch; live?: Parameters<typeof hostingLive>[1] } = {}) {
   const clock = steppedClock();
   const exitApp = vi.fn();
   t = createTestHolder({ store: SIGNED_IN, deps: { clock, exitApp, authGateBack: () => opts.gateTookBack ?? false } });
   const x = await started(t);
+  if (opts.live) hostingLive(x.holder, opts.live);
   if (opts.state) x.holder.update(opts.state);
   return { x, clock, exitApp, holder: x.holder };
 }
@@ -108,7 +109,7 @@ describe('system back', () => {
   });
 
   test('a hosted live on screen ignores back; once minimised, back works beneath', async () => {
-    const { holder } = await holderWith({ state: { isHostingLive: true, showWallet: true } });
+    const { holder } = await holderWith({ live: {}, state: { showWallet: true } });
     holder.handleSystemBack();
     expect(holder.value).toMatchObject({ isHostingLive: true, showWallet: true });
     holder.minimizeLive();
@@ -155,7 +156,7 @@ describe('the pills', () => {
   });
 
   test('the live pill brings the live back; its close stops the camera preview before the live goes', async () => {
-    const { holder, x } = await holderWith({ state: { isHostingLive: true, isLiveMinimized: true, liveTitle: 'Night show' } });
+    const { holder, x } = await holderWith({ live: { minimized: true, title: 'Night show' } });
     holder.restoreLive();
     expect(holder.value).toMatchObject({ isHostingLive: true, isLiveMinimized: false });
     holder.minimizeLive();

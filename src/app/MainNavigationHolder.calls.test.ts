@@ -2,7 +2,7 @@ import { HostModel, type HostModelInit } from '../models/HostModel';
 import type { JsonMap } from '../models/jsonValues';
 import { EconomyConfig, type EconomyConfigFields } from '../services/EconomyService';
 import { StorageService } from '../services/StorageService';
-import { createTestHolder, disposeTestHolder, started, type TestHolder } from '../test/holderFixture';
+import { createTestHolder, disposeTestHolder, hostingLive, started, type TestHolder } from '../test/holderFixture';
 import { AppMessenger } from '../widgets/AppMessenger';
 import { OFFLINE_NOTICE_MS, REJECTED_NOTICE_MS, REJECTED_TEXT, SOCKET_WAIT_STEP_MS } from './callControl';
 import type { HolderState } from './holderState';
@@ -111,7 +111,9 @@ describe('placing a call to a host', () => {
 
   test('a placed call rings at once with the host as peer, leaves the party room and closes the views it covers', async () => {
     const { x, socket } = await signedInHolder();
-    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true, showGamesHub: true, showPkBattle: true, showInviteFriends: true, showMessages: true, isMatching: true });
+    await x.holder.startMatch();
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true, showGamesHub: true, showPkBattle: true, showInviteFriends: true, showMessages: true });
+    expect(x.holder.value.isMatching).toBe(true);
     await x.holder.startDirectVideoCall(hostOf());
     expect(x.holder.value).toMatchObject<Partial<HolderState>>({
       callType: 'video',
@@ -262,7 +264,8 @@ describe('the service’s call events', () => {
 
   test('as the called side ("role" callee) this device connects as callee; missing values keep the current ones', async () => {
     const { x } = await signedInHolder();
-    x.holder.update({ callType: 'audio', pricePerMinute: 45, callPeer: { nickname: 'Priya' } });
+    x.socket.handleReceivedEvent('call:ringing', { roomId: 'r3', callType: 'audio', pricePerMinute: 45, peer: { nickname: 'Priya' } });
+    await settle(x);
     x.socket.handleReceivedEvent('call:connected', { roomId: 'r3', role: 'callee' });
     await settle(x);
     expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 45, callPeer: { nickname: 'Priya' } });
@@ -460,7 +463,8 @@ describe('ending a call', () => {
 
     test.each(['call:ended', 'call:rejected'])('"%s" while no call runs touches no media, live or party room', async (event) => {
       const { x, socket } = await signedInHolder();
-      x.holder.update({ isHostingLive: true, isLiveMinimized: true, partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+      hostingLive(x.holder, { minimized: true });
+      x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
       const before = x.holder.value;
       x.socket.handleReceivedEvent(event, {});
       x.socket.handleReceivedEvent(event, { roomId: 'r9' });
@@ -551,7 +555,11 @@ describe('ending a call', () => {
 describe('random matching', () => {
   test('starts with the stored nickname, "all" for both genders, and leaves the party room', async () => {
     const { x, socket } = await signedInHolder();
-    x.holder.update({ partyRoom: { roomId: 'p1' }, showMessages: true, pricePerMinute: 120, callType: 'audio' });
+    // The call before was a voice call at 120 a minute; the match is a video call at its own price.
+    await x.holder.handleCallStarted({ roomId: 'r0', callType: 'audio', pricePerMinute: 120 }, 'ringing');
+    x.holder.hangup();
+    expect(x.holder.value).toMatchObject({ callType: 'audio', pricePerMinute: 120 });
+    x.holder.update({ partyRoom: { roomId: 'p1' }, showMessages: true });
     await x.holder.startMatch();
     expect(x.holder.value).toMatchObject({ isMatching: true, isInCall: false, callType: 'video', pricePerMinute: 60, partyRoom: null, showMessages: false, isDirectCall: false });
     expect(socket.startMatching).toHaveBeenCalledWith({ nickname: 'Rahim', targetGender: 'all' });
@@ -704,7 +712,7 @@ describe('the native call screen', () => {
 
   test.each(['accept', 'open'])('"%s" while a hosted live fills the screen is refused', async (action) => {
     const { x, socket } = await signedInHolder();
-    x.holder.update({ isHostingLive: true });
+    hostingLive(x.holder);
     x.holder.handleNativeCallAction(action, { roomId: 'r2' });
     await x.holder.idle();
     expect(socket.rejectCall).toHaveBeenCalledWith('r2');

@@ -1,6 +1,9 @@
 import {
+  connectedCall,
   createTestHolder,
   disposeTestHolder,
+  hostingLive,
+  ringingCall,
   started,
   type FakeReply,
   type TestHolder,
@@ -633,18 +636,16 @@ describe('the session', () => {
       expect(x.holder.value.isSignedOut).toBe(true);
     });
 
-    test.each<[string, Partial<HolderState>, (x: TestHolder) => void]>([
-      ['a call', { isInCall: true, callRoomId: 'r1', callStatus: 'connected' }, (x) => {
-        x.holder.update({ isInCall: false, callRoomId: null, callStatus: 'idle' });
-        x.holder.applyPendingSessionExpiry();
-      }],
-      ['a hosted live that ends', { isHostingLive: true }, (x) => x.holder.endHostedLive()],
-      ['a hosted live handed to the battle view', { isHostingLive: true }, (x) => x.holder.handLiveToPkBattle()],
-      ['a hosted live closed from its pill', { isHostingLive: true }, (x) => x.holder.closeLiveFromPill()],
+    const live = (x: TestHolder) => hostingLive(x.holder);
+    test.each<[string, (x: TestHolder) => void | Promise<void>, (x: TestHolder) => void]>([
+      ['a call', (x) => connectedCall(x, 'r1'), (x) => x.holder.hangup()],
+      ['a hosted live that ends', live, (x) => x.holder.endHostedLive()],
+      ['a hosted live handed to the battle view', live, (x) => x.holder.handLiveToPkBattle()],
+      ['a hosted live closed from its pill', live, (x) => x.holder.closeLiveFromPill()],
     ])('during %s it waits, and applies when that is over', async (_name, busy, end) => {
       const x = await started(holderOf(SIGNED_IN));
       const disconnect = vi.spyOn(x.socket, 'disconnectForLogout');
-      x.holder.update(busy);
+      await busy(x);
       await expire(x);
       expect(x.holder.value).toMatchObject({ isSignedOut: false, sessionExpiryPending: true });
       expect(disconnect).not.toHaveBeenCalled();
@@ -659,14 +660,14 @@ describe('the session', () => {
 
     test('with the hosted live minimised it applies at once, and the live is over', async () => {
       const x = await started(holderOf(SIGNED_IN));
-      x.holder.update({ isHostingLive: true, isLiveMinimized: true, liveRoomId: 'live_1' });
+      hostingLive(x.holder, { minimized: true, roomId: 'live_1' });
       await expire(x);
       expect(x.holder.value).toMatchObject({ isSignedOut: true, isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
     });
 
     test('a call or live that ends without a pending expiry signs nobody out', async () => {
       const x = await started(holderOf(SIGNED_IN));
-      x.holder.update({ isHostingLive: true });
+      hostingLive(x.holder);
       x.holder.handLiveToPkBattle();
       x.holder.applyPendingSessionExpiry();
       expect(x.holder.value).toMatchObject({ isSignedOut: false, showPkBattle: true });
@@ -674,9 +675,8 @@ describe('the session', () => {
 
     test('signing out while an expiry waits drops it, so it cannot end the next session', async () => {
       const x = await started(holderOf(SIGNED_IN));
-      x.holder.update({ isInCall: true });
+      await ringingCall(x.holder, 'r1');
       await expire(x);
-      x.holder.update({ isInCall: false });
       await x.holder.onLogout();
       await signInThroughGate(x, ARJUN, 'tok-2', 500);
       x.holder.applyPendingSessionExpiry();
@@ -688,13 +688,13 @@ describe('the session', () => {
 describe('"call:incoming" from the socket', () => {
   const offer = { roomId: 'r_in', callType: 'video', caller: { userId: 'u_2001', nickname: 'Nusrat' } };
 
-  test.each<[string, Partial<HolderState>]>([
-    ['in a call', { isInCall: true, callRoomId: 'r_other' }],
-    ['hosting a live broadcast on screen', { isHostingLive: true }],
+  test.each<[string, (x: TestHolder) => unknown]>([
+    ['in a call', (x) => ringingCall(x.holder, 'r_other')],
+    ['hosting a live broadcast on screen', (x) => hostingLive(x.holder)],
   ])('a device busy %s refuses it at once and shows nothing', async (_name, busy) => {
     const x = await started(holderOf(SIGNED_IN));
     const reject = vi.spyOn(x.socket, 'rejectCall');
-    x.holder.update(busy);
+    await busy(x);
     x.socket.handleReceivedEvent('call:incoming', offer);
     expect(reject).toHaveBeenCalledWith('r_in');
     expect(x.holder.value.incomingCall).toBeNull();
@@ -704,7 +704,7 @@ describe('"call:incoming" from the socket', () => {
   test('with the live minimised it is offered; the same room again, or one without a room, is ignored', async () => {
     const x = await started(holderOf(SIGNED_IN));
     const reject = vi.spyOn(x.socket, 'rejectCall');
-    x.holder.update({ isHostingLive: true, isLiveMinimized: true });
+    hostingLive(x.holder, { minimized: true });
     x.socket.handleReceivedEvent('call:incoming', offer);
     const shown = x.holder.value.incomingCall;
     expect(shown).toMatchObject({ roomId: 'r_in' });

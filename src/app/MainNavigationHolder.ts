@@ -1,18 +1,14 @@
 import type { GiftModel } from '../models/GiftModel';
 import type { HostModel } from '../models/HostModel';
-import { cleanAvatarUrl } from '../models/avatarUrl';
 import { isJsonObject, looseInt, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
-import { apiRequest } from '../services/api';
 import { EconomyService, type EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
 import type { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId, type ThemeService } from '../services/ThemeService';
-import { VipService } from '../services/VipService';
 import { AuthGateController } from '../screens/auth/AuthGateScreen.controller';
-import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
 import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
 import type { Unsubscribe } from '../utils/broadcastStream';
@@ -20,35 +16,33 @@ import { systemClock, type Clock } from '../utils/clock';
 import { ChangeNotifier } from '../utils/notifier';
 import {
   GO_LIVE_INDEX,
-  HOME_TAB,
   INITIAL_HOLDER_STATE,
   isUsableUserId,
   MESSAGES_TAB,
   withTab,
+  type HolderPatch,
   type HolderState,
   type ViewFlag,
 } from './holderState';
 import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush } from './holderServices';
 import { chargeCallGift } from './callGift';
+import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
+import { HolderBalances } from './holderBalances';
+import { HolderSession } from './holderSession';
+import { nextHolderState, type HolderHost } from './holderStep';
+import { IncomingOffers, isBusy } from './incomingOffers';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
 import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
 import { CallControl } from './callControl';
-import { reconcileHostedLive } from './viewSelection';
 
-export const WALLET_TIMEOUT_MS = 22_000;
-export const REWARDS_TIMEOUT_MS = 20_000;
-export const CONVERSATIONS_TIMEOUT_MS = 20_000;
-export const PENDING_CALL_TIMEOUT_MS = 4_000;
+export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
+export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
+export { PENDING_CALL_TIMEOUT_MS } from './incomingOffers';
 export const PARTY_REANNOUNCE_DELAY_MS = 600;
 export const DARK_SNACKBAR_COLOR = 0xff23232e;
-export const SUCCESS_SNACKBAR_COLOR = 0xff10b981;
 export const DARK_SNACKBAR_MS = 3_000;
-export const TRIAL_SNACKBAR_MS = 4_000;
-export const SESSION_EXPIRED_SNACKBAR_MS = 4_000;
-export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please log in again.';
-export const SESSION_EXPIRED_TEXT_BN = 'সেশন শেষ হয়ে গেছে — আবার লগইন করুন';
 /** The viewer's spend is held to this range; the balance is a 32-bit integer on the service. */
 export const MAX_COINS = 1_073_741_824;
 
@@ -73,28 +67,6 @@ export interface HolderDeps {
   /** The sign-in gate's own back step; true when it took the press. */
   authGateBack?: () => boolean;
 }
-
-/** A whole number from a JSON number or numeric text; undefined for anything else. */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? toInt(value) : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? toInt(n) : undefined;
-  }
-  return undefined;
-}
-
-/**
- * Neither the party room nor a hosted live broadcast survives the session: the gate replaces the view
- * that carried them, and the next sign-in must not rejoin a room or go live again by itself.
- */
-const ENDED_ROOMS = {
-  partyRoom: null,
-  isPartyMinimized: false,
-  isHostingLive: false,
-  isLiveMinimized: false,
-  liveRoomId: null,
-} as const satisfies Partial<HolderState>;
 
 /** Operations of other parts of the shell that are not in this build yet: they say so and do nothing. */
 function notYet<A extends unknown[]>(name: string): (...args: A) => void {
@@ -126,14 +98,16 @@ export class MainNavigationHolder extends ChangeNotifier {
   #timerCancels = new Set<() => void>();
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
-  /** The signed-in user's id as start-up (or a sign-in) found it; the unread counter skips their own echoes. */
-  #ownUserId = '';
   #settingsBackHandler: (() => void) | null = null;
   /** When the exit notice last showed; only its age matters. */
   #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
+  readonly #host: HolderHost;
   readonly #calls: CallControl;
+  readonly #balances: HolderBalances;
+  readonly #offers: IncomingOffers;
+  readonly #session: HolderSession;
 
   constructor(deps: HolderDeps) {
     super();
@@ -143,28 +117,56 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.pages = deps.pages;
     this.snackbars = deps.snackbars;
     this.webrtc = deps.createMedia?.() ?? null;
-    this.#calls = this.#createCallControl();
-  }
-
-  #createCallControl(): CallControl {
-    const deps = this.#deps;
     const state = () => this.#state;
     const disposed = () => this.#disposed;
-    return new CallControl({
+    this.#host = {
       get state() {
         return state();
       },
       get disposed() {
         return disposed();
       },
-      set: (patch) => this.#set(patch),
+      set: (patch, live) => this.#set(patch, live),
+      track: (work) => this.#track(work),
+    };
+    const callKit = deps.callKit ?? null;
+    this.#balances = new HolderBalances(this.#host, { network: deps.network, snackbars: this.snackbars, fetchEconomy: this.#fetchEconomy });
+    this.#offers = new IncomingOffers(this.#host, { socket: this.socket, callKit, layer: deps.incomingCalls ?? null, accept: this.acceptIncomingCallData });
+    this.#session = new HolderSession(this.#host, {
+      socket: this.socket,
+      callKit,
+      push: deps.push ?? null,
+      language: deps.language,
+      snackbars: this.snackbars,
+      balances: this.#balances,
+      installSocketCallbacks: () => this.installSocketCallbacks(),
+      clearOffer: () => this.setIncomingCallData(null),
+    });
+    this.#calls = this.#createCallControl();
+  }
+
+  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
+
+  readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
+
+  #createCallControl(): CallControl {
+    const deps = this.#deps;
+    const host = this.#host;
+    return new CallControl({
+      get state() {
+        return host.state;
+      },
+      get disposed() {
+        return host.disposed;
+      },
+      set: host.set,
+      track: host.track,
       setIncomingCallData: (callData) => this.setIncomingCallData(callData),
-      isBusy: () => this.#isBusy(),
+      isBusy: () => isBusy(this.#state),
       applyPendingSessionExpiry: () => this.applyPendingSessionExpiry(),
       openCoinShop: () => this.openCoinShop(),
-      showNoNetworkToast: () => (deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))(),
-      fetchEconomy: () => (deps.fetchEconomy ?? ((o: { force: boolean }) => EconomyService.fetch(o)))({ force: false }),
-      track: (work) => this.#track(work),
+      showNoNetworkToast: this.#showNoNetworkToast,
+      fetchEconomy: () => this.#fetchEconomy({ force: false }),
       socket: this.socket,
       media: this.webrtc,
       callKit: deps.callKit ?? null,
@@ -209,9 +211,9 @@ export class MainNavigationHolder extends ChangeNotifier {
     return work;
   }
 
-  #set(patch: Partial<HolderState>): void {
+  #set(patch: HolderPatch, live?: HostedLiveChange): void {
     if (this.#disposed) return;
-    const merged = reconcileHostedLive({ ...this.#state, ...patch });
+    const merged = nextHolderState(this.#state, patch, this.#calls.state, live);
     const keys = Object.keys(merged) as (keyof HolderState)[];
     if (keys.every((k) => Object.is(merged[k], this.#state[k]))) return;
     this.#state = Object.freeze(merged);
@@ -272,7 +274,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (signedIn) {
       const coins = await StorageService.getCoins();
       if (this.#disposed) return;
-      this.#ownUserId = userId;
+      this.#balances.ownUserId = userId;
       this.#set({ isSignedOut: false, coins });
     } else {
       await StorageService.clearSession();
@@ -312,11 +314,11 @@ export class MainNavigationHolder extends ChangeNotifier {
     }
 
     this.#walletSubscription?.();
-    this.#walletSubscription = socket.walletUpdatedStream.subscribe(this.#onWalletEvent);
+    this.#walletSubscription = socket.walletUpdatedStream.subscribe(this.#balances.onWalletEvent);
     this.#dmSubscription?.();
-    this.#dmSubscription = socket.dmReceiveStream.subscribe(this.#onDirectMessage);
+    this.#dmSubscription = socket.dmReceiveStream.subscribe(this.#balances.onDirectMessage);
 
-    if (signedIn) this.#refreshAll();
+    if (signedIn) this.#balances.refreshAll();
 
     this.installSocketCallbacks();
 
@@ -329,13 +331,6 @@ export class MainNavigationHolder extends ChangeNotifier {
     const action = stringForm(pending.action) || 'open';
     if (isJsonObject(pending.callData)) this.handleNativeCallAction(action, { ...pending.callData });
     else await this.checkPendingIncomingCall();
-  }
-
-  #refreshAll(): void {
-    void this.refreshUserLevel();
-    void this.syncWalletFromServer();
-    void this.refreshRewardBadge();
-    void this.refreshMessageBadge();
   }
 
   /** The socket slots the holder owns. The last screen to set a slot receives its events. */
@@ -351,7 +346,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       socket.claimSlot('onIncomingCall', (payload) => this.onSocketIncomingCall(payload)),
       socket.claimSlot('onCallRejected', (payload) => this.onCallRejected(payload)),
       socket.claimSlot('onCallEnded', (payload) => this.onCallEnded(payload)),
-      socket.claimSlot('onBalanceUpdate', this.#onBalanceUpdate),
+      socket.claimSlot('onBalanceUpdate', this.#balances.onBalanceUpdate),
     );
   }
 
@@ -391,172 +386,23 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- balances and badges ------------------------------------------------------
 
-  /** The stored user id when it names somebody signed in; the service reads are skipped otherwise. */
-  async #readUserId(): Promise<string | undefined> {
-    const stored = await StorageService.getUserId();
-    return isUsableUserId(stored) ? stored : undefined;
-  }
+  readonly syncWalletFromServer = (): Promise<void> => this.#balances.syncWalletFromServer();
+  readonly refreshRewardBadge = (): Promise<void> => this.#balances.refreshRewardBadge();
+  readonly refreshMessageBadge = (): Promise<void> => this.#balances.refreshMessageBadge();
+  readonly refreshUserLevel = (): Promise<void> => this.#balances.refreshUserLevel();
 
-  /** A reply for a session that has since ended (signed out, expired) must not reach the next one. */
-  async #stillSignedInAs(userId: string): Promise<boolean> {
-    return !this.#disposed && (await StorageService.getUserId()) === userId;
-  }
+  // --- incoming calls offered at start-up, on resume and by the socket -------------------
 
-  readonly syncWalletFromServer = (): Promise<void> => this.#track(this.#syncWallet());
-
-  async #syncWallet(): Promise<void> {
-    const userId = await this.#readUserId();
-    if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/wallet/${encodeURIComponent(userId)}`, timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
-    if (!reply.ok) return;
-    const { body } = reply;
-    const wallet = isJsonObject(body.wallet) ? body.wallet : undefined;
-    const balance = wholeNumber(body.balance) ?? (wallet ? wholeNumber(wallet.balance) : undefined);
-    const beans = wallet ? wholeNumber(wallet.beans) : wholeNumber(body.beans);
-    if (!(await this.#stillSignedInAs(userId))) return;
-    if (balance !== undefined) {
-      this.#deps.network.markServerAwake();
-      this.#set({ coins: balance });
-      await StorageService.updateCoins(balance);
-    }
-    if (beans !== undefined) this.#set({ beans });
-  }
-
-  readonly refreshRewardBadge = (): Promise<void> => this.#track(this.#refreshRewards());
-
-  async #refreshRewards(): Promise<void> {
-    const userId = await this.#readUserId();
-    if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/rewards/status/${encodeURIComponent(userId)}`, timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
-    if (!reply.ok) return;
-    if (!this.#disposed) this.#deps.network.markServerAwake();
-    const { body } = reply;
-    if (body.success !== true || !isJsonObject(body.userState)) return;
-    const userState = body.userState;
-    const badge = (userState.canCheckInToday === true ? 1 : 0) + (looseInt(userState.freeSpinsRemaining, 0) > 0 ? 1 : 0);
-    const walletBalance = wholeNumber(userState.walletBalance) ?? wholeNumber(body.walletBalance);
-    if (!(await this.#stillSignedInAs(userId))) return;
-    this.#set(walletBalance === undefined ? { rewardBadgeCount: badge } : { rewardBadgeCount: badge, coins: walletBalance });
-    if (walletBalance !== undefined) await StorageService.updateCoins(walletBalance);
-  }
-
-  readonly refreshMessageBadge = (): Promise<void> => this.#track(this.#refreshMessages());
-
-  async #refreshMessages(): Promise<void> {
-    const userId = await this.#readUserId();
-    if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/chat/conversations/${encodeURIComponent(userId)}`, timeoutMs: CONVERSATIONS_TIMEOUT_MS });
-    if (!reply.ok || !Array.isArray(reply.body.conversations)) return;
-    let count = 0;
-    for (const c of reply.body.conversations) if (isJsonObject(c)) count += looseInt(c.unreadCount, 0);
-    if (!(await this.#stillSignedInAs(userId))) return;
-    this.#set({ unreadMessageCount: count });
-  }
-
-  readonly refreshUserLevel = (): Promise<void> =>
-    this.#track(
-      (async () => {
-        const level = await StorageService.getUserLevel();
-        if (!this.#disposed && level !== this.#state.userLevel) this.#set({ userLevel: level });
-      })(),
-    );
-
-  readonly #onBalanceUpdate = (balance: number): void => {
-    if (this.#disposed) return;
-    this.#set({ coins: balance });
-    void this.#track(StorageService.updateCoins(balance));
-  };
-
-  readonly #onWalletEvent = (event: SocketPayload): void => {
-    const price = () => looseInt(event.pricePerMinute, this.#state.pricePerMinute);
-    if (event.type === 'trial_started' && !this.#disposed) {
-      const minutes = looseInt(event.trialMinutes, 1);
-      const discount = looseInt(event.trialDiscountPercent, 100);
-      const head = `First ${minutes} minute${minutes === 1 ? '' : 's'}`;
-      const tail = discount < 100 ? ` ${discount}% OFF — then ${price()} Diamonds/min` : ` FREE — then ${price()} Diamonds/min`;
-      this.snackbars.show({ text: head + tail, backgroundColor: SUCCESS_SNACKBAR_COLOR, durationMs: TRIAL_SNACKBAR_MS });
-      const fetchEconomy = this.#deps.fetchEconomy ?? ((o: { force: boolean }) => EconomyService.fetch(o));
-      void this.#track(fetchEconomy({ force: true }));
-    }
-    if (event.trialEnded === true && !this.#disposed) {
-      this.snackbars.show({ text: `Trial ended — now ${price()} Diamonds/min`, durationMs: TRIAL_SNACKBAR_MS });
-    }
-    const balance = wholeNumber(event.newBalance ?? event.balance);
-    if (balance !== undefined && !this.#disposed) {
-      this.#set({ coins: balance });
-      void this.#track(StorageService.updateCoins(balance));
-    }
-  };
-
-  readonly #onDirectMessage = (message: SocketPayload): void => {
-    if (this.#disposed) return;
-    const sender = stringForm(message.sender);
-    // The service echoes the user's own messages back; they are not unread.
-    if (sender === '' || sender === this.#ownUserId) return;
-    if (this.#state.showMessages || this.#state.currentTab === MESSAGES_TAB) return;
-    this.#set({ unreadMessageCount: this.#state.unreadMessageCount + 1 });
-  };
-
-  // --- incoming calls offered at start-up and on resume ------------------------------
-
-  readonly checkPendingIncomingCall = (): Promise<void> => this.#track(this.#checkPendingCall());
-
-  async #checkPendingCall(): Promise<void> {
-    const userId = (await StorageService.getUserId()) ?? '';
-    const s = this.#state;
-    if (userId === '' || s.isInCall || (s.isHostingLive && !s.isLiveMinimized)) return;
-    const headers = await StorageService.authHeaders();
-    if (!('Authorization' in headers)) return;
-    const reply = await apiRequest({
-      path: `/api/v1/call/pending/${encodeURIComponent(userId)}`,
-      timeoutMs: PENDING_CALL_TIMEOUT_MS,
-      reportStatus: true,
-      requireSuccess: false,
-    });
-    if (!reply.ok || reply.body.success !== true) return;
-    const call = reply.body.call ?? reply.body.pendingCall;
-    // A reply that comes after a sign-out belongs to nobody on this device any more.
-    if (!isJsonObject(call) || this.#disposed || this.#state.isInCall || this.#state.isSignedOut) return;
-    this.setIncomingCallData({ ...call });
-  }
+  readonly checkPendingIncomingCall = (): Promise<void> => this.#offers.checkPendingIncomingCall();
 
   /** The one way the offered call changes: the incoming-call layer follows it. */
   setIncomingCallData(callData: JsonMap | null): void {
-    this.#set({ incomingCall: callData });
-    const layer = this.#deps.incomingCalls;
-    if (!layer) return;
-    if (callData === null) {
-      layer.clear();
-      return;
-    }
-    layer.show({ callData, onAccept: () => this.acceptIncomingCallData(callData), onDecline: () => this.#declineOffer(callData) });
+    this.#offers.setIncomingCallData(callData);
   }
 
   /** "call:incoming": a busy device refuses it at once; otherwise it is offered. */
   onSocketIncomingCall(payload: SocketPayload): void {
-    if (this.#disposed) return;
-    const roomId = stringForm(payload.roomId);
-    const s = this.#state;
-    if (s.isSignedOut) return;
-    if (roomId === '' || roomId === s.callRoomId || roomId === stringForm(s.incomingCall?.roomId)) return;
-    if (this.#isBusy()) {
-      this.socket.rejectCall(roomId);
-      return;
-    }
-    this.setIncomingCallData({ ...payload });
-  }
-
-  /** A one-to-one call runs, or a hosted live broadcast fills the screen. */
-  #isBusy(): boolean {
-    const s = this.#state;
-    return s.isInCall || (s.isHostingLive && !s.isLiveMinimized);
-  }
-
-  #declineOffer(callData: JsonMap): void {
-    const room = stringForm(callData.roomId);
-    void this.#deps.callKit?.stopRinging();
-    if (!this.#disposed) this.setIncomingCallData(null);
-    if (room !== '') this.socket.rejectCall(room);
+    this.#offers.onSocketIncomingCall(payload);
   }
 
   // --- tabs, views and balances the screens report ---------------------------------------
@@ -585,7 +431,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   }
 
   /** Changes several things in one step, as the screens' callbacks do. */
-  update(patch: Partial<HolderState>): void {
+  update(patch: HolderPatch): void {
     this.#set(patch);
   }
 
@@ -633,22 +479,27 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   readonly minimizePartyRoom = (): void => this.#set({ isPartyMinimized: true });
 
-  readonly minimizeLive = (): void => this.#set({ isLiveMinimized: true });
+  // --- the hosted live broadcast ----------------------------------------------------------
 
-  readonly endHostedLive = (): void => {
-    void this.#track(
-      (async () => {
-        await this.webrtc?.stopLocalCameraPreview?.();
-        this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
-        this.applyPendingSessionExpiry();
-      })(),
-    );
-  };
+  /** A solo live goes on air: the live broadcast screen opens in front of the current view. */
+  readonly startHostedLive = (room: HostedLiveRoom): void => this.#set({}, { type: 'started', room });
+
+  readonly minimizeLive = (): void => this.#set({}, { type: 'minimized' });
+
+  /** The live screen's own end. */
+  readonly endHostedLive = (): void => void this.#track(this.#stopHostedLive());
 
   readonly handLiveToPkBattle = (): void => {
-    this.#set({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null, showPkBattle: true });
+    this.#set({ showPkBattle: true }, { type: 'ended' });
     this.applyPendingSessionExpiry();
   };
+
+  /** The camera preview stops before the live leaves the screen; a waiting expiry then applies. */
+  async #stopHostedLive(): Promise<void> {
+    await this.webrtc?.stopLocalCameraPreview?.();
+    this.#set({}, { type: 'ended' });
+    this.applyPendingSessionExpiry();
+  }
 
   /** The games lobby was answered 401. */
   readonly gamesSessionExpired = (): void => this.#set({ showGamesHub: false, isSignedOut: true, coins: 0 });
@@ -670,18 +521,10 @@ export class MainNavigationHolder extends ChangeNotifier {
   // --- the floating pills ---------------------------------------------------------------
 
   /** The live pill: the hosted live fills the screen again. */
-  readonly restoreLive = (): void => this.#set({ isLiveMinimized: false, isHostingLive: true });
+  readonly restoreLive = (): void => this.#set({}, { type: 'restored' });
 
   /** The live pill's close: no question asked; the live screen's closing ends the room. */
-  readonly closeLiveFromPill = (): void => {
-    void this.#track(
-      (async () => {
-        await this.webrtc?.stopLocalCameraPreview?.();
-        this.#set({ isLiveMinimized: false, isHostingLive: false });
-        this.applyPendingSessionExpiry();
-      })(),
-    );
-  };
+  readonly closeLiveFromPill = (): void => void this.#track(this.#stopHostedLive());
 
   /** The party pill: the room shows again. */
   readonly restorePartyRoom = (): void => this.#set({ isPartyMinimized: false });
@@ -825,7 +668,7 @@ export class MainNavigationHolder extends ChangeNotifier {
         const online = await this.#deps.network.checkOnline(false);
         if (this.#disposed) return;
         if (!online) {
-          (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
+          this.#showNoNetworkToast();
           return;
         }
         void this.pages.push('sheet', (close) => ({
@@ -850,105 +693,17 @@ export class MainNavigationHolder extends ChangeNotifier {
   // --- the session: sign-in hand-off, sign-out and expiry ---------------------------------
 
   /** The sign-in gate stored a session and hands the user over: the app opens for them. */
-  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
-    if (this.#disposed) return;
-    const userId = signedInUserId(user);
-    if (userId === null) return;
-    this.#ownUserId = userId;
-    this.#set({ isSignedOut: false, coins: Number.isFinite(coins) ? toInt(coins) : 0 });
-    const nickname = stringForm(user.nickname) || 'User';
-    const avatarUrl = cleanAvatarUrl(stringForm(user.avatarUrl));
-    // Opens the socket again after a sign-out earlier in this run.
-    void this.socket.updateIdentity({ avatarUrl, userId, authToken: token, nickname });
-    // A sign-out or expiry emptied every slot; calls and balances need their receivers back.
-    this.installSocketCallbacks();
-    const { callKit, push } = this.#deps;
-    if (callKit) void this.#track(Promise.resolve(callKit.saveNativeConfig(userId)));
-    if (push) void this.#track(Promise.resolve(push.ensureTokenSynced()));
-    this.#refreshAll();
-  };
-
+  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => this.#session.onAuthenticated(user, token, coins);
   /** The settings' log-out row, and after an account deletion. */
-  readonly onLogout = (): Promise<void> =>
-    this.#track(
-      (async () => {
-        const { callKit, push } = this.#deps;
-        // While the session is still stored: removing the push token needs its bearer token.
-        if (push) await push.clearTokenOnLogout();
-        if (callKit) void this.#track(Promise.resolve(callKit.stopRinging()));
-        await StorageService.clearSession();
-        EconomyService.clearCache();
-        VipService.clearCache();
-        this.socket.disconnectForLogout();
-        this.#ownUserId = '';
-        if (this.#disposed) return;
-        this.setIncomingCallData(null);
-        this.#set({
-          showSettings: false,
-          isSignedOut: true,
-          coins: 0,
-          userLevel: 1,
-          rewardBadgeCount: 0,
-          unreadMessageCount: 0,
-          watchingHost: null,
-          sessionExpiryPending: false,
-          ...ENDED_ROOMS,
-        });
-      })(),
-    );
-
+  readonly onLogout = (): Promise<void> => this.#session.onLogout();
   /** The storage service saw the stored token refused. */
-  readonly onSessionExpired = (): void => {
-    if (this.#disposed || this.#state.isSignedOut) return;
-    if (this.#isBusy()) {
-      // The running call or broadcast is not cut off; it applies when that ends.
-      this.#set({ sessionExpiryPending: true });
-      return;
-    }
-    this.applySessionExpiry();
-  };
-
+  readonly onSessionExpired = (): void => this.#session.onSessionExpired();
   /** The forced sign-out. The storage service has already cleared the stored session. */
   applySessionExpiry(): void {
-    const { callKit } = this.#deps;
-    if (callKit) void this.#track(Promise.resolve(callKit.stopRinging()));
-    this.socket.disconnectForLogout();
-    EconomyService.clearCache();
-    VipService.clearCache();
-    this.#ownUserId = '';
-    if (this.#disposed) return;
-    this.setIncomingCallData(null);
-    this.#set({
-      sessionExpiryPending: false,
-      isSignedOut: true,
-      coins: 0,
-      beans: 0,
-      userLevel: 1,
-      rewardBadgeCount: 0,
-      unreadMessageCount: 0,
-      watchingHost: null,
-      showSettings: false,
-      showWallet: false,
-      showReels: false,
-      showMyTasks: false,
-      currentTab: HOME_TAB,
-      builtTabs: INITIAL_HOLDER_STATE.builtTabs,
-      ...ENDED_ROOMS,
-    });
-    const { language, snackbars } = this.#deps;
-    snackbars.hideCurrent();
-    snackbars.show({
-      text: language.languageCode === 'bn' ? SESSION_EXPIRED_TEXT_BN : SESSION_EXPIRED_TEXT,
-      durationMs: SESSION_EXPIRED_SNACKBAR_MS,
-      floating: true,
-    });
+    this.#session.applySessionExpiry();
   }
-
   /** The call or the hosted live broadcast that held an expiry back has ended: apply it now. */
-  readonly applyPendingSessionExpiry = (): void => {
-    if (this.#disposed || !this.#state.sessionExpiryPending) return;
-    this.applySessionExpiry();
-  };
+  readonly applyPendingSessionExpiry = (): void => this.#session.applyPendingSessionExpiry();
 
   // --- one-to-one calls and matching ---------------------------------------------------
 

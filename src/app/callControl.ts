@@ -1,5 +1,5 @@
 import type { HostModel } from '../models/HostModel';
-import { isAbsent, isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import { isAbsent, isJsonObject, stringForm, toInt, wholeNumber, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import type { EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
@@ -7,8 +7,10 @@ import type { NetworkService } from '../services/NetworkService';
 import type { SocketService } from '../services/SocketService';
 import { StorageKeys, StorageService } from '../services/StorageService';
 import type { Clock } from '../utils/clock';
-import type { CallStatus, HolderState } from './holderState';
+import { callReducer, IDLE_CALL, type CallChange, type CallPhase, type CallState } from './callState';
+import type { HolderPatch, HolderState } from './holderState';
 import type { HolderCallKit, HolderMedia } from './holderServices';
+import type { HolderHost } from './holderStep';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
@@ -16,7 +18,6 @@ import type { HolderSnackbars } from './snackbars';
 export const OFFLINE_NOTICE_MS = 5_000;
 export const REJECTED_NOTICE_MS = 4_000;
 export const REJECTED_TEXT = 'User is unavailable or declined the call.';
-export const MATCH_PRICE_PER_MINUTE = 60;
 export const DEFAULT_OFFER_PRICE = 60;
 export const SOCKET_WAIT_STEP_MS = 150;
 export const SOCKET_WAIT_STEPS = 40;
@@ -87,20 +88,8 @@ export function peerNotice(peer: Readonly<JsonMap> | null): { peerName: string; 
   };
 }
 
-/** A whole number from a JSON number or numeric text; undefined for anything else. */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? toInt(value) : undefined;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '') return undefined;
-    const n = Number(trimmed);
-    return Number.isFinite(n) ? toInt(n) : undefined;
-  }
-  return undefined;
-}
-
 /** What the holder takes from "call:ringing", "call:accepted", "call:connected" and "match:found". */
-export interface CallEvent {
+export interface ReceivedCall {
   roomId: string;
   callType: 'video' | 'audio';
   pricePerMinute: number;
@@ -119,7 +108,7 @@ export function readCallEvent(
   payload: SocketPayload,
   current: Pick<HolderState, 'callType' | 'pricePerMinute' | 'callPeer'>,
   defaultStatus: 'ringing' | 'connected',
-): CallEvent {
+): ReceivedCall {
   const statusText = stringForm(payload.status).trim();
   const status = statusText === '' ? defaultStatus : statusText.toLowerCase();
   const callType = isAbsent(payload.callType) ? current.callType : stringForm(payload.callType) === 'audio' ? 'audio' : 'video';
@@ -137,11 +126,7 @@ export function readCallEvent(
 }
 
 /** What the call control needs of the holder it serves. */
-export interface CallControlHost {
-  readonly state: HolderState;
-  /** The holder is gone; nothing may change any more. */
-  readonly disposed: boolean;
-  set(patch: Partial<HolderState>): void;
+export interface CallControlHost extends HolderHost {
   setIncomingCallData(callData: JsonMap | null): void;
   /** In a call, or hosting a live broadcast that fills the screen. */
   isBusy(): boolean;
@@ -149,7 +134,6 @@ export interface CallControlHost {
   openCoinShop(): void;
   showNoNetworkToast(): void;
   fetchEconomy(): Promise<EconomyConfig>;
-  track<T>(work: Promise<T>): Promise<T>;
   readonly socket: SocketService;
   readonly media: HolderMedia | null;
   readonly callKit: HolderCallKit | null;
@@ -159,6 +143,16 @@ export interface CallControlHost {
   readonly pages: PageStack<PushedScreen>;
   readonly clock: Clock;
 }
+
+/** A call or a match closes the views it would sit under, and leaves the party room. */
+const COVERED_BY_CALL = {
+  showGamesHub: false,
+  showPkBattle: false,
+  showInviteFriends: false,
+  showMessages: false,
+  partyRoom: null,
+  isPartyMinimized: false,
+} as const satisfies HolderPatch;
 
 interface MediaConnect {
   roomId: string;
@@ -173,10 +167,11 @@ interface MediaConnect {
 /**
  * The one-to-one calls of the holder: placing a call to a host, random matching, the service's
  * call events, accepting an offered call from any road, the native call actions and hanging up.
- * The call's state lives in the holder's fields; this only changes them.
+ * The call is one state value owned here; the holder shows it through its call fields.
  */
 export class CallControl {
   readonly #h: CallControlHost;
+  #call: CallState = IDLE_CALL;
   /** Rooms of calls that ended here, newest last; a late event of one must not touch the call after it. */
   readonly #finishedRooms: string[] = [];
   /** The room "call:media_connected" went out for: once per call, however often the media notifies. */
@@ -187,8 +182,19 @@ export class CallControl {
     this.#h = host;
   }
 
+  get state(): CallState {
+    return this.#call;
+  }
+
   get #s(): HolderState {
     return this.#h.state;
+  }
+
+  /** The call and whatever else the holder changes with it, in one step. */
+  #change(change: CallChange, patch: HolderPatch = {}): void {
+    if (this.#h.disposed) return;
+    this.#call = callReducer(this.#call, change);
+    this.#h.set(patch);
   }
 
   #offeredRoom(): string {
@@ -233,21 +239,8 @@ export class CallControl {
   #placeCall(host: HostModel, callType: 'video' | 'audio', price: number): void {
     // A second tap while the first call is already ringing must not start another one.
     if (this.#s.isInCall) return;
-    this.#h.set({
-      callType,
-      pricePerMinute: price,
-      isDirectCall: true,
-      isMatching: false,
-      showGamesHub: false,
-      showPkBattle: false,
-      showInviteFriends: false,
-      showMessages: false,
-      partyRoom: null,
-      isPartyMinimized: false,
-      callPeer: { userId: host.id, nickname: host.nickname, avatarUrl: host.avatarUrl, country: host.country, gender: host.gender },
-      callStatus: 'ringing',
-      isInCall: true,
-    });
+    const peer = { userId: host.id, nickname: host.nickname, avatarUrl: host.avatarUrl, country: host.country, gender: host.gender };
+    this.#change({ type: 'placed', callType, pricePerMinute: price, peer }, COVERED_BY_CALL);
     this.#h.socket.startDirectCall({ targetUserId: host.id, targetNickname: host.nickname, targetAvatarUrl: host.avatarUrl, callType });
   }
 
@@ -289,33 +282,21 @@ export class CallControl {
       this.#h.showNoNetworkToast();
       return;
     }
-    this.#h.set({
-      callType: 'video',
-      pricePerMinute: MATCH_PRICE_PER_MINUTE,
-      isMatching: true,
-      isInCall: false,
-      showGamesHub: false,
-      showPkBattle: false,
-      showInviteFriends: false,
-      showMessages: false,
-      partyRoom: null,
-      isPartyMinimized: false,
-    });
+    this.#change({ type: 'matchStarted' }, COVERED_BY_CALL);
     const nickname = (await StorageService.getNickname()) || 'Visitor';
     if (this.#h.disposed) return;
-    this.#h.set({ isDirectCall: false });
     const wanted = this.#s.matchTargetGender;
     this.#h.socket.startMatching({ nickname, targetGender: wanted === 'both' ? 'all' : wanted });
   }
 
   cancelMatch(): void {
     this.#h.socket.cancelMatching();
-    this.#h.set({ isMatching: false });
+    this.#change({ type: 'matchCancelled' });
   }
 
   onMatchFound(payload: SocketPayload): Promise<void> {
     if (this.#h.disposed) return Promise.resolve();
-    this.#h.set({ isDirectCall: false });
+    this.#change({ type: 'matchAnnounced' });
     return this.handleCallStarted(payload, 'connected');
   }
 
@@ -347,17 +328,10 @@ export class CallControl {
     });
   }
 
-  #enterCall(event: CallEvent, callStatus: CallStatus): void {
+  #enterCall(event: ReceivedCall, status: CallPhase): void {
     this.#h.setIncomingCallData(null);
-    this.#h.set({
-      isMatching: false,
-      callPeer: event.peer,
-      callType: event.callType,
-      pricePerMinute: event.pricePerMinute,
-      ...(event.roomId !== '' ? { callRoomId: event.roomId } : {}),
-      callStatus,
-      isInCall: true,
-    });
+    const { roomId, callType, pricePerMinute, peer } = event;
+    this.#change({ type: 'serviceStarted', status, roomId, callType, pricePerMinute, peer });
   }
 
   /** Still in the call of that room: a hang-up during a wait means nothing more is connected. */
@@ -388,7 +362,7 @@ export class CallControl {
     // Media of another flow (a live being watched, a call before this one) does not connect this call.
     if (room === null || media.callRoomId !== room) return;
     if (!media.isCallMediaConnectedFor(s.callType !== 'audio')) return;
-    this.#h.set({ callStatus: 'connected' });
+    this.#change({ type: 'mediaConnected' });
     if (this.#mediaReportedRoom !== room) {
       this.#mediaReportedRoom = room;
       this.#h.socket.sendCallMediaConnected(room);
@@ -464,7 +438,7 @@ export class CallControl {
       );
     }
     this.#h.setIncomingCallData(null);
-    this.#h.set({ isInCall: false, callStatus: 'idle', isMatching: false, isDirectCall: false, callPeer: null, callRoomId: null });
+    this.#change({ type: 'ended' });
     this.#h.applyPendingSessionExpiry();
   }
 
@@ -499,23 +473,7 @@ export class CallControl {
     const price = wholeNumber(callData.pricePerMinute) ?? DEFAULT_OFFER_PRICE;
     void this.#h.callKit?.stopRinging();
     this.#h.setIncomingCallData(null);
-    this.#h.set({
-      isDirectCall: true,
-      isMatching: false,
-      showSettings: false,
-      showMessages: false,
-      showGamesHub: false,
-      showPkBattle: false,
-      showInviteFriends: false,
-      partyRoom: null,
-      isPartyMinimized: false,
-      callType,
-      pricePerMinute: price,
-      callRoomId: room,
-      callPeer: caller,
-      callStatus: 'connecting',
-      isInCall: true,
-    });
+    this.#change({ type: 'accepted', roomId: room, callType, pricePerMinute: price, peer: caller }, { ...COVERED_BY_CALL, showSettings: false });
     this.#ensureOngoingCallNotification();
 
     const { socket } = this.#h;

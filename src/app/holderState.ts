@@ -2,11 +2,13 @@ import type { HostModel } from '../models/HostModel';
 import type { JsonMap } from '../models/jsonValues';
 import { CLOSED_VIEW_FLAGS, type ViewFlags } from './features';
 import { isTabId, type TabId } from './tabs';
+import { callFields, IDLE_CALL, type CallFields, type CallState } from './callState';
+import { hostedLiveFields, NO_HOSTED_LIVE, type HostedLive, type HostedLiveFields } from './hostedLive';
+
+export type { CallStatus } from './callState';
 
 export { GO_LIVE_INDEX, HOME_TAB, isTabId, MESSAGES_TAB, TAB_IDS, type TabId } from './tabs';
 export type { ViewFlag } from './features';
-
-export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected';
 
 /**
  * The open party room, hosted or joined, as the holder keeps it: a string-keyed map because the
@@ -16,9 +18,10 @@ export type PartyRoomRecord = Readonly<JsonMap>;
 
 /**
  * Everything the navigation holder shows or decides with; replaced on every change, never mutated.
- * The view flags come from the feature table.
+ * The view flags come from the feature table; the call and hosted-live fields are read from `call`
+ * and `hostedLive`, which change only through their own reducers.
  */
-export interface HolderState extends ViewFlags {
+export interface HolderState extends ViewFlags, CallFields, HostedLiveFields {
   /** 0 Home, 1 Party, 3 Messages, 4 Me. */
   readonly currentTab: number;
   readonly builtTabs: readonly TabId[];
@@ -28,28 +31,15 @@ export interface HolderState extends ViewFlags {
   readonly rewardBadgeCount: number;
   readonly unreadMessageCount: number;
 
-  readonly isMatching: boolean;
-  readonly isInCall: boolean;
-  readonly callStatus: CallStatus;
-  readonly callType: 'video' | 'audio';
-  readonly pricePerMinute: number;
-  readonly callRoomId: string | null;
-  readonly isDirectCall: boolean;
+  readonly call: CallState;
   readonly matchTargetGender: string;
   readonly incomingCall: Readonly<JsonMap> | null;
-  readonly callPeer: Readonly<JsonMap> | null;
 
   readonly isSignedOut: boolean;
 
   readonly settingsInitialView: string;
 
-  readonly isHostingLive: boolean;
-  readonly isLiveMinimized: boolean;
-  readonly liveTitle: string;
-  readonly liveIsVip: boolean;
-  readonly liveIsPremium: boolean;
-  readonly liveTicketPrice: number;
-  readonly liveRoomId: string | null;
+  readonly hostedLive: HostedLive;
 
   readonly watchingHost: HostModel | null;
   readonly watchHostList: readonly HostModel[];
@@ -72,25 +62,14 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   userLevel: 1,
   rewardBadgeCount: 0,
   unreadMessageCount: 0,
-  isMatching: false,
-  isInCall: false,
-  callStatus: 'idle',
-  callType: 'video',
-  pricePerMinute: 60,
-  callRoomId: null,
-  isDirectCall: false,
+  call: IDLE_CALL,
+  ...callFields(IDLE_CALL),
   matchTargetGender: 'both',
   incomingCall: null,
-  callPeer: null,
   isSignedOut: true,
   settingsInitialView: 'menu',
-  isHostingLive: false,
-  isLiveMinimized: false,
-  liveTitle: '',
-  liveIsVip: false,
-  liveIsPremium: false,
-  liveTicketPrice: 0,
-  liveRoomId: null,
+  hostedLive: NO_HOSTED_LIVE,
+  ...hostedLiveFields(NO_HOSTED_LIVE),
   watchingHost: null,
   watchHostList: Object.freeze([]) as readonly HostModel[],
   watchStartIndex: 0,
@@ -99,6 +78,12 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
   sessionExpiryPending: false,
   serviceSignature: '',
 });
+
+/**
+ * What the holder's steps write: the call and the hosted live, and every field read from them,
+ * change only through their own events.
+ */
+export type HolderPatch = Partial<Omit<HolderState, keyof CallFields | keyof HostedLiveFields | 'call' | 'hostedLive'>>;
 
 /** A stored or received user id that counts as somebody signed in: not empty and not a guest's. */
 export function isUsableUserId(userId: string | null | undefined): userId is string {

@@ -1,10 +1,10 @@
 import { HostModel } from '../models/HostModel';
+import { hostedLiveFields, hostedLiveReducer, type HostedLive } from './hostedLive';
 import { INITIAL_HOLDER_STATE, type HolderState } from './holderState';
 import {
   isBottomBarVisible,
   isPartyRoomHidden,
   partyRoomKey,
-  reconcileHostedLive,
   selectActiveView,
   showsPartyPill,
   type ActiveView,
@@ -97,7 +97,10 @@ describe('party room layer', () => {
 });
 
 describe('hosted live layer', () => {
-  const hosting: Partial<HolderState> = { isHostingLive: true, isLiveMinimized: true, liveRoomId: 'premium_live_1' };
+  const hosting: HostedLive = { status: 'minimized', room: { title: 'Night show', roomId: 'premium_live_1', isVip: false, isPremium: true, ticketPrice: 25 } };
+  /** The hosted live once the view the state chooses is shown. */
+  const liveUnder = (patch: Partial<HolderState>) =>
+    hostedLiveReducer(hosting, { type: 'viewShown', wrapping: selectActiveView(state(patch)).wrapping });
 
   test.each<[string, Partial<HolderState>]>([
     ['behind the tabs', {}],
@@ -105,8 +108,7 @@ describe('hosted live layer', () => {
     ['behind settings', { showSettings: true }],
     ['behind the leaderboard', { showGiftsLeaderboard: true }],
   ])('keeps running %s', (_name, patch) => {
-    const s = state({ ...hosting, ...patch });
-    expect(reconcileHostedLive(s)).toBe(s);
+    expect(liveUnder(patch)).toBe(hosting);
   });
 
   test.each<[string, Partial<HolderState>]>([
@@ -115,7 +117,6 @@ describe('hosted live layer', () => {
     ['the sign-in gate', { isSignedOut: true }],
     ['call history', { showCallHistory: true }],
   ])('ends when %s replaces the layer', (_name, patch) => {
-    const s = reconcileHostedLive(state({ ...hosting, ...patch }));
-    expect(s).toMatchObject({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
+    expect(hostedLiveFields(liveUnder(patch))).toMatchObject({ isHostingLive: false, isLiveMinimized: false, liveRoomId: null });
   });
 });

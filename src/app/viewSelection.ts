@@ -65,16 +65,3 @@ export function partyRoomKey(record: Readonly<Record<string, unknown>>): string 
   const title = record.title === undefined || record.title === null ? 'Party Voice Room' : text(record.title);
   return `party_${roomId || title}`;
 }
-
-type HostedLiveFields = 'isHostingLive' | 'isLiveMinimized' | 'liveRoomId';
-
-/**
- * The hosted live screen exists only inside the hosted-live layer, and its closing ends the room on
- * the service. When another view replaces that layer the broadcast is over, so the flags are
- * cleared with it: otherwise returning to the tabs would start a new broadcast nobody asked for.
- */
-export function reconcileHostedLive<S extends SelectionInput & Pick<HolderState, HostedLiveFields>>(s: S): S {
-  if (!s.isHostingLive && !s.isLiveMinimized) return s;
-  if (selectActiveView(s).wrapping === 'hostedLive') return s;
-  return { ...s, isHostingLive: false, isLiveMinimized: false, liveRoomId: null };
-}

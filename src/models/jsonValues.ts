@@ -40,3 +40,13 @@ export function looseInt(value: unknown, fallback: number): number {
   if (typeof value === 'number') return Number.isFinite(value) ? toInt(value) : fallback;
   return parseDecimalInt(stringForm(value)) ?? fallback;
 }
+
+/** A whole number from a JSON number or numeric text; undefined for anything else. */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? toInt(value) : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? toInt(n) : undefined;
+  }
+  return undefined;
+}

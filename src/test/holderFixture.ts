@@ -318,3 +318,21 @@ export function disposeTestHolder(t: TestHolder | undefined): void {
   t.network.dispose();
   apiConfig.setFetch((input, init) => globalThis.fetch(input, init));
 }
+
+/** A hosted solo live as the go-live start opens it; minimised behind its pill when asked. */
+export function hostingLive(holder: MainNavigationHolder, opts: { minimized?: boolean; title?: string; roomId?: string | null } = {}): void {
+  holder.startHostedLive({ title: opts.title ?? 'Evening show', roomId: opts.roomId ?? null, isVip: false, isPremium: false, ticketPrice: 0 });
+  if (opts.minimized) holder.minimizeLive();
+}
+
+/** A call the service announced as ringing in `roomId`; nothing is connected while it rings. */
+export function ringingCall(holder: MainNavigationHolder, roomId: string, peer?: Record<string, unknown>): Promise<void> {
+  return holder.handleCallStarted({ roomId, status: 'ringing', ...(peer ? { peer } : {}) }, 'ringing');
+}
+
+/** A call whose media has already flowed in `roomId`: the service's answer connects it at once. */
+export function connectedCall(t: TestHolder, roomId: string): Promise<void> {
+  t.media.callRoomId = roomId;
+  t.media.callMediaProven = true;
+  return t.holder.handleCallStarted({ roomId, status: 'connected' }, 'connected');
+}

@@ -1,0 +1,155 @@
+import { cleanAvatarUrl } from '../models/avatarUrl';
+import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import { EconomyService } from '../services/EconomyService';
+import type { LanguageService } from '../services/LanguageService';
+import type { SocketService } from '../services/SocketService';
+import { StorageService } from '../services/StorageService';
+import { VipService } from '../services/VipService';
+import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
+import type { HolderBalances } from './holderBalances';
+import type { HolderCallKit, HolderPush } from './holderServices';
+import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch } from './holderState';
+import type { HolderHost } from './holderStep';
+import { isBusy } from './incomingOffers';
+import type { HolderSnackbars } from './snackbars';
+
+export const SESSION_EXPIRED_SNACKBAR_MS = 4_000;
+export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please log in again.';
+export const SESSION_EXPIRED_TEXT_BN = 'সেশন শেষ হয়ে গেছে — আবার লগইন করুন';
+
+/**
+ * Neither the party room nor a hosted live broadcast survives the session: the gate replaces the view
+ * that carried them, and the next sign-in must not rejoin a room or go live again by itself.
+ */
+const ENDED_PARTY = { partyRoom: null, isPartyMinimized: false } as const satisfies HolderPatch;
+const END_LIVE = { type: 'ended' } as const;
+
+export interface SessionDeps {
+  socket: Pick<SocketService, 'updateIdentity' | 'disconnectForLogout'>;
+  callKit: HolderCallKit | null;
+  push: HolderPush | null;
+  language: Pick<LanguageService, 'languageCode'>;
+  snackbars: HolderSnackbars;
+  balances: HolderBalances;
+  /** Gives the holder's socket slots their receivers again. */
+  installSocketCallbacks(): void;
+  clearOffer(): void;
+}
+
+/** The session as the holder sees it: the sign-in gate's hand-off, signing out, and a session the service refused. */
+export class HolderSession {
+  readonly #h: HolderHost;
+  readonly #deps: SessionDeps;
+
+  constructor(host: HolderHost, deps: SessionDeps) {
+    this.#h = host;
+    this.#deps = deps;
+  }
+
+  /** The sign-in gate stored a session and hands the user over: the app opens for them. */
+  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
+    if (this.#h.disposed) return;
+    const userId = signedInUserId(user);
+    if (userId === null) return;
+    const { socket, callKit, push, balances } = this.#deps;
+    balances.ownUserId = userId;
+    this.#h.set({ isSignedOut: false, coins: Number.isFinite(coins) ? toInt(coins) : 0 });
+    const nickname = stringForm(user.nickname) || 'User';
+    const avatarUrl = cleanAvatarUrl(stringForm(user.avatarUrl));
+    // Opens the socket again after a sign-out earlier in this run.
+    void socket.updateIdentity({ avatarUrl, userId, authToken: token, nickname });
+    // A sign-out or expiry emptied every slot; calls and balances need their receivers back.
+    this.#deps.installSocketCallbacks();
+    if (callKit) void this.#h.track(Promise.resolve(callKit.saveNativeConfig(userId)));
+    if (push) void this.#h.track(Promise.resolve(push.ensureTokenSynced()));
+    balances.refreshAll();
+  };
+
+  /** The settings' log-out row, and after an account deletion. */
+  readonly onLogout = (): Promise<void> =>
+    this.#h.track(
+      (async () => {
+        const { callKit, push } = this.#deps;
+        // While the session is still stored: removing the push token needs its bearer token.
+        if (push) await push.clearTokenOnLogout();
+        if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
+        await StorageService.clearSession();
+        EconomyService.clearCache();
+        VipService.clearCache();
+        this.#deps.socket.disconnectForLogout();
+        this.#deps.balances.ownUserId = '';
+        if (this.#h.disposed) return;
+        this.#deps.clearOffer();
+        this.#h.set(
+          {
+            showSettings: false,
+            isSignedOut: true,
+            coins: 0,
+            userLevel: 1,
+            rewardBadgeCount: 0,
+            unreadMessageCount: 0,
+            watchingHost: null,
+            sessionExpiryPending: false,
+            ...ENDED_PARTY,
+          },
+          END_LIVE,
+        );
+      })(),
+    );
+
+  /** The storage service saw the stored token refused. */
+  readonly onSessionExpired = (): void => {
+    if (this.#h.disposed || this.#h.state.isSignedOut) return;
+    if (isBusy(this.#h.state)) {
+      // The running call or broadcast is not cut off; it applies when that ends.
+      this.#h.set({ sessionExpiryPending: true });
+      return;
+    }
+    this.applySessionExpiry();
+  };
+
+  /** The forced sign-out. The storage service has already cleared the stored session. */
+  applySessionExpiry(): void {
+    const { callKit, socket } = this.#deps;
+    if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
+    socket.disconnectForLogout();
+    EconomyService.clearCache();
+    VipService.clearCache();
+    this.#deps.balances.ownUserId = '';
+    if (this.#h.disposed) return;
+    this.#deps.clearOffer();
+    this.#h.set(
+      {
+        sessionExpiryPending: false,
+        isSignedOut: true,
+        coins: 0,
+        beans: 0,
+        userLevel: 1,
+        rewardBadgeCount: 0,
+        unreadMessageCount: 0,
+        watchingHost: null,
+        showSettings: false,
+        showWallet: false,
+        showReels: false,
+        showMyTasks: false,
+        currentTab: HOME_TAB,
+        builtTabs: INITIAL_HOLDER_STATE.builtTabs,
+        ...ENDED_PARTY,
+      },
+      END_LIVE,
+    );
+    const { language, snackbars } = this.#deps;
+    snackbars.hideCurrent();
+    snackbars.show({
+      text: language.languageCode === 'bn' ? SESSION_EXPIRED_TEXT_BN : SESSION_EXPIRED_TEXT,
+      durationMs: SESSION_EXPIRED_SNACKBAR_MS,
+      floating: true,
+    });
+  }
+
+  /** The call or the hosted live broadcast that held an expiry back has ended: apply it now. */
+  readonly applyPendingSessionExpiry = (): void => {
+    if (this.#h.disposed || !this.#h.state.sessionExpiryPending) return;
+    this.applySessionExpiry();
+  };
+}
