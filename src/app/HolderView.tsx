@@ -24,7 +24,7 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
       {hosting && (
         <div className="layer-fill" hidden={state.isLiveMinimized} inert={state.isLiveMinimized}>
           <DarkSystemOverlay active={!state.isLiveMinimized}>
-            <Suspense fallback={<Loading />}>
+            <Suspense fallback={<Loading tone="dark" />}>
               <LiveBroadcastScreen
                 webrtc={holder.webrtc}
                 socket={holder.socket}
@@ -58,7 +58,7 @@ function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRe
   return (
     <div className="layer-fill" hidden={hidden} inert={hidden}>
       <DarkSystemOverlay active={!hidden}>
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={<Loading tone="dark" />}>
           <GroupAudioRoomScreen
             key={partyRoomKey(record)}
             roomId={recordText(record, 'roomId')}
@@ -88,7 +88,7 @@ function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRe
 export function HolderView({ holder }: { holder: MainNavigationHolder }) {
   const state = useListenable(holder);
   const { view, wrapping } = selectActiveView(state);
-  const content = <Suspense fallback={<Loading />}>{buildFeatureView(view, holder, state)}</Suspense>;
+  const content = <Suspense fallback={<Loading tone={wrapping === 'darkOverlay' ? 'dark' : 'page'} />}>{buildFeatureView(view, holder, state)}</Suspense>;
   return (
     <div className="holder">
       {wrapping === 'darkOverlay' ? (
