@@ -60,7 +60,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/SocketService.ts', 'src/services/SocketService.*.ts'],
+    files: ['src/services/SocketService.ts', 'src/services/SocketService.*.ts', 'src/services/socket/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
