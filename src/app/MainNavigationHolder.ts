@@ -7,7 +7,6 @@ import { apiRequest } from '../services/api';
 import { EconomyService, type EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
-import type { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId, type ThemeService } from '../services/ThemeService';
 import { VipService } from '../services/VipService';
@@ -28,7 +27,7 @@ import {
   type HolderState,
   type ViewFlag,
 } from './holderState';
-import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush } from './holderServices';
+import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush, HolderSocket } from './holderServices';
 import { chargeCallGift } from './callGift';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
@@ -53,7 +52,7 @@ export const SESSION_EXPIRED_TEXT_BN = 'সেশন শেষ হয়ে গ�
 export const MAX_COINS = 1_073_741_824;
 
 export interface HolderDeps {
-  socket: SocketService;
+  socket: HolderSocket;
   network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
   theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
   language: Pick<LanguageService, 'languageCode' | 'addListener' | 't'>;
@@ -113,7 +112,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #deps: HolderDeps;
   readonly #clock: Clock;
   /** The process-wide socket service, handed to the screens that need it. */
-  readonly socket: SocketService;
+  readonly socket: HolderSocket;
   /** The holder's own media service: every call, live and party screen gets this one. */
   readonly webrtc: HolderMedia | null;
   readonly pages: PageStack<PushedScreen>;
