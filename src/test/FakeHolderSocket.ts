@@ -54,10 +54,6 @@ export class FakeHolderSocket extends SocketChannels implements HolderSocket {
     return SLOT_NAMES.filter((name) => this[name] !== null);
   }
 
-  get joinedLiveRooms(): ReadonlySet<string> {
-    return this.liveRooms;
-  }
-
   dispose(): void {
     this.clearSlots();
     this.closeStreams();
