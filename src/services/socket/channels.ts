@@ -58,7 +58,7 @@ export abstract class SocketChannels extends ChangeNotifier implements SocketSlo
     const router: Router = {
       add: (name, map) => this.#add(name, map),
       call: (name, map) => this.#callSlot(name, map),
-      holds: (name) => this[name] !== null,
+      holds: (name) => Boolean(this[name]),
       reportBalance: (value) => {
         const callback = this.onBalanceUpdate;
         if (value !== undefined && callback) guarded(() => callback(value));
