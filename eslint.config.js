@@ -47,7 +47,7 @@ const importFolders = [
   { files: ['src/**/*.{ts,tsx}'] },
   ...Object.keys(layersAbove).map((layer) => ({ files: [`src/${layer}/**/*.{ts,tsx}`], layer, allow: layer === 'platform' ? ['capacitor'] : [] })),
   { files: ['src/services/media/**/*.{ts,tsx}'], layer: 'services', allow: ['media'] },
-  { files: ['src/services/SocketService.ts', 'src/services/SocketService.*.ts'], layer: 'services', allow: ['socket'] },
+  { files: ['src/services/SocketService.ts', 'src/services/SocketService.*.ts', 'src/services/socket/**/*.{ts,tsx}'], layer: 'services', allow: ['socket'] },
 ];
 
 export default tseslint.config(

@@ -37,20 +37,20 @@ const hostOf = (init: Partial<HostModelInit> = {}) =>
 
 const rules = (patch: Partial<EconomyConfigFields>) => new EconomyConfig({ ...EconomyConfig.defaults, ...patch });
 
-/** The socket operations the call control uses, watched and kept from the network. */
+/** The socket operations the call control uses, read off the fake socket. */
 function watchSocket(x: TestHolder, { connected = true } = {}) {
   const s = x.socket;
-  vi.spyOn(s, 'isConnected', 'get').mockReturnValue(connected);
+  s.isConnected = connected;
   return {
-    startDirectCall: vi.spyOn(s, 'startDirectCall'),
-    joinCallRoom: vi.spyOn(s, 'joinCallRoom'),
-    acceptCall: vi.spyOn(s, 'acceptCall'),
-    rejectCall: vi.spyOn(s, 'rejectCall'),
-    hangupCall: vi.spyOn(s, 'hangupCall'),
-    mediaConnected: vi.spyOn(s, 'sendCallMediaConnected'),
-    startMatching: vi.spyOn(s, 'startMatching'),
-    cancelMatching: vi.spyOn(s, 'cancelMatching'),
-    connect: vi.spyOn(s, 'connect').mockImplementation(() => {}),
+    startDirectCall: s.startDirectCall,
+    joinCallRoom: s.joinCallRoom,
+    acceptCall: s.acceptCall,
+    rejectCall: s.rejectCall,
+    hangupCall: s.hangupCall,
+    mediaConnected: s.sendCallMediaConnected,
+    startMatching: s.startMatching,
+    cancelMatching: s.cancelMatching,
+    connect: s.connect,
   };
 }
 
@@ -650,13 +650,12 @@ describe('accepting an offered call', () => {
   describe('with the socket down', () => {
     test('reconnects and accepts as soon as it is up', async () => {
       const { x, socket } = await signedInHolder();
-      let up = false;
-      vi.spyOn(x.socket, 'isConnected', 'get').mockImplementation(() => up);
+      x.socket.isConnected = false;
       const accepting = x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 3);
       expect(socket.connect).toHaveBeenCalledTimes(1);
       expect(socket.acceptCall).not.toHaveBeenCalled();
-      up = true;
+      x.socket.isConnected = true;
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS);
       await accepting;
       expect(socket.acceptCall).toHaveBeenCalledWith('r_in');
@@ -664,7 +663,7 @@ describe('accepting an offered call', () => {
 
     test('after 40 waits of 150 ms it accepts anyway', async () => {
       const { x, socket } = await signedInHolder();
-      vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
+      x.socket.isConnected = false;
       void x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 40 - 1);
       expect(socket.acceptCall).not.toHaveBeenCalled();
@@ -676,7 +675,7 @@ describe('accepting an offered call', () => {
 
     test('a hang-up during the wait ends it, and nothing is accepted', async () => {
       const { x, socket } = await signedInHolder();
-      vi.spyOn(x.socket, 'isConnected', 'get').mockReturnValue(false);
+      x.socket.isConnected = false;
       void x.holder.acceptIncomingCallData(OFFER);
       await vi.advanceTimersByTimeAsync(SOCKET_WAIT_STEP_MS * 2);
       x.holder.hangup();

@@ -120,7 +120,7 @@ describe('start-up', () => {
 
   test('a pending call from the service is offered; declining it stops ringing and rejects the room', async () => {
     const x = holderOf(SIGNED_IN, { [PENDING]: { body: { success: true, pendingCall: { roomId: 'r9', callType: 'video', caller: { nickname: 'Nusrat' } } } } });
-    const reject = vi.spyOn(x.socket, 'rejectCall');
+    const reject = x.socket.rejectCall;
     await started(x);
     expect(x.holder.value.incomingCall).toMatchObject({ roomId: 'r9' });
     expect(x.incoming.current?.callData).toMatchObject({ roomId: 'r9' });
@@ -403,8 +403,8 @@ describe('app lifecycle', () => {
   test('resuming while hosting a party room reconnects the socket and announces the room again 600 ms later', async () => {
     vi.useFakeTimers();
     const x = await started(holderOf(SIGNED_IN));
-    const connect = vi.spyOn(x.socket, 'connect');
-    const announce = vi.spyOn(x.socket, 'startStream').mockImplementation(() => {});
+    const connect = x.socket.connect;
+    const announce = x.socket.startStream;
     x.holder.update({ partyRoom: hostedRoom });
     const pendingReads = x.api.to(PENDING).length;
 
@@ -435,7 +435,7 @@ describe('app lifecycle', () => {
   ])('resuming while %s announces nothing', async (_name, room) => {
     vi.useFakeTimers();
     const x = await started(holderOf(SIGNED_IN));
-    const announce = vi.spyOn(x.socket, 'startStream').mockImplementation(() => {});
+    const announce = x.socket.startStream;
     x.holder.update({ partyRoom: room ?? hostedRoom });
     x.lifecycle.resume();
     if (!room) x.holder.update({ partyRoom: null });
@@ -455,7 +455,7 @@ describe('app lifecycle', () => {
 
   test('dispose ends native calls, stops listening and releases the socket and media', async () => {
     const x = await started(holderOf(SIGNED_IN));
-    const closeSocket = vi.spyOn(x.socket, 'disposeSocket');
+    const closeSocket = x.socket.disposeSocket;
     x.holder.dispose();
     expect(x.callKit.calls).toContain('endAllCalls');
     expect(closeSocket).toHaveBeenCalled();
@@ -489,7 +489,7 @@ describe('the session', () => {
   describe('sign-in hand-off', () => {
     test('opens the app for the user: identity announced, every slot installed, native config and reads for them', async () => {
       const x = await started(holderOf({}));
-      const identity = vi.spyOn(x.socket, 'updateIdentity');
+      const identity = x.socket.updateIdentity;
       await signInThroughGate(x, { ...ARJUN, id: ' u_1002 ' }, 'tok-2', 640);
 
       expect(x.holder.value).toMatchObject({ isSignedOut: false, coins: 640 });
@@ -503,7 +503,7 @@ describe('the session', () => {
 
     test('takes "userId" when there is no "id", and a missing nickname becomes "User"', async () => {
       const x = await started(holderOf({}));
-      const identity = vi.spyOn(x.socket, 'updateIdentity');
+      const identity = x.socket.updateIdentity;
       x.holder.onAuthenticated({ userId: 77 }, 'tok-77', 120);
       expect(identity).toHaveBeenCalledWith(expect.objectContaining({ userId: '77', nickname: 'User', avatarUrl: '' }));
     });
@@ -514,7 +514,7 @@ describe('the session', () => {
       ['no id at all', { nickname: 'Nobody' }],
     ])('%s leaves the gate on screen and changes nothing', async (_name, user) => {
       const x = await started(holderOf({}));
-      const identity = vi.spyOn(x.socket, 'updateIdentity');
+      const identity = x.socket.updateIdentity;
       const before = x.holder.value;
       x.holder.onAuthenticated(user, 'tok', 500);
       await x.holder.idle();
@@ -533,7 +533,7 @@ describe('the session', () => {
         clearSession: vi.spyOn(StorageService, 'clearSession'),
         economy: vi.spyOn(EconomyService, 'clearCache'),
         vip: vi.spyOn(VipService, 'clearCache'),
-        socket: vi.spyOn(x.socket, 'disconnectForLogout'),
+        socket: x.socket.disconnectForLogout,
       };
       await x.holder.onLogout();
 
@@ -569,7 +569,7 @@ describe('the session', () => {
 
     test('signing in again as another user in the same run: calls and balances reach the holder again', async () => {
       const x = await started(holderOf(SIGNED_IN));
-      const reject = vi.spyOn(x.socket, 'rejectCall');
+      const reject = x.socket.rejectCall;
       await x.holder.onLogout();
       x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_old', caller: { userId: 'u_2001' } });
       expect(x.holder.value.incomingCall).toBeNull();
@@ -591,7 +591,7 @@ describe('the session', () => {
     test('a 401 signs out once: Home and fresh tabs, the notice for 4 s, the push token kept', async () => {
       const x = await started(holderOf(SIGNED_IN));
       const show = vi.spyOn(x.snackbars, 'show');
-      const disconnect = vi.spyOn(x.socket, 'disconnectForLogout');
+      const disconnect = x.socket.disconnectForLogout;
       x.holder.selectTab(3);
       x.holder.update({ beans: 90, showWallet: true, showReels: true, partyRoom: { roomId: 'p1' } });
 
@@ -644,7 +644,7 @@ describe('the session', () => {
       ['a hosted live closed from its pill', live, (x) => x.holder.closeLiveFromPill()],
     ])('during %s it waits, and applies when that is over', async (_name, busy, end) => {
       const x = await started(holderOf(SIGNED_IN));
-      const disconnect = vi.spyOn(x.socket, 'disconnectForLogout');
+      const disconnect = x.socket.disconnectForLogout;
       await busy(x);
       await expire(x);
       expect(x.holder.value).toMatchObject({ isSignedOut: false, sessionExpiryPending: true });
@@ -693,7 +693,7 @@ describe('"call:incoming" from the socket', () => {
     ['hosting a live broadcast on screen', (x) => hostingLive(x.holder)],
   ])('a device busy %s refuses it at once and shows nothing', async (_name, busy) => {
     const x = await started(holderOf(SIGNED_IN));
-    const reject = vi.spyOn(x.socket, 'rejectCall');
+    const reject = x.socket.rejectCall;
     await busy(x);
     x.socket.handleReceivedEvent('call:incoming', offer);
     expect(reject).toHaveBeenCalledWith('r_in');
@@ -703,7 +703,7 @@ describe('"call:incoming" from the socket', () => {
 
   test('with the live minimised it is offered; the same room again, or one without a room, is ignored', async () => {
     const x = await started(holderOf(SIGNED_IN));
-    const reject = vi.spyOn(x.socket, 'rejectCall');
+    const reject = x.socket.rejectCall;
     hostingLive(x.holder, { minimized: true });
     x.socket.handleReceivedEvent('call:incoming', offer);
     const shown = x.holder.value.incomingCall;

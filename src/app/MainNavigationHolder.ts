@@ -5,7 +5,6 @@ import type { SocketPayload } from '../models/socketEvents';
 import { EconomyService, type EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
-import type { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId, type ThemeService } from '../services/ThemeService';
 import { AuthGateController } from '../screens/auth/AuthGateScreen.controller';
@@ -24,7 +23,7 @@ import {
   type HolderState,
   type ViewFlag,
 } from './holderState';
-import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush } from './holderServices';
+import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush, HolderSocket } from './holderServices';
 import { chargeCallGift } from './callGift';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
 import { HolderBalances } from './holderBalances';
@@ -47,7 +46,7 @@ export const DARK_SNACKBAR_MS = 3_000;
 export const MAX_COINS = 1_073_741_824;
 
 export interface HolderDeps {
-  socket: SocketService;
+  socket: HolderSocket;
   network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
   theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
   language: Pick<LanguageService, 'languageCode' | 'addListener' | 't'>;
@@ -85,7 +84,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #deps: HolderDeps;
   readonly #clock: Clock;
   /** The process-wide socket service, handed to the screens that need it. */
-  readonly socket: SocketService;
+  readonly socket: HolderSocket;
   /** The holder's own media service: every call, live and party screen gets this one. */
   readonly webrtc: HolderMedia | null;
   readonly pages: PageStack<PushedScreen>;

@@ -16,8 +16,6 @@ const host = new HostModel({ id: 'u_2001', nickname: 'Nusrat', avatarUrl: '', pr
 async function holderWithDialogs(coins: number) {
   t = createTestHolder({ store: { user_id: 'u_1001', token: 'tok', nickname: 'Rahim', coins } });
   await started(t);
-  vi.spyOn(t.socket, 'startDirectCall').mockImplementation(() => {});
-  vi.spyOn(t.socket, 'hangupCall').mockImplementation(() => {});
   render(<PageStackView stack={t.pages} />);
   return t;
 }

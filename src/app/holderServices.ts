@@ -3,6 +3,7 @@ import type { JsonMap } from '../models/jsonValues';
 import type { CallScreenMedia } from '../screens/call/VideoCallScreenProps';
 import type { StartOngoingCallArgs } from '../services/CallKitService';
 import type { TokenReply } from '../services/media/MediaProvider';
+import type { SocketFeatures, SocketService } from '../services/SocketService';
 import type { CallSocket } from '../services/media/WebRTCService';
 
 /**
@@ -82,3 +83,12 @@ export interface HolderMedia extends CallScreenMedia {
 export interface HolderLifecycle {
   onResume(listener: () => void): () => void;
 }
+
+/**
+ * The socket service as the holder and its controllers use it: the connection steps of start-up,
+ * sign-in and sign-out, and every feature's streams, slots and sends, which it also hands to the
+ * screens it shows.
+ */
+export interface HolderSocket
+  extends SocketFeatures,
+    Pick<SocketService, 'isConnected' | 'initSocket' | 'updateIdentity' | 'connect' | 'disposeSocket' | 'disconnectForLogout'> {}

@@ -2,7 +2,7 @@ import { cleanAvatarUrl } from '../models/avatarUrl';
 import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { EconomyService } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
-import type { SocketService } from '../services/SocketService';
+import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
 import { VipService } from '../services/VipService';
 import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
@@ -25,7 +25,7 @@ const ENDED_PARTY = { partyRoom: null, isPartyMinimized: false } as const satisf
 const END_LIVE = { type: 'ended' } as const;
 
 export interface SessionDeps {
-  socket: Pick<SocketService, 'updateIdentity' | 'disconnectForLogout'>;
+  socket: Pick<HolderSocket, 'updateIdentity' | 'disconnectForLogout'>;
   callKit: HolderCallKit | null;
   push: HolderPush | null;
   language: Pick<LanguageService, 'languageCode'>;

@@ -1,7 +1,7 @@
 import { isJsonObject, stringForm, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { apiRequest } from '../services/api';
-import type { SocketService } from '../services/SocketService';
+import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
 import type { HolderState } from './holderState';
 import type { HolderCallKit, HolderIncomingCalls } from './holderServices';
@@ -10,7 +10,7 @@ import type { HolderHost } from './holderStep';
 export const PENDING_CALL_TIMEOUT_MS = 4_000;
 
 export interface OfferDeps {
-  socket: Pick<SocketService, 'rejectCall'>;
+  socket: Pick<HolderSocket, 'rejectCall'>;
   callKit: HolderCallKit | null;
   layer: HolderIncomingCalls | null;
   accept(callData: JsonMap): Promise<void>;

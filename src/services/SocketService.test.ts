@@ -6,8 +6,9 @@ import { createDevService, type DevService } from '../../dev-service/src/server'
 import type { SocketPayload } from '../models/socketEvents';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig } from './api';
-import { SLOT_NAMES, SocketService, STREAM_NAMES } from './SocketService';
+import { SLOT_NAMES, SocketService, STREAM_NAMES, type SocketFeatures } from './SocketService';
 import { StorageService } from './StorageService';
+import { FakeHolderSocket } from '../test/FakeHolderSocket';
 
 let service: DevService;
 let control: ControlClient;
@@ -522,7 +523,7 @@ describe('events sent', () => {
   const user = { id: 'u_1001', name: 'Rahim', avatar: '/a.png', isMuted: false };
 
   // Every sending method, with its event and payload as it must appear on the wire.
-  const table: [call: (s: SocketService) => void, event: string, payload: unknown][] = [
+  const table: [call: (s: SocketFeatures) => void, event: string, payload: unknown][] = [
     [(s) => s.startMatching({ nickname: 'Rahim', targetGender: 'female' }), 'match:start', { nickname: 'Rahim', gender: 'other', targetGender: 'female', avatarUrl: null }],
     [(s) => s.cancelMatching(), 'match:cancel', null],
     [(s) => s.startDirectCall({ targetUserId: 'u_2001', targetNickname: 'Nusrat', targetAvatarUrl: '/n.png', callType: 'video' }), 'call:start_direct', { targetUserId: 'u_2001', targetNickname: 'Nusrat', targetAvatarUrl: '/n.png', callType: 'video' }],
@@ -624,6 +625,13 @@ describe('events sent', () => {
     for (const [call] of table) call(svc);
     const got = (await sentAtLeast(before + table.length)).slice(before);
     expect(got.map(wire)).toEqual(table.map(([, event, payload]) => [event, JSON.stringify(payload)]));
+  });
+
+  test('the holder tests’ fake socket records the same events, through the same operations', () => {
+    const fake = new FakeHolderSocket();
+    for (const [call] of table) call(fake);
+    expect(fake.sent.map(([event, payload]) => [event, JSON.stringify(payload ?? null)])).toEqual(table.map(([, event, payload]) => [event, JSON.stringify(payload)]));
+    fake.dispose();
   });
 
   test('with no socket every method is dropped; only the room set changes', async () => {

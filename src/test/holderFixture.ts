@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
 import { MainNavigationHolder, type HolderDeps } from '../app/MainNavigationHolder';
 import type { HolderCallKit, HolderIncomingCalls, HolderMedia, HolderPush, IncomingCallRequestData, PendingCallAction } from '../app/holderServices';
 import { PageStack } from '../app/pageStack';
@@ -18,6 +17,7 @@ import { SocketService } from '../services/SocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
 import { ChangeNotifier } from '../utils/notifier';
+import { FakeHolderSocket } from './FakeHolderSocket';
 
 export interface FakeReply {
   status?: number;
@@ -236,7 +236,7 @@ export interface TestHolder {
   holder: MainNavigationHolder;
   api: FakeApi;
   store: MemoryKeyValueStore;
-  socket: SocketService;
+  socket: FakeHolderSocket;
   network: NetworkService;
   theme: ThemeService;
   language: LanguageService;
@@ -254,8 +254,8 @@ export interface TestHolder {
 }
 
 /**
- * A holder over the real socket service (no connection is opened: `initSocket` is watched, not run),
- * the real storage service on a memory store and a fake service behind the one REST helper.
+ * A holder over the fake socket (the service's own routes and sends, no connection), the real
+ * storage service on a memory store and a fake service behind the one REST helper.
  */
 export function createTestHolder(opts: { store?: Record<string, unknown>; deps?: Partial<HolderDeps> } = {}): TestHolder {
   const api = new FakeApi();
@@ -266,8 +266,7 @@ export function createTestHolder(opts: { store?: Record<string, unknown>; deps?:
   StorageService.setBackingStore(store);
   StorageService.sessionExpiryHandled = false;
 
-  const socket = SocketService.instance;
-  vi.spyOn(socket, 'initSocket').mockImplementation(() => {});
+  const socket = new FakeHolderSocket();
   const network = NetworkService.internal({ link: new FakeLink() });
   const theme = ThemeService.internal({ systemBars: { apply: () => {} } });
   const language = LanguageService.internal();
@@ -315,6 +314,8 @@ export function disposeTestHolder(t: TestHolder | undefined): void {
   if (!t) return;
   t.holder.dispose();
   t.socket.dispose();
+  // Screens that reach the process-wide service themselves (the Home pages) leave nothing behind either.
+  SocketService.instance.dispose();
   t.network.dispose();
   apiConfig.setFetch((input, init) => globalThis.fetch(input, init));
 }

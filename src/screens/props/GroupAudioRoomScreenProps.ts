@@ -1,4 +1,4 @@
-import type { SocketService } from '../../services/SocketService';
+import type { SocketFeatures } from '../../services/SocketService';
 import type { BalanceCallback, MediaServiceRef } from './shared';
 
 export interface GroupAudioRoomScreenProps {
@@ -10,7 +10,7 @@ export interface GroupAudioRoomScreenProps {
   onExit: () => void;
   onMinimize: () => void;
   onCoinsChanged: BalanceCallback;
-  socket: SocketService;
+  socket: SocketFeatures;
   webrtc: MediaServiceRef;
   isHost: boolean;
   isVip: boolean;

@@ -1,4 +1,4 @@
-import type { SocketService } from '../../services/SocketService';
+import type { SocketFeatures } from '../../services/SocketService';
 import type { MediaServiceRef } from './shared';
 
 export interface LiveBroadcastScreenProps {
@@ -6,7 +6,7 @@ export interface LiveBroadcastScreenProps {
   onEnd: () => void;
   onOpenPk: () => void;
   onMinimize: () => void;
-  socket: SocketService;
+  socket: SocketFeatures;
   title: string;
   /** "stream_" and the user id when none is given. */
   roomId: string | null;

@@ -1,5 +1,5 @@
 import type { HostModel } from '../../models/HostModel';
-import type { SocketService } from '../../services/SocketService';
+import type { SocketFeatures } from '../../services/SocketService';
 import type { HostCallback, MediaServiceRef } from './shared';
 
 export interface LiveStreamViewerScreenProps {
@@ -7,7 +7,7 @@ export interface LiveStreamViewerScreenProps {
   hosts: readonly HostModel[];
   initialIndex: number;
   webrtc: MediaServiceRef;
-  socket: SocketService;
+  socket: SocketFeatures;
   coins: number;
   /** Diamonds spent on a gift the service charged. */
   onDiamondsSpent: (amount: number) => void;

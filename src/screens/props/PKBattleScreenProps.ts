@@ -1,9 +1,9 @@
-import type { SocketService } from '../../services/SocketService';
+import type { SocketFeatures } from '../../services/SocketService';
 
 export interface PKBattleScreenProps {
   coins: number;
   onDiamondsSpent: (amount: number) => void;
   onOpenCoinShop: () => void;
   onClose: () => void;
-  socket: SocketService;
+  socket: SocketFeatures;
 }
