@@ -36,6 +36,7 @@ import type { HolderSnackbars } from './snackbars';
 import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
 import { CallControl } from './callControl';
 import { reconcileHostedLive } from './viewSelection';
+import { conversationsPath, pendingCallPath, rewardsStatusPath, walletPath } from '../models/apiPaths';
 
 export const WALLET_TIMEOUT_MS = 22_000;
 export const REWARDS_TIMEOUT_MS = 20_000;
@@ -407,7 +408,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   async #syncWallet(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/wallet/${encodeURIComponent(userId)}`, timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
+    const reply = await apiRequest({ path: walletPath(userId), timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     const { body } = reply;
     const wallet = isJsonObject(body.wallet) ? body.wallet : undefined;
@@ -427,7 +428,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   async #refreshRewards(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/rewards/status/${encodeURIComponent(userId)}`, timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
+    const reply = await apiRequest({ path: rewardsStatusPath(userId), timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     if (!this.#disposed) this.#deps.network.markServerAwake();
     const { body } = reply;
@@ -445,7 +446,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   async #refreshMessages(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/chat/conversations/${encodeURIComponent(userId)}`, timeoutMs: CONVERSATIONS_TIMEOUT_MS });
+    const reply = await apiRequest({ path: conversationsPath(userId), timeoutMs: CONVERSATIONS_TIMEOUT_MS });
     if (!reply.ok || !Array.isArray(reply.body.conversations)) return;
     let count = 0;
     for (const c of reply.body.conversations) if (isJsonObject(c)) count += looseInt(c.unreadCount, 0);
@@ -508,7 +509,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     const headers = await StorageService.authHeaders();
     if (!('Authorization' in headers)) return;
     const reply = await apiRequest({
-      path: `/api/v1/call/pending/${encodeURIComponent(userId)}`,
+      path: pendingCallPath(userId),
       timeoutMs: PENDING_CALL_TIMEOUT_MS,
       reportStatus: true,
       requireSuccess: false,

@@ -2,10 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { checkLogin, hashPassword, normaliseLogin, registeredUser, type UserRecord } from '../world';
 import { walletOf } from './wallet';
-
-export const LOGIN_PATH = '/api/v1/auth/login';
-export const PHONE_LOGIN_PATH = '/api/v1/auth/phone';
-export const REGISTER_PATH = '/api/v1/auth/register';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
 
 export const PHONE_PATTERN = /^\+?[0-9]{7,15}$/;
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -3,8 +3,7 @@ import { requireSelf, requireUser } from '../auth';
 import { onCallFinished, type CallKind, type FinishedCallReport } from '../calls';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
-
-export const CALL_HISTORY_PATH = '/api/v1/calls/history/:userId';
+import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths';
 
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
 export type FinishedCall = Omit<FinishedCallReport, 'roomId'>;
@@ -99,7 +98,7 @@ export function callDuration(seconds: number): string {
 export function callHistoryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Every call the service ends lands in both members' history.
   onCallFinished(ctx, (report) => recordFinishedCall(ctx, report));
-  app.get(CALL_HISTORY_PATH, async (request, reply) => {
+  app.get(CALL_HISTORY_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

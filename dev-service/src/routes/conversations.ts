@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { avatarPath, type UserRecord } from '../world';
-
-export const CONVERSATIONS_PATH = '/api/v1/chat/conversations/:userId';
+import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
 
 interface ConversationSeed {
   peerId: string;
@@ -41,7 +40,7 @@ function conversation(peer: UserRecord, seed: ConversationSeed, ownId: string) {
 }
 
 export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(CONVERSATIONS_PATH, async (request, reply) => {
+  app.get(CONVERSATIONS_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

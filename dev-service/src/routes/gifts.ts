@@ -3,10 +3,9 @@ import { requireUser, userRoom } from '../auth';
 import type { ServiceContext } from '../context';
 import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
 import type { World } from '../world';
-import { GIFTS_PATH, sendCanned } from './rules';
+import { sendCanned } from './rules';
 import { walletOf } from './wallet';
-
-export const GIFT_SEND_PATH = '/api/v1/gifts/send';
+import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 
 /**
  * Gifts the service still prices though its catalogue no longer lists them: the app's built-in

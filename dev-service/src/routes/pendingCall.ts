@@ -3,8 +3,7 @@ import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { World } from '../world';
-
-export const PENDING_CALL_PATH = '/api/v1/call/pending/:userId';
+import { PENDING_CALL_ROUTE } from '../../../src/models/apiPaths';
 
 // Kept per world: a reset forgets every waiting call.
 const pending = new WeakMap<World, Map<string, Record<string, unknown>>>();
@@ -30,7 +29,7 @@ export function clearPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: str
 
 /** A call offered to the user while the app was away: one that still rings, or one a test left. */
 export function pendingCallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(PENDING_CALL_PATH, async (request, reply) => {
+  app.get(PENDING_CALL_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

@@ -4,10 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord, World } from '../world';
 import { PICTURES_PREFIX } from './pictures';
-
-export const LOCATION_PATH = '/api/v1/users/location';
-export const NEARBY_PATH = '/api/v1/users/nearby';
-export const FOLLOWING_PATH = '/api/v1/users/:userId/following';
+import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 
 export const MAX_RADIUS_KM = 20_000;
 
@@ -301,7 +298,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true, radius, nearbyUsers: near.map(({ person, km }) => nearbyCard(person, km)) };
   });
 
-  app.get(FOLLOWING_PATH, async (request, reply) => {
+  app.get(FOLLOWING_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

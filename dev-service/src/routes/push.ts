@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
+import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
 
-export const PUSH_TOKEN_PATH = '/api/v1/users/push-token';
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface PushRegistration {

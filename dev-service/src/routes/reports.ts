@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
-
-export const REPORT_PATH = '/api/v1/auth/report';
+import { REPORT_PATH } from '../../../src/models/apiPaths';
 
 export interface ReceivedReport {
   /** The token's user, whatever the body claims. */

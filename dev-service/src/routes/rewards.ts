@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { walletOf } from './wallet';
-
-export const REWARDS_STATUS_PATH = '/api/v1/rewards/status/:userId';
+import { REWARDS_STATUS_ROUTE } from '../../../src/models/apiPaths';
 
 /** The seven days of the check-in streak, in Diamonds. */
 export const DAILY_CHECK_IN = [10, 15, 20, 30, 40, 60, 100].map((coins, i) => ({ day: i + 1, coins }));
@@ -26,7 +25,7 @@ const SEEDED_STATE: Readonly<Record<string, { checkinStreak: number; canCheckInT
 };
 
 export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(REWARDS_STATUS_PATH, async (request, reply) => {
+  app.get(REWARDS_STATUS_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

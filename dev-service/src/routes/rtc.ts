@@ -5,9 +5,7 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { World } from '../world';
-
-export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
-export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 
 // Development settings. No vendor media service is reachable from a development machine, so the
 // Agora and ZEGO credentials are placeholders and the LiveKit key only signs tokens for a local

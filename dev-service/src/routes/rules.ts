@@ -5,15 +5,10 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
 import type { UserRecord, World } from '../world';
-
-export const ECONOMY_PATH = '/api/v1/economy/config';
-export const VIP_CRITERIA_PATH = '/api/v1/vip/criteria';
-export const VIP_ELIGIBILITY_PATH = '/api/v1/vip/eligibility';
-export const RANKING_PATH = '/api/v1/ranking/config';
-export const GIFTS_PATH = '/api/v1/gifts';
+import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
-export const CANNED_PATHS = [ECONOMY_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_PATH, GIFTS_PATH] as const;
+export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH] as const;
 type CannedPath = (typeof CANNED_PATHS)[number];
 
 interface CannedReply {
@@ -97,8 +92,8 @@ export function eligibilityOf(user: UserRecord) {
 /** Economy, VIP and ranking rules. */
 export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A token is optional: without one the caller's own values are left out; a token we do not know is refused.
-  app.get(ECONOMY_PATH, async (request, reply) => {
-    if (sendCanned(ctx, ECONOMY_PATH, reply)) return reply;
+  app.get(ECONOMY_CONFIG_PATH, async (request, reply) => {
+    if (sendCanned(ctx, ECONOMY_CONFIG_PATH, reply)) return reply;
     if (request.headers.authorization === undefined) return economyReply(ctx, undefined);
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
@@ -117,8 +112,8 @@ export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return eligibilityOf(user);
   });
 
-  app.get(RANKING_PATH, async (_request, reply) => {
-    if (sendCanned(ctx, RANKING_PATH, reply)) return reply;
+  app.get(RANKING_CONFIG_PATH, async (_request, reply) => {
+    if (sendCanned(ctx, RANKING_CONFIG_PATH, reply)) return reply;
     return { success: true, ranking: RANKING_CONFIG };
   });
 

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
-
-export const WALLET_PATH = '/api/v1/wallet/:userId';
+import { WALLET_ROUTE } from '../../../src/models/apiPaths';
 
 export interface Wallet {
   /** Diamonds. */
@@ -37,7 +36,7 @@ export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wa
 }
 
 export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(WALLET_PATH, async (request, reply) => {
+  app.get(WALLET_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

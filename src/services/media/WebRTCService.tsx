@@ -21,9 +21,7 @@ import {
 import { PlainCall, type PlainCallSocket } from './plainCall';
 import { RtcPublicConfig, type IceServerJson, type VendorProviderId } from './RtcPublicConfig';
 import { RendererView, VideoRenderer } from './VideoRenderer';
-
-export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
-export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../models/apiPaths';
 
 const CONFIG_CACHE_SECONDS = 8;
 const CONFIG_TIMEOUT_MS = 6_000;
