@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/models/socketEvents';
+import { isUsableUserId } from '../../src/models/userIds';
 import type { UserRecord, World } from './world';
 
 /** Opaque bearer tokens to user ids. Tokens are never logged. */
@@ -89,8 +90,6 @@ export function emitUnchecked(target: BroadcastOperator<ServerToClientEvents, So
   (target as unknown as BroadcastOperator<DefaultEventsMap, SocketData>).emit(event, ...args);
 }
 
-export const isGuestId = (userId: string) => userId.startsWith('guest_');
-
 function claimedUserIdOf(query: Record<string, unknown>): string | null {
   const v = query.userId;
   return typeof v === 'string' ? v : null;
@@ -109,7 +108,7 @@ export function attachSocketAuth(io: DevIo, ctx: AuthContext): void {
     data.claimedUserId = claimed;
     data.identity = null;
     if (token === undefined || token === null || token === '') {
-      if (claimed && claimed.trim() && !isGuestId(claimed)) return next(new Error('Unauthorized'));
+      if (isUsableUserId(claimed)) return next(new Error('Unauthorized'));
       data.userId = `guest_${randomBytes(6).toString('hex')}`;
       data.isGuest = true;
     } else {

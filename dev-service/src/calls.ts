@@ -8,6 +8,7 @@ import { walletOf } from './routes/wallet';
 import { ECONOMY_CONFIG } from './rulesSeed';
 import { socketsOf } from './sockets';
 import type { UserRecord, World } from './world';
+import { isJsonObject } from '../../src/models/jsonValues';
 
 /** Media signals of a one-to-one call; each goes to the other member of its call room only. */
 export const CALL_SIGNAL_EVENTS = [
@@ -151,8 +152,6 @@ export function onCallFinished(ctx: ServiceContext, listener: FinishedListener):
   return () => void listeners.delete(listener);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The member a signal goes to, or null when the sender is not in that call. */
 export function peerOf(room: CallRoom, userId: string): string | null {
   if (userId === room.callerId) return room.calleeId;
@@ -161,7 +160,7 @@ export function peerOf(room: CallRoom, userId: string): string | null {
 }
 
 function relay(ctx: ServiceContext, socket: DevSocket, event: CallSignalEvent, payload: unknown): void {
-  if (!isRecord(payload) || typeof payload.roomId !== 'string') return;
+  if (!isJsonObject(payload) || typeof payload.roomId !== 'string') return;
   const state = callState(ctx);
   const room = state.rooms.get(payload.roomId);
   const to = room ? peerOf(room, socket.data.userId) : null;
@@ -191,7 +190,7 @@ export const REFUSALS = {
   calleeBusy: (nickname: string) => `${nickname} is busy on another call.`,
 } as const;
 
-const roomIdOf = (payload: unknown): string => (isRecord(payload) && typeof payload.roomId === 'string' ? payload.roomId : '');
+const roomIdOf = (payload: unknown): string => (isJsonObject(payload) && typeof payload.roomId === 'string' ? payload.roomId : '');
 
 const personOf = (user: UserRecord) => ({ userId: user.id, nickname: user.nickname, avatarUrl: user.avatar });
 const matchPeerOf = (user: UserRecord) => ({ ...personOf(user), country: user.country, gender: user.gender });
@@ -263,7 +262,7 @@ class CallService {
     const refuse = (message: string) => void socket.emit('call:rejected', { message });
     const caller = world.users.get(callerId);
     if (socket.data.isGuest || !caller) return refuse(REFUSALS.guest);
-    const p = isRecord(payload) ? payload : {};
+    const p = isJsonObject(payload) ? payload : {};
     const targetId = typeof p.targetUserId === 'string' ? p.targetUserId.trim() : '';
     if (targetId === callerId) return refuse(REFUSALS.self);
     // Who is called, and how they look, comes from our own records, never from the request.
@@ -360,7 +359,7 @@ class CallService {
     const userId = socket.data.userId;
     const state = this.#state();
     if (socket.data.isGuest || !this.ctx.world.users.has(userId) || flowOf(state, userId)) return;
-    const targetGender = wantedGender(isRecord(payload) ? payload.targetGender : undefined);
+    const targetGender = wantedGender(isJsonObject(payload) ? payload.targetGender : undefined);
     // A Map keeps the first place of a key that is set again.
     state.waiting.set(userId, { userId, socket, targetGender });
     this.#pairWaiting();
@@ -565,7 +564,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
     async (scope) => {
       // Body {userId}: that user's discounted first call counts as had.
       scope.post('/trial-used', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         if (typeof body.userId !== 'string' || !ctx.world.users.has(body.userId)) {
           return reply.code(400).send({ success: false, message: 'userId must name a known user' });
         }
@@ -591,7 +590,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
 
       // Shorter minutes and grace, so tests see ticks and drops quickly; a reset restores the defaults.
       scope.post('/billing', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { minuteMs, dropGraceMs } = body;
         if ((minuteMs !== undefined && !isWholeAtLeast(minuteMs, 1)) || (dropGraceMs !== undefined && !isWholeAtLeast(dropGraceMs, 0))) {
           return reply.code(400).send({ success: false, message: 'minuteMs must be a whole number above 0 and dropGraceMs a whole number' });
@@ -604,7 +603,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
 
       // Until the ringing flow exists, tests open the room the two members signal in.
       scope.post('/call-room', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { roomId, callerId, calleeId } = body;
         if (typeof roomId !== 'string' || !roomId || typeof callerId !== 'string' || typeof calleeId !== 'string') {
           return reply.code(400).send({ success: false, message: 'roomId, callerId and calleeId are required' });
@@ -617,7 +616,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
       });
 
       scope.post('/call-signals', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { dropOffers = 0, duplicate = false } = body;
         if (!Number.isInteger(dropOffers) || (dropOffers as number) < 0 || typeof duplicate !== 'boolean') {
           return reply.code(400).send({ success: false, message: 'dropOffers must be a whole number and duplicate a boolean' });

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonObject } from '../../src/models/jsonValues';
 
 export const FAULT_MODES = ['slow', 'fail', '401', 'html', 'no-success', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -17,11 +18,9 @@ export interface Fault {
   status: number | undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Reads a fault request body; returns the fault or the reason it is refused. */
 export function parseFault(body: unknown): Fault | string {
-  if (!isRecord(body)) return 'Body must be a JSON object';
+  if (!isJsonObject(body)) return 'Body must be a JSON object';
   const { route, mode, times = 1, delayMs = 1000, status, exact = false } = body;
   if (typeof route !== 'string' || !route.trim()) return 'route is required';
   const parts = route.trim().split(/\s+/);

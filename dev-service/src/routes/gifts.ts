@@ -6,6 +6,7 @@ import type { World } from '../world';
 import { sendCanned } from './rules';
 import { walletOf } from './wallet';
 import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 /**
  * Gifts the service still prices though its catalogue no longer lists them: the app's built-in
@@ -42,8 +43,6 @@ export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift
   return sentLog.get(ctx.world) ?? [];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -57,7 +56,7 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(GIFT_SEND_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const { targetHostId, giftId, quantity = 1 } = body;
     if (typeof targetHostId !== 'string' || targetHostId === '') return refuse(reply, 400, 'targetHostId is required');
     if (typeof giftId !== 'string' || giftId === '') return refuse(reply, 400, 'giftId is required');

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { World } from '../world';
 import { PENDING_CALL_ROUTE } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 // Kept per world: a reset forgets every waiting call.
 const pending = new WeakMap<World, Map<string, Record<string, unknown>>>();
@@ -13,8 +14,6 @@ function pendingOf(ctx: Pick<ServiceContext, 'world'>): Map<string, Record<strin
   if (!byUser) pending.set(ctx.world, (byUser = new Map()));
   return byUser;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The call offered to the user until they answer it, or its caller gives up. */
 export function setPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: string, call: Record<string, unknown>): void {
@@ -39,10 +38,10 @@ export function pendingCallRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   if (!ctx.testMode) return;
   // Body {userId, call}: the call map the next query answers with; call null takes it away.
   app.post(`${CONTROL_PREFIX}/pending-call`, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     if (typeof body.userId !== 'string' || !body.userId) return reply.code(400).send({ success: false, message: 'userId is required' });
     if (body.call === null) pendingOf(ctx).delete(body.userId);
-    else if (isRecord(body.call)) pendingOf(ctx).set(body.userId, body.call);
+    else if (isJsonObject(body.call)) pendingOf(ctx).set(body.userId, body.call);
     else return reply.code(400).send({ success: false, message: 'call must be an object or null' });
     return { success: true };
   });

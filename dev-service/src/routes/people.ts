@@ -5,6 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import type { UserRecord, World } from '../world';
 import { PICTURES_PREFIX } from './pictures';
 import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const MAX_RADIUS_KM = 20_000;
 
@@ -113,7 +114,6 @@ export function haversineKm(a: GeoPoint, b: GeoPoint): number {
 
 const isLatitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
 const isLongitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ success: false, message });
 
 /** A query value as a number; a missing, repeated or non-numeric value is refused. */
@@ -267,7 +267,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(LOCATION_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     if (body.userId !== undefined && !requireSelf(user, body.userId, reply)) return reply;
     if (!isLatitude(body.latitude) || !isLongitude(body.longitude)) return refuse(reply, 'latitude and longitude must be numbers in range');
     stateOf(ctx).positions.set(user.id, { latitude: body.latitude, longitude: body.longitude });
@@ -313,12 +313,12 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Body {positions: {<userId>: {latitude, longitude} | null}, replace?}: moves people, null takes one
   // off the map; replace first takes everyone off.
   app.post(`${CONTROL_PREFIX}/people/positions`, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (!isRecord(body.positions)) return refuse(reply, 'positions must be an object of user ids');
+    const body = isJsonObject(request.body) ? request.body : {};
+    if (!isJsonObject(body.positions)) return refuse(reply, 'positions must be an object of user ids');
     const changes: Array<[string, GeoPoint | null]> = [];
     for (const [id, at] of Object.entries(body.positions)) {
       if (at === null) changes.push([id, null]);
-      else if (isRecord(at) && isLatitude(at.latitude) && isLongitude(at.longitude)) changes.push([id, { latitude: at.latitude, longitude: at.longitude }]);
+      else if (isJsonObject(at) && isLatitude(at.latitude) && isLongitude(at.longitude)) changes.push([id, { latitude: at.latitude, longitude: at.longitude }]);
       else return refuse(reply, `the position of ${id} must be {latitude, longitude} or null`);
     }
     const { positions } = stateOf(ctx);

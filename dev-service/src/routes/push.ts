@@ -3,6 +3,7 @@ import { bearerToken, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
 import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 const MAX_TOKEN_LENGTH = 4096;
 
@@ -35,7 +36,6 @@ export function pushTokensOf(world: World, userId: string): PushRegistration[] {
   return (registryOf(world).get(userId) ?? []).map(({ token, type, platform, at }) => ({ token, type, platform, at }));
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : undefined);
 
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -43,9 +43,9 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const body = request.body;
-    const token = isRecord(body) && typeof body.token === 'string' ? body.token.trim() : '';
-    const type = isRecord(body) ? optionalText(body.type) : undefined;
-    const platform = isRecord(body) ? optionalText(body.platform) : undefined;
+    const token = isJsonObject(body) && typeof body.token === 'string' ? body.token.trim() : '';
+    const type = isJsonObject(body) ? optionalText(body.type) : undefined;
+    const platform = isJsonObject(body) ? optionalText(body.platform) : undefined;
     if (!token || token.length > MAX_TOKEN_LENGTH) return reply.code(400).send({ success: false, message: 'token is required' });
     if (type === undefined || platform === undefined) return reply.code(400).send({ success: false, message: 'type and platform must be text' });
 

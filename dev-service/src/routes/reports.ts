@@ -3,6 +3,7 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
 import { REPORT_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 export interface ReceivedReport {
   /** The token's user, whatever the body claims. */
@@ -23,7 +24,6 @@ export function reportsOf(ctx: Pick<ServiceContext, 'world'>): readonly Received
   return reportLog.get(ctx.world) ?? [];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** Reports of users, calls and problems; the app sends several shapes, all with a category. */
@@ -31,7 +31,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(REPORT_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const category = textOrNull(body.category);
     if (!category) return reply.code(400).send({ success: false, message: 'category is required' });
     let log = reportLog.get(ctx.world);

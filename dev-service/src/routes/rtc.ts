@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { World } from '../world';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 // Development settings. No vendor media service is reachable from a development machine, so the
 // Agora and ZEGO credentials are placeholders and the LiveKit key only signs tokens for a local
@@ -35,8 +36,6 @@ function settingsOf(world: World): RtcSettings {
   return s;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A token the vendor would refuse: it only lets the app's code paths run. */
 const placeholderToken = (vendor: string) => `dev-${vendor}-${randomBytes(12).toString('hex')}`;
 
@@ -62,7 +61,7 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(RTC_TOKEN_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const roomName = typeof body.roomName === 'string' ? body.roomName.trim() : '';
     if (!roomName) return reply.code(400).send({ success: false, code: 'ROOM_REQUIRED', message: 'roomName is required' });
     const canPublish = body.role !== 'subscriber';
@@ -84,7 +83,7 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   if (!ctx.testMode) return;
   app.post(`${CONTROL_PREFIX}/rtc`, async (request, reply) => {
-    const activeProvider = isRecord(request.body) ? request.body.activeProvider : undefined;
+    const activeProvider = isJsonObject(request.body) ? request.body.activeProvider : undefined;
     if (typeof activeProvider !== 'string') return reply.code(400).send({ success: false, message: 'activeProvider must be a string' });
     settingsOf(ctx.world).activeProvider = activeProvider;
     return { success: true };

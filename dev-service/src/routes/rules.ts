@@ -6,6 +6,7 @@ import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
 import type { UserRecord, World } from '../world';
 import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
 export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH] as const;
@@ -31,10 +32,8 @@ export function sendCanned(ctx: ServiceContext, path: CannedPath, reply: Fastify
   return true;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function parseCanned(body: unknown): { path: CannedPath; entry: CannedReply } | string {
-  if (!isRecord(body)) return 'Body must be a JSON object';
+  if (!isJsonObject(body)) return 'Body must be a JSON object';
   const { path, status = 200, times = 1 } = body;
   if (!CANNED_PATHS.includes(path as CannedPath)) return `path must be one of ${CANNED_PATHS.join(', ')}`;
   if (!('body' in body)) return 'body is required (any JSON)';
