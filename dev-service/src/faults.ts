@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import { isJsonObject } from '../../src/models/jsonValues';
 
 export const FAULT_MODES = ['slow', 'fail', '401', 'html', 'no-success', 'drop'] as const;
@@ -46,6 +47,11 @@ export function parseFault(body: unknown): Fault | string {
 export class Faults {
   #list: Fault[] = [];
   #sleeping = new Set<() => void>();
+  readonly #clock: Clock;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
 
   add(fault: Fault): void {
     this.#list.push(fault);
@@ -68,11 +74,11 @@ export class Faults {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const wake = () => {
-        clearTimeout(timer);
+        cancel();
         this.#sleeping.delete(wake);
         resolve();
       };
-      const timer = setTimeout(wake, ms);
+      const cancel = this.#clock.setTimeout(wake, ms);
       this.#sleeping.add(wake);
     });
   }

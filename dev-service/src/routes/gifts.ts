@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser, userRoom } from '../auth';
 import type { ServiceContext } from '../context';
 import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
-import type { World } from '../world';
 import { sendCanned } from './rules';
 import { walletOf } from './wallet';
 import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
@@ -35,12 +34,9 @@ export interface SentGift {
   at: number;
 }
 
-// Kept per world, so a reset forgets them.
-const sentLog = new WeakMap<World, SentGift[]>();
-
 /** Every gift charged in this run, oldest first. */
 export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift[] {
-  return sentLog.get(ctx.world) ?? [];
+  return ctx.world.sentGifts;
 }
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
@@ -73,9 +69,7 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     wallet.balance -= totalPrice;
     walletOf(ctx, host.id).beans += totalPrice;
 
-    let log = sentLog.get(ctx.world);
-    if (!log) sentLog.set(ctx.world, (log = []));
-    log.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: Date.now() });
+    ctx.world.sentGifts.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: ctx.clock.now() });
 
     ctx.io.to(userRoom(user.id)).emit('wallet:updated', { balance: wallet.balance });
     return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };

@@ -2,18 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import type { World } from '../world';
 import { PENDING_CALL_ROUTE } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
-// Kept per world: a reset forgets every waiting call.
-const pending = new WeakMap<World, Map<string, Record<string, unknown>>>();
-
-function pendingOf(ctx: Pick<ServiceContext, 'world'>): Map<string, Record<string, unknown>> {
-  let byUser = pending.get(ctx.world);
-  if (!byUser) pending.set(ctx.world, (byUser = new Map()));
-  return byUser;
-}
+const pendingOf = (ctx: Pick<ServiceContext, 'world'>) => ctx.world.pendingCalls;
 
 /** The call offered to the user until they answer it, or its caller gives up. */
 export function setPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: string, call: Record<string, unknown>): void {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import type { World } from '../world';
 import { REPORT_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -16,12 +15,9 @@ export interface ReceivedReport {
   at: number;
 }
 
-// Kept per world, so a reset forgets them.
-const reportLog = new WeakMap<World, ReceivedReport[]>();
-
 /** Every report taken in this run, oldest first. */
 export function reportsOf(ctx: Pick<ServiceContext, 'world'>): readonly ReceivedReport[] {
-  return reportLog.get(ctx.world) ?? [];
+  return ctx.world.reports;
 }
 
 const textOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
@@ -34,16 +30,14 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = isJsonObject(request.body) ? request.body : {};
     const category = textOrNull(body.category);
     if (!category) return reply.code(400).send({ success: false, message: 'category is required' });
-    let log = reportLog.get(ctx.world);
-    if (!log) reportLog.set(ctx.world, (log = []));
-    log.push({
+    ctx.world.reports.push({
       reporterId: user.id,
       category,
       description: textOrNull(body.description) ?? '',
       roomId: textOrNull(body.roomId),
       reportedUserId: textOrNull(body.reportedUserId),
       reason: textOrNull(body.reason),
-      at: Date.now(),
+      at: ctx.clock.now(),
     });
     return { success: true, message: 'Report received' };
   });

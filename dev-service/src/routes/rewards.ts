@@ -30,7 +30,8 @@ export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
     const seed = SEEDED_STATE[user.id] ?? { checkinStreak: 0, canCheckInToday: true, freeSpinsRemaining: 1 };
-    const secondsToMidnight = 86_400 - (Math.floor(Date.now() / 1000) % 86_400);
+    const now = ctx.clock.now();
+    const secondsToMidnight = 86_400 - (Math.floor(now / 1000) % 86_400);
     return {
       success: true,
       dailyCheckIn: DAILY_CHECK_IN,
@@ -39,7 +40,7 @@ export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         checkinStreak: seed.checkinStreak,
         canCheckInToday: seed.canCheckInToday,
         secondsUntilNextCheckIn: seed.canCheckInToday ? 0 : secondsToMidnight,
-        nextCheckInAt: seed.canCheckInToday ? null : new Date(Date.now() + secondsToMidnight * 1000).toISOString(),
+        nextCheckInAt: seed.canCheckInToday ? null : new Date(now + secondsToMidnight * 1000).toISOString(),
         freeSpinsRemaining: seed.freeSpinsRemaining,
         secondsUntilFreeSpin: seed.freeSpinsRemaining > 0 ? 0 : secondsToMidnight,
         walletBalance: walletOf(ctx, user.id).balance,

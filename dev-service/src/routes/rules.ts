@@ -4,30 +4,27 @@ import { isTrialEligible } from '../calls';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
-import type { UserRecord, World } from '../world';
+import type { UserRecord } from '../world';
 import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
 export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH] as const;
-type CannedPath = (typeof CANNED_PATHS)[number];
+export type CannedPath = (typeof CANNED_PATHS)[number];
 
-interface CannedReply {
+export interface CannedReply {
   status: number;
   body: unknown;
   /** Replies still to give; Infinity until the next reset. */
   remaining: number;
 }
 
-// Kept per world, so a reset (which seeds a new world) forgets them.
-const canned = new WeakMap<World, Map<CannedPath, CannedReply>>();
-
 /** Answers with a canned reply when a test left one for this path; returns whether it did. */
 export function sendCanned(ctx: ServiceContext, path: CannedPath, reply: FastifyReply): boolean {
-  const entry = canned.get(ctx.world)?.get(path);
+  const entry = ctx.world.cannedReplies.get(path);
   if (!entry) return false;
   entry.remaining -= 1;
-  if (entry.remaining <= 0) canned.get(ctx.world)?.delete(path);
+  if (entry.remaining <= 0) ctx.world.cannedReplies.delete(path);
   void reply.code(entry.status).type('application/json; charset=utf-8').send(JSON.stringify(entry.body) ?? 'null');
   return true;
 }
@@ -120,9 +117,7 @@ export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(`${CONTROL_PREFIX}/replies`, async (request, reply) => {
     const parsed = parseCanned(request.body);
     if (typeof parsed === 'string') return reply.code(400).send({ success: false, message: parsed });
-    let byPath = canned.get(ctx.world);
-    if (!byPath) canned.set(ctx.world, (byPath = new Map()));
-    byPath.set(parsed.path, parsed.entry);
+    ctx.world.cannedReplies.set(parsed.path, parsed.entry);
     return { success: true };
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import type { World } from '../world';
 import { WALLET_ROUTE } from '../../../src/models/apiPaths';
 
 export interface Wallet {
@@ -23,13 +22,9 @@ export const SEEDED_WALLETS: Readonly<Record<string, Wallet>> = {
 
 const NEW_ACCOUNT: Wallet = { balance: 120, beans: 0 };
 
-// Kept per world, so a reset starts every wallet again.
-const wallets = new WeakMap<World, Map<string, Wallet>>();
-
 /** The user's wallet in this run; other routes change it in place. */
 export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wallet {
-  let byUser = wallets.get(ctx.world);
-  if (!byUser) wallets.set(ctx.world, (byUser = new Map()));
+  const byUser = ctx.world.wallets;
   let wallet = byUser.get(userId);
   if (!wallet) byUser.set(userId, (wallet = { ...(SEEDED_WALLETS[userId] ?? NEW_ACCOUNT) }));
   return wallet;
