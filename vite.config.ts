@@ -1,15 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './scripts/buildSettings.ts';
 
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
 /** The app's tests that start the stand-in in-process; every dev-service test does. */
-const appStandInTests = readdirSync('src', { recursive: true, encoding: 'utf8' })
+const appStandInTests = readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
   .filter((file) => /\.test\.tsx?$/.test(file))
   .map((file) => path.posix.join('src', file.split(path.sep).join('/')))
-  .filter((file) => /\b(createDevService|startTestStandIn)\(/.test(readFileSync(file, 'utf8')));
+  .filter((file) => /\b(createDevService|startTestStandIn)\(/.test(readFileSync(path.join(ROOT, file), 'utf8')));
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
