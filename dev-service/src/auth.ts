@@ -22,15 +22,10 @@ export class Sessions {
   revoke(token: string): boolean {
     return this.#byToken.delete(token);
   }
-
-  clear(): void {
-    this.#byToken.clear();
-  }
 }
 
 export interface AuthContext {
   readonly world: World;
-  readonly sessions: Sessions;
 }
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -41,7 +36,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** The signed-in user of a request, from its bearer token only. */
 export function userOfRequest(ctx: AuthContext, request: FastifyRequest): UserRecord | undefined {
   const token = bearerToken(request.headers.authorization);
-  const userId = token ? ctx.sessions.userIdOf(token) : undefined;
+  const userId = token ? ctx.world.sessions.userIdOf(token) : undefined;
   return userId ? ctx.world.users.get(userId) : undefined;
 }
 
@@ -112,7 +107,7 @@ export function attachSocketAuth(io: DevIo, ctx: AuthContext): void {
       data.userId = `guest_${randomBytes(6).toString('hex')}`;
       data.isGuest = true;
     } else {
-      const userId = typeof token === 'string' ? ctx.sessions.userIdOf(token.trim()) : undefined;
+      const userId = typeof token === 'string' ? ctx.world.sessions.userIdOf(token.trim()) : undefined;
       if (!userId || !ctx.world.users.has(userId)) return next(new Error('Unauthorized'));
       data.userId = userId;
       data.isGuest = false;

@@ -1,4 +1,4 @@
-import type { AuthContext, DevIo, Sessions } from './auth';
+import type { AuthContext, DevIo } from './auth';
 import type { FinishedCallReport } from './calls';
 import type { Clock } from './clock';
 import type { ReceivedLog } from './control';
@@ -8,7 +8,6 @@ import type { World, WorldOverrides } from './world';
 /** What every route module gets: the live state of the stand-in. `world` holds it all and is replaced on reset. */
 export interface ServiceContext extends AuthContext {
   world: World;
-  readonly sessions: Sessions;
   readonly faults: Faults;
   readonly received: ReceivedLog;
   readonly io: DevIo;

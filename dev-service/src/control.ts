@@ -85,13 +85,13 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (typeof userId !== 'string') return refuse(reply, 400, 'userId is required');
         const user = ctx.world.users.get(userId);
         if (!user) return refuse(reply, 404, 'No such user');
-        return { success: true, token: ctx.sessions.create(user.id), user };
+        return { success: true, token: ctx.world.sessions.create(user.id), user };
       });
 
       scope.post('/revoke', async (request, reply) => {
         const token = isJsonObject(request.body) ? request.body.token : undefined;
         if (typeof token !== 'string') return refuse(reply, 400, 'token is required');
-        return { success: true, revoked: ctx.sessions.revoke(token) };
+        return { success: true, revoked: ctx.world.sessions.revoke(token) };
       });
 
       scope.get('/received', async (request) => {

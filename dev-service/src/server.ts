@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import type { AddressInfo } from 'node:net';
-import { attachSocketAuth, Sessions, userOfRequest, type DevIo } from './auth';
+import { attachSocketAuth, userOfRequest, type DevIo } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from './control';
 import { applyFault, Faults } from './faults';
@@ -93,7 +93,6 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   const clock = opts.clock ?? realClock;
   const ctx: ServiceContext = {
     world: seedWorld(),
-    sessions: new Sessions(),
     faults: new Faults(clock),
     received: new ReceivedLog(),
     io,
@@ -102,7 +101,6 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     callFinishedListeners: new Set(),
     reset(overrides) {
       ctx.world = seedWorld(overrides);
-      ctx.sessions.clear();
       ctx.faults.clear();
       ctx.received.clear();
       // Their sessions are gone; a reconnect must sign in again.

@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Sessions } from './auth';
 import { newCallState, type CallState } from './calls';
 import type { ReceivedReport } from './routes/reports';
 import type { HistoryEntry } from './routes/callHistory';
@@ -54,6 +55,8 @@ export interface World {
   users: Map<string, UserRecord>;
   /** Keyed by the normalised login. */
   accounts: Map<string, Account>;
+  /** The bearer tokens handed out in this run. */
+  sessions: Sessions;
   /** Calls under way and their rooms, the match queue and the call switches of tests. */
   calls: CallState;
   /** By user; made on first use from the seeded balances. */
@@ -189,6 +192,7 @@ export function seedWorld(overrides: WorldOverrides = {}): World {
   return {
     users,
     accounts,
+    sessions: new Sessions(),
     calls: newCallState(),
     wallets: new Map(),
     pendingCalls: new Map(),

@@ -32,7 +32,7 @@ function signedIn(ctx: ServiceContext, user: UserRecord, message: string) {
     message,
     data: {
       user: replyUser(user),
-      token: ctx.sessions.create(user.id),
+      token: ctx.world.sessions.create(user.id),
       wallet: { balance: wallet.balance, beans: wallet.beans },
     },
   };
