@@ -1,6 +1,18 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './src/buildSettings.ts';
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** The app's tests that start the stand-in in-process; every dev-service test does. */
+const appStandInTests = readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+  .filter((file) => /\.test\.tsx?$/.test(file))
+  .map((file) => path.posix.join('src', file.split(path.sep).join('/')))
+  .filter((file) => /\b(createDevService|startTestStandIn)\(/.test(readFileSync(path.join(ROOT, file), 'utf8')));
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -21,11 +33,18 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: 'jsdom',
       globals: true,
-      include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       // Whole screens under jsdom take a second alone and several on a busy machine.
       testTimeout: 15_000,
+      projects: [
+        { extends: true, test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], exclude: [...configDefaults.exclude, ...appStandInTests] } },
+        {
+          extends: true,
+          // Real sockets, HTTP and password hashing against a started stand-in: slower than a unit test.
+          test: { name: 'stand-in', include: ['dev-service/**/*.test.ts', ...appStandInTests], testTimeout: 30_000, hookTimeout: 30_000 },
+        },
+      ],
     },
   };
 });

@@ -1,5 +1,6 @@
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
+import { StorageKeys } from '../src/services/storageKeys';
 import { controlClient } from '../dev-service/src/controlClient';
 import { APP_URL, DEV_SERVICE_URL } from './env';
 
@@ -30,26 +31,29 @@ const whole = (...candidates: unknown[]): number | undefined => {
   return n === undefined ? undefined : Math.trunc(n as number);
 };
 
+/** How Capacitor's web store names the app's keys in localStorage. */
+const WEB_STORE_PREFIX = 'CapacitorStorage.';
+
 /** The store entries a sign-in leaves behind, encoded as the app's key-value store writes them. */
 export function sessionStoreEntries(session: TestSession, userId: string): Record<string, string> {
   const { user, reply, token } = session;
   const values: Record<string, string | number> = {
-    quovela_token: token,
-    quovela_user_id: text(user.id) || userId,
-    quovela_nickname: text(user.nickname) || text(user.name) || 'Visitor',
+    [StorageKeys.token]: token,
+    [StorageKeys.userId]: text(user.id) || userId,
+    [StorageKeys.nickname]: text(user.nickname) || text(user.name) || 'Visitor',
   };
   const balance = whole(reply.balance, reply.diamonds, reply.coins, user.diamonds, user.coins);
   if (balance !== undefined) {
-    values.quovela_coins = balance;
-    values.quovela_diamonds = balance;
+    values[StorageKeys.coins] = balance;
+    values[StorageKeys.diamonds] = balance;
   }
   const username = text(user.username);
-  if (username) values.quovela_username = username;
+  if (username) values[StorageKeys.username] = username;
   const avatar = cleanAvatarUrl(text(user.avatarUrl) || text(user.avatar));
-  if (avatar) values.quovela_avatar = avatar;
+  if (avatar) values[StorageKeys.avatar] = avatar;
   const level = whole(user.level);
-  if (level !== undefined) values.quovela_user_level = level;
-  return Object.fromEntries(Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+  if (level !== undefined) values[StorageKeys.userLevel] = level;
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [`${WEB_STORE_PREFIX}${k}`, JSON.stringify(v)]));
 }
 
 /** Marks a context's store as filled, so a reload does not write the session back after the app cleared it. */
@@ -115,7 +119,7 @@ export interface SignedInHandle extends AppHandle {
 export async function signedIn(browser: Browser, userId: string, storeExtras: Record<string, unknown> = {}): Promise<SignedInHandle> {
   const session = await devService.session(userId);
   const entries = sessionStoreEntries(session, userId);
-  for (const [key, value] of Object.entries(storeExtras)) entries[`CapacitorStorage.${key}`] = JSON.stringify(value);
+  for (const [key, value] of Object.entries(storeExtras)) entries[`${WEB_STORE_PREFIX}${key}`] = JSON.stringify(value);
   const context = await newAppContext(browser);
   await prefill(context, entries);
   return { context, page: await open(context), user: session.user, token: session.token };

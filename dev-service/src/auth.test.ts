@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Fastify from 'fastify';
-import { bearerToken, requireSelf, requireUser, Sessions } from './auth';
+import { bearerToken, requireSelf, requireUser } from './auth';
 import { seedWorld } from './world';
 
 test.each([
@@ -16,14 +16,14 @@ test.each([
 
 describe('requireSelf', () => {
   // The shape later routes take: a user id in the path must be the token's own.
-  const ctx = { world: seedWorld(), sessions: new Sessions() };
+  const ctx = { world: seedWorld() };
   const app = Fastify();
   app.get<{ Params: { userId: string } }>('/api/v1/wallet/:userId', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user || !requireSelf(user, request.params.userId, reply)) return reply;
     return { success: true, userId: user.id };
   });
-  const token = ctx.sessions.create('u_1001');
+  const token = ctx.world.sessions.create('u_1001');
   afterAll(() => app.close());
 
   test.each([

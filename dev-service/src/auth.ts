@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../src/models/socketEvents';
+import { isUsableUserId } from '../../src/models/userIds';
 import type { UserRecord, World } from './world';
 
 /** Opaque bearer tokens to user ids. Tokens are never logged. */
@@ -21,15 +22,10 @@ export class Sessions {
   revoke(token: string): boolean {
     return this.#byToken.delete(token);
   }
-
-  clear(): void {
-    this.#byToken.clear();
-  }
 }
 
 export interface AuthContext {
   readonly world: World;
-  readonly sessions: Sessions;
 }
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -40,7 +36,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** The signed-in user of a request, from its bearer token only. */
 export function userOfRequest(ctx: AuthContext, request: FastifyRequest): UserRecord | undefined {
   const token = bearerToken(request.headers.authorization);
-  const userId = token ? ctx.sessions.userIdOf(token) : undefined;
+  const userId = token ? ctx.world.sessions.userIdOf(token) : undefined;
   return userId ? ctx.world.users.get(userId) : undefined;
 }
 
@@ -89,8 +85,6 @@ export function emitUnchecked(target: BroadcastOperator<ServerToClientEvents, So
   (target as unknown as BroadcastOperator<DefaultEventsMap, SocketData>).emit(event, ...args);
 }
 
-export const isGuestId = (userId: string) => userId.startsWith('guest_');
-
 function claimedUserIdOf(query: Record<string, unknown>): string | null {
   const v = query.userId;
   return typeof v === 'string' ? v : null;
@@ -109,11 +103,11 @@ export function attachSocketAuth(io: DevIo, ctx: AuthContext): void {
     data.claimedUserId = claimed;
     data.identity = null;
     if (token === undefined || token === null || token === '') {
-      if (claimed && claimed.trim() && !isGuestId(claimed)) return next(new Error('Unauthorized'));
+      if (isUsableUserId(claimed)) return next(new Error('Unauthorized'));
       data.userId = `guest_${randomBytes(6).toString('hex')}`;
       data.isGuest = true;
     } else {
-      const userId = typeof token === 'string' ? ctx.sessions.userIdOf(token.trim()) : undefined;
+      const userId = typeof token === 'string' ? ctx.world.sessions.userIdOf(token.trim()) : undefined;
       if (!userId || !ctx.world.users.has(userId)) return next(new Error('Unauthorized'));
       data.userId = userId;
       data.isGuest = false;

@@ -1,8 +1,7 @@
 import { userRoom, type DevSocket } from './auth';
 import { callState, peerOf, type CallRoom } from './calls';
 import type { ServiceContext } from './context';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isJsonObject } from '../../src/models/jsonValues';
 
 /** The app's word for "the call I am in" when it has not learned the room yet. */
 const OWN_CALL = 'active';
@@ -24,7 +23,7 @@ function senderRoom(ctx: ServiceContext, userId: string, roomId: unknown): CallR
  * name the payload brings.
  */
 function senderOf(ctx: ServiceContext, socket: DevSocket, payload: unknown) {
-  if (!isRecord(payload)) return null;
+  if (!isJsonObject(payload)) return null;
   const userId = socket.data.userId;
   const user = ctx.world.users.get(userId);
   const room = user ? senderRoom(ctx, userId, payload.roomId) : null;

@@ -2,6 +2,7 @@
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
 import { controlClient, type ControlClient } from './controlClient';
+import { ManualClock } from './manualClock';
 import { createDevService, type DevService } from './server';
 import { recordingSocket } from './testStandIn';
 
@@ -20,6 +21,21 @@ beforeEach(() => control.reset());
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
+
+/** The tests of the describe that calls it run against a stand-in of their own, on the given clock. */
+function onOwnStandIn(clock: ManualClock) {
+  let shared: { service: DevService; control: ControlClient; calls: ReturnType<typeof callControl> } | undefined;
+  beforeAll(async () => {
+    shared = { service, control, calls };
+    service = await createDevService({ port: 0, testMode: true, quiet: true, clock });
+    control = controlClient(service.url);
+    calls = callControl(service.url);
+  });
+  afterAll(async () => {
+    await service.close();
+    if (shared) ({ service, control, calls } = shared);
+  });
+}
 
 /** A connected socket of that user, with everything it receives recorded by event name. */
 async function member(userId: string) {
@@ -353,11 +369,22 @@ describe('the call service', () => {
   });
 
   describe('a member whose sockets all go', () => {
+    // The grace time runs on a clock the tests move, so none of them waits it out.
+    const clock = new ManualClock();
+    onOwnStandIn(clock);
     beforeEach(() => calls.callTiming({ dropGraceMs: 100 }));
+
+    /** The service has seen every socket of the user go, so its grace time is running. */
+    const allGone = (userId: string) => vi.waitFor(async () => expect((await control.sockets(userId)).sockets).toEqual([]));
 
     test('ends the call for the other side after the grace time', async () => {
       const { caller, callee, roomId } = await connected();
       caller.socket.close();
+      await allGone('u_1001');
+      await clock.advance(99);
+      await handled(callee);
+      expect(callee.of('call:ended')).toEqual([]);
+      await clock.advance(1);
       expect(await received(callee, 'call:ended')).toEqual({ roomId });
       expect((await calls.calls()).calls).toEqual([]);
     });
@@ -365,7 +392,9 @@ describe('the call service', () => {
     test('a callee who is away while it rings can still answer later', async () => {
       const { caller, callee, roomId } = await placed();
       callee.socket.close();
-      await new Promise((r) => setTimeout(r, 300));
+      await allGone('u_2001');
+      await clock.advance(300);
+      await handled(caller);
       expect(caller.of('call:ended')).toEqual([]);
       const back = await member('u_2001');
       expect(await pendingOf(back, 'u_2001')).toMatchObject({ call: { roomId } });
@@ -376,8 +405,10 @@ describe('the call service', () => {
     test('a reconnect within the grace time keeps the call', async () => {
       const { caller, callee } = await connected();
       callee.socket.close();
+      await allGone('u_2001');
       await member('u_2001');
-      await new Promise((r) => setTimeout(r, 300));
+      await clock.advance(300);
+      await handled(caller);
       expect(caller.of('call:ended')).toEqual([]);
       expect((await calls.calls()).calls).toHaveLength(1);
     });

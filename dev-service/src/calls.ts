@@ -7,7 +7,8 @@ import { clearPendingCall, setPendingCall } from './routes/pendingCall';
 import { walletOf } from './routes/wallet';
 import { ECONOMY_CONFIG } from './rulesSeed';
 import { socketsOf } from './sockets';
-import type { UserRecord, World } from './world';
+import type { UserRecord } from './world';
+import { isJsonObject } from '../../src/models/jsonValues';
 
 /** Media signals of a one-to-one call; each goes to the other member of its call room only. */
 export const CALL_SIGNAL_EVENTS = [
@@ -71,7 +72,8 @@ interface CallFlow {
   /** Minutes still billed at the trial price; the first full minute after them says the trial ended. */
   trialMinutesLeft: number;
   trialEnding: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the next billing step; null when none is set. */
+  cancelTimer: (() => void) | null;
 }
 
 /** What the service keeps of a call once it is over. */
@@ -96,7 +98,7 @@ interface MatchWaiter {
   targetGender: string;
 }
 
-interface CallState {
+export interface CallState {
   /** Every room whose two members may signal: the placed calls' and those a test opened. */
   rooms: Map<string, CallRoom>;
   flows: Map<string, CallFlow>;
@@ -126,32 +128,18 @@ export interface CallView {
   charged: number;
 }
 
-// Kept per world, so a reset forgets every room, call and switch.
-const states = new WeakMap<World, CallState>();
-
-export function callState(ctx: Pick<ServiceContext, 'world'>): CallState {
-  let state = states.get(ctx.world);
-  if (!state) {
-    state = { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set() };
-    states.set(ctx.world, state);
-  }
-  return state;
+/** A new world's calls: none under way, nobody waiting, the test switches off. */
+export function newCallState(): CallState {
+  return { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set() };
 }
 
-type FinishedListener = (call: FinishedCallReport) => void;
-
-// Kept per service, across resets: other areas subscribe once when they are set up.
-const finishedListeners = new WeakMap<object, Set<FinishedListener>>();
+export const callState = (ctx: Pick<ServiceContext, 'world'>): CallState => ctx.world.calls;
 
 /** Tells the listener of every call that ends from now on; returns the unsubscribe. */
-export function onCallFinished(ctx: ServiceContext, listener: FinishedListener): () => void {
-  let listeners = finishedListeners.get(ctx);
-  if (!listeners) finishedListeners.set(ctx, (listeners = new Set()));
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+export function onCallFinished(ctx: ServiceContext, listener: (call: FinishedCallReport) => void): () => void {
+  ctx.callFinishedListeners.add(listener);
+  return () => void ctx.callFinishedListeners.delete(listener);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The member a signal goes to, or null when the sender is not in that call. */
 export function peerOf(room: CallRoom, userId: string): string | null {
@@ -161,7 +149,7 @@ export function peerOf(room: CallRoom, userId: string): string | null {
 }
 
 function relay(ctx: ServiceContext, socket: DevSocket, event: CallSignalEvent, payload: unknown): void {
-  if (!isRecord(payload) || typeof payload.roomId !== 'string') return;
+  if (!isJsonObject(payload) || typeof payload.roomId !== 'string') return;
   const state = callState(ctx);
   const room = state.rooms.get(payload.roomId);
   const to = room ? peerOf(room, socket.data.userId) : null;
@@ -191,7 +179,7 @@ export const REFUSALS = {
   calleeBusy: (nickname: string) => `${nickname} is busy on another call.`,
 } as const;
 
-const roomIdOf = (payload: unknown): string => (isRecord(payload) && typeof payload.roomId === 'string' ? payload.roomId : '');
+const roomIdOf = (payload: unknown): string => (isJsonObject(payload) && typeof payload.roomId === 'string' ? payload.roomId : '');
 
 const personOf = (user: UserRecord) => ({ userId: user.id, nickname: user.nickname, avatarUrl: user.avatar });
 const matchPeerOf = (user: UserRecord) => ({ ...personOf(user), country: user.country, gender: user.gender });
@@ -228,7 +216,7 @@ const otherOf = (flow: CallFlow, userId: string) => (userId === flow.callerId ? 
 
 /** The service's part in one-to-one calls; every member is the socket's own user, from its token. */
 class CallService {
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new Set<() => void>();
 
   constructor(readonly ctx: ServiceContext) {}
 
@@ -236,19 +224,18 @@ class CallService {
     return callState(this.ctx);
   }
 
-  #later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
+  /** Runs `run` after `ms` on the service's clock; returns its cancel. */
+  #later(ms: number, run: () => void): () => void {
+    const cancel = this.ctx.clock.setTimeout(() => {
+      this.#timers.delete(cancel);
       run();
     }, ms);
-    // A call left open must not keep the process alive.
-    timer.unref();
-    this.#timers.add(timer);
-    return timer;
+    this.#timers.add(cancel);
+    return cancel;
   }
 
   close(): void {
-    for (const timer of this.#timers) clearTimeout(timer);
+    for (const cancel of this.#timers) cancel();
     this.#timers.clear();
   }
 
@@ -263,7 +250,7 @@ class CallService {
     const refuse = (message: string) => void socket.emit('call:rejected', { message });
     const caller = world.users.get(callerId);
     if (socket.data.isGuest || !caller) return refuse(REFUSALS.guest);
-    const p = isRecord(payload) ? payload : {};
+    const p = isJsonObject(payload) ? payload : {};
     const targetId = typeof p.targetUserId === 'string' ? p.targetUserId.trim() : '';
     if (targetId === callerId) return refuse(REFUSALS.self);
     // Who is called, and how they look, comes from our own records, never from the request.
@@ -345,11 +332,11 @@ class CallService {
     if (!flow || !isMember(flow, userId) || flow.status !== 'connected') return;
     flow.mediaReported.add(userId);
     if (flow.mediaReported.size < 2 || flow.billingStartedAt !== null) return;
-    flow.billingStartedAt = Date.now();
+    flow.billingStartedAt = this.ctx.clock.now();
     this.#startTrial(flow);
     // Free seconds scale with the minute, so a test's short minute keeps the same share free.
     const freeMs = Math.round((this.#state().timing.minuteMs * flow.freeSeconds) / 60);
-    if (freeMs > 0) flow.timer = this.#later(freeMs, () => this.#chargeMinute(flow));
+    if (freeMs > 0) flow.cancelTimer = this.#later(freeMs, () => this.#chargeMinute(flow));
     else this.#chargeMinute(flow);
   }
 
@@ -360,7 +347,7 @@ class CallService {
     const userId = socket.data.userId;
     const state = this.#state();
     if (socket.data.isGuest || !this.ctx.world.users.has(userId) || flowOf(state, userId)) return;
-    const targetGender = wantedGender(isRecord(payload) ? payload.targetGender : undefined);
+    const targetGender = wantedGender(isJsonObject(payload) ? payload.targetGender : undefined);
     // A Map keeps the first place of a key that is set again.
     state.waiting.set(userId, { userId, socket, targetGender });
     this.#pairWaiting();
@@ -397,13 +384,13 @@ class CallService {
   #open(init: Pick<CallFlow, 'roomId' | 'callerId' | 'calleeId' | 'callType' | 'pricePerMinute' | 'status' | 'matched' | 'freeSeconds'>): CallFlow {
     const flow: CallFlow = {
       ...init,
-      placedAt: Date.now(),
+      placedAt: this.ctx.clock.now(),
       billingStartedAt: null,
       mediaReported: new Set(),
       charged: 0,
       trialMinutesLeft: 0,
       trialEnding: false,
-      timer: null,
+      cancelTimer: null,
     };
     const state = this.#state();
     state.flows.set(flow.roomId, flow);
@@ -453,7 +440,7 @@ class CallService {
 
   /** Each minute is paid when it starts; a caller who cannot pay the next one ends the call. */
   #chargeMinute(flow: CallFlow): void {
-    flow.timer = null;
+    flow.cancelTimer = null;
     // Ended meanwhile, or the world was reset under it.
     if (this.#state().flows.get(flow.roomId) !== flow) return;
     const inTrial = flow.trialMinutesLeft > 0;
@@ -482,7 +469,7 @@ class CallService {
         ...(trialEnded ? { trialEnded: true } : {}),
       });
     }
-    flow.timer = this.#later(this.#state().timing.minuteMs, () => this.#chargeMinute(flow));
+    flow.cancelTimer = this.#later(this.#state().timing.minuteMs, () => this.#chargeMinute(flow));
   }
 
   /**
@@ -504,11 +491,11 @@ class CallService {
   }
 
   #finish(flow: CallFlow): void {
-    if (flow.timer) {
-      clearTimeout(flow.timer);
-      this.#timers.delete(flow.timer);
+    if (flow.cancelTimer) {
+      flow.cancelTimer();
+      this.#timers.delete(flow.cancelTimer);
     }
-    flow.timer = null;
+    flow.cancelTimer = null;
     const state = this.#state();
     state.flows.delete(flow.roomId);
     state.rooms.delete(flow.roomId);
@@ -519,10 +506,10 @@ class CallService {
       calleeId: flow.calleeId,
       callType: flow.callType,
       startedAt: flow.placedAt,
-      durationSeconds: flow.billingStartedAt === null ? 0 : Math.floor((Date.now() - flow.billingStartedAt) / 1000),
+      durationSeconds: flow.billingStartedAt === null ? 0 : Math.floor((this.ctx.clock.now() - flow.billingStartedAt) / 1000),
       cost: flow.charged,
     };
-    for (const listener of finishedListeners.get(this.ctx) ?? []) {
+    for (const listener of [...this.ctx.callFinishedListeners]) {
       try {
         listener(report);
       } catch (e) {
@@ -565,7 +552,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
     async (scope) => {
       // Body {userId}: that user's discounted first call counts as had.
       scope.post('/trial-used', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         if (typeof body.userId !== 'string' || !ctx.world.users.has(body.userId)) {
           return reply.code(400).send({ success: false, message: 'userId must name a known user' });
         }
@@ -591,7 +578,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
 
       // Shorter minutes and grace, so tests see ticks and drops quickly; a reset restores the defaults.
       scope.post('/billing', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { minuteMs, dropGraceMs } = body;
         if ((minuteMs !== undefined && !isWholeAtLeast(minuteMs, 1)) || (dropGraceMs !== undefined && !isWholeAtLeast(dropGraceMs, 0))) {
           return reply.code(400).send({ success: false, message: 'minuteMs must be a whole number above 0 and dropGraceMs a whole number' });
@@ -604,7 +591,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
 
       // Until the ringing flow exists, tests open the room the two members signal in.
       scope.post('/call-room', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { roomId, callerId, calleeId } = body;
         if (typeof roomId !== 'string' || !roomId || typeof callerId !== 'string' || typeof calleeId !== 'string') {
           return reply.code(400).send({ success: false, message: 'roomId, callerId and calleeId are required' });
@@ -617,7 +604,7 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
       });
 
       scope.post('/call-signals', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { dropOffers = 0, duplicate = false } = body;
         if (!Number.isInteger(dropOffers) || (dropOffers as number) < 0 || typeof duplicate !== 'boolean') {
           return reply.code(400).send({ success: false, message: 'dropOffers must be a whole number and duplicate a boolean' });

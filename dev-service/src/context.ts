@@ -1,15 +1,20 @@
-import type { AuthContext, DevIo, Sessions } from './auth';
+import type { AuthContext, DevIo } from './auth';
+import type { FinishedCallReport } from './calls';
+import type { Clock } from './clock';
 import type { ReceivedLog } from './control';
 import type { Faults } from './faults';
 import type { World, WorldOverrides } from './world';
 
-/** What every route module gets: the live state of the stand-in. `world` is replaced on reset. */
+/** What every route module gets: the live state of the stand-in. `world` holds it all and is replaced on reset. */
 export interface ServiceContext extends AuthContext {
   world: World;
-  readonly sessions: Sessions;
   readonly faults: Faults;
   readonly received: ReceivedLog;
   readonly io: DevIo;
   readonly testMode: boolean;
+  /** Every timer and timestamp of the service. */
+  readonly clock: Clock;
+  /** Kept across resets: areas subscribe once, when they are set up. */
+  readonly callFinishedListeners: Set<(call: FinishedCallReport) => void>;
   reset(overrides?: WorldOverrides): void;
 }

@@ -3,6 +3,7 @@ import { emitUnchecked, userRoom } from './auth';
 import type { ServiceContext } from './context';
 import { parseFault } from './faults';
 import type { WorldOverrides } from './world';
+import { isJsonObject } from '../../src/models/jsonValues';
 
 export const CONTROL_PREFIX = '/__test';
 
@@ -53,16 +54,14 @@ export class ReceivedLog {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 function parseOverrides(value: unknown): WorldOverrides | string {
   if (value === undefined || value === null) return {};
-  if (!isRecord(value)) return 'world must be an object';
+  if (!isJsonObject(value)) return 'world must be an object';
   const { users } = value;
   if (users === undefined) return {};
-  if (!Array.isArray(users) || !users.every((u) => isRecord(u) && typeof u.id === 'string' && u.id !== '')) {
+  if (!Array.isArray(users) || !users.every((u) => isJsonObject(u) && typeof u.id === 'string' && u.id !== '')) {
     return 'world.users must be a list of objects with an id';
   }
   return { users: users as WorldOverrides['users'] };
@@ -74,7 +73,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (scope) => {
       scope.post('/reset', async (request, reply) => {
         const body: unknown = request.body ?? {};
-        if (!isRecord(body)) return refuse(reply, 400, 'Body must be a JSON object');
+        if (!isJsonObject(body)) return refuse(reply, 400, 'Body must be a JSON object');
         const overrides = parseOverrides(body.world);
         if (typeof overrides === 'string') return refuse(reply, 400, overrides);
         ctx.reset(overrides);
@@ -82,17 +81,17 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
 
       scope.post('/session', async (request, reply) => {
-        const userId = isRecord(request.body) ? request.body.userId : undefined;
+        const userId = isJsonObject(request.body) ? request.body.userId : undefined;
         if (typeof userId !== 'string') return refuse(reply, 400, 'userId is required');
         const user = ctx.world.users.get(userId);
         if (!user) return refuse(reply, 404, 'No such user');
-        return { success: true, token: ctx.sessions.create(user.id), user };
+        return { success: true, token: ctx.world.sessions.create(user.id), user };
       });
 
       scope.post('/revoke', async (request, reply) => {
-        const token = isRecord(request.body) ? request.body.token : undefined;
+        const token = isJsonObject(request.body) ? request.body.token : undefined;
         if (typeof token !== 'string') return refuse(reply, 400, 'token is required');
-        return { success: true, revoked: ctx.sessions.revoke(token) };
+        return { success: true, revoked: ctx.world.sessions.revoke(token) };
       });
 
       scope.get('/received', async (request) => {
@@ -114,7 +113,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
 
       scope.post('/emit', async (request, reply) => {
-        const body = isRecord(request.body) ? request.body : {};
+        const body = isJsonObject(request.body) ? request.body : {};
         const { userId, event, payload } = body;
         if (typeof event !== 'string' || !event) return refuse(reply, 400, 'event is required');
         if (userId !== undefined && typeof userId !== 'string') return refuse(reply, 400, 'userId must be a string');
@@ -127,7 +126,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
 
       scope.post('/disconnect', async (request, reply) => {
-        const userId = isRecord(request.body) ? request.body.userId : undefined;
+        const userId = isJsonObject(request.body) ? request.body.userId : undefined;
         if (typeof userId !== 'string' || !userId) return refuse(reply, 400, 'userId is required');
         const target = ctx.io.in(userRoom(userId));
         const disconnected = (await target.fetchSockets()).length;

@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
+import { isJsonObject } from '../../src/models/jsonValues';
 
 export const FAULT_MODES = ['slow', 'fail', '401', 'html', 'no-success', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -17,11 +19,9 @@ export interface Fault {
   status: number | undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Reads a fault request body; returns the fault or the reason it is refused. */
 export function parseFault(body: unknown): Fault | string {
-  if (!isRecord(body)) return 'Body must be a JSON object';
+  if (!isJsonObject(body)) return 'Body must be a JSON object';
   const { route, mode, times = 1, delayMs = 1000, status, exact = false } = body;
   if (typeof route !== 'string' || !route.trim()) return 'route is required';
   const parts = route.trim().split(/\s+/);
@@ -47,6 +47,11 @@ export function parseFault(body: unknown): Fault | string {
 export class Faults {
   #list: Fault[] = [];
   #sleeping = new Set<() => void>();
+  readonly #clock: Clock;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
 
   add(fault: Fault): void {
     this.#list.push(fault);
@@ -69,11 +74,11 @@ export class Faults {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const wake = () => {
-        clearTimeout(timer);
+        cancel();
         this.#sleeping.delete(wake);
         resolve();
       };
-      const timer = setTimeout(wake, ms);
+      const cancel = this.#clock.setTimeout(wake, ms);
       this.#sleeping.add(wake);
     });
   }

@@ -109,6 +109,7 @@ describe('auth over Socket.IO', () => {
   test.each([
     ['no user id', {}],
     ['a guest id', { userId: 'guest_abc' }],
+    ['an id the app counts as a guest’s', { userId: 'Guest_8841' }],
   ])('without a token a socket with %s is a guest with an id the service chose', async (_name, query) => {
     const socket = open({}, query);
     await connected(socket);

@@ -2,10 +2,11 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import type { AddressInfo } from 'node:net';
-import { attachSocketAuth, Sessions, userOfRequest, type DevIo } from './auth';
+import { attachSocketAuth, userOfRequest, type DevIo } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from './control';
 import { applyFault, Faults } from './faults';
+import { realClock, type Clock } from './clock';
 import { healthRoutes } from './routes/health';
 import { usersRoutes } from './routes/users';
 import { pushRoutes } from './routes/push';
@@ -36,6 +37,8 @@ export interface DevServiceOptions {
   /** Adds the control routes under /__test and records what arrives. */
   testMode?: boolean;
   quiet?: boolean;
+  /** Real time unless a test drives it. */
+  clock?: Clock;
 }
 
 export interface DevService {
@@ -43,6 +46,7 @@ export interface DevService {
   port: number;
   close(): Promise<void>;
   readonly world: World;
+  readonly clock: Clock;
   io: DevIo;
 }
 
@@ -86,16 +90,17 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     },
   });
 
+  const clock = opts.clock ?? realClock;
   const ctx: ServiceContext = {
     world: seedWorld(),
-    sessions: new Sessions(),
-    faults: new Faults(),
+    faults: new Faults(clock),
     received: new ReceivedLog(),
     io,
     testMode,
+    clock,
+    callFinishedListeners: new Set(),
     reset(overrides) {
       ctx.world = seedWorld(overrides);
-      ctx.sessions.clear();
       ctx.faults.clear();
       ctx.received.clear();
       // Their sessions are gone; a reconnect must sign in again.
@@ -128,7 +133,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
         query: { ...(request.query as Record<string, unknown>) },
         body: null,
         userId: userOfRequest(ctx, request)?.id ?? null,
-        at: Date.now(),
+        at: clock.now(),
       };
       ctx.received.addRequest(entry);
       pending.set(request, entry);
@@ -187,7 +192,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {
       const payload = args.find((a) => typeof a !== 'function');
-      ctx.received.addEvent({ event, payload: payload ?? null, userId: socket.data.userId, at: Date.now() });
+      ctx.received.addEvent({ event, payload: payload ?? null, userId: socket.data.userId, at: clock.now() });
     });
   });
 
@@ -199,6 +204,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     url: `http://${shownHost}:${port}`,
     port,
     io,
+    clock,
     get world() {
       return ctx.world;
     },

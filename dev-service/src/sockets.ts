@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { userRoom, type AnnouncedIdentity, type DevIo, type DevSocket } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX } from './control';
+import { isJsonObject } from '../../src/models/jsonValues';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** Every connected socket of a user; socket.io keeps them in the user's own room. */
@@ -11,7 +11,7 @@ export const socketsOf = (io: DevIo, userId: string) => io.in(userRoom(userId)).
 
 /** The identity a socket announces counts only for its own user: the token's, not the one it names. */
 export function acceptIdentity(socket: Pick<DevSocket, 'data'>, payload: unknown): boolean {
-  if (!isRecord(payload) || payload.userId !== socket.data.userId) return false;
+  if (!isJsonObject(payload) || payload.userId !== socket.data.userId) return false;
   const identity: AnnouncedIdentity = {
     nickname: textOrNull(payload.nickname) ?? socket.data.identity?.nickname ?? null,
     avatarUrl: textOrNull(payload.avatarUrl),
@@ -55,7 +55,7 @@ export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
       // Closes the connection under the user's sockets without a goodbye, as a lost network does,
       // so their clients reconnect by themselves.
       scope.post('/drop-transport', async (request, reply) => {
-        const userId = isRecord(request.body) ? request.body.userId : undefined;
+        const userId = isJsonObject(request.body) ? request.body.userId : undefined;
         if (typeof userId !== 'string' || !userId) return reply.code(400).send({ success: false, message: 'userId is required' });
         const sockets = await socketsOf(ctx.io, userId);
         for (const remote of sockets) ctx.io.sockets.sockets.get(remote.id)?.conn.close();

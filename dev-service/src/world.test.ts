@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { checkLogin, seedWorld } from './world';
+import { checkLogin, seedWorld, type World } from './world';
 
 describe('seedWorld', () => {
   test('every reset starts from the same seed, untouched by changes made to an earlier world', () => {
@@ -8,6 +8,15 @@ describe('seedWorld', () => {
     first.users.get('u_2001')!.isLive = false;
     const second = seedWorld();
     expect(second.users.get('u_2001')).toMatchObject({ isLive: true, tags: ['Singing', 'Chat'] });
+  });
+
+  test('a new world holds fresh state for every area, so nothing survives a reset', () => {
+    const first = seedWorld();
+    const second = seedWorld();
+    expect(second).toEqual(first);
+    for (const key of Object.keys(first) as (keyof World)[]) {
+      if (typeof first[key] === 'object' && first[key] !== null) expect(second[key], key).not.toBe(first[key]);
+    }
   });
 
   test('overrides change seeded people by id and add new ones with their own login', () => {

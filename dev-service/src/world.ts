@@ -1,4 +1,14 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Sessions } from './auth';
+import { newCallState, type CallState } from './calls';
+import type { ReceivedReport } from './routes/reports';
+import type { HistoryEntry } from './routes/callHistory';
+import type { SentGift } from './routes/gifts';
+import { seededPositions, type GeoPoint } from './routes/people';
+import type { StoredRegistration } from './routes/push';
+import type { RtcSettings } from './routes/rtc';
+import type { CannedPath, CannedReply } from './routes/rules';
+import type { Wallet } from './routes/wallet';
 
 /** A person as the service sends them; keys follow the names the app reads. */
 export interface UserRecord {
@@ -40,10 +50,30 @@ export interface Account {
   password: PasswordHash;
 }
 
+/** Everything the stand-in keeps for a run; a reset seeds a new one, so every area starts afresh. */
 export interface World {
   users: Map<string, UserRecord>;
   /** Keyed by the normalised login. */
   accounts: Map<string, Account>;
+  /** The bearer tokens handed out in this run. */
+  sessions: Sessions;
+  /** Calls under way and their rooms, the match queue and the call switches of tests. */
+  calls: CallState;
+  /** By user; made on first use from the seeded balances. */
+  wallets: Map<string, Wallet>;
+  /** By user: the call offered to them until they answer it, or its caller gives up. */
+  pendingCalls: Map<string, Record<string, unknown>>;
+  /** By user: the push tokens their devices registered, oldest first. */
+  pushRegistrations: Map<string, StoredRegistration[]>;
+  rtc: RtcSettings;
+  /** Replies tests left for routes, in place of the real ones. */
+  cannedReplies: Map<CannedPath, CannedReply>;
+  reports: ReceivedReport[];
+  sentGifts: SentGift[];
+  /** Where people were last seen. */
+  positions: Map<string, GeoPoint>;
+  /** By user, newest first; null until first read, as the seeded calls are dated from that moment. */
+  callHistories: Map<string, HistoryEntry[]> | null;
 }
 
 export type UserSeed = UserRecord & { login?: string; password?: string };
@@ -153,12 +183,27 @@ export function seedWorld(overrides: WorldOverrides = {}): World {
     const base = seeds.get(change.id) ?? neutral(change.id);
     seeds.set(change.id, { ...base, ...change });
   }
-  const world: World = { users: new Map(), accounts: new Map() };
+  const users = new Map<string, UserRecord>();
+  const accounts = new Map<string, Account>();
   for (const { login, password, ...record } of seeds.values()) {
-    world.users.set(record.id, record);
-    if (login && password) world.accounts.set(normaliseLogin(login), { userId: record.id, login, password: seedPasswordHash(password) });
+    users.set(record.id, record);
+    if (login && password) accounts.set(normaliseLogin(login), { userId: record.id, login, password: seedPasswordHash(password) });
   }
-  return world;
+  return {
+    users,
+    accounts,
+    sessions: new Sessions(),
+    calls: newCallState(),
+    wallets: new Map(),
+    pendingCalls: new Map(),
+    pushRegistrations: new Map(),
+    rtc: { activeProvider: 'local' },
+    cannedReplies: new Map(),
+    reports: [],
+    sentGifts: [],
+    positions: seededPositions(users),
+    callHistories: null,
+  };
 }
 
 const HASH_BYTES = 32;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Against the stand-in running in this process: the real gift route prices and charges.
 import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import { GIFT_SEND_PATH } from '../models/apiPaths';
 import { sentGifts } from '../../dev-service/src/routes/gifts';
 import { walletOf } from '../../dev-service/src/routes/wallet';
 import { createDevService, type DevService } from '../../dev-service/src/server';
@@ -9,7 +10,7 @@ import type { JsonMap } from '../models/jsonValues';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig } from '../services/api';
 import { StorageService } from '../services/StorageService';
-import { chargeCallGift, GIFT_FAILED_TEXT, GIFT_SEND_PATH, type CallGiftDeps } from './callGift';
+import { chargeCallGift, GIFT_FAILED_TEXT, type CallGiftDeps } from './callGift';
 import type { SnackbarSpec } from './snackbars';
 
 let service: DevService;

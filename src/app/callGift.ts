@@ -4,8 +4,8 @@ import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { apiRequest, failureMessage } from '../services/api';
 import type { SocketService } from '../services/SocketService';
 import type { HolderSnackbars } from './snackbars';
+import { GIFT_SEND_PATH } from '../models/apiPaths';
 
-export const GIFT_SEND_PATH = '/api/v1/gifts/send';
 export const GIFT_SEND_TIMEOUT_MS = 10_000;
 export const GIFT_FAILED_TEXT = 'Could not send the gift. Please try again.';
 const FAILURE_RED = 0xffef4444;

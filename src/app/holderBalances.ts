@@ -1,3 +1,4 @@
+import { conversationsPath, rewardsStatusPath, walletPath } from '../models/apiPaths';
 import { isJsonObject, looseInt, stringForm, wholeNumber } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { apiRequest } from '../services/api';
@@ -58,7 +59,7 @@ export class HolderBalances {
   async #syncWallet(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/wallet/${encodeURIComponent(userId)}`, timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
+    const reply = await apiRequest({ path: walletPath(userId), timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     const { body } = reply;
     const wallet = isJsonObject(body.wallet) ? body.wallet : undefined;
@@ -78,7 +79,7 @@ export class HolderBalances {
   async #refreshRewards(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/rewards/status/${encodeURIComponent(userId)}`, timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
+    const reply = await apiRequest({ path: rewardsStatusPath(userId), timeoutMs: REWARDS_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     if (!this.#h.disposed) this.#deps.network.markServerAwake();
     const { body } = reply;
@@ -96,7 +97,7 @@ export class HolderBalances {
   async #refreshMessages(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const reply = await apiRequest({ path: `/api/v1/chat/conversations/${encodeURIComponent(userId)}`, timeoutMs: CONVERSATIONS_TIMEOUT_MS });
+    const reply = await apiRequest({ path: conversationsPath(userId), timeoutMs: CONVERSATIONS_TIMEOUT_MS });
     if (!reply.ok || !Array.isArray(reply.body.conversations)) return;
     let count = 0;
     for (const c of reply.body.conversations) if (isJsonObject(c)) count += looseInt(c.unreadCount, 0);

@@ -85,11 +85,7 @@ export const INITIAL_HOLDER_STATE: HolderState = Object.freeze({
  */
 export type HolderPatch = Partial<Omit<HolderState, keyof CallFields | keyof HostedLiveFields | 'call' | 'hostedLive'>>;
 
-/** A stored or received user id that counts as somebody signed in: not empty and not a guest's. */
-export function isUsableUserId(userId: string | null | undefined): userId is string {
-  const id = (userId ?? '').trim();
-  return id !== '' && !id.toLowerCase().startsWith('guest');
-}
+export { isUsableUserId } from '../models/userIds';
 
 /** `currentTab` with the tab it names built, as the scaffold builds a tab the first time it is selected. */
 export function withTab(state: HolderState, index: number): Pick<HolderState, 'currentTab' | 'builtTabs'> {

@@ -1,3 +1,4 @@
+import { pendingCallPath } from '../models/apiPaths';
 import { isJsonObject, stringForm, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { apiRequest } from '../services/api';
@@ -42,7 +43,7 @@ export class IncomingOffers {
     const headers = await StorageService.authHeaders();
     if (!('Authorization' in headers)) return;
     const reply = await apiRequest({
-      path: `/api/v1/call/pending/${encodeURIComponent(userId)}`,
+      path: pendingCallPath(userId),
       timeoutMs: PENDING_CALL_TIMEOUT_MS,
       reportStatus: true,
       requireSuccess: false,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import fc from 'fast-check';
+import { ECONOMY_CONFIG_PATH } from '../models/apiPaths';
 import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
 import type { DevService } from '../../dev-service/src/server';
@@ -9,7 +10,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiConfig } from './api';
-import { ECONOMY_CONFIG_PATH, EconomyConfig, EconomyService } from './EconomyService';
+import { EconomyConfig, EconomyService } from './EconomyService';
 import { StorageService } from './StorageService';
 
 const fromConfig = (config: Record<string, unknown>, top: Record<string, unknown> = {}) => EconomyConfig.fromJson({ success: true, config, ...top });

@@ -1,8 +1,8 @@
 import { isJsonObject, looseInt, parseDecimalInt, toInt, type JsonMap } from '../models/jsonValues';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest } from './api';
+import { ECONOMY_CONFIG_PATH } from '../models/apiPaths';
 
-export const ECONOMY_CONFIG_PATH = '/api/v1/economy/config';
 export const ECONOMY_CACHE_MS = 60_000;
 const ECONOMY_TIMEOUT_MS = 8_000;
 

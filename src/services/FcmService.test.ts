@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import { PUSH_TOKEN_PATH } from '../models/apiPaths';
 import { pushTokensOf } from '../../dev-service/src/routes/push';
 import { createDevService, type DevService } from '../../dev-service/src/server';
 import type { CallMap } from '../models/callMap';
@@ -8,7 +9,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { PushUnavailableError, type MessagingHandle, type PushData, type PushPlatform } from '../platform/pushMessaging';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiConfig } from './api';
-import { FcmService, firebaseMessagingBackgroundHandler, PUSH_TOKEN_PATH } from './FcmService';
+import { FcmService, firebaseMessagingBackgroundHandler } from './FcmService';
 import { SocketService } from './SocketService';
 import { StorageService } from './StorageService';
 

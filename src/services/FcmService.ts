@@ -6,8 +6,8 @@ import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest, type ApiRequest } from './api';
 import { SocketService } from './SocketService';
 import { StorageService } from './StorageService';
+import { PUSH_TOKEN_PATH } from '../models/apiPaths';
 
-export const PUSH_TOKEN_PATH = '/api/v1/users/push-token';
 /** An incoming-call push older than this no longer rings: the caller has most likely given up. */
 export const INCOMING_CALL_MAX_AGE_MS = 48_000;
 export const REGISTER_TIMEOUT_MS = 10_000;

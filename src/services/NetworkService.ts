@@ -3,8 +3,8 @@ import { systemClock } from '../utils/clock';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
 import { apiRequest, type ApiFailure } from './api';
 import { LanguageService } from './LanguageService';
+import { HEALTH_PATH } from '../models/apiPaths';
 
-export const HEALTH_PATH = '/health';
 export const PROBE_TIMEOUT_MS = 6_000;
 export const WARM_UP_TIMEOUT_MS = 25_000;
 export const NO_NETWORK_TOAST_MS = 2_500;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import type { ControlClient } from '../../dev-service/src/controlClient';
+import { RANKING_CONFIG_PATH } from '../models/apiPaths';
 import { cannedReply } from '../../dev-service/src/routes/rules';
 import type { DevService } from '../../dev-service/src/server';
 import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiConfig } from './api';
-import { RANKING_CONFIG_PATH, RankingPriorityOrder, RankingService, UserRankingConfig } from './RankingService';
+import { RankingPriorityOrder, RankingService, UserRankingConfig } from './RankingService';
 
 let service: DevService;
 let control: ControlClient;

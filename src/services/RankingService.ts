@@ -2,10 +2,10 @@ import { isJsonObject } from '../models/jsonValues';
 import { systemClock, type Clock } from '../utils/clock';
 import { UserRankingConfig } from '../utils/userRanking';
 import { apiRequest } from './api';
+import { RANKING_CONFIG_PATH } from '../models/apiPaths';
 
 export { RankingPriorityOrder, UserRankingConfig } from '../utils/userRanking';
 
-export const RANKING_CONFIG_PATH = '/api/v1/ranking/config';
 export const RANKING_CACHE_MS = 30_000;
 const RANKING_TIMEOUT_MS = 8_000;
 

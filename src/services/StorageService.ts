@@ -1,30 +1,9 @@
 import { cleanAvatarUrl } from '../models/avatarUrl';
 import { createDeviceStore, type KeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { ValueNotifier } from '../utils/notifier';
+import { STORAGE_PREFIX, StorageKeys } from './storageKeys';
 
-export const STORAGE_PREFIX = 'quovela_';
-
-export const StorageKeys = {
-  token: 'quovela_token',
-  userId: 'quovela_user_id',
-  nickname: 'quovela_nickname',
-  avatar: 'quovela_avatar',
-  username: 'quovela_username',
-  coins: 'quovela_coins',
-  diamonds: 'quovela_diamonds',
-  beans: 'quovela_beans',
-  userLevel: 'quovela_user_level',
-  themeMode: 'quovela_theme_mode',
-  accentColor: 'quovela_accent_color',
-  accentName: 'quovela_accent_name',
-  language: 'quovela_language',
-  rememberMe: 'quovela_remember_me',
-  sessionOnly: 'quovela_session_only',
-  followedUsers: 'quovela_followed_users',
-  checkInStreak: 'quovela_checkin_streak',
-  lastCheckInIso: 'quovela_last_checkin_iso',
-  equippedFrame: 'quovela_equipped_frame',
-} as const;
+export { STORAGE_PREFIX, StorageKeys };
 
 /** Local choices that outlive a session. */
 export const SESSION_KEEP_LIST: readonly string[] = [

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import fc from 'fast-check';
+import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../models/apiPaths';
 import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
 import type { DevService } from '../../dev-service/src/server';
@@ -10,7 +11,7 @@ import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiConfig } from './api';
 import { StorageService } from './StorageService';
-import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, VipCriteria, VipEligibility, VipService } from './VipService';
+import { VipCriteria, VipEligibility, VipService } from './VipService';
 
 const CRITERIA_KEYS = ['requireVerification', 'minLevel', 'minFollowers', 'minBeansEarned', 'minAccountAgeDays'];
 const COUNTED = ['level', 'followers', 'beansEarned', 'accountAgeDays'];

@@ -1,9 +1,8 @@
 import { isAbsent, isJsonObject, looseInt, toInt, type JsonMap } from '../models/jsonValues';
 import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest, type ApiFailure } from './api';
+import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../models/apiPaths';
 
-export const VIP_CRITERIA_PATH = '/api/v1/vip/criteria';
-export const VIP_ELIGIBILITY_PATH = '/api/v1/vip/eligibility';
 export const VIP_ELIGIBILITY_CACHE_S = 60;
 const VIP_TIMEOUT_MS = 8_000;
 

@@ -1,5 +1,6 @@
 import { API_ORIGIN } from '../config';
 import { StorageService } from './StorageService';
+import { isJsonObject } from '../models/jsonValues';
 
 export type ApiFailureKind = 'timeout' | 'network' | 'http' | 'rejected' | 'malformed' | 'aborted';
 export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; message?: string; body?: Record<string, unknown> };
@@ -73,10 +74,6 @@ export function messageOf(body: Record<string, unknown> | undefined): string | u
   return undefined;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The one way the app talks to the service. Never throws: every outcome is a result.
  * `pick` takes the payload out of the envelope; by default `data` when present, else the body.
@@ -137,7 +134,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     } catch {
       parsedOk = false;
     }
-    const body = isRecord(parsed) ? parsed : undefined;
+    const body = isJsonObject(parsed) ? parsed : undefined;
     const okStatuses = req.okStatuses ?? [200];
 
     const fail = (f: ApiFailure): ApiFailure => {
@@ -153,7 +150,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     }
     let data: T;
     try {
-      data = pick ? pick(body) : ((isRecord(body.data) ? body.data : body) as T);
+      data = pick ? pick(body) : ((isJsonObject(body.data) ? body.data : body) as T);
     } catch {
       return fail({ ok: false, kind: 'malformed', status, body });
     }

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import { GIFTS_PATH } from '../models/apiPaths';
 import { cannedReply } from '../../dev-service/src/routes/rules';
 import { createDevService, type DevService } from '../../dev-service/src/server';
 import { GiftModel } from '../models/GiftModel';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig } from './api';
-import { fetchGiftCatalog, GIFTS_PATH } from './giftCatalog';
+import { fetchGiftCatalog } from './giftCatalog';
 import { StorageService } from './StorageService';
 
 let service: DevService;

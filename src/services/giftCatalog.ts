@@ -1,7 +1,7 @@
 import { GiftModel } from '../models/GiftModel';
 import { apiRequest } from './api';
+import { GIFTS_PATH } from '../models/apiPaths';
 
-export const GIFTS_PATH = '/api/v1/gifts';
 export const GIFT_CATALOG_TIMEOUT_MS = 10_000;
 
 function failure(message: string, name: string): Error {

@@ -6,6 +6,7 @@ import { BroadcastController } from '../utils/broadcastStream';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
 import { UserRankingConfig } from '../utils/userRanking';
 import { LandingController, type LandingNetwork } from '../screens/home/LandingController';
+import { HOSTS_WALL_PATH } from '../models/apiPaths';
 
 export type Reply = ApiResult<Record<string, unknown>>;
 
@@ -92,7 +93,7 @@ export const memberEligibility = new VipEligibility(true, false, criteria, {}, {
 /** A controller over fakes; not started. The VIP wall answers empty, the hosts route 404, unless told otherwise. */
 export function landingFixture(opts: { userId?: string } = {}): LandingFixture {
   const network = new FakeNetwork();
-  const service = new FakeService().always('/api/v1/hosts/wall', hostsReply([]));
+  const service = new FakeService().always(HOSTS_WALL_PATH, hostsReply([]));
   const streams = {
     presence: new BroadcastController<unknown>(),
     hostsRefresh: new BroadcastController<unknown>(),

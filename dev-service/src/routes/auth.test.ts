@@ -2,7 +2,7 @@
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
-import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from './auth';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;

@@ -2,10 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { checkLogin, hashPassword, normaliseLogin, registeredUser, type UserRecord } from '../world';
 import { walletOf } from './wallet';
-
-export const LOGIN_PATH = '/api/v1/auth/login';
-export const PHONE_LOGIN_PATH = '/api/v1/auth/phone';
-export const REGISTER_PATH = '/api/v1/auth/register';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const PHONE_PATTERN = /^\+?[0-9]{7,15}$/;
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -14,14 +12,13 @@ const MAX_NAME_LENGTH = 40;
 
 const WRONG_LOGIN = 'Invalid phone/email or password';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 /** The test log keeps what requests carried; a password is not something it keeps. */
 export function withoutSecrets(body: unknown): unknown {
-  if (!isRecord(body) || !('password' in body)) return body;
+  if (!isJsonObject(body) || !('password' in body)) return body;
   return { ...body, password: '[hidden]' };
 }
 
@@ -35,7 +32,7 @@ function signedIn(ctx: ServiceContext, user: UserRecord, message: string) {
     message,
     data: {
       user: replyUser(user),
-      token: ctx.sessions.create(user.id),
+      token: ctx.world.sessions.create(user.id),
       wallet: { balance: wallet.balance, beans: wallet.beans },
     },
   };
@@ -67,7 +64,7 @@ function nextUserId(ctx: ServiceContext): string {
 /** Sign-in with a phone number or any other identifier, and sign-up; every reply has the same envelope. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(PHONE_LOGIN_PATH, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const phone = text(body.phone);
     const password = typeof body.password === 'string' ? body.password : undefined;
     if (!phone || !password) return refuse(reply, 400, 'Phone number and password are required');
@@ -78,7 +75,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(LOGIN_PATH, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const identifier = text(body.identifier);
     const password = typeof body.password === 'string' ? body.password : undefined;
     if (!identifier || !password) return refuse(reply, 400, 'Phone/email and password are required');
@@ -89,7 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(REGISTER_PATH, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const phone = text(body.phone);
     const email = text(body.email);
     const username = text(body.username);

@@ -2,14 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import { onCallFinished, type CallKind, type FinishedCallReport } from '../calls';
 import type { ServiceContext } from '../context';
-import type { World } from '../world';
-
-export const CALL_HISTORY_PATH = '/api/v1/calls/history/:userId';
+import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths';
 
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
 export type FinishedCall = Omit<FinishedCallReport, 'roomId'>;
 
-interface HistoryEntry {
+export interface HistoryEntry {
   peerId: string;
   callType: CallKind;
   startedAt: number;
@@ -37,9 +35,6 @@ const SEEDED_CALLS: ReadonlyArray<Omit<FinishedCall, 'startedAt'> & { ago: numbe
   { ago: 4 * 24 * HOUR, callerId: 'u_1001', calleeId: 'u_2001', callType: 'video', durationSeconds: 61, cost: 240 },
 ];
 
-// Kept per world, so a reset starts every history again from the seeds.
-const histories = new WeakMap<World, Map<string, HistoryEntry[]>>();
-
 const wholeAtLeast0 = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0);
 
 function append(byUser: Map<string, HistoryEntry[]>, userId: string, entry: HistoryEntry): void {
@@ -57,11 +52,11 @@ function add(byUser: Map<string, HistoryEntry[]>, call: FinishedCall): void {
   append(byUser, call.calleeId, { ...common, peerId: call.callerId, coinsSpent: 0 });
 }
 
-function historiesOf(ctx: Pick<ServiceContext, 'world'>): Map<string, HistoryEntry[]> {
-  let byUser = histories.get(ctx.world);
+function historiesOf(ctx: Pick<ServiceContext, 'world' | 'clock'>): Map<string, HistoryEntry[]> {
+  let byUser = ctx.world.callHistories;
   if (!byUser) {
-    histories.set(ctx.world, (byUser = new Map()));
-    const now = Date.now();
+    ctx.world.callHistories = byUser = new Map();
+    const now = ctx.clock.now();
     for (const { ago, ...call } of SEEDED_CALLS) {
       if (ctx.world.users.has(call.callerId) && ctx.world.users.has(call.calleeId)) add(byUser, { ...call, startedAt: now - ago });
     }
@@ -70,7 +65,7 @@ function historiesOf(ctx: Pick<ServiceContext, 'world'>): Map<string, HistoryEnt
 }
 
 /** Puts a finished call into both parties' lists. */
-export function recordFinishedCall(ctx: Pick<ServiceContext, 'world'>, call: FinishedCall): void {
+export function recordFinishedCall(ctx: Pick<ServiceContext, 'world' | 'clock'>, call: FinishedCall): void {
   if (call.callerId === call.calleeId) return;
   add(historiesOf(ctx), call);
 }
@@ -99,13 +94,13 @@ export function callDuration(seconds: number): string {
 export function callHistoryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Every call the service ends lands in both members' history.
   onCallFinished(ctx, (report) => recordFinishedCall(ctx, report));
-  app.get(CALL_HISTORY_PATH, async (request, reply) => {
+  app.get(CALL_HISTORY_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
     // Seeded first: seeds placed after this moment would read as newer than they are.
     const entries = historiesOf(ctx).get(user.id) ?? [];
-    const now = Date.now();
+    const now = ctx.clock.now();
     const calls = entries.map((entry) => {
       const peer = ctx.world.users.get(entry.peerId);
       return {

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { avatarPath, type UserRecord } from '../world';
-
-export const CONVERSATIONS_PATH = '/api/v1/chat/conversations/:userId';
+import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
 
 interface ConversationSeed {
   peerId: string;
@@ -23,7 +22,7 @@ const SEEDED: Readonly<Record<string, readonly ConversationSeed[]>> = {
   u_2001: [{ peerId: 'u_1001', lastMessage: 'Hi Nusrat!', minutesAgo: 6, unreadCount: 1 }],
 };
 
-function conversation(peer: UserRecord, seed: ConversationSeed, ownId: string) {
+function conversation(peer: UserRecord, seed: ConversationSeed, ownId: string, now: number) {
   return {
     id: `conv_${[ownId, peer.id].sort().join('_')}`,
     peerId: peer.id,
@@ -35,19 +34,20 @@ function conversation(peer: UserRecord, seed: ConversationSeed, ownId: string) {
     level: peer.level,
     country: peer.country,
     lastMessage: seed.lastMessage,
-    time: new Date(Date.now() - seed.minutesAgo * 60_000).toISOString(),
+    time: new Date(now - seed.minutesAgo * 60_000).toISOString(),
     ...(seed.unreadCount === undefined ? {} : { unreadCount: seed.unreadCount }),
   };
 }
 
 export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(CONVERSATIONS_PATH, async (request, reply) => {
+  app.get(CONVERSATIONS_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
+    const now = ctx.clock.now();
     const conversations = (SEEDED[user.id] ?? []).flatMap((seed) => {
       const peer = ctx.world.users.get(seed.peerId);
-      return peer ? [conversation(peer, seed, user.id)] : [];
+      return peer ? [conversation(peer, seed, user.id, now)] : [];
     });
     return { success: true, conversations };
   });

@@ -5,8 +5,9 @@ import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
 import { GiftModel } from '../../../src/models/GiftModel';
 import { GIFT_CATALOGUE } from '../rulesSeed';
-import { GIFT_SEND_PATH, sentGifts } from './gifts';
+import { sentGifts } from './gifts';
 import { walletOf as storedWallet } from './wallet';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;

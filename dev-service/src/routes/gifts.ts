@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser, userRoom } from '../auth';
 import type { ServiceContext } from '../context';
 import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
-import type { World } from '../world';
-import { GIFTS_PATH, sendCanned } from './rules';
+import { sendCanned } from './rules';
 import { walletOf } from './wallet';
-
-export const GIFT_SEND_PATH = '/api/v1/gifts/send';
+import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 /**
  * Gifts the service still prices though its catalogue no longer lists them: the app's built-in
@@ -35,15 +34,10 @@ export interface SentGift {
   at: number;
 }
 
-// Kept per world, so a reset forgets them.
-const sentLog = new WeakMap<World, SentGift[]>();
-
 /** Every gift charged in this run, oldest first. */
 export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift[] {
-  return sentLog.get(ctx.world) ?? [];
+  return ctx.world.sentGifts;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
@@ -58,7 +52,7 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(GIFT_SEND_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const { targetHostId, giftId, quantity = 1 } = body;
     if (typeof targetHostId !== 'string' || targetHostId === '') return refuse(reply, 400, 'targetHostId is required');
     if (typeof giftId !== 'string' || giftId === '') return refuse(reply, 400, 'giftId is required');
@@ -75,9 +69,7 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     wallet.balance -= totalPrice;
     walletOf(ctx, host.id).beans += totalPrice;
 
-    let log = sentLog.get(ctx.world);
-    if (!log) sentLog.set(ctx.world, (log = []));
-    log.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: Date.now() });
+    ctx.world.sentGifts.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: ctx.clock.now() });
 
     ctx.io.to(userRoom(user.id)).emit('wallet:updated', { balance: wallet.balance });
     return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { HEALTH_PATH } from '../../../src/models/apiPaths';
 
 export function healthRoutes(app: FastifyInstance): void {
-  app.get('/health', async () => ({ ok: true }));
+  app.get(HEALTH_PATH, async () => ({ ok: true }));
 }

@@ -4,10 +4,7 @@ import { DEMO_USERS, type UserRecord } from '../world';
 import { PICTURES_PREFIX } from './pictures';
 import { rateCeiling } from './rules';
 import { seededRandom } from '../../../src/utils/seededRandom';
-
-export const HOSTS_PATH = '/api/v1/hosts';
-export const HOSTS_WALL_PATH = '/api/v1/hosts/wall';
-export const SLIDERS_PATH = '/api/v1/home/sliders';
+import { HOSTS_PATH, HOSTS_WALL_PATH, SLIDERS_PATH } from '../../../src/models/apiPaths';
 
 export const WALL_TABS = ['vip'] as const;
 export const SLIDER_TABS = ['discover', 'vip', 'nearby', 'friends', 'party'] as const;

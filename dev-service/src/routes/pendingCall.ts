@@ -2,20 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import type { World } from '../world';
+import { PENDING_CALL_ROUTE } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
-export const PENDING_CALL_PATH = '/api/v1/call/pending/:userId';
-
-// Kept per world: a reset forgets every waiting call.
-const pending = new WeakMap<World, Map<string, Record<string, unknown>>>();
-
-function pendingOf(ctx: Pick<ServiceContext, 'world'>): Map<string, Record<string, unknown>> {
-  let byUser = pending.get(ctx.world);
-  if (!byUser) pending.set(ctx.world, (byUser = new Map()));
-  return byUser;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const pendingOf = (ctx: Pick<ServiceContext, 'world'>) => ctx.world.pendingCalls;
 
 /** The call offered to the user until they answer it, or its caller gives up. */
 export function setPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: string, call: Record<string, unknown>): void {
@@ -30,7 +20,7 @@ export function clearPendingCall(ctx: Pick<ServiceContext, 'world'>, userId: str
 
 /** A call offered to the user while the app was away: one that still rings, or one a test left. */
 export function pendingCallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(PENDING_CALL_PATH, async (request, reply) => {
+  app.get(PENDING_CALL_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
@@ -40,10 +30,10 @@ export function pendingCallRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   if (!ctx.testMode) return;
   // Body {userId, call}: the call map the next query answers with; call null takes it away.
   app.post(`${CONTROL_PREFIX}/pending-call`, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     if (typeof body.userId !== 'string' || !body.userId) return reply.code(400).send({ success: false, message: 'userId is required' });
     if (body.call === null) pendingOf(ctx).delete(body.userId);
-    else if (isRecord(body.call)) pendingOf(ctx).set(body.userId, body.call);
+    else if (isJsonObject(body.call)) pendingOf(ctx).set(body.userId, body.call);
     else return reply.code(400).send({ success: false, message: 'call must be an object or null' });
     return { success: true };
   });

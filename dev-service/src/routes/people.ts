@@ -2,12 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireSelf, requireUser, userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import type { UserRecord, World } from '../world';
+import type { UserRecord } from '../world';
 import { PICTURES_PREFIX } from './pictures';
-
-export const LOCATION_PATH = '/api/v1/users/location';
-export const NEARBY_PATH = '/api/v1/users/nearby';
-export const FOLLOWING_PATH = '/api/v1/users/:userId/following';
+import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const MAX_RADIUS_KM = 20_000;
 
@@ -85,22 +83,12 @@ const FOLLOWING: Readonly<Record<string, readonly FollowSeed[]>> = {
   u_1002: [{ id: 'u_2002', intimacyScore: 61 }, { id: 'u_2006', intimacyScore: 7 }],
 };
 
-interface PeopleState {
-  positions: Map<string, GeoPoint>;
-}
-
-// Kept per world: a reset puts everyone back where they were seeded.
-const states = new WeakMap<World, PeopleState>();
-
-function stateOf(ctx: Pick<ServiceContext, 'world'>): PeopleState {
-  let state = states.get(ctx.world);
-  if (!state) {
-    const positions = new Map<string, GeoPoint>();
-    for (const [id, at] of Object.entries(DEMO_POSITIONS)) if (ctx.world.users.has(id)) positions.set(id, { ...at });
-    for (const r of REGULARS) positions.set(r.id, { ...r.at });
-    states.set(ctx.world, (state = { positions }));
-  }
-  return state;
+/** Where a new world has everyone: the demo accounts it holds at home, the regulars around Dhaka. */
+export function seededPositions(users: ReadonlyMap<string, unknown>): Map<string, GeoPoint> {
+  const positions = new Map<string, GeoPoint>();
+  for (const [id, at] of Object.entries(DEMO_POSITIONS)) if (users.has(id)) positions.set(id, { ...at });
+  for (const r of REGULARS) positions.set(r.id, { ...r.at });
+  return positions;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -116,7 +104,6 @@ export function haversineKm(a: GeoPoint, b: GeoPoint): number {
 
 const isLatitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
 const isLongitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ success: false, message });
 
 /** A query value as a number; a missing, repeated or non-numeric value is refused. */
@@ -270,10 +257,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(LOCATION_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     if (body.userId !== undefined && !requireSelf(user, body.userId, reply)) return reply;
     if (!isLatitude(body.latitude) || !isLongitude(body.longitude)) return refuse(reply, 'latitude and longitude must be numbers in range');
-    stateOf(ctx).positions.set(user.id, { latitude: body.latitude, longitude: body.longitude });
+    ctx.world.positions.set(user.id, { latitude: body.latitude, longitude: body.longitude });
     return { success: true };
   });
 
@@ -291,7 +278,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     const here = { latitude: lat, longitude: lng };
     const near: Array<{ person: Person; km: number }> = [];
-    for (const [id, at] of stateOf(ctx).positions) {
+    for (const [id, at] of ctx.world.positions) {
       if (excluded.has(id)) continue;
       const km = haversineKm(here, at);
       const person = km <= radius ? personById(ctx, id) : undefined;
@@ -301,7 +288,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true, radius, nearbyUsers: near.map(({ person, km }) => nearbyCard(person, km)) };
   });
 
-  app.get(FOLLOWING_PATH, async (request, reply) => {
+  app.get(FOLLOWING_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
@@ -316,15 +303,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Body {positions: {<userId>: {latitude, longitude} | null}, replace?}: moves people, null takes one
   // off the map; replace first takes everyone off.
   app.post(`${CONTROL_PREFIX}/people/positions`, async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (!isRecord(body.positions)) return refuse(reply, 'positions must be an object of user ids');
+    const body = isJsonObject(request.body) ? request.body : {};
+    if (!isJsonObject(body.positions)) return refuse(reply, 'positions must be an object of user ids');
     const changes: Array<[string, GeoPoint | null]> = [];
     for (const [id, at] of Object.entries(body.positions)) {
       if (at === null) changes.push([id, null]);
-      else if (isRecord(at) && isLatitude(at.latitude) && isLongitude(at.longitude)) changes.push([id, { latitude: at.latitude, longitude: at.longitude }]);
+      else if (isJsonObject(at) && isLatitude(at.latitude) && isLongitude(at.longitude)) changes.push([id, { latitude: at.latitude, longitude: at.longitude }]);
       else return refuse(reply, `the position of ${id} must be {latitude, longitude} or null`);
     }
-    const { positions } = stateOf(ctx);
+    const { positions } = ctx.world;
     if (body.replace === true) positions.clear();
     for (const [id, at] of changes) {
       if (at) positions.set(id, at);
@@ -333,5 +320,5 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true };
   });
 
-  app.get(`${CONTROL_PREFIX}/people/positions`, async () => ({ success: true, positions: Object.fromEntries(stateOf(ctx).positions) }));
+  app.get(`${CONTROL_PREFIX}/people/positions`, async () => ({ success: true, positions: Object.fromEntries(ctx.world.positions) }));
 }

@@ -2,7 +2,8 @@
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
-import { PUSH_TOKEN_PATH, pushTokensOf } from './push';
+import { pushTokensOf } from './push';
+import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;

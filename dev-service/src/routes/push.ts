@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
+import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
-export const PUSH_TOKEN_PATH = '/api/v1/users/push-token';
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface PushRegistration {
@@ -13,29 +14,16 @@ export interface PushRegistration {
   at: number;
 }
 
-interface StoredRegistration extends PushRegistration {
+export interface StoredRegistration extends PushRegistration {
   /** The session that registered it, so signing out one device leaves the user's others. */
   session: string;
 }
 
-// Kept beside the world rather than in it: a reset makes a new world, which starts with none.
-const registries = new WeakMap<World, Map<string, StoredRegistration[]>>();
-
-function registryOf(world: World): Map<string, StoredRegistration[]> {
-  let registry = registries.get(world);
-  if (!registry) {
-    registry = new Map();
-    registries.set(world, registry);
-  }
-  return registry;
-}
-
 /** The push tokens a user's devices have registered, oldest first. */
 export function pushTokensOf(world: World, userId: string): PushRegistration[] {
-  return (registryOf(world).get(userId) ?? []).map(({ token, type, platform, at }) => ({ token, type, platform, at }));
+  return (world.pushRegistrations.get(userId) ?? []).map(({ token, type, platform, at }) => ({ token, type, platform, at }));
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : undefined);
 
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -43,18 +31,18 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const body = request.body;
-    const token = isRecord(body) && typeof body.token === 'string' ? body.token.trim() : '';
-    const type = isRecord(body) ? optionalText(body.type) : undefined;
-    const platform = isRecord(body) ? optionalText(body.platform) : undefined;
+    const token = isJsonObject(body) && typeof body.token === 'string' ? body.token.trim() : '';
+    const type = isJsonObject(body) ? optionalText(body.type) : undefined;
+    const platform = isJsonObject(body) ? optionalText(body.platform) : undefined;
     if (!token || token.length > MAX_TOKEN_LENGTH) return reply.code(400).send({ success: false, message: 'token is required' });
     if (type === undefined || platform === undefined) return reply.code(400).send({ success: false, message: 'type and platform must be text' });
 
-    const registry = registryOf(ctx.world);
+    const registry = ctx.world.pushRegistrations;
     // A push token names one device, and a device belongs to whoever signed in on it last.
     for (const [userId, list] of registry) registry.set(userId, list.filter((r) => r.token !== token));
     const session = bearerToken(request.headers.authorization) ?? '';
     const mine = (registry.get(user.id) ?? []).filter((r) => r.session !== session);
-    mine.push({ token, type, platform, at: Date.now(), session });
+    mine.push({ token, type, platform, at: ctx.clock.now(), session });
     registry.set(user.id, mine);
     return { success: true };
   });
@@ -62,7 +50,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete(PUSH_TOKEN_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const registry = registryOf(ctx.world);
+    const registry = ctx.world.pushRegistrations;
     const session = bearerToken(request.headers.authorization) ?? '';
     const before = registry.get(user.id) ?? [];
     const after = before.filter((r) => r.session !== session);

@@ -2,7 +2,8 @@
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
-import { REPORT_PATH, reportsOf } from './reports';
+import { reportsOf } from './reports';
+import { REPORT_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import type { World } from '../world';
-
-export const REPORT_PATH = '/api/v1/auth/report';
+import { REPORT_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 export interface ReceivedReport {
   /** The token's user, whatever the body claims. */
@@ -16,15 +15,11 @@ export interface ReceivedReport {
   at: number;
 }
 
-// Kept per world, so a reset forgets them.
-const reportLog = new WeakMap<World, ReceivedReport[]>();
-
 /** Every report taken in this run, oldest first. */
 export function reportsOf(ctx: Pick<ServiceContext, 'world'>): readonly ReceivedReport[] {
-  return reportLog.get(ctx.world) ?? [];
+  return ctx.world.reports;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** Reports of users, calls and problems; the app sends several shapes, all with a category. */
@@ -32,19 +27,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(REPORT_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const category = textOrNull(body.category);
     if (!category) return reply.code(400).send({ success: false, message: 'category is required' });
-    let log = reportLog.get(ctx.world);
-    if (!log) reportLog.set(ctx.world, (log = []));
-    log.push({
+    ctx.world.reports.push({
       reporterId: user.id,
       category,
       description: textOrNull(body.description) ?? '',
       roomId: textOrNull(body.roomId),
       reportedUserId: textOrNull(body.reportedUserId),
       reason: textOrNull(body.reason),
-      at: Date.now(),
+      at: ctx.clock.now(),
     });
     return { success: true, message: 'Report received' };
   });

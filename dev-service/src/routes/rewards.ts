@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { walletOf } from './wallet';
-
-export const REWARDS_STATUS_PATH = '/api/v1/rewards/status/:userId';
+import { REWARDS_STATUS_ROUTE } from '../../../src/models/apiPaths';
 
 /** The seven days of the check-in streak, in Diamonds. */
 export const DAILY_CHECK_IN = [10, 15, 20, 30, 40, 60, 100].map((coins, i) => ({ day: i + 1, coins }));
@@ -26,12 +25,13 @@ const SEEDED_STATE: Readonly<Record<string, { checkinStreak: number; canCheckInT
 };
 
 export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(REWARDS_STATUS_PATH, async (request, reply) => {
+  app.get(REWARDS_STATUS_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
     const seed = SEEDED_STATE[user.id] ?? { checkinStreak: 0, canCheckInToday: true, freeSpinsRemaining: 1 };
-    const secondsToMidnight = 86_400 - (Math.floor(Date.now() / 1000) % 86_400);
+    const now = ctx.clock.now();
+    const secondsToMidnight = 86_400 - (Math.floor(now / 1000) % 86_400);
     return {
       success: true,
       dailyCheckIn: DAILY_CHECK_IN,
@@ -40,7 +40,7 @@ export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         checkinStreak: seed.checkinStreak,
         canCheckInToday: seed.canCheckInToday,
         secondsUntilNextCheckIn: seed.canCheckInToday ? 0 : secondsToMidnight,
-        nextCheckInAt: seed.canCheckInToday ? null : new Date(Date.now() + secondsToMidnight * 1000).toISOString(),
+        nextCheckInAt: seed.canCheckInToday ? null : new Date(now + secondsToMidnight * 1000).toISOString(),
         freeSpinsRemaining: seed.freeSpinsRemaining,
         secondsUntilFreeSpin: seed.freeSpinsRemaining > 0 ? 0 : secondsToMidnight,
         walletBalance: walletOf(ctx, user.id).balance,

@@ -3,7 +3,8 @@ import { TokenVerifier } from 'livekit-server-sdk';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
-import { LIVEKIT_API_KEY, LIVEKIT_API_SECRET, RTC_CONFIG_PATH, RTC_TOKEN_PATH, setRtcProvider } from './rtc';
+import { LIVEKIT_API_KEY, LIVEKIT_API_SECRET, setRtcProvider } from './rtc';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;

@@ -4,10 +4,8 @@ import { AccessToken } from 'livekit-server-sdk';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import type { World } from '../world';
-
-export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
-export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 // Development settings. No vendor media service is reachable from a development machine, so the
 // Agora and ZEGO credentials are placeholders and the LiveKit key only signs tokens for a local
@@ -23,21 +21,10 @@ const ICE_SERVERS = [{ urls: 'stun:127.0.0.1:3478' }];
 
 export const RTC_PROVIDERS = ['agora', 'zegocloud', 'livekit', 'local'] as const;
 
-interface RtcSettings {
+export interface RtcSettings {
   /** Sent as it is, so tests can also try values the app must read as "local". */
   activeProvider: string;
 }
-
-// Kept per world, so a reset (which seeds a new world) goes back to "local".
-const settings = new WeakMap<World, RtcSettings>();
-
-function settingsOf(world: World): RtcSettings {
-  let s = settings.get(world);
-  if (!s) settings.set(world, (s = { activeProvider: 'local' }));
-  return s;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A token the vendor would refuse: it only lets the app's code paths run. */
 const placeholderToken = (vendor: string) => `dev-${vendor}-${randomBytes(12).toString('hex')}`;
@@ -53,7 +40,7 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(RTC_CONFIG_PATH, async () => ({
     success: true,
     config: {
-      activeProvider: settingsOf(ctx.world).activeProvider,
+      activeProvider: ctx.world.rtc.activeProvider,
       agora: { appId: AGORA_APP_ID },
       zegocloud: { appId: ZEGO_APP_ID },
       livekit: { url: LIVEKIT_URL },
@@ -64,11 +51,11 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(RTC_TOKEN_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const body = isRecord(request.body) ? request.body : {};
+    const body = isJsonObject(request.body) ? request.body : {};
     const roomName = typeof body.roomName === 'string' ? body.roomName.trim() : '';
     if (!roomName) return reply.code(400).send({ success: false, code: 'ROOM_REQUIRED', message: 'roomName is required' });
     const canPublish = body.role !== 'subscriber';
-    const asked = typeof body.provider === 'string' ? body.provider : settingsOf(ctx.world).activeProvider;
+    const asked = typeof body.provider === 'string' ? body.provider : ctx.world.rtc.activeProvider;
     const provider = (RTC_PROVIDERS as readonly string[]).includes(asked) ? asked : 'local';
     // The identity is the bearer token's user; a "userId" in the body names no one.
     const livekitToken = await mintLiveKitToken({ identity: user.id, name: user.nickname, room: roomName, canPublish });
@@ -86,9 +73,9 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   if (!ctx.testMode) return;
   app.post(`${CONTROL_PREFIX}/rtc`, async (request, reply) => {
-    const activeProvider = isRecord(request.body) ? request.body.activeProvider : undefined;
+    const activeProvider = isJsonObject(request.body) ? request.body.activeProvider : undefined;
     if (typeof activeProvider !== 'string') return reply.code(400).send({ success: false, message: 'activeProvider must be a string' });
-    settingsOf(ctx.world).activeProvider = activeProvider;
+    ctx.world.rtc.activeProvider = activeProvider;
     return { success: true };
   });
 }

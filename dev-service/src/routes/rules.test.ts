@@ -4,7 +4,8 @@ import { GIFT_CATALOGUE } from '../rulesSeed';
 import { createDevService, type DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
-import { cannedReply, eligibilityOf, rateCeiling, RANKING_PATH, VIP_ELIGIBILITY_PATH, ECONOMY_PATH } from './rules';
+import { cannedReply, eligibilityOf, rateCeiling } from './rules';
+import { ECONOMY_CONFIG_PATH, RANKING_CONFIG_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;
@@ -40,34 +41,34 @@ describe('seeded rules', () => {
 describe('auth', () => {
   test('eligibility needs a token; the economy takes none, but refuses one it does not know', async () => {
     expect((await get(VIP_ELIGIBILITY_PATH)).status).toBe(401);
-    expect((await get(ECONOMY_PATH)).body).not.toHaveProperty('myLevel');
-    expect((await get(ECONOMY_PATH, 'unknown')).status).toBe(401);
+    expect((await get(ECONOMY_CONFIG_PATH)).body).not.toHaveProperty('myLevel');
+    expect((await get(ECONOMY_CONFIG_PATH, 'unknown')).status).toBe(401);
     const { token } = await control.session('u_2003');
-    expect((await get(ECONOMY_PATH, token)).body).toMatchObject({ myLevel: 6, myRateCeiling: 200, myStoredRate: 60, myEffectiveRate: 60 });
+    expect((await get(ECONOMY_CONFIG_PATH, token)).body).toMatchObject({ myLevel: 6, myRateCeiling: 200, myStoredRate: 60, myEffectiveRate: 60 });
   });
 });
 
 describe('canned replies for odd shapes', () => {
   test('serve the given JSON the given number of times, then the real reply again', async () => {
-    await cannedReply(service.url, { path: RANKING_PATH, body: ['odd'], status: 202, times: 2 });
-    expect(await get(RANKING_PATH)).toEqual({ status: 202, body: ['odd'] });
-    expect(await get(RANKING_PATH)).toEqual({ status: 202, body: ['odd'] });
-    expect((await get(RANKING_PATH)).body).toHaveProperty('ranking');
+    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: ['odd'], status: 202, times: 2 });
+    expect(await get(RANKING_CONFIG_PATH)).toEqual({ status: 202, body: ['odd'] });
+    expect(await get(RANKING_CONFIG_PATH)).toEqual({ status: 202, body: ['odd'] });
+    expect((await get(RANKING_CONFIG_PATH)).body).toHaveProperty('ranking');
   });
 
   test('times 0 lasts until the next reset', async () => {
-    await cannedReply(service.url, { path: RANKING_PATH, body: null, times: 0 });
-    expect((await get(RANKING_PATH)).body).toBeNull();
-    expect((await get(RANKING_PATH)).body).toBeNull();
+    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: null, times: 0 });
+    expect((await get(RANKING_CONFIG_PATH)).body).toBeNull();
+    expect((await get(RANKING_CONFIG_PATH)).body).toBeNull();
     await control.reset();
-    expect((await get(RANKING_PATH)).body).toHaveProperty('ranking');
+    expect((await get(RANKING_CONFIG_PATH)).body).toHaveProperty('ranking');
   });
 
   test.each([
     [{ path: '/api/v1/users/me', body: {} }],
-    [{ path: RANKING_PATH }],
-    [{ path: RANKING_PATH, body: {}, status: 42 }],
-    [{ path: RANKING_PATH, body: {}, times: -1 }],
+    [{ path: RANKING_CONFIG_PATH }],
+    [{ path: RANKING_CONFIG_PATH, body: {}, status: 42 }],
+    [{ path: RANKING_CONFIG_PATH, body: {}, times: -1 }],
   ])('refuses %o', async (next) => {
     await expect(cannedReply(service.url, next as Parameters<typeof cannedReply>[1])).rejects.toThrow(/400/);
   });
@@ -75,7 +76,7 @@ describe('canned replies for odd shapes', () => {
   test('exist only when the service runs for tests', async () => {
     const plain = await createDevService({ port: 0, quiet: true });
     try {
-      await expect(cannedReply(plain.url, { path: RANKING_PATH, body: {} })).rejects.toThrow(/404/);
+      await expect(cannedReply(plain.url, { path: RANKING_CONFIG_PATH, body: {} })).rejects.toThrow(/404/);
     } finally {
       await plain.close();
     }

@@ -4,42 +4,33 @@ import { isTrialEligible } from '../calls';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
-import type { UserRecord, World } from '../world';
-
-export const ECONOMY_PATH = '/api/v1/economy/config';
-export const VIP_CRITERIA_PATH = '/api/v1/vip/criteria';
-export const VIP_ELIGIBILITY_PATH = '/api/v1/vip/eligibility';
-export const RANKING_PATH = '/api/v1/ranking/config';
-export const GIFTS_PATH = '/api/v1/gifts';
+import type { UserRecord } from '../world';
+import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
+import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
-export const CANNED_PATHS = [ECONOMY_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_PATH, GIFTS_PATH] as const;
-type CannedPath = (typeof CANNED_PATHS)[number];
+export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH] as const;
+export type CannedPath = (typeof CANNED_PATHS)[number];
 
-interface CannedReply {
+export interface CannedReply {
   status: number;
   body: unknown;
   /** Replies still to give; Infinity until the next reset. */
   remaining: number;
 }
 
-// Kept per world, so a reset (which seeds a new world) forgets them.
-const canned = new WeakMap<World, Map<CannedPath, CannedReply>>();
-
 /** Answers with a canned reply when a test left one for this path; returns whether it did. */
 export function sendCanned(ctx: ServiceContext, path: CannedPath, reply: FastifyReply): boolean {
-  const entry = canned.get(ctx.world)?.get(path);
+  const entry = ctx.world.cannedReplies.get(path);
   if (!entry) return false;
   entry.remaining -= 1;
-  if (entry.remaining <= 0) canned.get(ctx.world)?.delete(path);
+  if (entry.remaining <= 0) ctx.world.cannedReplies.delete(path);
   void reply.code(entry.status).type('application/json; charset=utf-8').send(JSON.stringify(entry.body) ?? 'null');
   return true;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function parseCanned(body: unknown): { path: CannedPath; entry: CannedReply } | string {
-  if (!isRecord(body)) return 'Body must be a JSON object';
+  if (!isJsonObject(body)) return 'Body must be a JSON object';
   const { path, status = 200, times = 1 } = body;
   if (!CANNED_PATHS.includes(path as CannedPath)) return `path must be one of ${CANNED_PATHS.join(', ')}`;
   if (!('body' in body)) return 'body is required (any JSON)';
@@ -97,8 +88,8 @@ export function eligibilityOf(user: UserRecord) {
 /** Economy, VIP and ranking rules. */
 export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A token is optional: without one the caller's own values are left out; a token we do not know is refused.
-  app.get(ECONOMY_PATH, async (request, reply) => {
-    if (sendCanned(ctx, ECONOMY_PATH, reply)) return reply;
+  app.get(ECONOMY_CONFIG_PATH, async (request, reply) => {
+    if (sendCanned(ctx, ECONOMY_CONFIG_PATH, reply)) return reply;
     if (request.headers.authorization === undefined) return economyReply(ctx, undefined);
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
@@ -117,8 +108,8 @@ export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return eligibilityOf(user);
   });
 
-  app.get(RANKING_PATH, async (_request, reply) => {
-    if (sendCanned(ctx, RANKING_PATH, reply)) return reply;
+  app.get(RANKING_CONFIG_PATH, async (_request, reply) => {
+    if (sendCanned(ctx, RANKING_CONFIG_PATH, reply)) return reply;
     return { success: true, ranking: RANKING_CONFIG };
   });
 
@@ -126,9 +117,7 @@ export function rulesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(`${CONTROL_PREFIX}/replies`, async (request, reply) => {
     const parsed = parseCanned(request.body);
     if (typeof parsed === 'string') return reply.code(400).send({ success: false, message: parsed });
-    let byPath = canned.get(ctx.world);
-    if (!byPath) canned.set(ctx.world, (byPath = new Map()));
-    byPath.set(parsed.path, parsed.entry);
+    ctx.world.cannedReplies.set(parsed.path, parsed.entry);
     return { success: true };
   });
 }

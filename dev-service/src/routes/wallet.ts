@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import type { World } from '../world';
-
-export const WALLET_PATH = '/api/v1/wallet/:userId';
+import { WALLET_ROUTE } from '../../../src/models/apiPaths';
 
 export interface Wallet {
   /** Diamonds. */
@@ -24,20 +22,16 @@ export const SEEDED_WALLETS: Readonly<Record<string, Wallet>> = {
 
 const NEW_ACCOUNT: Wallet = { balance: 120, beans: 0 };
 
-// Kept per world, so a reset starts every wallet again.
-const wallets = new WeakMap<World, Map<string, Wallet>>();
-
 /** The user's wallet in this run; other routes change it in place. */
 export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wallet {
-  let byUser = wallets.get(ctx.world);
-  if (!byUser) wallets.set(ctx.world, (byUser = new Map()));
+  const byUser = ctx.world.wallets;
   let wallet = byUser.get(userId);
   if (!wallet) byUser.set(userId, (wallet = { ...(SEEDED_WALLETS[userId] ?? NEW_ACCOUNT) }));
   return wallet;
 }
 
 export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(WALLET_PATH, async (request, reply) => {
+  app.get(WALLET_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;

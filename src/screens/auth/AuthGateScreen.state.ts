@@ -2,6 +2,7 @@ import { isAbsent, isJsonObject, stringForm, type JsonMap } from '../../models/j
 import type { ApiResult } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../models/apiPaths';
 
 export type AuthGatePage = 'welcome' | 'login' | 'register';
 export type AuthFlow = 'login' | 'register';
@@ -136,9 +137,9 @@ export interface AuthRequest {
 }
 
 export const AuthPaths = {
-  phone: '/api/v1/auth/phone',
-  login: '/api/v1/auth/login',
-  register: '/api/v1/auth/register',
+  phone: PHONE_LOGIN_PATH,
+  login: LOGIN_PATH,
+  register: REGISTER_PATH,
 } as const;
 
 export function loginRequest(identifier: string, password: string): AuthRequest {

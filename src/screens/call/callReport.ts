@@ -2,8 +2,8 @@ import { callPeerId } from '../../models/callPeer';
 import type { JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { reportReasonLabel } from '../../widgets/ReportDialog';
+import { REPORT_PATH } from '../../models/apiPaths';
 
-export const REPORT_PATH = '/api/v1/auth/report';
 export const REPORT_TIMEOUT_MS = 8_000;
 export const REPORT_CATEGORY = 'Call Report';
 export const REPORT_FAILED_TEXT = 'Could not send the report. Please try again.';

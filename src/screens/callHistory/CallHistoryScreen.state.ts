@@ -5,13 +5,13 @@ import { isJsonObject } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
+import { callHistoryPath } from '../../models/apiPaths';
 
 export const CALL_HISTORY_FILTERS = ['All', 'Video', 'Audio'] as const;
 export type CallHistoryFilter = (typeof CALL_HISTORY_FILTERS)[number];
 
 export const CALL_HISTORY_TIMEOUT_MS = 4_000;
 
-export const callHistoryPath = (userId: string) => `/api/v1/calls/history/${encodeURIComponent(userId)}`;
 
 /** The loaded calls under a chip, in the service's order. */
 export function filteredHistory(calls: readonly CallHistoryRecord[], filter: CallHistoryFilter): readonly CallHistoryRecord[] {

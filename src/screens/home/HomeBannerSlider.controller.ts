@@ -6,8 +6,8 @@ import { SocketService } from '../../services/SocketService';
 import type { EventStream } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
 import { ValueNotifier } from '../../utils/notifier';
+import { SLIDERS_PATH } from '../../models/apiPaths';
 
-export const SLIDERS_PATH = '/api/v1/home/sliders';
 export const SLIDERS_TIMEOUT_MS = 20_000;
 export const MAX_RETRIES = 4;
 /** The k-th retry waits k times this. */

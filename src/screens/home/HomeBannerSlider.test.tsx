@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SLIDERS_PATH } from '../../models/apiPaths';
 import { apiConfig } from '../../services/api';
 import { ImageCache } from '../../services/imageCache/ImageCache';
 import { SocketService } from '../../services/SocketService';
-import { AUTO_SLIDE_MS, SLIDERS_PATH } from './HomeBannerSlider.controller';
+import { AUTO_SLIDE_MS } from './HomeBannerSlider.controller';
 import { _getIconForAction, _parseHex, HomeBannerSlider } from './HomeBannerSlider';
 
 const API = import.meta.env.VITE_API_ORIGIN;

@@ -1,4 +1,5 @@
 import { HostModel } from '../../models/HostModel';
+import { HOSTS_PATH, HOSTS_WALL_PATH } from '../../models/apiPaths';
 import {
   criteria,
   failure,
@@ -17,8 +18,6 @@ import {
   bannerRoute,
   DISCOVER_TAB,
   FRIENDS_TAB,
-  HOSTS_PATH,
-  HOSTS_WALL_PATH,
   liveHostsFor,
   NEARBY_TAB,
   VIP_TAB,

@@ -8,9 +8,8 @@ import { systemClock, type Clock } from '../../utils/clock';
 import { ALL, dedupeHosts, getDiscoverHosts, getVipHosts, withoutOwnCard, type HomeFilters } from '../../utils/homeWall';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { UserRankingConfig } from '../../utils/userRanking';
+import { HOSTS_PATH, HOSTS_WALL_PATH } from '../../models/apiPaths';
 
-export const HOSTS_PATH = '/api/v1/hosts';
-export const HOSTS_WALL_PATH = '/api/v1/hosts/wall';
 export const HOSTS_TIMEOUT_MS = 22_000;
 export const HOSTS_RETRY_DELAY_MS = 4_000;
 export const HOSTS_REFRESH_DEBOUNCE_MS = 350;

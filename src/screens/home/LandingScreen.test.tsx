@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { HOSTS_PATH, HOSTS_WALL_PATH } from '../../models/apiPaths';
 import userEvent from '@testing-library/user-event';
 import { isValidElement, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { PageStack } from '../../app/pageStack';
@@ -14,7 +15,7 @@ import { criteria, hostJson, hostsReply, http, landingFixture, type LandingFixtu
 import { UserRankingConfig } from '../../utils/userRanking';
 import { NavigatorContext, type Navigator } from '../../widgets/Navigator';
 import { FriendsController } from './friends/FriendsController';
-import { HOSTS_PATH, HOSTS_WALL_PATH } from './LandingController';
+
 import { NearbyController } from './nearby/NearbyController';
 import { LandingView } from './LandingScreen';
 import type { LandingScreenProps } from './LandingScreenProps';

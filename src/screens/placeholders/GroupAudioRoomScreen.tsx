@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { apiRequest } from '../../services/api';
 import type { GroupAudioRoomScreenProps } from '../props/GroupAudioRoomScreenProps';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { roomEndPath } from '../../models/apiPaths';
 
 const pendingEnds = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -15,7 +16,7 @@ export function GroupAudioRoomScreen({ roomId, isHost, title, category, hostName
     return () => {
       const end = setTimeout(() => {
         pendingEnds.delete(roomId);
-        void apiRequest({ method: 'POST', path: `/api/v1/rooms/${encodeURIComponent(roomId)}/end`, requireSuccess: false });
+        void apiRequest({ method: 'POST', path: roomEndPath(roomId), requireSuccess: false });
       }, 0);
       pendingEnds.set(roomId, end);
     };

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../models/apiPaths';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { AudioRoutePlugin } from '../../platform/AudioRoute';
 import { apiConfig } from '../api';
@@ -9,8 +10,6 @@ import { LOW_LATENCY_OPUS_FMTP } from './sdp';
 import { FakeMediaProvider } from './testing/FakeMediaProvider';
 import { createFakePeer, FakeCallSocket, FakeMediaDevices, FakePeerConnection, FakeStream, FakeTrack, asStream, silentAudioSink } from './testing/fakeWebRtc';
 import {
-  RTC_CONFIG_PATH,
-  RTC_TOKEN_PATH,
   TEXT_CAMERA_DENIED,
   TEXT_CAPTURE_UNAVAILABLE,
   TEXT_MICROPHONE_DENIED,

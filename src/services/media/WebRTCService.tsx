@@ -27,7 +27,6 @@ export {
   TEXT_MICROPHONE_UNAVAILABLE,
   TEXT_VIDEO_BLOCKED,
 } from './localCapture';
-export { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from './rtcSettings';
 
 /**
  * The app's one media service: media settings and tokens, local capture and its controls, the

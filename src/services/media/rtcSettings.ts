@@ -1,11 +1,9 @@
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../models/apiPaths';
 import { apiRequest, type ApiFailure } from '../api';
 import { errorText } from './errorText';
 import { textOf, type MediaCore } from './mediaCore';
 import type { TokenReply } from './MediaProvider';
 import { isVendorProvider, RtcPublicConfig } from './RtcPublicConfig';
-
-export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
-export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
 
 const CONFIG_CACHE_SECONDS = 8;
 const CONFIG_TIMEOUT_MS = 6_000;

@@ -5,12 +5,12 @@ import { StorageService } from '../../../services/StorageService';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { sortUserMapsForRanking, type UserRankingConfig } from '../../../utils/userRanking';
 import { visibleFriends, type FriendFilter } from './friendsList';
+import { followingPath } from '../../../models/apiPaths';
 
 export type { FriendFilter } from './friendsList';
 
 export const FRIENDS_TIMEOUT_MS = 12_000;
 
-export const followingPath = (userId: string) => `/api/v1/users/${encodeURIComponent(userId)}/following`;
 
 export interface FriendsDeps {
   request: typeof apiRequest;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { JsonMap } from '../../../models/jsonValues';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths';
 import { MemoryKeyValueStore } from '../../../platform/keyValueStore';
 import type { DeviceLocation, DevicePosition, LocationPermission, PositionRequest } from '../../../platform/geolocation';
 import { apiConfig } from '../../../services/api';
@@ -8,8 +9,6 @@ import { RankingPriorityOrder, UserRankingConfig } from '../../../utils/userRank
 import {
   FALLBACK_LATITUDE,
   FALLBACK_LONGITUDE,
-  LOCATION_PATH,
-  NEARBY_PATH,
   NearbyController,
   NearbyTexts,
   rankNearbyUsers,

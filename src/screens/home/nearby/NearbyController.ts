@@ -9,9 +9,8 @@ import { systemClock, type Clock } from '../../../utils/clock';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { sortUserMapsForRanking, type UserRankingConfig } from '../../../utils/userRanking';
 import { showShortSnackBar, type ShortSnackBar } from './shortSnackBar';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths';
 
-export const NEARBY_PATH = '/api/v1/users/nearby';
-export const LOCATION_PATH = '/api/v1/users/location';
 export const NEARBY_TIMEOUT_MS = 12_000;
 export const POSITION_TIMEOUT_MS = 8_000;
 // The report is not awaited and its reply is ignored; the limit only frees the connection.

@@ -1,11 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { NEARBY_PATH } from '../../../models/apiPaths';
 import userEvent from '@testing-library/user-event';
 import type { HostModel } from '../../../models/HostModel';
 import type { JsonMap } from '../../../models/jsonValues';
 import type { DeviceLocation, DevicePosition, LocationPermission } from '../../../platform/geolocation';
 import type { apiRequest, ApiRequest } from '../../../services/api';
 import { UserRankingConfig } from '../../../utils/userRanking';
-import { NEARBY_PATH, NearbyController, NearbyTexts } from './NearbyController';
+import { NearbyController, NearbyTexts } from './NearbyController';
 import { NearbyPage } from './NearbyPage';
 
 const HOME: DevicePosition = { latitude: 23.75, longitude: 90.39, accuracy: 20, timestamp: 1, altitude: 0, heading: 0, speed: 0 };
