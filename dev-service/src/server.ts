@@ -7,27 +7,9 @@ import type { ServiceContext } from './context';
 import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from './control';
 import { applyFault, Faults } from './faults';
 import { realClock, type Clock } from './clock';
-import { healthRoutes } from './routes/health';
-import { usersRoutes } from './routes/users';
-import { pushRoutes } from './routes/push';
-import { giftsRoutes } from './routes/gifts';
-import { rulesRoutes } from './routes/rules';
-import { pictureRoutes } from './routes/pictures';
-import { rtcRoutes } from './routes/rtc';
-import { callArea } from './calls';
-import { callChatArea } from './callChat';
-import { reportRoutes } from './routes/reports';
-import { walletRoutes } from './routes/wallet';
-import { rewardsRoutes } from './routes/rewards';
-import { conversationRoutes } from './routes/conversations';
-import { pendingCallRoutes } from './routes/pendingCall';
-import { callHistoryRoutes } from './routes/callHistory';
-import { hostsRoutes } from './routes/hosts';
-import { peopleRoutes } from './routes/people';
-import { roomRoutes } from './routes/rooms';
-import { authRoutes, withoutSecrets } from './routes/auth';
-import { socketArea } from './sockets';
-import { STATIC_PREFIX, staticRoutes } from './static';
+import { withoutSecrets } from './routes/auth';
+import { STATIC_PREFIX } from './static';
+import { SERVICE_AREAS } from './areas';
 import { seedWorld, type World } from './world';
 
 export interface DevServiceOptions {
@@ -163,31 +145,9 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: 'Not found' }));
 
-  // One module per area of the service; each adds its routes here.
-  healthRoutes(app);
-  usersRoutes(app, ctx);
-  pushRoutes(app, ctx);
-  giftsRoutes(app, ctx);
-  rulesRoutes(app, ctx);
-  rtcRoutes(app, ctx);
-  walletRoutes(app, ctx);
-  rewardsRoutes(app, ctx);
-  conversationRoutes(app, ctx);
-  pendingCallRoutes(app, ctx);
-  callHistoryRoutes(app, ctx);
-  hostsRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  roomRoutes(app, ctx);
-  authRoutes(app, ctx);
-  staticRoutes(app, ctx);
-  pictureRoutes(app);
-  if (testMode) controlRoutes(app, ctx);
-
   attachSocketAuth(io, ctx);
-  socketArea(app, ctx);
-  callArea(app, ctx);
-  callChatArea(ctx);
-  reportRoutes(app, ctx);
+  if (testMode) controlRoutes(app, ctx);
+  for (const area of SERVICE_AREAS) area(app, ctx);
   io.on('connection', (socket) => {
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {

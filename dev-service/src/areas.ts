@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { callChatArea } from './callChat';
+import { callArea } from './calls';
+import type { ServiceContext } from './context';
+import { authRoutes } from './routes/auth';
+import { callHistoryRoutes } from './routes/callHistory';
+import { conversationRoutes } from './routes/conversations';
+import { giftsRoutes } from './routes/gifts';
+import { healthRoutes } from './routes/health';
+import { hostsRoutes } from './routes/hosts';
+import { pendingCallRoutes } from './routes/pendingCall';
+import { peopleRoutes } from './routes/people';
+import { pictureRoutes } from './routes/pictures';
+import { pushRoutes } from './routes/push';
+import { reportRoutes } from './routes/reports';
+import { rewardsRoutes } from './routes/rewards';
+import { roomRoutes } from './routes/rooms';
+import { rtcRoutes } from './routes/rtc';
+import { rulesRoutes } from './routes/rules';
+import { usersRoutes } from './routes/users';
+import { walletRoutes } from './routes/wallet';
+import { socketArea } from './sockets';
+import { staticRoutes } from './static';
+
+/** One area of the service: its routes and socket handlers, over the shared context. */
+export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
+
+/** Every area, in the order it is added; a new area of the service is one entry here and its own module. */
+export const SERVICE_AREAS: readonly ServiceArea[] = [
+  (app) => healthRoutes(app),
+  usersRoutes,
+  pushRoutes,
+  giftsRoutes,
+  rulesRoutes,
+  rtcRoutes,
+  walletRoutes,
+  rewardsRoutes,
+  conversationRoutes,
+  pendingCallRoutes,
+  callHistoryRoutes,
+  hostsRoutes,
+  peopleRoutes,
+  roomRoutes,
+  authRoutes,
+  staticRoutes,
+  (app) => pictureRoutes(app),
+  // The socket areas follow the socket sign-in, which the server attaches first.
+  socketArea,
+  callArea,
+  (_app, ctx) => callChatArea(ctx),
+  reportRoutes,
+];
