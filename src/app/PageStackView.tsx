@@ -1,37 +1,15 @@
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { createElement, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
 import type { Navigator } from '../widgets/Navigator';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
-import { EndActiveCallDialog } from './EndActiveCallDialog';
-import { EndPartyRoomDialog } from './EndPartyRoomDialog';
-import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
 import type { PageEntry, PageStack } from './pageStack';
-import type { PushedScreen } from './pushedScreens';
-import { CoinShopDialog, DailyCheckInDialog, GoLiveStudioDialog, InviteFriendsScreen, LuckySpinDialog, MyTasksScreen } from './screenRegistry';
+import { PUSHED_SCREENS, type PushedScreen } from './pushedScreens';
 
 function screenOf(content: PushedScreen): ReactNode {
-  switch (content.screen) {
-    case 'CoinShopDialog':
-      return <CoinShopDialog {...content.props} />;
-    case 'MyTasksScreen':
-      return <MyTasksScreen {...content.props} />;
-    case 'InviteFriendsScreen':
-      return <InviteFriendsScreen {...content.props} />;
-    case 'LuckySpinDialog':
-      return <LuckySpinDialog {...content.props} />;
-    case 'DailyCheckInDialog':
-      return <DailyCheckInDialog {...content.props} />;
-    case 'GoLiveStudioDialog':
-      return <GoLiveStudioDialog {...content.props} />;
-    case 'EndPartyRoomDialog':
-      return <EndPartyRoomDialog {...content.props} />;
-    case 'InsufficientDiamondsDialog':
-      return <InsufficientDiamondsDialog {...content.props} />;
-    case 'EndActiveCallDialog':
-      return <EndActiveCallDialog {...content.props} />;
-    case 'view':
-      return content.node;
-  }
+  if (content.screen === 'view') return content.node;
+  // The table pairs each name with its screen; the union of names cannot carry that pairing.
+  const screen = PUSHED_SCREENS[content.screen] as ComponentType<typeof content.props>;
+  return createElement(screen, content.props);
 }
 
 const labelOf = (content: PushedScreen): string => (content.screen === 'view' ? content.name : content.screen);

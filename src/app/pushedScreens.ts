@@ -1,24 +1,30 @@
-import type { ReactNode } from 'react';
-import type { EndActiveCallDialogProps } from './EndActiveCallDialog';
-import type { EndPartyRoomDialogProps } from './EndPartyRoomDialog';
-import type { InsufficientDiamondsDialogProps } from './InsufficientDiamondsDialog';
-import type { CoinShopDialogProps } from '../screens/props/CoinShopDialogProps';
-import type { DailyCheckInDialogProps } from '../screens/props/DailyCheckInDialogProps';
-import type { GoLiveStudioDialogProps } from '../screens/props/GoLiveStudioDialogProps';
-import type { InviteFriendsScreenProps } from '../screens/props/InviteFriendsScreenProps';
-import type { LuckySpinDialogProps } from '../screens/props/LuckySpinDialogProps';
-import type { MyTasksScreenProps } from '../screens/props/MyTasksScreenProps';
+import { lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { EndActiveCallDialog } from './EndActiveCallDialog';
+import { EndPartyRoomDialog } from './EndPartyRoomDialog';
+import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
+// Also full-screen views of the feature table: one loaded component serves both places.
+import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
 
-/** The pages and dialogs that go on the page stack above the root, each with its props. */
+/**
+ * The pages and dialogs that go on the page stack above the root, by name. Adding one is an entry
+ * here (lazy unless it is a small dialog of the shell) and its screen's folder.
+ */
+export const PUSHED_SCREENS = {
+  CoinShopDialog: lazy(() => import('../screens/placeholders/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog }))),
+  MyTasksScreen,
+  InviteFriendsScreen,
+  LuckySpinDialog: lazy(() => import('../screens/placeholders/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),
+  DailyCheckInDialog: lazy(() => import('../screens/placeholders/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog }))),
+  GoLiveStudioDialog: lazy(() => import('../screens/placeholders/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
+  EndPartyRoomDialog,
+  InsufficientDiamondsDialog,
+  EndActiveCallDialog,
+} as const satisfies Record<string, ComponentType<never>>;
+
+export type PushedScreenName = keyof typeof PUSHED_SCREENS;
+
+/** A pushed page or dialog with its props. */
 export type PushedScreen =
-  | { readonly screen: 'CoinShopDialog'; readonly props: CoinShopDialogProps }
-  | { readonly screen: 'MyTasksScreen'; readonly props: MyTasksScreenProps }
-  | { readonly screen: 'InviteFriendsScreen'; readonly props: InviteFriendsScreenProps }
-  | { readonly screen: 'LuckySpinDialog'; readonly props: LuckySpinDialogProps }
-  | { readonly screen: 'DailyCheckInDialog'; readonly props: DailyCheckInDialogProps }
-  | { readonly screen: 'GoLiveStudioDialog'; readonly props: GoLiveStudioDialogProps }
-  | { readonly screen: 'EndPartyRoomDialog'; readonly props: EndPartyRoomDialogProps }
-  | { readonly screen: 'InsufficientDiamondsDialog'; readonly props: InsufficientDiamondsDialogProps }
-  | { readonly screen: 'EndActiveCallDialog'; readonly props: EndActiveCallDialogProps }
+  | { readonly [K in PushedScreenName]: { readonly screen: K; readonly props: ComponentProps<(typeof PUSHED_SCREENS)[K]> } }[PushedScreenName]
   /** A view a screen opened through its navigator; the name labels it. */
   | { readonly screen: 'view'; readonly name: string; readonly node: ReactNode };

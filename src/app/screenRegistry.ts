@@ -1,19 +1,15 @@
 import { lazy } from 'react';
 
-// The screens the holder builds outside the feature table (pushed pages and dialogs, the tabs, the
-// party and hosted-live layers, the incoming call), loaded on first use so that the first screen
-// waits for none of them. A full-screen view's own screen is in its entry of the feature table.
+// The screens the holder builds outside the feature table and the pushed screens (the tabs, the
+// party and hosted-live layers, the incoming call, and screens both tables show), loaded on first
+// use so that the first screen waits for none of them.
 
-export const CoinShopDialog = lazy(() => import('../screens/placeholders/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog })));
-export const DailyCheckInDialog = lazy(() => import('../screens/placeholders/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog })));
-export const GoLiveStudioDialog = lazy(() => import('../screens/placeholders/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog })));
 export const GroupAudioRoomScreen = lazy(() => import('../screens/placeholders/GroupAudioRoomScreen').then((m) => ({ default: m.GroupAudioRoomScreen })));
 export const GroupRoomsHubScreen = lazy(() => import('../screens/placeholders/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen })));
 export const IncomingCallOverlay = lazy(() => import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(() => import('../screens/placeholders/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
 export const LandingScreen = lazy(() => import('../screens/home/LandingScreen').then((m) => ({ default: m.LandingScreen })));
 export const LiveBroadcastScreen = lazy(() => import('../screens/placeholders/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
-export const LuckySpinDialog = lazy(() => import('../screens/placeholders/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog })));
 export const MessagesScreen = lazy(() => import('../screens/placeholders/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
 export const MoreFeaturesDialog = lazy(() => import('../screens/placeholders/MoreFeaturesDialog').then((m) => ({ default: m.MoreFeaturesDialog })));
 export const MyTasksScreen = lazy(() => import('../screens/placeholders/MyTasksScreen').then((m) => ({ default: m.MyTasksScreen })));
