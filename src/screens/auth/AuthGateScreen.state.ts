@@ -1,3 +1,4 @@
+import { isUsableUserId } from '../../models/userIds';
 import { isAbsent, isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { ApiResult } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
@@ -189,7 +190,7 @@ const firstText = (...candidates: unknown[]): string | undefined => {
  */
 export function signedInUserId(user: JsonMap): string | null {
   const id = firstText(user.id, user.userId);
-  return id && !id.toLowerCase().startsWith('guest') ? id : null;
+  return isUsableUserId(id) ? id : null;
 }
 
 /**

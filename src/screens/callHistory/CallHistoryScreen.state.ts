@@ -1,3 +1,4 @@
+import { isUsableUserId } from '../../models/userIds';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CallHistoryRecord } from '../../models/CallHistoryRecord';
 import { HostModel } from '../../models/HostModel';
@@ -41,11 +42,6 @@ export function redialHost(record: CallHistoryRecord): HostModel {
   });
 }
 
-const isSignedOutId = (userId: string) => {
-  const id = userId.trim().toLowerCase();
-  return id === '' || id.startsWith('guest');
-};
-
 /** What one load found: new calls to show, or none (the old list stays), and whether the network was missing. */
 export interface CallHistoryLoad {
   calls?: readonly CallHistoryRecord[];
@@ -55,7 +51,7 @@ export interface CallHistoryLoad {
 export async function fetchCallHistory(network: Pick<NetworkService, 'checkOnline'>, signal?: AbortSignal): Promise<CallHistoryLoad> {
   if (!(await network.checkOnline())) return { noNetwork: true };
   const userId = (await StorageService.getUserId()) ?? '';
-  if (isSignedOutId(userId)) return { noNetwork: false };
+  if (!isUsableUserId(userId)) return { noNetwork: false };
   const reply = await apiRequest({ path: callHistoryPath(userId), timeoutMs: CALL_HISTORY_TIMEOUT_MS, signal });
   if (!reply.ok) {
     if (reply.kind !== 'aborted') console.debug(`[CallHistory] load failed: ${reply.kind}${reply.status ? ` ${reply.status}` : ''}`);

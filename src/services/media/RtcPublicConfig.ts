@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../models/jsonValues';
+
 /** The media transports; any other configured value means "local". */
 export const PROVIDER_IDS = ['agora', 'zegocloud', 'livekit', 'local'] as const;
 export type ProviderId = (typeof PROVIDER_IDS)[number];
@@ -16,7 +18,6 @@ const DEFAULT_STUN_URLS = [
   'stun:stun.cloudflare.com:3478',
 ];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 const hasText = (v: unknown) => v !== undefined && v !== null && textOf(v).trim() !== '';
 
@@ -31,7 +32,7 @@ export function isVendorProvider(v: string): v is VendorProviderId {
 function usableIceServers(value: unknown): IceServerJson[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter(isRecord)
+    .filter(isJsonObject)
     .filter((s) => (Array.isArray(s.urls) ? s.urls.some(hasText) : hasText(s.urls)))
     .map((s) => structuredClone(s));
 }
@@ -60,16 +61,16 @@ export class RtcPublicConfig {
    * is not a number: such a reply is unusable as a whole.
    */
   static fromApiResponse(value: unknown): RtcPublicConfig {
-    const body = isRecord(value) ? { ...value } : {};
-    const config = isRecord(body.config) ? body.config : body;
+    const body = isJsonObject(value) ? { ...value } : {};
+    const config = isJsonObject(body.config) ? body.config : body;
 
     const rawProvider = config.activeProvider;
     const named = rawProvider === undefined || rawProvider === null ? 'local' : textOf(rawProvider).toLowerCase();
     const activeProvider: ProviderId = isProviderId(named) ? named : 'local';
 
-    const agora = isRecord(config.agora) ? config.agora : {};
-    const zego = isRecord(config.zegocloud) ? config.zegocloud : {};
-    const livekit = isRecord(config.livekit) ? config.livekit : {};
+    const agora = isJsonObject(config.agora) ? config.agora : {};
+    const zego = isJsonObject(config.zegocloud) ? config.zegocloud : {};
+    const livekit = isJsonObject(config.livekit) ? config.livekit : {};
 
     const rawZego = zego.appId;
     let zegoAppId = 0;
