@@ -1,4 +1,4 @@
-import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
 import { controlClient } from '../dev-service/src/controlClient';
 import { APP_URL, DEV_SERVICE_URL } from './env';
@@ -85,7 +85,7 @@ export interface AppHandle {
 const openContexts = new Set<BrowserContext>();
 let openedFor: string | null = null;
 
-async function newAppContext(browser: Browser): Promise<BrowserContext> {
+async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { testId, retry } = test.info();
   const owner = `${testId}#${retry}`;
   if (openedFor !== owner) {
@@ -94,7 +94,7 @@ async function newAppContext(browser: Browser): Promise<BrowserContext> {
     openContexts.clear();
     await Promise.all(left.map((context) => context.close().catch(() => undefined)));
   }
-  const context = await browser.newContext({ baseURL: APP_URL });
+  const context = await browser.newContext({ ...options, baseURL: APP_URL });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   return context;
@@ -111,12 +111,17 @@ export interface SignedInHandle extends AppHandle {
   token: string;
 }
 
-/** A fresh context for one user, signed in before the app starts. */
-export async function signedIn(browser: Browser, userId: string, storeExtras: Record<string, unknown> = {}): Promise<SignedInHandle> {
+/** A fresh context for one user, signed in before the app starts; `contextOptions` for a phone's screen and touch. */
+export async function signedIn(
+  browser: Browser,
+  userId: string,
+  storeExtras: Record<string, unknown> = {},
+  contextOptions: BrowserContextOptions = {},
+): Promise<SignedInHandle> {
   const session = await devService.session(userId);
   const entries = sessionStoreEntries(session, userId);
   for (const [key, value] of Object.entries(storeExtras)) entries[`CapacitorStorage.${key}`] = JSON.stringify(value);
-  const context = await newAppContext(browser);
+  const context = await newAppContext(browser, contextOptions);
   await prefill(context, entries);
   return { context, page: await open(context), user: session.user, token: session.token };
 }
