@@ -3,7 +3,7 @@ import { requireSelf, requireUser, userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord, World } from '../world';
-import { PICTURES_PREFIX } from './pictures';
+import { portraitPath } from '../portraits';
 
 export const LOCATION_PATH = '/api/v1/users/location';
 export const NEARBY_PATH = '/api/v1/users/nearby';
@@ -178,7 +178,7 @@ function personOfRegular(r: Regular): Person {
   return {
     id: r.id,
     nickname: r.nickname,
-    avatarUrl: `${PICTURES_PREFIX}/${r.id}.png`,
+    avatarUrl: portraitPath(r.id, r.gender),
     gender: r.gender,
     age: r.age,
     country: 'Bangladesh',
