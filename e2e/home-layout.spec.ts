@@ -28,6 +28,11 @@ for (const width of PHONE_WIDTHS) {
     const { page } = await signedIn(browser, RAHIM, {}, phone(width));
     const discover = panel(page, 'Discover');
     await expect(discover.getByRole('button', { name: /^Video call / }).first()).toBeVisible();
+    await expectLayersLaidOut(
+      page,
+      { 'page tabs': page.getByRole('tablist', { name: 'Home pages' }).getByRole('tab'), 'header icons': page.locator('.landing__actions').getByRole('button') },
+      { apart: ['page tabs', 'header icons'] },
+    );
     await expectCardsLaidOut(page, discover, 'discover');
     await swipeToEnd(page, scroller(discover));
     await expectCardsLaidOut(page, discover, 'discover');

@@ -36,6 +36,7 @@ async function settled(locator: Locator): Promise<void> {
 }
 
 async function boxesOf(name: string, locator: Locator): Promise<Box[]> {
+  await expect(locator.first(), `${name} is shown`).toBeVisible();
   await settled(locator);
   const rects = await locator.evaluateAll((elements) =>
     elements.map((el) => {
@@ -55,7 +56,7 @@ export interface LayoutOptions {
 
 /**
  * Fails when a box of one layer intersects a box of another, or when a box leaves the viewport.
- * Every named layer must have a box. Boxes of one layer are checked against each other only when
+ * Every named layer must be shown; the check waits for it. Boxes of one layer are checked against each other only when
  * the layer is named in `apart`.
  */
 export async function expectLayersLaidOut(page: Page, layers: Layers, options: LayoutOptions = {}): Promise<void> {

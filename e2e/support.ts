@@ -100,9 +100,11 @@ async function newAppContext(browser: Browser, options: BrowserContextOptions = 
   return context;
 }
 
-/** A fresh context with an empty store, the app loaded. */
-export async function openApp(browser: Browser): Promise<AppHandle> {
+/** A fresh context with an empty store (or only `storeExtras`, such as a chosen language), the app loaded. */
+export async function openApp(browser: Browser, storeExtras: Record<string, unknown> = {}): Promise<AppHandle> {
   const context = await newAppContext(browser);
+  const entries = Object.fromEntries(Object.entries(storeExtras).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)]));
+  if (Object.keys(entries).length > 0) await prefill(context, entries);
   return { context, page: await open(context) };
 }
 
@@ -130,9 +132,10 @@ export async function signedIn(
  * Taps the Discover wall's "Meet someone new" banner. The carousel auto-advances between several
  * banners, so a tap could land mid-slide: the service first pushes a banner list with this one
  * alone, once the carousel has loaded its own, and the tap waits for the carousel to settle on it.
+ * `discoverLabel` is the Discover tab's label in the app's language.
  */
-export async function tapMatchBanner(page: Page, userId: string): Promise<void> {
-  const discover = page.getByRole('tabpanel', { name: 'Discover' });
+export async function tapMatchBanner(page: Page, userId: string, discoverLabel = 'Discover'): Promise<void> {
+  const discover = page.getByRole('tabpanel', { name: discoverLabel });
   const banner = discover.getByRole('button', { name: 'Meet someone new' });
   await banner.waitFor({ state: 'attached' });
   await devService.emit(
