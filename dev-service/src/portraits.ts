@@ -132,9 +132,9 @@ const gem = (x: number, y: number, size: number, opacity: number) => {
   const at = (px: number, py: number) => `${(x + px * s).toFixed(1)} ${(y + py * s).toFixed(1)}`;
   return [
     `<g opacity="${opacity}">`,
-    `<path d="M${at(-20, -8)}L${at(-10, -20)}H${at(10, -20)}L${at(20, -8)}L${at(0, 22)}Z" fill="#E0F2FE"/>`,
-    `<path d="M${at(-20, -8)}H${at(20, -8)}L${at(0, 22)}Z" fill="#7DD3FC"/>`,
-    `<path d="M${at(-10, -20)}L${at(-6, -8)}H${at(6, -8)}L${at(10, -20)}Z" fill="#FFFFFF"/>`,
+    `<path d="M${at(-20, -8)}L${at(-10, -20)}L${at(10, -20)}L${at(20, -8)}L${at(0, 22)}Z" fill="#E0F2FE"/>`,
+    `<path d="M${at(-20, -8)}L${at(20, -8)}L${at(0, 22)}Z" fill="#7DD3FC"/>`,
+    `<path d="M${at(-10, -20)}L${at(-6, -8)}L${at(6, -8)}L${at(10, -20)}Z" fill="#FFFFFF"/>`,
     `<path d="M${at(-6, -8)}L${at(0, 22)}L${at(6, -8)}Z" fill="#38BDF8"/>`,
     '</g>',
   ].join('');
@@ -157,8 +157,8 @@ export function bannerPictureSvg(banner: BannerPicture): string {
     gem(985, 52, 46, 0.85),
     gem(828, 50, 34, 0.75),
     // Phones narrower than the picture crop its sides: the words start well inside.
-    `<text x="112" y="116" font-family="Roboto, sans-serif" font-size="54" font-weight="700" fill="#FFFFFF">${escapeXml(banner.title)}</text>`,
-    `<text x="114" y="172" font-family="Roboto, sans-serif" font-size="34" font-weight="500" fill="#FFFFFF" opacity="0.9">${escapeXml(banner.subtitle)}</text>`,
+    `<text x="130" y="116" font-family="Roboto, sans-serif" font-size="54" font-weight="700" fill="#FFFFFF">${escapeXml(banner.title)}</text>`,
+    `<text x="132" y="172" font-family="Roboto, sans-serif" font-size="34" font-weight="500" fill="#FFFFFF" opacity="0.9">${escapeXml(banner.subtitle)}</text>`,
     '</svg>',
   ].join('');
 }
