@@ -23,7 +23,7 @@ test.beforeEach(async () => {
 });
 
 for (const width of PHONE_WIDTHS) {
-  test(`at ${width} px every Discover and VIP card stays on screen, before and after swiping to the end`, async ({ browser }) => {
+  test(`at ${width} px every Discover and VIP card stays on screen, before and after swiping to the end, and so does every Friends row`, async ({ browser }) => {
     test.setTimeout(60_000);
     const { page } = await signedIn(browser, RAHIM, {}, phone(width));
     const discover = panel(page, 'Discover');
@@ -43,5 +43,13 @@ for (const width of PHONE_WIDTHS) {
     await expectCardsLaidOut(page, vip, 'vip');
     await swipeToEnd(page, scroller(vip));
     await expectCardsLaidOut(page, vip, 'vip');
+
+    await page.getByRole('tab', { name: 'Friends' }).tap();
+    const friends = page.getByRole('tabpanel', { name: 'Friends' });
+    const rows = friends.getByRole('list', { name: 'Following' }).getByRole('listitem');
+    await expect(rows.first()).toBeInViewport();
+    const friendParts = { 'presence chips': friends.getByRole('group', { name: 'Presence' }).getByRole('button'), 'row buttons': rows.getByRole('button', { name: /^(Watch|Party with|Chat with|Video call) / }) };
+    await expectLayersLaidOut(page, { rows }, { apart: ['rows'], scrolling: ['rows'] });
+    await expectLayersLaidOut(page, friendParts, { apart: Object.keys(friendParts), scrolling: Object.keys(friendParts) });
   });
 }
