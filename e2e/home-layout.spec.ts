@@ -18,6 +18,14 @@ async function expectCardsLaidOut(page: Page, wall: Locator, kind: 'discover' | 
   await expectLayersLaidOut(page, parts, { apart: ['badge pills'], scrolling: Object.keys(parts) });
 }
 
+/** The four page labels and the two icons of the Home header side by side, none cut off. */
+const expectHeaderLaidOut = (page: Page) =>
+  expectLayersLaidOut(
+    page,
+    { 'page tabs': page.getByRole('tablist', { name: 'Home pages' }).getByRole('tab'), 'header icons': page.locator('.landing__actions').getByRole('button') },
+    { apart: ['page tabs', 'header icons'] },
+  );
+
 test.beforeEach(async () => {
   await devService.reset();
 });
@@ -28,11 +36,7 @@ for (const width of PHONE_WIDTHS) {
     const { page } = await signedIn(browser, RAHIM, {}, phone(width));
     const discover = panel(page, 'Discover');
     await expect(discover.getByRole('button', { name: /^Video call / }).first()).toBeVisible();
-    await expectLayersLaidOut(
-      page,
-      { 'page tabs': page.getByRole('tablist', { name: 'Home pages' }).getByRole('tab'), 'header icons': page.locator('.landing__actions').getByRole('button') },
-      { apart: ['page tabs', 'header icons'] },
-    );
+    await expectHeaderLaidOut(page);
     await expectCardsLaidOut(page, discover, 'discover');
     await swipeToEnd(page, scroller(discover));
     await expectCardsLaidOut(page, discover, 'discover');
@@ -53,3 +57,9 @@ for (const width of PHONE_WIDTHS) {
     await expectLayersLaidOut(page, friendParts, { apart: Object.keys(friendParts), scrolling: Object.keys(friendParts) });
   });
 }
+
+test('at 320 px the Home header keeps its Bengali labels and icons apart too', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
+  await expect(page.getByRole('tab', { name: 'কাছাকাছি' })).toBeVisible();
+  await expectHeaderLaidOut(page);
+});
