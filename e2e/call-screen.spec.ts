@@ -26,7 +26,7 @@ async function expectControlsLaidOut(page: Page, width: number) {
   }
 }
 
-for (const width of [360, 412]) {
+for (const width of [320, 360, 412]) {
   test(`a matched video call's seven controls fit side by side at ${width} px`, async ({ page }) => {
     await open(page, width, 'view=call&type=video&status=connected&media=1&direct=0');
     await expect(page.getByTestId('call-clock')).toHaveText('Free: 30s');

@@ -1,4 +1,4 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { devService, signedIn, type SignedInHandle } from './support';
 
 export const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -9,8 +9,8 @@ export const incoming = (page: Page, title: string) => page.getByRole('dialog', 
 export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** One user's app, signed in, on the tabs, with the socket the service rings them on. */
-export async function openAs(browser: Browser, userId: string): Promise<SignedInHandle> {
-  const handle = await signedIn(browser, userId);
+export async function openAs(browser: Browser, userId: string, contextOptions: BrowserContextOptions = {}): Promise<SignedInHandle> {
+  const handle = await signedIn(browser, userId, {}, contextOptions);
   await expect(tabs(handle.page)).toBeVisible();
   await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
   return handle;

@@ -1,4 +1,4 @@
-import { test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
 import { StorageKeys } from '../src/services/storageKeys';
 import { controlClient } from '../dev-service/src/controlClient';
@@ -89,7 +89,7 @@ export interface AppHandle {
 const openContexts = new Set<BrowserContext>();
 let openedFor: string | null = null;
 
-async function newAppContext(browser: Browser): Promise<BrowserContext> {
+async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { testId, retry } = test.info();
   const owner = `${testId}#${retry}`;
   if (openedFor !== owner) {
@@ -98,15 +98,17 @@ async function newAppContext(browser: Browser): Promise<BrowserContext> {
     openContexts.clear();
     await Promise.all(left.map((context) => context.close().catch(() => undefined)));
   }
-  const context = await browser.newContext({ baseURL: APP_URL });
+  const context = await browser.newContext({ ...options, baseURL: APP_URL });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   return context;
 }
 
-/** A fresh context with an empty store, the app loaded. */
-export async function openApp(browser: Browser): Promise<AppHandle> {
+/** A fresh context with an empty store (or only `storeExtras`, such as a chosen language), the app loaded. */
+export async function openApp(browser: Browser, storeExtras: Record<string, unknown> = {}): Promise<AppHandle> {
   const context = await newAppContext(browser);
+  const entries = Object.fromEntries(Object.entries(storeExtras).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)]));
+  if (Object.keys(entries).length > 0) await prefill(context, entries);
   return { context, page: await open(context) };
 }
 
@@ -115,12 +117,17 @@ export interface SignedInHandle extends AppHandle {
   token: string;
 }
 
-/** A fresh context for one user, signed in before the app starts. */
-export async function signedIn(browser: Browser, userId: string, storeExtras: Record<string, unknown> = {}): Promise<SignedInHandle> {
+/** A fresh context for one user, signed in before the app starts; `contextOptions` for a phone's screen and touch. */
+export async function signedIn(
+  browser: Browser,
+  userId: string,
+  storeExtras: Record<string, unknown> = {},
+  contextOptions: BrowserContextOptions = {},
+): Promise<SignedInHandle> {
   const session = await devService.session(userId);
   const entries = sessionStoreEntries(session, userId);
   for (const [key, value] of Object.entries(storeExtras)) entries[`${WEB_STORE_PREFIX}${key}`] = JSON.stringify(value);
-  const context = await newAppContext(browser);
+  const context = await newAppContext(browser, contextOptions);
   await prefill(context, entries);
   return { context, page: await open(context), user: session.user, token: session.token };
 }
@@ -129,9 +136,10 @@ export async function signedIn(browser: Browser, userId: string, storeExtras: Re
  * Taps the Discover wall's "Meet someone new" banner. The carousel auto-advances between several
  * banners, so a tap could land mid-slide: the service first pushes a banner list with this one
  * alone, once the carousel has loaded its own, and the tap waits for the carousel to settle on it.
+ * `discoverLabel` is the Discover tab's label in the app's language.
  */
-export async function tapMatchBanner(page: Page, userId: string): Promise<void> {
-  const discover = page.getByRole('tabpanel', { name: 'Discover' });
+export async function tapMatchBanner(page: Page, userId: string, discoverLabel = 'Discover'): Promise<void> {
+  const discover = page.getByRole('tabpanel', { name: discoverLabel });
   const banner = discover.getByRole('button', { name: 'Meet someone new' });
   await banner.waitFor({ state: 'attached' });
   await devService.emit(

@@ -2,7 +2,20 @@
 import { createServer } from 'vite';
 import { REPO_ROOT, startDevService } from './startDevService.mjs';
 
-const servicePort = Number(process.env.DEV_SERVICE_PORT) || 8787;
+/** A port from the environment, or the default when it is not set; anything else stops the start. */
+function portSetting(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a TCP port (1-65535), got "${raw}"`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const servicePort = portSetting('DEV_SERVICE_PORT', 8787);
+const appPort = portSetting('APP_PORT', 5173);
 // The app reads its API origin at start-up of the dev server; keep it on the service just started.
 process.env.VITE_API_ORIGIN ??= `http://127.0.0.1:${servicePort}`;
 
@@ -21,9 +34,9 @@ process.on('SIGTERM', () => void stop(0));
 
 try {
   service = await startDevService({ port: servicePort });
-  vite = await createServer({ root: REPO_ROOT });
+  vite = await createServer({ root: REPO_ROOT, server: { port: appPort } });
   await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
   console.log(`\n  dev-service  ${service.url}`);
   console.log(`  app          ${appUrl}\n`);
   console.log(`  Open ${appUrl} in a browser. Press Ctrl-C to stop both.\n`);

@@ -276,10 +276,15 @@ describe('received log', () => {
 });
 
 describe('avatars', () => {
-  test('each person has a generated SVG with their initials', async () => {
+  test('each person has a generated SVG portrait of their own, the same at every request', async () => {
     const response = await get('/static/avatars/u_2001.svg');
     expect(response.headers.get('content-type')).toMatch(/image\/svg\+xml/);
-    expect(await response.text()).toMatch(/<svg[\s\S]*>NJ<\/text><\/svg>$/);
+    const nusrat = await response.text();
+    expect(nusrat).toMatch(/^<svg[\s\S]*<\/svg>$/);
+    // A face, not initials on a colour.
+    expect(nusrat).not.toContain('<text');
+    expect(await (await get('/static/avatars/u_2001.svg')).text()).toBe(nusrat);
+    expect(await (await get('/static/avatars/u_2002.svg')).text()).not.toBe(nusrat);
   });
 
   test.each(['/static/avatars/u_0000.svg', '/static/avatars/..%2Fserver.ts'])('%s is not found', async (path) => {

@@ -145,7 +145,11 @@ describe('GET /api/v1/home/sliders', () => {
     const { body } = await read('/api/v1/home/sliders?tab=discover');
     const url = (body.sliders as Array<{ imageUrl: string }>).find((s) => s.imageUrl !== '')!.imageUrl;
     expect(url.startsWith('/')).toBe(true);
-    expect((await fetch(`${service.url}${url}`)).headers.get('content-type')).toBe('image/png');
+    const picture = await fetch(`${service.url}${url}`);
+    expect(picture.status).toBe(200);
+    // Drawn with the banner's own words, as SVG.
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await picture.text()).toContain('Double Diamonds weekend');
   });
 
   test.each(['', '?tab=', '?tab=home'])('tab %j is refused', async (query) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { DEMO_USERS, type UserRecord } from '../world';
-import { PICTURES_PREFIX } from './pictures';
+import { BANNERS_PREFIX, bannerPicturePath, bannerPictureSvg, portraitPath } from '../portraits';
 import { rateCeiling } from './rules';
 import { seededRandom } from '../../../src/utils/seededRandom';
 import { HOSTS_PATH, HOSTS_WALL_PATH, SLIDERS_PATH } from '../../../src/models/apiPaths';
@@ -125,7 +125,7 @@ export function generateWallHosts(taken: Iterable<string> = []): WallHost[] {
     hosts.push({
       id,
       nickname,
-      avatarUrl: `${PICTURES_PREFIX}/${id}.png`,
+      avatarUrl: portraitPath(id, gender),
       gender,
       age: 19 + Math.floor(r() * 14),
       country: place.country,
@@ -208,7 +208,7 @@ export const SLIDERS: readonly SliderSeed[] = [
   slide({ id: 'sl_match', title: 'Meet someone new', subtitle: '30 free seconds on every match', buttonText: 'Match', actionType: 'match', targetTab: 'all', order: 1 }),
   slide({
     id: 'sl_recharge', title: 'Double Diamonds weekend', subtitle: 'Top up and get a bonus', buttonText: 'Recharge', actionType: 'recharge',
-    imageUrl: `${PICTURES_PREFIX}/banner_recharge@1080.png`, targetTab: 'popular', gradientStart: '#F59E0B', gradientEnd: '#EF4444', order: 2,
+    imageUrl: bannerPicturePath('sl_recharge'), targetTab: 'popular', gradientStart: '#F59E0B', gradientEnd: '#EF4444', order: 2,
   }),
   slide({ id: 'sl_vip', title: 'Become a VIP host', subtitle: 'Verified creators earn more', actionType: 'rewards', targetTab: 'vip', gradientStart: '#FFD700', gradientEnd: '#9B44FD', order: 3 }),
   slide({ id: 'sl_pk', title: 'PK battles tonight', buttonText: 'Watch', actionType: 'pk', actionTarget: 'pk_hub', targetTab: 'discover', gradientStart: '#6366F1', gradientEnd: '#EC4899', order: 4 }),
@@ -246,5 +246,13 @@ export function hostsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const tab = queryText(request.query, 'tab');
     if (!SLIDER_TABS.includes(tab as (typeof SLIDER_TABS)[number])) return refuse(reply, `tab must be one of ${SLIDER_TABS.join(', ')}`);
     return { success: true, sliders: slidersFor(tab as string) };
+  });
+
+  // Each banner's picture shows its own words and colours.
+  app.get<{ Params: { file: string } }>(`${BANNERS_PREFIX}/:file`, async (request, reply) => {
+    const id = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(request.params.file)?.[1];
+    const banner = SLIDERS.find((s) => s.id === id);
+    if (!banner) return reply.code(404).send({ success: false, message: 'Not found' });
+    return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(bannerPictureSvg(banner));
   });
 }

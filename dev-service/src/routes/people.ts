@@ -3,7 +3,7 @@ import { requireSelf, requireUser, userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord } from '../world';
-import { PICTURES_PREFIX } from './pictures';
+import { portraitPath } from '../portraits';
 import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -165,7 +165,7 @@ function personOfRegular(r: Regular): Person {
   return {
     id: r.id,
     nickname: r.nickname,
-    avatarUrl: `${PICTURES_PREFIX}/${r.id}.png`,
+    avatarUrl: portraitPath(r.id, r.gender),
     gender: r.gender,
     age: r.age,
     country: 'Bangladesh',

@@ -17,24 +17,6 @@ export function CallChatLines({ lines, raised }: { lines: readonly ChatLine[]; r
   );
 }
 
-/** How far the on-screen keyboard covers the page from below; 0 where the page cannot tell. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
-
 interface InputProps {
   peerName: string;
   text: string;
@@ -42,14 +24,14 @@ interface InputProps {
   onSend: () => void;
 }
 
+/** Sits 96 px above the on-screen keyboard, which the screen gives as --call-keyboard. */
 export function CallChatInput({ peerName, text, onChange, onSend }: InputProps) {
-  const keyboard = useKeyboardInset();
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSend();
   };
   return (
-    <form className="call-chat-input" style={{ bottom: keyboard + 96 }} onSubmit={submit}>
+    <form className="call-chat-input" onSubmit={submit}>
       <input
         className="call-chat-input__field"
         type="text"
@@ -103,4 +85,22 @@ export function SafetyVeil({ onUnblur }: { onUnblur: () => void }) {
       </button>
     </div>
   );
+}
+
+/** How far the on-screen keyboard covers the page from below; 0 where the page cannot tell. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    measure();
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
 }

@@ -60,9 +60,9 @@ export function VideoCallControlDock(p: Props) {
         <MaterialIcon name="favorite" size={22} color={WHITE} />
       </button>
       {!p.isDirectCall && (
-        <button type="button" className="call-dock__next" onClick={p.onNext}>
+        <button type="button" className="call-dock__next" aria-label="Next" onClick={p.onNext}>
           <MaterialIcon name="skip_next" size={18} color={WHITE} />
-          <span>Next</span>
+          <span className="call-dock__next-label">Next</span>
         </button>
       )}
       <button type="button" className="call-dock__big call-dock__big--end" aria-label="End call" onClick={p.onEndCall}>

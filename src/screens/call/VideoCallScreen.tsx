@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
 import { useNavigator } from '../../widgets/Navigator';
 import { ReportDialog } from '../../widgets/ReportDialog';
-import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil } from './CallChatLayer';
+import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil, useKeyboardInset } from './CallChatLayer';
 import { CallGiftSheet, type GiftSheetResult } from './CallGiftSheet';
 import { CallInteractionsController } from './callInteractions';
 import { REPORT_FAILED_TEXT, sendCallReport } from './callReport';
@@ -43,6 +43,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
   const [chatText, setChatText] = useState('');
   const [isFollowing, setIsFollowing] = useState(false);
+  const keyboard = useKeyboardInset();
   // Sheets and dialogs answer later: they act on the props of that moment, not of their opening.
   const latest = useRef(props);
 
@@ -121,7 +122,11 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const showReportDialog = () => void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={report} />);
 
   return (
-    <section className={`call-screen${isAudio ? ' call-screen--voice' : ''}`} aria-label={isAudio ? 'Voice call' : 'Video call'}>
+    <section
+      className={`call-screen${isAudio ? ' call-screen--voice' : ''}${chatOpen ? ' call-screen--chat-open' : ''}`}
+      style={{ '--call-keyboard': `${keyboard}px` } as CSSProperties}
+      aria-label={isAudio ? 'Voice call' : 'Video call'}
+    >
       {isAudio && webrtc && (
         <div className="call-screen__audio-sink">
           <MediaView media={webrtc} build={(m) => m.buildHiddenRemoteAudioSink()} />

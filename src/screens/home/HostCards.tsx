@@ -124,11 +124,13 @@ export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipC
       <div className="home-card__shade home-card__shade--vip" />
       <CardHit host={host} onOpen={onOpen} />
       <VipLock host={host} isVipMember={isVipMember} />
-      <CardBadges host={host} onOpen={onOpen} />
-      <span className="home-card__rate">
-        <MaterialIcon name="diamond" size={10} />
-        {host.callRatePerMinute}/min
-      </span>
+      <div className="home-card__top">
+        <CardBadges host={host} onOpen={onOpen} />
+        <span className="home-card__rate">
+          <MaterialIcon name="diamond" size={10} />
+          {host.callRatePerMinute}/min
+        </span>
+      </div>
       <div className="home-card__bottom">
         <div className="home-card__text">
           <span className="home-card__name">{host.nickname}</span>

@@ -1,0 +1,65 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectLayersLaidOut, phone, PHONE_WIDTHS, swipeToEnd } from './layout';
+import { devService, signedIn } from './support';
+
+const RAHIM = 'u_1001';
+
+const panel = (page: Page, name: 'Discover' | 'VIP') => page.getByRole('tabpanel', { name });
+const scroller = (wall: Locator) => wall.locator('.home-scroll');
+
+/** Every card of the wall inside the screen's sides, none over another, and nothing inside a card over anything else. */
+async function expectCardsLaidOut(page: Page, wall: Locator, kind: 'discover' | 'vip') {
+  await expectLayersLaidOut(page, { cards: wall.locator('.home-card') }, { apart: ['cards'], scrolling: ['cards'] });
+  const parts = {
+    'badge pills': wall.locator('.home-card__badges > *'),
+    'level tags': wall.locator('.home-level'),
+    ...(kind === 'discover' ? { 'call buttons': wall.getByRole('button', { name: /^Video call / }) } : { 'rate pills': wall.locator('.home-card__rate') }),
+  };
+  await expectLayersLaidOut(page, parts, { apart: ['badge pills'], scrolling: Object.keys(parts) });
+}
+
+/** The four page labels and the two icons of the Home header side by side, none cut off. */
+const expectHeaderLaidOut = (page: Page) =>
+  expectLayersLaidOut(
+    page,
+    { 'page tabs': page.getByRole('tablist', { name: 'Home pages' }).getByRole('tab'), 'header icons': page.locator('.landing__actions').getByRole('button') },
+    { apart: ['page tabs', 'header icons'] },
+  );
+
+test.beforeEach(async () => {
+  await devService.reset();
+});
+
+for (const width of PHONE_WIDTHS) {
+  test(`at ${width} px every Discover and VIP card stays on screen, before and after swiping to the end, and so does every Friends row`, async ({ browser }) => {
+    test.setTimeout(60_000);
+    const { page } = await signedIn(browser, RAHIM, {}, phone(width));
+    const discover = panel(page, 'Discover');
+    await expect(discover.getByRole('button', { name: /^Video call / }).first()).toBeVisible();
+    await expectHeaderLaidOut(page);
+    await expectCardsLaidOut(page, discover, 'discover');
+    await swipeToEnd(page, scroller(discover));
+    await expectCardsLaidOut(page, discover, 'discover');
+
+    await page.getByRole('tab', { name: 'VIP' }).tap();
+    const vip = panel(page, 'VIP');
+    await expect(vip.locator('.home-card__rate').first()).toBeInViewport();
+    await expectCardsLaidOut(page, vip, 'vip');
+    await swipeToEnd(page, scroller(vip));
+    await expectCardsLaidOut(page, vip, 'vip');
+
+    await page.getByRole('tab', { name: 'Friends' }).tap();
+    const friends = page.getByRole('tabpanel', { name: 'Friends' });
+    const rows = friends.getByRole('list', { name: 'Following' }).getByRole('listitem');
+    await expect(rows.first()).toBeInViewport();
+    const friendParts = { 'presence chips': friends.getByRole('group', { name: 'Presence' }).getByRole('button'), 'row buttons': rows.getByRole('button', { name: /^(Watch|Party with|Chat with|Video call) / }) };
+    await expectLayersLaidOut(page, { rows }, { apart: ['rows'], scrolling: ['rows'] });
+    await expectLayersLaidOut(page, friendParts, { apart: Object.keys(friendParts), scrolling: Object.keys(friendParts) });
+  });
+}
+
+test('at 320 px the Home header keeps its Bengali labels and icons apart too', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
+  await expect(page.getByRole('tab', { name: 'কাছাকাছি' })).toBeVisible();
+  await expectHeaderLaidOut(page);
+});
