@@ -266,9 +266,9 @@ describe('the call service', () => {
     caller.socket.emit('call:hangup', { roomId });
     await received(callee, 'call:ended');
     callee.socket.emit('call:accept', { roomId });
-    expect(await received(callee, 'call:ended', 2)).toEqual({ roomId });
+    expect(await received(callee, 'call:ended', 2)).toEqual({ roomId, reason: 'hangup' });
     callee.socket.emit('call:join', { roomId: 'call_nowhere' });
-    expect(await received(callee, 'call:ended', 3)).toEqual({ roomId: 'call_nowhere' });
+    expect(await received(callee, 'call:ended', 3)).toEqual({ roomId: 'call_nowhere', reason: 'unknown' });
     // A room that is open needs nothing more.
     await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
     caller.socket.emit('call:join', { roomId: ROOM });
@@ -412,6 +412,33 @@ describe('the call service', () => {
       expect(caller.of('call:ended')).toEqual([]);
       expect((await calls.calls()).calls).toHaveLength(1);
     });
+
+    test('a member back after the grace time who joins again is told the call ended, and why', async () => {
+      const { caller, callee, roomId } = await connected();
+      caller.socket.close();
+      await allGone('u_1001');
+      await clock.advance(100);
+      await received(callee, 'call:ended');
+      const back = await member('u_1001');
+      back.socket.emit('call:join', { roomId });
+      expect(await received(back, 'call:ended')).toEqual({ roomId, reason: 'dropped' });
+    });
+
+    test('a member back within the grace time who joins again gets the signals and billing ticks on the new socket', async () => {
+      await calls.callTiming({ minuteMs: 200 });
+      const { caller, callee, roomId } = await connected();
+      caller.socket.close();
+      await allGone('u_1001');
+      const back = await member('u_1001');
+      back.socket.emit('call:join', { roomId });
+      await handled(back);
+      expect(back.of('call:ended')).toEqual([]);
+      callee.socket.emit('call:webrtc_offer', { roomId, sdp: 'v=callee', type: 'offer' });
+      expect(await received(back, 'call:webrtc_offer')).toMatchObject({ roomId, sdp: 'v=callee' });
+      back.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:media_connected', { roomId });
+      expect(await received(back, 'billing:tick')).toMatchObject({ roomId });
+    });
   });
 
   test('a reset forgets the calls, the finished ones and the rooms', async () => {
@@ -428,7 +455,7 @@ describe('the call service', () => {
     const fresh = await member('u_1001');
     // Both the placed call's room and the opened one are gone.
     fresh.socket.emit('call:join', { roomId: ROOM });
-    expect(await received(fresh, 'call:ended')).toEqual({ roomId: ROOM });
+    expect(await received(fresh, 'call:ended')).toEqual({ roomId: ROOM, reason: 'unknown' });
   });
 });
 

@@ -110,7 +110,15 @@ export interface CallState {
   finished: FinishedCallReport[];
   /** Users who have had their one discounted first call. */
   trialUsed: Set<string>;
+  /** Why each recent call ended, so a member that comes back late is told. */
+  endedReasons: Map<string, CallEndReason>;
 }
+
+/** Why the service ended a call; "unknown" names a room it never had. */
+export type CallEndReason = 'hangup' | 'declined' | 'dropped' | 'balance' | 'unknown';
+
+/** Enough for every member that is still reconnecting to a call of the last while. */
+const ENDED_REASONS_KEPT = 500;
 
 /** Bounded, so a long run cannot grow the test log without end. */
 const FINISHED_KEPT = 100;
@@ -130,7 +138,7 @@ export interface CallView {
 
 /** A new world's calls: none under way, nobody waiting, the test switches off. */
 export function newCallState(): CallState {
-  return { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set() };
+  return { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set(), endedReasons: new Map() };
 }
 
 export const callState = (ctx: Pick<ServiceContext, 'world'>): CallState => ctx.world.calls;
@@ -279,10 +287,20 @@ class CallService {
     this.#to(callee.id).emit('call:incoming', offer);
   }
 
-  /** A late join learns that the room is closed; a member's join needs nothing more. */
+  /**
+   * A join after a reconnect: a closed or unknown room is answered with its end and why; a
+   * member of a running room takes it up on this socket, so signals and ticks reach it here.
+   */
   join(socket: DevSocket, payload: unknown): void {
     const roomId = roomIdOf(payload);
-    if (roomId !== '' && !this.#state().rooms.has(roomId)) socket.emit('call:ended', { roomId });
+    if (roomId === '') return;
+    const state = this.#state();
+    const room = state.rooms.get(roomId);
+    if (!room) {
+      socket.emit('call:ended', { roomId, reason: state.endedReasons.get(roomId) ?? 'unknown' });
+      return;
+    }
+    if (peerOf(room, socket.data.userId) !== null) void socket.join(userRoom(socket.data.userId));
   }
 
   accept(socket: DevSocket, payload: unknown): void {
@@ -292,7 +310,7 @@ class CallService {
     const flow = state.flows.get(roomId);
     if (!flow) {
       // The caller gave up before the answer came.
-      if (!state.rooms.has(roomId)) socket.emit('call:ended', { roomId });
+      if (!state.rooms.has(roomId)) socket.emit('call:ended', { roomId, reason: state.endedReasons.get(roomId) ?? 'unknown' });
       return;
     }
     if (flow.calleeId !== socket.data.userId || flow.status !== 'ringing') return;
@@ -312,7 +330,7 @@ class CallService {
     const flow = this.#state().flows.get(roomIdOf(payload));
     if (!flow || flow.calleeId !== socket.data.userId || flow.status !== 'ringing') return;
     this.#to(flow.callerId).emit('call:rejected', { roomId: flow.roomId, message: REFUSALS.declined });
-    this.#finish(flow);
+    this.#finish(flow, 'declined');
   }
 
   hangup(socket: DevSocket, payload: unknown): void {
@@ -323,7 +341,7 @@ class CallService {
     const flow = roomId === 'active' ? flowOf(state, userId) : state.flows.get(roomId);
     if (!flow || !isMember(flow, userId)) return;
     this.#to(otherOf(flow, userId)).emit('call:ended', { roomId: flow.roomId });
-    this.#finish(flow);
+    this.#finish(flow, 'hangup');
   }
 
   mediaConnected(socket: DevSocket, payload: unknown): void {
@@ -456,7 +474,7 @@ class CallService {
       const wallet = walletOf(this.ctx, flow.callerId);
       if (wallet.balance < price) {
         for (const member of [flow.callerId, flow.calleeId]) this.#to(member).emit('call:ended', { roomId: flow.roomId });
-        this.#finish(flow);
+        this.#finish(flow, 'balance');
         return;
       }
       wallet.balance -= price;
@@ -485,12 +503,12 @@ class CallService {
         const flow = flowOf(this.#state(), userId);
         if (!flow || (flow.calleeId === userId && flow.status === 'ringing')) return;
         this.#to(otherOf(flow, userId)).emit('call:ended', { roomId: flow.roomId });
-        this.#finish(flow);
+        this.#finish(flow, 'dropped');
       });
     });
   }
 
-  #finish(flow: CallFlow): void {
+  #finish(flow: CallFlow, reason: CallEndReason): void {
     if (flow.cancelTimer) {
       flow.cancelTimer();
       this.#timers.delete(flow.cancelTimer);
@@ -499,6 +517,8 @@ class CallService {
     const state = this.#state();
     state.flows.delete(flow.roomId);
     state.rooms.delete(flow.roomId);
+    state.endedReasons.set(flow.roomId, reason);
+    if (state.endedReasons.size > ENDED_REASONS_KEPT) state.endedReasons.delete(state.endedReasons.keys().next().value!);
     clearPendingCall(this.ctx, flow.calleeId, flow.roomId);
     const report: FinishedCallReport = {
       roomId: flow.roomId,

@@ -3,7 +3,7 @@ import { TokenVerifier } from 'livekit-server-sdk';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
-import { LIVEKIT_API_KEY, LIVEKIT_API_SECRET, setRtcProvider } from './rtc';
+import { iceServersFrom, LIVEKIT_API_KEY, LIVEKIT_API_SECRET, setRtcProvider } from './rtc';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
@@ -25,10 +25,25 @@ describe('media settings', () => {
   test('name the provider the test switch chose, "local" after a reset', async () => {
     await setRtcProvider(service.url, 'livekit');
     const body = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
-    expect(body.config).toMatchObject({ activeProvider: 'livekit', zegocloud: { appId: expect.any(Number) }, iceServers: [{ urls: expect.any(String) }] });
+    expect(body.config).toMatchObject({ activeProvider: 'livekit', zegocloud: { appId: expect.any(Number) }, iceServers: [] });
     await control.reset();
     const after = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
     expect(after.config.activeProvider).toBe('local');
+  });
+});
+
+describe('ICE servers', () => {
+  test.each([
+    ['nothing configured', {}, []],
+    ['blank settings', { DEV_STUN_URL: ' ', DEV_TURN_URL: '' }, []],
+    ['a STUN server', { DEV_STUN_URL: 'stun:stun.example:3478' }, [{ urls: 'stun:stun.example:3478' }]],
+    [
+      'a TURN server with its login',
+      { DEV_TURN_URL: 'turn:turn.example:3478', DEV_TURN_USERNAME: 'u', DEV_TURN_CREDENTIAL: 'p' },
+      [{ urls: 'turn:turn.example:3478', username: 'u', credential: 'p' }],
+    ],
+  ])('are listed only when configured: %s', (_name, env, expected) => {
+    expect(iceServersFrom(env)).toEqual(expected);
   });
 });
 

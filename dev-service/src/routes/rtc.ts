@@ -16,8 +16,31 @@ export const LIVEKIT_API_SECRET = process.env.DEV_LIVEKIT_API_SECRET ?? 'tirosel
 const AGORA_APP_ID = 'tirosel-dev-agora';
 const ZEGO_APP_ID = 1_000_001;
 const TOKEN_TTL_SECONDS = 2 * 60 * 60;
-// Media between two local browsers needs only host candidates; nothing answers on this address.
-const ICE_SERVERS = [{ urls: 'stun:127.0.0.1:3478' }];
+
+export interface IceServerEntry {
+  urls: string;
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * Media between two local browsers needs only host candidates, so no ICE server is listed unless
+ * one is configured: an entry that points at nothing keeps a peer that waits for gathering waiting.
+ */
+export function iceServersFrom(env: Readonly<Record<string, string | undefined>>): IceServerEntry[] {
+  const servers: IceServerEntry[] = [];
+  const stun = env.DEV_STUN_URL?.trim();
+  if (stun) servers.push({ urls: stun });
+  const turn = env.DEV_TURN_URL?.trim();
+  if (turn) {
+    const username = env.DEV_TURN_USERNAME?.trim();
+    const credential = env.DEV_TURN_CREDENTIAL?.trim();
+    servers.push({ urls: turn, ...(username ? { username } : {}), ...(credential ? { credential } : {}) });
+  }
+  return servers;
+}
+
+const ICE_SERVERS = iceServersFrom(process.env);
 
 export const RTC_PROVIDERS = ['agora', 'zegocloud', 'livekit', 'local'] as const;
 
