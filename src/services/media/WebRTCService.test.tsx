@@ -398,6 +398,48 @@ describe('the answerer', () => {
   });
 });
 
+describe('signals that come before the plain path listens', () => {
+  const c = (n: number) => ({ candidate: `candidate:${n} 1 udp 1 10.0.0.${n} 5000 typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+  const early = () => {
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i1', candidate: c(1) });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o1', sdp: 'v=offer' });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i2', candidate: c(2) });
+    rig.socket.deliver('ice', { roomId: 'room_other', signalId: 'i9', candidate: c(9) });
+    rig.socket.deliver('ice', { roomId: ROOM, signalId: 'i3', candidate: c(3) });
+  };
+
+  test.each([
+    ['as soon as the holder names the room', async () => {
+      rig.svc.holdCallSignals(ROOM, rig.socket);
+      early();
+      await settle();
+      await connect({ isCaller: false });
+    }],
+    ['while the connect is still capturing', async () => {
+      const connecting = connect({ isCaller: false });
+      early();
+      await connecting;
+    }],
+  ])('are all applied, in order, when they arrive %s; other rooms change nothing', async (_when, run) => {
+    await run();
+    await settle();
+    expect(rig.socket.sentOf('call:webrtc_answer')).toHaveLength(1);
+    expect(peer().remoteDescription?.sdp).toBe('v=offer');
+    expect(peer().addedCandidates.map((x) => x.candidate)).toEqual([c(1), c(2), c(3)].map((x) => x.candidate));
+  });
+
+  test('of a call that was hung up are dropped with it', async () => {
+    rig.svc.holdCallSignals(ROOM, rig.socket);
+    early();
+    await settle();
+    await rig.svc.leaveCall();
+    await connect({ isCaller: false });
+    await settle();
+    expect(rig.socket.sentOf('call:webrtc_answer')).toEqual([]);
+    expect(peer().addedCandidates).toEqual([]);
+  });
+});
+
 describe('connect guards', () => {
   test('the same room reported twice while its connect runs only joins again', async () => {
     rig.media.holding = true;

@@ -8,7 +8,7 @@ import type { CallProofState } from './callProof';
 import { followAppLifecycle, setLocalVideoSending } from './cameraSending';
 import { errorText } from './errorText';
 import { requestPermissions, startAudioCallStream, startLocalCameraPreview, stopLocalCameraPreview, switchPlainCamera } from './localCapture';
-import { MediaCore, type CallSocket, type WebRTCServiceOptions } from './mediaCore';
+import { holdCallSignals, MediaCore, type CallSocket, type WebRTCServiceOptions } from './mediaCore';
 import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
 import { providerHost } from './providerCall';
@@ -376,5 +376,13 @@ export class WebRTCService extends ChangeNotifier {
     options: { pregeneratedToken?: TokenReply | null } = {},
   ): Promise<void> {
     return connectToCallRoom(this.#core, { isCaller, isVideo, nickname, requestedProvider, roomId, socket, userId }, options.pregeneratedToken ?? null);
+  }
+
+  /**
+   * The service named the call's room: the peer's signals of it are kept from now on, so those
+   * that come before the media path listens are applied when it starts.
+   */
+  holdCallSignals(roomId: string, socket: CallSocket): void {
+    if (roomId !== '') holdCallSignals(this.#core, roomId, socket);
   }
 }

@@ -2,7 +2,7 @@ import { configureVoiceAudioSession, setSpeakerphone } from './audioSession';
 import { advanceCallProof, initialCallProof, type InboundCounters } from './callProof';
 import { errorText } from './errorText';
 import { releasePlainStream, TEXT_AUDIO_BLOCKED, TEXT_CAPTURE_UNAVAILABLE, TEXT_VIDEO_BLOCKED } from './localCapture';
-import { hasKind, isNewSignal, type CallAttempt, type CallSocket, type MediaCore } from './mediaCore';
+import { hasKind, holdCallSignals, isNewSignal, releaseCallSignals, type CallAttempt, type CallSocket, type MediaCore } from './mediaCore';
 import type { TokenReply } from './MediaProvider';
 import { stopTracks } from './mediaPorts';
 import { PlainCall } from './plainCall';
@@ -38,6 +38,7 @@ export async function connectToCallRoom(core: MediaCore, call: CallRequest, preg
   }
   if (isFallback) svc.localFallbackRoomId = roomId;
   svc.connectingCallRoomId = roomId;
+  holdCallSignals(core, roomId, socket);
   try {
     await connect(core, call, pregeneratedToken);
   } finally {
@@ -47,6 +48,7 @@ export async function connectToCallRoom(core: MediaCore, call: CallRequest, preg
 
 /** A connect still on its way gives up at its next step instead of opening media again. */
 export function abandonConnect(core: MediaCore): void {
+  releaseCallSignals(core);
   core.svc.connectingCallRoomId = null;
   core.connectGeneration += 1;
   core.svc.callConnectInProgress = false;
@@ -154,7 +156,7 @@ async function connectPlain(core: MediaCore, attempt: CallAttempt): Promise<void
       linkState: (state) => onLinkState(core, state),
       inbound: (read) => onPlainInbound(core, attempt, read),
     },
-    { roomId, isCaller, isVideo, socket, iceServers: config.iceServers, resendFallback: config.activeProvider !== 'local' },
+    { roomId, isCaller, isVideo, socket, signals: holdCallSignals(core, roomId, socket), iceServers: config.iceServers, resendFallback: config.activeProvider !== 'local' },
   );
   core.plain = plain;
   svc.callFailed = false;

@@ -3,6 +3,7 @@ import { AudioRoute, type AudioRoutePlugin } from '../../platform/AudioRoute';
 import { systemClock, type Clock } from '../../utils/clock';
 import type { SocketService } from '../SocketService';
 import { initialCallProof, type CallProofState } from './callProof';
+import { CallSignalHold, type CallSignalStreams } from './callSignalHold';
 import type { MediaProviderHost, ProviderLoaders } from './MediaProvider';
 import { browserMediaDevices, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
 import type { PlainCall, PlainCallSocket } from './plainCall';
@@ -59,6 +60,8 @@ export class MediaCore {
   plain: PlainCall | null = null;
   plainFacing: 'user' | 'environment' = 'user';
   proof: CallProofState = initialCallProof;
+  /** The peer's signals of the call's room, kept from the moment the room is known until the plain path listens. */
+  signalHold: CallSignalHold | null = null;
 
   constructor(
     readonly svc: WebRTCService,
@@ -79,6 +82,20 @@ export class MediaCore {
 export const hasKind = (stream: MediaStream | null, kind: 'audio' | 'video') => (stream?.getTracks() ?? []).some((t) => t.kind === kind);
 export const textOf = (v: unknown): string | undefined =>
   v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+/** Starts keeping the signals of a call room; the same room on the same socket keeps what it has. */
+export function holdCallSignals(core: MediaCore, roomId: string, streams: CallSignalStreams): CallSignalHold {
+  const current = core.signalHold;
+  if (current && current.roomId === roomId && current.streams === streams) return current;
+  current?.close();
+  return (core.signalHold = new CallSignalHold(roomId, streams));
+}
+
+/** The call ended here: nothing more of its room is kept. */
+export function releaseCallSignals(core: MediaCore): void {
+  core.signalHold?.close();
+  core.signalHold = null;
+}
 
 /** A signal counts once per attempt, however often the relay delivered it. */
 export function isNewSignal(core: MediaCore, payload: SocketPayload): boolean {

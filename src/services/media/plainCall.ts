@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../utils/broadcastStream';
 import type { Clock } from '../../utils/clock';
 import type { SocketService } from '../SocketService';
 import { readInboundCounters, type InboundCounters } from './callProof';
+import type { CallSignalHold } from './callSignalHold';
 import type { IceServerJson } from './RtcPublicConfig';
 import { iceKey, parseIceCandidate, rewriteSdpForLowLatency, sdpOfSignal } from './sdp';
 import { errorText } from './errorText';
@@ -34,6 +35,8 @@ export interface PlainCallSetup {
   readonly isCaller: boolean;
   readonly isVideo: boolean;
   readonly socket: PlainCallSocket;
+  /** The peer's signals of the room, including those that came before this call listened. */
+  readonly signals: CallSignalHold;
   readonly iceServers: readonly IceServerJson[];
   /** The settings name a vendor provider, so every resend also asks the peer to leave it. */
   readonly resendFallback: boolean;
@@ -146,10 +149,12 @@ export class PlainCall {
     pc.ontrack = (event) => this.#onRemoteTrack(event);
 
     this.#subscriptions.push(
-      socket.callWebrtcOfferStream.subscribe((p) => void this.#onOffer(p)),
-      socket.callWebrtcAnswerStream.subscribe((p) => void this.#onAnswer(p)),
-      socket.callWebrtcIceStream.subscribe((p) => this.#onIce(p)),
-      socket.callWebrtcReadyStream.subscribe((p) => this.#onReady(p)),
+      this.#setup.signals.listen({
+        offer: (p) => void this.#onOffer(p),
+        answer: (p) => void this.#onAnswer(p),
+        ice: (p) => this.#onIce(p),
+        ready: (p) => this.#onReady(p),
+      }),
     );
 
     socket.joinCallRoom(roomId);
