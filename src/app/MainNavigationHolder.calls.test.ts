@@ -552,6 +552,86 @@ describe('ending a call', () => {
   });
 });
 
+describe('a socket that comes back mid-call', () => {
+  async function reconnectingHolder() {
+    const { x, socket } = await signedInHolder();
+    return { x, socket, reconnect: () => x.socket.reconnected() };
+  }
+
+  test.each<[string, (x: TestHolder) => Promise<void>, string | null]>([
+    ['ringing in its room', (x) => ringing(x, 'r1'), 'r1'],
+    ['connecting', (x) => answered(x, 'r1'), 'r1'],
+    ['connected', async (x) => {
+      await answered(x, 'r1');
+      x.media.flow({ video: true });
+    }, 'r1'],
+    ['placed, before the service named a room', (x) => x.holder.startDirectVideoCall(hostOf()), null],
+    ['over', async (x) => {
+      await answered(x, 'r1');
+      x.holder.hangup();
+    }, null],
+  ])('a call %s asks the service about its room again', async (_name, enter, room) => {
+    const { x, socket, reconnect } = await reconnectingHolder();
+    await enter(x);
+    vi.mocked(socket.joinCallRoom).mockClear();
+    reconnect();
+    expect(vi.mocked(socket.joinCallRoom).mock.calls).toEqual(room === null ? [] : [[room]]);
+  });
+
+  test('a room the service closed meanwhile ends the call as a remote end does: media only, and a waiting expiry applied', async () => {
+    const { x, socket, reconnect } = await reconnectingHolder();
+    await answered(x, 'r1');
+    x.holder.update({ partyRoom: { roomId: 'p1' }, isPartyMinimized: true });
+    await StorageService.reportHttpStatus(401);
+    await x.holder.idle();
+    reconnect();
+    x.socket.handleReceivedEvent('call:ended', { roomId: 'r1', reason: 'hangup' });
+    await x.holder.idle();
+    expect(socket.hangupCall).toHaveBeenCalledWith('r1');
+    expect(x.media.calls).toContain('leaveCall');
+    expect(x.media.calls).not.toContain('dispose');
+    expect(x.holder.value).toMatchObject({ isInCall: false, callStatus: 'idle', isSignedOut: true, sessionExpiryPending: false });
+  });
+
+  test('a room still running keeps the call and its media as they are', async () => {
+    const { x, socket, reconnect } = await reconnectingHolder();
+    await answered(x, 'r1');
+    x.media.flow({ video: true });
+    reconnect();
+    await settle(x);
+    expect(x.holder.value).toMatchObject({ isInCall: true, callStatus: 'connected', callRoomId: 'r1' });
+    expect(x.media.calls).not.toContain('leaveCall');
+    expect(x.media.connects).toHaveLength(1);
+    expect(socket.hangupCall).not.toHaveBeenCalled();
+  });
+
+  test('a link that comes back asks the socket to connect at once', async () => {
+    const { x, socket } = await signedInHolder();
+    x.socket.isConnected = false;
+    x.network.updateFromResults(['none']);
+    expect(socket.connect).not.toHaveBeenCalled();
+    x.network.updateFromResults(['wifi']);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    x.network.updateFromResults(['wifi', 'cellular']);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (x: TestHolder) => Promise<void>, string]>([
+    ['the service answers a placed call', (x) => answered(x, 'r1'), 'r1'],
+    ['this side accepts an offer', (x) => x.holder.acceptIncomingCallData({ roomId: 'r_in', callType: 'video', caller: { userId: 'u_2002' } }), 'r_in'],
+  ])('the peer’s signals are kept from the moment %s, before the media connects or the service hears of it', async (_name, enter, room) => {
+    const { x, socket } = await signedInHolder();
+    let heldWhenAccepted: boolean | null = null;
+    vi.mocked(socket.acceptCall).mockImplementation(() => void (heldWhenAccepted = x.media.calls.includes(`hold:${room}`)));
+    await enter(x);
+    await x.holder.idle();
+    const calls = x.media.calls;
+    expect(calls).toContain(`hold:${room}`);
+    expect(calls.indexOf(`hold:${room}`)).toBeLessThan(calls.indexOf(`connect:${room}`));
+    if (room === 'r_in') expect(heldWhenAccepted).toBe(true);
+  });
+});
+
 describe('random matching', () => {
   test('starts with the stored nickname, "all" for both genders, and leaves the party room', async () => {
     const { x, socket } = await signedInHolder();

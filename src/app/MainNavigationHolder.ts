@@ -33,6 +33,7 @@ import { IncomingOffers, isBusy } from './incomingOffers';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
+import { connectWhenLinkReturns } from './socketLink';
 import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
 import { CallControl } from './callControl';
 
@@ -236,6 +237,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     const { lifecycle, theme, language, network } = this.#deps;
     this.#listenerRemovals.push(lifecycle.onResume(() => void this.#track(this.#onResume())));
     for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
+    this.#listenerRemovals.push(connectWhenLinkReturns(network, this.socket));
+    this.#listenerRemovals.push(this.socket.addReconnectListener(() => this.#calls.onSocketReconnected()));
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));

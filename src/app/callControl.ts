@@ -306,6 +306,7 @@ export class CallControl {
     const event = readCallEvent(payload, this.#s, defaultStatus);
     // A late event of a call that has ended here does not bring it back.
     if (event.roomId !== '' && this.#finishedRooms.includes(event.roomId)) return;
+    if (event.roomId !== '') this.#h.media?.holdCallSignals(event.roomId, this.#h.socket);
     if (!event.answered) {
       if (event.roomId !== '') this.#h.socket.joinCallRoom(event.roomId);
       this.#enterCall(event, 'ringing');
@@ -411,6 +412,16 @@ export class CallControl {
     }
   }
 
+  /**
+   * The socket is back: the running call asks the service about its room. A room the service
+   * closed meanwhile is answered with "call:ended", which ends the call here as a remote end does.
+   */
+  onSocketReconnected(): void {
+    const s = this.#s;
+    if (this.#h.disposed || !s.isInCall || s.callRoomId === null) return;
+    this.#h.socket.joinCallRoom(s.callRoomId);
+  }
+
   // --- hanging up ------------------------------------------------------------------------
 
   hangup(): void {
@@ -484,6 +495,8 @@ export class CallControl {
       }
     }
     if (!this.#stillIn(room)) return;
+    // The caller's offer may follow the acceptance before the media path is ready for it.
+    this.#h.media?.holdCallSignals(room, socket);
     socket.acceptCall(room);
     this.#ensureOngoingCallNotification();
     const provider = stringForm(callData.rtcProvider);

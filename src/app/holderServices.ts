@@ -77,6 +77,8 @@ export interface HolderMedia extends CallScreenMedia {
   ): Promise<void>;
   /** Ends the one-to-one call's media only; a live broadcast or a party seat keeps running. */
   leaveCall(): Promise<void>;
+  /** The call's room is known: the peer's signals of it are kept until the media path listens. */
+  holdCallSignals(roomId: string, socket: CallSocket): void;
 }
 
 /** The app coming back to the foreground. */
@@ -91,4 +93,4 @@ export interface HolderLifecycle {
  */
 export interface HolderSocket
   extends SocketFeatures,
-    Pick<SocketService, 'isConnected' | 'initSocket' | 'updateIdentity' | 'connect' | 'disposeSocket' | 'disconnectForLogout'> {}
+    Pick<SocketService, 'isConnected' | 'initSocket' | 'updateIdentity' | 'connect' | 'addReconnectListener' | 'disposeSocket' | 'disconnectForLogout'> {}

@@ -191,6 +191,35 @@ describe('connection and identity', () => {
     expect(identity).toMatchObject({ event: 'user:update_identity', userId: 'u_1001', payload: { token: second } });
   });
 
+  test('connect() while the client waits out its back-off tries at once', async () => {
+    fakeClientTimers();
+    await connectAs();
+    await control.dropTransport('u_1001');
+    await disconnected();
+    // The client's own next try is seconds away and its timers do not move here.
+    svc.connect();
+    await connected();
+    expect(await sentAtLeast(2, 'user:update_identity')).toHaveLength(2);
+  });
+
+  test('every reconnection, not the first connection, tells the reconnect listeners before the identity goes out', async () => {
+    const reconnected = vi.fn(() => svc.joinCallRoom('call_r1'));
+    svc.addReconnectListener(reconnected);
+    const stopped = vi.fn();
+    const unsubscribe = svc.addReconnectListener(stopped);
+    unsubscribe();
+    await connectAs();
+    expect(reconnected).not.toHaveBeenCalled();
+    await control.dropTransport('u_1001');
+    await disconnected();
+    svc.connect();
+    await connected();
+    const events = (await sentAtLeast(3)).map((e) => e.event);
+    expect(events).toEqual(['user:update_identity', 'call:join', 'user:update_identity']);
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect(stopped).not.toHaveBeenCalled();
+  });
+
   test('after the service ends the connection nothing reconnects until connect()', async () => {
     fakeClientTimers();
     await connectAs();

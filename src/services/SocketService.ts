@@ -3,6 +3,7 @@ import type { SentEventName, SocketPayload } from '../models/socketEvents';
 import { apiConfig } from './api';
 import { SocketChannels } from './socket/channels';
 import { isSocketClientLoaded, loadSocketClient, openSocket, type AppSocket } from './socket/connection';
+import { guarded } from './socket/payload';
 import type { Emittable } from './socket/wiring';
 import { StorageService } from './StorageService';
 
@@ -56,6 +57,9 @@ export class SocketService extends SocketChannels {
   /** Rises at every sign-out, so an identity update that was waiting does not reopen the socket. */
   #signOuts = 0;
   #readPushToken: () => string | null | undefined = () => undefined;
+
+  /** Told at every reconnection, before the identity goes out: each running session asks about its room. */
+  readonly #reconnectListeners = new Set<() => void>();
 
   private constructor() {
     super();
@@ -130,7 +134,12 @@ export class SocketService extends SocketChannels {
 
   #open(url: string, userId: string): AppSocket {
     const socket = openSocket(url, userId, () => this.#currentToken());
-    socket.on('connect', () => void this.#onConnect(socket));
+    let connectedBefore = false;
+    socket.on('connect', () => {
+      const reconnected = connectedBefore;
+      connectedBefore = true;
+      void this.#onConnect(socket, reconnected);
+    });
     socket.on('disconnect', () => this.#onDown(socket));
     socket.on('connect_error', () => this.#onDown(socket));
     for (const event of this.routedEvents) {
@@ -139,10 +148,11 @@ export class SocketService extends SocketChannels {
     return socket;
   }
 
-  async #onConnect(socket: AppSocket): Promise<void> {
+  async #onConnect(socket: AppSocket, reconnected: boolean): Promise<void> {
     if (socket !== this.#socket) return;
     this.#isConnected = true;
     this.notifyListeners();
+    if (reconnected) for (const listener of [...this.#reconnectListeners]) guarded(listener);
 
     const storedUserId = await StorageService.getUserId().catch(() => undefined);
     const token = await this.#currentToken();
@@ -206,8 +216,23 @@ export class SocketService extends SocketChannels {
     this.initSocket({ authToken: args.authToken, avatarUrl: args.avatarUrl, nickname: args.nickname, userId: args.userId, gender: args.gender });
   }
 
+  /**
+   * Connects now: a socket waiting out the client's back-off tries at once, so a link that came
+   * back is used without waiting for the next tick; a try already on its way is left to finish.
+   */
   connect(): void {
-    if (this.#socket && !this.#isConnected) this.#socket.connect();
+    const socket = this.#socket;
+    if (!socket || this.#isConnected) return;
+    const manager = socket.io;
+    if (manager._readyState === 'opening') return;
+    if (manager._reconnecting) socket.disconnect();
+    socket.connect();
+  }
+
+  /** Listens to every reconnection of the socket (not its first connection); returns the unsubscribe. */
+  addReconnectListener(listener: () => void): () => void {
+    this.#reconnectListeners.add(listener);
+    return () => void this.#reconnectListeners.delete(listener);
   }
 
   disposeSocket(): void {

@@ -22,6 +22,16 @@ export class FakeHolderSocket extends SocketChannels implements HolderSocket {
   readonly initSocket = vi.fn((_args: InitSocketArgs): void => {});
   readonly updateIdentity = vi.fn(async (_args: UpdateIdentityArgs): Promise<void> => {});
   readonly connect = vi.fn((): void => {});
+  readonly #reconnectListeners = new Set<() => void>();
+  addReconnectListener(listener: () => void): () => void {
+    this.#reconnectListeners.add(listener);
+    return () => void this.#reconnectListeners.delete(listener);
+  }
+  /** The connection came back, as the service tells its reconnect listeners. */
+  reconnected(): void {
+    this.isConnected = true;
+    for (const listener of [...this.#reconnectListeners]) listener();
+  }
   readonly disposeSocket = vi.fn((): void => {
     this.isConnected = false;
   });

@@ -186,6 +186,9 @@ export class FakeMedia extends ChangeNotifier implements HolderMedia {
     this.connects.push({ isCaller, isVideo, nickname, requestedProvider, roomId, userId, pregeneratedToken: options.pregeneratedToken ?? null });
     this.callRoomId = roomId;
   }
+  holdCallSignals(roomId: string) {
+    this.calls.push(`hold:${roomId}`);
+  }
   async leaveCall() {
     this.calls.push('leaveCall');
     this.callRoomId = null;
