@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DevSocket } from './auth';
 import { isJsonObject } from '../../src/models/jsonValues';
 
@@ -39,6 +40,14 @@ export function onEvent(socket: DevSocket, event: string, handler: Handler): voi
 /** Keys whose values the log never keeps: passwords anywhere; in socket events also the session token. */
 export const REQUEST_SECRETS: ReadonlySet<string> = new Set(['password', 'authorization', 'accesstoken', 'refreshtoken']);
 export const EVENT_SECRETS: ReadonlySet<string> = new Set([...REQUEST_SECRETS, 'token']);
+
+/**
+ * What the log keeps of a token: a short fingerprint that tells which token came, and that no
+ * one can sign in with.
+ */
+export const loggedToken = (token: string) => `[token ${createHash('sha256').update(token).digest('hex').slice(0, 12)}]`;
+
+const hidden = (key: string, value: unknown) => (key === 'token' && typeof value === 'string' ? loggedToken(value) : '[hidden]');
 const LOG_DEPTH = 10;
 const LOG_TEXT = 8_000;
 const LOG_ITEMS = 50;
@@ -58,7 +67,7 @@ export function loggable(value: unknown, secrets: ReadonlySet<string>, depth = 0
   }
   const copy: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   const entries = Object.entries(value);
-  for (const [key, v] of entries.slice(0, LOG_ITEMS)) copy[key] = secrets.has(key.toLowerCase()) && v !== undefined ? '[hidden]' : loggable(v, secrets, depth + 1);
+  for (const [key, v] of entries.slice(0, LOG_ITEMS)) copy[key] = secrets.has(key.toLowerCase()) && v !== undefined ? hidden(key.toLowerCase(), v) : loggable(v, secrets, depth + 1);
   if (entries.length > LOG_ITEMS) copy['…'] = `[${entries.length} keys]`;
   return copy;
 }

@@ -2,7 +2,7 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
 import type { ControlClient } from './controlClient';
-import { MAX_CHAT_CHARS, MAX_SDP_CHARS } from './guard';
+import { loggedToken, MAX_CHAT_CHARS, MAX_SDP_CHARS } from './guard';
 import type { DevService } from './server';
 import { recordingSocket, startTestStandIn, type Received } from './testStandIn';
 
@@ -119,7 +119,7 @@ describe('the test log', () => {
     await vi.waitFor(async () => expect((await control.received({ event: 'user:update_identity' })).events).toHaveLength(1));
     const { events } = await control.received({ event: 'user:update_identity' });
     expect(JSON.stringify(events)).not.toContain(m.token);
-    expect(events[0]!.payload).toMatchObject({ userId: 'u_1001', token: '[hidden]', nickname: 'Rahim' });
+    expect(events[0]!.payload).toMatchObject({ userId: 'u_1001', token: loggedToken(m.token), nickname: 'Rahim' });
   });
 });
 
