@@ -130,7 +130,7 @@ export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipC
         <CardBadges host={host} onOpen={onOpen} />
         <span className="home-card__rate">
           <MaterialIcon name="diamond" size={10} />
-          {host.callRatePerMinute}/min
+          <span className="home-card__rate-figure">{host.callRatePerMinute}/min</span>
         </span>
       </div>
       <div className="home-card__bottom">
