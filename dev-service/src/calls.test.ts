@@ -279,13 +279,16 @@ describe('the call service', () => {
     expect(caller.of('call:ended')).toEqual([]);
   });
 
-  test('a join of another pair’s open room answers as a closed room does, and leaves the call be', async () => {
+  test('a join of another pair’s open room answers as a room never opened does, and leaves the call be', async () => {
     const { caller, callee, roomId } = await placed();
     const outsider = await member('u_1002');
     outsider.socket.emit('call:join', { roomId });
     outsider.socket.emit('call:join', { roomId: 'call_nowhere' });
-    expect(await received(outsider, 'call:ended', 2)).toEqual({ roomId: 'call_nowhere' });
-    expect(outsider.of('call:ended')).toEqual([{ roomId }, { roomId: 'call_nowhere' }]);
+    expect(await received(outsider, 'call:ended', 2)).toEqual({ roomId: 'call_nowhere', reason: 'unknown' });
+    expect(outsider.of('call:ended')).toEqual([
+      { roomId, reason: 'unknown' },
+      { roomId: 'call_nowhere', reason: 'unknown' },
+    ]);
     await handled(caller, callee);
     expect([...caller.of('call:ended'), ...callee.of('call:ended')]).toEqual([]);
     expect((await calls.calls()).calls).toMatchObject([{ roomId, status: 'ringing' }]);
