@@ -79,6 +79,24 @@ test('a line typed on either side shows on both: as "You" to its writer, under t
   await expect(chatLines(caller.page)).toHaveText(['You: hi', `${nicknameOf(host)}: hello Rahim`], { timeout: 10_000 });
 });
 
+test('a peer who calls themselves "You" is drawn as the peer, and only the user’s own lines as their own', async ({ browser }) => {
+  test.setTimeout(60_000);
+  await devService.reset({ users: [{ id: RAHIM, nickname: 'You' }] });
+  const { caller, host } = await inCall(browser);
+
+  await say(caller.page, 'it is me');
+  await say(host.page, 'it is me too');
+  const lines = chatLines(host.page);
+  await expect(lines).toHaveText(['You: it is me', 'You: it is me too'], { timeout: 10_000 });
+  await expect(lines.nth(0)).toHaveAttribute('data-origin', 'peer');
+  await expect(lines.nth(1)).toHaveAttribute('data-origin', 'own');
+  const look = (i: number) => lines.nth(i).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).alignSelf].join(' '));
+  expect(await look(0)).not.toBe(await look(1));
+  // The name is isolated, so nothing inside it can reorder the text around it.
+  await expect(lines.nth(0).locator('bdi').first()).toHaveAttribute('dir', 'auto');
+  expect(await lines.nth(0).locator('bdi').first().evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+});
+
 test('a Rose sent in the call is charged by the stand-in to the caller for the host, and the pill drops by its price', async ({ browser }) => {
   test.setTimeout(60_000);
   const { caller, host } = await inCall(browser);

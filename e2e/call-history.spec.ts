@@ -114,3 +114,33 @@ test('pulling the list down from its top loads it again', async ({ browser }) =>
   await expect(history.getByRole('listitem')).toHaveCount(5);
   await context.close();
 });
+
+test('one odd entry never empties the list: the records that can be read show, with long texts kept inside their row', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const good = (name: string, time: string) => ({ id: 'u_2001', name, type: 'video', time, avatar: '', duration: '01:00', coinsSpent: 120 });
+  const longTime = `${'a very long while ago, '.repeat(14)}`.trim();
+  await context.route(/\/api\/v1\/calls\/history\//, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        calls: [good('Nusrat Jahan', '1 min ago'), null, 7, 'a call', ['u_2002'], true, { id: 'u_2002', name: 42, type: 3, time: 5, coinsSpent: 'lots' }, good('Sadia Islam', longTime)],
+      }),
+    }),
+  );
+  await settled(page);
+  const history = await openCallHistory(page);
+  const rows = history.getByRole('listitem');
+  // Without a picture each row starts with the name's initial.
+  await expect(rows).toHaveText([/^NNusrat JahanVideo Call \(01:00\)1 min ago-120$/, /^442Video Call5$/, new RegExp(`^SSadia IslamVideo Call \\(01:00\\)${longTime}-120$`)]);
+  const row = await rows.nth(2).boundingBox();
+  const redial = await rows.nth(2).getByRole('button', { name: 'Video call Sadia Islam' }).boundingBox();
+  expect(row && redial).toBeTruthy();
+  expect(redial!.x).toBeGreaterThanOrEqual(row!.x);
+  expect(redial!.x + redial!.width).toBeLessThanOrEqual(row!.x + row!.width);
+  expect(row!.x + row!.width).toBeLessThanOrEqual(360);
+  expect(redial!.width).toBeGreaterThanOrEqual(40);
+  await context.close();
+});

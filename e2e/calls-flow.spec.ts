@@ -74,6 +74,32 @@ test.beforeEach(async () => {
   await devService.reset();
 });
 
+test('a 300-character caller name keeps Accept and Decline on a 360×640 screen', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const longName = `${'Rahim the very long named '.repeat(12)}`.slice(0, 300);
+  await devService.reset({ users: [{ id: RAHIM, nickname: longName }] });
+  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
+  await host.setViewportSize({ width: 360, height: 640 });
+
+  await tapCall(caller, NUSRAT_NAME);
+  const offer = incoming(host, 'Incoming Video Call');
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  const name = offer.getByRole('heading');
+  await expect(name).toHaveText(longName);
+  for (const button of ['Accept', 'Decline']) {
+    const box = await offer.getByRole('button', { name: button, exact: true }).boundingBox();
+    expect(box, button).not.toBeNull();
+    expect(box!.y, button).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height, button).toBeLessThanOrEqual(640);
+    expect(box!.x + box!.width, button).toBeLessThanOrEqual(360);
+  }
+  // The name keeps to its lines rather than growing the card.
+  const heading = await name.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }));
+  expect(heading.client).toBeLessThanOrEqual(heading.lineHeight * 2 + 1);
+  await press(host, offer, 'Decline');
+  await expect(offer).toHaveCount(0);
+});
+
 test('a call from a Discover card rings the host, is accepted from the overlay, shows both sides the clock and video, bills the caller and ends with the host', async ({ browser }) => {
   test.setTimeout(90_000);
   await calls.callTiming({ minuteMs: 1_500 });

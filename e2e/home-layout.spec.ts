@@ -63,3 +63,25 @@ test('at 320 px the Home header keeps its Bengali labels and icons apart too', a
   await expect(page.getByRole('tab', { name: 'কাছাকাছি' })).toBeVisible();
   await expectHeaderLaidOut(page);
 });
+
+test('a rate as large as the service can send keeps the VIP card’s rate pill clear of its VIP and Online badges', async ({ browser }) => {
+  const huge = Number.MAX_SAFE_INTEGER;
+  await devService.reset({ users: [{ id: 'u_2001', isLive: false, isOnline: true, isVipHost: true, pricePerMinute: huge, videoCallRate: huge }] });
+  const { page } = await signedIn(browser, RAHIM, {}, phone(Math.min(...PHONE_WIDTHS)));
+  await page.getByRole('tab', { name: 'VIP' }).tap();
+  const vip = panel(page, 'VIP');
+  const nusrat = vip.locator('.home-card[data-host-id="u_2001"]');
+  await expect(nusrat.locator('.home-card__rate')).toHaveText(`${huge}/min`);
+  await expect(nusrat.locator('.home-badge--online')).toBeVisible();
+  await expect(nusrat.locator('.home-badge--vip')).toBeVisible();
+  await expectLayersLaidOut(
+    page,
+    { 'badge pills': nusrat.locator('.home-card__badges > *'), 'rate pill': nusrat.locator('.home-card__rate') },
+    { apart: ['badge pills'], scrolling: ['badge pills', 'rate pill'] },
+  );
+  // The pill stays on its own card.
+  const [card, rate] = await Promise.all([nusrat.boundingBox(), nusrat.locator('.home-card__rate').boundingBox()]);
+  expect(rate!.x).toBeGreaterThanOrEqual(card!.x);
+  expect(rate!.x + rate!.width).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+  await expectCardsLaidOut(page, vip, 'vip');
+});

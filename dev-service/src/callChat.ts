@@ -1,7 +1,11 @@
 import { userRoom, type DevSocket } from './auth';
 import { callState, peerOf, type CallRoom } from './calls';
 import type { ServiceContext } from './context';
+import { MAX_CHAT_CHARS, onEvent } from './guard';
 import { isJsonObject } from '../../src/models/jsonValues';
+
+/** A reaction is one emoji or a short name. */
+const MAX_ICON_CHARS = 32;
 
 /** The app's word for "the call I am in" when it has not learned the room yet. */
 const OWN_CALL = 'active';
@@ -34,17 +38,18 @@ function senderOf(ctx: ServiceContext, socket: DevSocket, payload: unknown) {
 /** Chat lines, quick reactions and hearts of a one-to-one call, each to the other member only. */
 export function callChatArea(ctx: ServiceContext): void {
   ctx.io.on('connection', (socket) => {
-    socket.on('call:chat', (payload: unknown) => {
+    onEvent(socket, 'call:chat', (payload) => {
       const from = senderOf(ctx, socket, payload);
       const text = from?.payload.text;
-      if (!from || typeof text !== 'string' || text.trim() === '') return;
+      // An over-long line is refused whole rather than cut, so no one sees half of it.
+      if (!from || typeof text !== 'string' || text.length > MAX_CHAT_CHARS || text.trim() === '') return;
       ctx.io.to(userRoom(from.to)).emit('call:chat_message', { roomId: from.room.roomId, text, senderName: from.senderName, senderId: from.senderId });
     });
 
-    socket.on('stream:reaction', (payload: unknown) => {
+    onEvent(socket, 'stream:reaction', (payload) => {
       const from = senderOf(ctx, socket, payload);
       if (!from) return;
-      const icon = typeof from.payload.icon === 'string' && from.payload.icon !== '' ? from.payload.icon : 'heart';
+      const icon = typeof from.payload.icon === 'string' && from.payload.icon !== '' && from.payload.icon.length <= MAX_ICON_CHARS ? from.payload.icon : 'heart';
       ctx.io.to(userRoom(from.to)).emit('stream:reaction_received', { roomId: from.room.roomId, icon, senderName: from.senderName, senderId: from.senderId });
     });
   });

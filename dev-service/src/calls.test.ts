@@ -185,12 +185,15 @@ describe('the call service', () => {
     ['oneself', 'u_1001', async () => undefined, 'You cannot call yourself.'],
     ['an unknown user', 'u_9999', async () => undefined, 'This user could not be found.'],
     ['a host who is in another call', 'u_2001', () => connected('video', 'u_1002', 'u_2001'), 'Nusrat Jahan is busy on another call.'],
+    ['a host whose call availability is off', 'u_2005', async () => undefined, 'User is unavailable or declined the call.'],
+    ['a user who is not a host', 'u_1002', async () => undefined, 'User is unavailable or declined the call.'],
   ])('refuses a call to %s', async (_name, target, before, message) => {
     await before();
     const caller = await member('u_1001');
     caller.socket.emit('call:start_direct', { targetUserId: target, callType: 'video' });
     expect(await received(caller, 'call:rejected')).toEqual({ message });
     expect(caller.of('call:ringing')).toEqual([]);
+    expect((await calls.calls()).calls.filter((c) => c.callerId === 'u_1001')).toEqual([]);
   });
 
   test('refuses a second call from a caller who is already in one', async () => {
@@ -274,6 +277,21 @@ describe('the call service', () => {
     caller.socket.emit('call:join', { roomId: ROOM });
     await handled(caller);
     expect(caller.of('call:ended')).toEqual([]);
+  });
+
+  test('a join of another pair’s open room answers as a room never opened does, and leaves the call be', async () => {
+    const { caller, callee, roomId } = await placed();
+    const outsider = await member('u_1002');
+    outsider.socket.emit('call:join', { roomId });
+    outsider.socket.emit('call:join', { roomId: 'call_nowhere' });
+    expect(await received(outsider, 'call:ended', 2)).toEqual({ roomId: 'call_nowhere', reason: 'unknown' });
+    expect(outsider.of('call:ended')).toEqual([
+      { roomId, reason: 'unknown' },
+      { roomId: 'call_nowhere', reason: 'unknown' },
+    ]);
+    await handled(caller, callee);
+    expect([...caller.of('call:ended'), ...callee.of('call:ended')]).toEqual([]);
+    expect((await calls.calls()).calls).toMatchObject([{ roomId, status: 'ringing' }]);
   });
 
   describe('billing', () => {
@@ -609,23 +627,24 @@ describe('random matching', () => {
   });
 
   test('a waiting user with a call ringing for them is paired only once they have declined it', async () => {
-    const waiting = await searching('u_1001');
+    // Only a host is rung, so the one who waits is a host.
+    const waiting = await searching('u_2002');
     const caller = await member('u_1002');
-    caller.socket.emit('call:start_direct', { targetUserId: 'u_1001', callType: 'video' });
+    caller.socket.emit('call:start_direct', { targetUserId: 'u_2002', callType: 'video' });
     const { roomId } = await received(waiting, 'call:incoming');
     const other = await searching('u_1003');
     await handled(other, waiting);
     expect([...waiting.of('match:found'), ...other.of('match:found')]).toEqual([]);
 
     waiting.socket.emit('call:reject', { roomId });
-    expect(await received(other, 'match:found')).toMatchObject({ peer: { userId: 'u_1001' } });
+    expect(await received(other, 'match:found')).toMatchObject({ peer: { userId: 'u_2002' } });
     await received(waiting, 'match:found');
   });
 
   test('answering a call ends the wait for a match', async () => {
-    const waiting = await searching('u_1001');
+    const waiting = await searching('u_2002');
     const caller = await member('u_1002');
-    caller.socket.emit('call:start_direct', { targetUserId: 'u_1001', callType: 'video' });
+    caller.socket.emit('call:start_direct', { targetUserId: 'u_2002', callType: 'video' });
     const { roomId } = await received(waiting, 'call:incoming');
     waiting.socket.emit('call:accept', { roomId });
     await received(caller, 'call:accepted');

@@ -8,6 +8,7 @@ import { walletOf } from './routes/wallet';
 import { ECONOMY_CONFIG } from './rulesSeed';
 import { socketsOf } from './sockets';
 import type { UserRecord } from './world';
+import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from './guard';
 import { isJsonObject } from '../../src/models/jsonValues';
 
 /** Media signals of a one-to-one call; each goes to the other member of its call room only. */
@@ -156,10 +157,47 @@ export function peerOf(room: CallRoom, userId: string): string | null {
   return null;
 }
 
+const SDP_TYPES: Readonly<Record<string, readonly string[]>> = {
+  'call:webrtc_offer': ['offer'],
+  'call:webrtc_answer': ['answer', 'pranswer'],
+};
+
+/**
+ * The fields of a signal that go on, each checked, or null to refuse it. Nothing else of the
+ * payload is passed on, so no client can hand the other side (or our encoder) what it likes.
+ */
+export function signalFields(event: CallSignalEvent, payload: unknown): Record<string, unknown> | null {
+  const roomId = roomIdIn(payload);
+  if (!roomId || !isJsonObject(payload)) return null;
+  switch (event) {
+    case 'call:webrtc_offer':
+    case 'call:webrtc_answer': {
+      const sdp = boundedText(payload.sdp, MAX_SDP_CHARS);
+      const type = typeof payload.type === 'string' && SDP_TYPES[event]!.includes(payload.type) ? payload.type : undefined;
+      return sdp && type ? { roomId, sdp, type } : null;
+    }
+    case 'call:webrtc_ice': {
+      const c = payload.candidate;
+      if (!isJsonObject(c)) return null;
+      const candidate = boundedText(c.candidate, MAX_CANDIDATE_CHARS);
+      const sdpMid = c.sdpMid === null || c.sdpMid === undefined ? null : boundedText(c.sdpMid, 64);
+      const index = c.sdpMLineIndex === null || c.sdpMLineIndex === undefined ? null : c.sdpMLineIndex;
+      const indexOk = index === null || (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= 1_000);
+      if (candidate === undefined || sdpMid === undefined || !indexOk) return null;
+      return { roomId, candidate: { candidate, sdpMid, sdpMLineIndex: index } };
+    }
+    case 'call:webrtc_ready':
+      return { roomId };
+    case 'call:fallback_provider':
+      return payload.provider === 'local' ? { roomId, provider: 'local' } : null;
+  }
+}
+
 function relay(ctx: ServiceContext, socket: DevSocket, event: CallSignalEvent, payload: unknown): void {
-  if (!isJsonObject(payload) || typeof payload.roomId !== 'string') return;
+  const fields = signalFields(event, payload);
+  if (!fields) return;
   const state = callState(ctx);
-  const room = state.rooms.get(payload.roomId);
+  const room = state.rooms.get(fields.roomId as string);
   const to = room ? peerOf(room, socket.data.userId) : null;
   if (!to) return;
   if (event === 'call:webrtc_offer' && state.faults.dropOffers > 0) {
@@ -167,7 +205,7 @@ function relay(ctx: ServiceContext, socket: DevSocket, event: CallSignalEvent, p
     return;
   }
   // Our own stamp replaces whatever the sender put there, so no client can make the other side skip a signal.
-  const stamped = { ...payload, signalId: randomUUID() };
+  const stamped = { ...fields, signalId: randomUUID() };
   const target = ctx.io.to(userRoom(to));
   emitUnchecked(target, event, stamped);
   if (state.faults.duplicate) {
@@ -264,6 +302,8 @@ class CallService {
     // Who is called, and how they look, comes from our own records, never from the request.
     const callee = world.users.get(targetId);
     if (!callee) return refuse(REFUSALS.unknown);
+    // Only a host who takes calls now is rung; the caller learns no more than that.
+    if (callee.role !== 'host' || !callee.callAvailable) return refuse(REFUSALS.declined);
     if (flowOf(state, callerId)) return refuse(REFUSALS.callerBusy);
     if (flowOf(state, callee.id)) return refuse(REFUSALS.calleeBusy(callee.nickname));
 
@@ -300,7 +340,9 @@ class CallService {
       socket.emit('call:ended', { roomId, reason: state.endedReasons.get(roomId) ?? 'unknown' });
       return;
     }
-    if (peerOf(room, socket.data.userId) !== null) void socket.join(userRoom(socket.data.userId));
+    // Someone else's room answers as one never opened does, so a join never tells whether it exists.
+    if (peerOf(room, socket.data.userId) === null) socket.emit('call:ended', { roomId, reason: 'unknown' });
+    else void socket.join(userRoom(socket.data.userId));
   }
 
   accept(socket: DevSocket, payload: unknown): void {
@@ -541,22 +583,27 @@ class CallService {
   }
 }
 
-const isWholeAtLeast = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
+const isWholeIn = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+/** Upper bounds of the test switches, so no test can park a timer for ever or loop without end. */
+const MAX_MINUTE_MS = 3_600_000;
+const MAX_DROP_GRACE_MS = 600_000;
+const MAX_DROPPED_OFFERS = 100;
 
 export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
   const service = new CallService(ctx);
   app.addHook('onClose', async () => service.close());
   ctx.io.on('connection', (socket) => {
-    for (const event of CALL_SIGNAL_EVENTS) socket.on(event, (payload: unknown) => relay(ctx, socket, event, payload));
-    socket.on('call:start_direct', (payload: unknown) => service.startDirect(socket, payload));
-    socket.on('call:join', (payload: unknown) => service.join(socket, payload));
-    socket.on('call:accept', (payload: unknown) => service.accept(socket, payload));
-    socket.on('call:reject', (payload: unknown) => service.reject(socket, payload));
-    socket.on('call:hangup', (payload: unknown) => service.hangup(socket, payload));
-    socket.on('call:media_connected', (payload: unknown) => service.mediaConnected(socket, payload));
-    socket.on('match:start', (payload: unknown) => service.startMatch(socket, payload));
-    socket.on('match:cancel', () => service.stopWaiting(socket));
-    socket.on('disconnect', () => {
+    for (const event of CALL_SIGNAL_EVENTS) onEvent(socket, event, (payload) => relay(ctx, socket, event, payload));
+    onEvent(socket, 'call:start_direct', (payload) => service.startDirect(socket, payload));
+    onEvent(socket, 'call:join', (payload) => service.join(socket, payload));
+    onEvent(socket, 'call:accept', (payload) => service.accept(socket, payload));
+    onEvent(socket, 'call:reject', (payload) => service.reject(socket, payload));
+    onEvent(socket, 'call:hangup', (payload) => service.hangup(socket, payload));
+    onEvent(socket, 'call:media_connected', (payload) => service.mediaConnected(socket, payload));
+    onEvent(socket, 'match:start', (payload) => service.startMatch(socket, payload));
+    onEvent(socket, 'match:cancel', () => service.stopWaiting(socket));
+    onEvent(socket, 'disconnect', () => {
       service.stopWaiting(socket);
       service.socketGone(socket.data.userId);
     });
@@ -600,8 +647,8 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
       scope.post('/billing', async (request, reply) => {
         const body = isJsonObject(request.body) ? request.body : {};
         const { minuteMs, dropGraceMs } = body;
-        if ((minuteMs !== undefined && !isWholeAtLeast(minuteMs, 1)) || (dropGraceMs !== undefined && !isWholeAtLeast(dropGraceMs, 0))) {
-          return reply.code(400).send({ success: false, message: 'minuteMs must be a whole number above 0 and dropGraceMs a whole number' });
+        if ((minuteMs !== undefined && !isWholeIn(minuteMs, 1, MAX_MINUTE_MS)) || (dropGraceMs !== undefined && !isWholeIn(dropGraceMs, 0, MAX_DROP_GRACE_MS))) {
+          return reply.code(400).send({ success: false, message: `minuteMs must be a whole number from 1 to ${MAX_MINUTE_MS} and dropGraceMs a whole number up to ${MAX_DROP_GRACE_MS}` });
         }
         const timing = callState(ctx).timing;
         if (minuteMs !== undefined) timing.minuteMs = minuteMs;
@@ -626,10 +673,10 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
       scope.post('/call-signals', async (request, reply) => {
         const body = isJsonObject(request.body) ? request.body : {};
         const { dropOffers = 0, duplicate = false } = body;
-        if (!Number.isInteger(dropOffers) || (dropOffers as number) < 0 || typeof duplicate !== 'boolean') {
-          return reply.code(400).send({ success: false, message: 'dropOffers must be a whole number and duplicate a boolean' });
+        if (!isWholeIn(dropOffers, 0, MAX_DROPPED_OFFERS) || typeof duplicate !== 'boolean') {
+          return reply.code(400).send({ success: false, message: `dropOffers must be a whole number up to ${MAX_DROPPED_OFFERS} and duplicate a boolean` });
         }
-        callState(ctx).faults = { dropOffers: dropOffers as number, duplicate };
+        callState(ctx).faults = { dropOffers, duplicate };
         return { success: true };
       });
     },

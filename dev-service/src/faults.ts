@@ -19,6 +19,10 @@ export interface Fault {
   status: number | undefined;
 }
 
+/** Bounds of a fault, so a test cannot hold a request open for ever. */
+const MAX_DELAY_MS = 300_000;
+const MAX_TIMES = 10_000;
+
 /** Reads a fault request body; returns the fault or the reason it is refused. */
 export function parseFault(body: unknown): Fault | string {
   if (!isJsonObject(body)) return 'Body must be a JSON object';
@@ -29,8 +33,8 @@ export function parseFault(body: unknown): Fault | string {
   if (parts.length > 2 || (method && !METHODS.includes(method))) return 'route must be "<METHOD> <path prefix>" or "<path prefix>"';
   if (!pathPrefix.startsWith('/')) return 'The path prefix must begin with "/"';
   if (!FAULT_MODES.includes(mode as FaultMode)) return `mode must be one of ${FAULT_MODES.join(', ')}`;
-  if (!Number.isInteger(times) || (times as number) < 0) return 'times must be a whole number, 0 for until cleared';
-  if (!Number.isInteger(delayMs) || (delayMs as number) < 0) return 'delayMs must be a whole number of milliseconds';
+  if (!Number.isInteger(times) || (times as number) < 0 || (times as number) > MAX_TIMES) return `times must be a whole number up to ${MAX_TIMES}, 0 for until cleared`;
+  if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > MAX_DELAY_MS) return `delayMs must be a whole number of milliseconds up to ${MAX_DELAY_MS}`;
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status must be an HTTP status';
   if (typeof exact !== 'boolean') return 'exact must be true or false';
   return {

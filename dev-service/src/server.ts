@@ -7,6 +7,7 @@ import type { ServiceContext } from './context';
 import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from './control';
 import { applyFault, Faults } from './faults';
 import { realClock, type Clock } from './clock';
+import { EVENT_SECRETS, loggable, REQUEST_SECRETS } from './guard';
 import { withoutSecrets } from './routes/auth';
 import { STATIC_PREFIX } from './static';
 import { SERVICE_AREAS } from './areas';
@@ -112,7 +113,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
       const entry: ReceivedRequest = {
         method: request.method,
         path,
-        query: { ...(request.query as Record<string, unknown>) },
+        query: loggable({ ...(request.query as Record<string, unknown>) }, REQUEST_SECRETS) as Record<string, unknown>,
         body: null,
         userId: userOfRequest(ctx, request)?.id ?? null,
         at: clock.now(),
@@ -126,7 +127,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   });
   app.addHook('preHandler', async (request) => {
     const entry = pending.get(request);
-    if (entry) entry.body = withoutSecrets(request.body ?? null);
+    if (entry) entry.body = loggable(withoutSecrets(request.body ?? null), REQUEST_SECRETS);
   });
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
@@ -152,7 +153,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {
       const payload = args.find((a) => typeof a !== 'function');
-      ctx.received.addEvent({ event, payload: payload ?? null, userId: socket.data.userId, at: clock.now() });
+      ctx.received.addEvent({ event: event.slice(0, 200), payload: loggable(payload ?? null, EVENT_SECRETS), userId: socket.data.userId, at: clock.now() });
     });
   });
 

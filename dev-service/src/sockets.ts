@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { userRoom, type AnnouncedIdentity, type DevIo, type DevSocket } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX } from './control';
+import { onEvent } from './guard';
 import { isJsonObject } from '../../src/models/jsonValues';
 
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+const MAX_IDENTITY_CHARS = 2_000;
+const textOrNull = (v: unknown) => (typeof v === 'string' && v.length <= MAX_IDENTITY_CHARS ? v : null);
 
 /** Every connected socket of a user; socket.io keeps them in the user's own room. */
 export const socketsOf = (io: DevIo, userId: string) => io.in(userRoom(userId)).fetchSockets();
@@ -33,7 +35,7 @@ export interface SocketView {
 /** The connection itself and, for tests, a look at each user's sockets and a way to cut their transport. */
 export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
   ctx.io.on('connection', (socket) => {
-    socket.on('user:update_identity', (payload) => void acceptIdentity(socket, payload));
+    onEvent(socket, 'user:update_identity', (payload) => void acceptIdentity(socket, payload));
   });
 
   if (!ctx.testMode) return;

@@ -2,6 +2,7 @@
 // Against the stand-in running in this process: a real Socket.IO server, not a mock.
 import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
 import type { ReceivedEvent } from '../../dev-service/src/control';
+import { loggedToken } from '../../dev-service/src/guard';
 import { createDevService, type DevService } from '../../dev-service/src/server';
 import type { SocketPayload } from '../models/socketEvents';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
@@ -78,7 +79,7 @@ describe('connection and identity', () => {
     const [identity] = await sentAtLeast(1, 'user:update_identity');
     expect(wire(identity!)).toEqual([
       'user:update_identity',
-      JSON.stringify({ userId: 'u_1001', token, nickname: 'Rahim', avatarUrl: AVATAR, gender: 'male', fcmToken: 'fcm-123' }),
+      JSON.stringify({ userId: 'u_1001', token: loggedToken(token), nickname: 'Rahim', avatarUrl: AVATAR, gender: 'male', fcmToken: 'fcm-123' }),
     ]);
     expect(svc.isConnected).toBe(true);
     // Tokenless sockets that name a user are refused, so being let in as u_1001 proves the token went.
@@ -98,7 +99,7 @@ describe('connection and identity', () => {
     svc.initSocket({ authToken: token, avatarUrl: AVATAR, userId: 'u_1001' });
     const [identity] = await sentAtLeast(1, 'user:update_identity');
     expect(JSON.stringify(identity!.payload)).toBe(
-      JSON.stringify({ userId: 'u_1001', token, nickname: 'Rahim Uddin', avatarUrl: AVATAR, gender: 'other' }),
+      JSON.stringify({ userId: 'u_1001', token: loggedToken(token), nickname: 'Rahim Uddin', avatarUrl: AVATAR, gender: 'other' }),
     );
   });
 
@@ -111,7 +112,7 @@ describe('connection and identity', () => {
     await svc.updateIdentity({ avatarUrl: AVATAR, userId: 'u_1001', authToken: token, nickname: 'Rahim' });
     await connected();
     expect((await sentAtLeast(1, 'user:update_identity')).map((e) => e.payload)).toEqual([
-      { userId: 'u_1001', token, nickname: 'Rahim', avatarUrl: AVATAR, gender: 'other' },
+      { userId: 'u_1001', token: loggedToken(token), nickname: 'Rahim', avatarUrl: AVATAR, gender: 'other' },
     ]);
   });
 
@@ -144,7 +145,7 @@ describe('connection and identity', () => {
     const token = await connectAs();
     await svc.updateIdentity({ avatarUrl: '/new.png', userId: 'u_1001', gender: 'female' });
     const events = await sentAtLeast(2, 'user:update_identity');
-    expect(JSON.stringify(events[1]!.payload)).toBe(JSON.stringify({ userId: 'u_1001', token, avatarUrl: '/new.png', gender: 'female' }));
+    expect(JSON.stringify(events[1]!.payload)).toBe(JSON.stringify({ userId: 'u_1001', token: loggedToken(token), avatarUrl: '/new.png', gender: 'female' }));
   });
 
   test('after the transport drops: held events, then the identity, then the remembered rooms in join order', async () => {
@@ -188,7 +189,7 @@ describe('connection and identity', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     await connected();
     const [identity] = (await sentAtLeast(before + 1)).slice(before);
-    expect(identity).toMatchObject({ event: 'user:update_identity', userId: 'u_1001', payload: { token: second } });
+    expect(identity).toMatchObject({ event: 'user:update_identity', userId: 'u_1001', payload: { token: loggedToken(second) } });
   });
 
   test('connect() while the client waits out its back-off tries at once', async () => {
@@ -253,7 +254,7 @@ describe('connection and identity', () => {
     await connected();
     const events = await sentAtLeast(2, 'user:update_identity');
     expect(events.map((e) => Object.keys(e.payload as SocketPayload).includes('nickname'))).toEqual([false, true]);
-    expect(events.map((e) => (e.payload as SocketPayload).token)).toEqual([fresh, fresh]);
+    expect(events.map((e) => (e.payload as SocketPayload).token)).toEqual([loggedToken(fresh), loggedToken(fresh)]);
   });
 
   test('sign-out notifies twice, empties slots and rooms; a later sign-in reopens and old subscribers still hear', async () => {

@@ -126,6 +126,29 @@ describe('registration', () => {
     expect(service.world.users.size).toBe(before);
   });
 
+  test.each([
+    ['only zero-width characters', '\u200B\u200C\u200D\uFEFF'],
+    ['only bidi controls', '\u202E\u2066\u2069\u200F'],
+    ['only control characters and blanks', '\u0000\u0007 \t\u001B\u3164'],
+  ])('a name of %s is refused and creates nobody', async (_name, name) => {
+    const before = service.world.users.size;
+    const reply = await post(REGISTER_PATH, { ...newAccount, username: name, nickname: name });
+    expect([reply.status, reply.body.success]).toEqual([400, false]);
+    expect(service.world.users.size).toBe(before);
+  });
+
+  test.each([
+    ['a right-to-left override', 'maya\u202Egnp.exe', 'mayagnp.exe'],
+    ['zero-width characters inside', 'ma\u200Bya\u2060', 'maya'],
+    ['isolates and marks around it', '\u2067maya\u2069\u200E', 'maya'],
+    ['control characters and a newline', 'ma\u0000ya\n\u0085', 'maya'],
+    ['blanks that are kept inside', '  Maya Rahman  ', 'Maya Rahman'],
+  ])('a name with %s keeps only what can be seen', async (_name, name, kept) => {
+    const reply = await post(REGISTER_PATH, { ...newAccount, username: name, nickname: name });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data?.user).toMatchObject({ username: kept, nickname: kept });
+  });
+
   test('a second registration of the same account is refused, and a reset forgets the first', async () => {
     expect((await post(REGISTER_PATH, newAccount)).status).toBe(201);
     expect((await post(REGISTER_PATH, newAccount)).body).toEqual({ success: false, message: 'An account with this email already exists' });

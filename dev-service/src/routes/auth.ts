@@ -14,6 +14,15 @@ const WRONG_LOGIN = 'Invalid phone/email or password';
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
 
+// Controls, format characters (zero-width, bidi overrides and isolates), line and paragraph
+// separators, and the blank fillers that render as nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** A name as others will see it: without invisible or control characters, trimmed; undefined when nothing is left. */
+export function visibleName(v: unknown): string | undefined {
+  return typeof v === 'string' ? text(v.replace(INVISIBLE, '')) : undefined;
+}
+
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 /** The test log keeps what requests carried; a password is not something it keeps. */
@@ -89,8 +98,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = isJsonObject(request.body) ? request.body : {};
     const phone = text(body.phone);
     const email = text(body.email);
-    const username = text(body.username);
-    const nickname = text(body.nickname) ?? username;
+    const username = visibleName(body.username);
+    const nickname = visibleName(body.nickname) ?? username;
     const password = typeof body.password === 'string' ? body.password : '';
     if ((phone === undefined) === (email === undefined)) return refuse(reply, 400, 'Send either a phone number or an email address');
     if (phone !== undefined && !PHONE_PATTERN.test(phone)) return refuse(reply, 400, 'Please enter a valid phone number');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { avatarPath, type UserRecord } from '../world';
+import { ownEntry } from '../guard';
 import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
 
 interface ConversationSeed {
@@ -45,7 +46,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
     const now = ctx.clock.now();
-    const conversations = (SEEDED[user.id] ?? []).flatMap((seed) => {
+    const conversations = (ownEntry(SEEDED, user.id) ?? []).flatMap((seed) => {
       const peer = ctx.world.users.get(seed.peerId);
       return peer ? [conversation(peer, seed, user.id, now)] : [];
     });

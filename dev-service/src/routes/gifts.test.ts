@@ -133,6 +133,7 @@ describe('refusals', () => {
     ['a short balance', appBody('ring'), 402, 'Insufficient Diamonds'],
     ['a total above the balance', { ...appBody('rose'), quantity: 13 }, 402, 'Insufficient Diamonds'],
     ['a body that is not an object', ['rose'], 400, 'targetHostId is required'],
+    ['a gift to someone who is not a host', appBody('rose', 'u_1002'), 400, 'Gifts can only be sent to hosts'],
   ])('%s: nothing is charged or recorded', async (_name, body, status, message) => {
     const updates = await socketOf('u_1003');
     const hostBefore = await walletOf('u_2001');
@@ -141,6 +142,13 @@ describe('refusals', () => {
     expect(await walletOf('u_2001')).toEqual(hostBefore);
     expect(sentGifts(service)).toEqual([]);
     expect(updates).toEqual([]);
+  });
+
+  test('a gift to someone who is not a host credits them no Beans', async () => {
+    const before = await walletOf('u_1002');
+    expect((await send(appBody('rose', 'u_1002'), await tokenOf('u_1001'))).status).toBe(400);
+    expect(await walletOf('u_1002')).toEqual(before);
+    expect((await walletOf('u_1001')).balance).toBe(1250);
   });
 
   test.each([

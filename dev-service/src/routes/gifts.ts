@@ -62,6 +62,8 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const host = ctx.world.users.get(targetHostId);
     if (!host) return refuse(reply, 404, 'No such host');
     if (host.id === user.id) return refuse(reply, 400, 'You cannot send a gift to yourself');
+    // Beans are a host's earnings; a gift to anyone else would credit no one, so it is not charged.
+    if (host.role !== 'host') return refuse(reply, 400, 'Gifts can only be sent to hosts');
 
     const totalPrice = gift.coinPrice * quantity;
     const wallet = walletOf(ctx, user.id);

@@ -24,8 +24,9 @@ async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: strin
 
 type Card = Record<string, unknown>;
 
-async function nearby(query: Record<string, string>, asUser?: string) {
-  const reply = await call('GET', `/api/v1/users/nearby?${new URLSearchParams(query).toString()}`, { asUser });
+// Someone far from Dhaka asks, so the asker never stands in the lists these tests read.
+async function nearby(query: Record<string, string>, asUser: string | null = 'u_1002') {
+  const reply = await call('GET', `/api/v1/users/nearby?${new URLSearchParams(query).toString()}`, { asUser: asUser ?? undefined });
   return { ...reply, users: (reply.body.nearbyUsers ?? []) as Card[] };
 }
 
@@ -83,6 +84,16 @@ describe('nearby people', () => {
     ['a radius of 0', { ...DHAKA, radius: '0' }],
   ])('refuses %s', async (_name, query) => {
     expect((await nearby(query)).status).toBe(400);
+  });
+
+  test('needs a signed-in user, and tells no one without a session where anyone is', async () => {
+    const anonymous = await nearby({ ...DHAKA, radius: '50' }, null);
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.users).toEqual([]);
+    const revoked = await control.session('u_1002');
+    await control.revoke(revoked.token);
+    const response = await fetch(`${service.url}/api/v1/users/nearby?${new URLSearchParams({ ...DHAKA, radius: '50' }).toString()}`, { headers: { Authorization: `Bearer ${revoked.token}` } });
+    expect(response.status).toBe(401);
   });
 
   test('a test can clear the map and place people, so a radius can be empty', async () => {

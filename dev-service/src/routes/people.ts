@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireSelf, requireUser, userOfRequest } from '../auth';
+import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord } from '../world';
+import { ownEntry } from '../guard';
 import { portraitPath } from '../portraits';
 import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -264,7 +265,10 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true };
   });
 
+  // Where people are is for signed-in users only.
   app.get(NEARBY_PATH, async (request, reply) => {
+    const asker = requireUser(ctx, request, reply);
+    if (!asker) return reply;
     const lat = queryNumber(request.query, 'lat');
     const lng = queryNumber(request.query, 'lng');
     const radius = queryNumber(request.query, 'radius');
@@ -273,8 +277,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const excluded = new Set<string>();
     const current = (request.query as Record<string, unknown>).currentUserId;
     if (typeof current === 'string' && current.trim()) excluded.add(current.trim());
-    const asker = userOfRequest(ctx, request);
-    if (asker) excluded.add(asker.id);
+    excluded.add(asker.id);
 
     const here = { latitude: lat, longitude: lng };
     const near: Array<{ person: Person; km: number }> = [];
@@ -292,7 +295,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
-    const following = (FOLLOWING[user.id] ?? []).flatMap((seed) => {
+    const following = (ownEntry(FOLLOWING, user.id) ?? []).flatMap((seed) => {
       const person = personById(ctx, seed.id);
       return person ? [followedCard(person, seed)] : [];
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
+import { ownEntry } from '../guard';
 import { walletOf } from './wallet';
 import { REWARDS_STATUS_ROUTE } from '../../../src/models/apiPaths';
 
@@ -29,7 +30,7 @@ export function rewardsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
-    const seed = SEEDED_STATE[user.id] ?? { checkinStreak: 0, canCheckInToday: true, freeSpinsRemaining: 1 };
+    const seed = ownEntry(SEEDED_STATE, user.id) ?? { checkinStreak: 0, canCheckInToday: true, freeSpinsRemaining: 1 };
     const now = ctx.clock.now();
     const secondsToMidnight = 86_400 - (Math.floor(now / 1000) % 86_400);
     return {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { TokenVerifier } from 'livekit-server-sdk';
+import { callControl } from '../calls';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
 import { startTestStandIn } from '../testStandIn';
@@ -55,6 +56,7 @@ describe('room tokens', () => {
 
   test('are for the bearer token’s user, whatever user id the body names', async () => {
     const session = await control.session('u_1001');
+    await callControl(service.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
     const response = await token({ roomName: 'call_1', userId: 'u_2001', nickname: 'Someone', role: 'publisher', provider: 'agora' }, session.token);
     const body = (await response.json()) as Record<string, unknown>;
     expect(body).toMatchObject({ success: true, provider: 'agora', agoraToken: expect.stringMatching(/^dev-agora-/), zegoAppId: expect.any(Number) });
@@ -76,5 +78,36 @@ describe('room tokens', () => {
     const response = await token({ role: 'publisher' }, session.token);
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ success: false, code: 'ROOM_REQUIRED' });
+  });
+
+  test.each([
+    ['a call room of another pair', 'u_1002', { roomName: 'call_1', role: 'publisher' }],
+    ['a call room of another pair, to watch', 'u_1002', { roomName: 'call_1', role: 'subscriber' }],
+    ['a call room that was never opened', 'u_1001', { roomName: 'call_unknown', role: 'publisher' }],
+    ['a matched room that was never opened', 'u_1001', { roomName: 'match_unknown', role: 'subscriber' }],
+    ['publishing in another host’s live', 'u_2002', { roomName: 'stream_u_2001', role: 'publisher' }],
+    ['publishing in a host’s live as a viewer', 'u_1001', { roomName: 'stream_u_2001' }],
+  ])('are refused for %s, and the rooms stay as they were', async (_name, asUser, body) => {
+    const calls = callControl(service.url);
+    await calls.openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
+    const before = await calls.calls();
+    const session = await control.session(asUser);
+    const response = await token(body, session.token);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ success: false, code: 'ROOM_FORBIDDEN' });
+    expect(await calls.calls()).toEqual(before);
+  });
+
+  test.each([
+    ['the caller', 'u_1001', 'call_1', 'publisher'],
+    ['the callee', 'u_2001', 'call_1', 'publisher'],
+    ['the host of a live', 'u_2001', 'stream_u_2001', 'publisher'],
+    ['a viewer of a live', 'u_1002', 'stream_u_2001', 'subscriber'],
+  ])('are given to %s', async (_name, asUser, roomName, role) => {
+    await callControl(service.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
+    const session = await control.session(asUser);
+    const body = (await (await token({ roomName, role }, session.token)).json()) as Record<string, unknown>;
+    const claims = await new TokenVerifier(LIVEKIT_API_KEY, LIVEKIT_API_SECRET).verify(body.livekitToken as string);
+    expect(claims).toMatchObject({ sub: asUser, video: { room: roomName, canPublish: role === 'publisher' } });
   });
 });

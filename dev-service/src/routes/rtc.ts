@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { AccessToken } from 'livekit-server-sdk';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
+import { callState, peerOf } from '../calls';
 import { CONTROL_PREFIX } from '../control';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -58,6 +59,23 @@ export async function mintLiveKitToken(a: { identity: string; name: string; room
   return token.toJwt();
 }
 
+const CALL_ROOM = /^(call|match)_/;
+const LIVE_ROOM_PREFIX = 'stream_';
+
+/**
+ * Whether the user may join the room in that role. A call room is its two members' only; a
+ * live room's publisher is its host; the stand-in keeps no list of party rooms or co-hosts, so
+ * their names pass as before.
+ */
+export function mayJoinRoom(ctx: Pick<ServiceContext, 'world'>, userId: string, roomName: string, canPublish: boolean): boolean {
+  if (CALL_ROOM.test(roomName)) {
+    const room = callState(ctx).rooms.get(roomName);
+    return room !== undefined && peerOf(room, userId) !== null;
+  }
+  if (roomName.startsWith(LIVE_ROOM_PREFIX)) return !canPublish || roomName.slice(LIVE_ROOM_PREFIX.length) === userId;
+  return true;
+}
+
 export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Public, as the app reads it before any sign-in.
   app.get(RTC_CONFIG_PATH, async () => ({
@@ -78,6 +96,9 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const roomName = typeof body.roomName === 'string' ? body.roomName.trim() : '';
     if (!roomName) return reply.code(400).send({ success: false, code: 'ROOM_REQUIRED', message: 'roomName is required' });
     const canPublish = body.role !== 'subscriber';
+    if (!mayJoinRoom(ctx, user.id, roomName, canPublish)) {
+      return reply.code(403).send({ success: false, code: 'ROOM_FORBIDDEN', message: 'You may not join this room' });
+    }
     const asked = typeof body.provider === 'string' ? body.provider : ctx.world.rtc.activeProvider;
     const provider = (RTC_PROVIDERS as readonly string[]).includes(asked) ? asked : 'local';
     // The identity is the bearer token's user; a "userId" in the body names no one.

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
 import type { UserRecord } from '../world';
+import { ownEntry } from '../guard';
 import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -60,7 +61,7 @@ function economyReply(ctx: ServiceContext, user: UserRecord | undefined) {
 }
 
 export function eligibilityOf(user: UserRecord) {
-  const extra = VIP_PROGRESS[user.id] ?? { beansEarned: 0, accountAgeDays: 0 };
+  const extra = ownEntry(VIP_PROGRESS, user.id) ?? { beansEarned: 0, accountAgeDays: 0 };
   const progress = {
     verified: user.isVerified,
     level: user.level,

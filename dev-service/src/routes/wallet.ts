@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
+import { ownEntry } from '../guard';
 import { WALLET_ROUTE } from '../../../src/models/apiPaths';
 
 export interface Wallet {
@@ -26,7 +27,7 @@ const NEW_ACCOUNT: Wallet = { balance: 120, beans: 0 };
 export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wallet {
   const byUser = ctx.world.wallets;
   let wallet = byUser.get(userId);
-  if (!wallet) byUser.set(userId, (wallet = { ...(SEEDED_WALLETS[userId] ?? NEW_ACCOUNT) }));
+  if (!wallet) byUser.set(userId, (wallet = { ...(ownEntry(SEEDED_WALLETS, userId) ?? NEW_ACCOUNT) }));
   return wallet;
 }
 

@@ -8,9 +8,14 @@ export function CallChatLines({ lines, raised }: { lines: readonly ChatLine[]; r
   return (
     <div className={`call-chat${raised ? ' call-chat--raised' : ''}`} role="log" aria-label="Call chat">
       {lines.map((line, i) => (
-        <p key={i} className="call-chat__line">
-          <b className={line.sender === 'Host' ? 'call-chat__sender call-chat__sender--host' : 'call-chat__sender'}>{line.sender}: </b>
-          <span>{line.text}</span>
+        <p key={i} className={`call-chat__line call-chat__line--${line.origin}`} data-origin={line.origin}>
+          <b className={line.sender === 'Host' ? 'call-chat__sender call-chat__sender--host' : 'call-chat__sender'}>
+            <bdi className="call-chat__name" dir="auto">
+              {line.sender}
+            </bdi>
+            :{' '}
+          </b>
+          <bdi dir="auto">{line.text}</bdi>
         </p>
       ))}
     </div>

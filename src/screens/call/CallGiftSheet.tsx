@@ -42,7 +42,9 @@ export function CallGiftSheet({ peerName, coins, onResult }: Props) {
     <div className="call-gift-sheet">
       <header className="call-gift-sheet__head">
         <MaterialIcon name="card_giftcard" size={20} color={GOLD} />
-        <h2 className="call-gift-sheet__title">Send Gift to {peerName}</h2>
+        <h2 className="call-gift-sheet__title">
+          Send Gift to <bdi dir="auto">{peerName}</bdi>
+        </h2>
         <button type="button" className="call-gift-sheet__close" aria-label="Close" onClick={() => onResult()}>
           <MaterialIcon name="close" size={20} color="#ffffff" />
         </button>

@@ -37,7 +37,9 @@ export function CallTopBar(p: Props) {
       <div className="call-top__peer">
         <SafeAvatarImage url={p.avatarUrl} size={28} gender={p.gender} name={p.name} />
         <div className="call-top__who">
-          <span className="call-top__name">{p.name}</span>
+          <span className="call-top__name" dir="auto">
+            {p.name}
+          </span>
           <span className={`call-top__status call-status--${line.tone}`} role="status">
             <span className="call-top__dot" />
             {line.text}

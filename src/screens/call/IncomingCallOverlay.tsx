@@ -60,7 +60,9 @@ export function IncomingCallOverlay({ callData, onAccept, onDecline }: IncomingC
             <SafeAvatarImage url={call.avatarUrl} size={92} name={call.name} />
           </div>
         </div>
-        <h2 className="incoming-call__name">{call.name}</h2>
+        <h2 className="incoming-call__name" dir="auto" title={call.name}>
+          {call.name}
+        </h2>
         <p className="incoming-call__price">
           <MaterialIcon name="auto_awesome" size={14} color="#fbbf24" />
           <span>{call.priceLine}</span>

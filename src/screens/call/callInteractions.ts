@@ -17,9 +17,13 @@ export const OWN_SENDER = 'You';
 export const SYSTEM_SENDER = 'System';
 export const PEER_SENDER = 'Peer';
 
+/** Who wrote a line, known from where it came from: typed here, received from the peer, or the app's own note. */
+export type ChatLineOrigin = 'own' | 'peer' | 'system';
+
 export interface ChatLine {
   readonly sender: string;
   readonly text: string;
+  readonly origin: ChatLineOrigin;
 }
 
 export interface QuickReaction {
@@ -78,7 +82,8 @@ export function receivedChatLine(payload: SocketPayload, callRoomId: string | nu
   if (!callRoomId || stringForm(payload.roomId) !== callRoomId) return null;
   const text = stringForm(payload.text);
   if (text === '') return null;
-  return { sender: stringForm(payload.senderName) || PEER_SENDER, text };
+  // Whatever name the peer goes by, even "You", their line is theirs.
+  return { sender: stringForm(payload.senderName) || PEER_SENDER, text, origin: 'peer' };
 }
 
 /**
@@ -165,14 +170,14 @@ export class CallInteractionsController {
     const text = typed.trim();
     if (text === '' || !this.#active) return false;
     this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text });
-    this.#append({ sender: OWN_SENDER, text });
+    this.#append({ sender: OWN_SENDER, text, origin: 'own' });
     return true;
   }
 
   sendQuickReaction(token: string): void {
     if (!this.#active) return;
     this.#inputs.socket?.sendCallChat({ roomId: this.#roomId, text: token });
-    this.#append({ sender: OWN_SENDER, text: token });
+    this.#append({ sender: OWN_SENDER, text: token, origin: 'own' });
   }
 
   triggerHeartEffect(): void {
@@ -198,7 +203,7 @@ export class CallInteractionsController {
     this.triggerHeartEffect();
     this.#set({
       lastGiftName: giftName,
-      chatMessages: [...this.view.value.chatMessages, { sender: SYSTEM_SENDER, text: `You sent a ${giftName} to ${peerName}!` }],
+      chatMessages: [...this.view.value.chatMessages, { sender: SYSTEM_SENDER, text: `You sent a ${giftName} to ${peerName}!`, origin: 'system' }],
     });
     // Each gift's own timer clears the banner, also one that a later gift took over.
     this.#later(GIFT_BANNER_MS, () => this.#set({ lastGiftName: null }));

@@ -27,7 +27,9 @@ function CallRow({ record, onRedial }: { record: CallHistoryRecord; onRedial: Ca
     <li className="call-history__row">
       <SafeAvatarImage url={record.avatar} size={48} name={record.name} />
       <div className="call-history__main">
-        <span className="call-history__name">{record.name}</span>
+        <span className="call-history__name" dir="auto" title={record.name}>
+          {record.name}
+        </span>
         <span className="call-history__kind">
           <MaterialIcon name={video ? 'videocam' : 'call'} size={14} color="currentColor" className="call-history__kind-icon" />
           {video ? 'Video Call' : 'Audio Call'}
@@ -35,7 +37,9 @@ function CallRow({ record, onRedial }: { record: CallHistoryRecord; onRedial: Ca
         </span>
       </div>
       <div className="call-history__side">
-        <span className="call-history__time">{record.time}</span>
+        <span className="call-history__time" dir="auto" title={record.time}>
+          {record.time}
+        </span>
         {record.coinsSpent !== null && record.coinsSpent > 0 && (
           <span className="call-history__cost">
             <MaterialIcon name="monetization_on" size={13} color={GOLD} />-{record.coinsSpent}

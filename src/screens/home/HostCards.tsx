@@ -93,7 +93,9 @@ export const DiscoverCard = memo(function DiscoverCard({ host, isVipMember, onOp
       <CardBadges host={host} onOpen={onOpen} />
       <div className="home-card__bottom">
         <div className="home-card__text">
-          <span className="home-card__name">{host.nickname}</span>
+          <span className="home-card__name" dir="auto">
+            {host.nickname}
+          </span>
           <span className="home-card__meta">
             <MaterialIcon name="globe" size={10} />
             <span className="home-card__country">{shown.country}</span>
@@ -128,12 +130,14 @@ export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipC
         <CardBadges host={host} onOpen={onOpen} />
         <span className="home-card__rate">
           <MaterialIcon name="diamond" size={10} />
-          {host.callRatePerMinute}/min
+          <span className="home-card__rate-figure">{host.callRatePerMinute}/min</span>
         </span>
       </div>
       <div className="home-card__bottom">
         <div className="home-card__text">
-          <span className="home-card__name">{host.nickname}</span>
+          <span className="home-card__name" dir="auto">
+            {host.nickname}
+          </span>
           <span className="home-card__meta">
             <span className="home-card__dot" data-testid="country-dot" style={{ backgroundColor: cssColor(countryDotColor(host.country)) }} />
             <span className="home-card__country">{shown.country}</span>

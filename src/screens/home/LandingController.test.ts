@@ -259,6 +259,41 @@ describe('the VIP load', () => {
   });
 });
 
+/** One bad entry of each kind beside a good host: how each wall takes the reply. */
+const BAD_ENTRIES: ReadonlyArray<[string, unknown, 'not an object' | 'unreadable']> = [
+  ['a null entry', null, 'not an object'],
+  ['a number entry', 7, 'not an object'],
+  ['a text entry', 'u_2', 'not an object'],
+  ['a list entry', [hostJson('u_2', 'Listed')], 'not an object'],
+  ['a price as text', hostJson('u_2', 'Text price', { pricePerMinute: '60' }), 'unreadable'],
+  ['a price of "NaN"', hostJson('u_2', 'Not a number', { pricePerMinute: 'NaN' }), 'unreadable'],
+  ['a picture address that is a number', hostJson('u_2', 'Number picture', { avatarUrl: 5 }), 'unreadable'],
+  ['a level that is a list', hostJson('u_2', 'List level', { level: [3] }), 'unreadable'],
+];
+
+describe('the walls’ reply rule', () => {
+  test.each(BAD_ENTRIES)('Discover: %s fails the whole reply, and the retry that reads shows the hosts', async (_name, bad) => {
+    await started((f) => f.service.reply(HOSTS_PATH, hostsReply([hostJson('u_1', 'Nusrat'), bad]), hostsReply([hostJson('u_1', 'Nusrat')])));
+    expect(shown().hosts).toEqual([]);
+    expect(f.logs[0]).toMatch(/^Failed to load dynamic hosts in mobile: /);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(ids(shown().hosts)).toEqual(['u_1']);
+  });
+
+  test.each(BAD_ENTRIES.filter((e) => e[2] === 'not an object'))('VIP: %s is skipped, and the good hosts show', async (_name, bad) => {
+    await started((f) => f.service.reply(HOSTS_WALL_PATH, hostsReply([hostJson('v1', 'Vip One'), bad])));
+    expect(ids(shown().vipHosts)).toEqual(['v1']);
+    expect(shown()).toMatchObject({ vipLoaded: true, vipLoadFailed: false });
+  });
+
+  test.each(BAD_ENTRIES.filter((e) => e[2] === 'unreadable'))('VIP: %s fails the whole reply', async (_name, bad) => {
+    await started((f) => f.service.reply(HOSTS_WALL_PATH, hostsReply([hostJson('v1', 'Vip One'), bad])));
+    expect(shown().vipHosts).toEqual([]);
+    expect(shown()).toMatchObject({ vipLoaded: true, vipLoadFailed: true });
+    expect(f.logs).toContainEqual(expect.stringMatching(/^Failed to load VIP hosts in mobile: /));
+  });
+});
+
 describe('VIP membership', () => {
   test.each([
     ['a member', memberEligibility, true],

@@ -178,7 +178,9 @@ function FriendListItem({ friend, onOpenProfile, onWatchLive, onOpenGroupAudio, 
       </span>
       <div className="friend-row__middle">
         <div className="friend-row__line">
-          <span className="friend-row__name">{host.nickname}</span>
+          <span className="friend-row__name" dir="auto">
+            {host.nickname}
+          </span>
           {badge !== null && (
             <span className="friend-row__intimacy" aria-label={`Intimacy ${badge}`}>
               <MaterialIcon name="favorite" size={11} color={PINK} />

@@ -152,7 +152,8 @@ describe('silent refresh', () => {
     ]);
     const [read] = nearbyReads();
     expect(read?.query).toEqual({ lat: '23.75', lng: '90.39', radius: '50', currentUserId: 'u_1001' });
-    expect(read?.headers).not.toHaveProperty('Authorization');
+    // Where people are is told to signed-in users only, so the read carries the session.
+    expect(read?.headers).toHaveProperty('Authorization', 'Bearer tok_1');
     expect(ids(controller.nearbyUsers)).toEqual(['a']);
   });
 

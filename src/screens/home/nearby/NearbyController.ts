@@ -234,7 +234,7 @@ export class NearbyController extends ChangeNotifier {
             radius: String(Math.trunc(this.#nearbyRadiusKm)),
             currentUserId: userId !== '' ? userId : undefined,
           },
-          auth: false,
+          auth: true,
           timeoutMs: NEARBY_TIMEOUT_MS,
         },
         (body) => body.nearbyUsers,

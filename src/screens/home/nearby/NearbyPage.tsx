@@ -160,7 +160,9 @@ function NearbyUserCard({ user, isVipMember, onOpenProfile, onVideoCall, onWatch
       </span>
       <div className="nearby-card__footer">
         <div className="nearby-card__who">
-          <p className="nearby-card__name">{host.nickname}</p>
+          <p className="nearby-card__name" dir="auto">
+            {host.nickname}
+          </p>
           <p className="nearby-card__detail">{detailLine}</p>
         </div>
         <button type="button" className="nearby-card__call" aria-label={`Video call ${host.nickname}`} onClick={() => onVideoCall(host)}>
