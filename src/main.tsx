@@ -10,6 +10,7 @@ import { ImageCache } from './services/imageCache/ImageCache';
 import './styles/app.css';
 import { QuovelaApp } from './app/QuovelaApp';
 import { createShell } from './app/shell';
+import type { MainNavigationHolder } from './app/MainNavigationHolder';
 import { FcmService } from './services/FcmService';
 
 async function main() {
@@ -42,6 +43,7 @@ async function main() {
       const { renderViewGallery } = await import('./test/ViewGallery');
       window.__tirosel!.gallery = await renderViewGallery(root, galleryView);
     }
+    ImageCache.instance.startAfterFirstScreen();
   } else {
     createRoot(root).render(
       <StrictMode>
@@ -51,9 +53,19 @@ async function main() {
     shell.holder.start();
     // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
     requestAnimationFrame(() => setTimeout(() => void FcmService.instance.init(), 0));
+    startPictureCacheWhenSignedIn(shell.holder);
   }
-  // The picture cache opens once the first screen is up, never on the way to it.
-  ImageCache.instance.startAfterFirstScreen();
+}
+
+/** Only the signed-in screens show pictures worth keeping; the cache opens once they are up, never on the way. */
+function startPictureCacheWhenSignedIn(holder: MainNavigationHolder): void {
+  const check = () => {
+    if (holder.value.isSignedOut) return;
+    stop();
+    ImageCache.instance.startAfterFirstScreen();
+  };
+  const stop = holder.addListener(check);
+  check();
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ImageCache } from '../services/imageCache/ImageCache';
-import { decodePicture, releasePicture, type DecodedPicture } from './decodePicture';
+import { decodePicture, releasePicture, warmUpDecoders, type DecodedPicture } from './decodePicture';
 
 export type PictureFit = 'cover' | 'contain';
 
@@ -61,6 +61,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
   useEffect(() => {
     let live = true;
     let shown: DecodedPicture | undefined;
+    warmUpDecoders();
     void ImageCache.instance.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {

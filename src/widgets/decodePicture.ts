@@ -1,5 +1,7 @@
 import { decodeOffThread, type DecodeTarget } from '../services/imageCache/decodePool';
 
+export { warmUpDecoders } from '../services/imageCache/decodePool';
+
 export type { DecodeTarget } from '../services/imageCache/decodePool';
 
 /** A picture ready to draw: a bitmap decoded at its drawn size, or an address for the browser to draw. */

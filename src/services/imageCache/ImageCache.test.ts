@@ -1,11 +1,12 @@
 import { systemClock } from '../../utils/clock';
-import { ImageCache, OPEN_LIMIT_MS, START_WAIT_MS, type CacheBackend } from './ImageCache';
+import { ImageCache, KEPT_WHILE_OPENING, OPEN_LIMIT_MS, type CacheBackend } from './ImageCache';
 import { DEFAULT_MAX_AGE_MS, type ImageCacheOptions, type PictureResult } from './protocol';
 
 const picture = (from: 'cache' | 'network', body = 'x'): PictureResult => ({ ok: true, blob: new Blob([body]), from });
 
 class FakeBackend implements CacheBackend {
   loads: string[] = [];
+  kept: string[] = [];
   configured: ImageCacheOptions[] = [];
   closed = false;
   broken: ((reason: string) => void) | undefined;
@@ -13,6 +14,9 @@ class FakeBackend implements CacheBackend {
   async load(url: string) {
     this.loads.push(url);
     return this.gone ? undefined : picture('cache', url);
+  }
+  keep(url: string) {
+    this.kept.push(url);
   }
   configure(options: ImageCacheOptions) {
     this.configured.push(options);
@@ -52,29 +56,68 @@ describe('the picture cache front', () => {
     expect(cache.status.value).toBe('idle');
   });
 
-  test('opens only after the first screen, and pictures asked for meanwhile wait for it', async () => {
+  test('opens only after the first screen; pictures asked for meanwhile take the network at once and are stored once it is open', async () => {
     const { cache, network, open, runScheduled } = setup();
     cache.startAfterFirstScreen();
     expect(cache.status.value).toBe('scheduled');
-    const early = cache.load('a');
+    expect(await cache.load('a')).toMatchObject({ from: 'network' });
     runScheduled();
     expect(cache.status.value).toBe('starting');
+    const during = cache.load('b');
+    expect(await during).toMatchObject({ from: 'network' });
+    expect(network).toEqual(['a', 'b']);
     const backend = new FakeBackend();
     open(backend);
-    expect(await early).toMatchObject({ from: 'cache' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(cache.status.value).toBe('ready');
-    expect(network).toEqual([]);
+    expect(backend.kept).toEqual(['a', 'b']);
+    expect(await cache.load('c')).toMatchObject({ from: 'cache' });
+    expect(backend.loads).toEqual(['c']);
+    expect(backend.kept).toEqual(['a', 'b']);
   });
 
-  test('a picture waits at most a few seconds for a slow open', async () => {
-    const { cache, network, runScheduled } = setup();
+  test('a picture fetched while the cache opens and answered after it opened is stored', async () => {
+    const network: string[] = [];
+    let answer: () => void = () => {};
+    let open: (value: CacheBackend | string) => void = () => {};
+    const cache = ImageCache.internal({
+      clock: systemClock,
+      fetchPicture: (url) => {
+        network.push(url);
+        return new Promise((resolve) => (answer = () => resolve(picture('network', url))));
+      },
+      openBackend: () => new Promise((resolve) => (open = resolve)),
+      afterFirstScreen: (start) => start(),
+    });
+    cache.startAfterFirstScreen();
+    const slow = cache.load('a');
+    const backend = new FakeBackend();
+    open(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.status.value).toBe('ready');
+    answer();
+    expect(await slow).toMatchObject({ from: 'network' });
+    expect(backend.kept).toEqual(['a']);
+  });
+
+  test('pictures never stored: those of a cache never started, a failed picture, and past the limit while it opens', async () => {
+    const idle = setup();
+    await idle.cache.load('a');
+    const idleBackend = new FakeBackend();
+    const started = idle.cache.start();
+    idle.open(idleBackend);
+    await started;
+    expect(idleBackend.kept).toEqual([]);
+
+    const { cache, open, runScheduled } = setup();
     cache.startAfterFirstScreen();
     runScheduled();
-    const early = cache.load('a');
-    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
-    expect(network).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await early).toMatchObject({ from: 'network' });
+    for (let i = 0; i <= KEPT_WHILE_OPENING; i++) await cache.load(`p${i}`);
+    const backend = new FakeBackend();
+    open(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.kept).toHaveLength(KEPT_WHILE_OPENING);
+    expect(backend.kept).not.toContain(`p${KEPT_WHILE_OPENING}`);
   });
 
   test('where the cache cannot open, it says why and pictures take the network', async () => {

@@ -9,6 +9,8 @@ export type { ImageCacheOptions, PictureResult } from './protocol';
 export interface CacheBackend {
   /** Undefined when the cache went away meanwhile. */
   load(url: string, now: number): Promise<PictureResult | undefined>;
+  /** Stores a picture fetched before the cache was open. */
+  keep(url: string, blob: Blob, fetchedAt: number): void;
   configure(options: ImageCacheOptions, now: number): void;
   onBroken(listener: (reason: string) => void): void;
   close(): void;
@@ -24,8 +26,8 @@ export interface ImageCacheDeps {
   afterFirstScreen(start: () => void): void;
 }
 
-/** How long a picture asked for during start-up waits for the cache before it takes the network. */
-export const START_WAIT_MS = 4_000;
+/** Pictures fetched while the cache opens, stored once it is open; past this many the rest are not. */
+export const KEPT_WHILE_OPENING = 100;
 /** An open that takes longer than this counts as failed. */
 export const OPEN_LIMIT_MS = 15_000;
 
@@ -80,7 +82,8 @@ export class ImageCache {
   #opening: Promise<boolean> | undefined;
   #disposed = false;
   readonly #inFlight = new Map<string, Promise<PictureResult>>();
-  readonly #settledWaiters = new Set<() => void>();
+  /** Fetched while the cache opened, for it to store once it is open. */
+  #fetchedWhileOpening: { url: string; blob: Blob; at: number }[] = [];
 
   private constructor(deps: ImageCacheDeps) {
     this.#deps = deps;
@@ -153,37 +156,37 @@ export class ImageCache {
     });
     // Options set while it opened.
     outcome.configure(this.#options, clock.now());
+    for (const p of this.#fetchedWhileOpening) outcome.keep(p.url, p.blob, p.at);
     this.#settle('ready');
     return true;
   }
 
   #settle(status: 'ready' | 'unavailable', reason?: string): void {
     this.unavailableReason = status === 'unavailable' ? reason : undefined;
+    this.#fetchedWhileOpening = [];
     this.status.value = status;
-    for (const wake of [...this.#settledWaiters]) wake();
   }
 
   async #load(url: string): Promise<PictureResult> {
-    const backend = this.#backend ?? (await this.#waitForStart());
+    const backend = this.#backend;
     if (backend) {
       const result = await backend.load(url, this.#deps.clock.now());
       if (result) return result;
+      return this.#deps.fetchPicture(url);
     }
-    return this.#deps.fetchPicture(url);
+    // The first screen never waits for the cache to open: what it fetches meanwhile is stored after.
+    const result = await this.#deps.fetchPicture(url);
+    if (result.ok) this.#keepFetched(url, result.blob);
+    return result;
   }
 
-  /** During start-up a picture waits a little for the cache, so a cold start still finds what it stored. */
-  #waitForStart(): Promise<CacheBackend | undefined> {
+  #keepFetched(url: string, blob: Blob): void {
+    const at = this.#deps.clock.now();
+    if (this.#backend) {
+      this.#backend.keep(url, blob, at);
+      return;
+    }
     const s = this.status.value;
-    if (s !== 'scheduled' && s !== 'starting') return Promise.resolve(undefined);
-    return new Promise((resolve) => {
-      const done = () => {
-        cancel();
-        this.#settledWaiters.delete(done);
-        resolve(this.#backend);
-      };
-      const cancel = this.#deps.clock.setTimeout(done, START_WAIT_MS);
-      this.#settledWaiters.add(done);
-    });
+    if ((s === 'scheduled' || s === 'starting') && this.#fetchedWhileOpening.length < KEPT_WHILE_OPENING) this.#fetchedWhileOpening.push({ url, blob, at });
   }
 }

@@ -62,6 +62,12 @@ export class PictureStore {
     return result;
   }
 
+  /** A picture fetched elsewhere; one already stored is left as it is. */
+  async keep(url: string, blob: Blob, now: number): Promise<void> {
+    if (this.#index.find(url)) return;
+    await this.#keep(url, blob, now);
+  }
+
   async #fromStore(url: string, now: number): Promise<Blob | undefined> {
     try {
       const row = this.#index.find(url);

@@ -48,12 +48,17 @@ function stopPool(): void {
   for (const waiting of pending.values()) waiting.reject(new Error('the decoder stopped'));
 }
 
+/** Starts the decoding threads ahead of the first decode, so their start overlaps the picture's download. */
+export function warmUpDecoders(): void {
+  if (pool === undefined) pool = startPool();
+}
+
 /**
  * Decodes a picture to its target size on a decoding thread, so a screen full of pictures leaves the
  * page's own thread free; on the page where no worker can run.
  */
 export function decodeOffThread(blob: Blob, target: DecodeTarget): Promise<ImageBitmap> {
-  if (pool === undefined) pool = startPool();
+  warmUpDecoders();
   if (!pool) return decodeBitmap(blob, target);
   const id = nextId++;
   const worker = pool.workers[turn++ % pool.workers.length]!;

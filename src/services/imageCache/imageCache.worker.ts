@@ -66,6 +66,9 @@ scope.onmessage = (event: MessageEvent<CacheRequest>) => {
     case 'configure':
       void store?.then((s) => s.configure(request.options, request.now)).catch(() => undefined);
       return;
+    case 'keep':
+      void store?.then((s) => s.keep(request.url, request.blob, request.now)).catch(() => undefined);
+      return;
     case 'load':
       if (!store) return;
       void store

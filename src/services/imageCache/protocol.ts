@@ -18,6 +18,7 @@ export type PictureResult =
 export type CacheRequest =
   | { type: 'open'; options: ImageCacheOptions; now: number }
   | { type: 'load'; id: number; url: string; now: number }
+  | { type: 'keep'; url: string; blob: Blob; now: number }
   | { type: 'configure'; options: ImageCacheOptions; now: number };
 
 export type CacheReply =

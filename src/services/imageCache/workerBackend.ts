@@ -23,6 +23,7 @@ export function openWorkerBackend(options: ImageCacheOptions, now: number): Prom
         send({ type: 'load', id, url, now: at });
       });
     },
+    keep: (url, blob, at) => send({ type: 'keep', url, blob, now: at }),
     configure: (next, at) => send({ type: 'configure', options: next, now: at }),
     onBroken(listener) {
       broken = listener;
