@@ -198,7 +198,7 @@ describe('init and link changes', () => {
     health.script = [503];
     await network.init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(health.requests).toBe(2); // the probe and the wake-up
+    expect(health.requests).toBe(1); // the probe and the wake-up share one request
     expect(network.isOnline).toBe(false);
 
     link.emit(['none']);
@@ -208,8 +208,31 @@ describe('init and link changes', () => {
     link.emit(['wifi']);
     expect(network.isOnline).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(health.requests).toBe(2);
+    expect(health.requests).toBe(1);
     expect(network.isServerAwake).toBe(true);
+  });
+
+  test('a probe and a wake-up at once share one request, each within its own limit', async () => {
+    // The wake-up goes first and waits longer: the probe gives up on the shared request at its own 6 s.
+    health.script = ['hang'];
+    const waking = network.warmUpServer();
+    const probe = network.checkOnline(false);
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
+    expect(await probe).toBe(true);
+    expect(health.requests).toBe(1);
+    // The probe goes first: the wake-up outlives its shorter limit and asks again with its own.
+    await vi.advanceTimersByTimeAsync(WARM_UP_TIMEOUT_MS);
+    expect(await waking).toBe(false);
+    health.requests = 0;
+    health.script = ['hang', 200];
+    const second = network.checkOnline(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const secondWake = network.warmUpServer();
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
+    expect(await second).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await secondWake).toBe(true);
+    expect(health.requests).toBe(2);
   });
 
   test('a repeated link list is not applied again', async () => {

@@ -78,6 +78,7 @@ export class NetworkService extends ChangeNotifier {
   #isServerAwake = false;
   #isWarmingUp = false;
   #warmUpFuture: Promise<boolean> | undefined;
+  #healthInFlight: Promise<HealthOutcome> | undefined;
   #unsubscribe: (() => void) | undefined;
   #lastStates: LinkState[] | undefined;
 
@@ -116,6 +117,8 @@ export class NetworkService extends ChangeNotifier {
 
   updateFromResults(states: readonly LinkState[]): void {
     const up = isLinkUp(states);
+    // A reply to a request sent before the link went down says nothing about the link that came back.
+    if (!up) this.#healthInFlight = undefined;
     if (up !== this.#isOnline) {
       this.#isOnline = up;
       this.notifyListeners();
@@ -161,7 +164,7 @@ export class NetworkService extends ChangeNotifier {
       return false;
     }
 
-    const health = await getHealth(PROBE_TIMEOUT_MS);
+    const health = await this.#health(PROBE_TIMEOUT_MS);
     if (health === 'timeout') {
       setOnlineOnChange();
       return true;
@@ -173,6 +176,31 @@ export class NetworkService extends ChangeNotifier {
     }
     setOffline();
     return false;
+  }
+
+  /** One health request at a time: the start's probe and wake-up share it, each within its own limit. */
+  async #health(timeoutMs: number): Promise<HealthOutcome> {
+    const running = this.#healthInFlight;
+    if (running) {
+      let ownLimitHit = false;
+      let cancel = () => {};
+      const limit = new Promise<HealthOutcome>((resolve) => {
+        const id = setTimeout(() => {
+          ownLimitHit = true;
+          resolve('timeout');
+        }, timeoutMs);
+        cancel = () => clearTimeout(id);
+      });
+      const shared = await Promise.race([running, limit]);
+      cancel();
+      // The shared request had a shorter limit than this asker: it asks again with its own.
+      if (shared !== 'timeout' || ownLimitHit) return shared;
+    }
+    const request = getHealth(timeoutMs).finally(() => {
+      if (this.#healthInFlight === request) this.#healthInFlight = undefined;
+    });
+    this.#healthInFlight = request;
+    return request;
   }
 
   markServerAwake(): void {
@@ -194,7 +222,7 @@ export class NetworkService extends ChangeNotifier {
     this.notifyListeners();
     let awake = false;
     try {
-      const health = await getHealth(WARM_UP_TIMEOUT_MS);
+      const health = await this.#health(WARM_UP_TIMEOUT_MS);
       awake = health !== 'timeout' && health !== 'failed' && health.status === 200;
     } catch {
       awake = false;

@@ -186,6 +186,17 @@ describe('VipService against the stand-in', () => {
       expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(3);
     });
 
+    test('reads asked for at once, forced or not, share one request; one after a sign-out does not', async () => {
+      await signIn('u_1002');
+      const [a, b] = await Promise.all([VipService.fetchEligibility(), VipService.fetchEligibility({ force: true })]);
+      expect(b).toBe(a);
+      expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(1);
+      const before = VipService.fetchEligibility({ force: true });
+      VipService.clearCache();
+      await Promise.all([before, VipService.fetchEligibility()]);
+      expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(3);
+    });
+
     test('a failure after a success yields nothing and clears the cache', async () => {
       await signIn('u_1002');
       await VipService.fetchEligibility();

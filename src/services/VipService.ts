@@ -134,6 +134,7 @@ export class VipService {
   // Rises on every clear, so a reply that was on its way at sign-out is not kept for the next user.
   static #generation = 0;
   static #clock: Clock = systemClock;
+  static #inFlight: { generation: number; reply: Promise<VipEligibility | null> } | undefined;
 
   static setClock(clock: Clock): void {
     VipService.#clock = clock;
@@ -151,7 +152,18 @@ export class VipService {
   static async fetchEligibility({ force = false }: { force?: boolean } = {}): Promise<VipEligibility | null> {
     const cached = VipService.#cache;
     if (!force && cached && Math.trunc((VipService.#clock.now() - cached.at) / 1000) < VIP_ELIGIBILITY_CACHE_S) return cached.eligibility;
+    // A read already on its way for this user is as fresh as a new one: callers at the same moment share it.
+    const running = VipService.#inFlight;
+    if (running && running.generation === VipService.#generation) return running.reply;
     const generation = VipService.#generation;
+    const reply = VipService.#readEligibility(generation).finally(() => {
+      if (VipService.#inFlight?.reply === reply) VipService.#inFlight = undefined;
+    });
+    VipService.#inFlight = { generation, reply };
+    return reply;
+  }
+
+  static async #readEligibility(generation: number): Promise<VipEligibility | null> {
     const result = await apiRequest({ path: VIP_ELIGIBILITY_PATH, json: true, timeoutMs: VIP_TIMEOUT_MS }, (body) => VipEligibility.fromJson(body));
     const current = generation === VipService.#generation;
     if (result.ok) {
