@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GiftModel } from './models/GiftModel';
-import { fetchGiftCatalog } from './services/giftCatalog';
 import { StorageService } from './services/StorageService';
 import { LanguageService } from './services/LanguageService';
 import { NetworkService } from './services/NetworkService';
@@ -28,7 +27,8 @@ async function main() {
       loadHostModel: () => import('./models/HostModel'),
     };
   }
-  GiftModel.setCatalogLoader(fetchGiftCatalog);
+  // The catalogue is read on the first gift sheet, so its reader loads then.
+  GiftModel.setCatalogLoader(() => import('./services/giftCatalog').then((m) => m.fetchGiftCatalog()));
   await StorageService.init();
   await Promise.all([ThemeService.instance.init(), LanguageService.instance.init()]);
   ThemeService.instance.applySystemUiStyle();

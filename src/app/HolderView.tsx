@@ -1,8 +1,8 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, use, type ReactNode } from 'react';
 import { stringForm, toInt } from '../models/jsonValues';
 import { useListenable } from '../utils/useListenable';
 import { DarkSystemOverlay } from './DarkSystemOverlay';
-import { buildFeatureView } from './features';
+import { buildFeatureView, type ActiveView } from './features';
 import { LivePill, PartyPill } from './FloatingPills';
 import type { HolderState, PartyRoomRecord } from './holderState';
 import { Loading } from './Loading';
@@ -25,18 +25,22 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
         <div className="layer-fill" hidden={state.isLiveMinimized} inert={state.isLiveMinimized}>
           <DarkSystemOverlay active={!state.isLiveMinimized}>
             <Suspense fallback={<Loading tone="dark" />}>
-              <LiveBroadcastScreen
-                webrtc={holder.webrtc}
-                socket={holder.socket}
-                title={state.liveTitle}
-                roomId={state.liveRoomId}
-                isVip={state.liveIsVip}
-                isPremium={state.liveIsPremium}
-                ticketPrice={state.liveTicketPrice}
-                onEnd={holder.endHostedLive}
-                onOpenPk={holder.handLiveToPkBattle}
-                onMinimize={holder.minimizeLive}
-              />
+              <WithMedia holder={holder}>
+                {() => (
+                  <LiveBroadcastScreen
+                    webrtc={holder.webrtc}
+                    socket={holder.socket}
+                    title={state.liveTitle}
+                    roomId={state.liveRoomId}
+                    isVip={state.liveIsVip}
+                    isPremium={state.liveIsPremium}
+                    ticketPrice={state.liveTicketPrice}
+                    onEnd={holder.endHostedLive}
+                    onOpenPk={holder.handLiveToPkBattle}
+                    onMinimize={holder.minimizeLive}
+                  />
+                )}
+              </WithMedia>
             </Suspense>
           </DarkSystemOverlay>
         </div>
@@ -59,36 +63,54 @@ function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRe
     <div className="layer-fill" hidden={hidden} inert={hidden}>
       <DarkSystemOverlay active={!hidden}>
         <Suspense fallback={<Loading tone="dark" />}>
-          <GroupAudioRoomScreen
-            key={partyRoomKey(record)}
-            roomId={recordText(record, 'roomId')}
-            title={recordText(record, 'title') ?? 'Party Voice Room'}
-            category={recordText(record, 'category') ?? 'Chit-Chat'}
-            coins={state.coins}
-            socket={holder.socket}
-            webrtc={holder.webrtc}
-            isHost={record.isHost === true}
-            isVip={record.isVip === true}
-            isPremium={record.isPremium === true}
-            ticketPrice={typeof ticket === 'number' && Number.isFinite(ticket) ? toInt(ticket) : 0}
-            hostId={recordText(record, 'hostId')}
-            hostName={recordText(record, 'hostName')}
-            hostAvatar={recordText(record, 'hostAvatar')}
-            onExit={holder.exitPartyRoom}
-            onMinimize={holder.minimizePartyRoom}
-            onCoinsChanged={holder.storeBalance}
-          />
+          <WithMedia holder={holder}>
+            {() => (
+              <GroupAudioRoomScreen
+                key={partyRoomKey(record)}
+                roomId={recordText(record, 'roomId')}
+                title={recordText(record, 'title') ?? 'Party Voice Room'}
+                category={recordText(record, 'category') ?? 'Chit-Chat'}
+                coins={state.coins}
+                socket={holder.socket}
+                webrtc={holder.webrtc}
+                isHost={record.isHost === true}
+                isVip={record.isVip === true}
+                isPremium={record.isPremium === true}
+                ticketPrice={typeof ticket === 'number' && Number.isFinite(ticket) ? toInt(ticket) : 0}
+                hostId={recordText(record, 'hostId')}
+                hostName={recordText(record, 'hostName')}
+                hostAvatar={recordText(record, 'hostAvatar')}
+                onExit={holder.exitPartyRoom}
+                onMinimize={holder.minimizePartyRoom}
+                onCoinsChanged={holder.storeBalance}
+              />
+            )}
+          </WithMedia>
         </Suspense>
       </DarkSystemOverlay>
     </div>
   );
 }
 
+/** The views built with the media service. */
+const MEDIA_VIEWS: ReadonlySet<ActiveView> = new Set<ActiveView>(['videoCall', 'liveViewer']);
+
+/** Builds its screen once the media service is loaded: it loads on the first view that needs it, under that view's fallback. */
+function WithMedia({ holder, children }: { holder: MainNavigationHolder; children: () => ReactNode }) {
+  if (holder.webrtc === null && holder.media.canLoad) use(holder.media.load());
+  return <>{children()}</>;
+}
+
 /** The root screen: the one view the flags choose, and the party room layer above it. */
 export function HolderView({ holder }: { holder: MainNavigationHolder }) {
   const state = useListenable(holder);
   const { view, wrapping } = selectActiveView(state);
-  const content = <Suspense fallback={<Loading tone={wrapping === 'darkOverlay' ? 'dark' : 'page'} />}>{buildFeatureView(view, holder, state)}</Suspense>;
+  const built = () => buildFeatureView(view, holder, state);
+  const content = (
+    <Suspense fallback={<Loading tone={wrapping === 'darkOverlay' ? 'dark' : 'page'} />}>
+      {MEDIA_VIEWS.has(view) ? <WithMedia holder={holder}>{built}</WithMedia> : built()}
+    </Suspense>
+  );
   return (
     <div className="holder">
       {wrapping === 'darkOverlay' ? (

@@ -27,6 +27,7 @@ import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, 
 import { chargeCallGift } from './callGift';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
 import { HolderBalances } from './holderBalances';
+import { HolderMediaSlot } from './holderMedia';
 import { HolderSession } from './holderSession';
 import { nextHolderState, type HolderHost } from './holderStep';
 import { IncomingOffers, isBusy } from './incomingOffers';
@@ -62,6 +63,8 @@ export interface HolderDeps {
   push?: HolderPush | null;
   incomingCalls?: HolderIncomingCalls | null;
   createMedia?: (() => HolderMedia) | null;
+  /** The media service built on its first use (a call, a live, a party room, a preview), in place of `createMedia`. */
+  loadMedia?: (() => Promise<HolderMedia>) | null;
   /** Leaves the app (the second back on Home). */
   exitApp?: () => void;
   /** The sign-in gate's own back step; true when it took the press. */
@@ -86,8 +89,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #clock: Clock;
   /** The process-wide socket service, handed to the screens that need it. */
   readonly socket: HolderSocket;
-  /** The holder's own media service: every call, live and party screen gets this one. */
-  readonly webrtc: HolderMedia | null;
+  /** The media service every call, live and party screen gets. */
+  readonly media: HolderMediaSlot;
   readonly pages: PageStack<PushedScreen>;
   readonly snackbars: HolderSnackbars;
 
@@ -116,7 +119,12 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.socket = deps.socket;
     this.pages = deps.pages;
     this.snackbars = deps.snackbars;
-    this.webrtc = deps.createMedia?.() ?? null;
+    this.media = new HolderMediaSlot({
+      create: deps.createMedia ?? null,
+      load: deps.loadMedia ?? null,
+      isDisposed: () => this.#disposed,
+      onLoaded: (media) => this.#listenerRemovals.push(media.addListener(this.onWebrtcHandshakeUpdate)),
+    });
     const state = () => this.#state;
     const disposed = () => this.#disposed;
     this.#host = {
@@ -168,7 +176,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       showNoNetworkToast: this.#showNoNetworkToast,
       fetchEconomy: () => this.#fetchEconomy({ force: false }),
       socket: this.socket,
-      media: this.webrtc,
+      media: this.media,
       callKit: deps.callKit ?? null,
       network: deps.network,
       language: deps.language,
@@ -180,6 +188,11 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   get value(): HolderState {
     return this.#state;
+  }
+
+  /** The media service; null until it is loaded. */
+  get webrtc(): HolderMedia | null {
+    return this.media.current;
   }
 
   /** The pills and the end dialog speak Bengali when the app does. */
@@ -242,7 +255,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
-    if (this.webrtc) this.#listenerRemovals.push(this.webrtc.addListener(this.onWebrtcHandshakeUpdate));
+    if (this.media.current) this.#listenerRemovals.push(this.media.current.addListener(this.onWebrtcHandshakeUpdate));
     this.#appServices = this.#track(this.initAppServices());
   }
 
@@ -259,7 +272,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#timerCancels.clear();
     for (const release of this.#slotReleases.splice(0)) release();
     this.socket.disposeSocket();
-    void this.webrtc?.dispose();
+    void this.media.current?.dispose();
   }
 
   /** Runs once for the life of the holder; no step stops the ones after it. */
@@ -284,13 +297,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       this.#set({ isSignedOut: true, coins: 0, unreadMessageCount: 0 });
     }
 
-    if (this.webrtc) {
-      try {
-        await this.webrtc.initializeRenderers();
-      } catch (e) {
-        console.debug('[WebRTC] Renderers init error: ', e);
-      }
-    }
+    await this.media.initializeRenderers();
 
     if (callKit) {
       await callKit.initializeCallKitListener();
@@ -498,7 +505,7 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   /** The camera preview stops before the live leaves the screen; a waiting expiry then applies. */
   async #stopHostedLive(): Promise<void> {
-    await this.webrtc?.stopLocalCameraPreview?.();
+    await this.media.current?.stopLocalCameraPreview?.();
     this.#set({}, { type: 'ended' });
     this.applyPendingSessionExpiry();
   }

@@ -134,7 +134,8 @@ export interface CallControlHost extends HolderHost {
   showNoNetworkToast(): void;
   fetchEconomy(): Promise<EconomyConfig>;
   readonly socket: HolderSocket;
-  readonly media: HolderMedia | null;
+  /** The media service: `current` is null until `load` brings it. */
+  readonly media: { readonly current: HolderMedia | null; load(): Promise<HolderMedia | null> };
   readonly callKit: HolderCallKit | null;
   readonly network: Pick<NetworkService, 'checkOnline'>;
   readonly language: Pick<LanguageService, 'languageCode' | 't'>;
@@ -313,7 +314,7 @@ export class CallControl {
       return;
     }
     void this.#h.callKit?.stopRinging();
-    const media = this.#h.media;
+    const media = this.#h.media.current;
     const proven = media !== null && media.callMediaProven && media.callRoomId === event.roomId;
     this.#enterCall(event, proven ? 'connected' : 'connecting');
     this.#ensureOngoingCallNotification();
@@ -340,8 +341,8 @@ export class CallControl {
   }
 
   async #connectMedia(c: MediaConnect): Promise<void> {
-    const media = this.#h.media;
-    if (!media) return;
+    const media = this.#h.media.current ?? (await this.#h.media.load());
+    if (!media || !this.#stillIn(c.roomId)) return;
     const [storedId, storedNickname] = await Promise.all([StorageService.getUserId(), StorageService.getString(StorageKeys.nickname)]);
     if (!this.#stillIn(c.roomId)) return;
     const userId = (storedId ?? '').trim() || `${c.fallbackPrefix}${this.#h.clock.now()}`;
@@ -355,7 +356,7 @@ export class CallControl {
 
   /** Every notification of the media service: the first flow of the call's own media connects it. */
   onWebrtcHandshakeUpdate(): void {
-    const media = this.#h.media;
+    const media = this.#h.media.current;
     const s = this.#s;
     if (this.#h.disposed || !media || !s.isInCall || s.callStatus === 'connected') return;
     const room = s.callRoomId;
@@ -439,7 +440,7 @@ export class CallControl {
       if (this.#finishedRooms.length > FINISHED_ROOMS_KEPT) this.#finishedRooms.shift();
     }
     this.#closeHangupDialog?.();
-    const media = this.#h.media;
+    const media = this.#h.media.current;
     if (media) {
       void this.#h.track(
         media.leaveCall().catch((e: unknown) => {

@@ -6,8 +6,6 @@ import { CallKitService } from '../services/CallKitService';
 import { FcmService } from '../services/FcmService';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
 import { LanguageService } from '../services/LanguageService';
-import { providerLoaders } from '../services/media/providerLoaders';
-import { WebRTCService } from '../services/media/WebRTCService';
 import { NetworkService } from '../services/NetworkService';
 import { SocketService } from '../services/SocketService';
 import { ThemeService } from '../services/ThemeService';
@@ -57,7 +55,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
       lifecycle: createAppLifecycle(),
       pages: new PageStack<PushedScreen>(),
       snackbars: appSnackbars,
-      createMedia: () => new WebRTCService({ providers: providerLoaders }),
+      loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
       callKit: CallKitService,
       push: FcmService.instance,
       incomingCalls: {
