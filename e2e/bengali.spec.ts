@@ -1,13 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { TEXTS, type TextKey } from '../src/services/texts';
+import { TEXTS_EN, type TextKey } from '../src/services/texts';
+import { TEXTS_BN } from '../src/services/textsBn';
 import { callScreen, incoming, openAs, press } from './callFlow';
 import { devService, openApp, signedIn, tapMatchBanner } from './support';
 
 const RAHIM = 'u_1001';
 const NUSRAT = 'u_2001';
 const BENGALI = { quovela_language: 'bn' };
-const en = TEXTS.en!;
-const bn = TEXTS.bn!;
+const en: Readonly<Record<string, string>> = TEXTS_EN;
+const bn: Readonly<Record<string, string>> = TEXTS_BN;
 
 /** What a screen shows, one text per line, as the user reads it. */
 const visibleTexts = async (scope: Locator) =>

@@ -1,7 +1,10 @@
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { LanguageService } from './LanguageService';
 import { StorageKeys, StorageService } from './StorageService';
-import { TEXTS } from './texts';
+import { TEXTS_EN } from './texts';
+import { TEXTS_BN } from './textsBn';
+
+const TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = { en: TEXTS_EN, bn: TEXTS_BN };
 
 /** Every key the table must hold, in its order. */
 const KEYS = [

@@ -1,12 +1,27 @@
 import { ChangeNotifier } from '../utils/notifier';
 import { StorageService } from './StorageService';
-import { TEXTS } from './texts';
+import { TEXTS_EN } from './texts';
 
 export type { TextKey } from './texts';
 
+type TextTable = Readonly<Record<string, string>>;
+
+/** The tables besides English, each its own chunk. */
+const TABLE_LOADERS: Readonly<Record<string, () => Promise<TextTable>>> = {
+  bn: () => import('./textsBn').then((m) => m.TEXTS_BN),
+};
+
+const loadedTables = new Map<string, TextTable>([['en', TEXTS_EN]]);
+
+/** Loads the table of a language code once; a code without a table reads English. */
+async function loadTable(code: string): Promise<void> {
+  if (loadedTables.has(code) || !Object.hasOwn(TABLE_LOADERS, code)) return;
+  loadedTables.set(code, await TABLE_LOADERS[code]!());
+}
+
 // Own entries only: a key such as "toString" must not reach the object's prototype.
 function lookup(code: string, key: string): string | undefined {
-  const table = Object.hasOwn(TEXTS, code) ? TEXTS[code] : undefined;
+  const table = loadedTables.get(code);
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
@@ -44,12 +59,16 @@ export class LanguageService extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    this.#languageCode = await StorageService.getLanguage();
+    const code = await StorageService.getLanguage();
+    await loadTable(code);
+    this.#languageCode = code;
     this.notifyListeners();
   }
 
+  /** Speaks the language once its table is loaded. */
   async setLanguage(code: string): Promise<void> {
     if (code === this.#languageCode) return;
+    await loadTable(code);
     this.#languageCode = code;
     await StorageService.saveLanguage(code);
     this.notifyListeners();
