@@ -28,7 +28,7 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
               <WithMedia holder={holder}>
                 {() => (
                   <LiveBroadcastScreen
-                    webrtc={holder.webrtc}
+                    webrtc={holder.media.current}
                     socket={holder.socket}
                     title={state.liveTitle}
                     roomId={state.liveRoomId}
@@ -72,7 +72,7 @@ function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRe
                 category={recordText(record, 'category') ?? 'Chit-Chat'}
                 coins={state.coins}
                 socket={holder.socket}
-                webrtc={holder.webrtc}
+                webrtc={holder.media.current}
                 isHost={record.isHost === true}
                 isVip={record.isVip === true}
                 isPremium={record.isPremium === true}
@@ -97,7 +97,7 @@ const MEDIA_VIEWS: ReadonlySet<ActiveView> = new Set<ActiveView>(['videoCall', '
 
 /** Builds its screen once the media service is loaded: it loads on the first view that needs it, under that view's fallback. */
 function WithMedia({ holder, children }: { holder: MainNavigationHolder; children: () => ReactNode }) {
-  if (holder.webrtc === null && holder.media.canLoad) use(holder.media.load());
+  if (holder.media.current === null && holder.media.canLoad) use(holder.media.load());
   return <>{children()}</>;
 }
 

@@ -89,7 +89,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #clock: Clock;
   /** The process-wide socket service, handed to the screens that need it. */
   readonly socket: HolderSocket;
-  /** The media service every call, live and party screen gets. */
+  /** The media service every call, live and party screen gets; `current` is null until it is loaded. */
   readonly media: HolderMediaSlot;
   readonly pages: PageStack<PushedScreen>;
   readonly snackbars: HolderSnackbars;
@@ -119,12 +119,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.socket = deps.socket;
     this.pages = deps.pages;
     this.snackbars = deps.snackbars;
-    this.media = new HolderMediaSlot({
-      create: deps.createMedia ?? null,
-      load: deps.loadMedia ?? null,
-      isDisposed: () => this.#disposed,
-      onLoaded: (media) => this.#listenerRemovals.push(media.addListener(this.onWebrtcHandshakeUpdate)),
-    });
+    this.media = new HolderMediaSlot({ create: deps.createMedia ?? null, load: deps.loadMedia ?? null, isDisposed: () => this.#disposed,
+      onLoaded: (media) => this.#listenerRemovals.push(media.addListener(this.onWebrtcHandshakeUpdate)) });
     const state = () => this.#state;
     const disposed = () => this.#disposed;
     this.#host = {
@@ -190,11 +186,6 @@ export class MainNavigationHolder extends ChangeNotifier {
     return this.#state;
   }
 
-  /** The media service; null until it is loaded. */
-  get webrtc(): HolderMedia | null {
-    return this.media.current;
-  }
-
   /** The pills and the end dialog speak Bengali when the app does. */
   get isBengali(): boolean {
     return this.#deps.language.languageCode === 'bn';
@@ -230,6 +221,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     const keys = Object.keys(merged) as (keyof HolderState)[];
     if (keys.every((k) => Object.is(merged[k], this.#state[k]))) return;
     this.#state = Object.freeze(merged);
+    // An offered call loads the media service while it rings, so accepting it waits for nothing.
+    if (merged.incomingCall && !this.media.current) void this.media.load();
     this.notifyListeners();
   }
 

@@ -307,7 +307,7 @@ export class CallControl {
     const event = readCallEvent(payload, this.#s, defaultStatus);
     // A late event of a call that has ended here does not bring it back.
     if (event.roomId !== '' && this.#finishedRooms.includes(event.roomId)) return;
-    if (event.roomId !== '') this.#h.media?.holdCallSignals(event.roomId, this.#h.socket);
+    this.#holdSignals(event.roomId);
     if (!event.answered) {
       if (event.roomId !== '') this.#h.socket.joinCallRoom(event.roomId);
       this.#enterCall(event, 'ringing');
@@ -338,6 +338,14 @@ export class CallControl {
   /** Still in the call of that room: a hang-up during a wait means nothing more is connected. */
   #stillIn(roomId: string): boolean {
     return !this.#h.disposed && this.#s.isInCall && this.#s.callRoomId === roomId;
+  }
+
+  /** The peer's signals of the room are kept from now on; a media service still loading keeps them once it is in. */
+  #holdSignals(roomId: string): void {
+    if (roomId === '') return;
+    const { media, socket } = this.#h;
+    if (media.current) media.current.holdCallSignals(roomId, socket);
+    else void media.load().then((loaded) => loaded?.holdCallSignals(roomId, socket));
   }
 
   async #connectMedia(c: MediaConnect): Promise<void> {
@@ -496,8 +504,11 @@ export class CallControl {
       }
     }
     if (!this.#stillIn(room)) return;
-    // The caller's offer may follow the acceptance before the media path is ready for it.
-    this.#h.media?.holdCallSignals(room, socket);
+    // The caller's offer may follow the acceptance before the media path is ready for it: the
+    // media service that keeps it is in before the acceptance goes out.
+    const media = this.#h.media.current ?? (await this.#h.media.load());
+    if (!this.#stillIn(room)) return;
+    media?.holdCallSignals(room, socket);
     socket.acceptCall(room);
     this.#ensureOngoingCallNotification();
     const provider = stringForm(callData.rtcProvider);
