@@ -258,11 +258,16 @@ export class LandingController extends ChangeNotifier {
 
   loadDynamicHosts = async ({ attemptsLeft = DEFAULT_HOST_ATTEMPTS }: { attemptsLeft?: number } = {}): Promise<void> => {
     const { network, ranking } = this.#deps;
-    await ranking.fetchConfig();
+    // Asked beside the hosts; the reply is applied, and so ordered, once both are in.
+    const configured = ranking.fetchConfig();
+    // Read now, so the flags below still change after the caller's own change, as behind the config.
+    const storedUserId = this.#userIdNow();
+    await storedUserId;
     if (!this.#attached) return;
     this.#set({ isOffline: false, hostsLoadError: false });
 
     if (!network.isOnline) {
+      await configured;
       const online = await network.checkOnline(true);
       if (!this.#attached) return;
       if (!online) {
@@ -272,7 +277,7 @@ export class LandingController extends ChangeNotifier {
     }
 
     try {
-      const userId = await this.#userIdNow();
+      const userId = await storedUserId;
       if (!this.#attached) return;
       if (userId !== '' && userId !== this.#state.currentUserId) this.#set({ currentUserId: userId });
 
@@ -283,6 +288,7 @@ export class LandingController extends ChangeNotifier {
         timeoutMs: HOSTS_TIMEOUT_MS,
         requireSuccess: false,
       });
+      await configured;
       if (!this.#attached) return;
       await this.#applyHostsReply(result, userId, attemptsLeft);
     } finally {
@@ -370,7 +376,7 @@ export class LandingController extends ChangeNotifier {
 
   loadVipHosts = async (): Promise<void> => {
     const { ranking, vip } = this.#deps;
-    await ranking.fetchConfig();
+    const configured = ranking.fetchConfig();
     const userId = await this.#userIdNow();
     const [result, criteria] = await Promise.all([
       this.#request({
@@ -381,6 +387,7 @@ export class LandingController extends ChangeNotifier {
         requireSuccess: false,
       }),
       vip.fetchCriteria(),
+      configured,
     ]);
     if (!this.#attached) return;
     const withCriteria = criteria ? { vipCriteria: criteria } : {};
