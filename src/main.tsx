@@ -51,18 +51,21 @@ async function main() {
       </StrictMode>,
     );
     shell.holder.start();
-    // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-    requestAnimationFrame(() => setTimeout(() => void FcmService.instance.init(), 0));
-    startPictureCacheWhenSignedIn(shell.holder);
+    whenSignedIn(shell.holder, () => {
+      // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
+      ImageCache.instance.startAfterFirstScreen();
+      // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
+      requestAnimationFrame(() => setTimeout(() => void FcmService.instance.init(), 0));
+    });
   }
 }
 
-/** Only the signed-in screens show pictures worth keeping; the cache opens once they are up, never on the way. */
-function startPictureCacheWhenSignedIn(holder: MainNavigationHolder): void {
+/** Runs once, as soon as someone is signed in: at start or at a later sign-in. */
+function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
   const check = () => {
     if (holder.value.isSignedOut) return;
     stop();
-    ImageCache.instance.startAfterFirstScreen();
+    run();
   };
   const stop = holder.addListener(check);
   check();

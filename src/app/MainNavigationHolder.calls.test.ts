@@ -62,6 +62,26 @@ async function signedInHolder(store: Record<string, unknown> = SIGNED_IN) {
   return { x, socket: watchSocket(x) };
 }
 
+/** A holder whose media service loads on its first use, as the app's does. */
+async function lazyMediaHolder() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+  const loads = { count: 0 };
+  const holder = createTestHolder({
+    store: SIGNED_IN,
+    deps: {
+      createMedia: null,
+      loadMedia: async () => {
+        loads.count += 1;
+        return holder.media;
+      },
+    },
+  });
+  t = holder;
+  const x = await started(holder);
+  return { x, socket: watchSocket(x), loads };
+}
+
 /** Lets socket stream items and the holder's background work finish. */
 async function settle(x: TestHolder) {
   await vi.advanceTimersByTimeAsync(0);
@@ -626,6 +646,36 @@ describe('a socket that comes back mid-call', () => {
     await enter(x);
     await x.holder.idle();
     const calls = x.media.calls;
+    expect(calls).toContain(`hold:${room}`);
+    expect(calls.indexOf(`hold:${room}`)).toBeLessThan(calls.indexOf(`connect:${room}`));
+    if (room === 'r_in') expect(heldWhenAccepted).toBe(true);
+  });
+});
+
+describe('a media service loaded on its first use', () => {
+  test('the start leaves it unloaded; an offered call loads it while it rings', async () => {
+    const { x, loads } = await lazyMediaHolder();
+    expect(loads.count).toBe(0);
+    expect(x.holder.media.current).toBeNull();
+    x.socket.handleReceivedEvent('call:incoming', { roomId: 'r_in', caller: { nickname: 'Arjun' } });
+    await settle(x);
+    expect(x.holder.value.incomingCall).toMatchObject({ roomId: 'r_in' });
+    expect(loads.count).toBe(1);
+    expect(x.holder.media.current).toBe(x.media);
+  });
+
+  test.each<[string, (x: TestHolder) => Promise<void>, string]>([
+    ['the service answers a placed call', (x) => answered(x, 'r1'), 'r1'],
+    ['this side accepts an offer', (x) => x.holder.acceptIncomingCallData({ roomId: 'r_in', callType: 'video', caller: { userId: 'u_2002' } }), 'r_in'],
+  ])('loaded once when %s, it keeps the peer’s signals before the media connects or the service hears of it', async (_name, enter, room) => {
+    const { x, socket, loads } = await lazyMediaHolder();
+    let heldWhenAccepted: boolean | null = null;
+    vi.mocked(socket.acceptCall).mockImplementation(() => void (heldWhenAccepted = x.media.calls.includes(`hold:${room}`)));
+    await enter(x);
+    await x.holder.idle();
+    await settle(x);
+    const calls = x.media.calls;
+    expect(loads.count).toBe(1);
     expect(calls).toContain(`hold:${room}`);
     expect(calls.indexOf(`hold:${room}`)).toBeLessThan(calls.indexOf(`connect:${room}`));
     if (room === 'r_in') expect(heldWhenAccepted).toBe(true);
