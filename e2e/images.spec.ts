@@ -159,7 +159,11 @@ test.describe('the picture cache', () => {
     expect(fetches(g, a)).toBe(1);
 
     await devService.fault({ route: 'GET /static/pictures', mode: 'fail', times: 0 });
-    await g.page.goto(`/?view=pictures&src=${encodeURIComponent(a)}`);
+    // Shown once the reloaded page's cache is open: pictures asked for before that take the network.
+    await g.page.goto('/?view=pictures');
+    await expect(g.page.locator('[data-gallery="pictures"]')).toBeVisible();
+    await cacheReady(g.page);
+    await show(g.page, images([a]));
     await expect(g.page.locator('[data-testid="gallery-picture"] canvas')).toHaveCount(1);
     await expect(g.page.getByTestId('picture-error')).toHaveCount(0);
     expect(fetches(g, a)).toBe(1);

@@ -1,5 +1,5 @@
 import { systemClock } from '../../utils/clock';
-import { ImageCache, KEPT_WHILE_OPENING, OPEN_LIMIT_MS, type CacheBackend } from './ImageCache';
+import { ImageCache, KEPT_WHILE_OPENING, OPEN_LIMIT_MS, START_WAIT_MS, type CacheBackend } from './ImageCache';
 import { DEFAULT_MAX_AGE_MS, type ImageCacheOptions, type PictureResult } from './protocol';
 
 const picture = (from: 'cache' | 'network', body = 'x'): PictureResult => ({ ok: true, blob: new Blob([body]), from });
@@ -98,6 +98,41 @@ describe('the picture cache front', () => {
     answer();
     expect(await slow).toMatchObject({ from: 'network' });
     expect(backend.kept).toEqual(['a']);
+  });
+
+  test('a picture the network cannot bring during start-up is tried in the cache once it opens, waiting a few seconds at most', async () => {
+    const offline = (urls: string[]) =>
+      ImageCache.internal({
+        clock: systemClock,
+        fetchPicture: async (url) => {
+          urls.push(url);
+          return { ok: false, kind: 'network' };
+        },
+        openBackend: () => new Promise((resolve) => (opens.push(resolve))),
+        afterFirstScreen: (start) => start(),
+      });
+    const opens: ((value: CacheBackend | string) => void)[] = [];
+    const network: string[] = [];
+    const cache = offline(network);
+    cache.startAfterFirstScreen();
+    const early = cache.load('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(network).toEqual(['a']);
+    const backend = new FakeBackend();
+    opens[0]!(backend);
+    expect(await early).toMatchObject({ ok: true, from: 'cache' });
+    expect(backend.loads).toEqual(['a']);
+
+    const slow = offline([]);
+    slow.startAfterFirstScreen();
+    const waiting = slow.load('b');
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await waiting).toMatchObject({ ok: false, kind: 'network' });
   });
 
   test('pictures never stored: those of a cache never started, a failed picture, and past the limit while it opens', async () => {

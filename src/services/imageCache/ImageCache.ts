@@ -26,6 +26,8 @@ export interface ImageCacheDeps {
   afterFirstScreen(start: () => void): void;
 }
 
+/** How long a picture the network could not bring during start-up waits for the cache to try it there. */
+export const START_WAIT_MS = 4_000;
 /** Pictures fetched while the cache opens, stored once it is open; past this many the rest are not. */
 export const KEPT_WHILE_OPENING = 100;
 /** An open that takes longer than this counts as failed. */
@@ -84,6 +86,7 @@ export class ImageCache {
   readonly #inFlight = new Map<string, Promise<PictureResult>>();
   /** Fetched while the cache opened, for it to store once it is open. */
   #fetchedWhileOpening: { url: string; blob: Blob; at: number }[] = [];
+  readonly #settledWaiters = new Set<() => void>();
 
   private constructor(deps: ImageCacheDeps) {
     this.#deps = deps;
@@ -165,6 +168,7 @@ export class ImageCache {
     this.unavailableReason = status === 'unavailable' ? reason : undefined;
     this.#fetchedWhileOpening = [];
     this.status.value = status;
+    for (const wake of [...this.#settledWaiters]) wake();
   }
 
   async #load(url: string): Promise<PictureResult> {
@@ -176,8 +180,27 @@ export class ImageCache {
     }
     // The first screen never waits for the cache to open: what it fetches meanwhile is stored after.
     const result = await this.#deps.fetchPicture(url);
-    if (result.ok) this.#keepFetched(url, result.blob);
-    return result;
+    if (result.ok) {
+      this.#keepFetched(url, result.blob);
+      return result;
+    }
+    // Offline at start-up: what the cache stored before is worth a short wait.
+    const opened = this.#backend ?? (await this.#waitForStart());
+    return (await opened?.load(url, this.#deps.clock.now())) ?? result;
+  }
+
+  #waitForStart(): Promise<CacheBackend | undefined> {
+    const s = this.status.value;
+    if (s !== 'scheduled' && s !== 'starting') return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const done = () => {
+        cancel();
+        this.#settledWaiters.delete(done);
+        resolve(this.#backend);
+      };
+      const cancel = this.#deps.clock.setTimeout(done, START_WAIT_MS);
+      this.#settledWaiters.add(done);
+    });
   }
 
   #keepFetched(url: string, blob: Blob): void {
