@@ -1,0 +1,19 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+const describe = (v: Result) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`;
+
+/**
+ * Runs axe on what the page shows now and fails on serious or critical violations, listing each
+ * with the elements it found. `within` narrows the check to one part of the page.
+ */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (within) builder.include(within);
+  const { violations } = await builder.analyze();
+  const blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  expect(blocking.map(describe), 'serious or critical accessibility violations').toEqual([]);
+}
