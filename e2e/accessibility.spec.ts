@@ -1,7 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { discover, incoming, openAs, tabs } from './callFlow';
 import { APP_URL } from './env';
 import { devService } from './support';
+
+const RAHIM = 'u_1001';
+const offer = { roomId: 'call_a11y', callType: 'video', pricePerMinute: 120, caller: { id: 'u_1002', nickname: 'Arjun Das', avatarUrl: '' } };
+
+const homeTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Home pages' }).getByRole('tab', { name });
+
+/** Whether what has focus lies inside the part of the page. */
+const holdsFocus = (scope: Locator) => scope.evaluate((el) => el.contains(document.activeElement));
 
 test.beforeEach(async () => {
   await devService.reset();
@@ -26,3 +35,46 @@ for (const query of ['type=video&status=connected&media=1', 'type=audio&status=c
     await expectAccessible(page);
   });
 }
+
+test("Home's four pages pass the accessibility check", async ({ browser }) => {
+  const { page } = await openAs(browser, RAHIM);
+  await page.evaluate(() => window.__tirosel!.holder.idle());
+  for (const name of ['Discover', 'Nearby', 'VIP', 'Friends']) {
+    await homeTab(page, name).click();
+    await expect(homeTab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name })).toBeVisible();
+    await page.evaluate(() => window.__tirosel!.holder.idle());
+    await expectAccessible(page);
+  }
+  await expect(tabs(page)).toBeVisible();
+});
+
+test('an incoming call over a pushed page takes focus, keeps Tab inside, and a decline gives focus back', async ({ browser }) => {
+  const { page } = await openAs(browser, RAHIM);
+  await discover(page).getByRole('button', { name: "Open Nusrat Jahan's profile" }).click();
+  const profile = page.getByRole('dialog', { name: 'HostProfileSheet' });
+  await expect(profile).toBeVisible();
+  await expect.poll(() => holdsFocus(profile)).toBe(true);
+  const back = profile.getByRole('button', { name: 'Back' });
+  await back.focus();
+
+  await devService.emit('call:incoming', offer, RAHIM);
+  const overlay = incoming(page, 'Incoming Video Call');
+  await expect(overlay).toBeVisible();
+  await expect.poll(() => holdsFocus(overlay)).toBe(true);
+  await expectAccessible(page);
+  // Behind the overlay nothing is reachable: Tab and Shift+Tab go round its two buttons.
+  const visited = new Set<string>();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await holdsFocus(overlay)).toBe(true);
+    visited.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+  }
+  expect([...visited].sort()).toEqual(['Accept', 'Decline']);
+
+  await overlay.getByRole('button', { name: 'Decline' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(overlay).toHaveCount(0);
+  await expect(back).toBeFocused();
+  await expect(profile).toBeVisible();
+});

@@ -1,7 +1,8 @@
-import { createElement, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { createElement, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
 import type { Navigator } from '../widgets/Navigator';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
+import { useModal } from '../widgets/useModal';
 import type { PageEntry, PageStack } from './pageStack';
 import { PUSHED_SCREENS, type PushedScreen } from './pushedScreens';
 
@@ -16,6 +17,8 @@ const labelOf = (content: PushedScreen): string => (content.screen === 'view' ? 
 
 function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
   const route = useMemo<PageRoute>(() => ({ kind: entry.kind, close: entry.close }), [entry]);
+  const ref = useRef<HTMLDivElement>(null);
+  useModal(ref);
   const body = (
     <PageRouteContext.Provider value={route}>
       <Suspense fallback={null}>{screenOf(entry.content)}</Suspense>
@@ -23,13 +26,13 @@ function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
   );
   if (entry.kind === 'page') {
     return (
-      <div className="pushed-page" role="dialog" aria-modal="true" aria-label={labelOf(entry.content)}>
+      <div ref={ref} className="pushed-page" role="dialog" aria-modal="true" aria-label={labelOf(entry.content)}>
         {body}
       </div>
     );
   }
   return (
-    <div className={`pushed-overlay pushed-overlay--${entry.kind}`}>
+    <div ref={ref} className={`pushed-overlay pushed-overlay--${entry.kind}`}>
       <div className="pushed-overlay__barrier" aria-hidden="true" onClick={entry.barrierDismissible ? () => entry.close() : undefined} />
       <div className={`pushed-overlay__${entry.kind}`} role="dialog" aria-modal="true" aria-label={labelOf(entry.content)}>
         {body}

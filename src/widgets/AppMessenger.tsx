@@ -73,7 +73,7 @@ export function AppSnackBarHost() {
   const { snackBar } = current;
   const floating = snackBar.behavior === 'floating';
   return (
-    <div className={`app-snackbar-host${floating ? ' app-snackbar-host--floating' : ''}`}>
+    <div className={`app-snackbar-host${floating ? ' app-snackbar-host--floating' : ''}`} data-above-modals>
       <div
         key={current.id}
         role="status"

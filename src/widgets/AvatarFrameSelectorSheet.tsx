@@ -7,6 +7,7 @@ import { AVATAR_FRAME_TIERS, AUTO_FRAME_ID, AvatarFrameHelper, type AvatarFrameT
 import { AvatarFrameWidget } from './AvatarFrameWidget';
 import { MaterialIcon } from './MaterialIcon';
 import { withAlpha } from './paint';
+import { useModal } from './useModal';
 import './widgets.css';
 
 export type FrameFilter = 'all' | 'unlocked' | 'locked';
@@ -69,6 +70,8 @@ export function AvatarFrameSelectorSheet({
   const [filter, setFilter] = useState<FrameFilter>('all');
   const [dragY, setDragY] = useState(0);
   const dragStart = useRef<number | undefined>(undefined);
+  const scrim = useRef<HTMLDivElement>(null);
+  useModal(scrim);
 
   const tr = (en: string, bn: string) => (isBangla ? bn : en);
   const best = AvatarFrameHelper.getBestFrameForLevel(userLevel);
@@ -149,7 +152,7 @@ export function AvatarFrameSelectorSheet({
   const title = tr('Avatar Photo Frame Studio', 'ইউজার ফটো ফ্রেম স্টুডিও');
 
   return (
-    <div className="frame-sheet__scrim" onClick={onClose}>
+    <div ref={scrim} className="frame-sheet__scrim" onClick={onClose}>
       <div
         role="dialog"
         aria-modal="true"

@@ -7,7 +7,7 @@ export function NoNetworkToast() {
   useEffect(() => NetworkService.attachToastOverlay(), []);
   const toast = useListenable(NetworkService.noNetworkToast);
   return (
-    <div className="no-network-toast" role="status">
+    <div className="no-network-toast" role="status" data-above-modals>
       {toast && (
         <div key={toast.id} className="no-network-toast__box">
           {toast.text}

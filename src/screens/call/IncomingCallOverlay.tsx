@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import { CallKitService } from '../../services/CallKitService';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { useModal } from '../../widgets/useModal';
 import type { IncomingCallOverlayProps } from './IncomingCallOverlayProps';
 import './IncomingCallOverlay.css';
 
@@ -41,6 +42,8 @@ export function readIncomingCall(callData: Readonly<JsonMap>): IncomingCallView 
 
 /** The full-screen card of an incoming call: it rings while shown; Accept and Decline only report. */
 export function IncomingCallOverlay({ callData, onAccept, onDecline }: IncomingCallOverlayProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModal(ref, 'call');
   useEffect(() => {
     void CallKitService.startInAppRingtone();
     return () => void CallKitService.stopRinging();
@@ -49,7 +52,7 @@ export function IncomingCallOverlay({ callData, onAccept, onDecline }: IncomingC
   const call = readIncomingCall(callData);
   const kindIcon = call.isAudio ? 'call' : 'videocam';
   return (
-    <div className="incoming-call" role="dialog" aria-modal="true" aria-label={call.title}>
+    <div ref={ref} className="incoming-call" role="dialog" aria-modal="true" aria-label={call.title}>
       <div className="incoming-call__card">
         <div className="incoming-call__kind">
           <MaterialIcon name={kindIcon} size={15} color="#ff8ac0" />
