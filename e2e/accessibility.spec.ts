@@ -51,7 +51,7 @@ test("Home's four pages pass the accessibility check", async ({ browser }) => {
 
 test('an incoming call over a pushed page takes focus, keeps Tab inside, and a decline gives focus back', async ({ browser }) => {
   const { page } = await openAs(browser, RAHIM);
-  await discover(page).getByRole('button', { name: "Open Nusrat Jahan's profile" }).click();
+  await discover(page).getByRole('button', { name: /^Open .+'s profile$/ }).first().click();
   const profile = page.getByRole('dialog', { name: 'HostProfileSheet' });
   await expect(profile).toBeVisible();
   await expect.poll(() => holdsFocus(profile)).toBe(true);

@@ -7,12 +7,13 @@ import type { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
 import { isUsableUserId, MESSAGES_TAB } from './holderState';
 import type { HolderHost } from './holderStep';
+import { SUCCESS_SNACKBAR_COLOR } from '../widgets/AppMessenger';
 import type { HolderSnackbars } from './snackbars';
 
 export const WALLET_TIMEOUT_MS = 22_000;
 export const REWARDS_TIMEOUT_MS = 20_000;
 export const CONVERSATIONS_TIMEOUT_MS = 20_000;
-export const SUCCESS_SNACKBAR_COLOR = 0xff10b981;
+export { SUCCESS_SNACKBAR_COLOR } from '../widgets/AppMessenger';
 export const TRIAL_SNACKBAR_MS = 4_000;
 
 export interface BalanceDeps {

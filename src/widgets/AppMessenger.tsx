@@ -15,6 +15,9 @@ export interface SnackBar {
   action?: { label: string; onPressed: () => void; textColor?: number };
 }
 
+/** The green of a snackbar that reports a success, deep enough for its white text. */
+export const SUCCESS_SNACKBAR_COLOR = 0xff0c875e;
+
 export type SnackBarClosedReason = 'hide' | 'timeout' | 'action';
 
 export interface SnackBarController {

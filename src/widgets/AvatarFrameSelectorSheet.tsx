@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { StorageService } from '../services/StorageService';
 import { cssColor, ThemeService } from '../services/ThemeService';
 import { useNotifier } from '../utils/useListenable';
-import { AppMessenger } from './AppMessenger';
+import { AppMessenger, SUCCESS_SNACKBAR_COLOR } from './AppMessenger';
 import { AVATAR_FRAME_TIERS, AUTO_FRAME_ID, AvatarFrameHelper, type AvatarFrameTier } from './avatarFrameTiers';
 import { AvatarFrameWidget } from './AvatarFrameWidget';
 import { MaterialIcon } from './MaterialIcon';
@@ -91,7 +91,7 @@ export function AvatarFrameSelectorSheet({
     onClose();
     AppMessenger.showAppSnackBar({
       content: isBangla ? `${preview.nameBn} সফলভাবে সেট করা হয়েছে!` : `${preview.name} equipped successfully!`,
-      backgroundColor: GREEN,
+      backgroundColor: SUCCESS_SNACKBAR_COLOR,
       duration: 4_000,
     });
   };

@@ -82,6 +82,11 @@ function NavTab({ icon, id, active, label, badgeCount = 0, onTap }: { icon: Reac
       aria-current={active ? 'page' : undefined}
       onClick={() => onTap(id)}
     >
+      {/* The label comes first in reading order, so the name starts with what it shows; the icon is drawn above it,
+          and the space (left out of the flex layout) keeps the label and the badge's number apart. */}
+      <span className="bottom-tab__label" aria-hidden="true">
+        {label}
+      </span>{' '}
       <span className="bottom-tab__icon">
         {icon}
         {count > 0 && (
@@ -89,9 +94,6 @@ function NavTab({ icon, id, active, label, badgeCount = 0, onTap }: { icon: Reac
             {badgeText(count)}
           </span>
         )}
-      </span>
-      <span className="bottom-tab__label" aria-hidden="true">
-        {label}
       </span>
     </button>
   );

@@ -98,7 +98,7 @@ function WelcomePage({ gate }: { gate: AuthGateController }) {
   const [center, upperLeft, upperRight, lowerRight] = AUTH_GATE_ASSETS.hosts;
   return (
     <div className="auth-page auth-page--welcome">
-      <h1 className="auth-visually-hidden">Tirosel</h1>
+      <h1 className="visually-hidden">Tirosel</h1>
       <div className="auth-welcome__logo">
         <Logo width={180} />
       </div>

@@ -63,6 +63,7 @@ function _gradientCard(slide: SliderModel) {
   const button = slide.buttonText.trim();
   const start = cssColor(_parseHex(slide.gradientStart, GRADIENT_START_FALLBACK));
   const end = cssColor(_parseHex(slide.gradientEnd, GRADIENT_END_FALLBACK));
+  // The spaces between the texts keep their words apart for readers; flex items leave them out of the layout.
   return (
     <div className="banner-slide__card" style={{ background: `linear-gradient(to bottom right, ${start}, ${end})` }}>
       {title !== '' || subtitle !== '' ? (
@@ -72,6 +73,7 @@ function _gradientCard(slide: SliderModel) {
           </span>
           <span className="banner-slide__texts">
             {title !== '' && <span className="banner-slide__title">{slide.title.replace(/\r\n|\r|\n/g, ' ')}</span>}
+            {' '}
             {subtitle !== '' && (
               <span className={`banner-slide__subtitle${title !== '' ? ' banner-slide__subtitle--below' : ''}`}>
                 <MaterialIcon name="diamond" size={11} color={0xfffef08a} />
@@ -82,7 +84,7 @@ function _gradientCard(slide: SliderModel) {
         </>
       ) : (
         <span className="banner-slide__spacer" />
-      )}
+      )}{' '}
       {button !== '' && _ctaPill(button)}
     </div>
   );
@@ -130,8 +132,14 @@ function _buildSlide(slide: SliderModel) {
   );
 }
 
-const labelOf = (slide: SliderModel) =>
-  slide.title.replace(/\r\n|\r|\n/g, ' ').trim() || slide.subtitle.trim() || slide.buttonText.trim() || 'Banner';
+/** A slide's name is the words it shows, in reading order; a picture shows only its button, so its title follows. */
+function labelOf(slide: SliderModel): string {
+  const title = slide.title.replace(/\r\n|\r|\n/g, ' ').trim();
+  const subtitle = slide.subtitle.trim();
+  const button = slide.buttonText.trim();
+  const words = slide.imageUrl.trim() === '' ? [title, subtitle, button] : [button, title];
+  return words.filter((w) => w !== '').join(' ') || 'Banner';
+}
 
 /**
  * The banner carousel of one tab key: the service's active banners, advancing by themselves every
@@ -207,7 +215,9 @@ export function HomeBannerSlider({ tab, onAction, height = 88, padding }: HomeBa
         className="banner-slider__box"
         style={{ height }}
         ref={viewport}
+        role="group"
         aria-roledescription="carousel"
+        aria-label="Banners"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
@@ -221,7 +231,6 @@ export function HomeBannerSlider({ tab, onAction, height = 88, padding }: HomeBa
                 key={`${i}:${slide.id}`}
                 className="banner-slide"
                 role="button"
-                aria-roledescription="slide"
                 aria-label={labelOf(slide)}
                 aria-hidden={shown ? undefined : true}
                 tabIndex={shown ? 0 : -1}

@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../../widgets/SafeAvatarImage';
 import { Spinner } from '../../../widgets/Spinner';
 import type { HostCallback, OpenGroupAudio } from '../../props/shared';
-import { GREEN, GREY, peopleCssVariables, PINK, PURPLE } from '../nearby/peoplePalette';
+import { GREEN, GREY, peopleCssVariables, PINK, PINK_BUTTON, PURPLE } from '../nearby/peoplePalette';
 import { FRIEND_FILTERS, friendHost, intimacyBadge, partyRoomOf, presenceOf, type FriendPresence } from './friendsList';
 import type { FriendsController } from './FriendsController';
 import '../nearby/people.css';
@@ -138,7 +138,7 @@ function FriendListItem({ friend, onOpenProfile, onWatchLive, onOpenGroupAudio, 
   let action: ReactNode = null;
   if (presence === 'live') {
     action = (
-      <button type="button" className="friend-row__button" style={{ background: cssColor(PINK) }} aria-label={`Watch ${host.nickname}`} onClick={() => onWatchLive(host)}>
+      <button type="button" className="friend-row__button" style={{ background: cssColor(PINK_BUTTON) }} aria-label={`Watch ${host.nickname}`} onClick={() => onWatchLive(host)}>
         Watch
       </button>
     );
@@ -182,7 +182,7 @@ function FriendListItem({ friend, onOpenProfile, onWatchLive, onOpenGroupAudio, 
             {host.nickname}
           </span>
           {badge !== null && (
-            <span className="friend-row__intimacy" aria-label={`Intimacy ${badge}`}>
+            <span className="friend-row__intimacy" role="img" aria-label={`Intimacy ${badge}`}>
               <MaterialIcon name="favorite" size={11} color={PINK} />
               {badge}
             </span>

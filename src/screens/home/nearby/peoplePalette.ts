@@ -19,6 +19,8 @@ const PALETTES: Record<ThemeId, PeoplePalette> = {
 
 export const PURPLE = 0xff9b44fd;
 export const PINK = 0xffff2d87;
+/** The pink behind white button text, deep enough to read it. */
+export const PINK_BUTTON = 0xffe90064;
 export const GREEN = 0xff10b981;
 export const GREY = 0xff6b7280;
 
