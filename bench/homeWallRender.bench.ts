@@ -1,17 +1,9 @@
 // The Home tab in Chromium, signed in against the stand-in: time from navigation to the first screen
 // of Discover cards (drawn, then with their pictures), and the work of one keystroke in the search
 // field (render and layout) with walls of 500 and 2,000 hosts. Prints one JSON row per line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { controlClient } from '../dev-service/src/controlClient';
-import { sessionStoreEntries } from '../e2e/support';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { seededRandom } from '../src/utils/seededRandom';
+import { withSignedInApp } from './signedInApp';
 
 const PORT = Number(process.env.BENCH_HOME_SERVICE_PORT) || 18851;
 const RAHIM = 'u_1001';
@@ -159,29 +151,9 @@ async function typingOverWall(browser: Browser, appUrl: string, apiOrigin: strin
 }
 
 async function main() {
-  const found = findChromium();
-  if (!found.ok) {
-    row({ row: 'Home wall first screen', value: 'skipped', note: found.problem });
-    return;
-  }
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-bench-home-'));
-  const service = await startDevService({ port: PORT, testMode: true, logFile: path.join(tmp, 'dev-service.log') });
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  let browser: Browser | undefined;
-  try {
-    process.env.VITE_API_ORIGIN = service.url;
-    process.env.VITE_WEB_ORIGIN = service.url;
-    const outDir = path.join(tmp, 'app');
-    await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    app = await serveStatic({ root: outDir, port: 0 });
-    browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-
-    const control = controlClient(service.url);
-    const reply = await control.session(RAHIM);
-    const store = sessionStoreEntries({ token: reply.token, user: { ...reply.user }, reply: { ...reply } }, RAHIM);
-
+  const skipped = await withSignedInApp('home', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
     const screens = [];
-    for (let i = 0; i < RUNS; i++) screens.push(await firstScreen(browser, app.url, store));
+    for (let i = 0; i < RUNS; i++) screens.push(await firstScreen(browser, appUrl, store));
     const cards = screens.map((s) => s.cards);
     const pictures = screens.map((s) => s.pictures);
     const setting = `${VIEWPORT.width}x${VIEWPORT.height} at ${SCALE}x, signed in, seeded wall from the stand-in on loopback, fresh context each, median of ${RUNS}`;
@@ -189,7 +161,7 @@ async function main() {
     row({ row: 'Home: navigation to first cards with pictures', value: `${median(pictures).toFixed(0)} ms`, note: `${spread(pictures)}; pictures through the picture cache` });
 
     for (const size of WALL_SIZES) {
-      const times = await typingOverWall(browser, app.url, service.url, store, size);
+      const times = await typingOverWall(browser, appUrl, apiOrigin, store, size);
       const value = median(times);
       row({
         row: `Home: search keystroke, render and layout, ${size.toLocaleString('en')} hosts`,
@@ -198,12 +170,8 @@ async function main() {
         note: `median of ${times.length} keystrokes ("${TYPED}" typed ${PASSES} times); worst ${Math.max(...times).toFixed(1)} ms; the wall filtered and ordered afresh each time, unchanged cards kept`,
       });
     }
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await service.stop();
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  });
+  if (skipped) row({ row: 'Home wall first screen', value: 'skipped', note: skipped });
 }
 
 await main().catch((e: unknown) => row({ row: 'Home wall render bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));

@@ -8,6 +8,7 @@ import { NoNetworkView } from '../../widgets/NoNetworkView';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { Spinner } from '../../widgets/Spinner';
+import { useListWindow } from '../../widgets/useListWindow';
 import type { CallHistoryScreenProps } from './CallHistoryScreenProps';
 import { CALL_HISTORY_FILTERS, emptyHistoryText, redialHost, useCallHistory } from './CallHistoryScreen.state';
 import './CallHistoryScreen.css';
@@ -21,10 +22,17 @@ interface Services {
   language?: LanguageService;
 }
 
-function CallRow({ record, onRedial }: { record: CallHistoryRecord; onRedial: CallHistoryScreenProps['onRedial'] }) {
+interface RowProps {
+  record: CallHistoryRecord;
+  index: number;
+  measure: (el: Element | null) => void;
+  onRedial: CallHistoryScreenProps['onRedial'];
+}
+
+function CallRow({ record, index, measure, onRedial }: RowProps) {
   const video = record.type === 'video';
   return (
-    <li className="call-history__row">
+    <li className="call-history__row" data-index={index} ref={measure}>
       <SafeAvatarImage url={record.avatar} size={48} name={record.name} />
       <div className="call-history__main">
         <span className="call-history__name" dir="auto" title={record.name}>
@@ -58,6 +66,25 @@ function CallRow({ record, onRedial }: { record: CallHistoryRecord; onRedial: Ca
   );
 }
 
+/** Row height and gap as the stylesheet lays them out, and the list's top padding. */
+const ROW_PX = { estimate: 74, gap: 10, start: 4 };
+
+/** Only the rows on screen and near it are built: a long history costs what is in view. */
+function CallRows({ records, onRedial }: { records: readonly CallHistoryRecord[]; onRedial: CallHistoryScreenProps['onRedial'] }) {
+  const { anchorList, indices, padStart, padEnd, measure } = useListWindow<HTMLUListElement>(records.length, ROW_PX);
+  return (
+    <div style={{ paddingTop: padStart, paddingBottom: padEnd }}>
+      <ul className="call-history__rows" ref={anchorList}>
+        {indices.map((i) => {
+          const record = records[i]!;
+          // The same person can be listed many times, so the position is part of the key.
+          return <CallRow key={`${i}:${record.id}`} record={record} index={i} measure={measure} onRedial={onRedial} />;
+        })}
+      </ul>
+    </div>
+  );
+}
+
 /** The user's past one-to-one calls, filtered by kind, each with a button to call that person again. */
 export function CallHistoryScreen({ onClose, onRedial, network = NetworkService.instance, language = LanguageService.instance }: CallHistoryScreenProps & Services) {
   useNotifier(language);
@@ -77,12 +104,7 @@ export function CallHistoryScreen({ onClose, onRedial, network = NetworkService.
   } else if (view.shown.length > 0) {
     body = (
       <PullToRefresh onRefresh={view.load} className="call-history__list" color={VIOLET}>
-        <ul className="call-history__rows">
-          {view.shown.map((record, i) => (
-            // The same person can be listed many times, so the position is part of the key.
-            <CallRow key={`${i}:${record.id}`} record={record} onRedial={onRedial} />
-          ))}
-        </ul>
+        <CallRows records={view.shown} onRedial={onRedial} />
       </PullToRefresh>
     );
   } else {

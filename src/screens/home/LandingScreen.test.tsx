@@ -302,6 +302,14 @@ describe('header and banners', () => {
     expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
   });
 
+  test('only the selected page is in reach of focus and readers; the others stay laid out beside it', async () => {
+    show();
+    const inert = () => ['Nearby', 'Discover', 'VIP', 'Friends'].filter((name) => panel(name).hasAttribute('inert'));
+    expect(inert()).toEqual(['Nearby', 'VIP', 'Friends']);
+    await userEvent.click(screen.getByRole('tab', { name: 'VIP' }));
+    expect(inert()).toEqual(['Nearby', 'Discover', 'Friends']);
+  });
+
   test('the labels follow the language', async () => {
     const f = landingFixture();
     const language = LanguageService.internal();

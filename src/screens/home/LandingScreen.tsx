@@ -298,6 +298,7 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
       </header>
       <PageView
         initialPage={DISCOVER_TAB}
+        selectedPage={state.selectedTopTab}
         onPageChanged={landing.onPageChanged}
         onAttach={landing.attachPager}
         pages={TAB_IDS.map((id) => ({ id: `${ids}page-${id}`, labelledBy: `${ids}tab-${id}`, node: pageNodes[id] }))}

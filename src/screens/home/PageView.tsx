@@ -10,6 +10,8 @@ const CURVES: Record<PageCurve, (t: number) => number> = {
 interface Props {
   pages: readonly { id: string; labelledBy: string; node: ReactNode }[];
   initialPage: TopTab;
+  /** The selected page; the others stay laid out beside it for swiping, but out of reach of focus and readers. */
+  selectedPage: TopTab;
   onPageChanged: (page: TopTab) => void;
   onAttach: (pager: LandingPager | null) => void;
 }
@@ -19,7 +21,7 @@ interface Props {
  * than half in view is the current one; a change is reported once, also while an animation
  * passes over pages.
  */
-export function PageView({ pages, initialPage, onPageChanged, onAttach }: Props) {
+export function PageView({ pages, initialPage, selectedPage, onPageChanged, onAttach }: Props) {
   const ref = useRef<HTMLDivElement>(null);
   const current = useRef<number>(initialPage);
   const animation = useRef(0);
@@ -83,8 +85,8 @@ export function PageView({ pages, initialPage, onPageChanged, onAttach }: Props)
 
   return (
     <div ref={ref} className="home-pages" onScroll={onScroll}>
-      {pages.map((p) => (
-        <section key={p.id} id={p.id} className="home-pages__page" role="tabpanel" aria-labelledby={p.labelledBy}>
+      {pages.map((p, i) => (
+        <section key={p.id} id={p.id} className="home-pages__page" role="tabpanel" aria-labelledby={p.labelledBy} inert={i !== selectedPage}>
           {p.node}
         </section>
       ))}
