@@ -51,7 +51,8 @@ test("Home's four pages pass the accessibility check", async ({ browser }) => {
 
 test('an incoming call over a pushed page takes focus, keeps Tab inside, and a decline gives focus back', async ({ browser }) => {
   const { page } = await openAs(browser, RAHIM);
-  await discover(page).getByRole('button', { name: /^Open .+'s profile$/ }).first().click();
+  // From the keyboard, as the rest of this test goes on.
+  await discover(page).getByRole('button', { name: /^Open .+'s profile$/ }).first().press('Enter');
   const profile = page.getByRole('dialog', { name: 'HostProfileSheet' });
   await expect(profile).toBeVisible();
   await expect.poll(() => holdsFocus(profile)).toBe(true);
