@@ -137,11 +137,8 @@ async function typingOverWall(browser: Browser, appUrl: string, apiOrigin: strin
     );
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[id$="page-discover"] .home-card').length === n,
-      size,
-      { timeout: 60_000 },
-    );
+    // The wall builds the cards around the screen only: the bench's own cards showing is the wall arrived.
+    await page.locator('[id$="page-discover"] .home-card[data-host-id^="b_"]').first().waitFor({ state: 'attached', timeout: 60_000 });
     // The start-up reads and the banners settle first, so the keystrokes have the page to themselves.
     await page.evaluate(() => window.__tirosel!.holder.idle());
     return await keystrokes(page);

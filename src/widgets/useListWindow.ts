@@ -28,9 +28,10 @@ export interface ListWindow<T extends HTMLElement> {
 /**
  * The rows of a long list that are on screen or near it, for a list inside a scrolling element;
  * `startPx` is how far below the top of the scroller's content the first row starts. Until the
- * scroller has a height (a test's document without layout) every row is built, as without a window.
+ * scroller has a height (a test's document without layout) every row is built, as without a window;
+ * so is a list of fewer than `windowFrom` rows.
  */
-export function useListWindow<T extends HTMLElement>(count: number, rowPx: { estimate: number; gap: number; start: number }): ListWindow<T> {
+export function useListWindow<T extends HTMLElement>(count: number, rowPx: { estimate: number; gap: number; start: number }, windowFrom = 0): ListWindow<T> {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Nothing of it is memoised: the window is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -47,6 +48,7 @@ export function useListWindow<T extends HTMLElement>(count: number, rowPx: { est
 
   const measure = virtualizer.measureElement;
   const all = (n: number) => ({ anchorList, indices: Array.from({ length: n }, (_, i) => i), padStart: 0, padEnd: 0, measure });
+  if (count < windowFrom) return all(count);
   // Before the list is placed: what a window's height of rows would hold, the rest comes a moment later.
   if (!scroller) return all(Math.min(count, Math.ceil(virtualizer.options.initialRect.height / rowPx.estimate) + OVERSCAN_ROWS));
   // Measured and found without a height: nothing is laid out, so nothing can be left out.
