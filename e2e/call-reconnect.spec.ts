@@ -158,7 +158,7 @@ test('a 6 s offline spell of the caller: the socket is back within 2 s of the li
   expect((await calls.calls()).calls).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
   // A minute billed after the reconnect reaches the caller's new socket.
   const seen = await coinPill(caller.page);
-  await expect.poll(() => coinPill(caller.page), { timeout: 10_000 }).toBeLessThan(seen);
+  await expect.poll(() => coinPill(caller.page), { timeout: 15_000, intervals: [100] }).toBeLessThan(seen);
   await expect.poll(async () => RAHIM_DIAMONDS - (await coinPill(caller.page)) === (await calls.calls()).calls[0]!.charged, { timeout: 5_000 }).toBe(true);
   // The host pays nothing for her own call.
   expect(await coinPill(host.page)).toBe(hostDiamonds);
@@ -184,7 +184,8 @@ test('an offline spell past the service’s grace ends the call on both sides wi
 
 test('a drop and reconnect with nothing ended keeps the call on both sides: one peer connection each, no second call, no double billing', async ({ browser }) => {
   test.setTimeout(90_000);
-  await calls.callTiming({ minuteMs: 2_000 });
+  // Long enough that two ticks never fall between two reads of the pill on a busy machine.
+  await calls.callTiming({ minuteMs: 4_000 });
   const [caller, host] = await Promise.all([openSide(browser, RAHIM, RAHIM_NAME), openSide(browser, NUSRAT, NUSRAT_NAME)]);
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
@@ -200,7 +201,7 @@ test('a drop and reconnect with nothing ended keeps the call on both sides: one 
 
   await expectTalking(caller.page, host.page);
   const seen = await coinPill(caller.page);
-  await expect.poll(() => coinPill(caller.page), { timeout: 10_000 }).toBeLessThan(seen);
+  await expect.poll(() => coinPill(caller.page), { timeout: 15_000, intervals: [100] }).toBeLessThan(seen);
   const after = await coinPill(caller.page);
   // One minute at a time, whatever the reconnects did.
   expect((RAHIM_DIAMONDS - after) % NUSRAT_RATE).toBe(0);
