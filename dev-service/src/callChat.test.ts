@@ -1,20 +1,16 @@
 // @vitest-environment node
-import type { Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
 import type { ControlClient } from './controlClient';
 import type { DevService } from './server';
-import { recordingSocket, startTestStandIn } from './testStandIn';
+import { recordingSocket, startTestStandIn, socketsClosedAfterEach } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
-const sockets: ClientSocket[] = [];
+const sockets = socketsClosedAfterEach();
 
 startTestStandIn((s, c) => {
   service = s;
   control = c;
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
 });
 
 /** A connected socket of that user, recording what it receives. */

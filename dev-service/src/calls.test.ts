@@ -4,12 +4,12 @@ import { callControl } from './calls';
 import { controlClient, type ControlClient } from './controlClient';
 import { ManualClock } from './manualClock';
 import { createDevService, type DevService } from './server';
-import { recordingSocket } from './testStandIn';
+import { recordingSocket, socketsClosedAfterEach } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
 let calls: ReturnType<typeof callControl>;
-const sockets: ClientSocket[] = [];
+const sockets = socketsClosedAfterEach();
 
 beforeAll(async () => {
   service = await createDevService({ port: 0, testMode: true, quiet: true });
@@ -18,9 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => control.reset());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
 
 /** The tests of the describe that calls it run against a stand-in of their own, on the given clock. */
 function onOwnStandIn(clock: ManualClock) {

@@ -4,18 +4,15 @@ import { callControl } from './calls';
 import type { ControlClient } from './controlClient';
 import { loggedToken, MAX_CHAT_CHARS, MAX_SDP_CHARS } from './guard';
 import type { DevService } from './server';
-import { recordingSocket, startTestStandIn, type Received } from './testStandIn';
+import { recordingSocket, startTestStandIn, type Received, socketsClosedAfterEach } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
-const sockets: ClientSocket[] = [];
+const sockets = socketsClosedAfterEach();
 
 startTestStandIn((s, c) => {
   service = s;
   control = c;
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
 });
 
 const ROOM = 'call_hostile_1';

@@ -2,10 +2,11 @@
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { controlClient, type ControlClient } from './controlClient';
 import { createDevService, type DevService } from './server';
+import { socketsClosedAfterEach } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
-const sockets: ClientSocket[] = [];
+const sockets = socketsClosedAfterEach();
 
 beforeAll(async () => {
   service = await createDevService({ port: 0, testMode: true, quiet: true });
@@ -13,9 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => control.reset());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
 
 const get = (path: string, headers: Record<string, string> = {}) => fetch(`${service.url}${path}`, { headers });
 const post = (path: string, body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>

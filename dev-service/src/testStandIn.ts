@@ -15,6 +15,15 @@ export function startTestStandIn(receive: (service: DevService, control: Control
   beforeEach(() => control?.reset());
 }
 
+/** The client sockets a test file opens: each is closed when its test ends. */
+export function socketsClosedAfterEach(): ClientSocket[] {
+  const sockets: ClientSocket[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.close();
+  });
+  return sockets;
+}
+
 export interface Received {
   event: string;
   payload: Record<string, unknown>;

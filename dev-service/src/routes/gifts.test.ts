@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import { io as connect } from 'socket.io-client';
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { startTestStandIn, socketsClosedAfterEach } from '../testStandIn';
 import { GiftModel } from '../../../src/models/GiftModel';
 import { GIFT_CATALOGUE } from '../rulesSeed';
 import { sentGifts } from './gifts';
@@ -11,14 +11,11 @@ import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
 let control: ControlClient;
-const sockets: ClientSocket[] = [];
+const sockets = socketsClosedAfterEach();
 
 startTestStandIn((s, c) => {
   service = s;
   control = c;
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
 });
 
 const tokenOf = async (userId: string) => (await control.session(userId)).token;
