@@ -4,7 +4,7 @@ import { emitUnchecked, userRoom, type DevSocket } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX } from './control';
 import { clearPendingCall, setPendingCall } from './routes/pendingCall';
-import { walletOf } from './routes/wallet';
+import { changeWallet, walletOf } from './routes/wallet';
 import { ECONOMY_CONFIG } from './rulesSeed';
 import { socketsOf } from './sockets';
 import type { UserRecord } from './world';
@@ -519,9 +519,12 @@ class CallService {
         this.#finish(flow, 'balance');
         return;
       }
-      wallet.balance -= price;
+      const peer = (id: string) => this.ctx.world.users.get(id)?.nickname ?? id;
+      changeWallet(this.ctx, flow.callerId, { type: 'CALL', diamonds: -price, description: `Call minute with ${peer(flow.calleeId)}`, announce: false });
       flow.charged += price;
-      if (this.ctx.world.users.get(flow.calleeId)?.role === 'host') walletOf(this.ctx, flow.calleeId).beans += price;
+      if (this.ctx.world.users.get(flow.calleeId)?.role === 'host') {
+        changeWallet(this.ctx, flow.calleeId, { type: 'CALL', beans: price, description: `Call minute with ${peer(flow.callerId)}` });
+      }
       this.#to(flow.callerId).emit('billing:tick', {
         roomId: flow.roomId,
         newBalance: wallet.balance,

@@ -8,7 +8,7 @@ import { seededPositions, type GeoPoint } from './routes/people';
 import type { StoredRegistration } from './routes/push';
 import type { RtcSettings } from './routes/rtc';
 import type { CannedPath, CannedReply } from './routes/rules';
-import type { Wallet } from './routes/wallet';
+import type { Wallet, WalletEntry } from './routes/wallet';
 
 /** A person as the service sends them; keys follow the names the app reads. */
 export interface UserRecord {
@@ -61,6 +61,9 @@ export interface World {
   calls: CallState;
   /** By user; made on first use from the seeded balances. */
   wallets: Map<string, Wallet>;
+  /** By user: every change made to their wallet in this run, oldest first. */
+  walletEntries: Map<string, WalletEntry[]>;
+  walletSerial: number;
   /** By user: the call offered to them until they answer it, or its caller gives up. */
   pendingCalls: Map<string, Record<string, unknown>>;
   /** By user: the push tokens their devices registered, oldest first. */
@@ -195,6 +198,8 @@ export function seedWorld(overrides: WorldOverrides = {}): World {
     sessions: new Sessions(),
     calls: newCallState(),
     wallets: new Map(),
+    walletEntries: new Map(),
+    walletSerial: 0,
     pendingCalls: new Map(),
     pushRegistrations: new Map(),
     rtc: { activeProvider: 'local' },

@@ -6,7 +6,7 @@ import { startTestStandIn, socketsClosedAfterEach } from '../testStandIn';
 import { GiftModel } from '../../../src/models/GiftModel';
 import { GIFT_CATALOGUE } from '../rulesSeed';
 import { sentGifts } from './gifts';
-import { walletOf as storedWallet } from './wallet';
+import { walletEntries, walletOf as storedWallet } from './wallet';
 import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 
 let service: DevService;
@@ -69,6 +69,13 @@ describe('sending a gift', () => {
     ]);
   });
 
+  test('records the charge and the earning in both wallets', async () => {
+    await send({ ...appBody('rose', 'u_2001', 'Rose'), quantity: 3 }, await tokenOf('u_1001'));
+    const rows = (userId: string) => walletEntries(service, userId).map(({ type, diamonds, beans }) => ({ type, diamonds, beans }));
+    expect(rows('u_1001')).toEqual([{ type: 'GIFT', diamonds: -30, beans: 0 }]);
+    expect(rows('u_2001')).toEqual([{ type: 'GIFT', diamonds: 0, beans: 30 }]);
+  });
+
   test('the price is never taken from the body', async () => {
     const reply = await send({ ...appBody('yacht', 'u_2002'), coinPrice: 1, price: 1, totalPrice: 1 }, await tokenOf('u_2001'));
     expect(reply.body).toMatchObject({ success: true, totalPrice: 1000, newBalance: 2620 });
@@ -103,7 +110,7 @@ describe('sending a gift', () => {
   test("pushes the new balance to the sender's sockets only", async () => {
     const [senderUpdates, hostUpdates] = await Promise.all([socketOf('u_1001'), socketOf('u_2001')]);
     await send(appBody('heart'), await tokenOf('u_1001'));
-    await vi.waitFor(() => expect(senderUpdates).toEqual([{ balance: 1200 }]));
+    await vi.waitFor(() => expect(senderUpdates).toEqual([{ newBalance: 1200, balance: 1200 }]));
     expect(hostUpdates).toEqual([]);
   });
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser, userRoom } from '../auth';
+import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
 import { sendCanned } from './rules';
-import { walletOf } from './wallet';
+import { changeWallet, walletOf } from './wallet';
 import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -68,12 +68,11 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const totalPrice = gift.coinPrice * quantity;
     const wallet = walletOf(ctx, user.id);
     if (wallet.balance < totalPrice) return refuse(reply, 402, 'Insufficient Diamonds');
-    wallet.balance -= totalPrice;
-    walletOf(ctx, host.id).beans += totalPrice;
+    changeWallet(ctx, user.id, { type: 'GIFT', diamonds: -totalPrice, description: `${gift.name} x${quantity} to ${host.nickname}` });
+    changeWallet(ctx, host.id, { type: 'GIFT', beans: totalPrice, description: `${gift.name} x${quantity} from ${user.nickname}` });
 
     ctx.world.sentGifts.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: ctx.clock.now() });
 
-    ctx.io.to(userRoom(user.id)).emit('wallet:updated', { balance: wallet.balance });
     return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
+import { userRoom } from '../auth';
 import { ownEntry } from '../guard';
 import { WALLET_ROUTE } from '../../../src/models/apiPaths';
 
@@ -28,6 +29,51 @@ export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wa
   const byUser = ctx.world.wallets;
   let wallet = byUser.get(userId);
   if (!wallet) byUser.set(userId, (wallet = { ...(ownEntry(SEEDED_WALLETS, userId) ?? NEW_ACCOUNT) }));
+  return wallet;
+}
+
+/** One change to a wallet, as the transactions list shows it: signed amounts, newest last here. */
+export interface WalletEntry {
+  id: string;
+  /** "TOPUP", "CALL", "GIFT", "REWARD", "UNLOCK", "REFUND", "WITHDRAW", ... */
+  type: string;
+  /** Signed Diamonds: spent is negative. */
+  diamonds: number;
+  /** Signed Beans. */
+  beans: number;
+  description: string;
+  at: number;
+}
+
+export interface WalletChange {
+  type: string;
+  description: string;
+  diamonds?: number;
+  beans?: number;
+  /** False where the route announces the balance its own way (a call's "billing:tick"). */
+  announce?: boolean;
+}
+
+/** The changes made to a user's wallet in this run, oldest first. */
+export function walletEntries(ctx: Pick<ServiceContext, 'world'>, userId: string): readonly WalletEntry[] {
+  return ctx.world.walletEntries.get(userId) ?? [];
+}
+
+/**
+ * Moves Diamonds or Beans in or out and records the change; the caller checks that the wallet can afford it.
+ * A Diamond change is announced to the user's sockets as "wallet:updated".
+ */
+export function changeWallet(ctx: Pick<ServiceContext, 'world' | 'clock' | 'io'>, userId: string, change: WalletChange): Wallet {
+  const wallet = walletOf(ctx, userId);
+  const diamonds = change.diamonds ?? 0;
+  const beans = change.beans ?? 0;
+  wallet.balance += diamonds;
+  wallet.beans += beans;
+  let entries = ctx.world.walletEntries.get(userId);
+  if (!entries) ctx.world.walletEntries.set(userId, (entries = []));
+  ctx.world.walletSerial += 1;
+  entries.push({ id: `txn_${ctx.world.walletSerial}`, type: change.type, diamonds, beans, description: change.description, at: ctx.clock.now() });
+  if (diamonds !== 0 && change.announce !== false) ctx.io.to(userRoom(userId)).emit('wallet:updated', { newBalance: wallet.balance, balance: wallet.balance });
   return wallet;
 }
 
