@@ -7,6 +7,7 @@ import { callHistoryRoutes } from './routes/callHistory';
 import { conversationRoutes } from './routes/conversations';
 import { giftsRoutes } from './routes/gifts';
 import { healthRoutes } from './routes/health';
+import { leaderboardArea } from './leaderboard/leaderboard';
 import { hostsRoutes } from './routes/hosts';
 import { pendingCallRoutes } from './routes/pendingCall';
 import { peopleRoutes } from './routes/people';
@@ -49,4 +50,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   callArea,
   (_app, ctx) => callChatArea(ctx),
   reportRoutes,
+  leaderboardArea,
 ];

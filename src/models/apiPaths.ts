@@ -34,6 +34,7 @@ export const RANKING_CONFIG_PATH = '/api/v1/ranking/config';
 
 export const GIFTS_PATH = '/api/v1/gifts';
 export const GIFT_SEND_PATH = '/api/v1/gifts/send';
+export const LEADERBOARD_PATH = '/api/v1/leaderboard';
 
 export const RTC_CONFIG_PATH = '/api/v1/rtc/config';
 export const RTC_TOKEN_PATH = '/api/v1/rtc/token';
