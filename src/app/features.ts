@@ -22,7 +22,7 @@ import type { SettingsSuiteScreenProps } from '../screens/props/SettingsSuiteScr
 import type { HolderState } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 // Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
-import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen } from './screenRegistry';
+import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
 import { TabScaffold, type TabScaffoldProps } from './TabScaffold';
 import type { ViewWrapping } from './viewSelection';
 
@@ -99,7 +99,7 @@ export const FEATURES = Object.freeze([
   openedBy('showGiftsLeaderboard', {
     view: 'giftsLeaderboard',
     wrapping: 'hostedLive',
-    screen: lazy(() => import('../screens/placeholders/QuovelaGiftsLeaderboardSheet').then((m) => ({ default: m.QuovelaGiftsLeaderboardSheet }))),
+    screen: QuovelaGiftsLeaderboardSheet,
     props: (h): QuovelaGiftsLeaderboardSheetProps => ({ onClose: h.closeView('showGiftsLeaderboard') }),
   }),
   openedBy('showSettings', {

@@ -1,6 +1,2 @@
-import type { QuovelaGiftsLeaderboardSheetProps } from '../props/QuovelaGiftsLeaderboardSheetProps';
-import { PlaceholderScreen } from './PlaceholderScreen';
-
-export function QuovelaGiftsLeaderboardSheet({ onClose }: QuovelaGiftsLeaderboardSheetProps) {
-  return <PlaceholderScreen name="QuovelaGiftsLeaderboardSheet" title="Gift Leaderboard" icon="trophy" onBack={onClose} />;
-}
+// The leaderboard is built; openers that still name this path get the real page.
+export { QuovelaGiftsLeaderboardSheet } from '../leaderboard/QuovelaGiftsLeaderboardSheet';
