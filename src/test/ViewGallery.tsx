@@ -17,6 +17,7 @@ import { NoNetworkView } from '../widgets/NoNetworkView';
 import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
 import { ShimmerBox } from '../widgets/ShimmerBox';
 import { CallGalleryPage, IncomingCallGalleryPage } from './callGallery';
+import { GiftTrayGalleryPage } from './giftTrayGallery';
 
 /** One picture the e2e tests put on the page: an avatar of a size, or a general picture of a width. */
 export interface GalleryPicture {
@@ -34,6 +35,7 @@ export interface ViewGalleryControl {
 
 const pictures = new ValueNotifier<GalleryPicture[]>([]);
 const calls: string[] = [];
+const report = (call: string) => void calls.push(call);
 
 const API = import.meta.env.VITE_API_ORIGIN;
 
@@ -253,6 +255,7 @@ export function ViewGallery({ view, params }: { view: string; params: URLSearchP
     'bench-avatars': <BenchAvatarsPage params={params} />,
     call: <CallGalleryPage params={params} report={(c) => calls.push(c)} />,
     'incoming-call': <IncomingCallGalleryPage params={params} report={(c) => calls.push(c)} />,
+    'gift-tray': <GiftTrayGalleryPage params={params} report={report} />,
   };
   return (
     <main data-gallery={view} style={{ minHeight: '100vh', padding: view === 'bench-avatars' ? 0 : 14, boxSizing: 'border-box' }}>

@@ -125,8 +125,8 @@ describe('sending', () => {
   ])('%s', async (_name, { gift, count, seats, recipients }, question, expected) => {
     await catalogue(PRICED);
     const { sent } = showTray(recipients);
-    tap(within(await grid()).getByRole('button', { name: new RegExp(`^${gift},`) }));
-    tap(screen.getByRole('button', { name: `x${count}` }));
+    tap(within(await grid()).getByRole('button', { name: new RegExp(`^${gift} `) }));
+    tap(within(screen.getByRole('group', { name: 'Count' })).getByRole('button', { name: String(count) }));
     for (const s of seats) tap(seat(s));
     tap(screen.getByRole('button', { name: 'Send' }));
     if (question) {
@@ -170,7 +170,7 @@ describe('sending', () => {
     const { sent } = showTray();
     await grid();
     tap(screen.getByRole('tab', { name: 'Luxury' }));
-    tap(within(await grid()).getByRole('button', { name: /^Crown,/ }));
+    tap(within(await grid()).getByRole('button', { name: /^Crown / }));
     tap(screen.getByRole('tab', { name: 'Hot' }));
     tap(screen.getByRole('button', { name: 'Send' }));
     tap(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }));
@@ -197,7 +197,7 @@ describe('sending', () => {
   ])('%s reports nothing', async (_name, end) => {
     await catalogue(PRICED);
     const shown = showTray();
-    tap(within(await grid()).getByRole('button', { name: /^Over,/ }));
+    tap(within(await grid()).getByRole('button', { name: /^Over / }));
     tap(screen.getByRole('button', { name: 'Send' }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Large Gift' });
     end({ ...shown, dialog });

@@ -101,12 +101,13 @@ function RecipientBar({ state, recipients, dispatch }: { state: TrayState; recip
 
 function GiftCell({ gift, selected, onTap }: { gift: DovrinGiftItem; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`gift-tray__cell${selected ? ' gift-tray__cell--on' : ''}`} aria-pressed={selected} aria-label={`${gift.name}, ${gift.coinPrice} Diamonds`} onClick={onTap}>
+    <button type="button" className={`gift-tray__cell${selected ? ' gift-tray__cell--on' : ''}`} aria-pressed={selected} onClick={onTap}>
       <span className="gift-tray__picture">{giftTrayIcon(gift)}</span>
-      <span className="gift-tray__name">{gift.name}</span>
+      <span className="gift-tray__name">{gift.name}</span>{' '}
       <span className="gift-tray__price">
         <MaterialIcon name="diamond" size={11} color={GOLD} />
         {gift.coinPrice}
+        <span className="gift-tray__unit"> Diamonds</span>
       </span>
     </button>
   );
@@ -157,7 +158,6 @@ function ReadyBody({ state, gifts, balance, dispatch, onRecharge, onSend }: {
               type="button"
               className={`gift-tray__combo${n === state.comboCount ? ' gift-tray__combo--on' : ''}`}
               aria-pressed={n === state.comboCount}
-              aria-label={`x${n}`}
               onClick={() => dispatch({ type: 'comboTapped', count: n })}
             >
               {n}

@@ -74,7 +74,7 @@ export function LeaderboardCard({ entry, position }: { entry: RankingEntry; posi
 /** The user as stored on this device; the rank is not looked up in the lists. */
 export function MyRankingBottomBar({ me, tabIndex, rankText }: { me: MyRanking; tabIndex: 0 | 1; rankText: string }) {
   return (
-    <footer className="gifts-board__me" aria-label="Your ranking">
+    <section className="gifts-board__me" aria-label="Your ranking">
       <span className="gifts-board__rank">
         <span className="gifts-board__ring" style={{ borderColor: cssColor(ROSE) }}>
           <SafeAvatarImage url={me.avatar} size={44} name={me.name} />
@@ -92,6 +92,6 @@ export function MyRankingBottomBar({ me, tabIndex, rankText }: { me: MyRanking; 
         <MaterialIcon name="diamond" size={16} color={0xff0ea5e9} />
         {formatNumber(me.diamonds)}
       </span>
-    </footer>
+    </section>
   );
 }

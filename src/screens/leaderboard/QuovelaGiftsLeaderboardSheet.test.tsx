@@ -42,7 +42,7 @@ test('a reply without senders: Receivers listed, Senders empty, and the bar from
     { nickname: '', diamonds: 1234567 },
   );
   expect(await screen.findByRole('listitem')).toHaveTextContent(/TOP 1.*Richi Rich.*Nusrat.*RICHI.*RICH.*5,000/);
-  const bar = screen.getByRole('contentinfo', { name: 'Your ranking' });
+  const bar = screen.getByRole('region', { name: 'Your ranking' });
   expect(bar).toHaveTextContent('YOU');
   expect(bar).toHaveTextContent('You');
   expect(bar).toHaveTextContent('Rank: 99+');
