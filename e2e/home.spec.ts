@@ -60,7 +60,7 @@ test('a 503 then a 200 runs the warm-up and one retry, and the wall shows', asyn
 
   // A full-screen view rebuilds the Home tab when it closes, which starts again from an empty wall.
   await page.getByRole('button', { name: 'Gifts leaderboard' }).click();
-  await expect(page.getByRole('region', { name: 'QuovelaGiftsLeaderboardSheet' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Gift Leaderboard' })).toBeVisible();
   const since = Date.now();
   await devService.fault({ route: `GET ${HOSTS}`, exact: true, mode: 'fail', status: 503, times: 1 });
   await page.getByRole('button', { name: 'Back' }).click();
