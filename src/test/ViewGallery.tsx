@@ -17,6 +17,7 @@ import { NoNetworkView } from '../widgets/NoNetworkView';
 import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
 import { ShimmerBox } from '../widgets/ShimmerBox';
 import { CallGalleryPage, IncomingCallGalleryPage } from './callGallery';
+import { LiveBadgesGalleryPage, LiveBannersGalleryPage, LiveGridGalleryPage, LiveOverlaysGalleryPage } from './liveGallery';
 
 /** One picture the e2e tests put on the page: an avatar of a size, or a general picture of a width. */
 export interface GalleryPicture {
@@ -253,6 +254,10 @@ export function ViewGallery({ view, params }: { view: string; params: URLSearchP
     'bench-avatars': <BenchAvatarsPage params={params} />,
     call: <CallGalleryPage params={params} report={(c) => calls.push(c)} />,
     'incoming-call': <IncomingCallGalleryPage params={params} report={(c) => calls.push(c)} />,
+    'live-overlays': <LiveOverlaysGalleryPage params={params} report={(c) => calls.push(c)} />,
+    'live-badges': <LiveBadgesGalleryPage />,
+    'live-banners': <LiveBannersGalleryPage params={params} report={(c) => calls.push(c)} />,
+    'live-grid': <LiveGridGalleryPage params={params} />,
   };
   return (
     <main data-gallery={view} style={{ minHeight: '100vh', padding: view === 'bench-avatars' ? 0 : 14, boxSizing: 'border-box' }}>
