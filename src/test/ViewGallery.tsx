@@ -18,6 +18,7 @@ import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
 import { ShimmerBox } from '../widgets/ShimmerBox';
 import { CallGalleryPage, IncomingCallGalleryPage } from './callGallery';
 import { GiftTrayGalleryPage } from './giftTrayGallery';
+import { LiveBadgesGalleryPage, LiveBannersGalleryPage, LiveGridGalleryPage, LiveOverlaysGalleryPage } from './liveGallery';
 
 /** One picture the e2e tests put on the page: an avatar of a size, or a general picture of a width. */
 export interface GalleryPicture {
@@ -253,9 +254,13 @@ export function ViewGallery({ view, params }: { view: string; params: URLSearchP
     gps: <GpsTurnOnPrompt busy={params.get('busy') === '1'} onTurnOn={() => calls.push('turnOn')} />,
     placeholders: <PlaceholdersPage />,
     'bench-avatars': <BenchAvatarsPage params={params} />,
-    call: <CallGalleryPage params={params} report={(c) => calls.push(c)} />,
-    'incoming-call': <IncomingCallGalleryPage params={params} report={(c) => calls.push(c)} />,
+    call: <CallGalleryPage params={params} report={report} />,
+    'incoming-call': <IncomingCallGalleryPage params={params} report={report} />,
     'gift-tray': <GiftTrayGalleryPage params={params} report={report} />,
+    'live-overlays': <LiveOverlaysGalleryPage params={params} report={report} />,
+    'live-badges': <LiveBadgesGalleryPage />,
+    'live-banners': <LiveBannersGalleryPage params={params} report={report} />,
+    'live-grid': <LiveGridGalleryPage params={params} />,
   };
   return (
     <main data-gallery={view} style={{ minHeight: '100vh', padding: view === 'bench-avatars' ? 0 : 14, boxSizing: 'border-box' }}>

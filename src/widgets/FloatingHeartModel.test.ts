@@ -18,6 +18,37 @@ describe('FloatingHeartModel.createRandom', () => {
   });
 });
 
+describe('FloatingHeartModel.createRandom draws', () => {
+  test('in its fixed order, so one seeded source gives the same heart everywhere', () => {
+    const asked: string[] = [];
+    const recording: RandomSource = {
+      nextInt: (max) => (asked.push(`int ${max}`), 0),
+      nextDouble: () => (asked.push('double'), 0.5),
+      nextBool: () => (asked.push('bool'), true),
+    };
+    FloatingHeartModel.createRandom(recording, () => 0);
+    expect(asked).toEqual(['int 10000', 'double', 'double', 'int 7', 'double', 'double', 'bool', 'double']);
+  });
+
+  test('within every range, on a real source', () => {
+    for (let i = 0; i < 200; i++) {
+      const h = FloatingHeartModel.createRandom();
+      expect(h.offsetX).toBeGreaterThanOrEqual(-20);
+      expect(h.offsetX).toBeLessThan(50);
+      expect(h.scale).toBeGreaterThanOrEqual(0.85);
+      expect(h.scale).toBeLessThan(1.3);
+      expect(h.swayAmplitude).toBeGreaterThanOrEqual(18);
+      expect(h.swayAmplitude).toBeLessThan(38);
+      expect(h.swayCycles).toBeGreaterThanOrEqual(2.2);
+      expect(h.swayCycles).toBeLessThan(3.2);
+      expect(h.riseHeight).toBeGreaterThanOrEqual(320);
+      expect(h.riseHeight).toBeLessThan(400);
+      expect([1, -1]).toContain(h.swayDirection);
+      expect(HEART_PALETTE).toContain(h.color);
+    }
+  });
+});
+
 describe('cubicBezier', () => {
   test.each([
     ['linear', [0, 0, 1, 1], 0.3, 0.3],
@@ -41,7 +72,11 @@ describe('heartFrame', () => {
     ['starts from nothing at the bottom, on its resting line', 0, { right: 38, bottom: 110, scale: 0, opacity: 1, tilt: 0 }],
     ['has popped to 1.25 times its scale at 15 %', 0.15, { scale: 1.5 }],
     ['has settled to its scale at 35 %', 0.35, { scale: 1.2 }],
+    // 2.5 half-swings: the sine is 0 at 0.4 and 0.8, so the heart stands on its resting line, upright.
+    ['is back on its resting line, upright, at 40 %', 0.4, { right: 38, tilt: 0, scale: 1.2, opacity: 1 }],
     ['is still opaque at 70 %', 0.7, { scale: 1.2, opacity: 1 }],
+    ['has begun to fade, upright on its line, at 80 %', 0.8, { right: 38, tilt: 0, opacity: 1 - 0.1562 }],
+    ['is about a third faded half way through the fade', 0.85, { opacity: 1 - 0.3153 }],
     ['has shrunk to 0.85 of its scale, risen all the way and faded out at the end', 1, { scale: 1.02, opacity: 0, bottom: 470 }],
   ] as const)('%s', (_name, t, expected) => {
     const frame = heartFrame(heart, t);

@@ -103,20 +103,45 @@ export interface HeartFrame {
   opacity: number;
 }
 
-/** The heart at t from 0 to 1 of its flight: it rises, sways, pops in, settles and fades. */
-export function heartFrame(heart: FloatingHeartModel, t: number): HeartFrame {
-  const sway = Math.sin(Math.PI * t * heart.swayCycles);
+/** What every heart shares at one t: the rise's ease, the pop's factor and the fade. */
+interface FlightCurve {
+  rise: number;
+  factor: number;
+  opacity: number;
+}
+
+function flightCurve(t: number): FlightCurve {
   let factor: number;
   if (t < 0.15) factor = easeOutBack(t / 0.15) * 1.25;
   else if (t < 0.35) factor = 1.25 - ((t - 0.15) / 0.2) * 0.25;
   else if (t < 0.75) factor = 1;
   else factor = 1 - ((t - 0.75) / 0.25) * 0.15;
-  const opacity = t < 0.7 ? 1 : Math.min(1, Math.max(0, 1 - easeIn((t - 0.7) / 0.3)));
+  const opacity = t >= 1 ? 0 : t < 0.7 ? 1 : Math.min(1, Math.max(0, 1 - easeIn((t - 0.7) / 0.3)));
+  return { rise: easeOutCubic(t), factor, opacity };
+}
+
+// Every heart samples the same instants of its flight: the curves are solved once per instant, not per heart.
+const curves = new Map<number, FlightCurve>();
+const CURVE_CACHE_LIMIT = 1_000;
+
+function cachedCurve(t: number): FlightCurve {
+  let curve = curves.get(t);
+  if (!curve) {
+    curve = flightCurve(t);
+    if (curves.size < CURVE_CACHE_LIMIT) curves.set(t, curve);
+  }
+  return curve;
+}
+
+/** The heart at t from 0 to 1 of its flight: it rises, sways, pops in, settles and fades. */
+export function heartFrame(heart: FloatingHeartModel, t: number): HeartFrame {
+  const sway = Math.sin(Math.PI * t * heart.swayCycles);
+  const { rise, factor, opacity } = cachedCurve(t);
   return {
     right: heart.offsetX + 28 + sway * heart.swayAmplitude * heart.swayDirection,
-    bottom: 110 + easeOutCubic(t) * heart.riseHeight,
+    bottom: 110 + rise * heart.riseHeight,
     tilt: sway * 0.28 * heart.swayDirection,
     scale: factor * heart.scale,
-    opacity: t >= 1 ? 0 : opacity,
+    opacity,
   };
 }

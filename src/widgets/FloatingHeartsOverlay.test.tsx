@@ -1,17 +1,18 @@
 import { render } from '@testing-library/react';
 import { FloatingHeartModel, HEART_FLIGHT_MS } from './FloatingHeartModel';
-import { FloatingHeartsOverlay, heartKeyframes } from './FloatingHeartsOverlay';
+import { FloatingHeartsOverlay, glowKeyframes, heartKeyframes } from './FloatingHeartsOverlay';
 
 const heart = (id: number) => new FloatingHeartModel(id, 0, 1, 0xffff2d87, 20, 2.5, 1, 'favorite', 340);
 
 describe('FloatingHeartsOverlay', () => {
-  let flights: { id: string | null; cancelled: boolean; options: unknown }[];
+  let flights: { heart: string | null; part: string; cancelled: boolean; options: unknown }[];
 
   beforeEach(() => {
     flights = [];
-    // jsdom has no Web Animations; each heart's flight is recorded instead.
+    // jsdom has no Web Animations; each animation is recorded instead, with the heart it belongs to.
     HTMLElement.prototype.animate = function (this: HTMLElement, _frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
-      const flight = { id: this.dataset.heart ?? null, cancelled: false, options };
+      const owner = this.closest<HTMLElement>('[data-heart-id]');
+      const flight = { heart: owner?.dataset.heartId ?? null, part: this.className, cancelled: false, options };
       flights.push(flight);
       return { cancel: () => void (flight.cancelled = true) } as Animation;
     };
@@ -20,23 +21,36 @@ describe('FloatingHeartsOverlay', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
-  test('draws nothing for no hearts, and takes no touches when it draws', () => {
+  const flying = () => flights.filter((f) => f.part === 'floating-heart' && !f.cancelled).map((f) => f.heart);
+
+  test('draws nothing for no hearts; drawn hearts sit in a clipped layer that takes no touches', () => {
     const { container, rerender } = render(<FloatingHeartsOverlay hearts={[]} />);
     expect(container).toBeEmptyDOMElement();
-    rerender(<FloatingHeartsOverlay hearts={[heart(1)]} />);
-    expect(container.querySelector('.floating-hearts')).toHaveAttribute('aria-hidden', 'true');
+    rerender(<FloatingHeartsOverlay hearts={[heart(1), heart(2), heart(3)]} />);
+    const layer = container.querySelector('.floating-hearts');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer!.querySelectorAll('[data-testid="floating-heart"]')).toHaveLength(3);
+    expect(flying()).toEqual(['1', '2', '3']);
   });
 
-  test('each heart flies once for 2200 ms; hearts added or removed around it keep their flight', () => {
-    const a = heart(1);
-    const b = heart(2);
-    const c = heart(3);
+  test('each heart flies once for 2200 ms, its glow fading on the same time; the flight ends with the heart', () => {
+    const { unmount } = render(<FloatingHeartsOverlay hearts={[heart(1)]} />);
+    expect(flights.map((f) => [f.part, f.options])).toEqual([
+      ['floating-heart', { duration: HEART_FLIGHT_MS, fill: 'forwards' }],
+      ['floating-heart__glow', { duration: HEART_FLIGHT_MS, fill: 'forwards' }],
+    ]);
+    unmount();
+    expect(flights.every((f) => f.cancelled)).toBe(true);
+  });
+
+  test('adding hearts leaves the flying ones alone; removing the first keeps the others where they were', () => {
+    const [a, b, c, d] = [heart(1), heart(2), heart(3), heart(4)];
     const { rerender } = render(<FloatingHeartsOverlay hearts={[a, b]} />);
-    expect(flights).toHaveLength(2);
-    expect(flights[0]!.options).toEqual({ duration: HEART_FLIGHT_MS, fill: 'forwards' });
-    rerender(<FloatingHeartsOverlay hearts={[b, c]} />);
-    expect(flights).toHaveLength(3);
-    expect(flights.map((f) => f.cancelled)).toEqual([true, false, false]);
+    rerender(<FloatingHeartsOverlay hearts={[a, b, c]} />);
+    expect(flights.filter((f) => f.part === 'floating-heart').map((f) => f.heart)).toEqual(['1', '2', '3']);
+    rerender(<FloatingHeartsOverlay hearts={[b, c, d]} />);
+    expect(flights.filter((f) => f.part === 'floating-heart').map((f) => f.heart)).toEqual(['1', '2', '3', '4']);
+    expect(flying()).toEqual(['2', '3', '4']);
   });
 });
 
@@ -44,9 +58,13 @@ describe('heartKeyframes', () => {
   test('run from the start of the flight to its end, fading out last', () => {
     const frames = heartKeyframes(heart(1), 10);
     expect(frames).toHaveLength(11);
-    expect(frames[0]).toMatchObject({ offset: 0, opacity: 1 });
+    expect(frames[0]).toMatchObject({ offset: 0, opacity: 1, transform: 'translate(-28px, -110px) rotate(0rad) scale(0)' });
     expect(frames[10]).toMatchObject({ offset: 1, opacity: 0 });
     // Two and a half half-swings end on a full swing to its side: 28 + 20 px from the edge, tilted.
     expect(frames[10]!.transform).toBe('translate(-48px, -450px) rotate(0.28rad) scale(0.85)');
+  });
+
+  test("the glow's own fade is the heart's", () => {
+    expect(glowKeyframes(heart(1), 10).map((f) => f.opacity)).toEqual(heartKeyframes(heart(1), 10).map((f) => f.opacity));
   });
 });

@@ -4,8 +4,8 @@ import { HEART_FLIGHT_MS, heartFrame, type FloatingHeartModel } from './Floating
 import { MaterialIcon } from './MaterialIcon';
 import './FloatingHeartsOverlay.css';
 
-/** Enough frames for the sway to read as a curve; the compositor plays them. */
-const FRAMES = 44;
+/** Enough frames for the pop and the sway to read as curves; the compositor plays them. */
+const FRAMES = 66;
 
 export function heartKeyframes(heart: FloatingHeartModel, frames = FRAMES): Keyframe[] {
   return Array.from({ length: frames + 1 }, (_, i) => {
@@ -19,18 +19,32 @@ export function heartKeyframes(heart: FloatingHeartModel, frames = FRAMES): Keyf
   });
 }
 
+/** The glow's shadows fade with the heart, inside the heart's own fade: its own opacity follows the same curve. */
+export function glowKeyframes(heart: FloatingHeartModel, frames = FRAMES): Keyframe[] {
+  return Array.from({ length: frames + 1 }, (_, i) => ({ offset: i / frames, opacity: heartFrame(heart, i / frames).opacity }));
+}
+
 function SingleFloatingHeart({ heart }: { heart: FloatingHeartModel }) {
   const ref = useRef<HTMLDivElement>(null);
+  const glowRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
+    const glow = glowRef.current;
     // Pages without the Web Animations API show nothing rather than a heart that never moves.
-    if (!el || typeof el.animate !== 'function') return;
-    const flight = el.animate(heartKeyframes(heart), { duration: HEART_FLIGHT_MS, fill: 'forwards' });
-    return () => flight.cancel();
+    if (!el || !glow || typeof el.animate !== 'function') return;
+    const timing: KeyframeAnimationOptions = { duration: HEART_FLIGHT_MS, fill: 'forwards' };
+    const flight = el.animate(heartKeyframes(heart), timing);
+    // Made in the same frame, the two start together and keep one time.
+    const fade = glow.animate(glowKeyframes(heart), timing);
+    return () => {
+      flight.cancel();
+      fade.cancel();
+    };
   }, [heart]);
   const style = { '--heart-color': cssColor(heart.color) } as CSSProperties;
   return (
-    <div ref={ref} className="floating-heart" style={style} data-testid="floating-heart">
+    <div ref={ref} className="floating-heart" style={style} data-testid="floating-heart" data-heart-id={heart.id}>
+      <span ref={glowRef} className="floating-heart__glow" />
       <MaterialIcon name={heart.icon} size={32} color={heart.color} />
     </div>
   );

@@ -4,11 +4,12 @@ import type { Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
 import { ValueNotifier } from '../../utils/notifier';
 import { FloatingHeartModel, HEART_PALETTE, mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
+import { HEART_BURST_MS, HeartBurstKeeper } from '../../widgets/HeartBurstKeeper';
 import type { IconName } from '../../widgets/MaterialIcon';
 import type { CallScreenSocket } from './VideoCallScreenProps';
 
 /** Hearts leave the list a little after their 2.2 s flight. */
-export const HEART_LIFETIME_MS = 2_300;
+export const HEART_LIFETIME_MS = HEART_BURST_MS;
 export const GIFT_BANNER_MS = 3_000;
 /** Where the service cannot tell which call is meant, it looks up the sender's own. */
 export const UNKNOWN_ROOM = 'active';
@@ -100,11 +101,14 @@ export class CallInteractionsController {
   #unsubscribe: Unsubscribe | null = null;
   #subscribedTo: CallScreenSocket | null = null;
   readonly #pending = new Set<() => void>();
+  readonly #hearts: HeartBurstKeeper;
 
   constructor(inputs: CallInteractionsInputs, timers: Clock = systemClock, random: RandomSource = mathRandom) {
     this.#inputs = inputs;
     this.#timers = timers;
     this.#random = random;
+    this.#hearts = new HeartBurstKeeper(HEART_LIFETIME_MS, timers);
+    this.#hearts.hearts.addListener(() => this.#set({ hearts: this.#hearts.hearts.value }));
   }
 
   get isActive(): boolean {
@@ -133,6 +137,7 @@ export class CallInteractionsController {
     this.#subscribedTo = null;
     for (const cancel of this.#pending) cancel();
     this.#pending.clear();
+    this.#hearts.dispose();
   }
 
   #subscribe(): void {
@@ -182,19 +187,8 @@ export class CallInteractionsController {
 
   triggerHeartEffect(): void {
     if (!this.#active) return;
-    const shown = new Set(this.view.value.hearts.map((h) => h.id));
-    const burst = callHeartBurst(Math.trunc(this.#timers.now() * 1000), this.#random).map((heart) => {
-      // A heart's id keys its animation: two alike would share one flight.
-      let id = heart.id;
-      while (shown.has(id)) id += 1;
-      shown.add(id);
-      return id === heart.id
-        ? heart
-        : new FloatingHeartModel(id, heart.offsetX, heart.scale, heart.color, heart.swayAmplitude, heart.swayCycles, heart.swayDirection, heart.icon, heart.riseHeight);
-    });
-    this.#set({ hearts: [...this.view.value.hearts, ...burst] });
+    this.#hearts.add(callHeartBurst(Math.trunc(this.#timers.now() * 1000), this.#random));
     this.#inputs.socket?.sendReaction({ roomId: this.#roomId });
-    this.#later(HEART_LIFETIME_MS, () => this.#set({ hearts: this.view.value.hearts.filter((h) => !burst.includes(h)) }));
   }
 
   /** The service took the gift: hearts, the "Sent" banner for 3 s and a note in the chat. */
