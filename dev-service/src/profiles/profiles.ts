@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, requireUser, userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
+import { CONTROL_PREFIX } from '../control';
 import { portraitPath } from '../portraits';
 import type { FollowSeed } from '../routes/people';
 import { changeWallet, walletOf } from '../routes/wallet';
@@ -210,5 +211,16 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ctx.world.profiles.unlocked.add(key);
     }
     return { success: true, newBalance: walletOf(ctx, user.id).balance };
+  });
+
+  if (!ctx.testMode) return;
+  // Body {userId, balance}: puts the user's Diamonds at a balance, as a recorded and announced change.
+  app.post(`${CONTROL_PREFIX}/wallet-balance`, async (request, reply) => {
+    const body = isJsonObject(request.body) ? request.body : {};
+    const { userId, balance } = body;
+    if (typeof userId !== 'string' || !ctx.world.users.has(userId)) return refuse(reply, 400, 'userId must name a user');
+    if (typeof balance !== 'number' || !Number.isInteger(balance) || balance < 0) return refuse(reply, 400, 'balance must be a whole number of Diamonds');
+    const wallet = changeWallet(ctx, userId, { type: 'ADJUST', description: 'Balance set by a test', diamonds: balance - walletOf(ctx, userId).balance });
+    return { success: true, balance: wallet.balance };
   });
 }

@@ -295,7 +295,9 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
           <MaterialIcon name="chat_bubble" size={22} />
         </button>
         <button type="button" className="hp-bar__audio" onClick={() => controller.audioCall()}>
-          <MaterialIcon name="call" size={18} />
+          <span className="hp-bar__lead">
+            <MaterialIcon name="call" size={18} />
+          </span>
           {audio.paid ? (
             <span>
               Call (<MaterialIcon name="diamond" size={12} />
@@ -308,7 +310,9 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
         <button type="button" className="hp-bar__main" onClick={() => void controller.mainAction()}>
           {main.kind === 'video' ? (
             <>
-              <MaterialIcon name="videocam" size={18} />
+              <span className="hp-bar__lead">
+                <MaterialIcon name="videocam" size={18} />
+              </span>
               <span>
                 Video (<MaterialIcon name="diamond" size={12} color="#fde047" />
                 {main.rate}/min)
@@ -316,7 +320,7 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
             </>
           ) : (
             <>
-              {main.crown ? <MaterialIcon name="crown" size={18} color="#fde047" /> : <ProfileIcon name="liveTv" size={18} />}
+              <span className="hp-bar__lead">{main.crown ? <MaterialIcon name="crown" size={18} color="#fde047" /> : <ProfileIcon name="liveTv" size={18} />}</span>
               {main.price < 1 ? (
                 <span>{main.label}</span>
               ) : (
