@@ -33,6 +33,7 @@ import {
   shownLanguages,
   trialBannerText,
   FlingTracker,
+  type MainButton,
   type ProfileState,
 } from './HostProfileSheet.state';
 import { ProfileIcon } from './profileIcons';
@@ -294,7 +295,7 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
         <button type="button" className="hp-bar__chat" aria-label="Chat" onClick={() => controller.chat()}>
           <MaterialIcon name="chat_bubble" size={22} />
         </button>
-        <button type="button" className="hp-bar__audio" onClick={() => controller.audioCall()}>
+        <button type="button" className="hp-bar__audio" aria-label={audio.paid ? `Call (${audio.text})` : audio.text} onClick={() => controller.audioCall()}>
           <span className="hp-bar__lead">
             <MaterialIcon name="call" size={18} />
           </span>
@@ -307,7 +308,7 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
             <span>{audio.text}</span>
           )}
         </button>
-        <button type="button" className="hp-bar__main" onClick={() => void controller.mainAction()}>
+        <button type="button" className="hp-bar__main" aria-label={mainLabel(main)} onClick={() => void controller.mainAction()}>
           {main.kind === 'video' ? (
             <>
               <span className="hp-bar__lead">
@@ -336,6 +337,9 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
     </div>
   );
 }
+
+const mainLabel = (main: MainButton) =>
+  main.kind === 'video' ? `Video (${main.rate}/min)` : main.price < 1 ? main.label : `${main.label} (${main.price})`;
 
 function LevelChip({ level }: { level: number }) {
   return (
