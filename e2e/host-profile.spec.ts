@@ -200,3 +200,22 @@ test('a locked photo: Cancel sends nothing, Unlock charges once and the veil goe
   await toast(page, 'Not enough Diamonds: this photo costs 80 Diamonds.');
   await expect(album.getByTestId('photo-veil')).toHaveCount(1);
 });
+
+test('the followers chip opens the host’s network page; the gifts heading opens the leaderboard in its sheet', async ({ browser }) => {
+  const page = await openProfile(browser, RAHIM, SITA_NAME);
+  await profile(page).getByRole('button', { name: /followers$/ }).click();
+  const network = sheet(page, 'FollowersScreen');
+  await expect(network).toContainText(SITA_NAME);
+  await network.getByRole('button', { name: 'Back' }).click();
+  await expect(network).toHaveCount(0);
+
+  await profile(page).getByRole('button', { name: 'Gifts Received' }).click();
+  const board = sheet(page, 'Gift Leaderboard');
+  await expect(board.locator('[data-placeholder="QuovelaGiftsLeaderboardSheet"]')).toBeVisible();
+  const box = await board.locator('.hp-leaderboard').boundingBox();
+  expect(Math.round(box!.height)).toBe(Math.round(page.viewportSize()!.height * 0.88));
+  await expectAccessible(page);
+  await board.getByRole('button', { name: 'Back' }).click();
+  await expect(board).toHaveCount(0);
+  await expect(profile(page)).toBeVisible();
+});

@@ -48,7 +48,7 @@ function failureText(f: ApiFailure): string | null {
 }
 
 async function action(api: ProfileApi, path: string, body: unknown): Promise<ActionResult> {
-  const reply = await api({ method: 'POST', path, body, json: true, timeoutMs: ACTION_TIMEOUT_MS, okStatuses: SUCCESS_STATUSES }, (b) => b);
+  const reply = await api({ method: 'POST', path, body, json: true, timeoutMs: ACTION_TIMEOUT_MS, okStatuses: SUCCESS_STATUSES, reportStatus: true }, (b) => b);
   return reply.ok ? { ok: true, data: payload(reply) } : { ok: false, message: failureText(reply) };
 }
 
@@ -65,6 +65,7 @@ export async function sendReport(api: ProfileApi, hostId: string, nickname: stri
     timeoutMs: ACTION_TIMEOUT_MS,
     okStatuses: SUCCESS_STATUSES,
     requireSuccess: false,
+    reportStatus: true,
   });
   return reply.ok || (reply.kind === 'malformed' && reply.status !== undefined);
 }
@@ -72,7 +73,7 @@ export async function sendReport(api: ProfileApi, hostId: string, nickname: stri
 export type UnlockResult = { kind: 'unlocked' } | { kind: 'refused'; error: string | null } | { kind: 'error' };
 
 export async function sendUnlock(api: ProfileApi, photoId: string): Promise<UnlockResult> {
-  const reply = await api({ method: 'POST', path: photoUnlockPath(photoId), json: true, timeoutMs: UNLOCK_TIMEOUT_MS, okStatuses: SUCCESS_STATUSES, requireSuccess: false });
+  const reply = await api({ method: 'POST', path: photoUnlockPath(photoId), json: true, timeoutMs: UNLOCK_TIMEOUT_MS, okStatuses: SUCCESS_STATUSES, requireSuccess: false, reportStatus: true });
   if (!reply.ok) {
     if (reply.kind !== 'http' && reply.kind !== 'rejected') return { kind: 'error' };
     if (!reply.body) return { kind: 'error' };
