@@ -106,7 +106,10 @@ export class HostProfileController extends ChangeNotifier {
     return !this.#disposed && generation === this.#generation;
   }
 
+  /** Also after a dispose: a view mounted again (React's strict mode does it) starts afresh, dropping what was on its way. */
   start(): void {
+    this.#disposed = false;
+    this.#generation += 1;
     this.#load();
     void this.deps.fetchEconomy().then((economy) => {
       if (!this.#disposed) this.#patch({ economy });

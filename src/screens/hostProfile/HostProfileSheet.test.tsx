@@ -1,4 +1,5 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { HostModel } from '../../models/HostModel';
 import { apiConfig } from '../../services/api';
@@ -17,11 +18,13 @@ function show(record: Record<string, unknown>, profile: Record<string, unknown>,
   const onWatchLive = vi.fn((h: HostModel) => order.push(`watch ${h.id}`));
   const onVideoCall = vi.fn();
   render(
+    <StrictMode>
     <NavigatorContext.Provider value={navigator}>
       <PageRouteContext.Provider value={route}>
         <HostProfileSheet host={HostModel.fromJson(record)} onVideoCall={onVideoCall} onWatchLive={opts.watch === false ? undefined : onWatchLive} />
       </PageRouteContext.Provider>
-    </NavigatorContext.Provider>,
+    </NavigatorContext.Provider>
+    </StrictMode>,
   );
   const bar = () => screen.getByRole('contentinfo');
   return { api, route, order, onWatchLive, onVideoCall, pushed, bar };
@@ -36,9 +39,15 @@ test('a live VIP host offers "Watch VIP (40)" and hands on a copy with its room,
   expect(p.onWatchLive.mock.calls[0]![0]).toMatchObject({ id: 'h7', roomId: 'vip_room_7', roomType: 'video_vip', isLive: true, isVip: true, ticketPrice: 40 });
 });
 
+test('the profile reply is applied under strict mode’s second mount too', async () => {
+  show({ id: 'h2', nickname: 'Card name', isOnline: true }, { nickname: 'Profile name', followersCount: 12_340 });
+  expect(await screen.findByRole('heading', { name: 'Profile name' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '12.3K followers' })).toBeInTheDocument();
+});
+
 test('with no room id anywhere the copy joins "stream_" and the host id', async () => {
   const p = show({ id: 'h8', nickname: 'Rupa', isLive: true }, { isLive: true });
-  await waitFor(() => expect(p.api.to('/api/v1/users/h8/profile')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading profile' })).toBeNull());
   await userEvent.click(within(p.bar()).getByRole('button', { name: 'Watch Live' }));
   expect(p.onWatchLive.mock.calls[0]![0].roomId).toBe('stream_h8');
 });
