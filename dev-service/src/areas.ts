@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callChatArea } from './callChat';
 import { callArea } from './calls';
 import type { ServiceContext } from './context';
+import { profileRoutes } from './profiles/profiles';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
 import { conversationRoutes } from './routes/conversations';
@@ -51,4 +52,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   (_app, ctx) => callChatArea(ctx),
   reportRoutes,
   leaderboardArea,
+  profileRoutes,
 ];

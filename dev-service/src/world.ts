@@ -4,7 +4,8 @@ import { newCallState, type CallState } from './calls';
 import type { ReceivedReport } from './routes/reports';
 import type { HistoryEntry } from './routes/callHistory';
 import type { SentGift } from './routes/gifts';
-import { seededPositions, type GeoPoint } from './routes/people';
+import { seededFollows, seededPositions, type FollowSeed, type GeoPoint } from './routes/people';
+import { seededProfiles, type ProfileWorld } from './profiles/profiles';
 import type { StoredRegistration } from './routes/push';
 import type { RtcSettings } from './routes/rtc';
 import type { CannedPath, CannedReply } from './routes/rules';
@@ -77,6 +78,10 @@ export interface World {
   positions: Map<string, GeoPoint>;
   /** By user, newest first; null until first read, as the seeded calls are dated from that moment. */
   callHistories: Map<string, HistoryEntry[]> | null;
+  /** By follower: whom they follow, oldest first. The one follow store of every follow route. */
+  follows: Map<string, FollowSeed[]>;
+  /** Blocks, album photos and photo unlocks. */
+  profiles: ProfileWorld;
 }
 
 export type UserSeed = UserRecord & { login?: string; password?: string };
@@ -208,6 +213,8 @@ export function seedWorld(overrides: WorldOverrides = {}): World {
     sentGifts: [],
     positions: seededPositions(users),
     callHistories: null,
+    follows: seededFollows(),
+    profiles: seededProfiles(),
   };
 }
 

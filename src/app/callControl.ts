@@ -1,6 +1,7 @@
 import type { HostModel } from '../models/HostModel';
-import { isAbsent, isJsonObject, stringForm, toInt, wholeNumber, type JsonMap } from '../models/jsonValues';
+import { isAbsent, isJsonObject, stringForm, wholeNumber, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
+import { callPrices, type CallPrices } from '../services/callPrices';
 import type { EconomyConfig } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import type { NetworkService } from '../services/NetworkService';
@@ -13,6 +14,8 @@ import type { HolderHost } from './holderStep';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
+
+export { callPrices, type CallPrices };
 
 export const OFFLINE_NOTICE_MS = 5_000;
 export const REJECTED_NOTICE_MS = 4_000;
@@ -36,27 +39,6 @@ export function isHostReachable(host: Pick<HostModel, 'isLive' | 'isOnline' | 's
 /** Diamonds per minute of a video call to the host. */
 export function hostRate(host: Pick<HostModel, 'pricePerMinute' | 'videoCallRate'>): number {
   return host.pricePerMinute >= 1 ? host.pricePerMinute : host.videoCallRate;
-}
-
-export interface CallPrices {
-  /** The host's own video rate. */
-  rate: number;
-  /** What a video call needs on the balance: the first minute's price when a trial applies. */
-  required: number;
-  /** Diamonds per minute of a voice call; 0 is free. */
-  audioPrice: number;
-}
-
-type PriceRules = Pick<EconomyConfig, 'trialEligible' | 'trialEnabled' | 'trialMinutes' | 'trialDiscountPercent' | 'audioRatePercent'>;
-
-/** Whole Diamonds, remainders dropped. */
-export function callPrices(rate: number, rules: PriceRules): CallPrices {
-  const trial = rules.trialEligible && rules.trialEnabled && rules.trialMinutes > 0;
-  return {
-    rate,
-    required: trial ? toInt((rate * (100 - rules.trialDiscountPercent)) / 100) : rate,
-    audioPrice: rules.audioRatePercent > 0 ? toInt((rate * rules.audioRatePercent) / 100) : 0,
-  };
 }
 
 export interface InsufficientDiamondsTexts {

@@ -56,3 +56,16 @@ export const callHistoryPath = (userId: string) => fill(CALL_HISTORY_ROUTE, user
 
 export const ROOM_END_ROUTE = '/api/v1/rooms/:roomId/end';
 export const roomEndPath = (roomId: string) => fill(ROOM_END_ROUTE, roomId);
+
+export const PROFILE_ROUTE = '/api/v1/users/:userId/profile';
+export const profilePath = (userId: string) => fill(PROFILE_ROUTE, userId);
+export const ALBUM_ROUTE = '/api/v1/users/:userId/album';
+export const albumPath = (userId: string) => fill(ALBUM_ROUTE, userId);
+export const FOLLOW_ROUTE = '/api/v1/users/:userId/follow';
+export const followPath = (userId: string) => fill(FOLLOW_ROUTE, userId);
+export const UNFOLLOW_ROUTE = '/api/v1/users/:userId/unfollow';
+export const FOLLOW_STATUS_ROUTE = '/api/v1/users/:userId/follow-status';
+export const BLOCK_ROUTE = '/api/v1/users/:userId/block';
+export const blockPath = (userId: string) => fill(BLOCK_ROUTE, userId);
+export const PHOTO_UNLOCK_ROUTE = '/api/v1/users/album/:photoId/unlock';
+export const photoUnlockPath = (photoId: string) => fill(PHOTO_UNLOCK_ROUTE, photoId);

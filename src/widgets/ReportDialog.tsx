@@ -1,5 +1,8 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { cssColor, ThemeService } from '../services/ThemeService';
+import { useNotifier } from '../utils/useListenable';
 import { MaterialIcon } from './MaterialIcon';
+import { meTabPalette, readableSecondary } from './meTabPalette';
 import { usePageRoute } from './PageRoute';
 import './ReportDialog.css';
 
@@ -22,11 +25,25 @@ export const reportReasonLabel = (id: string) => REPORT_REASONS.find((r) => r.id
  * The reasons for reporting the other side of a call. Confirming hands the chosen reason to the
  * caller, then closes the dialog; a tap outside closes it without a report.
  */
-export function ReportDialog({ onSubmit }: { onSubmit: (reasonId: string) => void }) {
+/** What the dialog reads of the theme: its id, and a change notice. */
+export type ReportDialogTheme = Pick<ThemeService, 'themeId' | 'addListener' | 'changeVersion'>;
+
+export function ReportDialog({ onSubmit, theme = ThemeService.instance }: { onSubmit: (reasonId: string) => void; theme?: ReportDialogTheme }) {
   const [selectedReason, setSelectedReason] = useState(REPORT_REASONS[0]!.id);
   const route = usePageRoute();
+  useNotifier(theme);
+  const palette = meTabPalette(theme.themeId);
+  const light = theme.themeId === 'light';
+  const colours = {
+    '--report-card': cssColor(palette.card),
+    '--report-border': cssColor(palette.border),
+    '--report-text': cssColor(palette.text),
+    '--report-text-2': cssColor(readableSecondary(palette)),
+    // The neutral tile: the page colour on a light card, a lift of the text colour on a dark one.
+    '--report-tile': light ? cssColor(palette.page) : 'rgb(255 255 255 / 0.06)',
+  } as CSSProperties;
   return (
-    <div className="report-dialog">
+    <div className="report-dialog" data-theme={theme.themeId} style={colours}>
       <h2 className="report-dialog__title">
         <MaterialIcon name="shield" size={22} color="#ef4444" />
         Report User

@@ -3,7 +3,6 @@ import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord } from '../world';
-import { ownEntry } from '../guard';
 import { portraitPath } from '../portraits';
 import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -64,7 +63,8 @@ const DEMO_POSITIONS: Readonly<Record<string, GeoPoint>> = {
   u_2008: { latitude: 28.2096, longitude: 83.9856 },
 };
 
-interface FollowSeed {
+/** One person a user follows; the seeded ones carry how close they are and the party they sit in. */
+export interface FollowSeed {
   id: string;
   intimacyScore?: number;
   party?: { roomId: string; title: string };
@@ -83,6 +83,11 @@ const FOLLOWING: Readonly<Record<string, readonly FollowSeed[]>> = {
   ],
   u_1002: [{ id: 'u_2002', intimacyScore: 61 }, { id: 'u_2006', intimacyScore: 7 }],
 };
+
+/** Whom everyone follows at the start of a run: the follow store every follow route reads and changes. */
+export function seededFollows(): Map<string, FollowSeed[]> {
+  return new Map(Object.entries(FOLLOWING).map(([id, seeds]) => [id, seeds.map((s) => ({ ...s }))]));
+}
 
 /** Where a new world has everyone: the demo accounts it holds at home, the regulars around Dhaka. */
 export function seededPositions(users: ReadonlyMap<string, unknown>): Map<string, GeoPoint> {
@@ -295,7 +300,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
-    const following = (ownEntry(FOLLOWING, user.id) ?? []).flatMap((seed) => {
+    const following = (ctx.world.follows.get(user.id) ?? []).flatMap((seed) => {
       const person = personById(ctx, seed.id);
       return person ? [followedCard(person, seed)] : [];
     });

@@ -167,7 +167,7 @@ describe('taps on cards', () => {
     show((f) => f.service.always(HOSTS_PATH, hostsReply(WALL)));
     await userEvent.click(await within(discover()).findByRole('button', { name: "Open Anjali Thapa's profile" }));
     const page = await screen.findByRole('dialog', { name: 'HostProfileSheet' });
-    expect(await within(page).findByRole('region', { name: 'HostProfileSheet' })).toHaveTextContent('Anjali Thapa');
+    expect(await within(page).findByRole('heading', { name: 'Anjali Thapa' })).toBeInTheDocument();
   });
 });
 

@@ -5,10 +5,12 @@ export interface HostProfileSheetProps {
   /** The host whose profile opens first. */
   host: HostModel;
   /** The hosts the profile pages through, in wall order. */
-  hosts: readonly HostModel[];
+  hosts?: readonly HostModel[];
+  /** Also the audio call when `onAudioCall` is absent. */
   onVideoCall: HostCallback;
-  onAudioCall: HostCallback;
-  /** Opens a chat with the host. */
-  onChat: HostCallback;
-  onWatchLive: HostCallback;
+  onAudioCall?: HostCallback;
+  /** Opens a chat with the host; without it the page opens the messages screen itself. */
+  onChat?: HostCallback;
+  /** Joins the host's live room; without it the page never offers watching. */
+  onWatchLive?: HostCallback;
 }
