@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callChatArea } from './callChat';
 import { callArea } from './calls';
 import type { ServiceContext } from './context';
+import { gamesArea } from './games';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
 import { conversationRoutes } from './routes/conversations';
@@ -49,4 +50,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   callArea,
   (_app, ctx) => callChatArea(ctx),
   reportRoutes,
+  gamesArea,
 ];

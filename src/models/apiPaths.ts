@@ -55,3 +55,5 @@ export const callHistoryPath = (userId: string) => fill(CALL_HISTORY_ROUTE, user
 
 export const ROOM_END_ROUTE = '/api/v1/rooms/:roomId/end';
 export const roomEndPath = (roomId: string) => fill(ROOM_END_ROUTE, roomId);
+
+export const GAMES_PLAY_PATH = '/api/v1/games/play';
