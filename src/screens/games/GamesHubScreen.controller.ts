@@ -59,6 +59,11 @@ export class GamesHubController extends ChangeNotifier {
     this.#dispatch({ type: 'coins', coins: props.coins });
   }
 
+  /** On screen (again, after a dispose). */
+  mount(): void {
+    this.#shown = true;
+  }
+
   /** The hub left the screen; work still running ends without touching anything shown. */
   dispose(): void {
     this.#shown = false;
