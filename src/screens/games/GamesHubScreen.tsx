@@ -40,7 +40,6 @@ function GameCard({ game, bengali, texts, onOpen }: { game: GameEntry; bengali: 
         type="button"
         className="game-card"
         style={{ '--game-accent': accent, '--game-card': cssColor(game.cardColor) } as CSSProperties}
-        aria-label={`${game.title}: ${texts.play}`}
         onClick={onOpen}
       >
         <span className="game-card__banner" data-game={game.id}>

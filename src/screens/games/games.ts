@@ -10,7 +10,6 @@ export interface GameEntry {
   /** ARGB. */
   readonly accent: number;
   readonly cardColor: number;
-  readonly banner: string;
   readonly description: { readonly en: string; readonly bn: string };
 }
 
@@ -25,7 +24,6 @@ export const GAMES: readonly GameEntry[] = [
     rewardLine: 'Up to 20x Multiplier',
     accent: 0xffb678ff,
     cardColor: 0xff150829,
-    banner: 'assets/images/games/ocean_hunter_banner.jpg',
     description: {
       en: 'Net animated Sharks & Dragon Swordfish underwater for up to 20x diamonds.',
       bn: '৩ডি সমুদ্রে হাঙর ও ড্রাগন সোর্ডফিশ ধরে ২০ গুণ পর্যন্ত ডায়মন্ড জিতুন।',
@@ -39,7 +37,6 @@ export const GAMES: readonly GameEntry[] = [
     rewardLine: 'Free or Staked (20–100 Diamonds)',
     accent: 0xfffcd34d,
     cardColor: 0xff1a0b1e,
-    banner: 'assets/images/games/royal_ludo_banner.jpg',
     description: {
       en: 'Roll 3D physics dice across a royal board with crown pawns & capture bonuses.',
       bn: 'লাক্সারি ৩ডি বোর্ডে ক্রাউন পন ও ফিজিক্স ডাইস নিয়ে প্রতিপক্ষকে হারান।',
