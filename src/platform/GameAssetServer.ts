@@ -6,8 +6,8 @@ import { registerPlugin } from '@capacitor/core';
  * serving rules as the stand-in's server); in a browser build the origin it was built with.
  */
 export interface GameAssetServerPlugin {
-  /** Binds a fresh server (a new port on Android) and gives its origin, "http://127.0.0.1:<port>". */
-  start(): Promise<{ origin: string }>;
+  /** Binds a fresh server (a new port on Android) and gives its origin, "http://127.0.0.1:<port>"; `pageFile` is what "/" serves. */
+  start(options: { pageFile: string }): Promise<{ origin: string }>;
   /** Closes the server at once, dropping open connections. */
   stop(): Promise<void>;
 }

@@ -103,7 +103,7 @@ export class GameWebViewHost extends ChangeNotifier {
     let origin: string;
     try {
       await this.#deps.server.stop();
-      origin = (await this.#deps.server.start()).origin;
+      origin = (await this.#deps.server.start({ pageFile: this.#inputs.pageFile })).origin;
     } catch (e) {
       if (this.#state.attempt === attempt) this.#set({ status: 'failed', attempt, errorText: ENGINE_ERROR_PREFIX + (e instanceof Error ? e.message : String(e)) });
       return;
