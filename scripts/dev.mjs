@@ -41,6 +41,7 @@ try {
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
   console.log(`\n  dev-service  ${service.url}`);
+  console.log(`  game pages   ${process.env.VITE_GAME_ORIGIN}`);
   console.log(`  app          ${appUrl}\n`);
   console.log(`  Open ${appUrl} in a browser. Press Ctrl-C to stop both.\n`);
 } catch (e) {

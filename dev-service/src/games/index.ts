@@ -15,7 +15,8 @@ export function gamesArea(app: FastifyInstance, ctx: ServiceContext): void {
   gamePlayRoutes(app, ctx);
   const server: Promise<GameAssetServer | null> = startGameAssetServer({ port: gamePortFromEnv() }).then(
     (s) => {
-      if (!ctx.testMode || process.env.DEV_SERVICE_GAME_PORT) console.log(`[DevService] game pages on ${s.origin}`);
+      // Only a run whose build was told this port needs to hear where it is.
+      if (process.env.DEV_SERVICE_GAME_PORT) console.log(`[DevService] game pages on ${s.origin}`);
       return s;
     },
     (e: unknown) => {
