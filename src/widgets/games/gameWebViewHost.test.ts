@@ -1,6 +1,9 @@
 import type { JsonMap } from '../../models/jsonValues';
 import type { GameAssetServerPlugin } from '../../platform/GameAssetServer';
-import { GameWebViewHost, LOAD_FAILED_TEXT, LOAD_WATCHDOG_MS, type GameViewInputs } from './gameWebViewHost';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { apiConfig } from '../../services/api';
+import { StorageService } from '../../services/StorageService';
+import { GameWebViewHost, LOAD_FAILED_TEXT, LOAD_WATCHDOG_MS, probePage, type GameViewInputs } from './gameWebViewHost';
 
 function fakeServer(origins: string[]) {
   const calls: string[] = [];
@@ -102,5 +105,25 @@ describe('the game view host', () => {
     await Promise.resolve();
     expect(frame.postMessage).not.toHaveBeenCalled();
     expect(server.stop).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('probing the page', () => {
+  afterEach(() => apiConfig.setFetch((input, init) => globalThis.fetch(input, init)));
+
+  test.each([
+    ['a page that is there', 200, null],
+    ['a missing page', 404, LOAD_FAILED_TEXT],
+  ])('%s, asked of the game origin with nothing of the session', async (_name, status, expected) => {
+    StorageService.setBackingStore(new MemoryKeyValueStore());
+    await StorageService.saveSession({ coins: 0, nickname: 'Rahim', token: 'tok', userId: 'u_1001', username: 'rahim' });
+    const seen: Array<[string, RequestInit]> = [];
+    apiConfig.setFetch((url, init) => {
+      seen.push([url, init]);
+      return Promise.resolve(new Response(status === 200 ? '<!doctype html>' : 'Asset not found', { status }));
+    });
+    expect(await probePage('http://127.0.0.1:4001/royal_ludo.html')).toBe(expected);
+    expect(seen[0]![0]).toBe('http://127.0.0.1:4001/royal_ludo.html');
+    expect(seen[0]![1].headers).not.toHaveProperty('Authorization');
   });
 });

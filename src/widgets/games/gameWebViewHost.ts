@@ -32,7 +32,7 @@ export interface GameViewDeps {
   clock?: Clock;
 }
 
-async function probePage(pageUrl: string): Promise<string | null> {
+export async function probePage(pageUrl: string): Promise<string | null> {
   const url = new URL(pageUrl);
   const reply = await apiRequest({ origin: url.origin, path: url.pathname, timeoutMs: PROBE_TIMEOUT_MS, requireSuccess: false });
   // A page is not JSON: the status alone says whether it is there.
