@@ -22,6 +22,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
+      'import.meta.env.VITE_GAME_ORIGIN': JSON.stringify(env.VITE_GAME_ORIGIN?.trim().replace(/\/+$/, '') ?? ''),
       'import.meta.env.VITE_FIREBASE_CONFIG': JSON.stringify(settings.firebaseWebConfig),
       'import.meta.env.VITE_FIREBASE_VAPID_KEY': JSON.stringify(settings.firebaseVapidKey),
     },

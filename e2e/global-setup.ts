@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
-import { APP_PORT, DEV_SERVICE_PORT, DEV_SERVICE_URL, E2E_OUT_DIR } from './env';
+import { APP_PORT, DEV_SERVICE_PORT, DEV_SERVICE_URL, E2E_OUT_DIR, GAME_PORT, GAME_URL } from './env';
 
 const outDir = path.join(REPO_ROOT, E2E_OUT_DIR);
 
@@ -13,7 +13,7 @@ function buildApp(): Promise<void> {
   const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const child = spawn(process.execPath, [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, VITE_API_ORIGIN: DEV_SERVICE_URL, VITE_WEB_ORIGIN: DEV_SERVICE_URL },
+    env: { ...process.env, VITE_API_ORIGIN: DEV_SERVICE_URL, VITE_WEB_ORIGIN: DEV_SERVICE_URL, VITE_GAME_ORIGIN: GAME_URL },
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {
@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!reuse) await buildApp();
 
   const logFile = path.join(await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-')), 'dev-service.log');
+  // The stand-in passes its environment on; its game pages go where the build looks for them.
+  process.env.DEV_SERVICE_GAME_PORT = String(GAME_PORT);
   const service = await startDevService({ port: DEV_SERVICE_PORT, testMode: true, logFile });
   let app;
   try {

@@ -18,6 +18,9 @@ const servicePort = portSetting('DEV_SERVICE_PORT', 8787);
 const appPort = portSetting('APP_PORT', 5173);
 // The app reads its API origin at start-up of the dev server; keep it on the service just started.
 process.env.VITE_API_ORIGIN ??= `http://127.0.0.1:${servicePort}`;
+// The game pages have an origin of their own, on the port after the service's.
+process.env.DEV_SERVICE_GAME_PORT ??= String(servicePort + 1);
+process.env.VITE_GAME_ORIGIN ??= `http://127.0.0.1:${process.env.DEV_SERVICE_GAME_PORT}`;
 
 let service;
 let vite;
@@ -38,6 +41,7 @@ try {
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
   console.log(`\n  dev-service  ${service.url}`);
+  console.log(`  game pages   ${process.env.VITE_GAME_ORIGIN}`);
   console.log(`  app          ${appUrl}\n`);
   console.log(`  Open ${appUrl} in a browser. Press Ctrl-C to stop both.\n`);
 } catch (e) {

@@ -1,5 +1,7 @@
 /** Build-time origins. Development and tests talk to the local stand-in; a release must name HTTPS origins. */
 export const DEV_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
+/** The stand-in's game pages (`DEV_SERVICE_GAME_PORT`); a browser build names others with VITE_GAME_ORIGIN. */
+export const DEV_GAME_ORIGIN = 'http://127.0.0.1:8788';
 
 export interface BuildSettings {
   apiOrigin: string;

@@ -3,6 +3,7 @@ import { callChatArea } from './callChat';
 import { callArea } from './calls';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
+import { gamesArea } from './games';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
 import { conversationRoutes } from './routes/conversations';
@@ -53,4 +54,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   reportRoutes,
   leaderboardArea,
   profileRoutes,
+  gamesArea,
 ];

@@ -88,7 +88,7 @@ describe('layers', () => {
     act(() => t.holder.update({ isPartyMinimized: true }));
     expect(room).not.toBeVisible();
     act(() => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
-    await placeholder('GamesHubScreen');
+    await screen.findByRole('heading', { name: '3D Game Arena' });
     expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
     act(() => void ringingCall(t.holder, 'r9', { nickname: 'Nusrat' }));
     expect(await placeholder('Video call')).toBeVisible();

@@ -85,6 +85,17 @@ describe('system back', () => {
     expect(holder.value.showSettings).toBe(false);
   });
 
+  test('with a game open, back closes only the game; with the lobby, the games view', async () => {
+    const { holder } = await holderWith({ state: { showGamesHub: true } });
+    const closeGame = vi.fn();
+    holder.registerGamesBackHandler(closeGame);
+    holder.handleSystemBack();
+    expect([closeGame.mock.calls.length, holder.value.showGamesHub]).toEqual([1, true]);
+    holder.registerGamesBackHandler(null);
+    holder.handleSystemBack();
+    expect(holder.value.showGamesHub).toBe(false);
+  });
+
   test('a back the sign-in gate takes goes no further; one it declines goes on to the exit rule', async () => {
     const took = await holderWith({ gateTookBack: true });
     await took.holder.onLogout();

@@ -673,6 +673,27 @@ describe('the session', () => {
       expect(x.holder.value).toMatchObject({ isSignedOut: false, showPkBattle: true });
     });
 
+    test('the games lobby’s expiry closes its view and takes the same road: the socket dropped, the notice shown', async () => {
+      const x = await started(holderOf(SIGNED_IN));
+      const disconnect = x.socket.disconnectForLogout;
+      x.holder.update({ showGamesHub: true });
+      x.holder.gamesSessionExpired();
+      expect(x.holder.value).toMatchObject({ isSignedOut: true, showGamesHub: false, coins: 0 });
+      expect(disconnect).toHaveBeenCalledTimes(1);
+      expect(snackbar()).toMatchObject({ content: SESSION_EXPIRED_TEXT });
+    });
+
+    test('the games lobby’s expiry during a call closes the games view and waits for the call to end', async () => {
+      const x = await started(holderOf(SIGNED_IN));
+      await connectedCall(x, 'r1');
+      x.holder.update({ showGamesHub: true });
+      x.holder.gamesSessionExpired();
+      expect(x.holder.value).toMatchObject({ isSignedOut: false, sessionExpiryPending: true, showGamesHub: false });
+      x.holder.hangup();
+      await x.holder.idle();
+      expect(x.holder.value.isSignedOut).toBe(true);
+    });
+
     test('signing out while an expiry waits drops it, so it cannot end the next session', async () => {
       const x = await started(holderOf(SIGNED_IN));
       await ringingCall(x.holder, 'r1');

@@ -102,6 +102,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
   #settingsBackHandler: (() => void) | null = null;
+  /** Set by the games lobby while a game is open. */
+  #gamesBackHandler: (() => void) | null = null;
   /** When the exit notice last showed; only its age matters. */
   #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
@@ -503,8 +505,11 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.applyPendingSessionExpiry();
   }
 
-  /** The games lobby was answered 401. */
-  readonly gamesSessionExpired = (): void => this.#set({ showGamesHub: false, isSignedOut: true, coins: 0 });
+  /** The games lobby was answered 401 and cleared the stored session: its view closes, then the one expiry road. */
+  readonly gamesSessionExpired = (): void => this.#session.expireFromView('showGamesHub');
+
+  /** While a game is open, system back closes only the game. */
+  readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#gamesBackHandler = handler);
 
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
@@ -563,6 +568,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       case 'gateTookIt':
         return;
       case 'close':
+        if (action.flag === 'showGamesHub' && this.#gamesBackHandler) return this.#gamesBackHandler();
         this.#set({ [action.flag]: false });
         return;
       case 'minimizeParty':

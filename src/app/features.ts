@@ -175,12 +175,13 @@ export const FEATURES = Object.freeze([
   openedBy('showGamesHub', {
     view: 'gamesHub',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/placeholders/GamesHubScreen').then((m) => ({ default: m.GamesHubScreen }))),
+    screen: lazy(() => import('../screens/games/GamesHubScreen').then((m) => ({ default: m.GamesHubScreen }))),
     props: (h, s): GamesHubScreenProps => ({
       coins: s.coins,
       onBalanceChanged: h.storeBalance,
       onClose: h.closeView('showGamesHub'),
       onSessionExpired: h.gamesSessionExpired,
+      onRegisterBackHandler: h.registerGamesBackHandler,
     }),
   }),
   openedBy('showPkBattle', {

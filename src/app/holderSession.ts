@@ -8,7 +8,7 @@ import { VipService } from '../services/VipService';
 import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
 import type { HolderBalances } from './holderBalances';
 import type { HolderCallKit, HolderPush } from './holderServices';
-import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch } from './holderState';
+import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch, type ViewFlag } from './holderState';
 import type { HolderHost } from './holderStep';
 import { isBusy } from './incomingOffers';
 import type { HolderSnackbars } from './snackbars';
@@ -106,6 +106,13 @@ export class HolderSession {
       return;
     }
     this.applySessionExpiry();
+  };
+
+  /** A screen met a refused session itself and cleared it (the games lobby): its view closes, then the one expiry road. */
+  readonly expireFromView = (flag: ViewFlag): void => {
+    if (this.#h.disposed) return;
+    this.#h.set({ [flag]: false });
+    this.onSessionExpired();
   };
 
   /** The forced sign-out. The storage service has already cleared the stored session. */

@@ -69,3 +69,4 @@ export const BLOCK_ROUTE = '/api/v1/users/:userId/block';
 export const blockPath = (userId: string) => fill(BLOCK_ROUTE, userId);
 export const PHOTO_UNLOCK_ROUTE = '/api/v1/users/album/:photoId/unlock';
 export const photoUnlockPath = (photoId: string) => fill(PHOTO_UNLOCK_ROUTE, photoId);
+export const GAMES_PLAY_PATH = '/api/v1/games/play';

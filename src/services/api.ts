@@ -12,6 +12,8 @@ export interface ApiRequest {
   method?: HttpMethod;
   /** Path under the API origin, beginning with "/". */
   path: string;
+  /** Another origin than the service's (the game pages' server): nothing of the session is sent there, and its replies are not the service's. */
+  origin?: string;
   query?: Record<string, string | number | boolean | null | undefined>;
   /** JSON body; sets the JSON content type. */
   body?: unknown;
@@ -59,8 +61,8 @@ export const apiConfig = {
   },
 };
 
-export function apiUrl(path: string, query?: ApiRequest['query']): string {
-  const url = new URL(path, `${origin}/`);
+export function apiUrl(path: string, query?: ApiRequest['query'], base: string = origin): string {
+  const url = new URL(path, `${base}/`);
   for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
   return url.toString();
 }
@@ -83,7 +85,7 @@ export async function apiRequest<T = Record<string, unknown>>(
   pick?: (body: Record<string, unknown>) => T,
 ): Promise<ApiResult<T>> {
   const method = req.method ?? (req.body !== undefined || req.form ? 'POST' : 'GET');
-  const auth = req.auth ?? true;
+  const auth = req.origin === undefined && (req.auth ?? true);
   const wantsJson = req.json ?? req.body !== undefined;
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -105,7 +107,7 @@ export async function apiRequest<T = Record<string, unknown>>(
   try {
     let response: Response;
     try {
-      response = await fetchImpl(apiUrl(req.path, req.query), {
+      response = await fetchImpl(apiUrl(req.path, req.query, req.origin), {
         method,
         headers,
         body: req.form ?? (req.body !== undefined ? JSON.stringify(req.body) : undefined),
@@ -118,6 +120,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     }
     const status = response.status;
     if (req.reportStatus && sentToken) await StorageService.reportHttpStatus(status);
+    const observers = req.origin === undefined ? replyObservers : [];
 
     let text: string;
     try {
@@ -138,7 +141,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     const okStatuses = req.okStatuses ?? [200];
 
     const fail = (f: ApiFailure): ApiFailure => {
-      for (const o of replyObservers) o(status, false);
+      for (const o of observers) o(status, false);
       return f;
     };
     if (!okStatuses.includes(status)) {
@@ -154,7 +157,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     } catch {
       return fail({ ok: false, kind: 'malformed', status, body });
     }
-    for (const o of replyObservers) o(status, true);
+    for (const o of observers) o(status, true);
     return { ok: true, status, body, data };
   } finally {
     clearTimeout(timer);
