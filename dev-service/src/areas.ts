@@ -4,7 +4,7 @@ import { callArea } from './calls';
 import type { ServiceContext } from './context';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
-import { conversationRoutes } from './routes/conversations';
+import { messagesArea } from './messages/messagesArea';
 import { giftsRoutes } from './routes/gifts';
 import { healthRoutes } from './routes/health';
 import { hostsRoutes } from './routes/hosts';
@@ -35,7 +35,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   rtcRoutes,
   walletRoutes,
   rewardsRoutes,
-  conversationRoutes,
   pendingCallRoutes,
   callHistoryRoutes,
   hostsRoutes,
@@ -49,4 +48,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   callArea,
   (_app, ctx) => callChatArea(ctx),
   reportRoutes,
+  messagesArea,
 ];
