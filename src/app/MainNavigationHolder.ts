@@ -102,6 +102,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
   #settingsBackHandler: (() => void) | null = null;
+  #messagesBackHandler: (() => boolean) | null = null;
   /** When the exit notice last showed; only its age matters. */
   #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
@@ -506,6 +507,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** The games lobby was answered 401. */
   readonly gamesSessionExpired = (): void => this.#set({ showGamesHub: false, isSignedOut: true, coins: 0 });
 
+  readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
   };
@@ -558,6 +560,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   handleSystemBack(): void {
     if (this.#disposed) return;
     const action = systemBackAction(this.#state, { gateTookBack: this.#deps.authGateBack ?? (() => AuthGateController.handleSystemBack()) });
+    // An open chat of the messages screen takes back to return to its list.
+    if ((action.kind === 'home' ? this.#state.currentTab === MESSAGES_TAB : action.kind === 'close' && action.flag === 'showMessages') && this.#messagesBackHandler?.()) return;
     switch (action.kind) {
       case 'ignore':
       case 'gateTookIt':

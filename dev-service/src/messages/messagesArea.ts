@@ -76,7 +76,7 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
         const newest = messages[messages.length - 1]!;
         const unread = messages.filter((m) => m.recipientId === user.id && !m.readByRecipient && !m.deletedForEveryone).length;
         // Left out when nothing is unread, as the service does.
-        return [{ id: conversationId, ...peerCard(ctx.world, peer), lastMessage: textOf(newest), time: displayTime(newest.sentAt), ...(unread > 0 ? { unreadCount: unread } : {}) }];
+        return [{ id: conversationId, ...peerCard(ctx.world, peer), lastMessage: textOf(newest), lastMessageId: newest.id, time: displayTime(newest.sentAt), ...(unread > 0 ? { unreadCount: unread } : {}) }];
       });
     return { success: true, conversations };
   });
