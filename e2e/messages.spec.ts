@@ -183,11 +183,11 @@ test('the list keeps a row that a swipe asked to delete when the answer is Cance
     await a.page.mouse.up();
   };
 
-  await swipe('Priya Sharma', -250);
+  await swipe('Priya Sharma', -160);
   const dialog = a.page.getByRole('dialog', { name: 'Delete Conversation?' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  await swipe('Priya Sharma', -250);
+  await swipe('Priya Sharma', -160);
   await expect(dialog).toBeVisible();
   await a.page.mouse.click(5, 5);
   await expect(dialog).toHaveCount(0);
@@ -195,7 +195,7 @@ test('the list keeps a row that a swipe asked to delete when the answer is Cance
   await expect(row(a.page, 'Priya Sharma').locator('.messages-row__front')).not.toHaveAttribute('style', /translateX\(-/);
   expect((await devService.received({ path: '/api/v1/chat/conversations/delete' })).requests).toEqual([]);
 
-  await swipe('Anjali Thapa', 250);
+  await swipe('Anjali Thapa', 160);
   await expect(rows).toHaveCount(2);
   await a.page.getByRole('button', { name: 'Undo' }).click();
   await expect(rows.first()).toContainText('Anjali Thapa');

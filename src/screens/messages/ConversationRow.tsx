@@ -32,32 +32,38 @@ export function ConversationRow({ record, bengali, onOpen, onOptions, onVideoCal
   const [dx, setDx] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ x: number; width: number; moved: boolean } | null>(null);
+  const drag = useRef<{ x: number; width: number; moved: boolean; dx: number } | null>(null);
   const unread = record.unread > 0;
   const preview = record.lastMessage?.trim() ? record.lastMessage : 'No messages yet';
 
   const onPointerDown = (e: PointerEvent<HTMLLIElement>) => {
     if (e.button !== 0) return;
-    drag.current = { x: e.clientX, width: e.currentTarget.offsetWidth || 1, moved: false };
+    drag.current = { x: e.clientX, width: e.currentTarget.offsetWidth || 1, moved: false, dx: 0 };
     setDragging(true);
   };
   const onPointerMove = (e: PointerEvent<HTMLLIElement>) => {
     const d = drag.current;
     if (!d) return;
     const moved = e.clientX - d.x;
-    if (Math.abs(moved) > 8) d.moved = true;
-    if (d.moved) setDx(moved);
+    if (!d.moved && Math.abs(moved) > 8) {
+      d.moved = true;
+      // Once it is a swipe, its end counts wherever the finger leaves the row; a tap is never captured.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    if (!d.moved) return;
+    d.dx = moved;
+    setDx(moved);
   };
   const onPointerUp = async () => {
     const d = drag.current;
     drag.current = null;
     setDragging(false);
     if (!d?.moved) return;
-    if (Math.abs(dx) < d.width * SWIPE_SHARE) {
+    if (Math.abs(d.dx) < d.width * SWIPE_SHARE) {
       setDx(0);
       return;
     }
-    if (dx > 0) {
+    if (d.dx > 0) {
       setLeaving(true);
       onArchive(record);
       return;
