@@ -15,7 +15,7 @@ function setup(over: Partial<MessagesApi> = {}) {
   const dm = new BroadcastController<Record<string, unknown>>();
   const deleted = new BroadcastController<Record<string, unknown>>();
   const presence = new BroadcastController<Record<string, unknown>>();
-  const api = {
+  const base = {
     conversations: vi.fn(async (): Promise<Reply> => ok({ success: true, conversations: LIST })),
     messages: vi.fn(async (): Promise<Reply> => ok({ success: true, messages: [] })),
     markRead: vi.fn(async () => true),
@@ -23,8 +23,9 @@ function setup(over: Partial<MessagesApi> = {}) {
     deleteMessage: vi.fn(async () => true),
     deleteConversation: vi.fn(async () => true),
     creators: vi.fn(),
-    ...over,
   };
+  // A test's own replies replace the defaults; the mocks stay mocks to the test.
+  const api = { ...base, ...over } as typeof base;
   const notices: string[] = [];
   const deps: MessagesDeps = {
     api: api as MessagesApi,
