@@ -73,7 +73,7 @@ test('back on another tab goes home first', async ({ browser }) => {
   await settled(page);
   const nav = page.getByRole('navigation', { name: 'Main' });
   await nav.getByRole('button', { name: /^Messages/ }).click();
-  await expect(page.getByRole('region', { name: 'MessagesScreen' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Messages', exact: true })).toBeVisible();
   await pressBack(page);
   await expect(nav.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText(PRESS_AGAIN)).toHaveCount(0);

@@ -6,7 +6,7 @@ import { profileRoutes } from './profiles/profiles';
 import { gamesArea } from './games';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
-import { conversationRoutes } from './routes/conversations';
+import { messagesArea } from './messages/messagesArea';
 import { giftsRoutes } from './routes/gifts';
 import { healthRoutes } from './routes/health';
 import { leaderboardArea } from './leaderboard/leaderboard';
@@ -38,7 +38,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   rtcRoutes,
   walletRoutes,
   rewardsRoutes,
-  conversationRoutes,
   pendingCallRoutes,
   callHistoryRoutes,
   hostsRoutes,
@@ -55,4 +54,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   leaderboardArea,
   profileRoutes,
   gamesArea,
+  messagesArea,
 ];

@@ -96,6 +96,24 @@ describe('system back', () => {
     expect(holder.value.showGamesHub).toBe(false);
   });
 
+  test.each([
+    ['the full-screen messages view', { showMessages: true }, (s: { showMessages: boolean; currentTab: number }) => s.showMessages],
+    ['the Messages tab', { currentTab: 3 }, (s: { showMessages: boolean; currentTab: number }) => s.currentTab === 3],
+  ])('an open chat on %s takes back to its list; without one the view or tab goes', async (_name, state, stillThere) => {
+    const { holder } = await holderWith({ state });
+    let chatOpen = true;
+    holder.registerMessagesBackHandler(() => {
+      if (!chatOpen) return false;
+      chatOpen = false;
+      return true;
+    });
+    holder.handleSystemBack();
+    expect(chatOpen).toBe(false);
+    expect(stillThere(holder.value)).toBe(true);
+    holder.handleSystemBack();
+    expect(stillThere(holder.value)).toBe(false);
+  });
+
   test('a back the sign-in gate takes goes no further; one it declines goes on to the exit rule', async () => {
     const took = await holderWith({ gateTookBack: true });
     await took.holder.onLogout();

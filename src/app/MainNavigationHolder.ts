@@ -104,6 +104,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #settingsBackHandler: (() => void) | null = null;
   /** Set by the games lobby while a game is open. */
   #gamesBackHandler: (() => void) | null = null;
+  #messagesBackHandler: (() => boolean) | null = null;
   /** When the exit notice last showed; only its age matters. */
   #lastBackPressAt: number | null = null;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
@@ -511,6 +512,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** While a game is open, system back closes only the game. */
   readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#gamesBackHandler = handler);
 
+  readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
   };
@@ -563,6 +565,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   handleSystemBack(): void {
     if (this.#disposed) return;
     const action = systemBackAction(this.#state, { gateTookBack: this.#deps.authGateBack ?? (() => AuthGateController.handleSystemBack()) });
+    // An open chat of the messages screen takes back to return to its list.
+    if ((action.kind === 'home' ? this.#state.currentTab === MESSAGES_TAB : action.kind === 'close' && action.flag === 'showMessages') && this.#messagesBackHandler?.()) return;
     switch (action.kind) {
       case 'ignore':
       case 'gateTookIt':

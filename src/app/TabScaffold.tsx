@@ -49,6 +49,7 @@ function buildTab(id: TabId, { holder: h, state }: TabScaffoldProps): ReactNode 
           coins={state.coins}
           onClose={h.goHome}
           onOpenCallHistory={h.openView('showCallHistory')}
+          onRegisterBackHandler={h.registerMessagesBackHandler}
         />
       );
     case 4:

@@ -212,6 +212,7 @@ export const FEATURES = Object.freeze([
       coins: s.coins,
       onClose: h.closeMessagesView,
       onOpenCallHistory: h.openView('showCallHistory'),
+      onRegisterBackHandler: h.registerMessagesBackHandler,
     }),
   }),
   openedBy('showNotifications', {

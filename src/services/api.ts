@@ -33,6 +33,8 @@ export interface ApiRequest {
   requireSuccess?: boolean;
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** A reply that is a bare JSON array counts too, read as the body { array }. */
+  acceptArray?: boolean;
 }
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -137,7 +139,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     } catch {
       parsedOk = false;
     }
-    const body = isJsonObject(parsed) ? parsed : undefined;
+    const body = isJsonObject(parsed) ? parsed : req.acceptArray && Array.isArray(parsed) ? { array: parsed as unknown } : undefined;
     const okStatuses = req.okStatuses ?? [200];
 
     const fail = (f: ApiFailure): ApiFailure => {

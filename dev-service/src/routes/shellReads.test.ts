@@ -43,7 +43,7 @@ test('the start-up reads of a demo account agree with each other', async () => {
   expect(rewards.body.userState).toMatchObject({ canCheckInToday: true, freeSpinsRemaining: 1, walletBalance: 1250 });
   const chats = await read('/api/v1/chat/conversations/u_1001', 'u_1001');
   const conversations = chats.body.conversations as Array<Record<string, unknown>>;
-  expect(conversations.map((c) => c.unreadCount)).toEqual([2, undefined, 5]);
+  expect(conversations.map((c) => c.unreadCount)).toEqual([2, 5, undefined]);
   expect(conversations[0]).toMatchObject({ peerId: 'u_2001', nickname: 'Nusrat Jahan' });
 });
 

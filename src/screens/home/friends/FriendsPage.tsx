@@ -15,7 +15,7 @@ import type { FriendsController } from './FriendsController';
 import '../nearby/people.css';
 
 // Loaded when a chat is first opened, so the Home tab never waits for it.
-const MessagesScreen = lazy(() => import('../../placeholders/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
+const MessagesScreen = lazy(() => import('../../messages/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
 
 export interface FriendsPageProps {
   controller: FriendsController;
