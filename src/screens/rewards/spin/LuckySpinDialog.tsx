@@ -160,7 +160,7 @@ export function LuckySpinDialog({ onBalanceChanged, initialBalance, language = L
       <div className="spin-wheel">
         <div className="spin-wheel__glow" aria-hidden="true" />
         <Wheel controller={controller} prizes={s.prizes} />
-        <button type="button" className="spin-hub" aria-label="Spin the wheel" disabled={s.isSpinning} onClick={() => void controller.spin()}>
+        <button type="button" className="spin-hub" disabled={s.isSpinning} onClick={() => void controller.spin()}>
           <MaterialIcon name="star" size={14} color="#78350f" />
           {s.isSpinning ? 'SPIN' : 'LUCKY'}
         </button>
