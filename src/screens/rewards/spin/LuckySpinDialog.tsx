@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { LanguageService } from '../../../services/LanguageService';
 import { useListenable, useNotifier } from '../../../utils/useListenable';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
@@ -34,11 +34,12 @@ function sizedContext(canvas: HTMLCanvasElement | null): CanvasRenderingContext2
 }
 
 /** The wheel: painted once per prize list, turned by a transform, its lights redrawn at each half-pulse. */
-function Wheel({ controller, prizes }: { controller: LuckySpinController; prizes: readonly SpinPrize[] }) {
+const Wheel = memo(function Wheel({ controller, prizes }: { controller: LuckySpinController; prizes: readonly SpinPrize[] }) {
   const turning = useRef<HTMLDivElement>(null);
   const wheelCanvas = useRef<HTMLCanvasElement>(null);
   const lightsCanvas = useRef<HTMLCanvasElement>(null);
   const pointer = useRef<HTMLDivElement>(null);
+  const glow = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const ctx = sizedContext(wheelCanvas.current);
@@ -53,6 +54,7 @@ function Wheel({ controller, prizes }: { controller: LuckySpinController; prizes
     const id = setInterval(() => {
       const next = new LuckyWheelPainter(prizes, painter.evenLit ? 0 : 1);
       if (next.shouldRepaint(painter)) next.paintLights(ctx, WHEEL_PX);
+      glow.current?.classList.toggle('spin-wheel__glow--bright', next.evenLit);
       painter = next;
     }, PULSE_HALF_MS);
     return () => clearInterval(id);
@@ -74,6 +76,7 @@ function Wheel({ controller, prizes }: { controller: LuckySpinController; prizes
 
   return (
     <>
+      <div className="spin-wheel__glow" ref={glow} aria-hidden="true" />
       <div className="spin-wheel__turning" ref={turning} data-testid="spin-wheel">
         <canvas ref={wheelCanvas} className="spin-wheel__canvas" aria-hidden="true" />
         <canvas ref={lightsCanvas} className="spin-wheel__canvas" aria-hidden="true" />
@@ -83,7 +86,7 @@ function Wheel({ controller, prizes }: { controller: LuckySpinController; prizes
       </div>
     </>
   );
-}
+});
 
 function strip(s: SpinState, language: LanguageService) {
   const t = (k: string) => language.t(k);
@@ -158,7 +161,6 @@ export function LuckySpinDialog({ onBalanceChanged, initialBalance, language = L
         </button>
       </header>
       <div className="spin-wheel">
-        <div className="spin-wheel__glow" aria-hidden="true" />
         <Wheel controller={controller} prizes={s.prizes} />
         <button type="button" className="spin-hub" disabled={s.isSpinning} onClick={() => void controller.spin()}>
           <MaterialIcon name="star" size={14} color="#78350f" />
