@@ -37,6 +37,9 @@ async function laidOutAtPhoneWidths(page: Page, layers: (page: Page) => Paramete
   }
 }
 
+// Each test runs the accessibility and layout checks at three widths around a flow; the spin adds its 4.4 s turn.
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async () => {
   await devService.reset();
   await devService.clearFaults();
