@@ -16,7 +16,7 @@ import { peopleRoutes } from './routes/people';
 import { pictureRoutes } from './routes/pictures';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
-import { rewardsRoutes } from './routes/rewards';
+import { rewardsArea } from './rewards/rewardsArea';
 import { roomRoutes } from './routes/rooms';
 import { rtcRoutes } from './routes/rtc';
 import { rulesRoutes } from './routes/rules';
@@ -37,7 +37,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   rulesRoutes,
   rtcRoutes,
   walletRoutes,
-  rewardsRoutes,
+  rewardsArea,
   pendingCallRoutes,
   callHistoryRoutes,
   hostsRoutes,

@@ -77,3 +77,11 @@ export const blockPath = (userId: string) => fill(BLOCK_ROUTE, userId);
 export const PHOTO_UNLOCK_ROUTE = '/api/v1/users/album/:photoId/unlock';
 export const photoUnlockPath = (photoId: string) => fill(PHOTO_UNLOCK_ROUTE, photoId);
 export const GAMES_PLAY_PATH = '/api/v1/games/play';
+export const REWARDS_CHECKIN_PATH = '/api/v1/rewards/checkin';
+export const REWARDS_SPIN_PATH = '/api/v1/rewards/spin';
+export const REWARDS_CLAIM_TASK_PATH = '/api/v1/rewards/claim-task';
+export const REWARDS_TASKS_ROUTE = '/api/v1/rewards/tasks/:userId';
+export const rewardsTasksPath = (userId: string) => fill(REWARDS_TASKS_ROUTE, userId);
+
+export const REFERRAL_STATS_PATH = '/api/v1/referrals/my-stats';
+export const REFERRAL_LIST_PATH = '/api/v1/referrals/list';
