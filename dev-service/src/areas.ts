@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callChatArea } from './callChat';
 import { callArea } from './calls';
+import { liveRelayArea } from './liveRelay/liveRelay';
 import type { ServiceContext } from './context';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
@@ -48,5 +49,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   socketArea,
   callArea,
   (_app, ctx) => callChatArea(ctx),
+  liveRelayArea,
   reportRoutes,
 ];
