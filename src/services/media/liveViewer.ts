@@ -240,7 +240,9 @@ export class LocalLiveViewer {
     const candidate = parseIceCandidate(payload.candidate);
     if (!candidate) return;
     const from = text(payload.fromSocketId);
-    const link = from !== '' && from !== this.#core.svc.broadcasterSocketId ? this.others.get(from) : this.main;
+    const first = this.#core.svc.broadcasterSocketId;
+    // Candidates of the first broadcaster may come before its offer names it.
+    const link = from === '' || first === null || from === first ? this.main : this.others.get(from);
     if (!link) return;
     if (link.remoteSet) link.pc.addIceCandidate(candidate).catch(() => undefined);
     else link.pending.push(candidate);
