@@ -17,6 +17,7 @@ import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, Provid
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import { initialFlowProof, readReceiverCounters, stepAudioProof, stepFrameProof, type FlowProof, type ReceiverCounters } from './liveKitProof';
 import { LiveKitTrackView } from './LiveKitTrackView';
+import { LiveKitLive } from './liveKitLive';
 import { errorText } from '../errorText';
 
 type LiveKitSdk = typeof LiveKit;
@@ -92,6 +93,7 @@ class RoomListener {
  */
 export class LiveKitProvider implements MediaProvider {
   readonly id = 'livekit' as const;
+  readonly live: LiveKitLive;
 
   liveKitRoom: Room | null = null;
   liveKitListener: RoomListener | null = null;
@@ -121,7 +123,9 @@ export class LiveKitProvider implements MediaProvider {
     private readonly host: LiveKitHost,
     private readonly sdk: LiveKitSdk,
     private readonly audioRoute: AudioRoutePlugin,
-  ) {}
+  ) {
+    this.live = new LiveKitLive(this, host);
+  }
 
   // --- calls ------------------------------------------------------------------------
 
