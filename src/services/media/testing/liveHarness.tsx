@@ -155,6 +155,17 @@ export class LiveHarness {
     return { host: await audioEnergyOf(first ? [first] : []), seats: await audioEnergyOf(others) };
   }
 
+  /** Bytes the host has sent to all its viewers so far. */
+  async uploadBytes(): Promise<number> {
+    let bytes = 0;
+    for (const pc of this.service.viewerPeers.values()) {
+      (await pc.getStats()).forEach((s: Record<string, unknown>) => {
+        if (s.type === 'outbound-rtp' && typeof s.bytesSent === 'number') bytes += s.bytesSent;
+      });
+    }
+    return bytes;
+  }
+
   /** Audio energy the host receives from its co-host. */
   coHostAudioEnergy(): Promise<number> {
     return audioEnergyOf(this.service.coHostPeer ? [this.service.coHostPeer] : []);
