@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { errorText } from './errorText';
 import { TEXT_CAMERA_DENIED, TEXT_MICROPHONE_DENIED } from './localCapture';
 import type { MediaCore } from './mediaCore';
-import type { TokenReply } from './MediaProvider';
+import type { CallJoinResult, TokenReply } from './MediaProvider';
 import type { RtcPublicConfig, VendorProviderId } from './RtcPublicConfig';
 
 export const TEXT_AGORA_UNAVAILABLE = 'Agora engine unavailable';
@@ -58,6 +58,28 @@ export interface PartySeat {
   userId: string;
   nickname: string;
   isVideo: boolean;
+}
+
+/**
+ * A vendor's host and viewer joins made from its one room join: publishing for the host, not for
+ * a viewer; `joined` learns the live room each time one is joined.
+ */
+export function liveJoins(
+  joinRoom: (join: LiveJoin, publish: boolean) => Promise<CallJoinResult>,
+  joined: (roomId: string) => void,
+): Pick<LiveMediaProvider, 'startBroadcast' | 'joinAsViewer'> {
+  const run = async (join: LiveJoin, publish: boolean) => {
+    const result = await joinRoom(join, publish);
+    if (result === 'joined') joined(join.roomId);
+    return result;
+  };
+  return {
+    startBroadcast: async (join) => {
+      const result = await run(join, true);
+      return result === 'joined' ? 'live' : result;
+    },
+    joinAsViewer: async (join) => (await run(join, false)) === 'joined',
+  };
 }
 
 const UNAVAILABLE: Record<VendorProviderId, string> = {

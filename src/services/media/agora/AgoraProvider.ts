@@ -9,7 +9,7 @@ import type {
   UID,
 } from 'agora-rtc-sdk-ng';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
-import type { LiveMediaProvider } from '../liveVendor';
+import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
@@ -358,17 +358,11 @@ export class AgoraProvider implements MediaProvider {
 
   readonly live: LiveMediaProvider = {
     isBroadcasting: (roomId) => this.#liveChannel === roomId && this.agoraChannelId === roomId,
-    startBroadcast: async (join) => {
-      // The host hears its guests through the co-host link, not the channel.
-      const result = await this.#joinChannel(join, { publish: true, subscribeAudio: false, subscribeVideo: false });
-      if (result === 'joined') this.#liveChannel = join.roomId;
-      return result === 'joined' ? 'live' : result;
-    },
-    joinAsViewer: async (join) => {
-      const result = await this.#joinChannel(join, { publish: false, subscribeAudio: true, subscribeVideo: true });
-      if (result === 'joined') this.#liveChannel = join.roomId;
-      return result === 'joined';
-    },
+    // The host hears its guests through the co-host link, not the channel.
+    ...liveJoins(
+      (join, publish) => this.#joinChannel(join, { publish, subscribeAudio: !publish, subscribeVideo: !publish }),
+      (roomId) => (this.#liveChannel = roomId),
+    ),
     remoteVideoMutedOrPaused: () => false,
     leaveLive: async () => {
       if (this.#liveChannel === null) return;

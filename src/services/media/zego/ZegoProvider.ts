@@ -4,7 +4,7 @@ import type { ZegoEvent, ZegoPlayStats, ZegoStreamList } from 'zego-express-engi
 import type ZegoLocalStream from 'zego-express-engine-webrtc/sdk/code/zh/ZegoLocalStream.web';
 import type { ZegoStreamView } from 'zego-express-engine-webrtc/sdk/code/zh/ZegoStreamView.web';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
-import type { LiveMediaProvider } from '../liveVendor';
+import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
@@ -364,16 +364,10 @@ export class ZegoProvider implements MediaProvider {
 
   readonly live: LiveMediaProvider = {
     isBroadcasting: (roomId) => this.#liveRoom === roomId && this.zegoRoomId === roomId && this.zegoPublishStreamId !== null,
-    startBroadcast: async (join) => {
-      const result = await this.#joinRoom(join, true);
-      if (result === 'joined') this.#liveRoom = join.roomId;
-      return result === 'joined' ? 'live' : result;
-    },
-    joinAsViewer: async (join) => {
-      const result = await this.#joinRoom(join, false);
-      if (result === 'joined') this.#liveRoom = join.roomId;
-      return result === 'joined';
-    },
+    ...liveJoins(
+      (join, publish) => this.#joinRoom(join, publish),
+      (roomId) => (this.#liveRoom = roomId),
+    ),
     remoteVideoMutedOrPaused: () => false,
     leaveLive: async () => {
       if (this.#liveRoom === null) return;
