@@ -25,6 +25,10 @@ type LiveKitSdk = typeof LiveKit;
 /** What the adapter may tell the media service beyond the shared host; the service adds these as it grows. */
 export interface LiveKitHost extends MediaProviderHost {
   setLastError?(text: string | null): void;
+  /** A participant on a guest seat of the live room (never its host or a preview). */
+  isSeatGuest?(identity: string): boolean;
+  /** A guest's video track and whether it is muted; null when the guest's video is gone. */
+  guestVideo?(identity: string, track: MediaStreamTrack | null, muted: boolean): void;
 }
 
 export interface LiveKitProviderOptions {
@@ -116,6 +120,8 @@ export class LiveKitProvider implements MediaProvider {
   #audioProof: FlowProof = initialFlowProof;
   /** The call room this room was joined for; remote media is reported under it. */
   #callRoomId: string | null = null;
+  /** The video tracks of guest seats, by track: their participant's identity. */
+  readonly #guestTracks = new Map<RemoteTrack, string>();
   /** A browser plays a remote track only through an element of its own. */
   readonly #audioSinks = new Map<RemoteTrack, HTMLMediaElement>();
 
@@ -227,6 +233,7 @@ export class LiveKitProvider implements MediaProvider {
     if (this.liveKitRoom === room) {
       this.liveKitRoom = null;
       this.liveKitLocalVideoTrack = null;
+      this.#forgetGuests(null);
       this.clearLiveKitRemoteVideo();
       this.clearLiveKitRemoteAudio();
       this.#detachAllAudio();
@@ -261,6 +268,12 @@ export class LiveKitProvider implements MediaProvider {
     const { Kind } = this.sdk.Track;
     let muted: { track: RemoteTrack; identity: string } | null = null;
     for (const participant of room.remoteParticipants.values()) {
+      if (this.host.isSeatGuest?.(participant.identity)) {
+        for (const publication of [...participant.videoTrackPublications.values(), ...participant.audioTrackPublications.values()]) {
+          if (publication.track) this.#onGuestTrack(publication.track, publication, participant.identity);
+        }
+        continue;
+      }
       for (const publication of participant.videoTrackPublications.values()) {
         const track = publication.track;
         if (!track || track.kind !== Kind.Video) continue;
@@ -366,7 +379,32 @@ export class LiveKitProvider implements MediaProvider {
       });
   }
 
+  /** A guest's video goes to the guest seats, never the main view; its audio plays. */
+  #onGuestTrack(track: RemoteTrack, publication: RemoteTrackPublication, identity: string): void {
+    if (track.kind === this.sdk.Track.Kind.Audio) {
+      this.#attachAudio(track);
+      void this.liveKitRoom?.startAudio().catch(ignore);
+      return;
+    }
+    this.#guestTracks.set(track, identity);
+    this.host.guestVideo?.(identity, track.mediaStreamTrack, publication.isMuted || track.isMuted);
+    enable(publication);
+  }
+
+  #forgetGuests(identity: string | null): void {
+    for (const [track, guest] of [...this.#guestTracks]) {
+      if (identity !== null && guest !== identity) continue;
+      this.#guestTracks.delete(track);
+      this.host.guestVideo?.(guest, null, false);
+    }
+  }
+
   #onTrackSubscribed(room: Room, track: RemoteTrack, publication: RemoteTrackPublication, participant: RemoteParticipant): void {
+    if (this.host.isSeatGuest?.(participant.identity)) {
+      this.#onGuestTrack(track, publication, participant.identity);
+      this.host.changed();
+      return;
+    }
     const muted = publication.isMuted || track.isMuted;
     if (track.kind === this.sdk.Track.Kind.Audio) {
       this.#attachAudio(track);
@@ -402,7 +440,11 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackMuted(publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    if (track === this.liveKitRemoteAudioTrack) {
+    const guest = this.#guestTracks.get(track as RemoteTrack);
+    if (guest !== undefined) {
+      this.host.guestVideo?.(guest, track.mediaStreamTrack, true);
+      this.host.changed();
+    } else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = true;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -420,7 +462,11 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackUnmuted(room: Room, publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    if (track === this.liveKitRemoteAudioTrack) {
+    const guest = this.#guestTracks.get(track as RemoteTrack);
+    if (guest !== undefined) {
+      this.host.guestVideo?.(guest, track.mediaStreamTrack, false);
+      this.host.changed();
+    } else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = false;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -464,6 +510,10 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   #onParticipantDisconnected(participant: RemoteParticipant): void {
+    if ([...this.#guestTracks.values()].includes(participant.identity)) {
+      this.#forgetGuests(participant.identity);
+      this.host.changed();
+    }
     if (participant.identity !== this.liveKitRemoteIdentity) return;
     this.clearLiveKitRemoteVideo();
     this.host.changed();

@@ -1,7 +1,7 @@
 import { FakeAudioRoute, FakeProviderHost } from '../fakeProviderHost';
 import type { LiveJoin } from '../liveVendor';
 import { RtcPublicConfig } from '../RtcPublicConfig';
-import { FakeRoom } from './fakeLiveKit';
+import { asRemoteParticipant, asRemoteTrack, FakeRemoteParticipant, FakeRoom } from './fakeLiveKit';
 import { createLiveKitProvider } from './LiveKitProvider';
 
 vi.mock('livekit-client', async (importOriginal) => {
@@ -90,5 +90,35 @@ describe('live rooms on LiveKit', () => {
     });
     expect(await lk.connectSeatGuest({ url: 'wss://sfu', token: 'jwt-2', publish: true })).toBe(true);
     expect(FakeRoom.instances[0]!.localParticipant.calls[0]).toBe('mic:true');
+  });
+});
+
+describe('guest seats on LiveKit', () => {
+  class GuestHost extends FakeProviderHost {
+    readonly guests = new Map<string, { muted: boolean }>();
+    isSeatGuest = (identity: string) => identity !== '' && identity !== 'u_host' && !identity.startsWith('preview_');
+    guestVideo(identity: string, track: MediaStreamTrack | null, muted: boolean): void {
+      if (track === null) this.guests.delete(identity);
+      else this.guests.set(identity, { muted });
+    }
+  }
+
+  test('a guest\'s video goes to the seats and its audio plays; the host stays the main video', async () => {
+    const host = new GuestHost();
+    const provider = await createLiveKitProvider(host, { audioRoute: new FakeAudioRoute() });
+    await provider.live.joinAsViewer(join());
+    const room = FakeRoom.instances[0]!;
+    room.subscribe(new FakeRemoteParticipant('preview_u_8'), 'video');
+    const main = room.subscribe(new FakeRemoteParticipant('u_host'), 'video');
+    const guest = new FakeRemoteParticipant('u_7');
+    room.subscribe(guest, 'video', true);
+    const voice = room.subscribe(guest, 'audio');
+
+    expect(provider.liveKitRemoteVideoTrack).toBe(asRemoteTrack(main.track));
+    // A preview is never a guest; the guest is.
+    expect(host.guests).toEqual(new Map([['u_7', { muted: true }]]));
+    expect(voice.track.attached).toHaveLength(1);
+    room.fire('participantDisconnected', asRemoteParticipant(guest));
+    expect(host.guests.size).toBe(0);
   });
 });
