@@ -4,7 +4,7 @@ import { isNewSignal, type CallAttempt, type MediaCore } from './mediaCore';
 import type { LiveKitHost } from './livekit/LiveKitProvider';
 import { releasePlainStream } from './localCapture';
 import { isSeatGuest } from './seats';
-import type { MediaProviderHost, RemoteMediaReport, TokenReply } from './MediaProvider';
+import type { RemoteMediaReport, TokenReply } from './MediaProvider';
 
 const WATCHDOG_MS = 8_000;
 const WATCHDOG_EXTENSION_MS = 15_000;

@@ -8,7 +8,6 @@ import type {
   RemoteTrackPublication,
   Room,
   RoomEventCallbacks,
-  RoomOptions,
   Track,
   TrackPublication,
 } from 'livekit-client';
@@ -17,18 +16,16 @@ import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, Provid
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import { initialFlowProof, readReceiverCounters, stepAudioProof, stepFrameProof, type FlowProof, type ReceiverCounters } from './liveKitProof';
 import { LiveKitTrackView } from './LiveKitTrackView';
+import { LiveKitGuests, type SeatGuestHost } from './liveKitGuests';
+import { LIVEKIT_ROOM_OPTIONS } from './liveKitSettings';
 import { LiveKitLive } from './liveKitLive';
 import { errorText } from '../errorText';
 
 type LiveKitSdk = typeof LiveKit;
 
 /** What the adapter may tell the media service beyond the shared host; the service adds these as it grows. */
-export interface LiveKitHost extends MediaProviderHost {
+export interface LiveKitHost extends MediaProviderHost, Partial<SeatGuestHost> {
   setLastError?(text: string | null): void;
-  /** A participant on a guest seat of the live room (never its host or a preview). */
-  isSeatGuest?(identity: string): boolean;
-  /** A guest's video track and whether it is muted; null when the guest's video is gone. */
-  guestVideo?(identity: string, track: MediaStreamTrack | null, muted: boolean): void;
 }
 
 export interface LiveKitProviderOptions {
@@ -44,24 +41,6 @@ export interface ConnectOptions {
 const POLL_MS = 800;
 const PAUSE_MS = 4_000;
 const PUBLISH_ATTEMPTS = 2;
-
-/** Every room of this layer. Typing-noise detection and the high-pass filter have no browser constraint. */
-export const LIVEKIT_ROOM_OPTIONS: RoomOptions = {
-  adaptiveStream: false,
-  dynacast: true,
-  videoCaptureDefaults: { resolution: { width: 1280, height: 720, frameRate: 30 }, facingMode: 'user' },
-  // The browser SDK turns voice isolation on by default; these rooms ask for plain echo cancellation.
-  audioCaptureDefaults: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, voiceIsolation: false },
-  publishDefaults: {
-    videoCodec: 'vp8',
-    simulcast: true,
-    videoEncoding: { maxBitrate: 1_700_000, maxFramerate: 30 },
-    backupCodec: { codec: 'vp8' },
-    dtx: true,
-    red: true,
-    preConnectBuffer: false,
-  },
-};
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const ignore = () => undefined;
@@ -98,6 +77,7 @@ class RoomListener {
 export class LiveKitProvider implements MediaProvider {
   readonly id = 'livekit' as const;
   readonly live: LiveKitLive;
+  readonly #guests: LiveKitGuests;
 
   liveKitRoom: Room | null = null;
   liveKitListener: RoomListener | null = null;
@@ -120,8 +100,6 @@ export class LiveKitProvider implements MediaProvider {
   #audioProof: FlowProof = initialFlowProof;
   /** The call room this room was joined for; remote media is reported under it. */
   #callRoomId: string | null = null;
-  /** The video tracks of guest seats, by track: their participant's identity. */
-  readonly #guestTracks = new Map<RemoteTrack, string>();
   /** A browser plays a remote track only through an element of its own. */
   readonly #audioSinks = new Map<RemoteTrack, HTMLMediaElement>();
 
@@ -131,6 +109,7 @@ export class LiveKitProvider implements MediaProvider {
     private readonly audioRoute: AudioRoutePlugin,
   ) {
     this.live = new LiveKitLive(this, host);
+    this.#guests = new LiveKitGuests(host, sdk.Track.Kind.Audio, (track) => this.#attachAudio(track));
   }
 
   // --- calls ------------------------------------------------------------------------
@@ -233,7 +212,7 @@ export class LiveKitProvider implements MediaProvider {
     if (this.liveKitRoom === room) {
       this.liveKitRoom = null;
       this.liveKitLocalVideoTrack = null;
-      this.#forgetGuests(null);
+      this.#guests.forget(null);
       this.clearLiveKitRemoteVideo();
       this.clearLiveKitRemoteAudio();
       this.#detachAllAudio();
@@ -268,12 +247,7 @@ export class LiveKitProvider implements MediaProvider {
     const { Kind } = this.sdk.Track;
     let muted: { track: RemoteTrack; identity: string } | null = null;
     for (const participant of room.remoteParticipants.values()) {
-      if (this.host.isSeatGuest?.(participant.identity)) {
-        for (const publication of [...participant.videoTrackPublications.values(), ...participant.audioTrackPublications.values()]) {
-          if (publication.track) this.#onGuestTrack(publication.track, publication, participant.identity);
-        }
-        continue;
-      }
+      if (this.#guests.adopt(room, participant)) continue;
       for (const publication of participant.videoTrackPublications.values()) {
         const track = publication.track;
         if (!track || track.kind !== Kind.Video) continue;
@@ -379,29 +353,9 @@ export class LiveKitProvider implements MediaProvider {
       });
   }
 
-  /** A guest's video goes to the guest seats, never the main view; its audio plays. */
-  #onGuestTrack(track: RemoteTrack, publication: RemoteTrackPublication, identity: string): void {
-    if (track.kind === this.sdk.Track.Kind.Audio) {
-      this.#attachAudio(track);
-      void this.liveKitRoom?.startAudio().catch(ignore);
-      return;
-    }
-    this.#guestTracks.set(track, identity);
-    this.host.guestVideo?.(identity, track.mediaStreamTrack, publication.isMuted || track.isMuted);
-    enable(publication);
-  }
-
-  #forgetGuests(identity: string | null): void {
-    for (const [track, guest] of [...this.#guestTracks]) {
-      if (identity !== null && guest !== identity) continue;
-      this.#guestTracks.delete(track);
-      this.host.guestVideo?.(guest, null, false);
-    }
-  }
-
   #onTrackSubscribed(room: Room, track: RemoteTrack, publication: RemoteTrackPublication, participant: RemoteParticipant): void {
-    if (this.host.isSeatGuest?.(participant.identity)) {
-      this.#onGuestTrack(track, publication, participant.identity);
+    if (this.#guests.isGuest(participant.identity)) {
+      this.#guests.take(room, track, publication, participant.identity);
       this.host.changed();
       return;
     }
@@ -440,11 +394,8 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackMuted(publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    const guest = this.#guestTracks.get(track as RemoteTrack);
-    if (guest !== undefined) {
-      this.host.guestVideo?.(guest, track.mediaStreamTrack, true);
-      this.host.changed();
-    } else if (track === this.liveKitRemoteAudioTrack) {
+    if (this.#guests.muted(track, true)) this.host.changed();
+    else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = true;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -462,11 +413,8 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackUnmuted(room: Room, publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    const guest = this.#guestTracks.get(track as RemoteTrack);
-    if (guest !== undefined) {
-      this.host.guestVideo?.(guest, track.mediaStreamTrack, false);
-      this.host.changed();
-    } else if (track === this.liveKitRemoteAudioTrack) {
+    if (this.#guests.muted(track, false)) this.host.changed();
+    else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = false;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -510,10 +458,7 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   #onParticipantDisconnected(participant: RemoteParticipant): void {
-    if ([...this.#guestTracks.values()].includes(participant.identity)) {
-      this.#forgetGuests(participant.identity);
-      this.host.changed();
-    }
+    if (this.#guests.forget(participant.identity)) this.host.changed();
     if (participant.identity !== this.liveKitRemoteIdentity) return;
     this.clearLiveKitRemoteVideo();
     this.host.changed();
