@@ -303,6 +303,24 @@ describe('viewing: tokens and providers', () => {
     expect(rig.svc.liveViewerPeer).not.toBeNull();
   });
 
+  test('LiveKit without frames after 7 s connects once more with a fresh token, not when the video is muted', async () => {
+    backend.token = [tokenReply('livekit')];
+    await rig.svc.connectToLiveStream(ROOM, socket, '', 'Rahim');
+    const live = rig.adapters.livekit!.live;
+    await vi.advanceTimersByTimeAsync(7_000);
+    await settle();
+    expect(live.views).toHaveLength(2);
+    expect(requestsTo(RTC_TOKEN_PATH).map((r) => (r.body as { provider?: string }).provider)).toEqual([undefined, 'livekit']);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(rig.logs).toContain('[LiveStream] LiveKit still no frames; staying Connecting (Retry available).');
+
+    backend.token = [tokenReply('livekit')];
+    await rig.svc.connectToLiveStream(ROOM, socket, '', 'Rahim');
+    live.mutedOrPaused = true;
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(live.views).toHaveLength(3);
+  });
+
   test('a vendor viewer that cannot join says so and retries nothing', async () => {
     backend.token = [tokenReply('agora')];
     await rig.svc.fetchRtcConfig(true);

@@ -18,6 +18,9 @@ export const PREMIUM_LOCKED = 'PREMIUM_LOCKED';
 
 const TOKEN_RETRY_MS = 1_000;
 const UNKNOWN_PROVIDER_RETRY_MS = 5_000;
+const VENDOR_NOTICE_MS = 20_000;
+const LIVEKIT_RETRY_MS = 7_000;
+const LIVEKIT_LAST_NOTICE_MS = 15_000;
 const OFFER_REQUEST_MS = 2_200;
 const OFFER_REQUEST_LIMIT = 14;
 const FRAME_POLL_MS = 800;
@@ -407,8 +410,37 @@ export async function connectToLiveStream(core: MediaCore, roomId: string, socke
     await live?.leaveLive();
     return;
   }
-  if (!joined) svc.lastError = TEXT_LIVE_CONNECTION_FAILED;
+  if (!joined) {
+    svc.lastError = TEXT_LIVE_CONNECTION_FAILED;
+    core.changed();
+    return;
+  }
   core.changed();
+  const waiting = () => !stale() && svc.viewingRoomId === roomId && !svc.hasRemoteVideo && !svc.remoteVideoMutedOrPaused;
+  if (provider !== 'livekit') {
+    const label = provider === 'agora' ? 'Agora' : 'Zego';
+    startNotice(core, VENDOR_NOTICE_MS, () => {
+      if (!waiting()) return;
+      core.log(`[LiveStream] ${label} no remote yet; staying Connecting (Retry available).`);
+      core.changed();
+    });
+    return;
+  }
+  // A muted or paused broadcaster video is no reason to connect again.
+  startNotice(core, LIVEKIT_RETRY_MS, () => {
+    if (!waiting()) return;
+    core.log('[LiveStream] LiveKit no frames yet. Retrying with fresh token.');
+    void (async () => {
+      const fresh = await svc.fetchRtcToken(roomId, viewerId, nickname, 'subscriber', { providerOverride: 'livekit' });
+      if (fresh && !stale()) await live?.joinAsViewer({ ...join, token: fresh }).catch(() => false);
+      if (stale()) return;
+      startNotice(core, LIVEKIT_LAST_NOTICE_MS, () => {
+        if (!waiting()) return;
+        core.log('[LiveStream] LiveKit still no frames; staying Connecting (Retry available).');
+        core.changed();
+      });
+    })();
+  });
 }
 
 /** The viewer's notices use the watchdog slot; a new one cancels the one before. */
