@@ -24,6 +24,7 @@ async function main() {
       holder: shell.holder,
       ImageCache,
       loadCallHarness: () => import('./services/media/testing/callHarness'),
+      loadLiveHarness: () => import('./services/media/testing/liveHarness'),
       loadHostModel: () => import('./models/HostModel'),
     };
   }

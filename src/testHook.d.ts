@@ -6,6 +6,7 @@ import type { ThemeService } from './services/ThemeService';
 import type { ImageCache } from './services/imageCache/ImageCache';
 import type { ViewGalleryControl } from './test/ViewGallery';
 import type * as CallHarnessModule from './services/media/testing/callHarness';
+import type * as LiveHarnessModule from './services/media/testing/liveHarness';
 import type * as HostModelModule from './models/HostModel';
 
 declare global {
@@ -23,6 +24,8 @@ declare global {
       gallery?: ViewGalleryControl;
       /** The one-to-one call page: the media service, the socket and the call views. */
       loadCallHarness: () => Promise<typeof CallHarnessModule>;
+      /** The live page: the media service as a host, a viewer, a co-host or a party seat. */
+      loadLiveHarness: () => Promise<typeof LiveHarnessModule>;
       /** People records, to hand the holder's call operations a host the way a card does. */
       loadHostModel: () => Promise<typeof HostModelModule>;
     };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callChatArea } from './callChat';
 import { callArea } from './calls';
+import { liveRelayArea } from './liveRelay/liveRelay';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { gamesArea } from './games';
@@ -50,6 +51,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   socketArea,
   callArea,
   (_app, ctx) => callChatArea(ctx),
+  liveRelayArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

@@ -5,6 +5,7 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { callState, peerOf } from '../calls';
 import { CONTROL_PREFIX } from '../control';
+import { isPremiumLockedFor } from '../liveRelay/liveRelay';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -98,6 +99,9 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const canPublish = body.role !== 'subscriber';
     if (!mayJoinRoom(ctx, user.id, roomName, canPublish)) {
       return reply.code(403).send({ success: false, code: 'ROOM_FORBIDDEN', message: 'You may not join this room' });
+    }
+    if (!canPublish && isPremiumLockedFor(ctx, user.id, roomName)) {
+      return reply.code(403).send({ success: false, code: 'PREMIUM_LOCKED', message: 'Unlock this room to watch it' });
     }
     const asked = typeof body.provider === 'string' ? body.provider : ctx.world.rtc.activeProvider;
     const provider = (RTC_PROVIDERS as readonly string[]).includes(asked) ? asked : 'local';

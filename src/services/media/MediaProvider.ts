@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Clock } from '../../utils/clock';
+import type { LiveMediaProvider } from './liveVendor';
 import type { RtcPublicConfig, VendorProviderId } from './RtcPublicConfig';
 
 /** The service's token reply for a room ("agoraAppId", "agoraToken", "zegoAppId", "zegoToken", "livekitUrl", "livekitToken", ...). */
@@ -67,6 +68,8 @@ export interface ProviderDiag {
  */
 export interface MediaProvider {
   readonly id: VendorProviderId;
+  /** Live hosting, viewing and seats on this transport; absent where the adapter does not carry them. */
+  readonly live?: LiveMediaProvider;
 
   // One-to-one calls
   joinCall(join: CallJoin): Promise<CallJoinResult>;

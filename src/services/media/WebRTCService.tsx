@@ -13,10 +13,25 @@ import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
 import { providerHost } from './providerCall';
 import { isVendorProvider, type IceServerJson, type RtcPublicConfig } from './RtcPublicConfig';
+import { acceptCoHostOfferAsHost, startCoHostAsGuest, stopCoHost, type CoHostSocket } from './coHost';
+import { fetchIceServers, resolveBroadcastProvider, startStreamBroadcast, stopStreamBroadcast, type LiveHostSocket } from './liveHost';
+import { connectToLiveStream, stopLiveStreamViewer, type LiveViewerSocket, type LocalViewerProof } from './liveViewer';
+import {
+  publishAsSeatGuest,
+  publishPartySeatMedia,
+  setMultiGuestContext,
+  setPartyVideoEnabled,
+  setSeatGuestMuted,
+  unpublishPartySeatMedia,
+  unpublishSeatGuest,
+} from './seats';
 import { fetchRtcConfig, fetchRtcToken } from './rtcSettings';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
 export type { CallSocket, WebRTCServiceOptions } from './mediaCore';
+export type { CoHostSocket } from './coHost';
+export type { LiveHostSocket } from './liveHost';
+export type { LiveViewerSocket } from './liveViewer';
 export {
   CAMERA_CONSTRAINTS,
   MICROPHONE_CONSTRAINTS,
@@ -30,7 +45,8 @@ export {
 
 /**
  * The app's one media service: media settings and tokens, local capture and its controls, the
- * views, and one-to-one calls over a vendor provider or plain WebRTC signalled over the socket.
+ * views, one-to-one calls, live hosting and viewing, co-host links and seats, over a vendor
+ * provider or plain WebRTC signalled over the socket.
  * Its fields are the one state; each flow (settings, capture, call connect, provider fallback,
  * camera sending) is a module beside it working on that state through the service's core.
  */
@@ -70,14 +86,38 @@ export class WebRTCService extends ChangeNotifier {
   callAudioFlowing = false;
   callVideoFlowing = false;
 
-  // Set by the live flows; a call never sets them.
+  // Live broadcast: a call never sets these.
   broadcastRoomId: string | null = null;
-  viewingRoomId: string | null = null;
   readonly viewerPeers = new Map<string, RTCPeerConnection>();
+  readonly viewerPendingCandidates = new Map<string, RTCIceCandidateInit[]>();
+  broadcastSubscriptions: Unsubscribe[] = [];
+  fallbackSubscription: Unsubscribe | null = null;
+  broadcastVideo = true;
+
+  // Live viewing
+  viewingRoomId: string | null = null;
+  broadcasterSocketId: string | null = null;
+  viewerConnectGeneration = 0;
+  liveViewerSocket: LiveViewerSocket | null = null;
+
+  // Co-host link
+  coHostPeer: RTCPeerConnection | null = null;
+  coHostLocalStream: MediaStream | null = null;
+  coHostRemoteStream: MediaStream | null = null;
+  coHostSubscriptions: Unsubscribe[] = [];
+  coHostPendingCandidates: RTCIceCandidateInit[] = [];
+  coHostRemoteSet = false;
+
+  // Guest seats of a live room (LiveKit)
+  multiGuestEnabled = false;
+  hostIdentity: string | null = null;
+  readonly guestVideoTracks = new Map<string, MediaStreamTrack>();
+  readonly guestVideoMuted = new Map<string, boolean>();
 
   readonly #core: MediaCore;
   readonly #lifecycle: AppLifecycleSource;
   readonly #audioSink: RemoteAudioSink;
+  readonly #coHostAudioSink: RemoteAudioSink;
   #unsubscribeLifecycle: (() => void) | null = null;
   #disposed = false;
 
@@ -87,6 +127,43 @@ export class WebRTCService extends ChangeNotifier {
     this.#lifecycle = options.lifecycle ?? createAppLifecycle();
     this.#audioSink = options.audioSink ?? createElementAudioSink(this.#core.log);
     this.remoteRenderer.addListener(() => this.#audioSink.attach(this.remoteRenderer.srcObject));
+    // The host hears its co-host; the guest's own capture never plays back to itself.
+    this.#coHostAudioSink = this.#core.newAudioSink();
+    this.coHostRenderer.addListener(() => this.#coHostAudioSink.attach(this.coHostRemoteStream !== null ? this.coHostRenderer.srcObject : null));
+  }
+
+  /** The plain-WebRTC viewer's connection to the (first) broadcaster. */
+  get liveViewerPeer(): RTCPeerConnection | null {
+    return this.#core.viewer?.main.pc ?? null;
+  }
+
+  /** Every receive-only connection of the viewer: the first broadcaster's, then each party seat's. */
+  get liveViewerPeers(): RTCPeerConnection[] {
+    return this.#core.viewer?.peers() ?? [];
+  }
+
+  get liveViewerRemoteSet(): boolean {
+    return this.#core.viewer?.main.remoteSet ?? false;
+  }
+
+  get liveViewerPendingCandidates(): RTCIceCandidateInit[] {
+    return this.#core.viewer?.main.pending ?? [];
+  }
+
+  get liveViewerOfferTimer(): (() => void) | null {
+    return this.#core.viewer?.offerTimer ?? null;
+  }
+
+  get localViewerProof(): Readonly<LocalViewerProof> | null {
+    return this.#core.viewer?.proof ?? null;
+  }
+
+  get localViewerVideoFlowing(): boolean {
+    return this.#core.viewer?.proof.videoFlowing ?? false;
+  }
+
+  get localViewerTrackMuted(): boolean {
+    return this.#core.viewer?.proof.trackMuted ?? false;
   }
 
   get callPeer(): RTCPeerConnection | null {
@@ -210,10 +287,109 @@ export class WebRTCService extends ChangeNotifier {
     await this.#teardown(steps, 'Call cleanup');
   }
 
-  // The co-host link, the broadcast and live viewing add their teardown here.
-  async stopCoHost(): Promise<void> {}
-  async stopStreamBroadcast(): Promise<void> {}
-  async stopLiveStreamViewer(): Promise<void> {}
+  // --- live broadcast ------------------------------------------------------------------
+
+  /** Publishes into the live room; on plain WebRTC each viewer gets a connection of its own. True when up. */
+  startStreamBroadcast(roomId: string, socket: LiveHostSocket, options: { isVideo?: boolean; providerOverride?: string | null } = {}): Promise<boolean> {
+    return startStreamBroadcast(this.#core, roomId, socket, options.isVideo ?? true, options.providerOverride ?? null);
+  }
+
+  stopStreamBroadcast(): Promise<void> {
+    return stopStreamBroadcast(this.#core);
+  }
+
+  resolveBroadcastProvider(): Promise<string> {
+    return resolveBroadcastProvider(this.#core);
+  }
+
+  fetchIceServers(): Promise<readonly IceServerJson[]> {
+    return fetchIceServers(this.#core);
+  }
+
+  // --- live viewing --------------------------------------------------------------------
+
+  /** Joins a live or party room as a viewer; the outcome shows in the fields. */
+  connectToLiveStream(roomId: string, socket: LiveViewerSocket, viewerAvatar: string, viewerName: string): Promise<void> {
+    return connectToLiveStream(this.#core, roomId, socket, viewerAvatar, viewerName);
+  }
+
+  stopLiveStreamViewer(options: { resumePreviews?: boolean; socketService?: Pick<LiveViewerSocket, 'leaveLiveRoom'> | null } = {}): Promise<void> {
+    return stopLiveStreamViewer(this.#core, options.resumePreviews ?? true, options.socketService ?? null);
+  }
+
+  /** The broadcaster's video is muted or paused: the viewer shows "away". */
+  get remoteVideoMutedOrPaused(): boolean {
+    if (this.provider === 'livekit') return this.#current()?.live?.remoteVideoMutedOrPaused() ?? false;
+    if (this.provider === 'local' && this.viewingRoomId !== null) return this.localViewerTrackMuted;
+    return false;
+  }
+
+  // --- co-host link --------------------------------------------------------------------
+
+  acceptCoHostOfferAsHost(guestId: string, guestSocketId: string | null, roomId: string, offerSdp: string, socket: CoHostSocket): Promise<void> {
+    return acceptCoHostOfferAsHost(this.#core, guestId, guestSocketId, roomId, offerSdp, socket);
+  }
+
+  startCoHostAsGuest(hostId: string, hostSocketId: string | null, roomId: string, socket: CoHostSocket, video: boolean): Promise<void> {
+    return startCoHostAsGuest(this.#core, hostId, hostSocketId, roomId, socket, video);
+  }
+
+  stopCoHost(): Promise<void> {
+    return stopCoHost(this.#core);
+  }
+
+  get hasCoHostVideo(): boolean {
+    return this.coHostRenderer.hasTrack('video');
+  }
+
+  buildCoHostVideoView(options: { mirror?: boolean } = {}): ReactNode | null {
+    if (!this.coHostRenderer.srcObject) return null;
+    return <RendererView renderer={this.coHostRenderer} mirror={options.mirror ?? false} fit="cover" testId="cohost-video" />;
+  }
+
+  // --- guest and party seats -----------------------------------------------------------
+
+  setMultiGuestContext(enabled: boolean, options: { hostIdentity?: string | null } = {}): void {
+    setMultiGuestContext(this.#core, enabled, options.hostIdentity ?? null);
+  }
+
+  publishAsSeatGuest(roomId: string): Promise<boolean> {
+    return publishAsSeatGuest(this.#core, roomId);
+  }
+
+  unpublishSeatGuest(roomId: string): Promise<boolean> {
+    return unpublishSeatGuest(this.#core, roomId);
+  }
+
+  setSeatGuestMuted(muted: boolean): void {
+    setSeatGuestMuted(this.#core, muted);
+  }
+
+  publishPartySeatMedia(roomId: string, socket: LiveHostSocket, video: boolean): Promise<boolean> {
+    return publishPartySeatMedia(this.#core, roomId, socket, video);
+  }
+
+  unpublishPartySeatMedia(): Promise<void> {
+    return unpublishPartySeatMedia(this.#core);
+  }
+
+  setPartyVideoEnabled(enabled: boolean): Promise<void> {
+    return setPartyVideoEnabled(this.#core, enabled);
+  }
+
+  /** A seat card's picture: the seat's video on the room's transport, or the user's own camera. */
+  buildPartyUserVideoView(userId: string, isMe: boolean, cameraOn: boolean): ReactNode | null {
+    const vendor = this.#current()?.live;
+    if (!isMe) {
+      if (vendor) return vendor.partyUserView(userId, false);
+      return this.hasRemoteVideo ? this.buildRemoteVideoView() : null;
+    }
+    if (!cameraOn || this.isCameraMuted) return null;
+    const own = vendor?.partyUserView(userId, true);
+    if (own) return own;
+    if (this.localStream?.getVideoTracks().length) return this.buildLocalVideoView(true);
+    return null;
+  }
 
   /** Ends the service. The renderers and engines go only after the teardown finished, so nothing touches them after. */
   dispose(): void {
@@ -229,6 +405,7 @@ export class WebRTCService extends ChangeNotifier {
       this.remoteRenderer.dispose();
       this.coHostRenderer.dispose();
       this.#audioSink.dispose();
+      this.#coHostAudioSink.dispose();
     });
     this.#disposed = true;
   }
@@ -342,6 +519,7 @@ export class WebRTCService extends ChangeNotifier {
 
   get hasRemoteVideo(): boolean {
     if (this.provider === 'local' && this.callRoomId !== null) return this.callVideoFlowing;
+    if (this.provider === 'local' && this.viewingRoomId !== null) return this.localViewerVideoFlowing && !this.localViewerTrackMuted;
     if (this.remoteVideoActive) return true;
     if (this.#current()?.hasRemoteVideo()) return true;
     return this.remoteRenderer.hasTrack('video');

@@ -1,5 +1,6 @@
 import { setSpeakerphone, configureVoiceAudioSession } from './audioSession';
 import { plainSenderPeers } from './cameraSending';
+import { syncStreamTracksToViewerPeers } from './liveHost';
 import { errorText } from './errorText';
 import { hasKind, type MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
@@ -138,6 +139,8 @@ export async function startLocalCameraPreview(core: MediaCore, forceLocal: boole
     core.plainFacing = 'user';
     await setSpeakerphone(core, true);
     svc.isSpeakerOn = true;
+    // Viewers already served get the new camera on the connections they have.
+    if (svc.viewerPeers.size > 0) await syncStreamTracksToViewerPeers(core);
     core.changed();
     return true;
   } catch (e) {

@@ -5,7 +5,8 @@ import type { SocketService } from '../SocketService';
 import { initialCallProof, type CallProofState } from './callProof';
 import { CallSignalHold, type CallSignalStreams } from './callSignalHold';
 import type { MediaProviderHost, ProviderLoaders } from './MediaProvider';
-import { browserMediaDevices, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
+import type { LocalLiveViewer } from './liveViewer';
+import { browserMediaDevices, createElementAudioSink, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
 import type { PlainCall, PlainCallSocket } from './plainCall';
 import { ProviderAdapters } from './providerAdapters';
 import type { RtcPublicConfig } from './RtcPublicConfig';
@@ -62,6 +63,17 @@ export class MediaCore {
   proof: CallProofState = initialCallProof;
   /** The peer's signals of the call's room, kept from the moment the room is known until the plain path listens. */
   signalHold: CallSignalHold | null = null;
+  /** Rises at every broadcast stop, so a start or a viewer's offer on its way sees it was stopped. */
+  broadcastStops = 0;
+  /** The host's user id and the room id of the latest broadcast start. */
+  broadcastHostId: string | null = null;
+  broadcastStartRoomId: string | null = null;
+  /** The plain-WebRTC viewer of the room being viewed. */
+  viewer: LocalLiveViewer | null = null;
+  /** Rises at every co-host stop, so a link still opening its camera gives it up. */
+  coHostGeneration = 0;
+  /** A sink for a further remote party's audio (a party seat beside the room's host). */
+  readonly newAudioSink: () => RemoteAudioSink;
 
   constructor(
     readonly svc: WebRTCService,
@@ -76,6 +88,7 @@ export class MediaCore {
     this.audioRoute = options.audioRoute ?? AudioRoute;
     this.log = options.log ?? ((line) => console.debug(line));
     this.providers = new ProviderAdapters(options.providers ?? {}, host(this), this.log);
+    this.newAudioSink = options.audioSink ? () => ({ attach: () => {}, dispose: () => {} }) : () => createElementAudioSink(this.log);
   }
 }
 

@@ -1,8 +1,10 @@
 import type { SocketPayload } from '../../models/socketEvents';
 import { errorText } from './errorText';
 import { isNewSignal, type CallAttempt, type MediaCore } from './mediaCore';
+import type { LiveKitHost } from './livekit/LiveKitProvider';
 import { releasePlainStream } from './localCapture';
-import type { MediaProviderHost, RemoteMediaReport, TokenReply } from './MediaProvider';
+import { isSeatGuest } from './seats';
+import type { RemoteMediaReport, TokenReply } from './MediaProvider';
 
 const WATCHDOG_MS = 8_000;
 const WATCHDOG_EXTENSION_MS = 15_000;
@@ -49,7 +51,7 @@ export async function joinProvider(core: MediaCore, attempt: CallAttempt, pregen
 }
 
 /** What each vendor adapter is given: the service's controls as they are now, and where to report. */
-export function providerHost(core: MediaCore): MediaProviderHost {
+export function providerHost(core: MediaCore): LiveKitHost {
   const { svc } = core;
   return {
     clock: core.clock,
@@ -57,6 +59,15 @@ export function providerHost(core: MediaCore): MediaProviderHost {
     changed: () => core.changed(),
     reportRemoteMedia: (report) => onProviderMedia(core, report),
     releasePlainStream: () => releasePlainStream(core),
+    isSeatGuest: (identity: string) => isSeatGuest(core, identity),
+    guestVideo: (identity: string, track: MediaStreamTrack | null, muted: boolean) => {
+      if (track === null) {
+        if (svc.guestVideoTracks.delete(identity)) svc.guestVideoMuted.delete(identity);
+      } else {
+        svc.guestVideoTracks.set(identity, track);
+        svc.guestVideoMuted.set(identity, muted);
+      }
+    },
     get isSpeakerOn() {
       return svc.isSpeakerOn;
     },

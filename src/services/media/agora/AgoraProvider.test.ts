@@ -307,3 +307,50 @@ describe('local preview and controls', () => {
     expect(route.speakerphone.at(-1)).toBe(false);
   });
 });
+
+describe('live rooms on Agora', () => {
+  const LIVE = 'stream_u_1';
+
+  test.each([
+    ['the host', 'host', ['join', 'publish']],
+    ['a viewer', 'audience', ['join']],
+  ] as const)('%s joins the channel as %s with the token\'s app id and account', async (who, role, calls) => {
+    const { provider } = await setup();
+    const ok = who === 'the host' ? (await provider.live.startBroadcast(join({ roomId: LIVE }))) === 'live' : await provider.live.joinAsViewer(join({ roomId: LIVE }));
+    expect(ok).toBe(true);
+    const client = agora.clients[0]!;
+    expect(client.role).toBe(role);
+    expect(client.calls).toEqual(calls);
+    expect(client.joins[0]).toMatchObject({ appId: 'tok-app', channel: LIVE, token: 'agora-token-1', uid: 'u_1' });
+    expect(provider.live.isBroadcasting(LIVE, true)).toBe(true);
+    await provider.live.leaveLive();
+    expect(client.calls.at(-1)).toBe('leave');
+  });
+
+  test('the host does not subscribe to what others publish in its channel', async () => {
+    const { provider } = await setup();
+    await provider.live.startBroadcast(join({ roomId: LIVE }));
+    const client = agora.clients[0]!;
+    await client.publishes(client.userJoins('u_9'), 'audio');
+    expect(client.calls.filter((c) => c.startsWith('subscribe'))).toEqual([]);
+  });
+
+  test('no app id anywhere: unavailable, no client', async () => {
+    const { provider } = await setup();
+    expect(await provider.live.startBroadcast(join({ token: null, config: config('') }))).toBe('unavailable');
+    expect(await provider.live.joinAsViewer(join({ token: null, config: config('') }))).toBe(false);
+    expect(agora.clients).toHaveLength(0);
+  });
+
+  test('a party seat only changes the role and publishes; leaving it goes back to audience without leaving', async () => {
+    const { provider } = await setup();
+    await provider.live.joinAsViewer(join({ roomId: LIVE }));
+    const client = agora.clients[0]!;
+    expect(provider.live.hasSeatTransport()).toBe(true);
+    expect(await provider.live.publishPartySeat({ roomId: LIVE, userId: 'u_1', nickname: 'Rahim', isVideo: false })).toBe(true);
+    expect(client.role).toBe('host');
+    await provider.live.unpublishPartySeat();
+    expect(client.role).toBe('audience');
+    expect(client.calls).toEqual(['join', 'publish', 'unpublish']);
+  });
+});

@@ -9,6 +9,7 @@ import type {
   UID,
 } from 'agora-rtc-sdk-ng';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
+import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
@@ -70,6 +71,7 @@ export class AgoraProvider implements MediaProvider {
   #camera: Promise<ICameraVideoTrack> | null = null;
   #cameraTrack: ICameraVideoTrack | null = null;
   #subscribeVideo = true;
+  #subscribeAudio = true;
   #remoteAudioMuted = false;
   #facing: 'user' | 'environment' = 'user';
   /** Rises at every join and teardown, so events of remote tracks of an earlier channel do nothing. */
@@ -179,12 +181,12 @@ export class AgoraProvider implements MediaProvider {
     this.host.changed();
   }
 
-  /** The browser SDK subscribes on request only: audio always, video when the join asked for it. */
+  /** The browser SDK subscribes on request only: what the join asked for. */
   async #onUserPublished(client: IAgoraRTCClient, user: IAgoraRTCRemoteUser, kind: 'audio' | 'video' | 'datachannel'): Promise<void> {
     const generation = this.#generation;
     const current = () => this.agoraEngine === client && generation === this.#generation;
     try {
-      if (kind === 'audio') {
+      if (kind === 'audio' && this.#subscribeAudio) {
         const track: IRemoteAudioTrack = await client.subscribe(user, 'audio');
         if (!current()) return;
         track.on('first-frame-decoded', () => current() && this.#onRemoteAudioDecoding(user.uid));
@@ -297,23 +299,35 @@ export class AgoraProvider implements MediaProvider {
   // --- calls ------------------------------------------------------------------------
 
   async joinCall(join: CallJoin): Promise<CallJoinResult> {
+    return this.#joinChannel(join, { publish: true, subscribeAudio: true, subscribeVideo: join.isVideo });
+  }
+
+  /**
+   * Joins a channel: as a broadcaster publishing the microphone (and camera) when `publish`, else
+   * as audience; remote media is subscribed as asked.
+   */
+  async #joinChannel(join: CallJoin, how: { publish: boolean; subscribeAudio: boolean; subscribeVideo: boolean }): Promise<CallJoinResult> {
     const appId = textOf(join.token?.agoraAppId) || join.config.agoraAppId;
     const client = await this.ensureAgoraEngine(appId);
     if (client === null) return 'unavailable';
-    await this.host.releasePlainStream();
+    if (how.publish) await this.host.releasePlainStream();
     const generation = ++this.#generation;
     const stale = () => generation !== this.#generation;
     try {
-      await client.setClientRole('host');
-      this.#subscribeVideo = join.isVideo;
+      await client.setClientRole(how.publish ? 'host' : 'audience');
+      this.#subscribeVideo = how.subscribeVideo;
+      this.#subscribeAudio = how.subscribeAudio;
       this.#remoteAudioMuted = false;
-      const microphone = await this.#openMicrophone();
-      await microphone.setEnabled(true);
-      await microphone.setMuted(false);
-      const tracks: (IMicrophoneAudioTrack | ICameraVideoTrack)[] = [microphone];
-      if (join.isVideo) {
-        tracks.push(await this.#openCamera());
-        this.agoraPreviewStarted = true;
+      const tracks: (IMicrophoneAudioTrack | ICameraVideoTrack)[] = [];
+      if (how.publish) {
+        const microphone = await this.#openMicrophone();
+        await microphone.setEnabled(true);
+        await microphone.setMuted(false);
+        tracks.push(microphone);
+        if (join.isVideo) {
+          tracks.push(await this.#openCamera());
+          this.agoraPreviewStarted = true;
+        }
       }
       if (stale()) return 'failed';
       this.agoraChannelId = join.roomId;
@@ -325,7 +339,7 @@ export class AgoraProvider implements MediaProvider {
         return 'failed';
       }
       this.#onJoinSuccess(join.roomId);
-      await client.publish(tracks);
+      if (tracks.length > 0) await client.publish(tracks);
       if (stale()) return 'failed';
       this.host.changed();
       return 'joined';
@@ -336,6 +350,72 @@ export class AgoraProvider implements MediaProvider {
       return 'failed';
     }
   }
+
+  // --- live rooms -----------------------------------------------------------------------
+
+  /** The channel this adapter joined for a live room, as its host or a viewer. */
+  #liveChannel: string | null = null;
+
+  readonly live: LiveMediaProvider = {
+    isBroadcasting: (roomId) => this.#liveChannel === roomId && this.agoraChannelId === roomId,
+    // The host hears its guests through the co-host link, not the channel.
+    ...liveJoins(
+      (join, publish) => this.#joinChannel(join, { publish, subscribeAudio: !publish, subscribeVideo: !publish }),
+      (roomId) => (this.#liveChannel = roomId),
+    ),
+    remoteVideoMutedOrPaused: () => false,
+    leaveLive: async () => {
+      if (this.#liveChannel === null) return;
+      this.#liveChannel = null;
+      await this.teardownAgoraRoom();
+    },
+    hasSeatTransport: () => this.agoraEngine !== null && this.agoraChannelId !== null,
+    publishPartySeat: async (seat) => {
+      const client = this.agoraEngine;
+      if (client === null) return false;
+      await client.setClientRole('host');
+      const microphone = await this.#openMicrophone();
+      await microphone.setEnabled(true);
+      await microphone.setMuted(false);
+      const tracks: (IMicrophoneAudioTrack | ICameraVideoTrack)[] = [microphone];
+      if (seat.isVideo) {
+        const camera = await this.#openCamera();
+        await camera.setMuted(false);
+        tracks.push(camera);
+        this.agoraPreviewStarted = true;
+      }
+      await client.publish(tracks);
+      this.host.changed();
+      return true;
+    },
+    unpublishPartySeat: async () => {
+      const client = this.agoraEngine;
+      if (client === null) return;
+      await client.unpublish();
+      this.#closeLocalTracks();
+      this.agoraPreviewStarted = false;
+      await client.setClientRole('audience');
+    },
+    setPartySeatVideo: async (enabled) => {
+      const client = this.agoraEngine;
+      if (client === null) return;
+      if (enabled) {
+        const camera = await this.#openCamera();
+        await camera.setMuted(false);
+        this.agoraPreviewStarted = true;
+        await client.publish([camera]);
+      } else if (this.#cameraTrack) {
+        await this.#cameraTrack.setMuted(true);
+        await client.unpublish([this.#cameraTrack]);
+      }
+    },
+    partyUserView: (userId, isMe) => {
+      if (isMe) return this.localView(true);
+      const track = this.agoraEngine?.remoteUsers.find((u) => String(u.uid) === userId)?.videoTrack;
+      return track ? createElement(AgoraTrackView, { track, mirror: false, testId: 'party-seat-video' }) : null;
+    },
+    connectSeatGuest: async () => false,
+  };
 
   hasCallTransport(roomId: string): boolean {
     return this.agoraChannelId === roomId;

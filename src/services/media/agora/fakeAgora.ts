@@ -146,6 +146,10 @@ export class FakeAgoraClient extends Emitter<ClientEvents> {
     this.published.push(tracks);
   }
 
+  async unpublish(tracks?: FakeAgoraLocalTrack[]): Promise<void> {
+    this.calls.push(tracks ? `unpublish:${tracks.length}` : 'unpublish');
+  }
+
   async subscribe(user: FakeAgoraRemoteUser, kind: 'audio' | 'video'): Promise<FakeAgoraRemoteTrack> {
     this.calls.push(`subscribe:${user.uid}:${kind}`);
     const track = new FakeAgoraRemoteTrack(kind, user.uid);

@@ -8,7 +8,6 @@ import type {
   RemoteTrackPublication,
   Room,
   RoomEventCallbacks,
-  RoomOptions,
   Track,
   TrackPublication,
 } from 'livekit-client';
@@ -17,12 +16,15 @@ import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, Provid
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import { initialFlowProof, readReceiverCounters, stepAudioProof, stepFrameProof, type FlowProof, type ReceiverCounters } from './liveKitProof';
 import { LiveKitTrackView } from './LiveKitTrackView';
+import { LiveKitGuests, type SeatGuestHost } from './liveKitGuests';
+import { LIVEKIT_ROOM_OPTIONS } from './liveKitSettings';
+import { LiveKitLive } from './liveKitLive';
 import { errorText } from '../errorText';
 
 type LiveKitSdk = typeof LiveKit;
 
 /** What the adapter may tell the media service beyond the shared host; the service adds these as it grows. */
-export interface LiveKitHost extends MediaProviderHost {
+export interface LiveKitHost extends MediaProviderHost, Partial<SeatGuestHost> {
   setLastError?(text: string | null): void;
 }
 
@@ -39,24 +41,6 @@ export interface ConnectOptions {
 const POLL_MS = 800;
 const PAUSE_MS = 4_000;
 const PUBLISH_ATTEMPTS = 2;
-
-/** Every room of this layer. Typing-noise detection and the high-pass filter have no browser constraint. */
-export const LIVEKIT_ROOM_OPTIONS: RoomOptions = {
-  adaptiveStream: false,
-  dynacast: true,
-  videoCaptureDefaults: { resolution: { width: 1280, height: 720, frameRate: 30 }, facingMode: 'user' },
-  // The browser SDK turns voice isolation on by default; these rooms ask for plain echo cancellation.
-  audioCaptureDefaults: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, voiceIsolation: false },
-  publishDefaults: {
-    videoCodec: 'vp8',
-    simulcast: true,
-    videoEncoding: { maxBitrate: 1_700_000, maxFramerate: 30 },
-    backupCodec: { codec: 'vp8' },
-    dtx: true,
-    red: true,
-    preConnectBuffer: false,
-  },
-};
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const ignore = () => undefined;
@@ -92,6 +76,8 @@ class RoomListener {
  */
 export class LiveKitProvider implements MediaProvider {
   readonly id = 'livekit' as const;
+  readonly live: LiveKitLive;
+  readonly #guests: LiveKitGuests;
 
   liveKitRoom: Room | null = null;
   liveKitListener: RoomListener | null = null;
@@ -121,7 +107,10 @@ export class LiveKitProvider implements MediaProvider {
     private readonly host: LiveKitHost,
     private readonly sdk: LiveKitSdk,
     private readonly audioRoute: AudioRoutePlugin,
-  ) {}
+  ) {
+    this.live = new LiveKitLive(this, host);
+    this.#guests = new LiveKitGuests(host, sdk.Track.Kind.Audio, (track) => this.#attachAudio(track));
+  }
 
   // --- calls ------------------------------------------------------------------------
 
@@ -223,6 +212,7 @@ export class LiveKitProvider implements MediaProvider {
     if (this.liveKitRoom === room) {
       this.liveKitRoom = null;
       this.liveKitLocalVideoTrack = null;
+      this.#guests.forget(null);
       this.clearLiveKitRemoteVideo();
       this.clearLiveKitRemoteAudio();
       this.#detachAllAudio();
@@ -257,6 +247,7 @@ export class LiveKitProvider implements MediaProvider {
     const { Kind } = this.sdk.Track;
     let muted: { track: RemoteTrack; identity: string } | null = null;
     for (const participant of room.remoteParticipants.values()) {
+      if (this.#guests.adopt(room, participant)) continue;
       for (const publication of participant.videoTrackPublications.values()) {
         const track = publication.track;
         if (!track || track.kind !== Kind.Video) continue;
@@ -363,6 +354,11 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   #onTrackSubscribed(room: Room, track: RemoteTrack, publication: RemoteTrackPublication, participant: RemoteParticipant): void {
+    if (this.#guests.isGuest(participant.identity)) {
+      this.#guests.take(room, track, publication, participant.identity);
+      this.host.changed();
+      return;
+    }
     const muted = publication.isMuted || track.isMuted;
     if (track.kind === this.sdk.Track.Kind.Audio) {
       this.#attachAudio(track);
@@ -398,7 +394,8 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackMuted(publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    if (track === this.liveKitRemoteAudioTrack) {
+    if (this.#guests.muted(track, true)) this.host.changed();
+    else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = true;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -416,7 +413,8 @@ export class LiveKitProvider implements MediaProvider {
   #onTrackUnmuted(room: Room, publication: TrackPublication): void {
     const track = publication.track;
     if (!track) return;
-    if (track === this.liveKitRemoteAudioTrack) {
+    if (this.#guests.muted(track, false)) this.host.changed();
+    else if (track === this.liveKitRemoteAudioTrack) {
       this.liveKitRemoteAudioMuted = false;
       this.liveKitAudioFlowing = false;
       this.#audioProof = { ...this.#audioProof, progressAt: null };
@@ -460,6 +458,7 @@ export class LiveKitProvider implements MediaProvider {
   }
 
   #onParticipantDisconnected(participant: RemoteParticipant): void {
+    if (this.#guests.forget(participant.identity)) this.host.changed();
     if (participant.identity !== this.liveKitRemoteIdentity) return;
     this.clearLiveKitRemoteVideo();
     this.host.changed();

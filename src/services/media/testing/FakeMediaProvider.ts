@@ -1,4 +1,60 @@
+import type { LiveJoin, LiveJoinResult, LiveMediaProvider, PartySeat } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
+
+/** A vendor's live rooms without a vendor: it records each step and answers as scripted. */
+export class FakeLiveMedia implements LiveMediaProvider {
+  broadcasts: LiveJoin[] = [];
+  views: LiveJoin[] = [];
+  leaves = 0;
+  startResults: LiveJoinResult[] = [];
+  viewResults: boolean[] = [];
+  liveRoom: string | null = null;
+  liveVideo = false;
+  mutedOrPaused = false;
+  seatTransport = false;
+  seats: PartySeat[] = [];
+  seatUnpublishes = 0;
+  seatVideo: boolean[] = [];
+  seatGuests: { url: string; token: string; publish: boolean }[] = [];
+
+  isBroadcasting(roomId: string, isVideo: boolean): boolean {
+    return this.liveRoom === roomId && (!isVideo || this.liveVideo);
+  }
+  async startBroadcast(join: LiveJoin): Promise<LiveJoinResult> {
+    this.broadcasts.push(join);
+    const result = this.startResults.shift() ?? 'live';
+    if (result === 'live') {
+      this.liveRoom = join.roomId;
+      this.liveVideo = join.isVideo;
+    }
+    return result;
+  }
+  async joinAsViewer(join: LiveJoin): Promise<boolean> {
+    this.views.push(join);
+    return this.viewResults.shift() ?? true;
+  }
+  remoteVideoMutedOrPaused = () => this.mutedOrPaused;
+  async leaveLive(): Promise<void> {
+    this.leaves += 1;
+    this.liveRoom = null;
+  }
+  hasSeatTransport = () => this.seatTransport;
+  async publishPartySeat(seat: PartySeat): Promise<boolean> {
+    this.seats.push(seat);
+    return true;
+  }
+  async unpublishPartySeat(): Promise<void> {
+    this.seatUnpublishes += 1;
+  }
+  async setPartySeatVideo(enabled: boolean): Promise<void> {
+    this.seatVideo.push(enabled);
+  }
+  partyUserView = () => null;
+  async connectSeatGuest(seat: { url: string; token: string; publish: boolean }): Promise<boolean> {
+    this.seatGuests.push(seat);
+    return true;
+  }
+}
 import type { VendorProviderId } from '../RtcPublicConfig';
 
 /**
@@ -14,6 +70,7 @@ export class FakeMediaProvider implements MediaProvider {
   remoteVideo = false;
   peer = false;
   previewStarted = false;
+  readonly live = new FakeLiveMedia();
 
   constructor(
     readonly id: VendorProviderId,

@@ -321,3 +321,56 @@ describe('local preview and controls', () => {
     expect(route.speakerphone.at(-1)).toBe(false);
   });
 });
+
+describe('live rooms on ZEGO', () => {
+  const LIVE = 'stream_u_1';
+
+  test('the host logs in and publishes "stream_<user>_<ms>"; a viewer logs in and publishes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(1_700_000_000_123));
+    const { provider } = await setup();
+    expect(await provider.live.startBroadcast(join({ roomId: LIVE }))).toBe('live');
+    const zg = FakeZegoEngine.instances.at(-1)!;
+    expect(zg.calls.filter((c) => /^(login|publish):/.test(c))).toEqual([`login:${LIVE}`, 'publish:stream_u_1_1700000000123']);
+    expect(provider.live.isBroadcasting(LIVE, true)).toBe(true);
+    await provider.live.leaveLive();
+    expect(zg.calls).toContain(`logout:${LIVE}`);
+
+    expect(await provider.live.joinAsViewer(join({ roomId: 'stream_u_2' }))).toBe(true);
+    expect(zg.calls.filter((c) => c.startsWith('publish:'))).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  test.each([
+    ['no room token', { zegoAppId: APP }, config()],
+    ['no app id anywhere', null, config(0)],
+  ])('%s: unavailable, no login', async (_name, token, cfg) => {
+    const { provider } = await setup();
+    expect(await provider.live.startBroadcast(join({ roomId: LIVE, token, config: cfg }))).toBe('unavailable');
+    expect(await provider.live.joinAsViewer(join({ roomId: LIVE, token, config: cfg }))).toBe(false);
+    expect(FakeZegoEngine.instances.flatMap((zg) => zg.calls).filter((c) => c.startsWith('login:'))).toEqual([]);
+  });
+
+  test('a party seat publishes "party_<room>_<user>_<ms>" in the room it is in; a second publish replaces the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { provider } = await setup();
+    const party = 'party_7';
+    await provider.live.joinAsViewer(join({ roomId: party }));
+    const zg = FakeZegoEngine.instances.at(-1)!;
+    const seat = { roomId: party, userId: 'u_1', nickname: 'Rahim', isVideo: false };
+    vi.setSystemTime(new Date(1_000));
+    expect(await provider.live.publishPartySeat(seat)).toBe(true);
+    vi.setSystemTime(new Date(2_000));
+    expect(await provider.live.publishPartySeat(seat)).toBe(true);
+    expect(zg.calls.filter((c) => /^(login|publish|unpublish):/.test(c))).toEqual([
+      `login:${party}`,
+      'publish:party_party_7_u_1_1000',
+      'unpublish:party_party_7_u_1_1000',
+      'publish:party_party_7_u_1_2000',
+    ]);
+    await provider.live.unpublishPartySeat();
+    expect(zg.calls.at(-1)).not.toBe(`logout:${party}`);
+    expect(provider.zegoPublishStreamId).toBeNull();
+    vi.useRealTimers();
+  });
+});

@@ -4,6 +4,7 @@ import type { ZegoEvent, ZegoPlayStats, ZegoStreamList } from 'zego-express-engi
 import type ZegoLocalStream from 'zego-express-engine-webrtc/sdk/code/zh/ZegoLocalStream.web';
 import type { ZegoStreamView } from 'zego-express-engine-webrtc/sdk/code/zh/ZegoStreamView.web';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
+import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
 import type { EngineLease, SharedEngine } from '../SharedEngine';
@@ -296,6 +297,11 @@ export class ZegoProvider implements MediaProvider {
   // --- calls ------------------------------------------------------------------------
 
   async joinCall(join: CallJoin): Promise<CallJoinResult> {
+    return this.#joinRoom(join, true);
+  }
+
+  /** Logs into the room; with `publish`, captures and publishes "stream_<user>_<ms>" there. */
+  async #joinRoom(join: CallJoin, publish: boolean): Promise<CallJoinResult> {
     const replied = join.token?.zegoAppId;
     const appId = typeof replied === 'number' && replied > 0 ? Math.trunc(replied) : join.config.zegoAppId;
     if (!(await this.ensureZegoEngine(appId))) return 'unavailable';
@@ -306,7 +312,7 @@ export class ZegoProvider implements MediaProvider {
       return 'unavailable';
     }
     const zg = this.#zg()!;
-    await this.host.releasePlainStream();
+    if (publish) await this.host.releasePlainStream();
     const generation = ++this.#generation;
     const stale = () => generation !== this.#generation;
     this.zegoRoomId = join.roomId;
@@ -324,6 +330,11 @@ export class ZegoProvider implements MediaProvider {
       const loggedIn = await Promise.race([login, abandoned]);
       if (stale() || loggedIn === 'abandoned') return 'failed';
       if (!loggedIn) throw new Error('login refused');
+      if (!publish) {
+        await this.#speakerphone(true);
+        this.host.changed();
+        return 'joined';
+      }
       if (join.isVideo) await this.startZegoLocalPreviewWidget();
       else await this.#startMicrophoneOnly(zg);
       if (stale()) return 'failed';
@@ -345,6 +356,67 @@ export class ZegoProvider implements MediaProvider {
   hasCallTransport(roomId: string): boolean {
     return this.zegoRoomId === roomId;
   }
+
+  // --- live rooms -----------------------------------------------------------------------
+
+  /** The room this adapter logged into for a live room, as its host or a viewer. */
+  #liveRoom: string | null = null;
+
+  readonly live: LiveMediaProvider = {
+    isBroadcasting: (roomId) => this.#liveRoom === roomId && this.zegoRoomId === roomId && this.zegoPublishStreamId !== null,
+    ...liveJoins(
+      (join, publish) => this.#joinRoom(join, publish),
+      (roomId) => (this.#liveRoom = roomId),
+    ),
+    remoteVideoMutedOrPaused: () => false,
+    leaveLive: async () => {
+      if (this.#liveRoom === null) return;
+      this.#liveRoom = null;
+      await this.teardownZegoRoom();
+    },
+    hasSeatTransport: () => this.zegoAppId !== null && this.zegoRoomId !== null,
+    publishPartySeat: async (seat) => {
+      const zg = this.#zg();
+      if (zg === null || this.zegoRoomId !== seat.roomId) return false;
+      // One seat, one stream: a second publish replaces the first instead of adding to it.
+      const previous = this.zegoPublishStreamId;
+      if (previous !== null) await quietly(() => zg.stopPublishingStream(previous));
+      this.zegoPublishStreamId = null;
+      if (seat.isVideo) await this.startZegoLocalPreviewWidget();
+      else await this.#startMicrophoneOnly(zg);
+      const local = this.zegoLocalView!;
+      zg.mutePublishStreamAudio(local, false);
+      await this.#speakerphone(this.host.isSpeakerOn);
+      const streamId = `party_${seat.roomId}_${seat.userId}_${Math.trunc(this.host.clock.now())}`;
+      this.zegoPublishStreamId = streamId;
+      if (!zg.startPublishingStream(streamId, local)) throw new Error('publish refused');
+      this.host.changed();
+      return true;
+    },
+    unpublishPartySeat: async () => {
+      const zg = this.#zg();
+      const publishing = this.zegoPublishStreamId;
+      this.zegoPublishStreamId = null;
+      if (zg !== null && publishing !== null) await quietly(() => zg.stopPublishingStream(publishing));
+      this.#destroyLocal();
+      this.host.changed();
+    },
+    setPartySeatVideo: async (enabled) => {
+      const zg = this.#zg();
+      const local = this.zegoLocalView;
+      if (zg !== null && local !== null) zg.mutePublishStreamVideo(local, !enabled);
+    },
+    partyUserView: (userId, isMe) => {
+      if (isMe) return this.localView(true);
+      const stream = this.zegoStreamByUser.get(userId);
+      const view = stream !== undefined && this.zegoStreamHasVideo.get(stream) === true ? this.zegoViewByStream.get(stream) : undefined;
+      if (view) return createElement(ZegoRemoteView, { view });
+      const main = this.zegoPlayStreamId;
+      const only = this.zegoViewByStream.size === 1 && main !== null && this.zegoStreamHasVideo.get(main) === true ? this.zegoViewByStream.get(main) : undefined;
+      return only ? createElement(ZegoRemoteView, { view: only }) : null;
+    },
+    connectSeatGuest: async () => false,
+  };
 
   async leaveCall(): Promise<void> {
     await this.teardownZegoRoom();

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import type { ControlClient } from '../controlClient';
+import type { DevService } from '../server';
+import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { liveRelayControl } from './liveRelay';
+
+let service: DevService;
+let control: ControlClient;
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+});
+const sockets = socketsClosedAfterEach();
+
+const HOST = 'u_2001';
+const ROOM = `stream_${HOST}`;
+
+async function member(userId: string) {
+  const { token } = await control.session(userId);
+  const { socket, got } = await recordingSocket(service.url, token, sockets);
+  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
+  /** Waits until the socket received `count` events of that name. */
+  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
+  return { socket, token, of, receives, id: () => socket.id ?? '' };
+}
+
+/** A host live in its room and a viewer that joined it, the host told of the viewer. */
+async function liveWithViewer(viewerId = 'u_1001') {
+  const host = await member(HOST);
+  host.socket.emit('stream:start', { roomId: ROOM });
+  const viewer = await member(viewerId);
+  viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
+  await host.receives('stream:viewer_joined');
+  return { host, viewer };
+}
+
+const OFFER = (target: string, roomId = ROOM) => ({ roomId, targetSocketId: target, sdp: 'v=0 offer', type: 'offer' });
+
+describe('live relay', () => {
+  test('a join and an offer request reach the host as the viewer\'s socket; leaving says so', async () => {
+    const { host, viewer } = await liveWithViewer();
+    expect(host.of('stream:viewer_joined')[0]).toEqual({ roomId: ROOM, viewerSocketId: viewer.id() });
+    viewer.socket.emit('stream:request_offer', { roomId: ROOM });
+    await host.receives('stream:viewer_joined', 2);
+    viewer.socket.emit('stream:leave', { roomId: ROOM });
+    await host.receives('stream:viewer_left');
+    expect(host.of('stream:viewer_left')[0]).toEqual({ roomId: ROOM, viewerSocketId: viewer.id() });
+  });
+
+  test('a viewer disconnecting is a viewer leaving', async () => {
+    const { host, viewer } = await liveWithViewer();
+    const id = viewer.id();
+    viewer.socket.close();
+    await host.receives('stream:viewer_left');
+    expect(host.of('stream:viewer_left')[0]).toMatchObject({ viewerSocketId: id });
+  });
+
+  test('signals go to their target in the room only, stamped by the service with the sender', async () => {
+    const { host, viewer } = await liveWithViewer();
+    const outsider = await member('u_1002');
+    host.socket.emit('stream:webrtc_offer', { ...OFFER(viewer.id()), fromSocketId: 'forged' });
+    await viewer.receives('stream:webrtc_offer');
+    expect(viewer.of('stream:webrtc_offer')[0]).toEqual({ roomId: ROOM, sdp: 'v=0 offer', type: 'offer', fromSocketId: host.id(), fromUserId: HOST });
+
+    // Someone outside the room can neither reach in nor be reached.
+    outsider.socket.emit('stream:webrtc_answer', { roomId: ROOM, targetSocketId: host.id(), sdp: 'v=0 x', type: 'answer' });
+    host.socket.emit('stream:webrtc_offer', OFFER(outsider.id()));
+    viewer.socket.emit('stream:webrtc_answer', { roomId: ROOM, targetSocketId: host.id(), sdp: 'v=0 answer', type: 'answer' });
+    await host.receives('stream:webrtc_answer');
+    expect(host.of('stream:webrtc_answer')).toEqual([expect.objectContaining({ sdp: 'v=0 answer', fromSocketId: viewer.id() })]);
+    host.socket.emit('stream:webrtc_offer', OFFER(viewer.id()));
+    await viewer.receives('stream:webrtc_offer', 2);
+    expect(outsider.of('stream:webrtc_offer')).toEqual([]);
+  });
+
+  test('co-host requests and cancels reach the host; co-host signals may name the user alone', async () => {
+    const { host, viewer } = await liveWithViewer();
+    viewer.socket.emit('stream:cohost_request', { roomId: ROOM, guestName: 'Someone else', guestAvatar: '', mediaType: 'audio' });
+    viewer.socket.emit('stream:cohost_cancel', { roomId: ROOM });
+    await host.receives('stream:cohost_cancelled');
+    expect(host.of('stream:cohost_request')[0]).toMatchObject({ guestId: 'u_1001', guestSocketId: viewer.id(), mediaType: 'audio' });
+    expect(host.of('stream:cohost_request')[0]?.guestName).not.toBe('Someone else');
+    viewer.socket.emit('stream:cohost_offer', { roomId: ROOM, targetUserId: HOST, sdp: 'v=0 guest', type: 'offer' });
+    await host.receives('stream:cohost_offer');
+    expect(host.of('stream:cohost_offer')[0]).toMatchObject({ fromUserId: 'u_1001', fromSocketId: viewer.id() });
+  });
+
+  test('a taken party seat is a broadcaster: the listeners already there reach it, later ones too', async () => {
+    const party = `party_${HOST}`;
+    const host = await member(HOST);
+    host.socket.emit('stream:start', { roomId: party });
+    const seat = await member('u_1001');
+    const listener = await member('u_1002');
+    seat.socket.emit('stream:join', { roomId: party });
+    listener.socket.emit('stream:join', { roomId: party });
+    await host.receives('stream:viewer_joined', 2);
+    seat.socket.emit('stream:seat_take', { roomId: party, seatIdx: 1, user: { id: 'u_1001', name: 'S', avatar: '', isMuted: false } });
+    await seat.receives('stream:viewer_joined');
+    expect(seat.of('stream:viewer_joined')).toEqual([{ roomId: party, viewerSocketId: listener.id() }]);
+    listener.socket.emit('stream:request_offer', { roomId: party });
+    await seat.receives('stream:viewer_joined', 2);
+  });
+
+  test('a "stream_" room is started by its own user only', async () => {
+    const impostor = await member('u_1001');
+    impostor.socket.emit('stream:start', { roomId: ROOM });
+    const { host } = await liveWithViewer('u_1002');
+    expect(host.of('stream:viewer_joined')).toHaveLength(1);
+    expect(impostor.of('stream:viewer_joined')).toEqual([]);
+  });
+});
+
+describe('a locked room', () => {
+  const tokenFor = async (token: string) =>
+    fetch(`${service.url}${RTC_TOKEN_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ roomName: ROOM, userId: HOST, nickname: 'x', role: 'subscriber' }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+
+  test('refuses its viewers\' subscriber tokens, not its host\'s, and forwards nothing of theirs', async () => {
+    const host = await member(HOST);
+    host.socket.emit('stream:start', { roomId: ROOM });
+    await liveRelayControl(service.url).lockRoom(ROOM);
+    const viewer = await member('u_1001');
+    expect(await tokenFor(viewer.token)).toMatchObject({ status: 403, body: { code: 'PREMIUM_LOCKED' } });
+    expect((await tokenFor(host.token)).status).toBe(200);
+
+    viewer.socket.emit('stream:join', { roomId: ROOM });
+    viewer.socket.emit('stream:request_offer', { roomId: ROOM });
+    // Both were handled while the room was locked.
+    await vi.waitFor(async () => expect((await control.received({ event: 'stream:request_offer' })).events).toHaveLength(1));
+    await liveRelayControl(service.url).lockRoom(ROOM, false);
+    viewer.socket.emit('stream:join', { roomId: ROOM });
+    await host.receives('stream:viewer_joined');
+    expect(host.of('stream:viewer_joined')).toHaveLength(1);
+  });
+});

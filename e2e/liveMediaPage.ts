@@ -1,0 +1,77 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { LiveHarness } from '../src/services/media/testing/liveHarness';
+import { signedIn } from './support';
+
+type LiveWindow = Window & { liveHarness?: LiveHarness; liveTracks?: () => string[] };
+
+/** A signed-in page with the live harness and a census of the tracks it captures. */
+export async function openLivePage(browser: Browser, userId: string): Promise<Page> {
+  const session = await signedIn(browser, userId);
+  await session.context.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    (window as LiveWindow).liveTracks = () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind);
+  });
+  // The census is installed for the next document, so load the page once more.
+  await session.page.reload();
+  await session.page.evaluate(async () => {
+    const { LiveHarness } = await window.__tirosel!.loadLiveHarness();
+    (window as LiveWindow).liveHarness = await LiveHarness.start();
+  });
+  return session.page;
+}
+
+/** The harness of a page, driven from the test. */
+export const live = (page: Page) => ({
+  host: (roomId: string, isVideo = true) => page.evaluate(([r, v]) => (window as LiveWindow).liveHarness!.host(r, v), [roomId, isVideo] as const),
+  view: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.view(r), roomId),
+  stopViewing: () => page.evaluate(() => (window as LiveWindow).liveHarness!.stopViewing()),
+  toggleVideoMute: () => page.evaluate(() => (window as LiveWindow).liveHarness!.service.toggleVideoMute()),
+  acceptCoHostOffers: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.acceptCoHostOffers(r), roomId),
+  coHostWith: (hostId: string, roomId: string, video: boolean) =>
+    page.evaluate(([h, r, v]) => (window as LiveWindow).liveHarness!.coHostWith(h, r, v), [hostId, roomId, video] as const),
+  takeSeat: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.takeSeat(r), roomId),
+  leaveSeat: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.leaveSeat(r), roomId),
+  audioEnergy: () => page.evaluate(() => (window as LiveWindow).liveHarness!.audioEnergy()),
+  coHostAudioEnergy: () => page.evaluate(() => (window as LiveWindow).liveHarness!.coHostAudioEnergy()),
+  snapshot: () => page.evaluate(() => (window as LiveWindow).liveHarness!.snapshot()),
+  frames: (testId: 'remote-video' | 'cohost-video' = 'remote-video') => page.evaluate((id) => (window as LiveWindow).liveHarness!.frames(id), testId),
+  firstRemoteFrame: () => page.evaluate(() => (window as LiveWindow).liveHarness!.firstRemoteFrame()),
+  stop: () => page.evaluate(() => (window as LiveWindow).liveHarness!.stop()),
+  liveTracks: () => page.evaluate(() => (window as LiveWindow).liveTracks!()),
+});
+
+/** Frames keep arriving in the view: its count grows between two looks. */
+export async function expectFrames(page: Page, testId: 'remote-video' | 'cohost-video' = 'remote-video'): Promise<void> {
+  await expect.poll(async () => (await live(page).frames(testId)).width, { timeout: 15_000 }).toBeGreaterThan(0);
+  const before = (await live(page).frames(testId)).frames;
+  await expect.poll(async () => (await live(page).frames(testId)).frames, { timeout: 5_000 }).toBeGreaterThan(before);
+}
+
+/** A reading keeps growing: it is larger at a later look than at the first. */
+export async function expectGrowing(read: () => Promise<number>, timeout = 10_000): Promise<void> {
+  const before = await read();
+  await expect.poll(read, { timeout }).toBeGreaterThan(before);
+}
+
+/** A reading stopped growing: two looks a poll apart agree. */
+export async function expectSettled(read: () => Promise<number>, timeout = 15_000): Promise<void> {
+  let last = await read();
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout, intervals: [1_000] },
+    )
+    .toBe(true);
+}

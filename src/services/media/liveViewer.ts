@@ -1,0 +1,483 @@
+import type { SocketPayload } from '../../models/socketEvents';
+import type { Unsubscribe } from '../../utils/broadcastStream';
+import type { SocketService } from '../SocketService';
+import { StorageService } from '../StorageService';
+import { setSpeakerphone } from './audioSession';
+import { errorText } from './errorText';
+import { fetchIceServers, livePeerConfig } from './liveHost';
+import { LivePreviewManager } from './LivePreviewManager';
+import { liveAdapterFor, stopVendorLive } from './liveVendor';
+import { textOf, type MediaCore } from './mediaCore';
+import type { RemoteAudioSink } from './mediaPorts';
+import { isProviderId } from './RtcPublicConfig';
+import { parseIceCandidate, sdpOfSignal } from './sdp';
+
+export const TEXT_LIVE_TOKEN_UNAVAILABLE = 'Live connection token unavailable';
+export const TEXT_LIVE_CONNECTION_FAILED = 'Live connection failed';
+export const PREMIUM_LOCKED = 'PREMIUM_LOCKED';
+
+const TOKEN_RETRY_MS = 1_000;
+const UNKNOWN_PROVIDER_RETRY_MS = 5_000;
+const VENDOR_NOTICE_MS = 20_000;
+const LIVEKIT_RETRY_MS = 7_000;
+const LIVEKIT_LAST_NOTICE_MS = 15_000;
+const OFFER_REQUEST_MS = 2_200;
+const OFFER_REQUEST_LIMIT = 14;
+const FRAME_POLL_MS = 800;
+const FLOWING_WINDOW_MS = 3_500;
+const STALL_RETRY_SECONDS = [7, 16] as const;
+
+/** The parts of the socket a viewer uses. */
+export type LiveViewerSocket = Pick<
+  SocketService,
+  | 'joinLiveRoom'
+  | 'leaveLiveRoom'
+  | 'requestStreamOffer'
+  | 'sendStreamWebrtcAnswer'
+  | 'sendStreamWebrtcIce'
+  | 'notifyLocalPremiumLocked'
+  | 'streamWebrtcOfferStream'
+  | 'streamWebrtcIceStream'
+>;
+
+/** Frame proof of the plain-WebRTC viewer. */
+export interface LocalViewerProof {
+  framesDecoded: number | null;
+  lastFrameGrowth: number | null;
+  videoFlowing: boolean;
+  trackMuted: boolean;
+  stallSince: number | null;
+  stallRetries: number;
+}
+
+const freshProof = (): LocalViewerProof => ({ framesDecoded: null, lastFrameGrowth: null, videoFlowing: false, trackMuted: false, stallSince: null, stallRetries: 0 });
+
+/** One receive-only connection to one broadcaster socket of the room. */
+interface BroadcasterLink {
+  pc: RTCPeerConnection;
+  remoteSet: boolean;
+  pending: RTCIceCandidateInit[];
+  /** Plays the audio of a broadcaster other than the first (a party seat); the first plays through the remote view. */
+  sink: RemoteAudioSink | null;
+}
+
+const text = (v: unknown) => textOf(v) ?? '';
+
+/**
+ * The plain-WebRTC viewer of one room: the first broadcaster's connection (what the remote view
+ * shows), one more receive-only connection for each further broadcaster (party seats), the offer
+ * requests and the frame proof.
+ */
+export class LocalLiveViewer {
+  readonly roomId: string;
+  readonly #core: MediaCore;
+  readonly #socket: LiveViewerSocket;
+  /** The first broadcaster's link; it carries the remote view. */
+  main: BroadcasterLink;
+  /** Links of further broadcasters, by socket id. */
+  readonly others = new Map<string, BroadcasterLink>();
+  readonly subscriptions: Unsubscribe[] = [];
+  offerTimer: (() => void) | null = null;
+  framePoll: (() => void) | null = null;
+  proof: LocalViewerProof = freshProof();
+  #closed = false;
+
+  constructor(core: MediaCore, roomId: string, socket: LiveViewerSocket, iceServers: RTCConfiguration) {
+    this.#core = core;
+    this.roomId = roomId;
+    this.#socket = socket;
+    this.#iceConfig = iceServers;
+    this.main = this.#link(null);
+  }
+
+  readonly #iceConfig: RTCConfiguration;
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  #live(): boolean {
+    return !this.#closed && this.#core.viewer === this && this.#core.svc.viewingRoomId === this.roomId;
+  }
+
+  /** A receive-only connection; `from` is the broadcaster socket of a further link, null for the main one. */
+  #link(from: string | null): BroadcasterLink {
+    const core = this.#core;
+    const pc = core.createPeer(this.#iceConfig);
+    const link: BroadcasterLink = { pc, remoteSet: false, pending: [], sink: from === null ? null : core.newAudioSink() };
+    const onState = (state: string) => {
+      if (!this.#live()) return;
+      core.log(`[LiveViewer] room=${this.roomId} state=${state}`);
+      if (link === this.main && (state === 'failed' || state === 'disconnected' || state === 'closed')) {
+        this.proof = { ...this.proof, videoFlowing: false, lastFrameGrowth: null };
+        core.changed();
+      }
+    };
+    pc.oniceconnectionstatechange = () => onState(pc.iceConnectionState);
+    pc.onconnectionstatechange = () => onState(pc.connectionState);
+    try {
+      pc.addTransceiver('video', { direction: 'recvonly' });
+      pc.addTransceiver('audio', { direction: 'recvonly' });
+    } catch {
+      // The offer still brings what the broadcaster sends.
+    }
+    pc.ontrack = (event) => {
+      if (!this.#live()) return;
+      if (link === this.main) this.#onMainTrack(event);
+      else if (event.track.kind === 'audio') link.sink?.attach(event.streams[0] ?? core.createStream([event.track]));
+      core.changed();
+    };
+    pc.onicecandidate = (event) => {
+      const c = event.candidate;
+      const svc = core.svc;
+      if (!c || !c.candidate || !this.#live() || svc.viewingRoomId === null) return;
+      const target = from ?? svc.broadcasterSocketId;
+      this.#socket.sendStreamWebrtcIce({ roomId: svc.viewingRoomId, targetSocketId: target, candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } });
+    };
+    return link;
+  }
+
+  #onMainTrack(event: RTCTrackEvent): void {
+    const core = this.#core;
+    const renderer = core.svc.remoteRenderer;
+    const track = event.track;
+    if (track.kind === 'audio') track.enabled = true;
+    const [stream] = event.streams;
+    if (stream) {
+      if (renderer.srcObject === stream) renderer.tracksChanged();
+      else renderer.srcObject = stream;
+    } else if (!renderer.srcObject) {
+      renderer.srcObject = core.createStream([track]);
+    } else {
+      renderer.srcObject.addTrack(track);
+      renderer.tracksChanged();
+    }
+    if (track.kind !== 'video') return;
+    track.onmute = () => {
+      if (!this.#live()) return;
+      this.proof = { ...this.proof, trackMuted: true, videoFlowing: false, lastFrameGrowth: null };
+      core.log('[LiveViewer] provider=local track muted -> Away');
+      core.changed();
+    };
+    track.onunmute = () => {
+      if (!this.#live()) return;
+      this.proof = { ...this.proof, trackMuted: false, framesDecoded: null, stallSince: core.clock.now() };
+      core.changed();
+    };
+  }
+
+  /** Listens for the broadcasters' signals and starts the offer requests and the frame proof. */
+  start(): void {
+    this.subscriptions.push(
+      this.#socket.streamWebrtcOfferStream.subscribe((p) => void this.#onOffer(p)),
+      this.#socket.streamWebrtcIceStream.subscribe((p) => this.#onIce(p)),
+    );
+    this.#startFramePoll();
+    let requests = 0;
+    this.offerTimer = this.#core.clock.setInterval(() => {
+      const connected = this.main.remoteSet && this.main.pc.connectionState === 'connected';
+      if (!this.#live() || this.#core.svc.hasRemoteVideo || connected || requests >= OFFER_REQUEST_LIMIT) {
+        this.offerTimer?.();
+        this.offerTimer = null;
+        return;
+      }
+      requests += 1;
+      this.#core.log(`[WebRTC] Requesting stream offer from broadcaster (attempt ${requests})...`);
+      this.#socket.requestStreamOffer(this.roomId);
+    }, OFFER_REQUEST_MS);
+  }
+
+  /** A signal of another room is not this viewer's: it neither applies nor moves the room. */
+  #ofThisRoom(payload: SocketPayload): boolean {
+    const roomId = text(payload.roomId);
+    return roomId === '' || roomId === this.roomId;
+  }
+
+  /** The link an offer from that socket goes to; a new broadcaster gets a connection of its own. */
+  #linkForOffer(from: string): BroadcasterLink {
+    const svc = this.#core.svc;
+    if (from === '' || svc.broadcasterSocketId === null || from === svc.broadcasterSocketId) {
+      if (from !== '') svc.broadcasterSocketId = from;
+      // A new offer from a broadcaster already answered comes from a new connection on its side.
+      if (this.main.remoteSet) this.main = this.#replace(this.main, null);
+      return this.main;
+    }
+    const known = this.others.get(from);
+    const link = known?.remoteSet ? this.#replace(known, from) : (known ?? this.#link(from));
+    this.others.set(from, link);
+    return link;
+  }
+
+  #replace(old: BroadcasterLink, from: string | null): BroadcasterLink {
+    closeLink(old);
+    if (from === null) this.#core.svc.remoteRenderer.srcObject = null;
+    const link = this.#link(from);
+    if (from === null) this.#startFramePoll();
+    return link;
+  }
+
+  async #onOffer(payload: SocketPayload): Promise<void> {
+    if (!this.#live() || !this.#ofThisRoom(payload)) return;
+    const sdp = sdpOfSignal(payload);
+    if (sdp === '') return;
+    const from = text(payload.fromSocketId);
+    const link = this.#linkForOffer(from);
+    const { pc } = link;
+    try {
+      await pc.setRemoteDescription({ type: 'offer', sdp });
+      if (!this.#live()) return;
+      link.remoteSet = true;
+      for (const c of link.pending.splice(0)) await pc.addIceCandidate(c).catch(() => undefined);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      if (!this.#live()) return;
+      const target = link === this.main ? this.#core.svc.broadcasterSocketId : from;
+      this.#socket.sendStreamWebrtcAnswer({ roomId: this.roomId, targetSocketId: target, sdp: answer.sdp ?? '', type: answer.type });
+    } catch (e) {
+      this.#core.log(`[WebRTC] Viewer answer error: ${errorText(e)}`);
+    }
+  }
+
+  #onIce(payload: SocketPayload): void {
+    if (!this.#live() || !this.#ofThisRoom(payload)) return;
+    const candidate = parseIceCandidate(payload.candidate);
+    if (!candidate) return;
+    const from = text(payload.fromSocketId);
+    const first = this.#core.svc.broadcasterSocketId;
+    // Candidates of the first broadcaster may come before its offer names it.
+    const link = from === '' || first === null || from === first ? this.main : this.others.get(from);
+    if (!link) return;
+    if (link.remoteSet) link.pc.addIceCandidate(candidate).catch(() => undefined);
+    else link.pending.push(candidate);
+  }
+
+  #startFramePoll(): void {
+    const core = this.#core;
+    this.framePoll?.();
+    const pc = this.main.pc;
+    this.proof = { ...this.proof, framesDecoded: null, stallSince: core.clock.now() };
+    let reading = false;
+    const cancel = core.clock.setInterval(() => {
+      if (!this.#live() || this.main.pc !== pc) {
+        cancel();
+        if (this.framePoll === cancel) this.framePoll = null;
+        return;
+      }
+      if (reading) return;
+      reading = true;
+      void this.#readFrames(pc).finally(() => (reading = false));
+    }, FRAME_POLL_MS);
+    this.framePoll = cancel;
+  }
+
+  async #readFrames(pc: RTCPeerConnection): Promise<void> {
+    const core = this.#core;
+    let frames: number | null = null;
+    try {
+      frames = framesDecodedOf(await pc.getStats());
+    } catch (e) {
+      core.log(`[LiveViewer] local frame poll error: ${errorText(e)}`);
+    }
+    if (!this.#live() || this.main.pc !== pc) return;
+    const now = core.clock.now();
+    let proof = this.proof;
+    if (frames !== null && frames > 0) {
+      if (proof.framesDecoded === null || frames > proof.framesDecoded) proof = { ...proof, lastFrameGrowth: now };
+      proof = { ...proof, framesDecoded: frames };
+    }
+    const flowing = !proof.trackMuted && proof.lastFrameGrowth !== null && now - proof.lastFrameGrowth < FLOWING_WINDOW_MS;
+    const changed = flowing !== proof.videoFlowing;
+    proof = { ...proof, videoFlowing: flowing };
+    if (flowing) {
+      proof = { ...proof, stallSince: null, stallRetries: 0 };
+    } else {
+      const since = proof.stallSince ?? now;
+      proof = { ...proof, stallSince: since };
+      const seconds = Math.trunc((now - since) / 1000);
+      const due = STALL_RETRY_SECONDS[proof.stallRetries];
+      if (due !== undefined && seconds >= due) {
+        proof = { ...proof, stallRetries: proof.stallRetries + 1 };
+        core.log(`[LiveViewer] local stall ${seconds}s — re-requesting offer (attempt ${proof.stallRetries})`);
+        (core.svc.liveViewerSocket ?? this.#socket).requestStreamOffer(this.roomId);
+      }
+    }
+    this.proof = proof;
+    if (changed) {
+      core.log(`[LiveViewer] provider=local room=${this.roomId} muted=${proof.trackMuted} framesDecoded=${proof.framesDecoded ?? 'null'} flowing=${flowing}`);
+      core.changed();
+    }
+  }
+
+  /** Every connection of this viewer. */
+  peers(): RTCPeerConnection[] {
+    return [this.main.pc, ...[...this.others.values()].map((l) => l.pc)];
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.offerTimer?.();
+    this.offerTimer = null;
+    this.framePoll?.();
+    this.framePoll = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    closeLink(this.main);
+    for (const link of this.others.values()) closeLink(link);
+    this.others.clear();
+  }
+}
+
+function closeLink(link: BroadcasterLink): void {
+  link.pending = [];
+  link.sink?.dispose();
+  try {
+    link.pc.close();
+  } catch {
+    // Already closed.
+  }
+}
+
+/** Frames decoded of the first inbound video report; null when there is none or it is unreadable. */
+export function framesDecodedOf(report: RTCStatsReport | Map<string, Record<string, unknown>>): number | null {
+  for (const stat of (report as Map<string, Record<string, unknown>>).values()) {
+    if (stat.type !== 'inbound-rtp') continue;
+    const kind = text(stat.kind) || text(stat.mediaType);
+    if (kind !== 'video') continue;
+    const raw = stat.framesDecoded;
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number.parseFloat(raw) : Number.NaN;
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+// --- connect and stop ------------------------------------------------------------------
+
+/** Joins a live or party room as a viewer on the provider the token names. */
+export async function connectToLiveStream(core: MediaCore, roomId: string, socket: LiveViewerSocket, viewerAvatar: string, viewerName: string): Promise<void> {
+  const { svc } = core;
+  await stopLiveStreamViewer(core, false, null);
+  const generation = ++svc.viewerConnectGeneration;
+  const stale = () => generation !== svc.viewerConnectGeneration;
+  await LivePreviewManager.instance.pauseAllForFullViewer();
+  await svc.initializeRenderers();
+  if (stale()) return;
+  svc.viewingRoomId = roomId;
+  svc.broadcasterSocketId = null;
+  svc.remoteVideoActive = false;
+  svc.liveViewerSocket = socket;
+  if (await setSpeakerphone(core, true).then(() => true, () => false)) svc.isSpeakerOn = true;
+  socket.joinLiveRoom({ roomId, viewerName, viewerAvatar });
+
+  const config = await svc.fetchRtcConfig(false);
+  const viewerId = (await StorageService.getUserId()) || `viewer_${core.clock.now()}`;
+  const nickname = viewerName || 'Viewer';
+  if (stale()) return;
+  const ask = () => svc.fetchRtcToken(roomId, viewerId, nickname, 'subscriber');
+  let token = await ask();
+  if (stale()) return;
+  if (!token && svc.lastTokenError !== PREMIUM_LOCKED) {
+    await new Promise<void>((resolve) => core.clock.setTimeout(resolve, TOKEN_RETRY_MS));
+    if (stale()) return;
+    token = await ask();
+    if (stale()) return;
+  }
+  if (!token && svc.lastTokenError === PREMIUM_LOCKED) {
+    socket.notifyLocalPremiumLocked(roomId);
+    return;
+  }
+  const provider = text(token?.provider).toLowerCase();
+  if (!token || !isProviderId(provider)) {
+    svc.lastError = TEXT_LIVE_TOKEN_UNAVAILABLE;
+    core.changed();
+    startNotice(core, UNKNOWN_PROVIDER_RETRY_MS, () => {
+      if (!stale() && svc.viewingRoomId === roomId) void connectToLiveStream(core, roomId, socket, viewerAvatar, viewerName);
+    });
+    return;
+  }
+  svc.provider = provider;
+  if (provider === 'local') {
+    await connectLocalViewer(core, roomId, socket, generation);
+    return;
+  }
+  const live = await liveAdapterFor(core, provider);
+  if (stale()) return;
+  const join = { roomId, userId: viewerId, nickname, isVideo: true, token, config };
+  let joined = live !== null && (await live.joinAsViewer(join).catch(() => false));
+  if (!joined && live && provider === 'livekit' && !stale()) {
+    const fresh = await svc.fetchRtcToken(roomId, viewerId, nickname, 'subscriber', { providerOverride: 'livekit' });
+    if (fresh && !stale()) joined = await live.joinAsViewer({ ...join, token: fresh }).catch(() => false);
+  }
+  if (stale()) {
+    await live?.leaveLive();
+    return;
+  }
+  if (!joined) {
+    svc.lastError = TEXT_LIVE_CONNECTION_FAILED;
+    core.changed();
+    return;
+  }
+  core.changed();
+  const waiting = () => !stale() && svc.viewingRoomId === roomId && !svc.hasRemoteVideo && !svc.remoteVideoMutedOrPaused;
+  if (provider !== 'livekit') {
+    const label = provider === 'agora' ? 'Agora' : 'Zego';
+    startNotice(core, VENDOR_NOTICE_MS, () => {
+      if (!waiting()) return;
+      core.log(`[LiveStream] ${label} no remote yet; staying Connecting (Retry available).`);
+      core.changed();
+    });
+    return;
+  }
+  // A muted or paused broadcaster video is no reason to connect again.
+  startNotice(core, LIVEKIT_RETRY_MS, () => {
+    if (!waiting()) return;
+    core.log('[LiveStream] LiveKit no frames yet. Retrying with fresh token.');
+    void (async () => {
+      const fresh = await svc.fetchRtcToken(roomId, viewerId, nickname, 'subscriber', { providerOverride: 'livekit' });
+      if (fresh && !stale()) await live?.joinAsViewer({ ...join, token: fresh }).catch(() => false);
+      if (stale()) return;
+      startNotice(core, LIVEKIT_LAST_NOTICE_MS, () => {
+        if (!waiting()) return;
+        core.log('[LiveStream] LiveKit still no frames; staying Connecting (Retry available).');
+        core.changed();
+      });
+    })();
+  });
+}
+
+/** The viewer's notices use the watchdog slot; a new one cancels the one before. */
+function startNotice(core: MediaCore, ms: number, fire: () => void): void {
+  core.svc.mediaWatchdogTimer?.();
+  const cancel = core.clock.setTimeout(() => {
+    if (core.svc.mediaWatchdogTimer === cancel) core.svc.mediaWatchdogTimer = null;
+    fire();
+  }, ms);
+  core.svc.mediaWatchdogTimer = cancel;
+}
+
+async function connectLocalViewer(core: MediaCore, roomId: string, socket: LiveViewerSocket, generation: number): Promise<void> {
+  const { svc } = core;
+  const iceServers = await fetchIceServers(core);
+  if (generation !== svc.viewerConnectGeneration || svc.viewingRoomId !== roomId) return;
+  const viewer = new LocalLiveViewer(core, roomId, socket, livePeerConfig(iceServers));
+  core.viewer = viewer;
+  svc.liveViewerSocket = socket;
+  viewer.start();
+  core.changed();
+}
+
+/** Leaves the room being viewed on every transport; a connect still on its way gives up. */
+export async function stopLiveStreamViewer(core: MediaCore, resumePreviews: boolean, socket: Pick<LiveViewerSocket, 'leaveLiveRoom'> | null): Promise<void> {
+  const { svc } = core;
+  svc.viewerConnectGeneration += 1;
+  const viewer = core.viewer;
+  if (socket && svc.viewingRoomId !== null) socket.leaveLiveRoom(svc.viewingRoomId);
+  if (svc.viewingRoomId !== null) await stopVendorLive(core, 'viewing');
+  core.viewer = null;
+  viewer?.close();
+  svc.remoteRenderer.srcObject = null;
+  svc.viewingRoomId = null;
+  svc.broadcasterSocketId = null;
+  svc.remoteVideoActive = false;
+  svc.liveViewerSocket = null;
+  if (resumePreviews) LivePreviewManager.instance.resumeAfterFullViewer();
+  core.changed();
+}

@@ -1,0 +1,221 @@
+import { createRoot } from 'react-dom/client';
+import { useSyncExternalStore } from 'react';
+import { RTC_TOKEN_PATH } from '../../../models/apiPaths';
+import type { SocketPayload } from '../../../models/socketEvents';
+import { apiConfig } from '../../api';
+import { SocketService } from '../../SocketService';
+import { StorageService } from '../../StorageService';
+import { textOf } from '../mediaCore';
+import { WebRTCService } from '../WebRTCService';
+
+// The end-to-end live page: the media service as a host, a viewer, a co-host or a party seat
+// uses it, driven from the test the way the live and party screens will drive it.
+
+export interface LiveSnapshot {
+  provider: string;
+  broadcastRoomId: string | null;
+  viewingRoomId: string | null;
+  viewerPeers: number;
+  hasRemoteVideo: boolean;
+  remoteVideoMutedOrPaused: boolean;
+  hasLiveViewerPeer: boolean;
+  liveViewerPeers: number;
+  hasCoHostVideo: boolean;
+  hasCoHostStream: boolean;
+  lastError: string | null;
+  lastTokenError: string | null;
+  isCameraMuted: boolean;
+  /** "stream:access_denied" events seen, with the app's own premium lock among them. */
+  accessDenied: number;
+  /** Token requests made so far. */
+  tokenRequests: number;
+}
+
+function Views({ service }: { service: WebRTCService }) {
+  const read = () => service.changeVersion;
+  useSyncExternalStore(service.addListener, read, read);
+  return (
+    <div style={{ display: 'flex', gap: 4 }}>
+      <div style={{ width: 160, height: 120 }}>{service.buildLocalVideoView(true)}</div>
+      <div style={{ width: 160, height: 120 }}>{service.buildRemoteVideoView()}</div>
+      <div style={{ width: 160, height: 120 }}>{service.buildCoHostVideoView()}</div>
+      {service.buildHiddenRemoteAudioSink()}
+    </div>
+  );
+}
+
+/** Audio energy received on these connections so far. */
+async function audioEnergyOf(peers: readonly RTCPeerConnection[]): Promise<number> {
+  let energy = 0;
+  for (const pc of peers) {
+    const stats = await pc.getStats();
+    stats.forEach((s: Record<string, unknown>) => {
+      if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.totalAudioEnergy === 'number') energy += s.totalAudioEnergy;
+    });
+  }
+  return energy;
+}
+
+export class LiveHarness {
+  readonly service = new WebRTCService();
+  readonly socket = SocketService.instance;
+  readonly #host: HTMLElement;
+  #accessDenied = 0;
+  #tokenRequests = 0;
+
+  private constructor() {
+    this.#host = document.body.appendChild(document.createElement('div'));
+    this.#host.setAttribute('data-testid', 'live-harness');
+    // Above the app's own screens: a video the page never paints shows no frames.
+    this.#host.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#000';
+    createRoot(this.#host).render(<Views service={this.service} />);
+    apiConfig.setFetch((input, init) => {
+      if (new URL(input).pathname === RTC_TOKEN_PATH) this.#tokenRequests += 1;
+      return globalThis.fetch(input, init);
+    });
+  }
+
+  /** Opens the signed-in user's socket and the service; resolves once the socket is connected. */
+  static async start(): Promise<LiveHarness> {
+    await SocketService.preload();
+    const userId = (await StorageService.getUserId()) ?? '';
+    const harness = new LiveHarness();
+    harness.socket.initSocket({ userId, avatarUrl: '', nickname: await StorageService.getNickname() });
+    await new Promise<void>((resolve) => {
+      if (harness.socket.isConnected) return resolve();
+      const off = harness.socket.addListener(() => {
+        if (!harness.socket.isConnected) return;
+        off();
+        resolve();
+      });
+    });
+    harness.socket.streamAccessDeniedStream.subscribe(() => (harness.#accessDenied += 1));
+    await harness.service.initializeRenderers();
+    return harness;
+  }
+
+  /** Goes live on plain WebRTC and tells the service, as the live host screen does. */
+  async host(roomId: string, isVideo = true): Promise<boolean> {
+    const live = await this.service.startStreamBroadcast(roomId, this.socket, { isVideo, providerOverride: 'local' });
+    if (live) {
+      this.socket.startStream({
+        roomId,
+        title: 'Harness live',
+        category: 'chat',
+        type: isVideo ? 'solo' : 'party',
+        isVip: false,
+        isPremium: false,
+        ticketPrice: 0,
+        hostNickname: await StorageService.getNickname(),
+        hostAvatarUrl: '',
+      });
+    }
+    return live;
+  }
+
+  async view(roomId: string): Promise<void> {
+    await this.service.connectToLiveStream(roomId, this.socket, '', await StorageService.getNickname());
+  }
+
+  stopViewing(): Promise<void> {
+    return this.service.stopLiveStreamViewer({ socketService: this.socket });
+  }
+
+  /** The host answers every co-host offer of its room, as the live host screen does. */
+  acceptCoHostOffers(roomId: string): void {
+    this.socket.cohostOfferStream.subscribe((p: SocketPayload) => {
+      const sdp = textOf(p.sdp) ?? '';
+      const guestId = textOf(p.fromUserId) ?? '';
+      if (textOf(p.roomId) !== roomId || sdp === '' || guestId === '') return;
+      void this.service.acceptCoHostOfferAsHost(guestId, textOf(p.fromSocketId) ?? null, roomId, sdp, this.socket);
+    });
+  }
+
+  /** The viewer links to the host it watches as a co-host guest. */
+  async coHostWith(hostId: string, roomId: string, video: boolean): Promise<void> {
+    await this.service.startCoHostAsGuest(hostId, this.service.broadcasterSocketId, roomId, this.socket, video);
+  }
+
+  /** Takes a party seat: the seat's media first, then the seat itself, as the party room does. */
+  async takeSeat(roomId: string): Promise<boolean> {
+    const ok = await this.service.publishPartySeatMedia(roomId, this.socket, false);
+    const userId = (await StorageService.getUserId()) ?? '';
+    this.socket.takeSeat({ roomId, seatIdx: 1, user: { id: userId, name: await StorageService.getNickname(), avatar: '', isMuted: false } });
+    return ok;
+  }
+
+  async leaveSeat(roomId: string): Promise<void> {
+    await this.service.unpublishPartySeatMedia();
+    this.socket.leaveSeat({ roomId, seatIdx: 1, userId: (await StorageService.getUserId()) ?? '' });
+  }
+
+  /** Audio energy from the room's first broadcaster, and from every further one (the seats). */
+  async audioEnergy(): Promise<{ host: number; seats: number }> {
+    const [first, ...others] = this.service.liveViewerPeers;
+    return { host: await audioEnergyOf(first ? [first] : []), seats: await audioEnergyOf(others) };
+  }
+
+  /** Bytes the host has sent to all its viewers so far. */
+  async uploadBytes(): Promise<number> {
+    let bytes = 0;
+    for (const pc of this.service.viewerPeers.values()) {
+      (await pc.getStats()).forEach((s: Record<string, unknown>) => {
+        if (s.type === 'outbound-rtp' && typeof s.bytesSent === 'number') bytes += s.bytesSent;
+      });
+    }
+    return bytes;
+  }
+
+  /** Audio energy the host receives from its co-host. */
+  coHostAudioEnergy(): Promise<number> {
+    return audioEnergyOf(this.service.coHostPeer ? [this.service.coHostPeer] : []);
+  }
+
+  snapshot(): LiveSnapshot {
+    const s = this.service;
+    return {
+      provider: s.provider,
+      broadcastRoomId: s.broadcastRoomId,
+      viewingRoomId: s.viewingRoomId,
+      viewerPeers: s.viewerPeers.size,
+      hasRemoteVideo: s.hasRemoteVideo,
+      remoteVideoMutedOrPaused: s.remoteVideoMutedOrPaused,
+      hasLiveViewerPeer: s.liveViewerPeer !== null,
+      liveViewerPeers: s.liveViewerPeers.length,
+      hasCoHostVideo: s.hasCoHostVideo,
+      hasCoHostStream: s.coHostRemoteStream !== null || s.coHostLocalStream !== null,
+      lastError: s.lastError,
+      lastTokenError: s.lastTokenError,
+      isCameraMuted: s.isCameraMuted,
+      accessDenied: this.#accessDenied,
+      tokenRequests: this.#tokenRequests,
+    };
+  }
+
+  /** Frames a view has shown so far, and its picture size. */
+  frames(testId: 'remote-video' | 'cohost-video'): { frames: number; width: number } {
+    const video = this.#host.querySelector<HTMLVideoElement>(`[data-testid="${testId}"]`);
+    if (!video) return { frames: 0, width: 0 };
+    return { frames: video.getVideoPlaybackQuality().totalVideoFrames, width: video.videoWidth };
+  }
+
+  /** The wall-clock time (ms) at which the remote view shows its next frame. */
+  firstRemoteFrame(): Promise<number> {
+    return new Promise((resolve) => {
+      const watch = (video: HTMLVideoElement) => video.requestVideoFrameCallback(() => resolve(Date.now()));
+      const present = this.#host.querySelector<HTMLVideoElement>('[data-testid="remote-video"]');
+      if (present) return void watch(present);
+      const observer = new MutationObserver(() => {
+        const video = this.#host.querySelector<HTMLVideoElement>('[data-testid="remote-video"]');
+        if (!video) return;
+        observer.disconnect();
+        watch(video);
+      });
+      observer.observe(this.#host, { childList: true, subtree: true });
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.service.leaveRoomAndCleanup();
+  }
+}
