@@ -39,7 +39,11 @@ const trialEconomy = () =>
 
 async function openProfile(browser: Browser, userId: string, hostName: string, width = 390): Promise<Page> {
   const { page } = await openAs(browser, userId, phone(width));
-  await discover(page).getByRole('button', { name: `Open ${hostName}'s profile` }).click();
+  const card = discover(page).getByRole('button', { name: `Open ${hostName}'s profile` });
+  // Brought into view within the Discover page only: a scroll along the pager would turn the page.
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await expect(card).toBeInViewport();
+  await card.click();
   await expect(profile(page)).toBeVisible();
   await expect(profile(page).getByRole('progressbar', { name: 'Loading profile' })).toHaveCount(0);
   return page;
