@@ -19,6 +19,7 @@ import { rtcRoutes } from './routes/rtc';
 import { rulesRoutes } from './routes/rules';
 import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
+import { paymentsArea } from './payments/payments';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -49,4 +50,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   callArea,
   (_app, ctx) => callChatArea(ctx),
   reportRoutes,
+  paymentsArea,
 ];
