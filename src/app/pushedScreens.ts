@@ -10,7 +10,7 @@ import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
  * here (lazy unless it is a small dialog of the shell) and its screen's folder.
  */
 export const PUSHED_SCREENS = {
-  CoinShopDialog: lazy(() => import('../screens/placeholders/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog }))),
+  CoinShopDialog: lazy(() => import('../screens/coinShop/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog }))),
   MyTasksScreen,
   InviteFriendsScreen,
   LuckySpinDialog: lazy(() => import('../screens/placeholders/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),
