@@ -80,7 +80,7 @@ export function CoinShopDialog(props: CoinShopDialogProps & { services?: CoinSho
   // The openers hand the shop callbacks that stay the same while it is open.
   const [shop] = useState(() => new CoinShopController(realDeps(props, navigator, services, language)));
   const state = useListenable(shop);
-  const bengali = language.languageCode === 'bn';
+  const bengali = services.isBengali ? services.isBengali() : language.languageCode === 'bn';
 
   useEffect(() => {
     shop.start();
