@@ -3,7 +3,7 @@ import { paymentsControl } from '../dev-service/src/payments/payments';
 import { expectAccessible } from './a11y';
 import { openAs, tapCall } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
-import { devService } from './support';
+import { devService, signedIn } from './support';
 
 const SITA = 'u_2008';
 const NUSRAT = 'u_2001';
@@ -159,3 +159,18 @@ for (const width of PHONE_WIDTHS) {
     await expectAccessible(page);
   });
 }
+
+test('in Bengali both steps read in Bengali and are laid out at 320 px', async ({ browser }) => {
+  const { page } = await signedIn(browser, SITA, { quovela_language: 'bn' }, phone(320));
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  await page.evaluate(() => window.__tirosel!.holder.openCoinShop());
+  const s = page.getByRole('region', { name: 'টপ-আপ ডায়মন্ড' });
+  await expect(s.getByRole('button', { name: /Popular Pack/ })).toBeVisible();
+  await expect(s.getByText('ফ্লেক্সী রিচার্জ', { exact: true })).toBeVisible();
+  await expectLayersLaidOut(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area'), bar: s.getByTestId('shop-bottom-bar') });
+  await s.getByRole('button', { name: /এগিয়ে যান/ }).click();
+  await expect(s.getByRole('heading', { name: 'পেমেন্ট', exact: true })).toBeVisible();
+  await expect(s.getByText('আপনার bKash নম্বর')).toBeVisible();
+  await expectLayersLaidOut(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area') });
+  await expectAccessible(page);
+});
