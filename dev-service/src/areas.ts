@@ -23,6 +23,7 @@ import { rtcRoutes } from './routes/rtc';
 import { rulesRoutes } from './routes/rules';
 import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
+import { paymentsArea } from './payments/payments';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -57,4 +58,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   profileRoutes,
   gamesArea,
   messagesArea,
+  paymentsArea,
 ];

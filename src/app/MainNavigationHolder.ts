@@ -283,7 +283,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     const token = ((await StorageService.getToken()) ?? '').trim();
     const signedIn = isUsableUserId(userId) && token !== '';
     if (signedIn) {
-      const coins = await StorageService.getCoins();
+      // Nothing stored: no made-up balance; the wallet read that follows brings the real one.
+      const coins = (await StorageService.getStoredCoins()) ?? 0;
       if (this.#disposed) return;
       this.#balances.ownUserId = userId;
       this.#set({ isSignedOut: false, coins });
@@ -640,11 +641,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     const closed = this.pages.push('page', () => ({
       screen: 'CoinShopDialog',
       props: {
-        onBalanceChanged: (balance: number) => {
-          const coins = toInt(balance);
-          if (!this.#disposed) this.#set({ coins });
-          void this.#track(StorageService.updateCoins(coins));
-        },
+        onBalanceChanged: (balance: number) => this.#balances.onBalanceUpdate(toInt(balance)),
       },
     }));
     void closed.then(() => this.syncWalletFromServer());

@@ -16,7 +16,7 @@ function screenOf(content: PushedScreen): ReactNode {
 const labelOf = (content: PushedScreen): string => (content.screen === 'view' ? content.name : content.screen);
 
 function Entry({ entry }: { entry: PageEntry<PushedScreen> }) {
-  const route = useMemo<PageRoute>(() => ({ kind: entry.kind, close: entry.close }), [entry]);
+  const route = useMemo<PageRoute>(() => ({ kind: entry.kind, close: entry.close, setBackHandler: entry.setBackHandler }), [entry]);
   const ref = useRef<HTMLDivElement>(null);
   useModal(ref);
   const body = (

@@ -31,6 +31,8 @@ export class HolderBalances {
   readonly #deps: BalanceDeps;
   /** The signed-in user's id as start-up (or a sign-in) found it; the unread counter skips their own echoes. */
   ownUserId = '';
+  /** Counts the balances pushed to the holder, so a wallet read sent before one of them cannot undo it. */
+  #pushedBalances = 0;
 
   constructor(host: HolderHost, deps: BalanceDeps) {
     this.#h = host;
@@ -60,6 +62,7 @@ export class HolderBalances {
   async #syncWallet(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
+    const pushedBefore = this.#pushedBalances;
     const reply = await apiRequest({ path: walletPath(userId), timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     const { body } = reply;
@@ -67,8 +70,9 @@ export class HolderBalances {
     const balance = wholeNumber(body.balance) ?? (wallet ? wholeNumber(wallet.balance) : undefined);
     const beans = wallet ? wholeNumber(wallet.beans) : wholeNumber(body.beans);
     if (!(await this.#stillSignedInAs(userId))) return;
-    if (balance !== undefined) {
-      this.#deps.network.markServerAwake();
+    if (balance !== undefined) this.#deps.network.markServerAwake();
+    // A balance the socket (or a screen) reported while this read was on its way is the newer one.
+    if (balance !== undefined && pushedBefore === this.#pushedBalances) {
       this.#h.set({ coins: balance });
       await StorageService.updateCoins(balance);
     }
@@ -116,6 +120,7 @@ export class HolderBalances {
 
   readonly onBalanceUpdate = (balance: number): void => {
     if (this.#h.disposed) return;
+    this.#pushedBalances += 1;
     this.#h.set({ coins: balance });
     void this.#h.track(StorageService.updateCoins(balance));
   };
@@ -137,6 +142,7 @@ export class HolderBalances {
     }
     const balance = wholeNumber(event.newBalance ?? event.balance);
     if (balance !== undefined && !disposed()) {
+      this.#pushedBalances += 1;
       this.#h.set({ coins: balance });
       void this.#h.track(StorageService.updateCoins(balance));
     }

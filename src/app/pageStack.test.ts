@@ -40,3 +40,38 @@ test('a second close of the same entry changes nothing', async () => {
   stack.pop();
   await other;
 });
+
+describe('back taken by a page', () => {
+  test('the top page’s handler answers back; declining or removing it lets the page close', async () => {
+    const stack = new PageStack<Content>();
+    const shop = stack.push<string>('page', (close) => ({ name: 'shop', done: close }));
+    const entry = stack.top!;
+    let answer = true;
+    let asked = 0;
+    const remove = entry.setBackHandler(() => (asked++, answer));
+
+    expect(stack.pop()).toBe(true);
+    expect(stack.top?.content.name).toBe('shop');
+
+    // A dialog above the page closes first, without asking the page.
+    const dialog = stack.push<string>('dialog', (close) => ({ name: 'ask', done: close }));
+    expect(stack.pop()).toBe(true);
+    expect(await dialog).toBeUndefined();
+    expect(asked).toBe(1);
+
+    answer = false;
+    expect(stack.pop()).toBe(true);
+    expect(await shop).toBeUndefined();
+    expect(asked).toBe(2);
+    remove();
+  });
+
+  test('a removed handler is not asked again', async () => {
+    const stack = new PageStack<Content>();
+    const page = stack.push<string>('page', (close) => ({ name: 'page', done: close }));
+    const remove = stack.top!.setBackHandler(() => true);
+    remove();
+    expect(stack.pop()).toBe(true);
+    expect(await page).toBeUndefined();
+  });
+});

@@ -11,7 +11,15 @@ export interface PageEntry<C> {
   readonly barrierDismissible: boolean;
   /** Closes this entry (and nothing above it); later calls do nothing. */
   close(result?: unknown): void;
+  /**
+   * The entry's own answer to system back while it is on top, in place of closing it; returns
+   * the function that removes it again.
+   */
+  setBackHandler(handler: BackHandler | null): () => void;
 }
+
+/** True when the page took the back itself (it went back a step, or asked first). */
+export type BackHandler = () => boolean;
 
 export interface PushOptions {
   barrierDismissible?: boolean;
@@ -24,6 +32,7 @@ export interface PushOptions {
 export class PageStack<C> extends ChangeNotifier {
   #entries: readonly PageEntry<C>[] = [];
   #nextId = 1;
+  readonly #backHandlers = new Map<number, () => boolean>();
 
   get value(): readonly PageEntry<C>[] {
     return this.#entries;
@@ -41,29 +50,43 @@ export class PageStack<C> extends ChangeNotifier {
     return new Promise<R | undefined>((resolve) => {
       const id = this.#nextId++;
       let closed = false;
+      let backHandler: BackHandler | null = null;
       const close = (result?: unknown) => {
         if (closed) return;
         closed = true;
         this.#entries = this.#entries.filter((e) => e.id !== id);
+        this.#backHandlers.delete(id);
         this.notifyListeners();
         resolve(result as R | undefined);
       };
-      const entry: PageEntry<C> = {
+      const entry: PageEntry<C> & { handleBack(): boolean } = {
         id,
         kind,
         content: build(close as (result?: R) => void),
         barrierDismissible: opts.barrierDismissible ?? kind !== 'page',
         close,
+        setBackHandler: (handler) => {
+          backHandler = handler;
+          return () => {
+            if (backHandler === handler) backHandler = null;
+          };
+        },
+        handleBack: () => backHandler?.() ?? false,
       };
+      this.#backHandlers.set(id, entry.handleBack);
       this.#entries = [...this.#entries, entry];
       this.notifyListeners();
     });
   }
 
-  /** Closes the top entry without a result; false when the stack is empty. */
+  /**
+   * System back: the top entry's own handler first, else the top entry closes without a result;
+   * false when the stack is empty.
+   */
   pop(): boolean {
     const top = this.top;
     if (!top) return false;
+    if (this.#backHandlers.get(top.id)?.()) return true;
     top.close();
     return true;
   }

@@ -2,6 +2,7 @@ import { lazy, type ComponentProps, type ComponentType, type ReactNode } from 'r
 import { EndActiveCallDialog } from './EndActiveCallDialog';
 import { EndPartyRoomDialog } from './EndPartyRoomDialog';
 import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
+import { LazyCoinShopDialog } from '../screens/coinShop/lazyCoinShop';
 // Also full-screen views of the feature table: one loaded component serves both places.
 import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
 
@@ -10,7 +11,7 @@ import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
  * here (lazy unless it is a small dialog of the shell) and its screen's folder.
  */
 export const PUSHED_SCREENS = {
-  CoinShopDialog: lazy(() => import('../screens/placeholders/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog }))),
+  CoinShopDialog: LazyCoinShopDialog,
   MyTasksScreen,
   InviteFriendsScreen,
   LuckySpinDialog: lazy(() => import('../screens/rewards/spin/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),

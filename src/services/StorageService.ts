@@ -183,6 +183,11 @@ export class StorageService {
     return (await StorageService.getInt(StorageKeys.coins)) ?? 120;
   }
 
+  /** The stored Diamonds, or undefined on a store that never held any: a balance to wait for, not 120. */
+  static async getStoredCoins(): Promise<number | undefined> {
+    return (await StorageService.getInt(StorageKeys.coins)) ?? undefined;
+  }
+
   /** Falls back to the stored coins, not to the coins default. */
   static async getDiamonds(): Promise<number> {
     return (await StorageService.getInt(StorageKeys.diamonds)) ?? (await StorageService.getInt(StorageKeys.coins)) ?? 0;

@@ -4,6 +4,11 @@ import { createContext, useContext } from 'react';
 export interface PageRoute {
   readonly kind: 'page' | 'dialog' | 'sheet';
   close(result?: unknown): void;
+  /**
+   * Lets the view answer system back itself while it is on top (going back a step, asking
+   * first); the handler returns true when it took the back. Returns the function that removes it.
+   */
+  setBackHandler?(handler: (() => boolean) | null): () => void;
 }
 
 export const PageRouteContext = createContext<PageRoute | null>(null);

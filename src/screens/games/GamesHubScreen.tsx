@@ -9,7 +9,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator, type Navigator } from '../../widgets/Navigator';
 import type { CoinShopDialogProps } from '../props/CoinShopDialogProps';
 import type { GamesHubScreenProps } from '../props/GamesHubScreenProps';
-import { CoinShopDialog } from './coinShop';
+import { LazyCoinShopDialog as CoinShopDialog } from '../coinShop/lazyCoinShop';
 import { gameById, GAMES, type GameEntry } from './games';
 import { GamesHubController, type GamesHubDeps } from './GamesHubScreen.controller';
 import { gamesTexts, type GamesTexts } from './texts';

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 
 // The pages and sheets the profile opens, loaded when first opened. A later update points a line at the real screen.
-export const CoinShopDialog = lazy(() => import('../placeholders/CoinShopDialog').then((m) => ({ default: m.CoinShopDialog })));
+export { LazyCoinShopDialog as CoinShopDialog } from '../coinShop/lazyCoinShop';
 export const QuovelaGiftsLeaderboardSheet = lazy(() =>
   import('../leaderboard/QuovelaGiftsLeaderboardSheet').then((m) => ({ default: m.QuovelaGiftsLeaderboardSheet })),
 );
