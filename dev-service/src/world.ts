@@ -84,6 +84,26 @@ export interface World {
   profiles: ProfileWorld;
 }
 
+/** What anyone may see of a person, as profile and people lists show it. */
+export function publicFieldsOf(u: UserRecord) {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatarUrl: u.avatar,
+    gender: u.gender,
+    age: u.age,
+    country: u.country,
+    city: u.city,
+    language: u.language,
+    bio: u.bio,
+    level: u.level,
+    tags: [...u.tags],
+    isOnline: u.isOnline,
+    isLive: u.isLive,
+    isVerified: u.isVerified,
+  };
+}
+
 export type UserSeed = UserRecord & { login?: string; password?: string };
 
 /** Seeded users to change or add, matched by id; a new id starts from neutral defaults. */

@@ -5,7 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import { portraitPath } from '../portraits';
 import type { FollowSeed } from '../routes/people';
 import { changeWallet, walletOf } from '../routes/wallet';
-import type { UserRecord } from '../world';
+import { publicFieldsOf, type UserRecord } from '../world';
 import {
   ALBUM_ROUTE,
   BLOCK_ROUTE,
@@ -98,21 +98,8 @@ function giftsShowcase(ctx: ServiceContext, hostId: string) {
 
 function publicProfile(ctx: ServiceContext, u: UserRecord) {
   return {
-    id: u.id,
-    nickname: u.nickname,
-    avatarUrl: u.avatar,
-    gender: u.gender,
-    age: u.age,
-    country: u.country,
-    city: u.city,
-    language: u.language,
-    bio: u.bio,
-    level: u.level,
-    tags: [...u.tags],
-    isOnline: u.isOnline,
-    isLive: u.isLive,
+    ...publicFieldsOf(u),
     ...(u.isLive ? { roomId: `stream_${u.id}`, roomType: 'video_solo' } : {}),
-    isVerified: u.isVerified,
     followersCount: u.followersCount,
     videoCallRate: u.videoCallRate,
     callRatePerMinute: u.pricePerMinute,

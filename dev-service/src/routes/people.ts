@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import type { UserRecord } from '../world';
+import { publicFieldsOf, type UserRecord } from '../world';
 import { portraitPath } from '../portraits';
 import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -145,25 +145,12 @@ interface Person {
 
 function personOfUser(u: UserRecord): Person {
   return {
-    id: u.id,
-    nickname: u.nickname,
-    avatarUrl: u.avatar,
-    gender: u.gender,
-    age: u.age,
-    country: u.country,
-    city: u.city,
-    language: u.language,
-    bio: u.bio,
-    level: u.level,
-    isOnline: u.isOnline,
-    isLive: u.isLive,
-    isVerified: u.isVerified,
+    ...publicFieldsOf(u),
     isVipHost: u.isVipHost,
     isVip: false,
     ticketPrice: 0,
     pricePerMinute: u.pricePerMinute,
     videoCallRate: u.videoCallRate,
-    tags: [...u.tags],
   };
 }
 
