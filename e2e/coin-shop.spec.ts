@@ -149,6 +149,8 @@ test('system back on the payment step asks about a typed TrxID; the header arrow
 
 for (const width of PHONE_WIDTHS) {
   test(`both steps are laid out at ${width} px`, async ({ browser }) => {
+    // Two accessibility scans and a scroll through every pack: more than a plain flow takes.
+    test.slow();
     const page = await shopFromShortCall(browser, width);
     const s = shop(page);
     await expectLayersLaidOut(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area'), bar: s.getByTestId('shop-bottom-bar') });
