@@ -52,7 +52,7 @@ function beansOf(ctx: Pick<ServiceContext, 'world'>): BeansState {
 }
 
 const iso = (at: number) => new Date(at).toISOString();
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ success: false, error });
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ success: false, error, message: 'Withdrawal request refused.' });
 const bdtOf = (terms: BeansTerms, beans: number) => Math.round(beans * terms.beansToBdtRate * 100) / 100;
 
 function withdrawalJson(w: Withdrawal) {
