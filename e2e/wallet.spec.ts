@@ -117,15 +117,25 @@ test('a bank request sends "<holder> - <bank>"; a refusal shows its error', asyn
 });
 
 for (const width of PHONE_WIDTHS) {
-  test(`both tabs are laid out at ${width} px`, async ({ browser }) => {
-    await beans.setBeans(SADIA, 800);
+  test(`both tabs and the withdrawal sheet are laid out at ${width} px`, async ({ browser }) => {
+    await beans.setBeans(DEMO_WALLET_USER, 800);
     const page = await walletFromBanner(browser, DEMO_WALLET_USER, width);
     const w = wallet(page);
+    const layers = { header: w.locator('.wallet-header'), tabs: w.locator('.wallet-tabs'), body: w.locator('.wallet-body > *') };
     await expect(w.getByTestId('recharge-order')).toHaveCount(5);
-    await expectLayersLaidOut(page, { header: w.locator('.wallet-header'), tabs: w.locator('.wallet-tabs'), body: w.locator('.wallet-body > *') }, { scrolling: ['body'] });
+    await expectLayersLaidOut(page, layers, { scrolling: ['body'] });
     await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
     await expect(w.getByText('No withdrawal requests yet')).toBeVisible();
-    await expectLayersLaidOut(page, { header: w.locator('.wallet-header'), tabs: w.locator('.wallet-tabs'), body: w.locator('.wallet-body > *') }, { scrolling: ['body'] });
+    await expectLayersLaidOut(page, layers, { scrolling: ['body'] });
     await expectAccessible(page);
+
+    await w.getByRole('button', { name: 'Withdraw' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
+    await sheet.getByRole('button', { name: 'Bank' }).click();
+    await expectLayersLaidOut(
+      page,
+      { title: sheet.locator('.wallet-sheet__title'), methods: sheet.locator('.wallet-method'), chips: sheet.locator('.wallet-chip'), confirm: sheet.getByRole('button', { name: 'Confirm Withdrawal' }) },
+      { apart: ['methods', 'chips'] },
+    );
   });
 }
