@@ -63,7 +63,7 @@ test('a full-screen view replaces the scaffold; the tabs are built afresh when i
   show();
   const home = await placeholder('Home');
   act(() => t.holder.openView('showWallet')());
-  expect(await placeholder('MyWalletScreen')).toBeInTheDocument();
+  expect(await placeholder('My Wallet')).toBeInTheDocument();
   expect(home).not.toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
   const again = await placeholder('Home');
@@ -107,7 +107,7 @@ describe('layers', () => {
     const live = await placeholder('LiveBroadcastScreen');
     expect(live).not.toBeVisible();
     act(() => t.holder.openView('showWallet')());
-    await placeholder('MyWalletScreen');
+    await placeholder('My Wallet');
     expect(await placeholder('LiveBroadcastScreen')).toBe(live);
     act(() => {
       t.holder.closeView('showWallet')();

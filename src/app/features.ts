@@ -118,7 +118,7 @@ export const FEATURES = Object.freeze([
   openedBy('showWallet', {
     view: 'wallet',
     wrapping: 'hostedLive',
-    screen: lazy(() => import('../screens/placeholders/MyWalletScreen').then((m) => ({ default: m.MyWalletScreen }))),
+    screen: lazy(() => import('../screens/wallet/MyWalletScreen').then((m) => ({ default: m.MyWalletScreen }))),
     props: (h, s): MyWalletScreenProps => ({ balance: s.coins, onClose: h.closeView('showWallet'), onOpenCoinShop: h.openCoinShop }),
   }),
   shownWhile((s): boolean => s.watchingHost !== null, {

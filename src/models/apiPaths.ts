@@ -95,3 +95,9 @@ export const PAYMENT_CALLBACK_ROUTE = '/api/v1/payment/:provider/callback';
 export const paymentCallbackPath = (provider: string) => fill(PAYMENT_CALLBACK_ROUTE, provider);
 export const CASH_AGENTS_PATH = '/api/v1/agents/available-cash-agents';
 export const AGENT_DEPOSITS_PATH = '/api/v1/agents/deposits/submit';
+
+export const WALLET_TRANSACTIONS_ROUTE = '/api/v1/wallet/:userId/transactions';
+export const walletTransactionsPath = (userId: string) => fill(WALLET_TRANSACTIONS_ROUTE, userId);
+export const BEANS_PATH = '/api/v1/wallet/beans';
+export const BEANS_HISTORY_PATH = '/api/v1/wallet/beans/history';
+export const BEANS_WITHDRAW_PATH = '/api/v1/wallet/beans/withdraw';

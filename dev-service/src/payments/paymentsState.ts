@@ -165,6 +165,7 @@ export function orderJson(order: PaymentOrder) {
     gateway_trx_id: order.trxId,
     cash_agent_id: order.cashAgentId,
     reason: order.reason,
+    rejection_reason: order.reason,
     created_at: new Date(order.createdAt).toISOString(),
   };
 }
