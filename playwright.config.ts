@@ -21,7 +21,8 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
-  globalTimeout: 15 * 60_000,
+  // The whole suite must leave room in the 30-minute CI run for the install, lint and unit tests.
+  globalTimeout: 24 * 60_000,
   expect: { timeout: 5_000 },
   reporter,
   outputDir: 'test-results',
