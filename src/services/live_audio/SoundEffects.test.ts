@@ -150,9 +150,9 @@ describe('SoundEffects', () => {
       { name: 0, stopped: true, gain: 0.9 },
       { name: 1, stopped: false, gain: 0.9 },
     ]);
-    expect(fake.decodes[0].byteLength).toBe(48_044);
+    expect(fake.decodes[0]?.byteLength).toBe(48_044);
     await SoundEffects.stop();
-    expect(fake.started[1].stopped).toBe(true);
+    expect(fake.started[1]?.stopped).toBe(true);
   });
 
   test('laugh twice decodes the same bytes, served from the cache', async () => {
@@ -162,7 +162,8 @@ describe('SoundEffects', () => {
     const cached = SoundEffects.cache.get('laugh');
     await SoundEffects.play('laugh');
     expect(SoundEffects.cache.get('laugh')).toBe(cached);
-    expect(sha(new Uint8Array(fake.decodes[1]))).toBe(sha(new Uint8Array(fake.decodes[0])));
+    const [first, second] = fake.decodes.map((d) => sha(new Uint8Array(d)));
+    expect(second).toBe(first);
   });
 
   test.each(['', 'whistle', 'Applause'])('"%s" plays nothing and logs nothing', async (name) => {

@@ -12,7 +12,7 @@ export const buffer = (seconds: number): Float64Array => new Float64Array(Math.r
 
 /** Adds one value at a position; positions past either end are skipped. */
 function add(samples: Float64Array, at: number, value: number): void {
-  if (at >= 0 && at < samples.length) samples[at] += value;
+  if (at >= 0 && at < samples.length) samples[at] = (samples[at] ?? 0) + value;
 }
 
 /**
@@ -140,7 +140,7 @@ export function wavBytes(samples: Float64Array): Uint8Array {
   view.setUint16(34, 16, true);
   ascii(36, 'data');
   view.setUint32(40, 2 * n, true);
-  for (let i = 0; i < n; i++) view.setInt16(44 + 2 * i, pcm16(samples[i]), true);
+  for (let i = 0; i < n; i++) view.setInt16(44 + 2 * i, pcm16(samples[i] ?? 0), true);
   return bytes;
 }
 
