@@ -139,11 +139,11 @@ function fakeContext(state: AudioContextState = 'running') {
 }
 
 describe('SoundEffects', () => {
-  afterEach(() => SoundEffects.useAudioContext(() => new AudioContext()));
+  afterEach(() => SoundEffects.setAudioContextFactory(() => new AudioContext()));
 
   test('a play starts at volume 0.9, and a second play stops the first', async () => {
     const fake = fakeContext();
-    SoundEffects.useAudioContext(() => fake.context);
+    SoundEffects.setAudioContextFactory(() => fake.context);
     await SoundEffects.play('laugh');
     await SoundEffects.play('drumroll');
     expect(fake.started).toEqual([
@@ -157,7 +157,7 @@ describe('SoundEffects', () => {
 
   test('laugh twice decodes the same bytes, served from the cache', async () => {
     const fake = fakeContext();
-    SoundEffects.useAudioContext(() => fake.context);
+    SoundEffects.setAudioContextFactory(() => fake.context);
     await SoundEffects.play('laugh');
     const cached = SoundEffects.cache.get('laugh');
     await SoundEffects.play('laugh');
@@ -170,7 +170,7 @@ describe('SoundEffects', () => {
     const log = vi.fn();
     const fake = fakeContext();
     const create = vi.fn(() => fake.context);
-    SoundEffects.useAudioContext(create, log);
+    SoundEffects.setAudioContextFactory(create, log);
     await SoundEffects.play(name);
     expect(create).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
@@ -181,7 +181,7 @@ describe('SoundEffects', () => {
     const log = vi.fn();
     const fake = fakeContext();
     vi.mocked(fake.context.decodeAudioData).mockRejectedValueOnce(new Error('bad data'));
-    SoundEffects.useAudioContext(() => fake.context, log);
+    SoundEffects.setAudioContextFactory(() => fake.context, log);
     await expect(SoundEffects.play('fanfare')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[SoundEffects] fanfare failed: bad data');
   });
@@ -189,14 +189,14 @@ describe('SoundEffects', () => {
   test('stop before any play makes the context and returns quietly', async () => {
     const fake = fakeContext();
     const create = vi.fn(() => fake.context);
-    SoundEffects.useAudioContext(create);
+    SoundEffects.setAudioContextFactory(create);
     await expect(SoundEffects.stop()).resolves.toBeUndefined();
     expect(create).toHaveBeenCalledOnce();
   });
 
   test('a context the browser holds suspended resumes at the first gesture', async () => {
     const fake = fakeContext('suspended');
-    SoundEffects.useAudioContext(() => fake.context);
+    SoundEffects.setAudioContextFactory(() => fake.context);
     await SoundEffects.stop();
     expect(fake.resume).not.toHaveBeenCalled();
     document.dispatchEvent(new Event('pointerdown'));

@@ -69,7 +69,7 @@ export class SoundEffects {
   static readonly cache = new Map<EffectName, Uint8Array>();
 
   /** Tests put a fake context here; the cache stays, as it does for the process. */
-  static useAudioContext(create: () => EffectsAudioContext, log?: (line: string) => void): void {
+  static setAudioContextFactory(create: () => EffectsAudioContext, log?: (line: string) => void): void {
     SoundEffects.#createContext = create;
     SoundEffects.#player = null;
     SoundEffects.#playing = null;
