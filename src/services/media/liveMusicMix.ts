@@ -36,7 +36,11 @@ export class LiveMusicMix {
   #offService: (() => void) | null = null;
   #applying = false;
 
-  constructor(service: MixedBroadcast, element: HTMLMediaElement, { createContext = () => new AudioContext(), log = (line: string) => console.debug(line) } = {}) {
+  constructor(
+    service: MixedBroadcast,
+    element: HTMLMediaElement,
+    { createContext = (): MixAudioContext => new AudioContext(), log = (line: string) => console.debug(line) }: { createContext?: () => MixAudioContext; log?: (line: string) => void } = {},
+  ) {
     this.#service = service;
     this.#element = element;
     this.#createContext = createContext;
