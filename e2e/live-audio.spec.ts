@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { wavBytes } from '../src/services/live_audio/soundSynthesis';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
+import { expectAccessible } from './a11y';
+import { APP_URL } from './env';
+import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { live, openLivePage } from './liveMediaPage';
 import { devService } from './support';
 
@@ -95,3 +98,32 @@ test('on plain WebRTC a host effect plays on the viewer, and the host music reac
   await live(host).stop();
   expect(await live(host).liveTracks()).toEqual([]);
 });
+
+for (const width of PHONE_WIDTHS) {
+  test(`at ${width} px the effects page lays out, passes the checks, and a tap plays its effect without waiting for a gesture`, async ({ browser }) => {
+    const context = await browser.newContext(phone(width));
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as Window & { effectStarts?: string[] };
+      w.effectStarts = [];
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
+        w.effectStarts!.push(`${this.buffer?.length ?? 0}:${this.context.state}`);
+        start.apply(this, args);
+      };
+    });
+    await page.goto(`${APP_URL}/?view=sound-effects`);
+    const buttons = Object.fromEntries(['Applause', 'Laugh', 'Drumroll', 'Fanfare', 'Stop'].map((name) => [name, page.getByRole('button', { name })]));
+    await expectLayersLaidOut(page, buttons);
+    await expectAccessible(page);
+    await buttons.Laugh!.click();
+    await buttons.Fanfare!.click();
+    // Decoded at the context's own rate: a 1.5 s laugh, then a 1.7 s fanfare.
+    const starts = () => page.evaluate(() => (window as Window & { effectStarts?: string[] }).effectStarts!);
+    await expect.poll(async () => (await starts()).length).toBe(2);
+    const [laugh, fanfare] = (await starts()).map((s) => s.split(':'));
+    expect([laugh![1], fanfare![1]]).toEqual(['running', 'running']);
+    expect(Number(fanfare![0]) / Number(laugh![0])).toBeCloseTo(1.7 / 1.5, 2);
+    await context.close();
+  });
+}
