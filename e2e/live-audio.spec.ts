@@ -44,15 +44,13 @@ test.beforeEach(async () => {
 test('the music player plays picked songs in turn, wraps after the last, and restarts after a stop', async ({ browser }) => {
   const page = await openLivePage(browser, HOST);
   const music = audio(page);
-  expect(await pickSongs(page, [tone('first.wav', 0.6, 440), tone('second.wav', 0.6, 660)])).toBe(2);
+  expect(await pickSongs(page, [tone('first.wav', 1.5, 440), tone('second.wav', 1.5, 660)])).toBe(2);
   expect(await music.view()).toMatchObject({ titles: ['first.wav', 'second.wav'], index: 0, playing: false, state: 'idle' });
 
   await music.toggle();
   expect(await music.view()).toMatchObject({ index: 0, playing: true });
-  await expect.poll(async () => (await music.view()).index, { timeout: 10_000 }).toBe(1);
-  expect((await music.view()).completions).toBe(1);
-  await expect.poll(async () => (await music.view()).completions, { timeout: 10_000 }).toBe(2);
-  expect((await music.view()).index).toBe(0);
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 1, completions: 1, playing: true });
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 0, completions: 2, playing: true });
 
   await music.stop();
   expect(await music.view()).toMatchObject({ playing: false, state: 'idle', index: 0 });
@@ -64,10 +62,10 @@ test('the music player plays picked songs in turn, wraps after the last, and res
 test('a one-song list starts again after its end, with one completion', async ({ browser }) => {
   const page = await openLivePage(browser, HOST);
   const music = audio(page);
-  await pickSongs(page, [tone('only.wav', 0.5, 500)]);
+  await pickSongs(page, [tone('only.wav', 1.5, 500)]);
   await music.toggle();
-  await expect.poll(async () => (await music.view()).completions, { timeout: 10_000 }).toBe(1);
-  expect(await music.view()).toMatchObject({ index: 0, playing: true });
+  // Long enough that the second pass is still playing when it is looked at.
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 0, completions: 1, playing: true });
   await music.stop();
 });
 
