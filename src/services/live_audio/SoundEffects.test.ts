@@ -102,18 +102,19 @@ describe('BytesAudioSource', () => {
   });
 });
 
-/** A context that records what was started and stopped, with decodes that finish on demand. */
+/** A context that records what was started and stopped, and the buffers it was asked for. */
 function fakeContext(state: AudioContextState = 'running') {
   const started: { name: number; stopped: boolean; gain: number }[] = [];
-  const decodes: ArrayBuffer[] = [];
+  const decodes: { length: number; rate: number; data: Float32Array }[] = [];
   let count = 0;
   const context = {
     state,
     destination: {} as AudioDestinationNode,
     resume: vi.fn(async () => undefined),
-    decodeAudioData: vi.fn(async (data: ArrayBuffer) => {
-      decodes.push(data);
-      return { duration: 1 } as AudioBuffer;
+    createBuffer: vi.fn((channels: number, length: number, rate: number) => {
+      const data = new Float32Array(length);
+      decodes.push({ length, rate, data });
+      return { numberOfChannels: channels, getChannelData: () => data } as unknown as AudioBuffer;
     }),
     createGain: () => {
       const gain = { gain: { value: 1 }, connect: vi.fn() };
@@ -150,7 +151,7 @@ describe('SoundEffects', () => {
       { name: 0, stopped: true, gain: 0.9 },
       { name: 1, stopped: false, gain: 0.9 },
     ]);
-    expect(fake.decodes[0]?.byteLength).toBe(48_044);
+    expect(fake.decodes[0]).toMatchObject({ length: 24_000, rate: 16_000 });
     await SoundEffects.stop();
     expect(fake.started[1]?.stopped).toBe(true);
   });
@@ -162,8 +163,10 @@ describe('SoundEffects', () => {
     const cached = SoundEffects.cache.get('laugh');
     await SoundEffects.play('laugh');
     expect(SoundEffects.cache.get('laugh')).toBe(cached);
-    const [first, second] = fake.decodes.map((d) => sha(new Uint8Array(d)));
+    const [first, second] = fake.decodes.map((d) => sha(new Uint8Array(d.data.buffer)));
     expect(second).toBe(first);
+    // Full scale comes back just inside ±1.
+    expect(Math.max(...fake.decodes[0]!.data.map(Math.abs))).toBeLessThan(1);
   });
 
   test.each(['', 'whistle', 'Applause'])('"%s" plays nothing and logs nothing', async (name) => {
@@ -180,7 +183,9 @@ describe('SoundEffects', () => {
   test('a failing decode is logged and not thrown', async () => {
     const log = vi.fn();
     const fake = fakeContext();
-    vi.mocked(fake.context.decodeAudioData).mockRejectedValueOnce(new Error('bad data'));
+    vi.mocked(fake.context.createBuffer).mockImplementationOnce(() => {
+      throw new Error('bad data');
+    });
     SoundEffects.setAudioContextFactory(() => fake.context, log);
     await expect(SoundEffects.play('fanfare')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[SoundEffects] fanfare failed: bad data');

@@ -33,7 +33,7 @@ export class BytesAudioSource {
 }
 
 /** The little of Web Audio the effects use; tests hand in a fake. */
-export type EffectsAudioContext = Pick<BaseAudioContext, 'decodeAudioData' | 'createBufferSource' | 'createGain' | 'destination' | 'state'> & {
+export type EffectsAudioContext = Pick<BaseAudioContext, 'createBuffer' | 'createBufferSource' | 'createGain' | 'destination' | 'state'> & {
   resume(): Promise<void>;
 };
 
@@ -41,6 +41,22 @@ const VOLUME = 0.9;
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Our own WAVs are 16-bit mono PCM with a 44-byte header, so they are read straight into an
+ * audio buffer: the browser's decoder adds a thread hop and a resample on a slow phone.
+ */
+function decodeWav(context: EffectsAudioContext, wav: ArrayBuffer): AudioBuffer {
+  const view = new DataView(wav);
+  if (wav.byteLength < 44 || view.getUint32(0, false) !== 0x52494646 || view.getUint16(34, true) !== 16 || view.getUint16(22, true) !== 1) {
+    throw new Error('not a 16-bit mono WAV');
+  }
+  const n = Math.min(view.getUint32(40, true), wav.byteLength - 44) >> 1;
+  const buffer = context.createBuffer(1, n, view.getUint32(24, true));
+  const channel = buffer.getChannelData(0);
+  for (let i = 0; i < n; i++) channel[i] = view.getInt16(44 + 2 * i, true) / 32768;
+  return buffer;
+}
 
 async function bytesOf(source: BytesAudioSource): Promise<ArrayBuffer> {
   const answer = await source.request();
@@ -108,7 +124,7 @@ export class SoundEffects {
       const context = SoundEffects.#context();
       SoundEffects.#cut();
       if (context.state === 'suspended') context.resume().catch(() => undefined);
-      const decoded = await context.decodeAudioData(await bytesOf(new BytesAudioSource(bytes)));
+      const decoded = decodeWav(context, await bytesOf(new BytesAudioSource(bytes)));
       if (generation !== SoundEffects.#generation) return;
       const node = context.createBufferSource();
       node.buffer = decoded;
