@@ -11,6 +11,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
+  // Viewers play room sounds with no tap of their own, as the Android WebView allows.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 function isExecutableFile(file) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callChatArea } from './callChat';
 import { callArea } from './calls';
 import { liveRelayArea } from './liveRelay/liveRelay';
+import { liveAudioArea } from './liveAudio/liveAudio';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { gamesArea } from './games';
@@ -54,6 +55,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   callArea,
   (_app, ctx) => callChatArea(ctx),
   liveRelayArea,
+  liveAudioArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

@@ -18,6 +18,7 @@ import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
 import { ShimmerBox } from '../widgets/ShimmerBox';
 import { CallGalleryPage, IncomingCallGalleryPage } from './callGallery';
 import { GiftTrayGalleryPage } from './giftTrayGallery';
+import { SoundEffectsGalleryPage } from './liveAudioGallery';
 import { LiveBadgesGalleryPage, LiveBannersGalleryPage, LiveGridGalleryPage, LiveOverlaysGalleryPage } from './liveGallery';
 
 /** One picture the e2e tests put on the page: an avatar of a size, or a general picture of a width. */
@@ -261,6 +262,7 @@ export function ViewGallery({ view, params }: { view: string; params: URLSearchP
     'live-badges': <LiveBadgesGalleryPage />,
     'live-banners': <LiveBannersGalleryPage params={params} report={report} />,
     'live-grid': <LiveGridGalleryPage params={params} />,
+    'sound-effects': <SoundEffectsGalleryPage />,
   };
   return (
     <main data-gallery={view} style={{ minHeight: '100vh', padding: view === 'bench-avatars' ? 0 : 14, boxSizing: 'border-box' }}>

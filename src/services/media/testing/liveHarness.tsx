@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { RTC_TOKEN_PATH } from '../../../models/apiPaths';
 import type { SocketPayload } from '../../../models/socketEvents';
 import { apiConfig } from '../../api';
+import { LiveAudioHarness } from '../../live_audio/testing/liveAudioHarness';
 import { SocketService } from '../../SocketService';
 import { StorageService } from '../../StorageService';
 import { textOf } from '../mediaCore';
@@ -59,6 +60,7 @@ async function audioEnergyOf(peers: readonly RTCPeerConnection[]): Promise<numbe
 export class LiveHarness {
   readonly service = new WebRTCService();
   readonly socket = SocketService.instance;
+  readonly audio = new LiveAudioHarness(this.service, this.socket);
   readonly #host: HTMLElement;
   #accessDenied = 0;
   #tokenRequests = 0;

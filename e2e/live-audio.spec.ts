@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { wavBytes } from '../src/services/live_audio/soundSynthesis';
+import type { LiveHarness } from '../src/services/media/testing/liveHarness';
+import { expectAccessible } from './a11y';
+import { APP_URL } from './env';
+import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { live, openLivePage } from './liveMediaPage';
+import { devService } from './support';
+
+const HOST = 'u_2001';
+const ROOM = `stream_${HOST}`;
+
+type AudioWindow = Window & { liveHarness?: LiveHarness };
+
+/** A loud tone of the given length, as a WAV file for the picker. */
+function tone(name: string, seconds: number, hz: number) {
+  const samples = new Float64Array(Math.round(seconds * 16_000));
+  for (let i = 0; i < samples.length; i++) samples[i] = 0.8 * Math.sin((2 * Math.PI * hz * i) / 16_000);
+  return { name, mimeType: 'audio/wav', buffer: Buffer.from(wavBytes(samples)) };
+}
+
+const audio = (page: Page) => ({
+  view: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.musicView()),
+  toggle: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.music.toggle()),
+  stop: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.music.stop()),
+  started: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.started),
+  listen: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.listenForEffects()),
+  sendEffect: (effect: string) => page.evaluate((e) => (window as AudioWindow).liveHarness!.audio.sendEffect(`stream_u_2001`, e), effect),
+  power: () => page.evaluate(() => (window as AudioWindow).liveHarness!.audio.receivedPower()),
+});
+
+/** Opens the music picker and hands it the files. */
+async function pickSongs(page: Page, files: ReturnType<typeof tone>[]): Promise<number> {
+  const chooser = page.waitForEvent('filechooser');
+  const picked = page.evaluate(() => (window as AudioWindow).liveHarness!.audio.pickSongs());
+  await (await chooser).setFiles(files);
+  return picked;
+}
+
+test.beforeEach(async () => {
+  await devService.reset();
+});
+
+test('the music player plays picked songs in turn, wraps after the last, and restarts after a stop', async ({ browser }) => {
+  const page = await openLivePage(browser, HOST);
+  const music = audio(page);
+  expect(await pickSongs(page, [tone('first.wav', 1.5, 440), tone('second.wav', 1.5, 660)])).toBe(2);
+  expect(await music.view()).toMatchObject({ titles: ['first.wav', 'second.wav'], index: 0, playing: false, state: 'idle' });
+
+  await music.toggle();
+  expect(await music.view()).toMatchObject({ index: 0, playing: true });
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 1, completions: 1, playing: true });
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 0, completions: 2, playing: true });
+
+  await music.stop();
+  expect(await music.view()).toMatchObject({ playing: false, state: 'idle', index: 0 });
+  await music.toggle();
+  expect(await music.view()).toMatchObject({ playing: true, index: 0 });
+  await music.stop();
+});
+
+test('a one-song list starts again after its end, with one completion', async ({ browser }) => {
+  const page = await openLivePage(browser, HOST);
+  const music = audio(page);
+  await pickSongs(page, [tone('only.wav', 1.5, 500)]);
+  await music.toggle();
+  // Long enough that the second pass is still playing when it is looked at.
+  await expect.poll(() => music.view(), { timeout: 10_000 }).toMatchObject({ index: 0, completions: 1, playing: true });
+  await music.stop();
+});
+
+test('on plain WebRTC a host effect plays on the viewer, and the host music reaches the viewer while it plays', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const host = await openLivePage(browser, HOST);
+  expect(await live(host).host(ROOM, false)).toBe(true);
+  const viewer = await openLivePage(browser, 'u_1001');
+  await audio(viewer).listen();
+  await live(viewer).view(ROOM);
+  await expect.poll(async () => (await live(host).snapshot()).viewerPeers, { timeout: 15_000 }).toBe(1);
+
+  await audio(host).sendEffect('applause');
+  await expect.poll(() => audio(viewer).started(), { timeout: 10_000 }).toEqual(['applause:running']);
+  expect(await audio(host).started()).toEqual(['applause:running']);
+
+  // The fake microphone beeps at full scale: with it muted, the music alone is what rises.
+  await host.evaluate(() => (window as AudioWindow).liveHarness!.service.toggleAudioMute());
+  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeLessThan(0.001);
+  await pickSongs(host, [tone('loud.wav', 20, 300)]);
+  await audio(host).toggle();
+  await expect.poll(async () => (await audio(host).view()).carriesMusic).toBe(true);
+  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeGreaterThan(0.01);
+  await audio(host).stop();
+  await expect.poll(async () => (await audio(host).view()).carriesMusic).toBe(false);
+  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeLessThan(0.001);
+
+  await live(host).stop();
+  expect(await live(host).liveTracks()).toEqual([]);
+});
+
+for (const width of PHONE_WIDTHS) {
+  test(`at ${width} px the effects page lays out, passes the checks, and a tap plays its effect without waiting for a gesture`, async ({ browser }) => {
+    const context = await browser.newContext(phone(width));
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as Window & { effectStarts?: string[] };
+      w.effectStarts = [];
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
+        w.effectStarts!.push(`${this.buffer?.length ?? 0}:${this.context.state}`);
+        start.apply(this, args);
+      };
+    });
+    await page.goto(`${APP_URL}/?view=sound-effects`);
+    const buttons = Object.fromEntries(['Applause', 'Laugh', 'Drumroll', 'Fanfare', 'Stop'].map((name) => [name, page.getByRole('button', { name })]));
+    await expectLayersLaidOut(page, buttons);
+    await expectAccessible(page);
+    await buttons.Laugh!.click();
+    await buttons.Fanfare!.click();
+    // Decoded at the context's own rate: a 1.5 s laugh, then a 1.7 s fanfare.
+    const starts = () => page.evaluate(() => (window as Window & { effectStarts?: string[] }).effectStarts!);
+    await expect.poll(async () => (await starts()).length).toBe(2);
+    const [laugh, fanfare] = (await starts()).map((s) => s.split(':'));
+    expect([laugh![1], fanfare![1]]).toEqual(['running', 'running']);
+    expect(Number(fanfare![0]) / Number(laugh![0])).toBeCloseTo(1.7 / 1.5, 2);
+    await context.close();
+  });
+}
