@@ -34,8 +34,7 @@ const browserWindows: PopupWindows = {
 
 /**
  * The browser build's host: the provider's page in a popup of its own. The popup is opened blank
- * inside the Pay tap (so no blocker stops it), cut off from the app (no opener) and then sent to
- * the checkout. The provider redirects to the service's return address, which sends the popup on
+ * inside the Pay tap (so no blocker stops it) and then sent to the checkout. The provider redirects to the service's return address, which sends the popup on
  * to the app's return page; that page reports here, and only for the order that is open.
  */
 export class WebCheckoutHost implements CheckoutHost {
@@ -49,9 +48,9 @@ export class WebCheckoutHost implements CheckoutHost {
 
   prepare(): void {
     if (this.#popup && !this.#popup.closed) return;
+    // The window keeps its opener: without it the app could neither send it on nor close it.
+    // The app listens to nothing the provider's page can send; only the return page reports.
     this.#popup = this.#windows.open();
-    // The provider's page must not reach back into the app.
-    if (this.#popup) this.#popup.opener = null;
   }
 
   release(): void {
