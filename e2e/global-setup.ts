@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
-import { APP_PORT, DEV_SERVICE_PORT, DEV_SERVICE_URL, E2E_OUT_DIR, GAME_PORT, GAME_URL } from './env';
+import { APP_PORT, APP_URL, DEV_SERVICE_PORT, DEV_SERVICE_URL, E2E_OUT_DIR, GAME_PORT, GAME_URL } from './env';
 
 const outDir = path.join(REPO_ROOT, E2E_OUT_DIR);
 
@@ -32,6 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const logFile = path.join(await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-')), 'dev-service.log');
   // The stand-in passes its environment on; its game pages go where the build looks for them.
   process.env.DEV_SERVICE_GAME_PORT = String(GAME_PORT);
+  // The checkout's return sends the browser on to the app's own return page.
+  process.env.DEV_SERVICE_APP_ORIGIN = APP_URL;
   const service = await startDevService({ port: DEV_SERVICE_PORT, testMode: true, logFile });
   let app;
   try {

@@ -26,6 +26,7 @@ import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
 import { paymentsArea } from './payments/payments';
 import { walletArea } from './wallet/walletArea';
+import { checkoutArea } from './payments/checkout';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -63,4 +64,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   messagesArea,
   paymentsArea,
   walletArea,
+  checkoutArea,
 ];

@@ -14,16 +14,16 @@ import {
 import { isJsonObject, type JsonMap } from '../../../src/models/jsonValues';
 import { flexiCoins, orderJson, packJson, paymentsOf, type FlexiTerms, type PaymentOrder, type PaymentsState, type ProviderSettings } from './paymentsState';
 
-const PROVIDERS = ['bkash', 'nagad'] as const;
-type Provider = (typeof PROVIDERS)[number];
+export const PROVIDERS = ['bkash', 'nagad'] as const;
+export type Provider = (typeof PROVIDERS)[number];
 const FLEXI_PACKAGE_ID = 'flexi_custom';
 const LOCAL_PHONE = /^01[3-9]\d{8}$/;
 const TRX_ID = /^[A-Z0-9]{6,24}$/;
 const MAX_DELAY_MS = 120_000;
 
-const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
+export const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
-function providerSettings(state: PaymentsState, provider: Provider): ProviderSettings {
+export function providerSettings(state: PaymentsState, provider: Provider): ProviderSettings {
   return provider === 'nagad' ? state.nagad : state.bkash;
 }
 
@@ -52,7 +52,7 @@ interface Amount {
 }
 
 /** What a pack id, or a Flexi amount, buys; a message when it buys nothing. */
-function amountOf(state: PaymentsState, packageId: unknown, customAmountBdt: unknown): Amount | string {
+export function amountOf(state: PaymentsState, packageId: unknown, customAmountBdt: unknown): Amount | string {
   if (packageId === FLEXI_PACKAGE_ID) {
     const { flexi } = state;
     if (!flexi.enabled) return 'Flexi recharge is not available.';
@@ -76,7 +76,7 @@ function depositAmount(state: PaymentsState, amountBdt: unknown): Amount | strin
   return amountOf(state, FLEXI_PACKAGE_ID, amountBdt);
 }
 
-function providerOf(value: unknown): Provider | undefined {
+export function providerOf(value: unknown): Provider | undefined {
   const text = typeof value === 'string' ? value.toLowerCase() : '';
   return PROVIDERS.find((p) => p === text);
 }
@@ -114,10 +114,10 @@ function newOrder(
   return order;
 }
 
-type Decision = { outcome: 'approve' } | { outcome: 'refuse'; reason: string | null };
+export type Decision = { outcome: 'approve' } | { outcome: 'refuse'; reason: string | null };
 
 /** Settles a pending order once: an approval credits the wallet, and the user's sockets hear of it. */
-function decide(ctx: ServiceContext, order: PaymentOrder, decision: Decision): boolean {
+export function decide(ctx: ServiceContext, order: PaymentOrder, decision: Decision): boolean {
   if (order.status !== 'PENDING') return false;
   if (decision.outcome === 'approve') {
     order.status = 'SUCCEEDED';

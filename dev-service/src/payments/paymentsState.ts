@@ -44,8 +44,8 @@ export type OrderStatus = 'PENDING' | 'SUCCEEDED' | 'FAILED';
 export interface PaymentOrder {
   id: string;
   userId: string;
-  /** "submit-trx" or "agent-deposit". */
-  route: 'manual' | 'agent';
+  /** "submit-trx", "agent-deposit" or the hosted checkout. */
+  route: 'manual' | 'agent' | 'online';
   status: OrderStatus;
   provider: string;
   packageId: string;

@@ -40,6 +40,7 @@ function fixture(opts: { stored?: number; userId?: string; checkout?: (p: BkashC
   const stored: number[] = [];
   const events: string[] = [];
   const toasts: string[] = [];
+  const windows: string[] = [];
   const shop = new CoinShopController({
     onBalanceChanged: (n) => {
       reported.push(n);
@@ -54,12 +55,14 @@ function fixture(opts: { stored?: number; userId?: string; checkout?: (p: BkashC
     streams: { paymentOrderUpdatedStream: orders.stream, walletUpdatedStream: wallet.stream },
     isBengali: () => false,
     openCheckout: opts.checkout ?? (async () => undefined),
+    prepareCheckout: () => windows.push('prepare'),
+    releaseCheckout: () => windows.push('release'),
     copyText: (_text, message) => toasts.push(message),
     markServerAwake: () => {},
     showNoNetworkToast: () => toasts.push('no network'),
     api: api.request,
   });
-  return { shop, api, orders, wallet, reported, stored, events, toasts };
+  return { shop, api, orders, wallet, reported, stored, events, toasts, windows };
 }
 
 type Fixture = ReturnType<typeof fixture>;
@@ -287,6 +290,18 @@ describe('the online route against a fake checkout page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     return { t, pages, ordersAfter: t.api.count('/api/v1/payment/orders/u_1') - ordersBefore, walletsAfter: t.api.count('/api/v1/wallet/u_1') - walletsBefore };
   }
+
+  test('the checkout window is prepared inside the tap, before any request, and released after', async () => {
+    const t = await opened({ stored: 10 });
+    t.api.replies.set('/api/v1/payment/checkout', checkoutReply);
+    t.shop.chooseProvider('nagad');
+    t.shop.proceedToGatewayStep();
+    const before = t.api.seen.length;
+    const placing = t.shop.submitOrder();
+    expect([t.windows, t.api.seen.length - before]).toEqual([['prepare'], 0]);
+    await placing;
+    expect(t.windows).toEqual(['prepare', 'release']);
+  });
 
   test('success with a balance stores and reports it, then the purchase, then the message', async () => {
     const { t, pages, ordersAfter, walletsAfter } = await payOnline({ success: true, newBalance: 900, message: 'Nagad payment verified' });

@@ -71,6 +71,10 @@ export interface CoinShopDeps {
   isBengali(): boolean;
   /** Pushes the hosted checkout page; resolves with its result, undefined when it closed without one. */
   openCheckout(props: BkashCheckoutWebViewProps): Promise<BkashCheckoutResult | undefined>;
+  /** Called inside the Pay tap of an online payment, where the checkout's window must be opened. */
+  prepareCheckout?: () => void;
+  /** Drops a prepared window that no checkout used. */
+  releaseCheckout?: () => void;
   /** Puts the text on the clipboard and confirms it with the given message. */
   copyText(text: string, confirmation: string): void;
   markServerAwake(): void;
@@ -379,10 +383,12 @@ export class CoinShopController extends ValueNotifier<CoinShopState> {
   submitOrder = async (): Promise<void> => {
     if (this.#placing || this.value.isSubmitting) return;
     this.#placing = true;
+    if (orderRoute(this.value) === 'online') this.#deps.prepareCheckout?.();
     try {
       await this.#placeOrder();
     } finally {
       this.#placing = false;
+      this.#deps.releaseCheckout?.();
     }
   };
 

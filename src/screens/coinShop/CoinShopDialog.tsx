@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { checkoutHost } from '../../platform/CheckoutHost';
 import { appClipboard } from '../../platform/clipboard';
 import { LanguageService } from '../../services/LanguageService';
 import { NetworkService } from '../../services/NetworkService';
@@ -51,6 +52,8 @@ function realDeps(props: CoinShopDialogProps, navigator: Navigator, services: Co
     streams: services.streams ?? SocketService.instance,
     isBengali: services.isBengali ?? (() => language.languageCode === 'bn'),
     openCheckout: (p) => navigator.push<BkashCheckoutResult>('page', 'BkashCheckoutWebView', () => <BkashCheckoutWebView {...p} />),
+    prepareCheckout: services.prepareCheckout ?? (() => checkoutHost().prepare()),
+    releaseCheckout: services.releaseCheckout ?? (() => checkoutHost().release()),
     copyText:
       services.copyText ??
       ((text, confirmation) => {
