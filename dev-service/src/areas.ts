@@ -24,6 +24,8 @@ import { rulesRoutes } from './routes/rules';
 import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
 import { paymentsArea } from './payments/payments';
+import { networkArea } from './network/network';
+import { notificationsArea } from './notifications/notifications';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -59,4 +61,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   gamesArea,
   messagesArea,
   paymentsArea,
+  networkArea,
+  notificationsArea,
 ];
