@@ -27,6 +27,8 @@ import { walletRoutes } from './routes/wallet';
 import { paymentsArea } from './payments/payments';
 import { walletArea } from './wallet/walletArea';
 import { checkoutArea } from './payments/checkout';
+import { networkArea } from './network/network';
+import { notificationsArea } from './notifications/notifications';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -65,4 +67,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   paymentsArea,
   walletArea,
   checkoutArea,
+  networkArea,
+  notificationsArea,
 ];

@@ -218,7 +218,7 @@ export const FEATURES = Object.freeze([
   openedBy('showNotifications', {
     view: 'notifications',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/placeholders/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen }))),
+    screen: lazy(() => import('../screens/notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen }))),
     props: (h): NotificationsScreenProps => ({ onClose: h.closeView('showNotifications') }),
   }),
   openedBy('showCommunityGroups', {

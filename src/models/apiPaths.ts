@@ -22,6 +22,12 @@ export const NEARBY_PATH = '/api/v1/users/nearby';
 export const LOCATION_PATH = '/api/v1/users/location';
 export const FOLLOWING_ROUTE = '/api/v1/users/:userId/following';
 export const followingPath = (userId: string) => fill(FOLLOWING_ROUTE, userId);
+export const FOLLOWERS_ROUTE = '/api/v1/users/:userId/followers';
+export const followersPath = (userId: string) => fill(FOLLOWERS_ROUTE, userId);
+export const FRIENDS_ROUTE = '/api/v1/users/:userId/friends';
+export const friendsPath = (userId: string) => fill(FRIENDS_ROUTE, userId);
+export const NOTIFICATIONS_ROUTE = '/api/v1/notifications/:userId';
+export const notificationsPath = (userId: string) => fill(NOTIFICATIONS_ROUTE, userId);
 
 export const HOSTS_PATH = '/api/v1/hosts';
 export const HOSTS_WALL_PATH = '/api/v1/hosts/wall';

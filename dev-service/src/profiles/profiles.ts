@@ -150,7 +150,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const wanted = action ?? body.action;
     if (wanted !== 'follow' && wanted !== 'unfollow') return refuse(reply, 400, 'action must be "follow" or "unfollow"');
     setFollowing(ctx, user, target, wanted === 'follow');
-    return { success: true, data: followState(ctx, user, target) };
+    const state = followState(ctx, user, target);
+    // The network page reads the outcome at the top level, with whether the two are now friends.
+    return { success: true, isFollowing: state.isFollowing, isFriend: state.isFollowing && isFollowing(ctx, target.id, user.id), data: state };
   };
   app.post(FOLLOW_ROUTE, follow(undefined));
   app.post(UNFOLLOW_ROUTE, follow('unfollow'));

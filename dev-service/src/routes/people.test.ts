@@ -138,27 +138,3 @@ describe('location report', () => {
     expect((await nearby({ ...DHAKA, radius: '50' })).users.length).toBeGreaterThan(5);
   });
 });
-
-describe('following', () => {
-  test('needs the token of the user it names', async () => {
-    expect((await call('GET', '/api/v1/users/u_1001/following')).status).toBe(401);
-    expect((await call('GET', '/api/v1/users/u_1001/following', { asUser: 'u_1002' })).status).toBe(403);
-  });
-
-  test("lists the user's people with presence, intimacy and party room", async () => {
-    const { status, body } = await call('GET', '/api/v1/users/u_1001/following', { asUser: 'u_1001' });
-    expect(status).toBe(200);
-    const following = body.following as Card[];
-    expect(following.map((f) => f.id)).toEqual(['u_2001', 'u_2002', 'u_2003', 'u_2008', 'u_2004', 'u_2005', 'u_6001']);
-    expect(following[0]).toMatchObject({ nickname: 'Nusrat Jahan', isLive: true, intimacyScore: 150, roomId: 'stream_u_2001' });
-    expect(following[3]).toMatchObject({ inPartyRoom: true, partyRoomId: 'room_party_u_2008_1766300000000', roomTitle: 'Lakeside Adda' });
-    expect(following[5]).not.toHaveProperty('intimacyScore');
-  });
-
-  test('an id that needs encoding reaches the route whole', async () => {
-    await control.reset({ users: [{ id: 'u 7/x', nickname: 'Odd Id' }] });
-    const { status, body } = await call('GET', `/api/v1/users/${encodeURIComponent('u 7/x')}/following`, { asUser: 'u 7/x' });
-    expect(status).toBe(200);
-    expect(body.following).toEqual([]);
-  });
-});

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { publicFieldsOf, type UserRecord } from '../world';
 import { portraitPath } from '../portraits';
-import { FOLLOWING_ROUTE, LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const MAX_RADIUS_KM = 20_000;
@@ -82,6 +82,14 @@ const FOLLOWING: Readonly<Record<string, readonly FollowSeed[]>> = {
     { id: 'u_6001', intimacyScore: 23 },
   ],
   u_1002: [{ id: 'u_2002', intimacyScore: 61 }, { id: 'u_2006', intimacyScore: 7 }],
+  // A host with a network of her own: people live and in a party, a viewer, and a friend (u_1001 follows her back).
+  u_2005: [
+    { id: 'u_2001', intimacyScore: 64 },
+    { id: 'u_2003', intimacyScore: 30 },
+    { id: 'u_2008', party: { roomId: 'room_party_u_2008_1766300000000', title: 'Lakeside Adda' } },
+    { id: 'u_1002', intimacyScore: 9 },
+    { id: 'u_1001', intimacyScore: 120 },
+  ],
 };
 
 /** Whom everyone follows at the start of a run: the follow store every follow route reads and changes. */
@@ -178,7 +186,7 @@ function personOfRegular(r: Regular): Person {
   };
 }
 
-function personById(ctx: ServiceContext, id: string): Person | undefined {
+export function personById(ctx: ServiceContext, id: string): Person | undefined {
   const user = ctx.world.users.get(id);
   if (user) return personOfUser(user);
   const regular = REGULARS.find((r) => r.id === id);
@@ -214,7 +222,7 @@ function nearbyCard(p: Person, km: number) {
   };
 }
 
-function followedCard(p: Person, seed: FollowSeed) {
+export function followedCard(p: Person, seed: FollowSeed) {
   return {
     id: p.id,
     nickname: p.nickname,
@@ -244,7 +252,7 @@ function followedCard(p: Person, seed: FollowSeed) {
   };
 }
 
-/** Where people are, who is near a point, and whom a user follows. */
+/** Where people are and who is near a point; whom a user follows is served by the network area. */
 export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The user is the token's; a body that names someone else is refused rather than believed.
   app.post(LOCATION_PATH, async (request, reply) => {
@@ -281,17 +289,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     near.sort((a, b) => a.km - b.km);
     return { success: true, radius, nearbyUsers: near.map(({ person, km }) => nearbyCard(person, km)) };
-  });
-
-  app.get(FOLLOWING_ROUTE, async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    if (!requireSelf(user, (request.params as { userId: string }).userId, reply)) return reply;
-    const following = (ctx.world.follows.get(user.id) ?? []).flatMap((seed) => {
-      const person = personById(ctx, seed.id);
-      return person ? [followedCard(person, seed)] : [];
-    });
-    return { success: true, following };
   });
 
   if (!ctx.testMode) return;

@@ -5,4 +5,4 @@ export { LazyCoinShopDialog as CoinShopDialog } from '../coinShop/lazyCoinShop';
 export const QuovelaGiftsLeaderboardSheet = lazy(() =>
   import('../leaderboard/QuovelaGiftsLeaderboardSheet').then((m) => ({ default: m.QuovelaGiftsLeaderboardSheet })),
 );
-export const FollowersScreen = lazy(() => import('../placeholders/FollowersScreen').then((m) => ({ default: m.FollowersScreen })));
+export const FollowersScreen = lazy(() => import('../network/FollowersScreen').then((m) => ({ default: m.FollowersScreen })));
