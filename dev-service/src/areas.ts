@@ -25,6 +25,7 @@ import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
 import { paymentsArea } from './payments/payments';
 import { socketArea } from './sockets';
+import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
@@ -59,4 +60,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   gamesArea,
   messagesArea,
   paymentsArea,
+  settingsArea,
 ];

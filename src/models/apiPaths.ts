@@ -95,3 +95,13 @@ export const PAYMENT_CALLBACK_ROUTE = '/api/v1/payment/:provider/callback';
 export const paymentCallbackPath = (provider: string) => fill(PAYMENT_CALLBACK_ROUTE, provider);
 export const CASH_AGENTS_PATH = '/api/v1/agents/available-cash-agents';
 export const AGENT_DEPOSITS_PATH = '/api/v1/agents/deposits/submit';
+
+export const BLOCKED_USERS_ROUTE = '/api/v1/users/:userId/blocked';
+export const blockedUsersPath = (userId: string) => fill(BLOCKED_USERS_ROUTE, userId);
+export const CALL_AVAILABILITY_ROUTE = '/api/v1/users/:userId/call-availability';
+export const callAvailabilityPath = (userId: string) => fill(CALL_AVAILABILITY_ROUTE, userId);
+export const CALL_AVAILABILITY_PATH = '/api/v1/users/call-availability';
+export const PROFILE_UPDATE_PATH = '/api/v1/users/profile/update';
+export const BINDINGS_PATH = '/api/v1/users/me/bindings';
+export const BEANS_PATH = '/api/v1/wallet/beans';
+export const ACCOUNT_PATH = '/api/v1/auth/account';
