@@ -2,11 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { LOGIN_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { notice, openAs, tapCall } from './callFlow';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
 const SITA = 'u_2008';
+const NUSRAT = 'u_2001';
+const NUSRAT_NAME = 'Nusrat Jahan';
+const DECLINED = 'User is unavailable or declined the call.';
 
 const suite = (page: Page) => page.locator('.st-screen');
 const title = (page: Page) => suite(page).getByRole('heading', { level: 1 });
@@ -82,7 +86,7 @@ for (const width of PHONE_WIDTHS) {
 }
 
 test('availability: off is kept and refuses callers, on shows the lasting alert prompt, a 500 puts the switch back', async ({ browser }) => {
-  const { page, token } = await signedIn(browser, PRIYA);
+  const { page, token } = await signedIn(browser, NUSRAT);
   await openFromHeader(page);
   const toggle = suite(page).getByRole('switch', { name: 'Online Call Availability' });
   await expect(toggle).toBeChecked();
@@ -91,7 +95,13 @@ test('availability: off is kept and refuses callers, on shows the lasting alert 
   await expect(page.getByRole('status').filter({ hasText: 'Do Not Disturb Enabled (Calls Silenced)' })).toBeVisible();
   await expect(toggle).not.toBeChecked();
   await expect(suite(page).getByText('DND')).toBeVisible();
-  await expect.poll(async () => (await api('GET', `/api/v1/users/${PRIYA}/call-availability`, token)).body.available).toBe(false);
+  await expect.poll(async () => (await api('GET', `/api/v1/users/${NUSRAT}/call-availability`, token)).body.available).toBe(false);
+
+  // A caller, in a context of their own, is turned down at once.
+  const caller = (await openAs(browser, RAHIM)).page;
+  await tapCall(caller, NUSRAT_NAME);
+  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await page.bringToFront();
 
 
   await toggle.click();
@@ -100,7 +110,7 @@ test('availability: off is kept and refuses callers, on shows the lasting alert 
   await expect(page.getByText('Online Call Availability Enabled')).toHaveCount(0);
   await prompt.getByRole('button', { name: 'Enable' }).click();
   await expect(prompt).toHaveCount(0);
-  await expect.poll(async () => (await api('GET', `/api/v1/users/${PRIYA}/call-availability`, token)).body.available).toBe(true);
+  await expect.poll(async () => (await api('GET', `/api/v1/users/${NUSRAT}/call-availability`, token)).body.available).toBe(true);
 
   await page.route('**/api/v1/users/call-availability', (route) => route.fulfill({ status: 500, body: 'no' }));
   await toggle.click();
