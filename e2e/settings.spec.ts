@@ -15,7 +15,7 @@ const DECLINED = 'User is unavailable or declined the call.';
 const suite = (page: Page) => page.locator('.st-screen');
 const title = (page: Page) => suite(page).getByRole('heading', { level: 1 });
 const pressBack = (page: Page) => page.evaluate(() => history.back());
-const home = (page: Page) => page.getByRole('main', { name: 'Tirosel' });
+const home = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 async function api(method: string, path: string, token?: string, body?: unknown) {
   const headers: Record<string, string> = {};
@@ -75,6 +75,8 @@ test('opened at privacy: Delete Account, "Keep my account", then back closes', a
 
 for (const width of PHONE_WIDTHS) {
   test(`menu, appearance, language and deletion are laid out at ${width} px`, async ({ browser }) => {
+    // Five views, each opened, checked and closed: slower than one step on a busy machine.
+    test.setTimeout(90_000);
     const { page } = await signedIn(browser, RAHIM, {}, phone(width));
     for (const view of ['menu', 'appearance', 'language', 'delete_account', 'privacy']) {
       await openAt(page, view);
@@ -84,6 +86,18 @@ for (const width of PHONE_WIDTHS) {
     }
   });
 }
+
+test('in Bengali at 320 px the menu and the language view keep their layers apart', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const { page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
+  for (const view of ['menu', 'language', 'privacy']) {
+    await openAt(page, view);
+    await expectLayersLaidOut(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
+    await expectAccessible(page);
+    await suite(page).getByRole('button', { name: 'Back' }).click();
+    await expect(suite(page)).toHaveCount(0);
+  }
+});
 
 test('availability: off is kept and refuses callers, on shows the lasting alert prompt, a 500 puts the switch back', async ({ browser }) => {
   const { page, token } = await signedIn(browser, NUSRAT);
