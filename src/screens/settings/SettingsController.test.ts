@@ -52,6 +52,20 @@ describe('call availability', () => {
     expect(snackBars).toEqual([]);
   });
 
+  test('a read that was on its way before the switch moved does not undo the move', async () => {
+    let answer: (r: Reply) => void = () => {};
+    const { c } = await controller({
+      'GET /api/v1/users/u_1/call-availability': () => new Promise<Reply>((r) => (answer = r)),
+      'POST /api/v1/users/call-availability': ok({}),
+    });
+    const reading = c.fetchCallAvailability();
+    await vi.waitFor(() => expect(c.deps.api).toHaveBeenCalled());
+    await c.toggleCallAvailability(false);
+    answer(ok({ success: true, available: true }));
+    await reading;
+    expect(c.store.value.callAvailable).toBe(false);
+  });
+
   test('signed out: the switch does not move and nothing is read', async () => {
     const { c, seen } = await controller({}, {});
     await c.toggleCallAvailability(false);

@@ -23,6 +23,8 @@ export class SettingsController {
   readonly store: SettingsStore;
   #initialView: string;
   #callbacks: SettingsCallbacks;
+  /** Rises with every switch move, so a read that was on its way before one does not undo it. */
+  #availabilityMoves = 0;
 
   constructor(
     initialView: string,
@@ -90,13 +92,16 @@ export class SettingsController {
   async fetchCallAvailability(): Promise<void> {
     const userId = await StorageService.getUserId();
     if (!userId) return;
+    const moves = this.#availabilityMoves;
     const result = await this.deps.api({ path: callAvailabilityPath(userId), json: true, timeoutMs: LOAD_TIMEOUT_MS });
+    if (moves !== this.#availabilityMoves) return;
     if (result.ok && typeof result.body.available === 'boolean') this.store.update({ callAvailable: result.body.available });
   }
 
   async toggleCallAvailability(value: boolean): Promise<void> {
     const userId = await StorageService.getUserId();
     if (!userId || this.store.value.callAvailabilityBusy) return;
+    this.#availabilityMoves += 1;
     this.store.update({ callAvailabilityBusy: true, callAvailable: value });
     const bn = this.deps.language.languageCode === 'bn';
     try {
