@@ -30,6 +30,7 @@ import { checkoutArea } from './payments/checkout';
 import { networkArea } from './network/network';
 import { notificationsArea } from './notifications/notifications';
 import { socketArea } from './sockets';
+import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
@@ -69,4 +70,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   checkoutArea,
   networkArea,
   notificationsArea,
+  settingsArea,
 ];

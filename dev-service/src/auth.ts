@@ -22,6 +22,11 @@ export class Sessions {
   revoke(token: string): boolean {
     return this.#byToken.delete(token);
   }
+
+  /** Ends every session of the user, as when the account goes. */
+  revokeUser(userId: string): void {
+    for (const [token, owner] of this.#byToken) if (owner === userId) this.#byToken.delete(token);
+  }
 }
 
 export interface AuthContext {

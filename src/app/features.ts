@@ -105,7 +105,7 @@ export const FEATURES = Object.freeze([
   openedBy('showSettings', {
     view: 'settings',
     wrapping: 'hostedLive',
-    screen: lazy(() => import('../screens/placeholders/SettingsSuiteScreen').then((m) => ({ default: m.SettingsSuiteScreen }))),
+    screen: lazy(() => import('../screens/settings/SettingsSuiteScreen').then((m) => ({ default: m.SettingsSuiteScreen }))),
     props: (h, s): SettingsSuiteScreenProps => ({
       onClose: h.closeView('showSettings'),
       onLogout: h.onLogout,

@@ -107,3 +107,11 @@ export const walletTransactionsPath = (userId: string) => fill(WALLET_TRANSACTIO
 export const BEANS_PATH = '/api/v1/wallet/beans';
 export const BEANS_HISTORY_PATH = '/api/v1/wallet/beans/history';
 export const BEANS_WITHDRAW_PATH = '/api/v1/wallet/beans/withdraw';
+export const BLOCKED_USERS_ROUTE = '/api/v1/users/:userId/blocked';
+export const blockedUsersPath = (userId: string) => fill(BLOCKED_USERS_ROUTE, userId);
+export const CALL_AVAILABILITY_ROUTE = '/api/v1/users/:userId/call-availability';
+export const callAvailabilityPath = (userId: string) => fill(CALL_AVAILABILITY_ROUTE, userId);
+export const CALL_AVAILABILITY_PATH = '/api/v1/users/call-availability';
+export const PROFILE_UPDATE_PATH = '/api/v1/users/profile/update';
+export const BINDINGS_PATH = '/api/v1/users/me/bindings';
+export const ACCOUNT_PATH = '/api/v1/auth/account';

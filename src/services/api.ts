@@ -3,7 +3,15 @@ import { StorageService } from './StorageService';
 import { isJsonObject } from '../models/jsonValues';
 
 export type ApiFailureKind = 'timeout' | 'network' | 'http' | 'rejected' | 'malformed' | 'aborted';
-export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; message?: string; body?: Record<string, unknown> };
+export type ApiFailure = {
+  ok: false;
+  kind: ApiFailureKind;
+  status?: number;
+  message?: string;
+  body?: Record<string, unknown>;
+  /** A malformed reply that had no body at all, as against one that was not JSON. */
+  empty?: boolean;
+};
 export type ApiResult<T> = { ok: true; status: number; body: Record<string, unknown>; data: T } | ApiFailure;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -149,7 +157,7 @@ export async function apiRequest<T = Record<string, unknown>>(
     if (!okStatuses.includes(status)) {
       return fail({ ok: false, kind: 'http', status, message: messageOf(body), body });
     }
-    if (!parsedOk || !body) return fail({ ok: false, kind: 'malformed', status });
+    if (!parsedOk || !body) return fail({ ok: false, kind: 'malformed', status, ...(text.trim() ? {} : { empty: true }) });
     if ((req.requireSuccess ?? true) && body.success !== true) {
       return fail({ ok: false, kind: 'rejected', status, message: messageOf(body), body });
     }

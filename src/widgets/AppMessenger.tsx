@@ -13,6 +13,8 @@ export interface SnackBar {
   backgroundColor?: number;
   behavior?: 'fixed' | 'floating';
   action?: { label: string; onPressed: () => void; textColor?: number };
+  /** Stays until its action is used or another snackbar replaces it. */
+  persist?: boolean;
 }
 
 /** The green of a snackbar that reports a success, deep enough for its white text. */
@@ -60,7 +62,7 @@ export const AppMessenger = {
       },
     };
     shown.value = entry;
-    cancelTimer = systemClock.setTimeout(() => entry.finish('timeout'), snackBar.duration ?? DEFAULT_SNACKBAR_MS);
+    if (!snackBar.persist) cancelTimer = systemClock.setTimeout(() => entry.finish('timeout'), snackBar.duration ?? DEFAULT_SNACKBAR_MS);
     return { close: () => entry.finish('hide'), closed };
   },
 

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { portraitPath } from '../portraits';
 import type { FollowSeed } from '../routes/people';
+import { ownerProfileFields } from '../settings/settings';
 import { changeWallet, walletOf } from '../routes/wallet';
 import { publicFieldsOf, type UserRecord } from '../world';
 import {
@@ -130,7 +131,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           isBlocked: isBlocking(ctx, viewer.id, target.id),
         }
       : {};
-    return { success: true, profile: { ...publicProfile(ctx, target), ...flags } };
+    const own = viewer?.id === target.id ? ownerProfileFields(ctx, target) : {};
+    return { success: true, profile: { ...publicProfile(ctx, target), ...flags, ...own } };
   });
 
   app.get(ALBUM_ROUTE, async (request, reply) => {

@@ -122,6 +122,11 @@ export class ImageCache {
     return loading;
   }
 
+  /** Lets go of the pictures held in memory for the disk cache; what the disk holds stays. */
+  clearMemory(): void {
+    this.#fetchedWhileOpening = [];
+  }
+
   dispose(): void {
     this.#disposed = true;
     this.#backend?.close();
