@@ -4,6 +4,7 @@ import { callArea } from './calls';
 import { liveRelayArea } from './liveRelay/liveRelay';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
+import { reelsArea } from './reels/reels';
 import { gamesArea } from './games';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
@@ -59,4 +60,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   gamesArea,
   messagesArea,
   paymentsArea,
+  reelsArea,
 ];

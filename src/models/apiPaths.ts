@@ -95,3 +95,12 @@ export const PAYMENT_CALLBACK_ROUTE = '/api/v1/payment/:provider/callback';
 export const paymentCallbackPath = (provider: string) => fill(PAYMENT_CALLBACK_ROUTE, provider);
 export const CASH_AGENTS_PATH = '/api/v1/agents/available-cash-agents';
 export const AGENT_DEPOSITS_PATH = '/api/v1/agents/deposits/submit';
+
+export const REELS_PATH = '/api/v1/reels';
+export const REEL_UPLOAD_PATH = '/api/v1/reels/upload';
+export const REEL_LIKE_ROUTE = '/api/v1/reels/:reelId/like';
+export const reelLikePath = (reelId: string) => fill(REEL_LIKE_ROUTE, reelId);
+export const REEL_SHARE_ROUTE = '/api/v1/reels/:reelId/share';
+export const reelSharePath = (reelId: string) => fill(REEL_SHARE_ROUTE, reelId);
+export const REEL_COMMENTS_ROUTE = '/api/v1/reels/:reelId/comments';
+export const reelCommentsPath = (reelId: string) => fill(REEL_COMMENTS_ROUTE, reelId);
