@@ -154,9 +154,13 @@ export class ReelPlayerWindow {
     this.players.clear();
   }
 
+  /** Results that arrive after this change nothing. */
   dispose(): void {
     this.releaseAll();
     this.#disposed = true;
-    this.#listeners.clear();
+  }
+
+  reopen(): void {
+    this.#disposed = false;
   }
 }
