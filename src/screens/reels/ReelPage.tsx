@@ -101,15 +101,15 @@ export function ReelPage({ reel, index, window: w, followed, actions }: { reel: 
             <MaterialIcon name={followed ? 'check' : 'add'} size={14} />
           </button>
         </span>
-        <button type="button" className="reel-action" aria-label="Like" aria-pressed={reel.isLiked} data-liked={reel.isLiked} onClick={() => actions.onLike(reel)}>
+        <button type="button" className="reel-action" aria-label={`Like ${formatCount(reel.likesCount)}`} aria-pressed={reel.isLiked} data-liked={reel.isLiked} onClick={() => actions.onLike(reel)}>
           <MaterialIcon name={reel.isLiked ? 'favorite' : 'favorite_border'} size={30} />
           <span data-testid="likes">{formatCount(reel.likesCount)}</span>
         </button>
-        <button type="button" className="reel-action" aria-label="Comments" onClick={() => actions.onComments(reel)}>
+        <button type="button" className="reel-action" aria-label={`Comments ${formatCount(reel.commentsCount)}`} onClick={() => actions.onComments(reel)}>
           <MaterialIcon name="chat_bubble" size={28} />
           <span data-testid="comments">{formatCount(reel.commentsCount)}</span>
         </button>
-        <button type="button" className="reel-action" aria-label="Share" onClick={() => actions.onShare(reel)}>
+        <button type="button" className="reel-action" aria-label={`Share ${formatCount(reel.sharesCount)}`} onClick={() => actions.onShare(reel)}>
           <MaterialIcon name="arrow_forward" size={28} />
           <span data-testid="shares">{formatCount(reel.sharesCount)}</span>
         </button>
