@@ -1,48 +1,11 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { recordClips, serveClips } from './reelClips';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
-
-/** Short WebM clips drawn on a canvas and recorded in the browser: nothing is downloaded. */
-async function recordClips(browser: Browser): Promise<string[]> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const clips = await page.evaluate(async () => {
-    const record = (hue: number) =>
-      new Promise<string>((resolve) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 180;
-        canvas.height = 320;
-        const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-        const stream = canvas.captureStream(25);
-        const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
-        const parts: Blob[] = [];
-        recorder.ondataavailable = (e) => parts.push(e.data);
-        recorder.onstop = async () => {
-          const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-          let text = '';
-          for (const b of bytes) text += String.fromCharCode(b);
-          resolve(btoa(text));
-        };
-        let frame = 0;
-        const timer = setInterval(() => {
-          g.fillStyle = `hsl(${hue}, 70%, ${30 + (frame++ % 20)}%)`;
-          g.fillRect(0, 0, 180, 320);
-        }, 40);
-        recorder.start();
-        setTimeout(() => {
-          clearInterval(timer);
-          recorder.stop();
-        }, 1500);
-      });
-    return Promise.all([record(0), record(120), record(240)]);
-  });
-  await context.close();
-  return clips;
-}
 
 let clips: string[] = [];
 test.beforeAll(async ({ browser }) => {
@@ -50,8 +13,7 @@ test.beforeAll(async ({ browser }) => {
 });
 test.beforeEach(async () => {
   await devService.reset();
-  const reply = await fetch(`${devService.url}/__test/reels/clips`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clips }) });
-  expect(reply.status).toBe(200);
+  await serveClips(devService.url, clips);
 });
 
 const reelPage = (page: Page, index: number) => page.locator(`article.reel-page[data-index="${index}"]`);
@@ -103,6 +65,8 @@ test('the window: page 0 plays, swiping to 3 keeps at most four players, notices
   for (const i of [1, 2, 3]) await swipeTo(page, i);
   await expectPlaying(videoOf(page, 3));
   expect(await sourcedVideos(page)).toBeLessThanOrEqual(4);
+  // Page 0 is three away: its player was released.
+  await expect(page.locator('video[src$="/clip_0.webm"]')).toHaveCount(0);
   await swipeTo(page, 4);
   await expect(reelPage(page, 4).getByText('No video for this reel')).toBeVisible();
   await swipeTo(page, 5);
