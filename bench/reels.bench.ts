@@ -2,11 +2,12 @@
 // through all of them, the JS heap and DOM nodes at swipe 20 and 200, and from a swipe's settle to
 // the next reel's first frame beside a cold start of the same clip. One JSON row per line.
 import type { Page } from '@playwright/test';
-import { recordClips, serveClips } from '../e2e/reelClips';
+import { KEEP_NAMES_SHIM, recordClips, serveClips } from '../e2e/reelClips';
 import { withSignedInApp } from './signedInApp';
 
 const PORT = Number(process.env.BENCH_REELS_SERVICE_PORT) || 18803;
 const SWIPES = 30;
+/** The feed is long; the full walk samples every page, the timing only the first ones. */
 const row = (name: string, value: string, budget: string, note: string) => console.log(JSON.stringify({ row: name, value, budget, note }));
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
 
@@ -17,12 +18,17 @@ function swipeToFirstFrame(page: Page, index: number): Promise<number> {
       new Promise<number>((resolve) => {
         const pager = document.querySelector('[data-testid="reels-pager"]') as HTMLElement;
         let settledAt = 0;
+        // A page with no video (missing, failed) never draws a frame: it counts as no sample.
+        const giveUp = setTimeout(() => resolve(Number.NaN), 3_000);
         pager.addEventListener('scrollend', () => (settledAt = performance.now()), { once: true });
         pager.scrollTo({ top: pager.clientHeight * i });
         const wait = () => {
           const video = document.querySelector(`article[data-index="${i}"] video`) as HTMLVideoElement | null;
           if (!video || settledAt === 0) return void requestAnimationFrame(wait);
-          video.requestVideoFrameCallback((now) => resolve(Math.max(0, now - settledAt)));
+          video.requestVideoFrameCallback((now) => {
+            clearTimeout(giveUp);
+            resolve(Math.max(0, now - settledAt));
+          });
         };
         wait();
       }),
@@ -63,6 +69,7 @@ async function main() {
     await serveClips(apiOrigin, await recordClips(browser));
     await fetch(`${apiOrigin}/__test/reels/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 190 }) });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: KEEP_NAMES_SHIM });
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, store);
@@ -100,6 +107,7 @@ async function main() {
     await page.waitForTimeout(300);
     const first = await swipeToFirstFrame(page, 1);
     const double = await swipeToFirstFrame(page, 3);
+    if (!Number.isFinite(double)) throw new Error('the double swipe never showed a frame');
     row('reels: a quick double swipe, settle to first frame', `${double.toFixed(0)} ms`, 'printed apart', `the page two ahead is not prepared; the single swipe before it took ${first.toFixed(0)} ms`);
     await context.close();
   });

@@ -1,8 +1,12 @@
 import type { Browser } from '@playwright/test';
 
+/** Runners that keep function names (tsx) wrap named functions in `__name`, which a page lacks. */
+export const KEEP_NAMES_SHIM = 'globalThis.__name = (f) => f;';
+
 /** Short WebM clips drawn on a canvas and recorded in the browser: nothing is downloaded. */
 export async function recordClips(browser: Browser): Promise<string[]> {
   const context = await browser.newContext();
+  await context.addInitScript({ content: KEEP_NAMES_SHIM });
   const page = await context.newPage();
   const clips = await page.evaluate(async () => {
     const record = (hue: number) =>
