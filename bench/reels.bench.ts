@@ -7,7 +7,6 @@ import { withSignedInApp } from './signedInApp';
 
 const PORT = Number(process.env.BENCH_REELS_SERVICE_PORT) || 18803;
 const SWIPES = 30;
-/** The feed is long; the full walk samples every page, the timing only the first ones. */
 const row = (name: string, value: string, budget: string, note: string) => console.log(JSON.stringify({ row: name, value, budget, note }));
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
 
