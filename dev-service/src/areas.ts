@@ -5,6 +5,7 @@ import { liveRelayArea } from './liveRelay/liveRelay';
 import { liveAudioArea } from './liveAudio/liveAudio';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
+import { reelsArea } from './reels/reels';
 import { gamesArea } from './games';
 import { authRoutes } from './routes/auth';
 import { callHistoryRoutes } from './routes/callHistory';
@@ -71,4 +72,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   networkArea,
   notificationsArea,
   settingsArea,
+  reelsArea,
 ];

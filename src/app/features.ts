@@ -236,7 +236,7 @@ export const FEATURES = Object.freeze([
   openedBy('showReels', {
     view: 'reels',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/placeholders/ReelsScreen').then((m) => ({ default: m.ReelsScreen }))),
+    screen: lazy(() => import('../screens/reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen }))),
     props: (h): ReelsScreenProps => ({ onClose: h.closeView('showReels'), onOpenCoinShop: h.openCoinShop }),
   }),
   openedBy('showMyTasks', {
