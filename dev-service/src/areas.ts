@@ -24,6 +24,7 @@ import { rulesRoutes } from './routes/rules';
 import { usersRoutes } from './routes/users';
 import { walletRoutes } from './routes/wallet';
 import { paymentsArea } from './payments/payments';
+import { topUpHelpersArea } from './topUpHelpers/topUpHelpers';
 import { socketArea } from './sockets';
 import { staticRoutes } from './static';
 
@@ -59,4 +60,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   gamesArea,
   messagesArea,
   paymentsArea,
+  topUpHelpersArea,
 ];
