@@ -143,6 +143,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
   const [input, setInput] = useState('');
   const listRef = useRef<HTMLUListElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
+  const textRef = useRef<HTMLInputElement | null>(null);
   const [chat] = useState(
     () =>
       new AgentTopUpChatController({
@@ -179,6 +180,15 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
     const outcome = await chat.uploadScreenshot(() => resizedJpegBase64(file));
     if (outcome === 'sent') AppMessenger.showAppSnackBar({ content: helperText('proofSent', bengali), duration: 2_000, backgroundColor: 0xff0c875e });
     else if (outcome === 'failed') AppMessenger.showAppSnackBar({ content: helperText('uploadFailed', bengali), duration: 4_000, backgroundColor: 0xffc81e1e });
+  };
+
+  // The user completes the id next: the caret waits at the end of the starter.
+  const startWith = (text: string) => {
+    setInput(text);
+    requestAnimationFrame(() => {
+      textRef.current?.focus();
+      textRef.current?.setSelectionRange(text.length, text.length);
+    });
   };
 
   const methods = paymentMethods.map((m) => paymentMethodOf(m, phone));
@@ -259,7 +269,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
       </div>
       <div className="tuc-starters">
         {STARTERS.map((key) => (
-          <button key={key} type="button" className="tuc-starter" onClick={() => setInput(`${helperText(key, bengali)}. Trx ID: `)}>
+          <button key={key} type="button" className="tuc-starter" onClick={() => startWith(`${helperText(key, bengali)}. Trx ID: `)}>
             {helperText(key, bengali)}
           </button>
         ))}
@@ -280,7 +290,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
             void pickScreenshot(file);
           }}
         />
-        <input className="tuc-text" aria-label={helperText('inputHint', bengali)} placeholder={helperText('inputHint', bengali)} value={input} onChange={(e) => setInput(e.target.value)} enterKeyHint="send" />
+        <input ref={textRef} className="tuc-text" aria-label={helperText('inputHint', bengali)} placeholder={helperText('inputHint', bengali)} value={input} onChange={(e) => setInput(e.target.value)} enterKeyHint="send" />
         <button type="submit" className="tuc-send" aria-label={helperText('send', bengali)}>
           <MaterialIcon name="send" size={18} color="currentColor" />
         </button>
