@@ -15,7 +15,11 @@ startTestStandIn((s, c) => {
 
 const RAHIM = 'u_1001';
 const AGENT = 'u_3001';
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const tokenOf = async (userId: string) => {
+  // The agents join the world with the payments area, on its first use in a run.
+  await fetch(`${service.url}${TOPUP_HELPERS_PATH}`);
+  return (await control.session(userId)).token;
+};
 
 async function request(method: 'GET' | 'POST', path: string, token?: string, body?: unknown) {
   const response = await fetch(`${service.url}${path}`, {

@@ -5,13 +5,14 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, onEvent } from '../guard';
 import { conversationIdOf, directMessages, type DirectMessage } from '../messages/directMessages';
-import { paymentsOf } from '../payments/paymentsState';
+import { paymentsOf, SEEDED_AGENTS } from '../payments/paymentsState';
 import { changeWallet } from '../routes/wallet';
 import { hashPassword, normaliseLogin, type World } from '../world';
 import { agentDeskPage } from './agentDesk';
 import {
   AGENT_DESK_CONVERSATIONS_PATH,
   AGENT_DESK_PATH,
+  LOGIN_PATH,
   CHAT_HISTORY_PATH,
   CHAT_UPLOAD_SCREENSHOT_PATH,
   TOPUP_CREDIT_PATH,
@@ -96,7 +97,12 @@ export function topUpHelpersArea(app: FastifyInstance, ctx: ServiceContext): voi
   const store = () => directMessages(ctx.world, ctx.clock.now());
   const isAgent = (userId: string) => paymentsOf(ctx).agents.some((a) => a.id === userId);
 
-  app.addHook('onRequest', async () => ensureAgentAccounts(ctx));
+  // Only a sign-in that names an agent code makes the agents' accounts, so other runs keep theirs as seeded.
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST' || request.url !== LOGIN_PATH || !isJsonObject(request.body)) return;
+    const identifier = typeof request.body.identifier === 'string' ? request.body.identifier.trim().toLowerCase() : '';
+    if (SEEDED_AGENTS.some((a) => a.agentCode.toLowerCase() === identifier)) ensureAgentAccounts(ctx);
+  });
 
   /** Stores and delivers one message to both members; undefined when the store refused it. */
   const deliver = (senderId: string, recipientId: string, id: string, text: string, type: string) => {
