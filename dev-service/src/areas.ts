@@ -30,6 +30,7 @@ import { walletArea } from './wallet/walletArea';
 import { checkoutArea } from './payments/checkout';
 import { networkArea } from './network/network';
 import { notificationsArea } from './notifications/notifications';
+import { topUpHelpersArea } from './topUpHelpers/topUpHelpers';
 import { socketArea } from './sockets';
 import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
@@ -73,4 +74,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   notificationsArea,
   settingsArea,
   reelsArea,
+  topUpHelpersArea,
 ];

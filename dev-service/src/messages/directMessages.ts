@@ -7,6 +7,8 @@ export interface DirectMessage {
   senderId: string;
   recipientId: string;
   text: string;
+  /** "text", or another kind the sender's app names ("image", "diamond_receipt"). */
+  type: string;
   sentAt: number;
   deletedForEveryone: boolean;
   /** Members who deleted it for themselves. */
@@ -36,7 +38,7 @@ export class DirectMessageStore {
   /** Per member and conversation: messages sent up to this moment are hidden for them. */
   readonly #clearedAt = new Map<string, number>();
 
-  send(a: { senderId: string; recipientId: string; id: string; text: string; now: number }): SendOutcome {
+  send(a: { senderId: string; recipientId: string; id: string; text: string; now: number; type?: string }): SendOutcome {
     if (a.recipientId === a.senderId) return { kind: 'refused', reason: 'bad_recipient' };
     if (a.text.trim() === '' || a.text.length > MAX_TEXT_CHARS) return { kind: 'refused', reason: 'bad_text' };
     if (a.id === '' || a.id.length > MAX_ID_CHARS) return { kind: 'refused', reason: 'id_taken' };
@@ -56,6 +58,7 @@ export class DirectMessageStore {
       senderId: a.senderId,
       recipientId: a.recipientId,
       text: a.text,
+      type: a.type ?? 'text',
       sentAt: a.now,
       deletedForEveryone: false,
       hiddenFor: new Set(),

@@ -1,5 +1,5 @@
 import type { BalanceCallback } from '../props/shared';
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import { TopUpHelperDirectoryPage } from '../topUpHelpers/TopUpHelperDirectoryScreen';
 
 export interface TopUpHelperDirectoryScreenProps {
   onClose: () => void;
@@ -7,7 +7,7 @@ export interface TopUpHelperDirectoryScreenProps {
   onBalanceChanged: BalanceCallback;
 }
 
-/** The directory of verified top-up helpers; a later update puts the list here. */
-export function TopUpHelperDirectoryScreen({ onClose }: TopUpHelperDirectoryScreenProps) {
-  return <PlaceholderScreen name="TopUpHelperDirectoryScreen" title="Top-up Helpers" icon="chat" onBack={onClose} />;
+/** The directory of verified top-up helpers, opened by the coin shop and the wallet. */
+export function TopUpHelperDirectoryScreen(props: TopUpHelperDirectoryScreenProps) {
+  return <TopUpHelperDirectoryPage {...props} />;
 }

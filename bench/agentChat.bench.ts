@@ -1,0 +1,98 @@
+// The agent top-up chat opened on a long history (1,000 messages, 100 of them receipts) beside the
+// same chat with 50 messages: time from the tap to the painted list and to the list scrolled to
+// its end. Goal: the long chat takes at most twice the short one. Prints one JSON row per line.
+import type { Browser, Page } from '@playwright/test';
+import { withSignedInApp } from './signedInApp';
+
+const PORT = Number(process.env.BENCH_CHAT_SERVICE_PORT) || 18871;
+const RAHIM = 'u_1001';
+const AGENT = 'u_3001';
+const RUNS = 3;
+const VIEWPORT = { width: 412, height: 915 };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });
+
+function history(n: number, receipts: number): Record<string, unknown>[] {
+  const every = receipts > 0 ? Math.floor(n / receipts) : Infinity;
+  return Array.from({ length: n }, (_, i) => {
+    const mine = i % 2 === 0;
+    if ((i + 1) % every === 0) {
+      const text = JSON.stringify({ receiptType: 'DIAMOND_TOPUP', diamonds: 500 + i, transferNo: `TRF${i}`, amountBdt: 580, method: 'Nagad', paymentTrxId: `TX${i}`, agentName: 'Karim Telecom' });
+      return { id: `m${i}`, sender: AGENT, recipient: RAHIM, type: 'diamond_receipt', text, time: '10:00 AM' };
+    }
+    return { id: `m${i}`, sender: mine ? RAHIM : AGENT, recipient: mine ? AGENT : RAHIM, type: 'text', text: `Message ${i}: I sent money via Nagad. Trx ID: TX${i}`, time: '10:00 AM' };
+  });
+}
+
+/** From the tap on the helper's chat button: the list painted, then the list at its end. */
+function timeChatOpening(page: Page): Promise<{ paintedMs: number; endMs: number }> {
+  return page.evaluate(`
+    new Promise((resolve) => {
+      let t0 = 0, painted = 0;
+      const step = () => {
+        const list = document.querySelector('.tuc-list');
+        if (list && list.children.length > 0 && !painted) painted = performance.now() - t0;
+        if (list && painted && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return resolve({ paintedMs: painted, endMs: performance.now() - t0 });
+        requestAnimationFrame(step);
+      };
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Chat & Top-up Diamonds'));
+      t0 = performance.now();
+      button.click();
+      requestAnimationFrame(step);
+    })
+  `);
+}
+
+async function openChat(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>, messages: Record<string, unknown>[]) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, store);
+    await context.route(new RegExp(`^${escape(apiOrigin)}/api/v1/chat/messages\\?`), (route) => route.fulfill(reply({ success: true, messages })));
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await page.evaluate(() => window.__tirosel!.holder.openCoinShop());
+    await page.getByRole('button', { name: /Top-up Helper \(Verified\)/ }).click();
+    await page.getByRole('button', { name: 'Chat & Top-up Diamonds' }).first().waitFor();
+    return await timeChatOpening(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const skipped = await withSignedInApp('agent-chat', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
+    const short = history(50, 5);
+    const long = history(1_000, 100);
+    const shortRuns = [];
+    const longRuns = [];
+    for (let i = 0; i < RUNS; i++) {
+      shortRuns.push(await openChat(browser, appUrl, apiOrigin, store, short));
+      longRuns.push(await openChat(browser, appUrl, apiOrigin, store, long));
+    }
+    const setting = `${VIEWPORT.width}x${VIEWPORT.height}, history from a route on loopback, median of ${RUNS}`;
+    for (const key of ['paintedMs', 'endMs'] as const) {
+      const s = median(shortRuns.map((r) => r[key]));
+      const l = median(longRuns.map((r) => r[key]));
+      const ratio = l / Math.max(1, s);
+      row({
+        row: `Agent chat, 1,000 messages with 100 receipts: tap to ${key === 'paintedMs' ? 'the painted list' : 'the list at its end'}`,
+        value: `${l.toFixed(0)} ms (50 messages: ${s.toFixed(0)} ms)`,
+        budget: `≤ 2× the 50-message chat: ${ratio.toFixed(2)}× ${ratio <= 2 ? 'within' : 'OVER'}`,
+        note: setting,
+      });
+    }
+  });
+  if (skipped) row({ row: 'Agent chat', value: 'skipped', note: skipped });
+}
+
+await main().catch((e: unknown) => row({ row: 'Agent chat bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
