@@ -5,13 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { callControl } from '../dev-service/src/calls';
-import { controlClient } from '../dev-service/src/controlClient';
+import { buildE2eApp, openSignedInPage } from './signedInApp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
-import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
-import { sessionStoreEntries } from '../e2e/support';
+import { startDevService } from '../scripts/startDevService.mjs';
 import type { CallHarness } from '../src/services/media/testing/callHarness';
 
 const ROW = 'call accept to first remote frame (local)';
@@ -40,28 +38,8 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 
-async function buildApp(outDir: string, apiOrigin: string): Promise<void> {
-  const saved = process.env.VITE_API_ORIGIN;
-  process.env.VITE_API_ORIGIN = apiOrigin;
-  try {
-    await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_API_ORIGIN;
-    else process.env.VITE_API_ORIGIN = saved;
-  }
-}
-
 async function openPage(browser: Browser, appUrl: string, serviceUrl: string, userId: string): Promise<Page> {
-  const session = await controlClient(serviceUrl).session(userId);
-  const entries = sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
-  const context = await browser.newContext();
-  // XXX: tsx wraps named functions in a `__name` helper, which page code sent by evaluate() lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript((e: Record<string, string>) => {
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
-  const page = await context.newPage();
-  await page.goto(appUrl);
+  const page = await openSignedInPage(browser, appUrl, serviceUrl, userId);
   await page.evaluate(async () => {
     const { CallHarness } = await window.__tirosel!.loadCallHarness();
     (window as BenchWindow).callHarness = await CallHarness.start();
@@ -175,7 +153,7 @@ async function main(): Promise<void> {
   let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let browser: Browser | undefined;
   try {
-    await buildApp(path.join(tmp, 'app'), service.url);
+    await buildE2eApp(path.join(tmp, 'app'), service.url);
     app = await serveStatic({ root: path.join(tmp, 'app'), port: 0 });
     browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
     const control = callControl(service.url);

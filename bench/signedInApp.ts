@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { controlClient } from '../dev-service/src/controlClient';
 import { sessionStoreEntries } from '../e2e/support';
@@ -47,4 +47,31 @@ export async function withSignedInApp(name: string, port: number, userId: string
     await service.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/** Builds the e2e app against `apiOrigin`, leaving the process's own setting as it was. */
+export async function buildE2eApp(outDir: string, apiOrigin: string): Promise<void> {
+  const saved = process.env.VITE_API_ORIGIN;
+  process.env.VITE_API_ORIGIN = apiOrigin;
+  try {
+    await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_API_ORIGIN;
+    else process.env.VITE_API_ORIGIN = saved;
+  }
+}
+
+/** A page of its own context, signed in as `userId`, with the app loaded. */
+export async function openSignedInPage(browser: Browser, appUrl: string, serviceUrl: string, userId: string): Promise<Page> {
+  const session = await controlClient(serviceUrl).session(userId);
+  const entries = sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
+  const context = await browser.newContext();
+  // XXX: tsx wraps named functions in a `__name` helper, which page code sent by evaluate() lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript((e: Record<string, string>) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return page;
 }
