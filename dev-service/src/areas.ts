@@ -34,6 +34,7 @@ import { topUpHelpersArea } from './topUpHelpers/topUpHelpers';
 import { socketArea } from './sockets';
 import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
+import { levelsArea } from './levels/levels';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -75,4 +76,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   settingsArea,
   reelsArea,
   topUpHelpersArea,
+  levelsArea,
 ];
