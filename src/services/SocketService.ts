@@ -46,6 +46,7 @@ export class SocketService extends SocketChannels {
 
   #socket: AppSocket | null = null;
   #isConnected = false;
+  #connectAfterTry = false;
   serverUrl: string | null = null;
 
   #userId: string | undefined;
@@ -138,10 +139,18 @@ export class SocketService extends SocketChannels {
     socket.on('connect', () => {
       const reconnected = connectedBefore;
       connectedBefore = true;
+      this.#connectAfterTry = false;
       void this.#onConnect(socket, reconnected);
     });
     socket.on('disconnect', () => this.#onDown(socket));
-    socket.on('connect_error', () => this.#onDown(socket));
+    socket.on('connect_error', () => {
+      this.#onDown(socket);
+      if (!this.#connectAfterTry) return;
+      // After the client has settled its own back-off for this failure.
+      setTimeout(() => {
+        if (socket === this.#socket && this.#connectAfterTry) this.connect();
+      }, 0);
+    });
     for (const event of this.routedEvents) {
       socket.on(event, (payload?: unknown) => this.handleReceivedEvent(event, payload));
     }
@@ -224,7 +233,12 @@ export class SocketService extends SocketChannels {
     const socket = this.#socket;
     if (!socket || this.#isConnected) return;
     const manager = socket.io;
-    if (manager._readyState === 'opening') return;
+    if (manager._readyState === 'opening') {
+      // A try begun while the link was down fails; the next one must not wait out a back-off.
+      this.#connectAfterTry = true;
+      return;
+    }
+    this.#connectAfterTry = false;
     if (manager._reconnecting) socket.disconnect();
     socket.connect();
   }
