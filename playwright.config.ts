@@ -9,9 +9,10 @@ if (!chromium.ok) throw new Error(`Chromium for the end-to-end tests: ${chromium
 const reporter: ReporterDescription[] = [['list']];
 if (process.env.PLAYWRIGHT_JSON_OUTPUT_FILE) reporter.push(['json']);
 
-// Every test resets the one dev-service that the build talks to, so tests run one at a time.
-// The browser contexts of a test (one per user) already keep several cores busy.
-const workers = Number(process.env.E2E_WORKERS) || 1;
+// Tests reset the stand-in their build talks to, so each worker gets its own stand-in, build and
+// app server (e2e/env.ts), and a file's tests run in order on one worker. Two workers: the browser
+// contexts of a test (one per user) already keep several cores busy.
+const workers = Number(process.env.E2E_WORKERS) || 2;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,8 @@
-/** Where the test stand-ins listen. Read from the environment so the runner and its workers agree. */
+/**
+ * Where the test stand-ins listen. Read from the environment so the runner and its workers agree.
+ * Each parallel runner (Playwright's parallel index) gets its own stand-in, build and app server,
+ * so tests that reset the stand-in never meet another runner's.
+ */
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -7,14 +11,43 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-export const DEV_SERVICE_PORT = port('E2E_DEV_SERVICE_PORT', 18787);
-export const APP_PORT = port('E2E_APP_PORT', 14173);
-/** The stand-in's game pages: an origin of their own, on the port after the stand-in's unless set. */
-export const GAME_PORT = port('E2E_GAME_PORT', DEV_SERVICE_PORT + 1);
+const BASE_SERVICE_PORT = port('E2E_DEV_SERVICE_PORT', 18787);
+const BASE_APP_PORT = port('E2E_APP_PORT', 14173);
+const BASE_GAME_PORT = process.env.E2E_GAME_PORT ? port('E2E_GAME_PORT', 0) : undefined;
 
-/** Loopback by address, not by name: the app is built against this exact origin. */
-export const DEV_SERVICE_URL = `http://127.0.0.1:${DEV_SERVICE_PORT}`;
-export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
-export const GAME_URL = `http://127.0.0.1:${GAME_PORT}`;
+export interface E2eSlot {
+  servicePort: number;
+  appPort: number;
+  /** The stand-in's game pages: an origin of their own, on the port after the stand-in's unless set. */
+  gamePort: number;
+  serviceUrl: string;
+  appUrl: string;
+  gameUrl: string;
+  outDir: string;
+}
 
-export const E2E_OUT_DIR = 'dist-e2e';
+/** Loopback by address, not by name: each build is made against its slot's exact origins. */
+export function e2eSlot(slot: number): E2eSlot {
+  const servicePort = BASE_SERVICE_PORT + 2 * slot;
+  const appPort = BASE_APP_PORT + 100 * slot;
+  const gamePort = BASE_GAME_PORT === undefined ? servicePort + 1 : BASE_GAME_PORT + 2 * slot;
+  return {
+    servicePort,
+    appPort,
+    gamePort,
+    serviceUrl: `http://127.0.0.1:${servicePort}`,
+    appUrl: `http://127.0.0.1:${appPort}`,
+    gameUrl: `http://127.0.0.1:${gamePort}`,
+    outDir: slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`,
+  };
+}
+
+const here = e2eSlot(Number(process.env.TEST_PARALLEL_INDEX) || 0);
+
+export const DEV_SERVICE_PORT = here.servicePort;
+export const APP_PORT = here.appPort;
+export const GAME_PORT = here.gamePort;
+export const DEV_SERVICE_URL = here.serviceUrl;
+export const APP_URL = here.appUrl;
+export const GAME_URL = here.gameUrl;
+export const E2E_OUT_DIR = here.outDir;

@@ -3,17 +3,16 @@ import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { FullConfig } from '@playwright/test';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
-import { APP_PORT, APP_URL, DEV_SERVICE_PORT, DEV_SERVICE_URL, E2E_OUT_DIR, GAME_PORT, GAME_URL } from './env';
+import { e2eSlot, type E2eSlot } from './env';
 
-const outDir = path.join(REPO_ROOT, E2E_OUT_DIR);
-
-function buildApp(): Promise<void> {
+function buildApp(slot: E2eSlot, outDir: string): Promise<void> {
   const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const child = spawn(process.execPath, [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, VITE_API_ORIGIN: DEV_SERVICE_URL, VITE_WEB_ORIGIN: DEV_SERVICE_URL, VITE_GAME_ORIGIN: GAME_URL },
+    env: { ...process.env, VITE_API_ORIGIN: slot.serviceUrl, VITE_WEB_ORIGIN: slot.serviceUrl, VITE_GAME_ORIGIN: slot.gameUrl },
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {
@@ -24,28 +23,40 @@ function buildApp(): Promise<void> {
   });
 }
 
-/** Builds the app against the test stand-in, starts the stand-in and serves the build; the returned function undoes it. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(outDir, 'index.html'));
-  if (!reuse) await buildApp();
+/**
+ * For every parallel runner: builds the app against its own stand-in, starts that stand-in and
+ * serves the build. The returned function undoes it all.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const slots = Array.from({ length: Math.max(1, config.workers) }, (_, i) => e2eSlot(i));
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
+  // One at a time: the build tool allows one build of a project at once, and each takes seconds.
+  for (const slot of slots) {
+    const outDir = path.join(REPO_ROOT, slot.outDir);
+    if (!(reuse && existsSync(path.join(outDir, 'index.html')))) await buildApp(slot, outDir);
+  }
 
-  const logFile = path.join(await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-')), 'dev-service.log');
-  // The stand-in passes its environment on; its game pages go where the build looks for them.
-  process.env.DEV_SERVICE_GAME_PORT = String(GAME_PORT);
-  // The checkout's return sends the browser on to the app's own return page.
-  process.env.DEV_SERVICE_APP_ORIGIN = APP_URL;
-  const service = await startDevService({ port: DEV_SERVICE_PORT, testMode: true, logFile });
-  let app;
+  const logDir = await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-'));
+  const stops: Array<() => Promise<void>> = [];
+  const undo = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
   try {
-    app = await serveStatic({ root: outDir, port: APP_PORT });
+    for (const [i, slot] of slots.entries()) {
+      const logFile = path.join(logDir, `dev-service-${i}.log`);
+      // The stand-in takes these from its environment when it starts: its game pages go where
+      // the build looks for them, and the checkout's return sends the browser on to the app.
+      process.env.DEV_SERVICE_GAME_PORT = String(slot.gamePort);
+      process.env.DEV_SERVICE_APP_ORIGIN = slot.appUrl;
+      const service = await startDevService({ port: slot.servicePort, testMode: true, logFile });
+      stops.push(() => service.stop());
+      const app = await serveStatic({ root: path.join(REPO_ROOT, slot.outDir), port: slot.appPort });
+      stops.push(() => app.close());
+      console.log(`e2e: app ${app.url}, dev-service ${service.url} (log ${logFile})`);
+    }
   } catch (e) {
-    await service.stop();
+    await undo();
     throw e;
   }
-  console.log(`e2e: app ${app.url}, dev-service ${service.url} (log ${logFile})`);
-
-  return async () => {
-    await app.close();
-    await service.stop();
-  };
+  return undo;
 }
