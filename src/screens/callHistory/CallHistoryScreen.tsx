@@ -11,6 +11,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { useListWindow } from '../../widgets/useListWindow';
 import type { CallHistoryScreenProps } from './CallHistoryScreenProps';
 import { CALL_HISTORY_FILTERS, emptyHistoryText, redialHost, useCallHistory } from './CallHistoryScreen.state';
+import '../../widgets/appPage.css';
 import './CallHistoryScreen.css';
 
 const VIOLET = 0xff9b44fd;
@@ -117,9 +118,9 @@ export function CallHistoryScreen({ onClose, onRedial, network = NetworkService.
   }
 
   return (
-    <section className="call-history" aria-labelledby={titleId}>
+    <section className="app-page call-history" aria-labelledby={titleId}>
       <header className="call-history__bar">
-        <button type="button" className="call-history__back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="app-page__icon-button call-history__back" aria-label="Back" onClick={onClose}>
           <MaterialIcon name="arrow_back" size={24} color="currentColor" />
         </button>
         <h1 id={titleId} className="call-history__title">

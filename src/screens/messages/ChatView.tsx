@@ -118,7 +118,7 @@ export function ChatView({ peer, state, bengali, onBack, onVideoCall, onAudioCal
   return (
     <section className="messages messages--chat" aria-label={`Chat with ${peer.nickname}`}>
       <header className="messages__header">
-        <button type="button" className="messages__icon-button" aria-label="Back" onClick={onBack}>
+        <button type="button" className="app-page__icon-button messages__icon-button" aria-label="Back" onClick={onBack}>
           <MaterialIcon name="arrow_back" size={24} />
         </button>
         <SafeAvatarImage url={peer.avatarUrl} size={36} gender={peer.gender} name={peer.nickname} />
@@ -130,12 +130,12 @@ export function ChatView({ peer, state, bengali, onBack, onVideoCall, onAudioCal
         </div>
         {reachable && (
           <>
-            <button type="button" className="messages__icon-button" title="Audio Call" aria-label="Audio Call" onClick={() => onAudioCall?.(peer)}>
+            <button type="button" className="app-page__icon-button messages__icon-button" title="Audio Call" aria-label="Audio Call" onClick={() => onAudioCall?.(peer)}>
               <MaterialIcon name="call" size={22} />
             </button>
             <button
               type="button"
-              className="messages__icon-button"
+              className="app-page__icon-button messages__icon-button"
               title={`Video Call (${peer.pricePerMinute} diamonds/min)`}
               aria-label={`Video Call (${peer.pricePerMinute} diamonds/min)`}
               onClick={() => onVideoCall(peer)}

@@ -22,6 +22,7 @@ import { MessageIcon } from './messageIcons';
 import { NewConversationSheet } from './NewConversationSheet';
 import { messageText } from './texts';
 import { showMessagesNotice, useMessagesController } from './useMessagesController';
+import '../../widgets/appPage.css';
 import './MessagesScreen.css';
 
 interface Services {
@@ -189,10 +190,10 @@ export function MessagesScreen({
   }
 
   return (
-    <section className="messages" aria-labelledby={titleId}>
+    <section className="app-page messages" aria-labelledby={titleId}>
       <header className="messages__header">
         {onClose && (
-          <button type="button" className="messages__icon-button" aria-label="Back" onClick={onClose}>
+          <button type="button" className="app-page__icon-button messages__icon-button" aria-label="Back" onClick={onClose}>
             <MaterialIcon name="arrow_back" size={24} />
           </button>
         )}

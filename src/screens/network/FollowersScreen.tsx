@@ -26,6 +26,7 @@ import {
   type UserRecord,
 } from './networkRecords';
 import { CHIP_LABELS, networkText, networkTitle, SEARCH_HINT, tabLabel } from './texts';
+import '../../widgets/appPage.css';
 import './FollowersScreen.css';
 
 const PURPLE = 0xff9b44fd;
@@ -119,15 +120,15 @@ function NetworkView({ controller, s, bangla, targetName, onBack, onOpen }: View
   }
 
   return (
-    <section className="network" aria-labelledby={titleId}>
+    <section className="app-page network" aria-labelledby={titleId}>
       <header className="network__bar">
-        <button type="button" className="network__icon-button" aria-label="Back" title="Back" onClick={onBack}>
+        <button type="button" className="app-page__icon-button network__icon-button" aria-label="Back" title="Back" onClick={onBack}>
           <MaterialIcon name="arrow_back" size={24} color="currentColor" />
         </button>
         <h1 id={titleId} className="network__title" dir="auto">
           {networkTitle(targetName, bangla)}
         </h1>
-        <button type="button" className="network__icon-button" aria-label="Refresh" title="Refresh" onClick={() => void controller.load()}>
+        <button type="button" className="app-page__icon-button network__icon-button" aria-label="Refresh" title="Refresh" onClick={() => void controller.load()}>
           <MaterialIcon name="refresh" size={24} color="currentColor" />
         </button>
       </header>

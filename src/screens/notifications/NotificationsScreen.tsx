@@ -13,6 +13,7 @@ import { NetworkIcon } from '../network/networkIcons';
 import type { NotificationsScreenProps } from '../props/NotificationsScreenProps';
 import { emptyNotificationsText, NOTIFICATION_FILTERS, notificationKind, type NotificationItem, type NotificationKind } from './NotificationItem';
 import { useNotifications, type NotificationsDeps } from './notificationsLoad';
+import '../../widgets/appPage.css';
 import './NotificationsScreen.css';
 
 const VIOLET = 0xff9b44fd;
@@ -98,9 +99,9 @@ export function NotificationsScreen({ onClose, network = NetworkService.instance
   }
 
   return (
-    <section className="notifications" aria-labelledby={titleId}>
+    <section className="app-page notifications" aria-labelledby={titleId}>
       <header className="notifications__bar">
-        <button type="button" className="notifications__back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="app-page__icon-button notifications__back" aria-label="Back" onClick={onClose}>
           <MaterialIcon name="arrow_back" size={24} color="currentColor" />
         </button>
         <h1 id={titleId} className="notifications__heading">
