@@ -38,7 +38,10 @@ function Header({ suite, account, onOpenFrames }: { suite: SettingsState; accoun
   return (
     <div className="st-card acc-level-head">
       <div className="acc-level-head__top">
-        <AvatarFrameWidget avatarUrl={suite.avatarUrl} size={52} level={suite.userLevel} equippedFrameId={suite.equippedFrame} showLevelBadge gender={suite.gender} name={suite.nickname} onTap={onOpenFrames} />
+        {/* Its own button, so the name read out holds the level the badge shows. */}
+        <button type="button" className="acc-frame-button" aria-label={`Avatar Photo Frames, Lv${suite.userLevel}`} onClick={onOpenFrames}>
+          <AvatarFrameWidget avatarUrl={suite.avatarUrl} size={52} level={suite.userLevel} equippedFrameId={suite.equippedFrame} showLevelBadge gender={suite.gender} name={suite.nickname} />
+        </button>
         <div className="acc-level-head__who">
           <span className="acc-level-head__name">
             <span className="acc-ellipsis">{name}</span>
