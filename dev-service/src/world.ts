@@ -36,6 +36,8 @@ export interface UserRecord {
   followersCount: number;
   bio: string | null;
   tags: string[];
+  /** Total XP, which the owner's profile reads; none is 0. */
+  xp?: number;
 }
 
 /** A salted scrypt hash; the password itself is never kept. */

@@ -10,6 +10,9 @@ import { LanguageView } from './LanguageView';
 import { MainMenuView } from './MainMenuView';
 import { PrivacyView } from './PrivacyView';
 import { SettingsController } from './SettingsController';
+import { AccountController } from './account/AccountController';
+import { AccountViews, isAccountView, useLevelTab } from './account/AccountViews';
+import { appClipboard } from '../../platform/clipboard';
 import { appSettingsDeps, type SettingsDeps } from './settingsDeps';
 import { paletteVariables } from './settingsPalette';
 import type { SettingsState } from './settingsState';
@@ -34,16 +37,6 @@ function Body({ state, controller, onOpenFrames, onLogout }: { state: SettingsSt
     case 'bind_phone':
     case 'album_manage':
     case 'verification_apply':
-    case 'help':
-    case 'faqs':
-    case 'contact':
-    case 'report':
-    case 'terms':
-    case 'privacy_policy':
-    case 'about':
-    case 'my_level':
-    case 'two_factor':
-    case 'data_privacy':
       // Views of their own issues; until then the title stands over an empty body.
       return null;
     default:
@@ -54,6 +47,8 @@ function Body({ state, controller, onOpenFrames, onLogout }: { state: SettingsSt
 export function SettingsSuiteScreen({ onClose, onLogout, onOpenCoinShop, initialView, onThemeChanged, onRegisterBackHandler, deps }: Props) {
   const [controller] = useState(() => new SettingsController(initialView, deps ?? appSettingsDeps(), { onClose, onLogout, onThemeChanged }));
   const state = useListenable(controller.store);
+  const [account] = useState(() => new AccountController(controller.store, controller.deps, appClipboard));
+  const levelTab = useLevelTab(account);
   const [framesOpen, setFramesOpen] = useState(false);
   const register = useRef(onRegisterBackHandler);
   useLayoutEffect(() => {
@@ -65,13 +60,14 @@ export function SettingsSuiteScreen({ onClose, onLogout, onOpenCoinShop, initial
 
   useEffect(() => {
     void controller.start();
+    void account.fetchLevels();
     const frame = requestAnimationFrame(() => register.current(controller.handleBack));
     return () => {
       cancelAnimationFrame(frame);
       register.current(null);
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, account]);
 
   const nickname = state.nickname.trim();
   return (
@@ -80,11 +76,15 @@ export function SettingsSuiteScreen({ onClose, onLogout, onOpenCoinShop, initial
         <button type="button" className="st-back" aria-label="Back" onClick={controller.handleBack}>
           <MaterialIcon name="arrow_back" size={20} />
         </button>
-        <h1 className="st-title">{settingsTitle(state.currentView, state.languageCode)}</h1>
+        <h1 className="st-title">{settingsTitle(state.currentView, state.languageCode, levelTab)}</h1>
         <span className="st-bar__spacer" />
       </header>
       <main className="st-scroll" data-view={state.currentView}>
-        <Body state={state} controller={controller} onOpenFrames={() => setFramesOpen(true)} onLogout={() => void onLogout()} />
+        {isAccountView(state.currentView) ? (
+          <AccountViews suite={state} controller={controller} account={account} onOpenFrames={() => setFramesOpen(true)} onOpenCoinShop={onOpenCoinShop} />
+        ) : (
+          <Body state={state} controller={controller} onOpenFrames={() => setFramesOpen(true)} onLogout={() => void onLogout()} />
+        )}
       </main>
       {framesOpen && (
         <AvatarFrameSelectorSheet
