@@ -51,7 +51,7 @@ const importFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'coverage', 'playwright-report', 'test-results', 'bench-results'] },
+  { ignores: ['dist', 'dist-e2e*', 'android', 'node_modules', 'coverage', 'playwright-report', 'test-results', 'bench-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
