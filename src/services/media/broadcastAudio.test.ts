@@ -35,6 +35,8 @@ interface Rig {
   provider: MediaProvider;
   sending(): MediaStreamTrack | null;
   sdkMuted(): boolean;
+  /** The SDK refuses the next swap. */
+  refuse(): void;
 }
 
 async function liveKit(): Promise<Rig> {
@@ -44,7 +46,10 @@ async function liveKit(): Promise<Rig> {
   const config = new RtcPublicConfig('livekit', '', 0, 'wss://config.example', []);
   expect(await provider.live.startBroadcast(join(config, { livekitToken: 'jwt-1' }))).toBe('live');
   const mic = () => [...FakeRoom.instances[0]!.localParticipant.trackPublications.values()].find((p) => p.track.kind === 'audio')!.track;
-  return { host, provider, sending: () => mic().mediaStreamTrack, sdkMuted: () => mic().isMuted };
+  const refuse = () => {
+    mic().replaceTrack = async () => Promise.reject(new Error('track invalid'));
+  };
+  return { host, provider, sending: () => mic().mediaStreamTrack, sdkMuted: () => mic().isMuted, refuse };
 }
 
 async function agora(): Promise<Rig> {
@@ -55,8 +60,16 @@ async function agora(): Promise<Rig> {
   const provider = await createAgoraProvider(host, { audioRoute: new FakeAudioRoute(), engines });
   const config = new RtcPublicConfig('agora', 'cfg-app', 0, '', []);
   expect(await provider.live!.startBroadcast(join(config, { agoraAppId: 'tok-app', agoraToken: 't' }))).toBe('live');
-  const sent = (): FakeAgoraLocalTrack[] => [...sdk.clients[0]!.sending];
-  return { host, provider, sending: () => (sent().length === 1 ? sent()[0]!.getMediaStreamTrack() : null), sdkMuted: () => sdk.microphones[0]!.muted };
+  const client = sdk.clients[0]!;
+  const sent = (): FakeAgoraLocalTrack[] => [...client.sending];
+  const refuse = () => {
+    const publish = client.publish.bind(client);
+    client.publish = async () => {
+      client.publish = publish;
+      return Promise.reject(new Error('publish refused'));
+    };
+  };
+  return { host, provider, sending: () => (sent().length === 1 ? sent()[0]!.getMediaStreamTrack() : null), sdkMuted: () => sdk.microphones[0]!.muted, refuse };
 }
 
 async function zego(): Promise<Rig> {
@@ -69,7 +82,8 @@ async function zego(): Promise<Rig> {
   expect(await provider.live!.startBroadcast(join(config, { zegoAppId: 77, zegoToken: 't' }))).toBe('live');
   const zg = () => FakeZegoEngine.instances[0]!;
   const muteCalls = () => zg().calls.filter((c) => c.startsWith('publishAudioMuted:'));
-  return { host, provider, sending: () => zg().published.at(-1)!.stream.audio, sdkMuted: () => muteCalls().at(-1) === 'publishAudioMuted:true' };
+  const refuse = () => void (zg().replaceErrorCode = 1_103_065);
+  return { host, provider, sending: () => zg().published.at(-1)!.stream.audio, sdkMuted: () => muteCalls().at(-1) === 'publishAudioMuted:true', refuse };
 }
 
 const asTrack = (t: FakeTrack) => t as unknown as MediaStreamTrack;
@@ -115,6 +129,16 @@ describe.each([
     expect(sending()).toBe(captured);
   });
 
+  test('an SDK that refuses the mix keeps the microphone going out, and says so', async () => {
+    const { host, provider, sending, refuse } = await rig();
+    const audio = provider.live!.audio!;
+    const captured = audio.microphone();
+    refuse();
+    expect(await audio.send(asTrack(new FakeTrack('audio')))).toBe(false);
+    expect(sending()).toBe(captured);
+    expect(host.logged('[LiveMusic]')).toHaveLength(1);
+  });
+
   test('a broadcast that ends while the music plays never leaves the microphone running', async () => {
     const { provider } = await rig();
     const audio = provider.live!.audio!;
@@ -137,12 +161,3 @@ test('a viewer has no microphone to mix into', async () => {
   expect(await provider.live.audio.send(asTrack(new FakeTrack('audio')))).toBe(false);
 });
 
-test('an engine that refuses the swap keeps the microphone and says so', async () => {
-  const { host, provider, sending } = await zego();
-  FakeZegoEngine.instances[0]!.replaceErrorCode = 1_103_065;
-  const audio = provider.live!.audio!;
-  const captured = audio.microphone();
-  expect(await audio.send(asTrack(new FakeTrack('audio')))).toBe(false);
-  expect(sending()).toBe(captured);
-  expect(host.logged('[LiveMusic]')).toEqual(['[LiveMusic] audio swap failed: Error: replaceTrack 1103065']);
-});

@@ -383,10 +383,18 @@ export class AgoraProvider implements MediaProvider {
         if (client === null || sdk === null || mic === null) throw new Error('no Agora microphone published');
         const music = sdk.createCustomAudioTrack({ mediaStreamTrack: track, encoderConfig: MICROPHONE_CONFIG.encoderConfig });
         await client.unpublish([mic]);
-        // Unpublished, the mute no longer reaches viewers: it acts on the capture from here.
-        await mic.setMuted(false);
-        this.#musicTrack = music;
-        await client.publish([music]);
+        try {
+          // Unpublished, the mute no longer reaches viewers: it acts on the capture from here.
+          await mic.setMuted(false);
+          await client.publish([music]);
+          this.#musicTrack = music;
+        } catch (e) {
+          // Viewers keep the microphone rather than silence.
+          music.close();
+          await quietly(() => client.publish([mic]));
+          await quietly(() => mic.setMuted(this.host.isMicMuted));
+          throw e;
+        }
       },
       swapOut: async (captured, muted) => {
         const client = this.agoraEngine;
