@@ -61,7 +61,8 @@ function fakeVendorAudio(mic: MediaStreamTrack) {
   const audio = {
     answer: true,
     sent,
-    microphone: () => mic,
+    mic,
+    microphone: () => audio.mic,
     send: vi.fn(async (t: MediaStreamTrack | null) => {
       sent.push(t);
       return audio.answer;
@@ -155,6 +156,14 @@ describe('LiveMusicMix', () => {
     await settle();
     expect(fake.made).toHaveLength(2);
     expect([mix.carriesMusic, vendor.sent.at(-1)]).toEqual([true, fake.made[1]]);
+
+    // The room was joined again while the song plays: a new capture, and the sent mix ended.
+    vendor.mic = track('mic-again');
+    fake.mixed.stop();
+    service.changed();
+    await settle();
+    expect([mix.carriesMusic, vendor.sent.at(-1), fake.made.length]).toEqual([true, fake.made[2], 3]);
+    expect(fake.raw.createMediaStreamSource).toHaveBeenLastCalledWith(expect.objectContaining({ tracks: [vendor.mic] }));
 
     service.broadcastRoomId = null;
     service.changed();

@@ -143,7 +143,9 @@ export class LiveMusicMix {
   #follow(): void {
     this.#offService ??= this.#service.addListener(() => {
       if (this.#service.broadcastRoomId === null) return this.#restore();
-      if (this.#mic && !this.#vendor && !this.#applying) void this.#swap(this.#mic, this.#mixedTrack());
+      // A vendor room joined again has a new capture, and its SDK ended the mix it sent.
+      if (this.#vendor) return this.#start();
+      if (this.#mic && !this.#applying) void this.#swap(this.#mic, this.#mixedTrack());
     });
   }
 
