@@ -1,4 +1,4 @@
-import { isEffectName, synthesize, wavBytes, type EffectName } from './soundSynthesis';
+import { isEffectName, LITTLE_ENDIAN, synthesize, wavBytes, type EffectName } from './soundSynthesis';
 
 /** The part of a range answer the player reads. */
 export interface ByteRangeResponse {
@@ -54,7 +54,12 @@ function decodeWav(context: EffectsAudioContext, wav: ArrayBuffer): AudioBuffer 
   const n = Math.min(view.getUint32(40, true), wav.byteLength - 44) >> 1;
   const buffer = context.createBuffer(1, n, view.getUint32(24, true));
   const channel = buffer.getChannelData(0);
-  for (let i = 0; i < n; i++) channel[i] = view.getInt16(44 + 2 * i, true) / 32768;
+  if (LITTLE_ENDIAN) {
+    const pcm = new Int16Array(wav, 44, n);
+    for (let i = 0; i < n; i++) channel[i] = pcm[i]! / 32768;
+  } else {
+    for (let i = 0; i < n; i++) channel[i] = view.getInt16(44 + 2 * i, true) / 32768;
+  }
   return buffer;
 }
 

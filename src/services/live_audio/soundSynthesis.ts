@@ -59,22 +59,29 @@ export function fanfare(): Float64Array {
 
 export function drumroll(): Float64Array {
   const samples = buffer(2.2);
+  const n = samples.length;
   const random = rng(7);
-  const white = () => 2 * random.uniform() - 1;
   const hits: number[] = [];
   for (let p = 0, d = 0.16; p < 1.85; p += d, d = Math.max(0.035, d * 0.88)) hits.push(Math.round(p * SAMPLE_RATE));
+  // Every hit has the same body and decay: worked out once, term by term as each hit would.
+  const body = new Float64Array(1100);
+  const decay = new Float64Array(1100);
+  for (let i = 0; i < 1100; i++) {
+    body[i] = Math.sin((2 * Math.PI * 150 * i) / SAMPLE_RATE) * Math.exp(-i / 300) * 0.5;
+    decay[i] = Math.exp(-i / 420);
+  }
   for (const start of hits) {
     let s = 0;
     for (let i = 0; i < 1100; i++) {
-      s += (white() - s) * 0.5;
-      const body = Math.sin((2 * Math.PI * 150 * i) / SAMPLE_RATE) * Math.exp(-i / 300) * 0.5;
-      add(samples, start + i, (s * 0.7 + body) * Math.exp(-i / 420));
+      s += (2 * random.uniform() - 1 - s) * 0.5;
+      const at = start + i;
+      if (at < n) samples[at] = samples[at]! + (s * 0.7 + body[i]!) * decay[i]!;
     }
   }
   const crash = Math.round(1.9 * SAMPLE_RATE);
   let s = 0;
   for (let i = 0; i < 4200; i++) {
-    s += (white() - s) * 0.4;
+    s += (2 * random.uniform() - 1 - s) * 0.4;
     add(samples, crash + i, s * 0.9 * Math.exp(-i / 1300));
   }
   return samples;
@@ -99,16 +106,22 @@ export function laugh(): Float64Array {
 
 export function applause(): Float64Array {
   const samples = buffer(2.6);
+  const n = samples.length;
   const random = rng(42);
+  // Every clap decays alike: the curve is worked out once instead of per sample.
+  const decay = new Float64Array(900);
+  for (let j = 0; j < 900; j++) decay[j] = Math.exp(-j / 140);
   for (let clap = 0; clap < 220; clap++) {
     const b = random.uniform() * 2.3;
     const start = Math.round(b * SAMPLE_RATE);
     const e = Math.min(1, Math.max(0.15, Math.sin((Math.PI * b) / 2.6)));
     const g = random.uniform() * 0.5 + 0.25;
+    const level = g * e;
     let s = 0;
     for (let j = 0; j < 900; j++) {
       s += (2 * random.uniform() - 1 - s) * 0.35;
-      add(samples, start + j, g * e * s * Math.exp(-j / 140));
+      const at = start + j;
+      if (at < n) samples[at] = samples[at]! + level * s * decay[j]!;
     }
   }
   return samples;
@@ -119,6 +132,9 @@ export function pcm16(value: number): number {
   const scaled = Math.min(1, Math.max(-1, value)) * 32767;
   return Math.sign(scaled) * Math.round(Math.abs(scaled));
 }
+
+/** Whether this machine keeps 16-bit values low byte first, as WAV files do. */
+export const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** A mono 16-bit 16 kHz PCM WAV of the samples: 44 + 2n bytes. */
 export function wavBytes(samples: Float64Array): Uint8Array {
@@ -140,7 +156,13 @@ export function wavBytes(samples: Float64Array): Uint8Array {
   view.setUint16(34, 16, true);
   ascii(36, 'data');
   view.setUint32(40, 2 * n, true);
-  for (let i = 0; i < n; i++) view.setInt16(44 + 2 * i, pcm16(samples[i] ?? 0), true);
+  if (LITTLE_ENDIAN) {
+    // The samples' own byte order is the file's: written as one typed array.
+    const out = new Int16Array(bytes.buffer, 44, n);
+    for (let i = 0; i < n; i++) out[i] = pcm16(samples[i]!);
+  } else {
+    for (let i = 0; i < n; i++) view.setInt16(44 + 2 * i, pcm16(samples[i]!), true);
+  }
   return bytes;
 }
 

@@ -3,6 +3,7 @@ import { createAppLifecycle } from '../../platform/appLifecycle';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { ChangeNotifier } from '../../utils/notifier';
 import { setSpeakerphone } from './audioSession';
+import type { BroadcastAudio } from './broadcastAudio';
 import { abandonConnect, connectToCallRoom, stopCallPeer } from './callConnect';
 import type { CallProofState } from './callProof';
 import { followAppLifecycle, setLocalVideoSending } from './cameraSending';
@@ -197,6 +198,11 @@ export class WebRTCService extends ChangeNotifier {
   /** The adapter of the current provider when it is loaded. */
   #current(): MediaProvider | undefined {
     return this.#core.providers.loaded(this.provider);
+  }
+
+  /** The current vendor's broadcast audio, which the host's music can take over; null on plain WebRTC. */
+  get broadcastAudio(): BroadcastAudio | null {
+    return this.#current()?.live?.audio ?? null;
   }
 
   // --- configuration and tokens ----------------------------------------------------

@@ -1,4 +1,5 @@
 import { LiveProcessorHub } from '../live_processors/LiveProcessorHub';
+import type { BroadcastAudio } from './broadcastAudio';
 
 /** What the mix reads of the media service: the plain stream it sends and the viewers it sends to. */
 export interface MixedBroadcast {
@@ -6,6 +7,8 @@ export interface MixedBroadcast {
   readonly broadcastRoomId: string | null;
   readonly localStream: MediaStream | null;
   readonly viewerPeers: ReadonlyMap<string, RTCPeerConnection>;
+  /** The vendor's sent audio, on a vendor that can swap it; null on plain WebRTC. */
+  readonly broadcastAudio: BroadcastAudio | null;
   addListener(listener: () => void): () => void;
 }
 
@@ -18,11 +21,12 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Mixes the host's music player into the live audio the viewers receive. The native processors
- * cannot reach a WebView's tracks, so on plain WebRTC the player's element and the microphone
- * meet in Web Audio and the mixed track takes the microphone's place on every viewer's sender.
- * The local stream keeps the captured microphone, so a mute and the broadcast's release still
- * act on the real capture. A provider whose SDK sends its own microphone keeps the music on the
- * host's device: `carriesMusic` stays false there.
+ * cannot reach a WebView's tracks, so the player's element and the microphone meet in Web Audio
+ * and the mixed track takes the microphone's place: on plain WebRTC on every viewer's sender, on
+ * a vendor through its SDK's own swap of the published audio. The local stream (and a vendor's
+ * capture) keeps the captured microphone, so a mute and the broadcast's release still act on the
+ * real capture. A vendor that cannot swap its audio keeps the music on the host's device:
+ * `carriesMusic` stays false there.
  */
 export class LiveMusicMix {
   readonly #service: MixedBroadcast;
@@ -30,9 +34,14 @@ export class LiveMusicMix {
   readonly #createContext: () => MixAudioContext;
   readonly #log: (line: string) => void;
   #context: MixAudioContext | null = null;
+  #music: MediaElementAudioSourceNode | null = null;
   #mixed: MediaStreamAudioDestinationNode | null = null;
   #micSource: MediaStreamAudioSourceNode | null = null;
   #mic: MediaStreamTrack | null = null;
+  /** The vendor sending the mix, and the track it was handed. */
+  #vendor: BroadcastAudio | null = null;
+  #vendorSent: MediaStreamTrack | null = null;
+  #carrying = false;
   #offService: (() => void) | null = null;
   #applying = false;
 
@@ -49,7 +58,7 @@ export class LiveMusicMix {
 
   /** Whether the viewers hear the music, as the native hub answers `supported`. */
   get carriesMusic(): boolean {
-    return this.#mixed !== null && this.#mic !== null;
+    return this.#carrying;
   }
 
   /**
@@ -62,39 +71,54 @@ export class LiveMusicMix {
     else this.#restore();
   }
 
-  /** The element's source node can be made only once per element, so the graph lives with the mix. */
-  #graph(): { context: MixAudioContext; mixed: MediaStreamAudioDestinationNode } {
-    if (this.#context && this.#mixed) return { context: this.#context, mixed: this.#mixed };
-    const context = this.#createContext();
-    const music = context.createMediaElementSource(this.#element);
-    const mixed = context.createMediaStreamDestination();
-    // The host keeps hearing the music on the device, as before the mix.
-    music.connect(context.destination);
-    music.connect(mixed);
-    this.#context = context;
-    this.#mixed = mixed;
-    return { context, mixed };
+  /**
+   * The element's source node can be made only once per element, so the graph lives with the
+   * mix; a destination whose track an SDK ended (at a swap back or a leave) is made again.
+   */
+  #graph(): MixAudioContext {
+    const context = (this.#context ??= this.#createContext());
+    if (!this.#music) {
+      this.#music = context.createMediaElementSource(this.#element);
+      // The host keeps hearing the music on the device, as before the mix.
+      this.#music.connect(context.destination);
+    }
+    if (!this.#mixed || this.#mixedTrack()?.readyState === 'ended') {
+      if (this.#mixed) this.#music.disconnect(this.#mixed);
+      this.#mixed = context.createMediaStreamDestination();
+      this.#music.connect(this.#mixed);
+      this.#micSource?.disconnect();
+      this.#micSource = null;
+      this.#mic = null;
+    }
+    return context;
   }
 
   #start(): void {
-    if (this.#service.provider !== 'local') {
+    const local = this.#service.provider === 'local';
+    const vendor = local ? null : this.#service.broadcastAudio;
+    if (!local && !vendor) {
       if (!this.#offService) this.#log(`[LiveMusic] ${this.#service.provider} sends its own microphone: the music stays on this device`);
       this.#follow();
       return;
     }
-    const mic = this.#service.localStream?.getAudioTracks()[0] ?? null;
+    const mic = vendor ? vendor.microphone() : (this.#service.localStream?.getAudioTracks()[0] ?? null);
     if (!mic) return;
     try {
-      const { context, mixed } = this.#graph();
+      const context = this.#graph();
       if (context.state === 'suspended') context.resume().catch(() => undefined);
       if (this.#mic !== mic) {
         this.#micSource?.disconnect();
         this.#micSource = context.createMediaStreamSource(new MediaStream([mic]));
-        this.#micSource.connect(mixed);
+        this.#micSource.connect(this.#mixed!);
         this.#mic = mic;
       }
       this.#follow();
-      void this.#swap(mic, this.#mixedTrack());
+      const mixed = this.#mixedTrack();
+      if (vendor) void this.#sendVendor(vendor, mixed);
+      else {
+        this.#carrying = true;
+        void this.#swap(mic, mixed);
+      }
     } catch (e) {
       this.#log(`[LiveMusic] mix failed: ${errorText(e)}`);
       this.#restore();
@@ -105,10 +129,22 @@ export class LiveMusicMix {
     return this.#mixed?.stream.getAudioTracks()[0] ?? null;
   }
 
+  /** Hands the mix to the vendor once per track; the answer says whether viewers hear it. */
+  async #sendVendor(vendor: BroadcastAudio, mixed: MediaStreamTrack | null): Promise<void> {
+    if (!mixed || (this.#vendor === vendor && this.#vendorSent === mixed)) return;
+    if (this.#vendor !== vendor) void this.#vendor?.send(null);
+    this.#vendor = vendor;
+    this.#vendorSent = mixed;
+    const sent = await vendor.send(mixed);
+    if (this.#vendor === vendor && this.#vendorSent === mixed) this.#carrying = sent;
+  }
+
   /** A viewer that joins later gets the plain stream first; the mix takes its place at once. */
   #follow(): void {
     this.#offService ??= this.#service.addListener(() => {
       if (this.#service.broadcastRoomId === null) return this.#restore();
+      // A vendor room joined again has a new capture, and its SDK ended the mix it sent.
+      if (this.#vendor) return this.#start();
       if (this.#mic && !this.#applying) void this.#swap(this.#mic, this.#mixedTrack());
     });
   }
@@ -127,21 +163,27 @@ export class LiveMusicMix {
     }
   }
 
-  /** The plain microphone back on every sender; the graph stays for the next song. */
+  /** The plain microphone back on every sender, or the vendor's; the graph stays for the next song. */
   #restore(): void {
     this.#offService?.();
     this.#offService = null;
+    this.#carrying = false;
     const mic = this.#mic;
     this.#micSource?.disconnect();
     this.#micSource = null;
     this.#mic = null;
-    if (mic) void this.#swap(this.#mixedTrack(), mic);
+    const vendor = this.#vendor;
+    this.#vendor = null;
+    this.#vendorSent = null;
+    if (vendor) void vendor.send(null);
+    else if (mic) void this.#swap(this.#mixedTrack(), mic);
   }
 
   dispose(): void {
     this.#restore();
     for (const t of this.#mixed?.stream.getTracks() ?? []) t.stop();
     this.#mixed = null;
+    this.#music = null;
     const context = this.#context;
     this.#context = null;
     context?.close().catch(() => undefined);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BroadcastAudio } from './broadcastAudio';
 import { errorText } from './errorText';
 import { TEXT_CAMERA_DENIED, TEXT_MICROPHONE_DENIED } from './localCapture';
 import type { MediaCore } from './mediaCore';
@@ -37,6 +38,8 @@ export interface LiveMediaProvider {
   remoteVideoMutedOrPaused(): boolean;
   /** Leaves the live room this adapter joined, for hosting or viewing; never throws. */
   leaveLive(): Promise<void>;
+  /** The broadcast's sent audio, which the host's music can take over. */
+  readonly audio?: BroadcastAudio;
 
   // Party seats, on the room's own engine or room
   /** The engine or room a seat publishes through is there (else the seat goes over plain WebRTC). */

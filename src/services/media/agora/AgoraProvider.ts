@@ -3,12 +3,14 @@ import type {
   IAgoraRTCClient,
   IAgoraRTCRemoteUser,
   ICameraVideoTrack,
+  ILocalAudioTrack,
   IMicrophoneAudioTrack,
   IRemoteAudioTrack,
   IRemoteVideoTrack,
   UID,
 } from 'agora-rtc-sdk-ng';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
+import { AudioSwap } from '../broadcastAudio';
 import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
@@ -68,6 +70,9 @@ export class AgoraProvider implements MediaProvider {
   #lease: EngineLease<AgoraEngine> | null = null;
   #offs: (() => void)[] = [];
   #microphone: Promise<IMicrophoneAudioTrack> | null = null;
+  #microphoneTrack: IMicrophoneAudioTrack | null = null;
+  /** The host's music mix, published in the microphone's place while a song plays. */
+  #musicTrack: ILocalAudioTrack | null = null;
   #camera: Promise<ICameraVideoTrack> | null = null;
   #cameraTrack: ICameraVideoTrack | null = null;
   #subscribeVideo = true;
@@ -262,10 +267,15 @@ export class AgoraProvider implements MediaProvider {
     const sdk = this.#sdk();
     if (sdk === null) return Promise.reject(new Error('no Agora engine'));
     const pending = (this.#microphone ??= sdk.createMicrophoneAudioTrack(MICROPHONE_CONFIG));
-    // A capture that failed is asked again next time.
-    pending.catch(() => {
-      if (this.#microphone === pending) this.#microphone = null;
-    });
+    pending.then(
+      (track) => {
+        if (this.#microphone === pending) this.#microphoneTrack = track;
+      },
+      () => {
+        // A capture that failed is asked again next time.
+        if (this.#microphone === pending) this.#microphone = null;
+      },
+    );
     return pending;
   }
 
@@ -291,8 +301,11 @@ export class AgoraProvider implements MediaProvider {
   #closeLocalTracks(): void {
     const pending = [this.#microphone, this.#camera];
     this.#microphone = null;
+    this.#microphoneTrack = null;
     this.#camera = null;
     this.#cameraTrack = null;
+    this.#musicTrack?.close();
+    this.#musicTrack = null;
     for (const track of pending) void track?.then((t) => t.close()).catch(() => undefined);
   }
 
@@ -356,7 +369,51 @@ export class AgoraProvider implements MediaProvider {
   /** The channel this adapter joined for a live room, as its host or a viewer. */
   #liveChannel: string | null = null;
 
+  /**
+   * A browser audio track cannot swap its capture, so the mix goes out as a custom track published
+   * in the microphone's place; the microphone stays open beside it as the mix's source.
+   */
+  readonly #audio = new AudioSwap(
+    {
+      captured: () => (this.#liveChannel !== null && this.#liveChannel === this.agoraChannelId ? (this.#microphoneTrack?.getMediaStreamTrack() ?? null) : null),
+      swapIn: async (track) => {
+        const client = this.agoraEngine;
+        const sdk = this.#sdk();
+        const mic = this.#microphoneTrack;
+        if (client === null || sdk === null || mic === null) throw new Error('no Agora microphone published');
+        const music = sdk.createCustomAudioTrack({ mediaStreamTrack: track, encoderConfig: MICROPHONE_CONFIG.encoderConfig });
+        await client.unpublish([mic]);
+        try {
+          // Unpublished, the mute no longer reaches viewers: it acts on the capture from here.
+          await mic.setMuted(false);
+          await client.publish([music]);
+          this.#musicTrack = music;
+        } catch (e) {
+          // Viewers keep the microphone rather than silence.
+          music.close();
+          await quietly(() => client.publish([mic]));
+          await quietly(() => mic.setMuted(this.host.isMicMuted));
+          throw e;
+        }
+      },
+      swapOut: async (captured, muted) => {
+        const client = this.agoraEngine;
+        const music = this.#musicTrack;
+        this.#musicTrack = null;
+        if (client !== null && music !== null) await quietly(() => client.unpublish([music]));
+        music?.close();
+        const mic = this.#microphoneTrack;
+        if (client === null || mic === null || mic.getMediaStreamTrack() !== captured) return captured.stop();
+        await client.publish([mic]);
+        await mic.setMuted(muted);
+      },
+    },
+    () => this.host.isMicMuted,
+    (line) => this.host.log(line),
+  );
+
   readonly live: LiveMediaProvider = {
+    audio: this.#audio,
     isBroadcasting: (roomId) => this.#liveChannel === roomId && this.agoraChannelId === roomId,
     // The host hears its guests through the co-host link, not the channel.
     ...liveJoins(
@@ -441,6 +498,7 @@ export class AgoraProvider implements MediaProvider {
   /** Ends the local capture and leaves the channel, keeping the client for the next channel; never throws. */
   async teardownAgoraRoom(): Promise<void> {
     this.#generation += 1;
+    this.#audio.roomGone();
     const client = this.agoraEngine;
     if (client !== null) {
       const camera = this.#cameraTrack;
@@ -488,6 +546,7 @@ export class AgoraProvider implements MediaProvider {
 
   setMicMuted(muted: boolean): boolean {
     if (this.agoraEngine === null) return false;
+    if (this.#audio.muteCaptured(muted)) return true;
     void this.#microphone?.then((mic) => mic.setMuted(muted)).catch((e: unknown) => this.host.log(`[Agora] Microphone mute failed: ${errorText(e)}`));
     return true;
   }

@@ -1,4 +1,5 @@
 import type { ClientConfig, ClientRole, IAgoraRTC, IAgoraRTCClient, IAgoraRTCRemoteUser, UID, VideoState } from 'agora-rtc-sdk-ng';
+import { FakeTrack } from '../testing/fakeWebRtc';
 
 // The Agora browser SDK without its service, for tests under jsdom. Event names and argument
 // lists are the SDK's own (its event_user_joined, event_user_published, event_first_frame_decoded,
@@ -83,7 +84,11 @@ export class FakeAgoraLocalTrack {
   constructor(
     readonly trackMediaType: 'audio' | 'video',
     readonly config: unknown,
+    readonly mediaStreamTrack = new FakeTrack(trackMediaType) as unknown as MediaStreamTrack,
   ) {}
+  getMediaStreamTrack(): MediaStreamTrack {
+    return this.mediaStreamTrack;
+  }
   async setEnabled(enabled: boolean): Promise<void> {
     this.enabled = enabled;
   }
@@ -104,6 +109,7 @@ export class FakeAgoraLocalTrack {
   }
   close(): void {
     this.closed = true;
+    this.mediaStreamTrack.stop();
   }
 }
 
@@ -112,6 +118,8 @@ export class FakeAgoraClient extends Emitter<ClientEvents> {
   readonly calls: string[] = [];
   readonly joins: { appId: string; channel: string; token: string | null; uid: UID | null | undefined }[] = [];
   readonly published: FakeAgoraLocalTrack[][] = [];
+  /** The tracks published now. */
+  readonly sending = new Set<FakeAgoraLocalTrack>();
   /** How the next joins end; an empty script lets a join succeed at once. */
   joinScript: (() => Promise<void>)[] = [];
   leaveError: Error | null = null;
@@ -144,10 +152,13 @@ export class FakeAgoraClient extends Emitter<ClientEvents> {
   async publish(tracks: FakeAgoraLocalTrack[]): Promise<void> {
     this.calls.push('publish');
     this.published.push(tracks);
+    for (const t of tracks) this.sending.add(t);
   }
 
   async unpublish(tracks?: FakeAgoraLocalTrack[]): Promise<void> {
     this.calls.push(tracks ? `unpublish:${tracks.length}` : 'unpublish');
+    if (tracks) for (const t of tracks) this.sending.delete(t);
+    else this.sending.clear();
   }
 
   async subscribe(user: FakeAgoraRemoteUser, kind: 'audio' | 'video'): Promise<FakeAgoraRemoteTrack> {
@@ -188,6 +199,7 @@ export class FakeAgoraRTC {
   readonly clients: FakeAgoraClient[] = [];
   readonly microphones: FakeAgoraLocalTrack[] = [];
   readonly cameras: FakeAgoraLocalTrack[] = [];
+  readonly customAudio: FakeAgoraLocalTrack[] = [];
   logLevel: number | null = null;
   logUpload = true;
   cameraError: Error | null = null;
@@ -205,6 +217,12 @@ export class FakeAgoraRTC {
   async createMicrophoneAudioTrack(config?: unknown) {
     const track = new FakeAgoraLocalTrack('audio', config);
     this.microphones.push(track);
+    return track;
+  }
+
+  createCustomAudioTrack(config: { mediaStreamTrack: MediaStreamTrack }) {
+    const track = new FakeAgoraLocalTrack('audio', config, config.mediaStreamTrack);
+    this.customAudio.push(track);
     return track;
   }
 

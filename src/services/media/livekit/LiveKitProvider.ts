@@ -200,6 +200,7 @@ export class LiveKitProvider implements MediaProvider {
       listener?.dispose();
       if (this.liveKitListener === listener) this.liveKitListener = null;
       if (room !== null) {
+        this.live.audio.roomGone();
         const local = room.localParticipant;
         await quietly(() => local.setCameraEnabled(false));
         await quietly(() => local.setMicrophoneEnabled(false));
@@ -604,6 +605,7 @@ export class LiveKitProvider implements MediaProvider {
   setMicMuted(muted: boolean): boolean {
     const room = this.liveKitRoom;
     if (room === null) return false;
+    if (this.live.audio.muteCaptured(muted)) return true;
     room.localParticipant.setMicrophoneEnabled(!muted).catch((e: unknown) => this.host.log(`[LiveKit] Microphone switch failed: ${errorText(e)}`));
     return true;
   }

@@ -1,3 +1,4 @@
+import { FakeTrack } from '../testing/fakeWebRtc';
 import type {
   LocalTrackPublication,
   Participant,
@@ -101,12 +102,39 @@ export class FakeLocalTrack {
   readonly restarts: unknown[] = [];
   readonly source: Track.Source;
 
+  mediaStreamTrack: MediaStreamTrack;
+  /** The SDK's providedByUser: false while it manages the track itself. */
+  #userProvided = false;
+
   constructor(readonly kind: Track.Kind) {
     this.source = (kind === 'audio' ? 'microphone' : 'camera') as Track.Source;
+    this.mediaStreamTrack = new FakeTrack(kind === 'audio' ? 'audio' : 'video') as unknown as MediaStreamTrack;
   }
 
   stop(): void {
     this.stopped = true;
+    this.mediaStreamTrack.stop();
+  }
+
+  /** As the SDK: a replaced track stops unless the new one is the caller's; the new one follows the mute. */
+  async replaceTrack(track: MediaStreamTrack, options: { userProvidedTrack?: boolean } = {}): Promise<this> {
+    this.#userProvided = options.userProvidedTrack ?? true;
+    if (!this.#userProvided && this.mediaStreamTrack !== track) this.mediaStreamTrack.stop();
+    this.mediaStreamTrack = track;
+    track.enabled = !this.isMuted;
+    return this;
+  }
+
+  async mute(): Promise<this> {
+    this.isMuted = true;
+    this.mediaStreamTrack.enabled = false;
+    return this;
+  }
+
+  async unmute(): Promise<this> {
+    this.isMuted = false;
+    this.mediaStreamTrack.enabled = true;
+    return this;
   }
 
   async restartTrack(options?: unknown): Promise<void> {
@@ -155,7 +183,11 @@ export class FakeLocalParticipant {
   }
 
   #outcome(enabled: boolean, kind: 'audio' | 'video', script: PublishOutcome[]): LocalTrackPublication | undefined {
-    if (!enabled) return undefined;
+    if (!enabled) {
+      // As the SDK: switching a published kind off mutes its track.
+      for (const p of this.trackPublications.values()) if (p.track.kind === kind) void p.track.mute();
+      return undefined;
+    }
     const outcome = script.shift() ?? 'ok';
     if (outcome instanceof Error) throw outcome;
     if (outcome === 'none') return undefined;

@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import type { Track } from 'livekit-client';
+import type { LocalAudioTrack, Track } from 'livekit-client';
+import { AudioSwap } from '../broadcastAudio';
 import type { LiveJoin, LiveJoinResult, LiveMediaProvider, PartySeat } from '../liveVendor';
 import type { MediaProviderHost } from '../MediaProvider';
 import type { LiveKitProvider } from './LiveKitProvider';
@@ -16,11 +17,45 @@ function detailsOf(join: LiveJoin): { url: string; token: string } {
 export class LiveKitLive implements LiveMediaProvider {
   /** The live room this adapter joined; a call's room is not its to leave. */
   #roomId: string | null = null;
+  /** The published microphone's track is swapped in place, so viewers keep their subscription. */
+  readonly audio: AudioSwap;
 
   constructor(
     private readonly lk: LiveKitProvider,
     private readonly host: MediaProviderHost,
-  ) {}
+  ) {
+    this.audio = new AudioSwap(
+      {
+        captured: () => this.#microphone()?.mediaStreamTrack ?? null,
+        swapIn: async (track) => {
+          const mic = this.#microphone();
+          if (!mic) throw new Error('no microphone published');
+          // Ours, so the SDK neither stops the capture now nor reacquires the mix later.
+          await mic.replaceTrack(track, { userProvidedTrack: true });
+          if (mic.isMuted) await mic.unmute();
+        },
+        swapOut: async (captured, muted) => {
+          const mic = this.#microphone();
+          if (!mic) return captured.stop();
+          // The SDK's again: it manages the capture from here, and ends the mix it sent.
+          await mic.replaceTrack(captured, { userProvidedTrack: false });
+          if (muted) await mic.mute();
+        },
+      },
+      () => host.isMicMuted,
+      (line) => host.log(line),
+    );
+  }
+
+  /** The published microphone track of the live room. */
+  #microphone(): LocalAudioTrack | undefined {
+    const room = this.lk.liveKitRoom;
+    if (room === null || this.#roomId === null) return undefined;
+    for (const publication of room.localParticipant.trackPublications.values()) {
+      if (publication.track?.kind === 'audio') return publication.track as LocalAudioTrack;
+    }
+    return undefined;
+  }
 
   isBroadcasting(roomId: string, isVideo: boolean): boolean {
     const room = this.lk.liveKitRoom;

@@ -4,6 +4,7 @@ import type { ZegoEvent, ZegoPlayStats, ZegoStreamList } from 'zego-express-engi
 import type ZegoLocalStream from 'zego-express-engine-webrtc/sdk/code/zh/ZegoLocalStream.web';
 import type { ZegoStreamView } from 'zego-express-engine-webrtc/sdk/code/zh/ZegoStreamView.web';
 import { AudioRoute, type AudioRoutePlugin } from '../../../platform/AudioRoute';
+import { AudioSwap } from '../broadcastAudio';
 import { liveJoins, type LiveMediaProvider } from '../liveVendor';
 import type { CallJoin, CallJoinResult, MediaProvider, MediaProviderHost, ProviderDiag } from '../MediaProvider';
 import type { RtcPublicConfig } from '../RtcPublicConfig';
@@ -362,7 +363,32 @@ export class ZegoProvider implements MediaProvider {
   /** The room this adapter logged into for a live room, as its host or a viewer. */
   #liveRoom: string | null = null;
 
+  /** The engine swaps the published stream's audio track in place; the stream id stays. */
+  readonly #audio = new AudioSwap(
+    {
+      captured: () => (this.#liveRoom !== null && this.zegoPublishStreamId !== null ? (this.zegoLocalView?.getAudioTracks()[0] ?? null) : null),
+      swapIn: async (track) => {
+        const zg = this.#zg();
+        const local = this.zegoLocalView;
+        if (zg === null || local === null) throw new Error('no ZEGO stream published');
+        // The engine gives a new track its microphone switch: on, so the mute acts on the capture.
+        zg.mutePublishStreamAudio(local, false);
+        await replaceAudio(zg, local, track);
+      },
+      swapOut: async (captured, muted) => {
+        const zg = this.#zg();
+        const local = this.zegoLocalView;
+        if (zg === null || local === null) return captured.stop();
+        await replaceAudio(zg, local, captured);
+        zg.mutePublishStreamAudio(local, muted);
+      },
+    },
+    () => this.host.isMicMuted,
+    (line) => this.host.log(line),
+  );
+
   readonly live: LiveMediaProvider = {
+    audio: this.#audio,
     isBroadcasting: (roomId) => this.#liveRoom === roomId && this.zegoRoomId === roomId && this.zegoPublishStreamId !== null,
     ...liveJoins(
       (join, publish) => this.#joinRoom(join, publish),
@@ -445,6 +471,7 @@ export class ZegoProvider implements MediaProvider {
     this.#generation += 1;
     this.#abandon?.();
     this.#abandon = null;
+    this.#audio.roomGone();
     const zg = this.#zg();
     if (this.zegoAppId !== null && zg !== null) {
       const step = async (run: () => unknown) => {
@@ -512,6 +539,7 @@ export class ZegoProvider implements MediaProvider {
   setMicMuted(muted: boolean): boolean {
     const zg = this.#zg();
     if (zg === null) return false;
+    if (this.#audio.muteCaptured(muted)) return true;
     if (this.zegoLocalView !== null) zg.mutePublishStreamAudio(this.zegoLocalView, muted);
     return true;
   }
@@ -575,6 +603,12 @@ export class ZegoProvider implements MediaProvider {
     await this.teardownZegoRoom();
     await this.#releaseEngine();
   }
+}
+
+/** Swaps the audio track of a published stream; the engine takes its own stream objects there. */
+async function replaceAudio(zg: ZegoExpressEngine, local: ZegoLocalStream, track: MediaStreamTrack): Promise<void> {
+  const reply = await zg.replaceTrack(local as unknown as MediaStream, track);
+  if (reply.errorCode !== 0) throw new Error(`replaceTrack ${reply.errorCode}`);
 }
 
 /** Builds the adapter; the SDK itself loads (in its own chunk) when the first engine is made. */

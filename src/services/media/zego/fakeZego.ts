@@ -1,5 +1,6 @@
 import type { ZegoEvent, ZegoPlayStats, ZegoStreamList } from 'zego-express-engine-webrtc/sdk/code/zh/ZegoExpressEntity.web';
 import type { ZegoUser } from 'zego-express-engine-webrtc/sdk/code/zh/ZegoExpressEntity.rtm';
+import { FakeTrack } from '../testing/fakeWebRtc';
 
 // The ZEGO browser SDK without its service, for tests under jsdom. Events carry the SDK's own
 // names and argument lists (typed by its ZegoEvent map); the fakes record what the adapter asks.
@@ -14,8 +15,10 @@ export class FakeLocalStream {
   getVideoTracks(): MediaStreamTrack[] {
     return this.options.camera?.video ? [{ kind: 'video' } as MediaStreamTrack] : [];
   }
+  /** The stream's microphone, or the track the engine put in its place. */
+  audio = new FakeTrack('audio') as unknown as MediaStreamTrack;
   getAudioTracks(): MediaStreamTrack[] {
-    return [{ kind: 'audio' } as MediaStreamTrack];
+    return [this.audio];
   }
   playVideo(el: HTMLElement): void {
     this.playingInto = el;
@@ -116,6 +119,16 @@ export class FakeZegoEngine {
 
   destroyStream(stream: FakeLocalStream): void {
     stream.destroyed = true;
+    stream.audio.stop();
+  }
+
+  /** The engine's answer to the next track replacements; 0 is success. */
+  replaceErrorCode = 0;
+
+  async replaceTrack(stream: FakeLocalStream, track: MediaStreamTrack): Promise<{ errorCode: number }> {
+    this.calls.push(`replaceAudio:${track.id}`);
+    if (this.replaceErrorCode === 0) stream.audio = track;
+    return { errorCode: this.replaceErrorCode };
   }
 
   startPublishingStream(streamID: string, stream: FakeLocalStream): boolean {
