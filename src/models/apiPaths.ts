@@ -130,3 +130,4 @@ export const CHAT_UPLOAD_SCREENSHOT_PATH = '/api/v1/chat/upload-screenshot';
 export const UPLOADS_PREFIX = '/uploads/';
 export const AGENT_DESK_PATH = '/agent-desk';
 export const AGENT_DESK_CONVERSATIONS_PATH = '/api/v1/agents/desk/conversations';
+export const PK_ACTIVE_PATH = '/api/v1/pk/active';
