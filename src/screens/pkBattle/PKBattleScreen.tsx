@@ -52,7 +52,6 @@ function HostTile({ host, side, supported, onSupport }: { host: JsonMap; side: P
       className={`pk-host${supported ? ' pk-host--on' : ''}`}
       style={{ '--pk-side': color } as CSSProperties}
       aria-pressed={supported}
-      aria-label={name}
       onClick={() => onSupport(side)}
     >
       <span className="pk-host__ring">
