@@ -38,7 +38,7 @@ async function renderScreen() {
   return { user: userEvent.setup(), ...view };
 }
 
-const tile = (name: string) => screen.getByRole('button', { name });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 describe('an active battle', () => {
   test('both hosts, the side a tap chooses, the tabs, six gifts and a sent gift in the chat and the user\'s total', async () => {
