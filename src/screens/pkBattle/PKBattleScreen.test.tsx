@@ -63,6 +63,17 @@ describe('an active battle', () => {
   });
 });
 
+test('in Bengali, the battle\'s own texts; the pills and the gift prices read as written', async () => {
+  await language.setLanguage('bn');
+  await renderScreen();
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('PKপিকে ব্যাটেল এরিনা');
+  expect(screen.getByText('সাপোর্ট করা হচ্ছে: Nusrat (বদল করতে হোস্টের ছবিতে ট্যাপ করুন)')).toBeTruthy();
+  expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['লাইভ চ্যাট', 'আপনার গিফট']);
+  expect(screen.getByText('এখনো কোনো চ্যাট বার্তা নেই')).toBeTruthy();
+  expect(within(tile('Nusrat')).getByText('SUPPORTING')).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Rose/ }).textContent).toBe('Rose10 Diamonds');
+});
+
 describe('no battle', () => {
   test('in Bengali, the empty state reloads on Refresh and leaves on Go Back', async () => {
     await language.setLanguage('bn');
