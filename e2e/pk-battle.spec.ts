@@ -18,12 +18,15 @@ async function battleFromBanner(browser: Browser, userId: string, { store = {}, 
   await beforeOpen?.(page);
   const discover = page.getByRole('tabpanel', { name: 'Discover' });
   await discover.getByRole('button', { name: 'Meet someone new' }).waitFor({ state: 'attached' });
-  await devService.emit(
-    'home:sliders_updated',
-    { sliders: [{ id: 'sl_pk', title: 'PK Night', subtitle: 'Back your host', buttonText: 'Watch', actionType: 'pk', isActive: true, order: 1 }] },
-    userId,
-  );
-  await discover.getByTestId('banner-indicators').waitFor({ state: 'detached' });
+  // The push reaches only a socket already connected: it is sent again until the carousel shows it alone.
+  await expect(async () => {
+    await devService.emit(
+      'home:sliders_updated',
+      { sliders: [{ id: 'sl_pk', title: 'PK Night', subtitle: 'Back your host', buttonText: 'Watch', actionType: 'pk', isActive: true, order: 1 }] },
+      userId,
+    );
+    await discover.getByTestId('banner-indicators').waitFor({ state: 'detached', timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   await discover.getByRole('button', { name: /PK Night/ }).click();
   await expect(battle(page)).toBeVisible();
   return page;
