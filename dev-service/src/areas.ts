@@ -36,6 +36,7 @@ import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
 import { levelsArea } from './levels/levels';
 import { accountSecurityArea } from './accountSecurity/accountSecurity';
+import { pkBattlesArea } from './pk/pkBattles';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -79,4 +80,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   topUpHelpersArea,
   levelsArea,
   accountSecurityArea,
+  pkBattlesArea,
 ];

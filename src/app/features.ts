@@ -187,11 +187,11 @@ export const FEATURES = Object.freeze([
   openedBy('showPkBattle', {
     view: 'pkBattle',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/placeholders/PKBattleScreen').then((m) => ({ default: m.PKBattleScreen }))),
+    screen: lazy(() => import('../screens/pkBattle/PKBattleScreen').then((m) => ({ default: m.PKBattleScreen }))),
     props: (h, s): PKBattleScreenProps => ({
       coins: s.coins,
       socket: h.socket,
-      onDiamondsSpent: (amount) => h.spendDiamonds(amount, { clamp: false }),
+      onDiamondsSpent: (amount) => h.spendDiamonds(amount, { clamp: true }),
       onOpenCoinShop: h.openCoinShop,
       onClose: h.closeView('showPkBattle'),
     }),

@@ -135,3 +135,4 @@ export const TWO_FA_SETUP_PATH = '/api/v1/auth/2fa/setup';
 export const TWO_FA_VERIFY_PATH = '/api/v1/auth/2fa/verify';
 export const TWO_FA_DISABLE_PATH = '/api/v1/auth/2fa/disable';
 export const SUPPORT_TICKETS_PATH = '/api/v1/auth/support/tickets';
+export const PK_ACTIVE_PATH = '/api/v1/pk/active';

@@ -141,7 +141,9 @@ describe('refusals', () => {
   ])('%s: nothing is charged or recorded', async (_name, body, status, message) => {
     const updates = await socketOf('u_1003');
     const hostBefore = await walletOf('u_2001');
-    expect(await send(body, await tokenOf('u_1003'))).toEqual({ status, body: { success: false, message } });
+    // A short balance also says so by code, which the app answers with the coin shop.
+    const code = status === 402 ? { code: 'INSUFFICIENT_COINS' } : {};
+    expect(await send(body, await tokenOf('u_1003'))).toEqual({ status, body: { success: false, message, ...code } });
     expect((await walletOf('u_1003')).balance).toBe(120);
     expect(await walletOf('u_2001')).toEqual(hostBefore);
     expect(sentGifts(service)).toEqual([]);

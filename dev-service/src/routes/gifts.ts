@@ -39,7 +39,20 @@ export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift
   return ctx.world.sentGifts;
 }
 
-const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
+const refuse = (reply: FastifyReply, status: number, message: string, code?: string) =>
+  reply.code(status).send({ success: false, message, ...(code ? { code } : {}) });
+
+export type GiftChargedListener = (gift: SentGift) => void;
+// Kept with the context, which outlives resets: areas subscribe once, when they are set up.
+const chargedListeners = new WeakMap<ServiceContext, Set<GiftChargedListener>>();
+
+/** Runs after every gift the service charged, with what was charged; returns the unsubscribe. */
+export function onGiftCharged(ctx: ServiceContext, listener: GiftChargedListener): () => void {
+  let listeners = chargedListeners.get(ctx);
+  if (!listeners) chargedListeners.set(ctx, (listeners = new Set()));
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
 
 export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The catalogue is public: the app asks for it without a token.
@@ -67,11 +80,13 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     const totalPrice = gift.coinPrice * quantity;
     const wallet = walletOf(ctx, user.id);
-    if (wallet.balance < totalPrice) return refuse(reply, 402, 'Insufficient Diamonds');
+    if (wallet.balance < totalPrice) return refuse(reply, 402, 'Insufficient Diamonds', 'INSUFFICIENT_COINS');
     changeWallet(ctx, user.id, { type: 'GIFT', diamonds: -totalPrice, description: `${gift.name} x${quantity} to ${host.nickname}` });
     changeWallet(ctx, host.id, { type: 'GIFT', beans: totalPrice, description: `${gift.name} x${quantity} from ${user.nickname}` });
 
-    ctx.world.sentGifts.push({ senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: ctx.clock.now() });
+    const sent: SentGift = { senderId: user.id, targetHostId: host.id, giftId: gift.id, giftName: gift.name, quantity, totalPrice, at: ctx.clock.now() };
+    ctx.world.sentGifts.push(sent);
+    for (const listener of chargedListeners.get(ctx) ?? []) listener(sent);
 
     return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };
   });
