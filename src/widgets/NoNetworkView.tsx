@@ -15,7 +15,9 @@ interface Props {
   language?: LanguageService;
 }
 
-const LABEL_COLORS: Record<ThemeId, number> = { midnight: 0xff60a5fa, amoled: 0xff71717a, noir: 0xff64748b, light: 0xff94a3b8 };
+const LABEL_COLORS: Record<ThemeId, number> = { midnight: 0xff60a5fa, amoled: 0xff71717a, noir: 0xff64748b, light: 0xff607490 };
+// Both light-theme texts are darkened, hue kept, only as far as 4.5:1 on the light page needs.
+const LIGHT_REFRESH = 0xff973cfd;
 
 const PURPLE = 0xff9b44fd;
 
@@ -72,7 +74,7 @@ export function NoNetworkView({ onRefresh, network = NetworkService.instance, th
         className="no-network-view__refresh"
         aria-busy={refreshing}
         aria-label={refreshing ? language.t('refresh') : undefined}
-        style={{ color: cssColor(dark ? 0xffb678ff : PURPLE), pointerEvents: refreshing ? 'none' : undefined }}
+        style={{ color: cssColor(dark ? 0xffb678ff : LIGHT_REFRESH), pointerEvents: refreshing ? 'none' : undefined }}
         // A failing reload is not this view's to handle; it goes on to whoever listens for errors.
         onClick={() => void handleRefreshTap().catch((e: unknown) => globalThis.reportError?.(e))}
       >
