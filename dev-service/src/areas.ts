@@ -35,6 +35,7 @@ import { socketArea } from './sockets';
 import { settingsArea } from './settings/settings';
 import { staticRoutes } from './static';
 import { levelsArea } from './levels/levels';
+import { meTabArea } from './meTab/meTab';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -77,4 +78,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   reelsArea,
   topUpHelpersArea,
   levelsArea,
+  meTabArea,
 ];

@@ -130,3 +130,7 @@ export const CHAT_UPLOAD_SCREENSHOT_PATH = '/api/v1/chat/upload-screenshot';
 export const UPLOADS_PREFIX = '/uploads/';
 export const AGENT_DESK_PATH = '/agent-desk';
 export const AGENT_DESK_CONVERSATIONS_PATH = '/api/v1/agents/desk/conversations';
+export const USER_LEVEL_ROUTE = '/api/v1/users/:userId/level';
+export const userLevelPath = (userId: string) => fill(USER_LEVEL_ROUTE, userId);
+export const LEVELS_PATH = '/api/v1/levels';
+export const VERIFY_STATUS_PATH = '/api/v1/users/verify/status';
