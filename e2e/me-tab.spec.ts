@@ -145,7 +145,7 @@ test('two done tasks and today’s check-in wait; once claimed in My Tasks, the 
   await context.close();
 });
 
-test('a guest gets no header and no rows and sends no Me request; in Bengali the page speaks Bengali', async ({ browser }) => {
+test('a guest gets no header and no rows and sends no Me request; in Bengali, on a dark theme, the page speaks Bengali', async ({ browser }) => {
   const guest = await signedIn(browser, RAHIM, {}, phone(390));
   await settled(guest.page);
   // A guest id never survives start-up, so it is stored after it, before the Me tab's first visit.
@@ -159,7 +159,7 @@ test('a guest gets no header and no rows and sends no Me request; in Bengali the
   expect(sent.filter((p) => p.includes('guest_1') || p === '/api/v1/levels' || p.startsWith('/api/v1/referrals'))).toEqual([]);
   await guest.context.close();
 
-  const { context, page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(390));
+  const { context, page } = await signedIn(browser, RAHIM, { quovela_language: 'bn', quovela_theme_mode: 'midnight' }, phone(390));
   await settled(page);
   await meTab(page).click();
   await expect(page.getByRole('heading', { name: 'খেলুন ও আয় করুন' })).toBeVisible();
@@ -168,6 +168,11 @@ test('a guest gets no header and no rows and sends no Me request; in Bengali the
   await expect(header(page).getByRole('button', { name: /ফলোয়ার$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^আমার টাস্ক / })).toContainText('পুরস্কার নেওয়ার বাকি');
   await expect(page.getByRole('button', { name: /^অ্যাকাউন্ট / })).toContainText('অ্যালবাম, ভেরিফিকেশন, কল হিস্ট্রি ও সাপোর্ট');
-  await expectAccessible(page);
+  // The dark themes draw the grid's tinted icon backgrounds faint.
+  await expect(page.locator('.me-tab')).toHaveAttribute('data-dark', 'true');
+  const tint = await page.locator('.me-grid__icon').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(tint).toMatch(/0\.15\)$/);
+  // The page itself; the bottom bar's dark look is the shell's.
+  await expectAccessible(page, '.me-tab');
   await context.close();
 });
