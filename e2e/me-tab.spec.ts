@@ -156,7 +156,8 @@ test('a guest gets no header and no rows and sends no Me request; in Bengali, on
   await expect(header(guest.page)).toHaveCount(0);
   await expect(guest.page.getByRole('button', { name: /^My Tasks/ })).toHaveCount(0);
   const sent = (await devService.received({ path: '/api/v1/' })).requests.map((r) => r.path);
-  expect(sent.filter((p) => p.includes('guest_1') || p === '/api/v1/levels' || p.startsWith('/api/v1/referrals'))).toEqual([]);
+  const meReads = /^\/api\/v1\/(users\/guest_1\/(profile|friends|level)|levels|rewards\/tasks\/|referrals\/my-stats)/;
+  expect(sent.filter((p) => meReads.test(p))).toEqual([]);
   await guest.context.close();
 
   const { context, page } = await signedIn(browser, RAHIM, { quovela_language: 'bn', quovela_theme_mode: 'midnight' }, phone(390));
