@@ -25,9 +25,9 @@ test('a stored session opens on the tab scaffold with the balances from the serv
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
 
   await tab(page, /^Me(,|$)/).click();
-  const me = placeholder(page, 'MoreFeaturesDialog');
-  await expect(me).toContainText('1,250');
-  await expect(me).toContainText('Level3');
+  const me = placeholder(page, 'Profile');
+  await expect(me.getByRole('button', { name: '1250 Diamonds' })).toBeVisible();
+  await expect(me.getByRole('button', { name: 'Lv3 My Level' })).toBeVisible();
   expect(await stored(page, 'quovela_coins')).toBe('1250');
   // The Me tab shows the rewards waiting: the check-in and a free spin.
   await expect(tab(page, 'Me, 2 unread')).toBeVisible();
@@ -58,13 +58,13 @@ test('"wallet:updated" from the service changes the Diamonds shown and the store
   const { context, page } = await signedIn(browser, RAHIM);
   await settled(page);
   await tab(page, /^Me(,|$)/).click();
-  const me = placeholder(page, 'MoreFeaturesDialog');
-  await expect(me).toContainText('1,250');
+  const me = placeholder(page, 'Profile');
+  await expect(me.getByRole('button', { name: '1250 Diamonds' })).toBeVisible();
   await expect.poll(async () => (await devService.sockets(RAHIM)).sockets.length).toBeGreaterThan(0);
 
   await devService.emit('wallet:updated', { newBalance: 987.6, reason: 'topup' }, RAHIM);
-  await expect(me).toContainText('987');
-  await expect(me).not.toContainText('1,250');
+  await expect(me.getByRole('button', { name: '987 Diamonds' })).toBeVisible();
+  await expect(me.getByRole('button', { name: '1250 Diamonds' })).toHaveCount(0);
   await expect.poll(() => stored(page, 'quovela_coins')).toBe('987');
   await context.close();
 });

@@ -37,6 +37,7 @@ import { staticRoutes } from './static';
 import { levelsArea } from './levels/levels';
 import { accountSecurityArea } from './accountSecurity/accountSecurity';
 import { pkBattlesArea } from './pk/pkBattles';
+import { meTabArea } from './meTab/meTab';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -81,4 +82,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   levelsArea,
   accountSecurityArea,
   pkBattlesArea,
+  meTabArea,
 ];

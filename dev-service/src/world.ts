@@ -25,6 +25,8 @@ export interface UserRecord {
   city: string | null;
   language: string;
   level: number;
+  /** Toward the next level tier; tier thresholds pass 32 bits. */
+  xp: number;
   isOnline: boolean;
   isLive: boolean;
   callAvailable: boolean;
@@ -36,8 +38,6 @@ export interface UserRecord {
   followersCount: number;
   bio: string | null;
   tags: string[];
-  /** Total XP, which the owner's profile reads; none is 0. */
-  xp?: number;
 }
 
 /** A salted scrypt hash; the password itself is never kept. */
@@ -134,6 +134,7 @@ const user = (seed: Pick<UserSeed, 'id' | 'nickname' | 'gender' | 'login' | 'pas
     countryCode: 'BD',
     language: 'Bengali',
     level: 1,
+    xp: 0,
     isOnline: false,
     isLive: false,
     callAvailable: false,

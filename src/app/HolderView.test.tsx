@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HostModel } from '../models/HostModel';
-import { createTestHolder, disposeTestHolder, hostingLive, ringingCall, type TestHolder } from '../test/holderFixture';
+import { createTestHolder, disposeTestHolder, hostingLive, ringingCall, storeSession, type TestHolder } from '../test/holderFixture';
 import type { HolderPatch } from './holderState';
 import { HolderView } from './HolderView';
 import { ShellContext, createShell } from './shell';
@@ -71,13 +71,14 @@ test('a full-screen view replaces the scaffold; the tabs are built afresh when i
 });
 
 test('the balances reach the Me tab, and a new balance shows at once', async () => {
+  storeSession(t.store, { user_id: 'u_1001' });
   show({ coins: 1250, beans: 12, userLevel: 3, rewardBadgeCount: 2, unreadMessageCount: 7 });
   expect(tabButton('Messages, 7 unread')).toBeInTheDocument();
   await userEvent.click(tabButton('Me, 2 unread'));
-  const me = await placeholder('MoreFeaturesDialog');
-  expect(within(me).getByText('1,250')).toBeInTheDocument();
+  const me = await placeholder('Profile');
+  expect(within(me).getByRole('button', { name: '1250 Diamonds' })).toBeInTheDocument();
   act(() => t.holder.storeBalance(980));
-  expect(within(me).getByText('980')).toBeInTheDocument();
+  expect(within(me).getByRole('button', { name: '980 Diamonds' })).toBeInTheDocument();
 });
 
 describe('layers', () => {

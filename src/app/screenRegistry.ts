@@ -11,6 +11,6 @@ export const InviteFriendsScreen = lazy(() => import('../screens/rewards/referra
 export const LandingScreen = lazy(() => import('../screens/home/LandingScreen').then((m) => ({ default: m.LandingScreen })));
 export const LiveBroadcastScreen = lazy(() => import('../screens/placeholders/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
 export const MessagesScreen = lazy(() => import('../screens/messages/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
-export const MoreFeaturesDialog = lazy(() => import('../screens/placeholders/MoreFeaturesDialog').then((m) => ({ default: m.MoreFeaturesDialog })));
+export const MoreFeaturesDialog = lazy(() => import('../screens/meTab/MoreFeaturesDialog').then((m) => ({ default: m.MoreFeaturesDialog })));
 export const QuovelaGiftsLeaderboardSheet = lazy(() => import('../screens/leaderboard/QuovelaGiftsLeaderboardSheet').then((m) => ({ default: m.QuovelaGiftsLeaderboardSheet })));
 export const MyTasksScreen = lazy(() => import('../screens/rewards/tasks/MyTasksScreen').then((m) => ({ default: m.MyTasksScreen })));

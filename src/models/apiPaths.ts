@@ -136,3 +136,6 @@ export const TWO_FA_VERIFY_PATH = '/api/v1/auth/2fa/verify';
 export const TWO_FA_DISABLE_PATH = '/api/v1/auth/2fa/disable';
 export const SUPPORT_TICKETS_PATH = '/api/v1/auth/support/tickets';
 export const PK_ACTIVE_PATH = '/api/v1/pk/active';
+export const USER_LEVEL_ROUTE = '/api/v1/users/:userId/level';
+export const userLevelPath = (userId: string) => fill(USER_LEVEL_ROUTE, userId);
+export const VERIFY_STATUS_PATH = '/api/v1/users/verify/status';

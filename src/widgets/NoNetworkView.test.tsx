@@ -94,7 +94,7 @@ describe('the no-network view', () => {
     const theme = ThemeService.internal({ systemBars });
     const language = LanguageService.internal();
     const { container } = render(<NoNetworkView onRefresh={async () => {}} theme={theme} language={language} network={controlledNetwork().network} />);
-    expect(screen.getByText('No network')).toHaveStyle({ color: 'rgb(148 163 184 / 1)' });
+    expect(screen.getByText('No network')).toHaveStyle({ color: 'rgb(96 116 144 / 1)' });
     expect(container.querySelector('svg[data-dark]')).toHaveAttribute('data-dark', 'false');
     await act(() => theme.setThemeMode('midnight'));
     await act(() => language.setLanguage('bn'));

@@ -102,6 +102,8 @@ function publicProfile(ctx: ServiceContext, u: UserRecord) {
     ...publicFieldsOf(u),
     ...(u.isLive ? { roomId: `stream_${u.id}`, roomType: 'video_solo' } : {}),
     followersCount: u.followersCount,
+    followingCount: followsOf(ctx, u.id).length,
+    xp: u.xp,
     videoCallRate: u.videoCallRate,
     callRatePerMinute: u.pricePerMinute,
     giftsShowcase: giftsShowcase(ctx, u.id),

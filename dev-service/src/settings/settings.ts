@@ -24,7 +24,7 @@ export function ownerProfileFields(ctx: Pick<ServiceContext, 'world'>, user: Use
   return {
     username: user.username,
     equippedFrame: framesOf(ctx.world).get(user.id) ?? 'auto',
-    xp: user.xp ?? 0,
+    xp: user.xp,
     region: user.city ?? '',
     callAvailable: user.callAvailable,
   };
