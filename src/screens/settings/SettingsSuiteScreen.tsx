@@ -9,6 +9,10 @@ import { DeleteAccountView } from './DeleteAccountView';
 import { LanguageView } from './LanguageView';
 import { MainMenuView } from './MainMenuView';
 import { PrivacyView } from './PrivacyView';
+import { AlbumView } from './profile/AlbumView';
+import { BindPhoneView } from './profile/BindingViews';
+import { EditProfileView } from './profile/EditProfileView';
+import { VerificationView } from './profile/VerificationView';
 import { SettingsController } from './SettingsController';
 import { appSettingsDeps, type SettingsDeps } from './settingsDeps';
 import { paletteVariables } from './settingsPalette';
@@ -31,9 +35,13 @@ function Body({ state, controller, onOpenFrames, onLogout }: { state: SettingsSt
     case 'delete_account':
       return <DeleteAccountView state={state} controller={controller} />;
     case 'edit_profile':
+      return <EditProfileView state={state} controller={controller} />;
     case 'bind_phone':
+      return <BindPhoneView controller={controller} />;
     case 'album_manage':
+      return <AlbumView state={state} controller={controller} />;
     case 'verification_apply':
+      return <VerificationView controller={controller} />;
     case 'help':
     case 'faqs':
     case 'contact':
