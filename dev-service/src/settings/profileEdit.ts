@@ -94,7 +94,7 @@ export function applyProfileFields(ctx: Pick<ServiceContext, 'world'>, user: Use
   if (age !== undefined && age !== null && (!Number.isInteger(age) || (age as number) < 18 || (age as number) > 100)) return 'Age must be a whole number between 18 and 100.';
   if (videoCallRate !== undefined) {
     const ceiling = rateCeiling(user.level);
-    if (!Number.isInteger(videoCallRate) || (videoCallRate as number) < 1) return 'videoCallRate must be a whole number of Diamonds';
+    if (!Number.isInteger(videoCallRate) || (videoCallRate as number) < 0) return 'videoCallRate must be a whole number of Diamonds';
     if ((videoCallRate as number) > ceiling) return `Your level allows at most ${ceiling} Diamonds/min.`;
   }
   if (interests !== undefined && !textList(interests)) return 'interests must be a list of texts';

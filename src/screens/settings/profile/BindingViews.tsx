@@ -42,7 +42,9 @@ export function BindingCard({ state, controller }: { state: SettingsState; contr
     <>
       <div className="st-card pe-bindings">
         <button type="button" className="st-row" onClick={() => setGoogleOpen(true)}>
-          <span className="st-tile pe-google-tile">G</span>
+          <span className="st-tile pe-google-tile" aria-hidden="true">
+            G
+          </span>
           <span className="pe-bind__text">
             <span className="st-row__title">Google</span>
             <span className="st-subtitle">{googleSubtitle(state)}</span>

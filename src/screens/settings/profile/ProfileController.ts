@@ -14,7 +14,7 @@ import type { ImagePickOptions, ImageSource, PickedImage } from '../../../platfo
 import type { ApiResult } from '../../../services/api';
 import { StorageService } from '../../../services/StorageService';
 import { StorageKeys } from '../../../services/storageKeys';
-const GREEN = 0xff10b981;
+import { SUCCESS_SNACKBAR_COLOR as GREEN } from '../../../widgets/AppMessenger';
 const PURPLE = 0xff9b44fd;
 const RED = 0xffdc2626;
 import type { SettingsDeps } from '../settingsDeps';

@@ -57,7 +57,7 @@ export function VerificationView({ controller }: { controller: SettingsControlle
         <input id="pe-doc-number" className="st-input" placeholder="e.g. 1995123456789" value={v.documentNumber} onChange={(e) => profile.setVerificationField({ documentNumber: e.target.value })} />
         <span className="pe-label">Document Photo (required)</span>
         <div className={`pe-doc${doc ? ' pe-doc--attached' : ''}`}>
-          <button type="button" className="pe-doc__pick" aria-label={doc ? 'Change document photo' : 'Attach a photo of your document'} onClick={() => void profile.pickVerificationDocument()}>
+          <button type="button" className="pe-doc__pick" onClick={() => void profile.pickVerificationDocument()}>
             {doc ? (
               <>
                 {v.documentPreview ? <img className="pe-doc__thumb" src={v.documentPreview} alt="" /> : <MaterialIcon name="image" size={28} />}
