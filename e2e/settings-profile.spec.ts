@@ -81,13 +81,16 @@ test('edit and save: the stand-in keeps the body, the socket the name, a new scr
   expect(await stored(page, 'quovela_token')).not.toBeNull();
 });
 
-test('photo: a picked PNG is shown from the service; a text file is refused by the app and the stand-in; a 500 keeps the old photo', async ({ browser }) => {
-  const { page, token } = await signedIn(browser, RAHIM, {}, phone(390));
+test('photo, in Bengali: a picked PNG is shown from the service; a text file is refused by the app and the stand-in; a 500 keeps the old photo', async ({ browser }) => {
+  const { page, token } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
   await openAt(page, 'edit_profile');
+  await expect(title(page)).toHaveText('প্রোফাইল এডিট');
+  await laidOut(page);
+  const upload = suite(page).getByRole('button', { name: 'কাস্টম ফটো আপলোড' });
   const photo = suite(page).getByRole('button', { name: 'Change profile photo' });
   const fromService = page.waitForRequest((r) => r.url().startsWith(`${devService.url}/uploads/profile/`));
-  await pickFile(page, () => suite(page).getByRole('button', { name: 'Upload Custom Photo' }).click(), { name: 'me.png', mimeType: 'image/png', buffer: PNG });
-  await expect(notice(page, 'Custom profile photo updated successfully!')).toBeVisible();
+  await pickFile(page, () => upload.click(), { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(notice(page, 'প্রোফাইল ফটো সফলভাবে আপডেট করা হয়েছে!')).toBeVisible();
   await fromService;
   // Drawn from the service's copy; the preview of the picked file is gone.
   await expect(photo.locator('canvas')).toBeVisible();
@@ -95,7 +98,7 @@ test('photo: a picked PNG is shown from the service; a text file is refused by t
   const uploaded = await stored(page, 'quovela_avatar');
   expect(uploaded).toContain('/uploads/profile/');
 
-  await pickFile(page, () => suite(page).getByRole('button', { name: 'Upload Custom Photo' }).click(), { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+  await pickFile(page, () => upload.click(), { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
   await expect(notice(page, 'Failed to pick photo: The file is not a picture')).toBeVisible();
   const direct = await fetch(`${devService.url}/api/v1/user/upload-avatar`, {
     method: 'POST',

@@ -71,11 +71,6 @@ export function EditProfileView({ state, controller }: Props) {
     setSheetOpen(false);
     void profile.pickCustomPhoto(source);
   };
-  const save = async () => {
-    if (!(await profile.saveProfileData()) || !settings.isShown) return;
-    controller.deps.showSnackBar({ content: 'Profile saved successfully!', backgroundColor: 0xff9b44fd, duration: 4_000 });
-    controller.switchView('menu');
-  };
 
   return (
     <div className="pe-form">
@@ -210,7 +205,7 @@ export function EditProfileView({ state, controller }: Props) {
       <span className="pe-label">Bind Google / Phone to improve account security</span>
       <BindingCard state={state} controller={controller} />
 
-      <button type="button" className="st-save pe-save" onClick={() => void save()}>
+      <button type="button" className="st-save pe-save" onClick={() => void profile.saveChanges(() => controller.switchView('menu'))}>
         Save Changes
       </button>
       {sheetOpen && <PhotoOptionsSheet onPick={pick} onClose={() => setSheetOpen(false)} />}

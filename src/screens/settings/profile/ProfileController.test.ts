@@ -96,6 +96,16 @@ describe('saving the profile', () => {
     expect(s.settings.value.userHandle).toBe(`@${String(kv.data.get('quovela_username'))}`);
   });
 
+  test('"Save Changes" leaves the form only after a kept profile', async () => {
+    const leave = vi.fn();
+    const kept = await setUp({ [UPDATE]: ok({ success: true }) });
+    await kept.c.saveChanges(leave);
+    expect([kept.texts(), leave.mock.calls.length]).toEqual([['Profile saved successfully!'], 1]);
+    const refused = await setUp({ [UPDATE]: ok({ success: false }) });
+    await refused.c.saveChanges(leave);
+    expect([refused.texts(), leave.mock.calls.length]).toEqual([['Profile could not be saved.'], 1]);
+  });
+
   test('an id beginning "guest" in any case keeps its session but still sends the update', async () => {
     const s = await setUp({ [UPDATE]: ok({ success: true }) }, { store: { quovela_user_id: 'Guest_7', quovela_token: 'tok', quovela_nickname: 'Old' }, state: { nickname: 'New' } });
     expect(await s.c.saveProfileData()).toBe(true);

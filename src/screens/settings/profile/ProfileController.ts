@@ -169,6 +169,13 @@ export class ProfileController {
     return true;
   }
 
+  /** "Save Changes": a kept profile is announced and the form is left. */
+  async saveChanges(leave: () => void): Promise<void> {
+    if (!(await this.saveProfileData()) || !this.settings.isShown) return;
+    this.#snack('Profile saved successfully!');
+    leave();
+  }
+
   // --- photo -----------------------------------------------------------------
 
   #setPreview(key: 'avatarPreview' | 'documentPreview', blob: Blob | null): void {
