@@ -33,6 +33,7 @@ import { notificationsArea } from './notifications/notifications';
 import { topUpHelpersArea } from './topUpHelpers/topUpHelpers';
 import { socketArea } from './sockets';
 import { settingsArea } from './settings/settings';
+import { profileEditArea } from './settings/profileEdit';
 import { staticRoutes } from './static';
 import { levelsArea } from './levels/levels';
 import { accountSecurityArea } from './accountSecurity/accountSecurity';
@@ -77,6 +78,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   networkArea,
   notificationsArea,
   settingsArea,
+  profileEditArea,
   reelsArea,
   topUpHelpersArea,
   levelsArea,

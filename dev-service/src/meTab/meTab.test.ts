@@ -42,16 +42,16 @@ test('the header reads profile, friends and level without a token, with XP past 
 test('the verification status is the token user’s own, and the album count follows the switch', async () => {
   const token = (await control.session(RAHIM)).token;
   expect((await call('GET', '/api/v1/users/verify/status')).status).toBe(401);
-  expect((await call('GET', '/api/v1/users/verify/status', { token })).body).toEqual({ success: true, status: 'NONE' });
+  expect((await call('GET', '/api/v1/users/verify/status', { token })).body).toMatchObject({ success: true, status: 'NOT_SUBMITTED' });
   await call('POST', '/__test/meTab/verification', { body: { userId: RAHIM, status: 'PENDING' } });
   expect((await call('GET', '/api/v1/users/verify/status', { token })).body.status).toBe('PENDING');
   const priyaToken = (await control.session(PRIYA)).token;
-  expect((await call('GET', '/api/v1/users/verify/status', { token: priyaToken })).body.status).toBe('NONE');
+  expect((await call('GET', '/api/v1/users/verify/status', { token: priyaToken })).body.status).toBe('NOT_SUBMITTED');
 
   expect((await call('POST', '/__test/meTab/album', { body: { userId: RAHIM, count: 4 } })).status).toBe(200);
   expect((await call('GET', `/api/v1/users/${RAHIM}/album`, { token })).body.photos).toHaveLength(4);
   expect((await call('POST', '/__test/meTab/album', { body: { userId: RAHIM, count: -1 } })).status).toBe(400);
 
   await control.reset();
-  expect((await call('GET', '/api/v1/users/verify/status', { token: (await control.session(RAHIM)).token })).body.status).toBe('NONE');
+  expect((await call('GET', '/api/v1/users/verify/status', { token: (await control.session(RAHIM)).token })).body.status).toBe('NOT_SUBMITTED');
 });

@@ -94,6 +94,8 @@ export function parseMultipartToFile(stream: Readable, contentType: string, file
           const fileName = /filename="([^"]*)"/i.exec(headers)?.[1];
           if (fileName !== undefined && result.file === undefined && part === undefined) {
             fileOut = createWriteStream(filePath);
+            // A refusal destroys the file while writes are queued; that error is the refusal's, not a crash.
+            fileOut.on('error', (error) => fail(error));
             part = { name, fileName, chunks: [], size: 0, head: [], out: fileOut };
           } else if (fileName !== undefined) throw new UploadRefused(400, 'Only one file may be sent');
           else part = { name, chunks: [], size: 0, head: [] };

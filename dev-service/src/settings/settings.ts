@@ -10,6 +10,7 @@ import {
   PROFILE_UPDATE_PATH,
 } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import { applyProfileFields, ownerExtrasOf } from './profileEdit';
 
 // The frame each user equipped; kept by world, so a reset forgets them with everything else.
 const framesByWorld = new WeakMap<World, Map<string, string>>();
@@ -27,6 +28,7 @@ export function ownerProfileFields(ctx: Pick<ServiceContext, 'world'>, user: Use
     xp: user.xp,
     region: user.city ?? '',
     callAvailable: user.callAvailable,
+    ...ownerExtrasOf(ctx.world, user),
   };
 }
 
@@ -72,6 +74,8 @@ export function settingsArea(app: FastifyInstance, ctx: ServiceContext): void {
       if (typeof body.equippedFrame !== 'string' || !body.equippedFrame) return refuse(reply, 400, 'equippedFrame must be a frame id');
       framesOf(ctx.world).set(user.id, body.equippedFrame);
     }
+    const refused = applyProfileFields(ctx, user, body);
+    if (refused) return refuse(reply, 400, refused);
     return { success: true };
   });
 

@@ -7,6 +7,7 @@ import type { SettingsDeps } from './settingsDeps';
 import { handleBack, startPlace, switchView, type ViewStep } from './settingsHistory';
 import { LOAD_TIMEOUT_MS, SettingsKeys, loadProfileData } from './settingsLoad';
 import { SettingsStore, initialSettingsState, type BlockedUser } from './settingsState';
+import { ProfileController } from './profile/ProfileController';
 
 export const GREEN = 0xff10b981;
 export const PURPLE = 0xff9b44fd;
@@ -21,6 +22,8 @@ export interface SettingsCallbacks {
 /** The settings suite's operations over its one store; the views only call these. */
 export class SettingsController {
   readonly store: SettingsStore;
+  /** Edit profile, photo, bindings, creator verification and the album. */
+  readonly profile: ProfileController;
   #initialView: string;
   #callbacks: SettingsCallbacks;
   /** Rises with every switch move, so a read that was on its way before one does not undo it. */
@@ -41,6 +44,7 @@ export class SettingsController {
         languageCode: deps.language.languageCode,
       }),
     );
+    this.profile = new ProfileController(this.store, deps);
   }
 
   /** The shell's latest callbacks; it may hand new ones on every render. */
@@ -49,11 +53,13 @@ export class SettingsController {
   }
 
   start(): Promise<void> {
+    this.profile.start();
     return this.loadProfileData();
   }
 
   dispose(): void {
     this.store.dispose();
+    this.profile.dispose();
   }
 
   loadProfileData(): Promise<void> {
@@ -69,6 +75,7 @@ export class SettingsController {
       return;
     }
     const { currentView } = step.place;
+    if (entering) this.profile.entered(currentView);
     this.store.update({
       ...step.place,
       ...(entering && currentView === 'two_factor' ? { twoFactorError: null } : {}),

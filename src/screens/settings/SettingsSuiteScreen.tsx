@@ -9,6 +9,10 @@ import { DeleteAccountView } from './DeleteAccountView';
 import { LanguageView } from './LanguageView';
 import { MainMenuView } from './MainMenuView';
 import { PrivacyView } from './PrivacyView';
+import { AlbumView } from './profile/AlbumView';
+import { BindPhoneView } from './profile/BindingViews';
+import { EditProfileView } from './profile/EditProfileView';
+import { VerificationView } from './profile/VerificationView';
 import { SettingsController } from './SettingsController';
 import { AccountController } from './account/AccountController';
 import { AccountViews, isAccountView, useLevelTab } from './account/AccountViews';
@@ -34,11 +38,13 @@ function Body({ state, controller, onOpenFrames, onLogout }: { state: SettingsSt
     case 'delete_account':
       return <DeleteAccountView state={state} controller={controller} />;
     case 'edit_profile':
+      return <EditProfileView state={state} controller={controller} />;
     case 'bind_phone':
+      return <BindPhoneView controller={controller} />;
     case 'album_manage':
+      return <AlbumView state={state} controller={controller} />;
     case 'verification_apply':
-      // Views of their own issues; until then the title stands over an empty body.
-      return null;
+      return <VerificationView controller={controller} />;
     default:
       return <MainMenuView state={state} controller={controller} onOpenFrames={onOpenFrames} onLogout={onLogout} />;
   }

@@ -6,6 +6,7 @@ import { LanguageService } from '../../services/LanguageService';
 import { ThemeService } from '../../services/ThemeService';
 import { ImageCache } from '../../services/imageCache/ImageCache';
 import { AppMessenger, type SnackBar } from '../../widgets/AppMessenger';
+import type { ProfileDeps } from './profile/profileDeps';
 
 /** What the suite reaches outside itself; tests hand in their own. */
 export interface SettingsDeps {
@@ -21,6 +22,8 @@ export interface SettingsDeps {
   language: Pick<LanguageService, 'languageCode' | 'setLanguage'>;
   showSnackBar: (snackBar: SnackBar) => void;
   clearImageMemory: () => void;
+  /** The profile views' own; the app's when absent. */
+  profile?: ProfileDeps;
 }
 
 export function appSettingsDeps(): SettingsDeps {
