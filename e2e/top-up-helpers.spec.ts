@@ -132,6 +132,14 @@ test('a long chat opens at its newest message and stays there while rows settle'
   await expect.poll(gapToEnd).toBeLessThanOrEqual(2);
   // Only the rows near the screen are built.
   expect(await messages(page).getByRole('listitem').count()).toBeLessThan(60);
+  // The payment numbers folding and unfolding change the list's own height: its end stays in view.
+  const numbers = chat(page).locator('.tuc-methods__head');
+  await numbers.click();
+  await expect(numbers).toHaveAttribute('aria-expanded', 'false');
+  await numbers.click();
+  await expect(numbers).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(gapToEnd).toBeLessThanOrEqual(2);
+  await expect(messages(page).getByText('TRF999')).toBeInViewport();
   // The user scrolls up: the list stays where they put it.
   await scroller.hover();
   await page.mouse.wheel(0, -3_000);

@@ -75,7 +75,7 @@ export class ScrollEndPin {
     this.#animation = this.#clock.frame(step);
   }
 
-  /** The content's height changed: a pinned list goes back to its end. */
+  /** The content's or the list's height changed: a pinned list goes back to its end. */
   contentResized(): void {
     if (this.#pinned && this.#animation === null) this.#el.scrollTop = this.#end();
   }

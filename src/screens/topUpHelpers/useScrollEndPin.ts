@@ -13,7 +13,7 @@ const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home
 export interface ScrollEndPinRefs {
   /** On the scrolling element. */
   scroller: (el: HTMLElement | null) => void;
-  /** On the element whose height is the content's: its changes bring a pinned list back to its end. */
+  /** On the element whose height is the content's: its changes, and the scroller's, bring a pinned list back to its end. */
   content: (el: HTMLElement | null) => void;
   /** Straight to the end, or eased there in `ms`; null until the scroller is placed. */
   toEnd: (how: 'jump' | 'animate') => void;
@@ -61,6 +61,8 @@ export function useScrollEndPin(animateMs: number): ScrollEndPinRefs {
     if (!content || !pin || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => pin.contentResized());
     observer.observe(content);
+    // The list itself shrinks too (the keyboard, the payment numbers unfolding): its end stays in view.
+    if (scroller) observer.observe(scroller);
     return () => observer.disconnect();
   }, [content, scroller]);
 
