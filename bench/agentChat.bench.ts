@@ -8,7 +8,7 @@ import { withSignedInApp } from './signedInApp';
 const PORT = Number(process.env.BENCH_CHAT_SERVICE_PORT) || 18871;
 const RAHIM = 'u_1001';
 const AGENT = 'u_3001';
-const RUNS = 3;
+const RUNS = 5;
 const VIEWPORT = { width: 412, height: 915 };
 
 const median = (xs: number[]) => {
