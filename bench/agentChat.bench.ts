@@ -1,13 +1,14 @@
 // The agent top-up chat opened on a long history (1,000 messages, 100 of them receipts) beside the
-// same chat with 50 messages: time from the tap to the painted list and to the list scrolled to
-// its end. Goal: the long chat takes at most twice the short one. Prints one JSON row per line.
+// same chat with 50 messages: time from the tap to the painted list and to the list at its end
+// (the newest message in view, staying there while rows settle). Goal: the long chat takes at
+// most twice the short one. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
 import { withSignedInApp } from './signedInApp';
 
 const PORT = Number(process.env.BENCH_CHAT_SERVICE_PORT) || 18871;
 const RAHIM = 'u_1001';
 const AGENT = 'u_3001';
-const RUNS = 3;
+const RUNS = 5;
 const VIEWPORT = { width: 412, height: 915 };
 
 const median = (xs: number[]) => {
@@ -31,15 +32,44 @@ function history(n: number, receipts: number): Record<string, unknown>[] {
   });
 }
 
-/** From the tap on the helper's chat button: the list painted, then the list at its end. */
-function timeChatOpening(page: Page): Promise<{ paintedMs: number; endMs: number }> {
+/** Longer than this without reaching the end counts as never reaching it. */
+const END_LIMIT_MS = 10_000;
+
+interface Opening {
+  paintedMs: number;
+  /** Null when the list did not reach its end within the limit; `gapPx` then says how far short it stayed. */
+  endMs: number | null;
+  gapPx: number;
+}
+
+/** Frames the list is watched after reaching its end, to see it stay there while rows settle. */
+const SETTLE_FRAMES = 30;
+
+/**
+ * From the tap on the helper's chat button: the first row painted, then the list at its end with
+ * the newest message (`lastText`) in view. It must then stay there for a while, or it counts as not
+ * reached.
+ */
+function timeChatOpening(page: Page, lastText: string): Promise<Opening> {
   return page.evaluate(`
     new Promise((resolve) => {
-      let t0 = 0, painted = 0;
+      let t0 = 0, painted = 0, reached = 0, held = 0;
       const step = () => {
         const list = document.querySelector('.tuc-list');
-        if (list && list.children.length > 0 && !painted) painted = performance.now() - t0;
-        if (list && painted && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return resolve({ paintedMs: painted, endMs: performance.now() - t0 });
+        const now = performance.now() - t0;
+        if (list && list.querySelector('li') && !painted) painted = now;
+        const gap = list ? list.scrollHeight - list.clientHeight - list.scrollTop : Infinity;
+        const rows = list ? list.querySelectorAll('li') : [];
+        const last = rows[rows.length - 1];
+        const newestInView = !!last && last.textContent.includes(${JSON.stringify(lastText)}) && last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
+        if (painted && gap <= 2 && newestInView) {
+          if (!reached) reached = now;
+          if (++held >= ${SETTLE_FRAMES}) return resolve({ paintedMs: painted, endMs: reached, gapPx: 0 });
+        } else {
+          reached = 0;
+          held = 0;
+        }
+        if (now > ${END_LIMIT_MS}) return resolve({ paintedMs: painted, endMs: null, gapPx: Math.round(gap) });
         requestAnimationFrame(step);
       };
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Chat & Top-up Diamonds'));
@@ -48,6 +78,13 @@ function timeChatOpening(page: Page): Promise<{ paintedMs: number; endMs: number
       requestAnimationFrame(step);
     })
   `);
+}
+
+/** What the newest message shows: a receipt's transfer number or a text's words. */
+function lastTextOf(messages: Record<string, unknown>[]): string {
+  const last = messages[messages.length - 1]!;
+  const text = String(last.text);
+  return last.type === 'diamond_receipt' ? (JSON.parse(text) as { transferNo: string }).transferNo : text;
 }
 
 async function openChat(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>, messages: Record<string, unknown>[]) {
@@ -63,7 +100,7 @@ async function openChat(browser: Browser, appUrl: string, apiOrigin: string, sto
     await page.evaluate(() => window.__tirosel!.holder.openCoinShop());
     await page.getByRole('button', { name: /Top-up Helper \(Verified\)/ }).click();
     await page.getByRole('button', { name: 'Chat & Top-up Diamonds' }).first().waitFor();
-    return await timeChatOpening(page);
+    return await timeChatOpening(page, lastTextOf(messages));
   } finally {
     await context.close();
   }
@@ -73,23 +110,24 @@ async function main(): Promise<void> {
   const skipped = await withSignedInApp('agent-chat', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
     const short = history(50, 5);
     const long = history(1_000, 100);
-    const shortRuns = [];
-    const longRuns = [];
+    const shortRuns: Opening[] = [];
+    const longRuns: Opening[] = [];
     for (let i = 0; i < RUNS; i++) {
       shortRuns.push(await openChat(browser, appUrl, apiOrigin, store, short));
       longRuns.push(await openChat(browser, appUrl, apiOrigin, store, long));
     }
     const setting = `${VIEWPORT.width}x${VIEWPORT.height}, history from a route on loopback, median of ${RUNS}`;
     for (const key of ['paintedMs', 'endMs'] as const) {
-      const s = median(shortRuns.map((r) => r[key]));
-      const l = median(longRuns.map((r) => r[key]));
+      const label = `Agent chat, 1,000 messages with 100 receipts: tap to ${key === 'paintedMs' ? 'the painted list' : 'the list at its end'}`;
+      const missed = [...shortRuns, ...longRuns].filter((r) => r[key] === null);
+      if (missed.length > 0) {
+        row({ row: label, value: `never reached in ${missed.length} of ${RUNS * 2} openings`, budget: 'OVER', note: `${setting}; stopped ${Math.max(...missed.map((r) => r.gapPx))} px short of the end after ${END_LIMIT_MS / 1000} s` });
+        continue;
+      }
+      const s = median(shortRuns.map((r) => r[key]!));
+      const l = median(longRuns.map((r) => r[key]!));
       const ratio = l / Math.max(1, s);
-      row({
-        row: `Agent chat, 1,000 messages with 100 receipts: tap to ${key === 'paintedMs' ? 'the painted list' : 'the list at its end'}`,
-        value: `${l.toFixed(0)} ms (50 messages: ${s.toFixed(0)} ms)`,
-        budget: `≤ 2× the 50-message chat: ${ratio.toFixed(2)}× ${ratio <= 2 ? 'within' : 'OVER'}`,
-        note: setting,
-      });
+      row({ row: label, value: `${l.toFixed(0)} ms (50 messages: ${s.toFixed(0)} ms)`, budget: `≤ 2× the 50-message chat: ${ratio.toFixed(2)}× ${ratio <= 2 ? 'within' : 'OVER'}`, note: setting });
     }
   });
   if (skipped) row({ row: 'Agent chat', value: 'skipped', note: skipped });

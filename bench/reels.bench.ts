@@ -10,28 +10,77 @@ const SWIPES = 30;
 const row = (name: string, value: string, budget: string, note: string) => console.log(JSON.stringify({ row: name, value, budget, note }));
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
 
-/** Scrolls to a page and resolves, in page time, from the settle to the first frame its video draws. */
-function swipeToFirstFrame(page: Page, index: number): Promise<number> {
+/** One swipe, in page time from its settle: the reel's first frame on screen, and its picture moving. */
+interface Swipe {
+  /** 0 when the first frame was already on screen before the settle (the neighbour was ready). */
+  firstFrameMs: number;
+  /** To the first frame past the clip's start: playing, not just shown. */
+  motionMs: number;
+}
+
+/**
+ * Scrolls to a page and watches its `<video>` from before the scroll: every frame handed to the
+ * compositor is counted, so a first frame shown ahead of the settle is known as such, instead of
+ * being taken for the next frame the clip plays (one frame interval later). `glide` scrolls as a
+ * swipe does, over the browser's smooth-scroll time; without it the page jumps there at once.
+ */
+function swipeToFirstFrame(page: Page, index: number, glide = false): Promise<Swipe> {
   return page.evaluate(
-    (i) =>
-      new Promise<number>((resolve) => {
+    ({ i, glide }) =>
+      new Promise<Swipe>((resolve) => {
         const pager = document.querySelector('[data-testid="reels-pager"]') as HTMLElement;
         let settledAt = 0;
+        let firstAt: number | null = null;
+        let motionAt: number | null = null;
+        let watched: HTMLVideoElement | null = null;
         // A page with no video (missing, failed) never draws a frame: it counts as no sample.
-        const giveUp = setTimeout(() => resolve(Number.NaN), 3_000);
-        pager.addEventListener('scrollend', () => (settledAt = performance.now()), { once: true });
-        pager.scrollTo({ top: pager.clientHeight * i });
-        const wait = () => {
-          const video = document.querySelector(`article[data-index="${i}"] video`) as HTMLVideoElement | null;
-          if (!video || settledAt === 0) return void requestAnimationFrame(wait);
-          video.requestVideoFrameCallback((now) => {
-            clearTimeout(giveUp);
-            resolve(Math.max(0, now - settledAt));
-          });
+        const giveUp = setTimeout(() => resolve({ firstFrameMs: Number.NaN, motionMs: Number.NaN }), 3_000);
+        // A frame under the loading cover or in a hidden box is not on screen yet: it counts from when the page shows it.
+        let shownAt: number | null = null;
+        const shown = () => {
+          const box = document.querySelector(`article[data-index="${i}"] .reel-page__video-box`) as HTMLElement | null;
+          return box?.dataset.prepared === 'true' && !document.querySelector(`article[data-index="${i}"] .reel-page__loading`);
         };
-        wait();
+        const watchCover = () => {
+          if (shown()) {
+            shownAt = performance.now();
+            finish();
+          } else requestAnimationFrame(watchCover);
+        };
+        const finish = () => {
+          if (settledAt === 0 || firstAt === null || motionAt === null || shownAt === null) return;
+          clearTimeout(giveUp);
+          resolve({ firstFrameMs: Math.max(0, firstAt - settledAt, shownAt - settledAt), motionMs: Math.max(0, motionAt - settledAt) });
+        };
+        const onFrame = (video: HTMLVideoElement) => (now: number, meta: VideoFrameCallbackMetadata) => {
+          // Frames presented before the watch began mean the first one was on screen already.
+          if (firstAt === null) firstAt = meta.presentedFrames > 1 ? 0 : now;
+          if (meta.mediaTime > 0 && motionAt === null && settledAt !== 0) motionAt = now;
+          if (motionAt === null) video.requestVideoFrameCallback(onFrame(video));
+          finish();
+        };
+        const watch = () => {
+          const video = document.querySelector(`article[data-index="${i}"] video`) as HTMLVideoElement | null;
+          if (video && video !== watched && video.getAttribute('src')) {
+            watched = video;
+            video.requestVideoFrameCallback(onFrame(video));
+          }
+          if (!watched) requestAnimationFrame(watch);
+        };
+        watch();
+        pager.addEventListener(
+          'scrollend',
+          () => {
+            settledAt = performance.now();
+            if (shown()) shownAt = settledAt;
+            else watchCover();
+            finish();
+          },
+          { once: true },
+        );
+        pager.scrollTo({ top: pager.clientHeight * i, behavior: glide ? 'smooth' : 'instant' });
       }),
-    index,
+    { i: index, glide },
   );
 }
 
@@ -81,10 +130,17 @@ async function main() {
 
     let mostVideos = 0;
     let at20 = { heap: 0, nodes: 0 };
-    const settleTimes: number[] = [];
+    // The first swipes glide as a user's do; the rest jump at once, the first of them also timed.
+    const glides = { first: [] as number[], motion: [] as number[] };
+    const jumps = { first: [] as number[], motion: [] as number[] };
     for (let i = 1; i < total; i++) {
-      const t = await swipeToFirstFrame(page, i).catch(() => NaN);
-      if (i <= SWIPES && Number.isFinite(t)) settleTimes.push(t);
+      const glide = i <= SWIPES;
+      const t = await swipeToFirstFrame(page, i, glide).catch(() => ({ firstFrameMs: NaN, motionMs: NaN }));
+      const into = glide ? glides : i <= 2 * SWIPES ? jumps : null;
+      if (into && Number.isFinite(t.firstFrameMs)) {
+        into.first.push(t.firstFrameMs);
+        into.motion.push(t.motionMs);
+      }
       mostVideos = Math.max(mostVideos, await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length));
       if (i === 20) at20 = await heapAndNodes(page);
     }
@@ -96,9 +152,14 @@ async function main() {
     const clip = `${apiOrigin}/reel-media/clip_0.webm`;
     const colds: number[] = [];
     for (let i = 0; i < 5; i++) colds.push(await coldStart(page, `${clip}?cold=${i}`));
-    const median = quantile(settleTimes, 0.5);
-    row('reels: swipe settle to first frame, median / p95', `${median.toFixed(0)} / ${quantile(settleTimes, 0.95).toFixed(0)} ms`, '100 / 250 ms, under the cold start', `${settleTimes.length} swipes; cold start of the same clip in a fresh <video>: median ${quantile(colds, 0.5).toFixed(0)} ms`);
-
+    const cold = quantile(colds, 0.5);
+    const ms = (xs: number[]) => `${quantile(xs, 0.5).toFixed(0)} / ${quantile(xs, 0.95).toFixed(0)} ms`;
+    const [median, p95] = [quantile(glides.first, 0.5), quantile(glides.first, 0.95)];
+    const under = median <= 100 && p95 <= 250 && median < cold && p95 < cold;
+    const ahead = (xs: number[]) => xs.filter((t) => t === 0).length;
+    row("reels: swipe settle to the next reel's first frame, median / p95", ms(glides.first), `100 / 250 ms, under the cold start: ${under ? 'within' : 'OVER'}`, `${glides.first.length} swipes gliding as a swipe does, ${ahead(glides.first)} with the first frame on screen before the settle; cold start of the same clip in a fresh <video>: median ${cold.toFixed(0)} ms`);
+    row('reels: swipe settle to the picture moving, median / p95', ms(glides.motion), 'printed apart', "to the first frame past the clip's start; includes up to one frame interval of the clip (40 ms at 25 fps)");
+    row('reels: back-to-back jumps, settle to first frame / to moving, median / p95', `${ms(jumps.first)}; ${ms(jumps.motion)}`, 'printed apart', `${jumps.first.length} pages reached at once with no swipe time, each right after the previous one moved; ${ahead(jumps.first)} with the first frame on screen before the settle`);
     await page.evaluate(() => {
       const pager = document.querySelector('[data-testid="reels-pager"]') as HTMLElement;
       pager.scrollTo({ top: 0 });
@@ -106,8 +167,8 @@ async function main() {
     await page.waitForTimeout(300);
     const first = await swipeToFirstFrame(page, 1);
     const double = await swipeToFirstFrame(page, 3);
-    if (!Number.isFinite(double)) throw new Error('the double swipe never showed a frame');
-    row('reels: a quick double swipe, settle to first frame', `${double.toFixed(0)} ms`, 'printed apart', `the page two ahead is not prepared; the single swipe before it took ${first.toFixed(0)} ms`);
+    if (!Number.isFinite(double.firstFrameMs)) throw new Error('the double swipe never showed a frame');
+    row('reels: a quick double swipe, settle to first frame', `${double.firstFrameMs.toFixed(0)} ms`, 'printed apart', `the page two ahead is not prepared; the single swipe before it took ${first.firstFrameMs.toFixed(0)} ms`);
     await context.close();
   });
   if (problem) row('reels bench', 'skipped', '', problem);

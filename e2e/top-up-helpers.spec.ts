@@ -115,3 +115,34 @@ for (const width of PHONE_WIDTHS) {
     await expectLayersLaidOut(page, { header: c.locator('header'), methods: c.locator('.tuc-methods'), starters: c.locator('.tuc-starters'), input: c.locator('form') });
   });
 }
+
+test('a long chat opens at its newest message and stays there while rows settle', async ({ browser }) => {
+  const page = await openDirectory(browser);
+  // Text rows with a tall receipt every tenth: rows far taller than the list's guess for them.
+  const history = Array.from({ length: 1_000 }, (_, i) => {
+    const receipt = (i + 1) % 10 === 0;
+    const text = receipt ? JSON.stringify({ receiptType: 'DIAMOND_TOPUP', diamonds: 500 + i, transferNo: `TRF${i}`, amountBdt: 580, method: 'Nagad', paymentTrxId: `TX${i}`, agentName: 'Karim Telecom' }) : `Message ${i}: I sent money via Nagad`;
+    return { id: `m${i}`, sender: i % 2 === 0 && !receipt ? RAHIM : 'u_3001', recipient: i % 2 === 0 && !receipt ? 'u_3001' : RAHIM, type: receipt ? 'diamond_receipt' : 'text', text, time: '10:00 AM' };
+  });
+  await page.route(/\/api\/v1\/chat\/messages\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ success: true, messages: history }) }));
+  await directory(page).getByRole('listitem').filter({ hasText: 'Karim Telecom' }).getByRole('button', { name: 'Chat & Top-up Diamonds' }).click();
+  await expect(messages(page).getByText('TRF999')).toBeInViewport();
+  const scroller = chat(page).locator('.tuc-list');
+  const gapToEnd = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(gapToEnd).toBeLessThanOrEqual(2);
+  // Only the rows near the screen are built.
+  expect(await messages(page).getByRole('listitem').count()).toBeLessThan(60);
+  // The payment numbers folding and unfolding change the list's own height: its end stays in view.
+  const numbers = chat(page).locator('.tuc-methods__head');
+  await numbers.click();
+  await expect(numbers).toHaveAttribute('aria-expanded', 'false');
+  await numbers.click();
+  await expect(numbers).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(gapToEnd).toBeLessThanOrEqual(2);
+  await expect(messages(page).getByText('TRF999')).toBeInViewport();
+  // The user scrolls up: the list stays where they put it.
+  await scroller.hover();
+  await page.mouse.wheel(0, -3_000);
+  await expect.poll(gapToEnd).toBeGreaterThan(1_000);
+  await expect(messages(page).getByText('TRF999')).not.toBeInViewport();
+});

@@ -33,7 +33,11 @@ function appDeps(onForcedMute: () => void): ReelsDeps {
 
 type Sheet = { kind: 'share' | 'comments'; reel: ReelData } | { kind: 'source' } | { kind: 'publish'; file: File } | null;
 
-/** A vertical pager, one reel per screen height; the page is reported once the scroll settles. */
+/**
+ * A vertical pager, one reel per screen height. The page is reported as soon as most of it is in
+ * view, while the swipe still slides it in: it starts playing and its next neighbour starts loading
+ * then, not only once the scroll has settled.
+ */
 function Pager({ controller: c, onSheet, onGift }: { controller: ReelsController; onSheet: (s: Sheet) => void; onGift: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const reels = c.displayReels;
@@ -41,22 +45,15 @@ function Pager({ controller: c, onSheet, onGift }: { controller: ReelsController
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      clearTimeout(timer);
+    const report = () => {
       const page = Math.round(el.scrollTop / Math.max(1, el.clientHeight));
       if (page !== w.currentIndex && page >= 0 && page < reels.length) w.pageChanged(page);
     };
-    const onScroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, 150);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
+    el.addEventListener('scroll', report, { passive: true });
+    el.addEventListener('scrollend', report);
     return () => {
-      clearTimeout(timer);
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scroll', report);
+      el.removeEventListener('scrollend', report);
     };
   }, [w, reels.length]);
   const actions = {

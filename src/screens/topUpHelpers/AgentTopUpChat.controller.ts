@@ -53,8 +53,11 @@ export interface AgentChatDeps {
   store: AgentChatStore;
   streams: AgentChatStreams;
   sendDirectMessage(a: { recipientId: string; text: string; messageId: string; type: string }): void;
-  /** Scrolls the list to its end after the next paint. */
-  scrollToBottom(): void;
+  /**
+   * Brings the list to its end and keeps it there while its rows settle: a history opens there at
+   * once; a new message glides in.
+   */
+  scrollToEnd(how: 'jump' | 'animate'): void;
   heavyHaptic(): void;
   /** The local time now, as the chat labels it ("3:05 PM") and in ISO form without a zone. */
   timeLabels(now: Date): { time: string; createdAt: string };
@@ -137,7 +140,7 @@ export class AgentTopUpChatController extends ValueNotifier<AgentChatState> {
     if (!this.#open) return;
     if (result.ok && Array.isArray(result.body.messages)) {
       this.#set({ messages: result.body.messages.filter((m): m is JsonMap => typeof m === 'object' && m !== null && !Array.isArray(m)).map((m) => ({ ...m })), isLoadingHistory: false });
-      this.#deps.scrollToBottom();
+      this.#deps.scrollToEnd('jump');
       return;
     }
     this.#set({ isLoadingHistory: false });
@@ -150,7 +153,7 @@ export class AgentTopUpChatController extends ValueNotifier<AgentChatState> {
     const id = isAbsent(payload.id) ? '' : stringForm(payload.id);
     if (id !== '' && this.value.messages.some((m) => m.id === id)) return;
     this.#set({ messages: [...this.value.messages, { ...payload }] });
-    this.#deps.scrollToBottom();
+    this.#deps.scrollToEnd('animate');
     if (isLiveReceipt(payload, agentId)) void this.#readWalletAfterReceipt();
   }
 
@@ -174,7 +177,7 @@ export class AgentTopUpChatController extends ValueNotifier<AgentChatState> {
     const labels = this.#deps.timeLabels(now);
     const record: JsonMap = { id, sender: myUserId, senderName: myName ?? 'Me', recipient: this.#deps.agentId, text, type, time: labels.time, createdAt: labels.createdAt };
     this.#set({ messages: [...this.value.messages, record] });
-    this.#deps.scrollToBottom();
+    this.#deps.scrollToEnd('animate');
     this.#deps.sendDirectMessage({ recipientId: this.#deps.agentId, text, messageId: id, type });
     return true;
   }

@@ -13,12 +13,14 @@ import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { Spinner } from '../../widgets/Spinner';
+import { useListWindow } from '../../widgets/useListWindow';
 import { AgentTopUpChatController, type AgentChatDeps } from './AgentTopUpChat.controller';
 import { bodyOf, messageKind, pictureAddress, receiptCard, senderOf, timeLabelOf } from './agentChatMessages';
 import type { AgentChatTarget } from './helperRecords';
 import { paymentMethodOf, toLocaleString } from './helperRecords';
 import { resizedJpegBase64 } from './resizePicture';
 import { helperText, type HelperTextKey } from './texts';
+import { useScrollEndPin } from './useScrollEndPin';
 import './topUpHelpers.css';
 
 export interface AgentTopUpChatScreenProps extends AgentChatTarget {
@@ -26,6 +28,11 @@ export interface AgentTopUpChatScreenProps extends AgentChatTarget {
   /** The header's back button: pops the chat's own route. */
   onClose: () => void;
 }
+
+/** How a new message glides into view. */
+const SCROLL_TO_END_MS = 250;
+/** A text bubble's height and the list's gap and top padding as the stylesheet lays them out. */
+const ROW_PX = { estimate: 66, gap: 8, start: 10 };
 
 const STARTERS: readonly HelperTextKey[] = ['sentBkash', 'sentNagad', 'rate'];
 
@@ -116,19 +123,45 @@ function ImageBubble({ body, mine, time, bengali }: { body: string; mine: boolea
   );
 }
 
-function MessageItem({ message, myUserId, agentName, bengali }: { message: JsonMap; myUserId: string | null; agentName: string; bengali: boolean }) {
+interface RowPlace {
+  index: number;
+  measure: (el: Element | null) => void;
+}
+
+function MessageItem({ message, myUserId, agentName, bengali, place }: { message: JsonMap; myUserId: string | null; agentName: string; bengali: boolean; place: RowPlace }) {
   const kind = messageKind(message);
   const body = bodyOf(message);
   const mine = myUserId !== null && senderOf(message) === myUserId;
-  if (kind === 'receipt') return <li className="tuc-item tuc-item--center"><DiamondReceiptCard body={body} agentName={agentName} bengali={bengali} /></li>;
-  if (kind === 'image') return <li><ImageBubble body={body} mine={mine} time={timeLabelOf(message)} bengali={bengali} /></li>;
+  const at = { 'data-index': place.index, ref: place.measure };
+  if (kind === 'receipt') return <li className="tuc-item tuc-item--center" {...at}><DiamondReceiptCard body={body} agentName={agentName} bengali={bengali} /></li>;
+  if (kind === 'image') return <li {...at}><ImageBubble body={body} mine={mine} time={timeLabelOf(message)} bengali={bengali} /></li>;
   return (
-    <li className={`tuc-item tuc-item--${mine ? 'mine' : 'theirs'}`}>
+    <li className={`tuc-item tuc-item--${mine ? 'mine' : 'theirs'}`} {...at}>
       <div className={`tuc-bubble${mine ? ' tuc-bubble--mine' : ''}`}>
         <p>{body}</p>
         <span className="tuc-time">{timeLabelOf(message)}</span>
       </div>
     </li>
+  );
+}
+
+/**
+ * Only the rows on screen and near it are built, and the list stays at its newest message while
+ * rows settle to their heights, unless the user scrolls away.
+ */
+function MessageRows({ messages, myUserId, agentName, bengali, scrollerRef, contentRef }: { messages: readonly JsonMap[]; myUserId: string | null; agentName: string; bengali: boolean; scrollerRef: (el: HTMLElement | null) => void; contentRef: (el: HTMLElement | null) => void }) {
+  const { anchorList, indices, padStart, padEnd, measure } = useListWindow<HTMLUListElement>(messages.length, ROW_PX);
+  return (
+    <div className="tuc-list" ref={scrollerRef}>
+      <div ref={contentRef} style={{ paddingTop: padStart, paddingBottom: padEnd }}>
+        <ul className="tuc-rows" ref={anchorList} aria-label={helperText('messages', bengali)} data-testid="chat-list">
+          {indices.map((i) => {
+            const m = messages[i]!;
+            return <MessageItem key={`${String(m.id)}_${i}`} message={m} myUserId={myUserId} agentName={agentName} bengali={bengali} place={{ index: i, measure }} />;
+          })}
+        </ul>
+      </div>
+    </div>
   );
 }
 
@@ -141,7 +174,8 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
   useNotifier(theme);
   const bengali = language.languageCode === 'bn';
   const [input, setInput] = useState('');
-  const listRef = useRef<HTMLUListElement | null>(null);
+  const pin = useScrollEndPin(SCROLL_TO_END_MS);
+  const { scroller: scrollerRef, content: contentRef } = pin;
   const fileRef = useRef<HTMLInputElement | null>(null);
   const textRef = useRef<HTMLInputElement | null>(null);
   const [chat] = useState(
@@ -153,11 +187,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
         store: { getUserId: () => StorageService.getUserId(), getNickname: () => StorageService.getNickname(), getStoredCoins: () => StorageService.getStoredCoins(), updateCoins: (n) => StorageService.updateCoins(n) },
         streams: SocketService.instance,
         sendDirectMessage: (a) => SocketService.instance.sendDirectMessage(a),
-        scrollToBottom: () =>
-          requestAnimationFrame(() => {
-            const list = listRef.current;
-            if (list) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
-          }),
+        scrollToEnd: pin.toEnd,
         heavyHaptic: () => void navigator.vibrate?.([60, 30, 60]),
         timeLabels,
         ...props.deps,
@@ -260,11 +290,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
             <p className="tuh-muted">{helperText('emptyChatText', bengali)}</p>
           </div>
         ) : (
-          <ul className="tuc-list" ref={listRef} aria-label={helperText('messages', bengali)} data-testid="chat-list">
-            {state.messages.map((m, i) => (
-              <MessageItem key={`${String(m.id)}_${i}`} message={m} myUserId={state.myUserId} agentName={name} bengali={bengali} />
-            ))}
-          </ul>
+          <MessageRows messages={state.messages} myUserId={state.myUserId} agentName={name} bengali={bengali} scrollerRef={scrollerRef} contentRef={contentRef} />
         )}
       </div>
       <div className="tuc-starters">

@@ -104,7 +104,7 @@ describe('the agent chat', () => {
       store: { getUserId: async () => 'me', getNickname: async () => 'Rahim', getStoredCoins: async () => 1250, updateCoins: async (n) => void stored.push(n) },
       streams: { dmReceiveStream: dm.stream, walletUpdatedStream: wallet.stream, paymentOrderUpdatedStream: orders.stream },
       sendDirectMessage: (a) => sent.push(a),
-      scrollToBottom: () => {},
+      scrollToEnd: () => {},
       heavyHaptic: () => {},
       timeLabels: () => ({ time: '3:05 PM', createdAt: '2026-01-01T15:05:00.000' }),
       api,
