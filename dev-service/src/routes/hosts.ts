@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { DEMO_USERS, type UserRecord } from '../world';
 import { BANNERS_PREFIX, bannerPicturePath, bannerPictureSvg, portraitPath } from '../portraits';
 import { rateCeiling } from './rules';
+import { liveCardFields, liveRooms } from '../liveRooms/liveRooms';
 import { seededRandom } from '../../../src/utils/seededRandom';
 import { HOSTS_PATH, HOSTS_WALL_PATH, SLIDERS_PATH } from '../../../src/models/apiPaths';
 
