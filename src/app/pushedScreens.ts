@@ -16,7 +16,7 @@ export const PUSHED_SCREENS = {
   InviteFriendsScreen,
   LuckySpinDialog: lazy(() => import('../screens/rewards/spin/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),
   DailyCheckInDialog: lazy(() => import('../screens/rewards/checkIn/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog }))),
-  GoLiveStudioDialog: lazy(() => import('../screens/placeholders/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
+  GoLiveStudioDialog: lazy(() => import('../screens/goLive/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
   EndPartyRoomDialog,
   InsufficientDiamondsDialog,
   EndActiveCallDialog,
