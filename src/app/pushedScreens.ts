@@ -17,6 +17,7 @@ export const PUSHED_SCREENS = {
   LuckySpinDialog: lazy(() => import('../screens/rewards/spin/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),
   DailyCheckInDialog: lazy(() => import('../screens/rewards/checkIn/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog }))),
   GoLiveStudioDialog: lazy(() => import('../screens/goLive/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
+  VipTicketSheet: lazy(() => import('../screens/liveEntry/VipTicketSheet').then((m) => ({ default: m.VipTicketSheet }))),
   EndPartyRoomDialog,
   InsufficientDiamondsDialog,
   EndActiveCallDialog,

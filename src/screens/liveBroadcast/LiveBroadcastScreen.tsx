@@ -87,7 +87,7 @@ export function LiveBroadcastScreen(props: LiveBroadcastScreenProps) {
     controller.start();
     return () => controller.release();
   }, [controller]);
-  if (!controller || !media) return <div className="live-host" aria-label="Live broadcast" />;
+  if (!controller || !media) return <section className="live-host" aria-label="Live broadcast" />;
   return <LiveBroadcastView controller={controller} media={media as LocalViewMedia} title={title} />;
 }
 
