@@ -43,7 +43,7 @@ export interface LiveRoomRecord {
 }
 
 export interface LiveRoomSwitches {
-  /** Creating or starting a VIP room is refused as "VIP_NOT_ELIGIBLE" for hosts who are not VIP hosts. */
+  /** Creating or starting a VIP room is refused as "VIP_NOT_ELIGIBLE" for hosts the service does not count as VIP hosts. */
   vipDenial: boolean;
   /** Ticket purchases are refused with this message. */
   ticketRefusal: string | null;
