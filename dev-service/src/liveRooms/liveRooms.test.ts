@@ -147,6 +147,32 @@ describe('the room registry', () => {
     expect(await poor.call('POST', liveTicketPath(ROOM), {})).toMatchObject({ status: 402 });
   });
 
+  test('the host answers a co-host request to the room or to the guest alone; either side ends the link for the room', async () => {
+    const host = await liveHost();
+    const guest = await joined('u_1001');
+    const other = await joined('u_1002');
+    await vi.waitFor(() => expect(host.of('stream:viewers_update').at(-1)).toMatchObject({ viewerCount: 2 }));
+    guest.socket.emit('stream:cohost_response', { roomId: ROOM, guestId: 'u_1002', accepted: true });
+    host.socket.emit('stream:cohost_response', { roomId: ROOM, guestId: 'u_1001', accepted: false });
+    await guest.receives('stream:cohost_declined');
+    expect(other.of('stream:cohost_declined')).toEqual([]);
+    host.socket.emit('stream:cohost_response', { roomId: ROOM, guestId: 'u_1001', accepted: true, mediaType: 'audio' });
+    await other.receives('stream:cohost_accepted');
+    expect(other.of('stream:cohost_accepted')).toEqual([expect.objectContaining({ roomId: ROOM, guestId: 'u_1001', mediaType: 'audio', hostId: HOST, hostSocketId: host.id() })]);
+    guest.socket.emit('stream:cohost_end', { roomId: ROOM, guestId: 'u_1001' });
+    await host.receives('stream:cohost_ended');
+    await other.receives('stream:cohost_ended');
+  });
+
+  test('the ticket delay switch holds the purchase back', async () => {
+    await liveHost({ ticketPrice: 20 });
+    await liveRoomsControl(service.url).setSwitches({ ticketDelayMs: 150 });
+    const viewer = await member('u_1001');
+    const began = Date.now();
+    expect((await viewer.call('POST', liveTicketPath(ROOM), {})).body).toMatchObject({ unlocked: true, newBalance: 1230 });
+    expect(Date.now() - began).toBeGreaterThanOrEqual(140);
+  });
+
   test('the premium session makes a premium room of the catalogue gift; its read tells who unlocked it', async () => {
     const host = await member(HOST);
     expect((await host.call('POST', '/api/v1/live/premium/create', { hostId: 'u_2002', unlockGiftId: 'kiss' })).status).toBe(403);

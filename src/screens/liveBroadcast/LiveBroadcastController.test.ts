@@ -183,8 +183,9 @@ describe('going on the air', () => {
     c.dispose();
     await vi.waitFor(() => expect(socket.sentOf('stream:end')).toEqual([{ roomId: 'stream_u_2001_b', totalDiamonds: 0 }]));
     media.held[0]!(true);
-    await vi.waitFor(() => expect(media.publishing).toBeNull());
-    expect(media.calls.at(-1)).toBe('stop');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(media.publishing).toBeNull();
+    expect(media.calls.slice(-2)).toEqual(['stop', 'stop']);
   });
 });
 
@@ -265,6 +266,19 @@ describe('signalling', () => {
     expect(socket.sentOf('live:karaoke_line')).toEqual([{ roomId: 'stream_u_2001', index: 0 }]);
     c.musicPlayer.onTrackCompleted?.();
     expect(socket.sentOf('live:music')).toEqual([{ roomId: 'stream_u_2001', title: '', playing: false }]);
+    c.dispose();
+  });
+
+  test('the media service rebuilds the screen only when the microphone flag changed', async () => {
+    const c = await started();
+    const seen = vi.fn();
+    c.addListener(seen);
+    media.notifyListeners();
+    expect(seen).not.toHaveBeenCalled();
+    media.isMicMuted = true;
+    media.notifyListeners();
+    expect(c.value.isMicMuted).toBe(true);
+    expect(seen).toHaveBeenCalledOnce();
     c.dispose();
   });
 
