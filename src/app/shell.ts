@@ -2,8 +2,6 @@ import { createContext, useContext } from 'react';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { createSystemBack, type SystemBack } from '../platform/systemBack';
 import { createSystemBars } from '../platform/systemBars';
-import { CallKitService } from '../services/CallKitService';
-import { FcmService } from '../services/FcmService';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
 import { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
@@ -11,6 +9,7 @@ import { SocketService } from '../services/SocketService';
 import { ThemeService } from '../services/ThemeService';
 import type { Listenable } from '../utils/useListenable';
 import type { IncomingCallRequestData } from './holderServices';
+import { lazyCallKit, lazyPush } from './lazyServices';
 import { MainNavigationHolder, type HolderDeps } from './MainNavigationHolder';
 import { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
@@ -56,8 +55,9 @@ export function createShell(opts: ShellOptions = {}): Shell {
       pages: new PageStack<PushedScreen>(),
       snackbars: appSnackbars,
       loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
-      callKit: CallKitService,
-      push: FcmService.instance,
+      // Neither is needed for the first screen; they load at the holder's first word to them.
+      callKit: lazyCallKit(() => import('../services/CallKitService').then((m) => m.CallKitService)),
+      push: lazyPush(() => import('../services/FcmService').then((m) => m.FcmService.instance)),
       incomingCalls: {
         show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
         clear: () => IncomingCallController.clear(),

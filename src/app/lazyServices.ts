@@ -1,0 +1,91 @@
+import type { HolderCallKit, HolderPush } from './holderServices';
+
+/**
+ * A service whose module loads on its first use, once. The callback slots the holder fills are
+ * kept here and handed over the moment the module is there, so no event finds an empty slot.
+ */
+class Deferred<T> {
+  loaded: T | undefined;
+  #loading: Promise<T> | undefined;
+  readonly #load: () => Promise<T>;
+  readonly #whenLoaded: ((service: T) => void)[] = [];
+
+  constructor(load: () => Promise<T>) {
+    this.#load = load;
+  }
+
+  get(): Promise<T> {
+    this.#loading ??= this.#load().then((service) => {
+      this.loaded = service;
+      for (const run of this.#whenLoaded.splice(0)) run(service);
+      return service;
+    });
+    return this.#loading;
+  }
+
+  /** Runs now when the module is there, else as soon as it is; starts the load. */
+  apply(run: (service: T) => void): void {
+    if (this.loaded) {
+      run(this.loaded);
+      return;
+    }
+    this.#whenLoaded.push(run);
+    void this.get();
+  }
+
+  call<R>(run: (service: T) => R | Promise<R>): Promise<R> {
+    return this.get().then(run);
+  }
+}
+
+/** The native call screen's side, loaded when the holder first talks to it. */
+export function lazyCallKit(load: () => Promise<HolderCallKit>): HolderCallKit {
+  const kit = new Deferred(load);
+  let onNativeCallAction: HolderCallKit['onNativeCallAction'] = null;
+  return {
+    get onNativeCallAction() {
+      return onNativeCallAction;
+    },
+    set onNativeCallAction(handler) {
+      onNativeCallAction = handler;
+      kit.apply((k) => {
+        k.onNativeCallAction = handler;
+      });
+    },
+    initializeCallKitListener: () => kit.call((k) => k.initializeCallKitListener()),
+    saveNativeConfig: (userId) => kit.call((k) => k.saveNativeConfig(userId)),
+    getPendingCallAction: () => kit.call((k) => k.getPendingCallAction()),
+    stopRinging: () => kit.call((k) => k.stopRinging()),
+    endAllCalls: () => kit.call((k) => k.endAllCalls()),
+    startOngoingCall: (args) => kit.call((k) => k.startOngoingCall(args)),
+  };
+}
+
+/** The push service, loaded when the holder first gives it a call slot or a task. */
+export function lazyPush(load: () => Promise<HolderPush>): HolderPush {
+  const push = new Deferred(load);
+  let onIncomingCall: HolderPush['onIncomingCall'] = null;
+  let onCallCancelled: HolderPush['onCallCancelled'] = null;
+  return {
+    get onIncomingCall() {
+      return onIncomingCall;
+    },
+    set onIncomingCall(handler) {
+      onIncomingCall = handler;
+      push.apply((p) => {
+        p.onIncomingCall = handler;
+      });
+    },
+    get onCallCancelled() {
+      return onCallCancelled;
+    },
+    set onCallCancelled(handler) {
+      onCallCancelled = handler;
+      push.apply((p) => {
+        p.onCallCancelled = handler;
+      });
+    },
+    ensureTokenSynced: () => push.call((p) => p.ensureTokenSynced()),
+    clearTokenOnLogout: () => push.call((p) => p.clearTokenOnLogout()),
+  };
+}
