@@ -123,7 +123,8 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           src={url}
           alt=""
           decoding="async"
-          loading="lazy"
+          // The first screen's pictures start with the page's first layout, not after it.
+          loading={whileOpening ? 'eager' : 'lazy'}
           style={style}
           onLoad={whileOpening ? () => ImageCache.instance.pictureSettledWhileOpening() : undefined}
           onError={() => {

@@ -221,19 +221,32 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
     />
   );
 
+  // The pages beside Discover are built once its first wall is drawn (or one of them is chosen),
+  // so the first cards and their pictures have the page to themselves.
+  const [sidePages, setSidePages] = useState(false);
+  const wallSettled = state.hostsLoadedOnce || state.hostsLoadError || state.selectedTopTab !== DISCOVER_TAB;
+  useEffect(() => {
+    if (!wallSettled || sidePages) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSidePages(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [wallSettled, sidePages]);
+  const side = (page: ReactNode) => (sidePages || state.selectedTopTab !== DISCOVER_TAB ? <Suspense>{page}</Suspense> : null);
+
   const tabLabels = [bn ? 'কাছাকাছি' : 'Nearby', language.t('tabDiscover'), language.t('vip'), bn ? 'বন্ধুরা' : 'Friends'];
   const pageNodes: Record<(typeof TAB_IDS)[number], ReactNode> = {
-    nearby: (
-      <Suspense>
-        <NearbyPage
-          controller={nearby}
-          banner={banner('nearby', '0 0 12px')}
-          isVipMember={state.isVipMember}
-          onOpenProfile={openHostProfileSheet}
-          onVideoCall={props.onVideoCall}
-          onWatchLive={props.onWatchLive}
-        />
-      </Suspense>
+    nearby: side(
+      <NearbyPage
+        controller={nearby}
+        banner={banner('nearby', '0 0 12px')}
+        isVipMember={state.isVipMember}
+        onOpenProfile={openHostProfileSheet}
+        onVideoCall={props.onVideoCall}
+        onWatchLive={props.onWatchLive}
+      />
     ),
     discover: (
       <DiscoverPage
@@ -261,20 +274,18 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
         onOpenHost={cardActions.openVipHost}
       />
     ),
-    friends: (
-      <Suspense>
-        <FriendsPage
-          controller={friends}
-          banner={banner('friends', '0 0 12px')}
-          coins={props.coins}
-          isVipMember={state.isVipMember}
-          onVideoCall={props.onVideoCall}
-          onAudioCall={props.onAudioCall}
-          onWatchLive={props.onWatchLive}
-          onOpenGroupAudio={props.onOpenGroupAudio}
-          onOpenProfile={openHostProfileSheet}
-        />
-      </Suspense>
+    friends: side(
+      <FriendsPage
+        controller={friends}
+        banner={banner('friends', '0 0 12px')}
+        coins={props.coins}
+        isVipMember={state.isVipMember}
+        onVideoCall={props.onVideoCall}
+        onAudioCall={props.onAudioCall}
+        onWatchLive={props.onWatchLive}
+        onOpenGroupAudio={props.onOpenGroupAudio}
+        onOpenProfile={openHostProfileSheet}
+      />
     ),
   };
 
