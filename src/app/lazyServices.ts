@@ -38,6 +38,12 @@ class Deferred<T> {
   }
 }
 
+/** A load started at once, for a service the start-up will wait on: its chunk comes beside the start-up reads. */
+export function loadingNow<T>(load: () => Promise<T>): () => Promise<T> {
+  const loading = load();
+  return () => loading;
+}
+
 /** The native call screen's side, loaded when the holder first talks to it. */
 export function lazyCallKit(load: () => Promise<HolderCallKit>): HolderCallKit {
   const kit = new Deferred(load);

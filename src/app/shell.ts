@@ -9,7 +9,7 @@ import { SocketService } from '../services/SocketService';
 import { ThemeService } from '../services/ThemeService';
 import type { Listenable } from '../utils/useListenable';
 import type { IncomingCallRequestData } from './holderServices';
-import { lazyCallKit, lazyPush } from './lazyServices';
+import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
 import { MainNavigationHolder, type HolderDeps } from './MainNavigationHolder';
 import { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
@@ -55,8 +55,9 @@ export function createShell(opts: ShellOptions = {}): Shell {
       pages: new PageStack<PushedScreen>(),
       snackbars: appSnackbars,
       loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
-      // Neither is needed for the first screen; they load at the holder's first word to them.
-      callKit: lazyCallKit(() => import('../services/CallKitService').then((m) => m.CallKitService)),
+      // Neither is part of the first screen. The holder's start waits on the call kit before the
+      // socket starts, so its chunk is fetched at once; push loads at the holder's first word to it.
+      callKit: lazyCallKit(loadingNow(() => import('../services/CallKitService').then((m) => m.CallKitService))),
       push: lazyPush(() => import('../services/FcmService').then((m) => m.FcmService.instance)),
       incomingCalls: {
         show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
