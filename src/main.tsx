@@ -56,7 +56,7 @@ async function main() {
       // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
       ImageCache.instance.startAfterFirstScreen();
       // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-      requestAnimationFrame(() => setTimeout(() => void import('./services/FcmService').then((m) => m.FcmService.instance.init()), 0));
+      requestAnimationFrame(() => setTimeout(() => shell.startPush?.(), 0));
     });
   }
 }

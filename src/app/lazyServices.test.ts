@@ -36,19 +36,24 @@ describe('services loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('push call slots reach the service however early they are set; its failures reach the caller', async () => {
+  test('push call slots reach the service once it is started, however early they are set; its failures reach the caller', async () => {
     const real: HolderPush = {
       onIncomingCall: null,
       onCallCancelled: null,
       ensureTokenSynced: () => true,
       clearTokenOnLogout: () => Promise.reject(new Error('offline')),
     };
-    const push = lazyPush(async () => real);
+    const load = vi.fn(async () => real);
+    const push = lazyPush(load);
     const incoming = vi.fn();
     const cancelled = vi.fn();
     push.onIncomingCall = incoming;
     push.onCallCancelled = cancelled;
+    // Slots alone load nothing: no push arrives before the app starts the service.
+    expect(load).not.toHaveBeenCalled();
+    await expect(push.loaded()).resolves.toBe(real);
     await expect(push.ensureTokenSynced()).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
     const call: CallMap = { roomId: 'r2', callType: 'video', isAudioFree: false, pricePerMinute: 120, caller: { userId: 'u_2', nickname: 'Rina', avatarUrl: '' } };
     real.onIncomingCall?.(call);
     real.onCallCancelled?.('r2');

@@ -23,14 +23,14 @@ class Deferred<T> {
     return this.#loading;
   }
 
-  /** Runs now when the module is there, else as soon as it is; starts the load. */
-  apply(run: (service: T) => void): void {
+  /** Runs now when the module is there, else as soon as it is; starts the load unless told not to. */
+  apply(run: (service: T) => void, startLoad = true): void {
     if (this.loaded) {
       run(this.loaded);
       return;
     }
     this.#whenLoaded.push(run);
-    void this.get();
+    if (startLoad) void this.get();
   }
 
   call<R>(run: (service: T) => R | Promise<R>): Promise<R> {
@@ -67,8 +67,14 @@ export function lazyCallKit(load: () => Promise<HolderCallKit>): HolderCallKit {
   };
 }
 
-/** The push service, loaded when the holder first gives it a call slot or a task. */
-export function lazyPush(load: () => Promise<HolderPush>): HolderPush {
+/** The push service and its loader: the app starts it (after the first paint) through `loaded`. */
+export type LazyPush<P extends HolderPush> = HolderPush & { loaded(): Promise<P> };
+
+/**
+ * The push service, loaded at the holder's first task for it or when the app starts it. Its call
+ * slots wait for it: no push can arrive before the service is started.
+ */
+export function lazyPush<P extends HolderPush>(load: () => Promise<P>): LazyPush<P> {
   const push = new Deferred(load);
   let onIncomingCall: HolderPush['onIncomingCall'] = null;
   let onCallCancelled: HolderPush['onCallCancelled'] = null;
@@ -80,7 +86,7 @@ export function lazyPush(load: () => Promise<HolderPush>): HolderPush {
       onIncomingCall = handler;
       push.apply((p) => {
         p.onIncomingCall = handler;
-      });
+      }, false);
     },
     get onCallCancelled() {
       return onCallCancelled;
@@ -89,9 +95,10 @@ export function lazyPush(load: () => Promise<HolderPush>): HolderPush {
       onCallCancelled = handler;
       push.apply((p) => {
         p.onCallCancelled = handler;
-      });
+      }, false);
     },
     ensureTokenSynced: () => push.call((p) => p.ensureTokenSynced()),
     clearTokenOnLogout: () => push.call((p) => p.clearTokenOnLogout()),
+    loaded: () => push.get(),
   };
 }
