@@ -74,6 +74,8 @@ test.describe('avatars', () => {
 
   test('pictures are decoded at their drawn size in device pixels', async ({ browser }) => {
     const g = await openGallery(browser, 'pictures', { deviceScaleFactor: 3 });
+    // Decoded at size once the cache is open; before that the browser draws what it is given.
+    await cacheReady(g.page);
     await show(g.page, [
       { url: picture('small@1600.png'), kind: 'avatar', size: 40 },
       { url: picture('large@1600.png'), kind: 'avatar', size: 400 },
@@ -95,6 +97,8 @@ test.describe('avatars', () => {
 
   test('a picture smaller than its box is decoded at its own size and scaled up by the view', async ({ browser }) => {
     const g = await openGallery(browser, 'pictures', { deviceScaleFactor: 2 });
+    // Decoded at size once the cache is open; before that the browser draws what it is given.
+    await cacheReady(g.page);
     await show(g.page, [
       { url: picture('card@256.png'), kind: 'avatar', size: 320 },
       { url: picture('thumb@100.png'), kind: 'image', size: 200 },

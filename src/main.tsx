@@ -10,7 +10,6 @@ import './styles/app.css';
 import { QuovelaApp } from './app/QuovelaApp';
 import { createShell } from './app/shell';
 import type { MainNavigationHolder } from './app/MainNavigationHolder';
-import { FcmService } from './services/FcmService';
 
 async function main() {
   const shell = createShell();
@@ -44,7 +43,8 @@ async function main() {
       const { renderViewGallery } = await import('./test/ViewGallery');
       window.__tirosel!.gallery = await renderViewGallery(root, galleryView);
     }
-    ImageCache.instance.startAfterFirstScreen();
+    // The galleries test the cache itself: it opens at once.
+    void ImageCache.instance.start();
   } else {
     createRoot(root).render(
       <StrictMode>
@@ -56,7 +56,7 @@ async function main() {
       // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
       ImageCache.instance.startAfterFirstScreen();
       // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-      requestAnimationFrame(() => setTimeout(() => void FcmService.instance.init(), 0));
+      requestAnimationFrame(() => setTimeout(() => shell.startPush?.(), 0));
     });
   }
 }

@@ -1,11 +1,15 @@
+import { lazy, Suspense } from 'react';
 import { stringForm } from '../models/jsonValues';
-import { SafeAvatarImage } from '../widgets/SafeAvatarImage';
+import { AvatarFallback } from '../widgets/AvatarFallback';
 import type { HolderState } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 import { isBottomBarVisible } from './viewSelection';
 
 /** Above the bottom bar while it shows, near the edge otherwise. */
 export const pillBottom = (state: HolderState): number => (isBottomBarVisible(state) ? 92 : 20);
+
+// A party room is up whenever its pill shows, and it has loaded the picture views already.
+const SafeAvatarImage = lazy(() => import('../widgets/SafeAvatarImage').then((m) => ({ default: m.SafeAvatarImage })));
 
 const CloseIcon = () => (
   <svg viewBox="0 0 24 24" width={12} height={12} aria-hidden="true">
@@ -45,7 +49,9 @@ export function PartyPill({ holder, state }: { holder: MainNavigationHolder; sta
     <div className="floating-pill floating-pill--party" style={{ bottom: pillBottom(state), left: 14 }}>
       <button type="button" className="floating-pill__body" onClick={holder.restorePartyRoom} aria-label="Return to party room">
         <span className="floating-pill__avatar">
-          <SafeAvatarImage url={avatar} size={30} />
+          <Suspense fallback={<AvatarFallback size={30} />}>
+            <SafeAvatarImage url={avatar} size={30} />
+          </Suspense>
           <span className="floating-pill__badge" aria-hidden="true" />
         </span>
         <span className="floating-pill__column">

@@ -30,7 +30,8 @@ function show(patch: HolderPatch = {}, seed?: () => unknown) {
   );
 }
 
-const placeholder = (name: string) => screen.findByRole('region', { name, hidden: true });
+// The tabs load on first use, beside the Home screen.
+const placeholder = (name: string) => screen.findByRole('region', { name, hidden: true }, { timeout: 5_000 });
 const tabButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const host = new HostModel({ id: 'u_2001', nickname: 'Nusrat', avatarUrl: '', pricePerMinute: 120, status: 'live', tags: [], isLive: true });
 

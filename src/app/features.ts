@@ -23,11 +23,14 @@ import type { HolderState } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 // Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
 import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
-import { TabScaffold, type TabScaffoldProps } from './TabScaffold';
+import type { TabScaffoldProps } from './TabScaffold';
 import type { ViewWrapping } from './viewSelection';
 
 // This module is read when the holder's state is first built, so nothing it imports may import
 // holderState.ts or viewSelection.ts for more than types.
+
+// Signed in only: the tab bar loads beside the Home screen, not with the gate.
+const TabScaffold = lazy(() => Promise.all([import('./TabScaffold'), import('../screens/home/LandingScreen')]).then(([m]) => ({ default: m.TabScaffold })));
 
 /** The call screen's peer while the service has not said who is on the other side. */
 export const UNKNOWN_CALL_PEER: Readonly<JsonMap> = Object.freeze({});

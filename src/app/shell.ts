@@ -2,8 +2,6 @@ import { createContext, useContext } from 'react';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { createSystemBack, type SystemBack } from '../platform/systemBack';
 import { createSystemBars } from '../platform/systemBars';
-import { CallKitService } from '../services/CallKitService';
-import { FcmService } from '../services/FcmService';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
 import { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
@@ -11,6 +9,7 @@ import { SocketService } from '../services/SocketService';
 import { ThemeService } from '../services/ThemeService';
 import type { Listenable } from '../utils/useListenable';
 import type { IncomingCallRequestData } from './holderServices';
+import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
 import { MainNavigationHolder, type HolderDeps } from './MainNavigationHolder';
 import { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
@@ -27,6 +26,8 @@ export interface Shell {
   readonly incomingCall: Listenable<IncomingCallRequestData | null>;
   /** The device's back, which the root screen sends to the holder. */
   readonly systemBack: SystemBack;
+  /** Starts the push service; the app calls it once somebody is signed in and the first frame is up. */
+  readonly startPush?: () => void;
 }
 
 export interface ShellOptions {
@@ -45,6 +46,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
   const theme = opts.theme ?? ThemeService.instance;
   const language = opts.language ?? LanguageService.instance;
   const systemBack = opts.systemBack ?? createSystemBack();
+  const push = lazyPush(() => import('../services/FcmService').then((m) => m.FcmService.instance));
   const holder =
     opts.holder ??
     new MainNavigationHolder({
@@ -56,8 +58,11 @@ export function createShell(opts: ShellOptions = {}): Shell {
       pages: new PageStack<PushedScreen>(),
       snackbars: appSnackbars,
       loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
-      callKit: CallKitService,
-      push: FcmService.instance,
+      // Neither is part of the first screen. The holder's start waits on the call kit before the
+      // socket starts, so its chunk is fetched at once; push loads when the app starts it (or the
+      // holder gives it a task), and no push arrives before that.
+      callKit: lazyCallKit(loadingNow(() => import('../services/CallKitService').then((m) => m.CallKitService))),
+      push,
       incomingCalls: {
         show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
         clear: () => IncomingCallController.clear(),
@@ -72,6 +77,7 @@ export function createShell(opts: ShellOptions = {}): Shell {
     barRegions: opts.barRegions ?? new SystemBarRegions(createSystemBars(), theme),
     incomingCall: opts.incomingCall ?? IncomingCallController.current,
     systemBack,
+    startPush: opts.holder || opts.holderDeps?.push !== undefined ? undefined : () => void push.loaded().then((p) => p.init()),
   };
 }
 

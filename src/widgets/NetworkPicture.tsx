@@ -21,6 +21,18 @@ interface Props {
 
 type View = { status: 'loading' } | { status: 'error' } | { status: 'direct' } | { status: 'shown'; picture: DecodedPicture };
 
+interface Shown {
+  key: string;
+  view: View;
+  /** Shown by the browser because the cache was still opening when this picture came. */
+  whileOpening: boolean;
+}
+
+function firstView(key: string): Shown {
+  const whileOpening = ImageCache.instance.isOpening;
+  return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening };
+}
+
 interface DecodeSize {
   width: number;
   height: number | undefined;
@@ -55,17 +67,25 @@ function BitmapCanvas({ bitmap, style, decode }: { bitmap: ImageBitmap; style: C
  */
 export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHeight, squareCrop = false, placeholder, errorView, className }: Props) {
   const key = `${url}|${decodeWidth}|${decodeHeight ?? ''}|${squareCrop}`;
-  const [view, setView] = useState<{ key: string; view: View }>({ key, view: { status: 'loading' } });
+  // While the cache opens (the first screen), the browser loads the picture at once, by itself.
+  const [view, setView] = useState<Shown>(() => firstView(key));
   const [directFailed, setDirectFailed] = useState<string | undefined>();
+  if (view.key !== key) setView(firstView(key));
+  const whileOpening = view.key === key && view.whileOpening;
 
   useEffect(() => {
+    const cache = ImageCache.instance;
+    if (whileOpening) {
+      cache.keepWhenOpen(url);
+      return;
+    }
     let live = true;
     let shown: DecodedPicture | undefined;
     warmUpDecoders();
-    void ImageCache.instance.load(url).then(async (result) => {
+    void cache.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {
-        setView({ key, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
+        setView({ key, whileOpening: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
         return;
       }
       const picture = await decodePicture(result.blob, { width: decodeWidth, height: decodeHeight, squareCrop }).catch(() => undefined);
@@ -74,17 +94,17 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
         return;
       }
       if (!picture) {
-        setView({ key, view: { status: 'error' } });
+        setView({ key, whileOpening: false, view: { status: 'error' } });
         return;
       }
       shown = picture;
-      setView({ key, view: { status: 'shown', picture } });
+      setView({ key, whileOpening: false, view: { status: 'shown', picture } });
     });
     return () => {
       live = false;
       if (shown) releasePicture(shown);
     };
-  }, [key, url, decodeWidth, decodeHeight, squareCrop]);
+  }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening]);
 
   const current: View = view.key === key ? view.view : { status: 'loading' };
   const style: CSSProperties = { display: 'block', width, height, objectFit: fit };
@@ -103,9 +123,19 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           src={url}
           alt=""
           decoding="async"
-          loading="lazy"
+          // The first screen's pictures start with the page's first layout, not after it.
+          loading={whileOpening ? 'eager' : 'lazy'}
           style={style}
-          onError={() => setDirectFailed(key)}
+          onLoad={whileOpening ? () => ImageCache.instance.pictureSettledWhileOpening() : undefined}
+          onError={() => {
+            if (!whileOpening) {
+              setDirectFailed(key);
+              return;
+            }
+            // Offline at start-up: the cache, once open, may hold it.
+            ImageCache.instance.pictureSettledWhileOpening();
+            setView({ key, whileOpening: false, view: { status: 'loading' } });
+          }}
           data-decode-width={decode.width}
           data-decode-height={decode.height}
         />

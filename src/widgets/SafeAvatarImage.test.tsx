@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ImageCache } from '../services/imageCache/ImageCache';
 import type { PictureResult } from '../services/imageCache/protocol';
 import { CachedAppImage } from './CachedAppImage';
@@ -79,6 +79,40 @@ describe('the avatar view', () => {
     render(<SafeAvatarImage url="blob:http://localhost/abc" size={40} />);
     expect(document.querySelector('img')).toHaveAttribute('src', 'blob:http://localhost/abc');
     expect(requested).toEqual([]);
+  });
+});
+
+describe('while the picture cache opens', () => {
+  function openingCache() {
+    const cache = ImageCache.internal({
+      fetchPicture: async (url) => {
+        requested.push(url);
+        return { ok: false, kind: 'network' };
+      },
+      openBackend: () => new Promise(() => {}),
+      afterFirstScreen: () => {},
+    });
+    cache.startAfterFirstScreen();
+    ImageCache.setInstance(cache);
+    return cache;
+  }
+
+  test('the browser loads the picture at once, without a script fetch, and it is kept for the cache', async () => {
+    const cache = openingCache();
+    const keep = vi.spyOn(cache, 'keepWhenOpen');
+    render(<SafeAvatarImage url="/static/avatars/u_1.svg" size={40} name="Ana" />);
+    expect(document.querySelector('img')).toHaveAttribute('src', `${API}/static/avatars/u_1.svg`);
+    await Promise.resolve();
+    expect(requested).toEqual([]);
+    expect(keep).toHaveBeenCalledWith(`${API}/static/avatars/u_1.svg`);
+  });
+
+  test('one the browser cannot load is asked of the cache, which may hold it from before', async () => {
+    openingCache();
+    render(<SafeAvatarImage url="/static/avatars/u_1.svg" size={40} name="Ana" />);
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByTestId('avatar-fallback')).toBeInTheDocument();
+    await waitFor(() => expect(requested).toEqual([`${API}/static/avatars/u_1.svg`]));
   });
 });
 

@@ -1,8 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { cssColor } from '../services/ThemeService';
-import { MaterialIcon } from './MaterialIcon';
+import { AvatarFallback } from './AvatarFallback';
 import { NetworkPicture, type PictureFit } from './NetworkPicture';
-import { avatarDecodeSize, fallbackGradient, fallbackInitial, isLocalPictureUrl, resolveAvatarSource } from './pictureRules';
+import { avatarDecodeSize, isLocalPictureUrl, resolveAvatarSource } from './pictureRules';
 import './widgets.css';
 
 interface Props {
@@ -15,25 +14,6 @@ interface Props {
 }
 
 const devicePixelRatio = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
-
-function AvatarFallback({ size, gender, name }: { size: number; gender?: string | null; name?: string | null }) {
-  const [from, to] = fallbackGradient(gender);
-  const initial = fallbackInitial(name);
-  return (
-    <div
-      className="safe-avatar__fallback"
-      data-testid="avatar-fallback"
-      style={{
-        width: size,
-        height: size,
-        background: `linear-gradient(to bottom right, ${cssColor(from)}, ${cssColor(to)})`,
-        fontSize: size * 0.42,
-      }}
-    >
-      {initial !== undefined ? initial : <MaterialIcon name="person" size={size * 0.55} color={0xffffffff} />}
-    </div>
-  );
-}
 
 /**
  * A picture the user picked on this device, shown as it is; nothing when the address is not one.

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { useListenable } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { LEGAL_PAGE_PATHS, legalPageUrl, openLegalPage } from '../../widgets/openLegalPage';
-import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { AvatarFallback } from '../../widgets/AvatarFallback';
 import { Spinner } from '../../widgets/Spinner';
 import type { AuthGateScreenProps } from './AuthGateScreenProps';
 import { AuthGateController, type OnAuthenticated } from './AuthGateScreen.controller';
@@ -82,7 +82,9 @@ function HostCircle({ src, size, isCenter, className }: { src: string; size: num
     <div className={`auth-host ${isCenter ? 'auth-host--center' : ''} ${className}`} style={{ width: size, height: size, padding: ring }}>
       <div className="auth-host__photo" style={{ width: inner, height: inner }}>
         {failed ? (
-          <SafeAvatarImage url="" size={inner} gender="female" />
+          <div className="safe-avatar" style={{ width: inner, height: inner }}>
+            <AvatarFallback size={inner} gender="female" />
+          </div>
         ) : (
           <img src={src} alt="" width={inner} height={inner} decoding="async" onError={() => setFailed(true)} />
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { LanguageService } from '../../services/LanguageService';
 import { NetworkService } from '../../services/NetworkService';
@@ -14,21 +14,21 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator } from '../../widgets/Navigator';
 import { DiscoverPage } from './DiscoverPage';
 import { FilterBar } from './FilterBar';
-import { FilterSheet, type FilterKind, type SheetChoice } from './FilterSheet';
+import type { FilterKind, SheetChoice } from './FilterSheet';
 import { FriendsController } from './friends/FriendsController';
-import { FriendsPage } from './friends/FriendsPage';
 import { HomeBannerSlider } from './HomeBannerSlider';
 import type { CardTapSource } from './HostCards';
 import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, type TopTab } from './LandingController';
 import { NearbyController } from './nearby/NearbyController';
-import { NearbyPage } from './nearby/NearbyPage';
 import { PageView } from './PageView';
 import { VipPage } from './VipPage';
 import { HostProfileSheet, MessagesScreen } from './wallRoutes';
-import { LanguageSelectionScreen } from '../pickers/LanguageSelectionScreen';
 import type { LandingScreenProps } from './LandingScreenProps';
-import { RegionSelectionScreen } from '../pickers/RegionSelectionScreen';
 import './LandingScreen.css';
+
+// Beside Discover for swiping, but not what the first screen shows: they load just after it.
+const NearbyPage = lazy(() => import('./nearby/NearbyPage').then((m) => ({ default: m.NearbyPage })));
+const FriendsPage = lazy(() => import('./friends/FriendsPage').then((m) => ({ default: m.FriendsPage })));
 
 /** The controllers of one Home tab, made when it is built and ended when it goes. */
 export interface LandingSession {
@@ -186,6 +186,9 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
 
   const showFilterSheet = async (kind: FilterKind) => {
     const selected = kind === 'country' ? state.selectedCountry : state.selectedLanguage;
+    // Sheets and pickers are not part of the first screen: each loads on its first opening.
+    const { FilterSheet } = await import('./FilterSheet');
+    if (!landing.isAttached) return;
     const choice = await navigator.push<SheetChoice>('sheet', kind === 'country' ? 'CountryFilterSheet' : 'LanguageFilterSheet', (close) => (
       <FilterSheet kind={kind} selected={selected} themeId={themeId} onChoice={close} />
     ));
@@ -196,9 +199,12 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
       return;
     }
     const current = kind === 'country' ? landing.state.selectedCountry : landing.state.selectedLanguage;
-    const picked = await navigator.push<string>('page', kind === 'country' ? 'RegionSelectionScreen' : 'LanguageSelectionScreen', () =>
-      kind === 'country' ? <RegionSelectionScreen selected={current} /> : <LanguageSelectionScreen selected={current} />,
-    );
+    const picker =
+      kind === 'country'
+        ? await import('../pickers/RegionSelectionScreen').then((m) => () => <m.RegionSelectionScreen selected={current} />)
+        : await import('../pickers/LanguageSelectionScreen').then((m) => () => <m.LanguageSelectionScreen selected={current} />);
+    if (!landing.isAttached) return;
+    const picked = await navigator.push<string>('page', kind === 'country' ? 'RegionSelectionScreen' : 'LanguageSelectionScreen', picker);
     if (typeof picked === 'string' && landing.isAttached) apply(picked);
   };
 
@@ -215,9 +221,24 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
     />
   );
 
+  // The pages beside Discover are built once its first wall is drawn (or one of them is chosen),
+  // so the first cards and their pictures have the page to themselves.
+  const [sidePages, setSidePages] = useState(false);
+  const wallSettled = state.hostsLoadedOnce || state.hostsLoadError || state.selectedTopTab !== DISCOVER_TAB;
+  useEffect(() => {
+    if (!wallSettled || sidePages) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSidePages(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [wallSettled, sidePages]);
+  const side = (page: ReactNode) => (sidePages || state.selectedTopTab !== DISCOVER_TAB ? <Suspense>{page}</Suspense> : null);
+
   const tabLabels = [bn ? 'কাছাকাছি' : 'Nearby', language.t('tabDiscover'), language.t('vip'), bn ? 'বন্ধুরা' : 'Friends'];
   const pageNodes: Record<(typeof TAB_IDS)[number], ReactNode> = {
-    nearby: (
+    nearby: side(
       <NearbyPage
         controller={nearby}
         banner={banner('nearby', '0 0 12px')}
@@ -253,7 +274,7 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
         onOpenHost={cardActions.openVipHost}
       />
     ),
-    friends: (
+    friends: side(
       <FriendsPage
         controller={friends}
         banner={banner('friends', '0 0 12px')}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { LandingPager, PageCurve, TopTab } from './LandingController';
 import './home.css';
 
@@ -14,6 +14,15 @@ interface Props {
   selectedPage: TopTab;
   onPageChanged: (page: TopTab) => void;
   onAttach: (pager: LandingPager | null) => void;
+}
+
+/**
+ * A page out of view follows a change (a search typed on another page, a reply) in a render of its
+ * own after the shown page's, so a keystroke waits for the page the user sees alone.
+ */
+function PageContent({ node, shown }: { node: ReactNode; shown: boolean }) {
+  const deferred = useDeferredValue(node);
+  return <>{shown ? node : deferred}</>;
 }
 
 /**
@@ -87,7 +96,7 @@ export function PageView({ pages, initialPage, selectedPage, onPageChanged, onAt
     <div ref={ref} className="home-pages" onScroll={onScroll}>
       {pages.map((p, i) => (
         <section key={p.id} id={p.id} className="home-pages__page" role="tabpanel" aria-labelledby={p.labelledBy} inert={i !== selectedPage}>
-          {p.node}
+          <PageContent node={p.node} shown={i === selectedPage} />
         </section>
       ))}
     </div>

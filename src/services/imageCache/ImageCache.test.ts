@@ -49,6 +49,37 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the picture cache front', () => {
+  test('pictures the browser showed while it opened are fetched through it once open; none are kept when it cannot open', async () => {
+    const { cache, network, open, runScheduled } = setup();
+    cache.keepWhenOpen('before');
+    expect(cache.isOpening).toBe(false);
+    cache.startAfterFirstScreen();
+    expect(cache.isOpening).toBe(true);
+    cache.keepWhenOpen('a');
+    cache.keepWhenOpen('a');
+    runScheduled();
+    cache.keepWhenOpen('b');
+    const backend = new FakeBackend();
+    open(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.isOpening).toBe(false);
+    expect(backend.loads).toEqual(['a', 'b']);
+    expect(network).toEqual([]);
+    cache.keepWhenOpen('c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.loads).toEqual(['a', 'b', 'c']);
+
+    const failing = setup();
+    failing.cache.startAfterFirstScreen();
+    failing.cache.keepWhenOpen('x');
+    failing.runScheduled();
+    failing.open('no storage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failing.cache.status.value).toBe('unavailable');
+    failing.cache.keepWhenOpen('y');
+    expect(failing.network).toEqual([]);
+  });
+
   test('before it is started, pictures come from the network', async () => {
     const { cache, network } = setup();
     expect(await cache.load('a')).toMatchObject({ ok: true, from: 'network' });

@@ -33,7 +33,20 @@ export const KEPT_WHILE_OPENING = 100;
 /** An open that takes longer than this counts as failed. */
 export const OPEN_LIMIT_MS = 15_000;
 
+/** How long the start waits for the first screen's first picture, for a screen that shows none. */
+export const FIRST_PICTURE_WAIT_MS = 5_000;
+
+let firstPictureSettled: () => void = () => {};
+const firstPicture = new Promise<void>((resolve) => (firstPictureSettled = resolve));
+
 function afterFirstScreen(start: () => void): void {
+  // The first screen's pictures load straight from the network; the cache's worker and database
+  // would only compete with them, so it opens once the first of them is drawn (or has failed).
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
+  void Promise.race([firstPicture, limit]).then(() => afterPaint(start));
+}
+
+function afterPaint(start: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(start, 0);
     return;
@@ -86,6 +99,8 @@ export class ImageCache {
   readonly #inFlight = new Map<string, Promise<PictureResult>>();
   /** Fetched while the cache opened, for it to store once it is open. */
   #fetchedWhileOpening: { url: string; blob: Blob; at: number }[] = [];
+  /** Shown by the browser itself while the cache opened, for it to fetch and store once it is open. */
+  #shownWhileOpening = new Set<string>();
   readonly #settledWaiters = new Set<() => void>();
 
   private constructor(deps: ImageCacheDeps) {
@@ -114,6 +129,29 @@ export class ImageCache {
     this.#backend?.configure(this.#options, this.#deps.clock.now());
   }
 
+  /**
+   * True while the cache is on its way to open: a view then lets the browser load the picture
+   * itself, at once, rather than through script, and hands the address to `keepWhenOpen`.
+   */
+  get isOpening(): boolean {
+    const s = this.status.value;
+    return s === 'scheduled' || s === 'starting';
+  }
+
+  /** A picture shown by the browser while the cache opened has been drawn, or has failed. */
+  pictureSettledWhileOpening(): void {
+    firstPictureSettled();
+  }
+
+  /** A picture the browser showed while the cache opened: fetched again and stored once it is open. */
+  keepWhenOpen(url: string): void {
+    if (this.#backend) {
+      void this.load(url);
+      return;
+    }
+    if (this.isOpening && this.#shownWhileOpening.size < KEPT_WHILE_OPENING) this.#shownWhileOpening.add(url);
+  }
+
   load(url: string): Promise<PictureResult> {
     const running = this.#inFlight.get(url);
     if (running) return running;
@@ -125,6 +163,7 @@ export class ImageCache {
   /** Lets go of the pictures held in memory for the disk cache; what the disk holds stays. */
   clearMemory(): void {
     this.#fetchedWhileOpening = [];
+    this.#shownWhileOpening.clear();
   }
 
   dispose(): void {
@@ -165,13 +204,17 @@ export class ImageCache {
     // Options set while it opened.
     outcome.configure(this.#options, clock.now());
     for (const p of this.#fetchedWhileOpening) outcome.keep(p.url, p.blob, p.at);
+    const shown = [...this.#shownWhileOpening];
     this.#settle('ready');
+    // The backend stores what it fetches; a failure here only means the picture is not kept.
+    for (const url of shown) void this.load(url);
     return true;
   }
 
   #settle(status: 'ready' | 'unavailable', reason?: string): void {
     this.unavailableReason = status === 'unavailable' ? reason : undefined;
     this.#fetchedWhileOpening = [];
+    this.#shownWhileOpening.clear();
     this.status.value = status;
     for (const wake of [...this.#settledWaiters]) wake();
   }
