@@ -3,6 +3,7 @@ import { callChatArea } from './callChat';
 import { callArea } from './calls';
 import { liveRelayArea } from './liveRelay/liveRelay';
 import { liveAudioArea } from './liveAudio/liveAudio';
+import { liveRoomsArea } from './liveRooms/liveRooms';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -67,6 +68,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   (_app, ctx) => callChatArea(ctx),
   liveRelayArea,
   liveAudioArea,
+  liveRoomsArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

@@ -105,11 +105,11 @@ describe('layers', () => {
 
   test('a hosted live keeps running behind the tabs and the wallet, and ends when another view replaces it', async () => {
     show({}, () => hostingLive(t.holder, { minimized: true, title: 'Evening show' }));
-    const live = await placeholder('LiveBroadcastScreen');
+    const live = await placeholder('Live broadcast');
     expect(live).not.toBeVisible();
     act(() => t.holder.openView('showWallet')());
     await placeholder('My Wallet');
-    expect(await placeholder('LiveBroadcastScreen')).toBe(live);
+    expect(await placeholder('Live broadcast')).toBe(live);
     act(() => {
       t.holder.closeView('showWallet')();
       t.holder.restoreLive();
@@ -120,7 +120,7 @@ describe('layers', () => {
     expect(live).not.toBeInTheDocument();
     act(() => t.holder.stopWatching());
     await placeholder('Home');
-    expect(screen.queryByRole('region', { name: 'LiveBroadcastScreen', hidden: true })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Live broadcast', hidden: true })).toBeNull();
     expect(t.holder.value.isHostingLive).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import type { HolderSnackbars } from './snackbars';
 import { connectWhenLinkReturns } from './socketLink';
 import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
 import { CallControl } from './callControl';
+import { LiveEntryControl } from './liveEntry';
 
 export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
 export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
@@ -69,11 +70,6 @@ export interface HolderDeps {
   exitApp?: () => void;
   /** The sign-in gate's own back step; true when it took the press. */
   authGateBack?: () => boolean;
-}
-
-/** Operations of other parts of the shell that are not in this build yet: they say so and do nothing. */
-function notYet<A extends unknown[]>(name: string): (...args: A) => void {
-  return () => console.debug(`[Shell] ${name} is not available in this build yet`);
 }
 
 /**
@@ -111,6 +107,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
   readonly #calls: CallControl;
+  readonly #liveEntry: LiveEntryControl;
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
   readonly #session: HolderSession;
@@ -150,6 +147,8 @@ export class MainNavigationHolder extends ChangeNotifier {
       clearOffer: () => this.setIncomingCallData(null),
     });
     this.#calls = this.#createCallControl();
+    const { showDarkSnackBar, openCoinShop, storeBalance } = this;
+    this.#liveEntry = new LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock });
   }
 
   readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
@@ -751,7 +750,7 @@ export class MainNavigationHolder extends ChangeNotifier {
         gift,
       ),
     );
-  readonly handleWatchLive = notYet<[HostModel, { allHosts?: readonly HostModel[] }?]>('handleWatchLive');
-  readonly openGroupAudio: OpenGroupAudio = notYet('openGroupAudio');
-  readonly startGoLive = notYet<[GoLiveStart]>('going live');
+  readonly handleWatchLive = (host: HostModel, opts?: { allHosts?: readonly HostModel[] }): Promise<void> => this.#track(this.#liveEntry.handleWatchLive(host, opts));
+  readonly openGroupAudio: OpenGroupAudio = (title, category, opts) => void this.#track(this.#liveEntry.openGroupAudio(title, category, opts));
+  readonly startGoLive = (start: GoLiveStart): Promise<void> => this.#track(this.#liveEntry.startGoLive(start));
 }

@@ -9,7 +9,7 @@ export const GroupRoomsHubScreen = lazy(() => import('../screens/placeholders/Gr
 export const IncomingCallOverlay = lazy(() => import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(() => import('../screens/rewards/referral/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
 export const LandingScreen = lazy(() => import('../screens/home/LandingScreen').then((m) => ({ default: m.LandingScreen })));
-export const LiveBroadcastScreen = lazy(() => import('../screens/placeholders/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
+export const LiveBroadcastScreen = lazy(() => import('../screens/liveBroadcast/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen })));
 export const MessagesScreen = lazy(() => import('../screens/messages/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
 export const MoreFeaturesDialog = lazy(() => import('../screens/meTab/MoreFeaturesDialog').then((m) => ({ default: m.MoreFeaturesDialog })));
 export const QuovelaGiftsLeaderboardSheet = lazy(() => import('../screens/leaderboard/QuovelaGiftsLeaderboardSheet').then((m) => ({ default: m.QuovelaGiftsLeaderboardSheet })));

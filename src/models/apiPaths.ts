@@ -145,3 +145,9 @@ export const VERIFICATION_DOCUMENT_PATH = '/api/v1/creator/verification-document
 export const ALBUM_UPLOAD_PATH = '/api/v1/users/album/upload';
 export const ALBUM_PHOTO_ROUTE = '/api/v1/users/album/:photoId';
 export const albumPhotoPath = (photoId: string) => fill(ALBUM_PHOTO_ROUTE, photoId);
+export const ROOMS_CREATE_PATH = '/api/v1/rooms/create';
+export const LIVE_PREMIUM_CREATE_PATH = '/api/v1/live/premium/create';
+export const LIVE_PREMIUM_ROUTE = '/api/v1/live/rooms/:roomId/premium';
+export const livePremiumPath = (roomId: string) => fill(LIVE_PREMIUM_ROUTE, roomId);
+export const LIVE_TICKET_ROUTE = '/api/v1/live/rooms/:roomId/ticket';
+export const liveTicketPath = (roomId: string) => fill(LIVE_TICKET_ROUTE, roomId);

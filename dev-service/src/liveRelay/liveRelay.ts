@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from '../guard';
 import type { World } from '../world';
+import { hasRoomAccess } from '../liveRooms/liveRooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** One live or party room as the relay knows it: who publishes and who watches, by socket. */
@@ -44,9 +45,10 @@ function hostOf(state: LiveRelayState, roomId: string): string | null {
   return roomId.startsWith(LIVE_ROOM_PREFIX) ? roomId.slice(LIVE_ROOM_PREFIX.length) : null;
 }
 
-/** Whether a token for the room is refused as a paid room not unlocked: everyone's but its host's. */
+/** Whether a token for the room is refused as a paid room not unlocked: a locked room's, or a ticketed room's without a ticket. */
 export function isPremiumLockedFor(ctx: Pick<ServiceContext, 'world'>, userId: string, roomName: string): boolean {
   const state = liveRelayState(ctx);
+  if (!hasRoomAccess(ctx, userId, roomName)) return true;
   return state.locked.has(roomName) && hostOf(state, roomName) !== userId;
 }
 

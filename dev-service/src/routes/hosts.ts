@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { DEMO_USERS, type UserRecord } from '../world';
 import { BANNERS_PREFIX, bannerPicturePath, bannerPictureSvg, portraitPath } from '../portraits';
 import { rateCeiling } from './rules';
+import { liveCardFields, liveRooms } from '../liveRooms/liveRooms';
 import { seededRandom } from '../../../src/utils/seededRandom';
 import { HOSTS_PATH, HOSTS_WALL_PATH, SLIDERS_PATH } from '../../../src/models/apiPaths';
 
@@ -153,10 +154,13 @@ export function generateWallHosts(taken: Iterable<string> = []): WallHost[] {
 const GENERATED_HOSTS: readonly WallHost[] = generateWallHosts(DEMO_USERS.map((u) => u.nickname));
 
 function wall(ctx: ServiceContext): WallHost[] {
-  const hosts = [...ctx.world.users.values()].filter((u) => u.role === 'host');
+  // Whoever is on the air is listed, with the room they are live in.
+  const onAir = new Set(liveRooms(ctx).map((r) => r.hostId));
+  const hosts = [...ctx.world.users.values()].filter((u) => u.role === 'host' || onAir.has(u.id));
   // A host added by a test may take a generated id; the world's own record wins then.
   const worldIds = new Set(hosts.map((h) => h.id));
-  return [...hosts.map(cardOf), ...GENERATED_HOSTS.filter((g) => !worldIds.has(g.id)).map((g) => ({ ...g, tags: [...g.tags] }))];
+  const cards = [...hosts.map(cardOf), ...GENERATED_HOSTS.filter((g) => !worldIds.has(g.id)).map((g) => ({ ...g, tags: [...g.tags] }))];
+  return cards.map((c) => (onAir.has(c.id) ? { ...c, ...liveCardFields(ctx, c.id) } : c));
 }
 
 /** A query value as one text; a repeated key is refused rather than guessed at. */

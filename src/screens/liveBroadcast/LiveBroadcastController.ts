@@ -1,0 +1,582 @@
+import { cleanAvatarUrl } from '../../models/avatarUrl';
+import { livePremiumPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import type { SocketPayload } from '../../models/socketEvents';
+import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
+import { BeautySettings, type BeautyValues } from '../../services/live_processors/BeautySettings';
+import { LiveProcessorHub } from '../../services/live_processors/LiveProcessorHub';
+import { KaraokeController } from '../../services/live_audio/KaraokeController';
+import { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
+import { SoundEffects } from '../../services/live_audio/SoundEffects';
+import { StorageService } from '../../services/StorageService';
+import type { SocketFeatures } from '../../services/SocketService';
+import { VipEligibility, VipService } from '../../services/VipService';
+import type { Unsubscribe } from '../../utils/broadcastStream';
+import { systemClock, type Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/notifier';
+import { HEART_PALETTE, FloatingHeartModel, mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
+import { HEART_BURST_MS, HeartBurstKeeper } from '../../widgets/HeartBurstKeeper';
+import {
+  INITIAL_LIVE_BROADCAST,
+  isForRoom,
+  liveBroadcastReducer,
+  mapOrNull,
+  type LiveBroadcastEvent,
+  type LiveBroadcastState,
+  type PremiumTerms,
+} from './liveBroadcastState';
+
+/** What the host's live needs of the media service. */
+export interface LiveHostMedia {
+  readonly isMicMuted: boolean;
+  readonly lastError: string | null;
+  addListener(listener: () => void): () => void;
+  startLocalCameraPreview(): Promise<boolean>;
+  resolveBroadcastProvider(): Promise<string>;
+  startStreamBroadcast(roomId: string, socket: never, options?: { isVideo?: boolean; providerOverride?: string | null }): Promise<boolean>;
+  stopStreamBroadcast(): Promise<void>;
+  acceptCoHostOfferAsHost(guestId: string, guestSocketId: string | null, roomId: string, sdp: string, socket: never): Promise<void>;
+  stopCoHost(): Promise<void>;
+  setMultiGuestContext(enabled: boolean, options?: { hostIdentity?: string | null }): void;
+}
+
+export const isLiveHostMedia = (m: object | null): m is LiveHostMedia => m !== null && 'startStreamBroadcast' in m && 'resolveBroadcastProvider' in m;
+
+export interface LiveBroadcastArgs {
+  title: string;
+  roomId: string | null;
+  isVip: boolean;
+  isPremium: boolean;
+  ticketPrice: number;
+}
+
+export interface LiveBroadcastDeps {
+  media: LiveHostMedia;
+  socket: SocketFeatures;
+  onEnd: () => void;
+  clock?: Clock;
+  random?: RandomSource;
+  api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
+  fetchEligibility?: () => Promise<VipEligibility | null>;
+  loadBeauty?: () => Promise<BeautyValues>;
+  musicPlayer?: LiveMusicPlayer;
+  karaoke?: KaraokeController;
+  log?: (line: string) => void;
+}
+
+export const VIP_ENTRY_MS = 3_000;
+export const LUCKY_WINNER_MS = 6_000;
+export const CELEBRATION_MS = 4_200;
+export const PREMIUM_READ_TIMEOUT_MS = 8_000;
+/** The room's create and end wait as long as the service takes (the largest timer a browser keeps). */
+const NO_TIME_LIMIT_MS = 2_147_483_647;
+
+export const PUBLISH_FAILED_SUFFIX = '. Please check camera/microphone permission and your connection, then try again.';
+export const PUBLISH_FAILED_FALLBACK = 'Your camera/microphone could not connect to the live server. Please check permission and your connection, then try again.';
+export const VIP_DENIED_FALLBACK = 'You do not meet the VIP host criteria yet, so this VIP room could not be created.';
+
+/** The host's recipe: n hearts of one burst, alternating sides. */
+export function hostHeartBurst(n: number, nowMicros: number, random: RandomSource): FloatingHeartModel[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new FloatingHeartModel(
+        nowMicros + i * 120 + random.nextInt(1_000),
+        random.nextDouble() * 60 - 20,
+        0.9 + random.nextDouble() * 0.45,
+        HEART_PALETTE[random.nextInt(HEART_PALETTE.length)]!,
+        18 + random.nextDouble() * 22,
+        2.5,
+        i % 2 === 0 ? 1 : -1,
+        'favorite',
+        320 + random.nextDouble() * 80,
+      ),
+  );
+}
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? toInt(v) : undefined);
+
+/**
+ * The host's live as a plain controller: the camera, the room's registration and publishing, its
+ * signalling and the end of the room. The screen starts it when it mounts and disposes it when it
+ * leaves; `value` is the state it draws.
+ */
+export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
+  readonly args: LiveBroadcastArgs;
+  readonly #deps: LiveBroadcastDeps;
+  readonly #clock: Clock;
+  readonly #random: RandomSource;
+  readonly #api: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
+  readonly hearts: HeartBurstKeeper;
+  readonly musicPlayer: LiveMusicPlayer;
+  readonly karaoke: KaraokeController;
+  readonly beauty = new BeautySettings();
+  #voicePreset = 'normal';
+  #featureSubs: Unsubscribe[] = [];
+  #signalSubs: Unsubscribe[] = [];
+  #slotReleases: Array<() => void> = [];
+  #timers = new Map<'clock' | 'lucky' | 'vipEntry' | 'celebration', () => void>();
+  #removeMediaListener: (() => void) | null = null;
+  #started = false;
+  #disposed = false;
+  #releasing = false;
+
+  constructor(args: LiveBroadcastArgs, deps: LiveBroadcastDeps) {
+    super(INITIAL_LIVE_BROADCAST);
+    this.args = args;
+    this.#deps = deps;
+    this.#clock = deps.clock ?? systemClock;
+    this.#random = deps.random ?? mathRandom;
+    this.#api = deps.api ?? apiRequest;
+    this.hearts = new HeartBurstKeeper(HEART_BURST_MS, this.#clock);
+    this.musicPlayer = deps.musicPlayer ?? new LiveMusicPlayer();
+    this.karaoke = deps.karaoke ?? new KaraokeController({ clock: this.#clock });
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  get voicePreset(): string {
+    return this.#voicePreset;
+  }
+
+  #dispatch(e: LiveBroadcastEvent): void {
+    if (this.#disposed) return;
+    this.value = liveBroadcastReducer(this.value, e);
+  }
+
+  #timer(name: 'lucky' | 'vipEntry' | 'celebration', ms: number, run: () => void): void {
+    this.#timers.get(name)?.();
+    this.#timers.set(
+      name,
+      this.#clock.setTimeout(() => {
+        this.#timers.delete(name);
+        run();
+      }, ms),
+    );
+  }
+
+  #cancelTimer(name: 'clock' | 'lucky' | 'vipEntry' | 'celebration'): void {
+    this.#timers.get(name)?.();
+    this.#timers.delete(name);
+  }
+
+  // --- start ---------------------------------------------------------------------------
+
+  /** The start, in order; nothing here waits. */
+  start(): void {
+    // A view that mounts again at once (a development double mount) keeps the running live.
+    this.#releasing = false;
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    const { media, socket } = this.#deps;
+    this.#dispatch({ type: 'micMuted', muted: media.isMicMuted });
+    this.#removeMediaListener = media.addListener(this.onServiceUpdate);
+    void this.initCamera();
+    void this.bootstrapBroadcast();
+    void (this.#deps.loadBeauty ?? BeautySettings.load)().then((values) => {
+      Object.assign(this.beauty, { smooth: values.smooth, glow: values.glow, brightness: values.brightness, rosy: values.rosy, filter: values.filter, backgroundBlur: values.backgroundBlur });
+      if (!this.#disposed) this.notifyListeners();
+      LiveProcessorHub.updateBeauty(this.beauty);
+    }, () => undefined);
+    LiveProcessorHub.updateVoice('normal');
+    this.musicPlayer.addListener(this.forwardMusicToProcessor);
+    this.musicPlayer.onTrackCompleted = this.#onTrackCompleted;
+    this.karaoke.onLineChanged = this.#onKaraokeLine;
+    const whileOn = <T>(handler: (p: T) => void) => (p: T) => {
+      if (!this.#disposed) handler(p);
+    };
+    this.#featureSubs = [
+      socket.liveMusicStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'music', music: mapOrNull(p.music) }))),
+      socket.livePollStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'poll', poll: { ...p } }))),
+      socket.livePollEndedStream.subscribe(whileOn(() => this.#dispatch({ type: 'pollEnded' }))),
+      socket.multiGuestStream.subscribe(whileOn((p: SocketPayload) => this.onMultiGuestUpdate(p))),
+      socket.liveKaraokeStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'karaoke', karaoke: mapOrNull(p.karaoke) }))),
+      socket.liveLuckyStream.subscribe(whileOn((p: SocketPayload) => this.onLuckyWinner(p))),
+    ];
+    this.#timers.set('clock', this.#clock.setInterval(() => this.#dispatch({ type: 'tick' }), 1_000));
+  }
+
+  /** Shown in a snackbar by the screen: a lucky draw without a winner. */
+  onLuckyMessage: ((message: string) => void) | null = null;
+
+  readonly onServiceUpdate = (): void => {
+    const muted = this.#deps.media.isMicMuted;
+    if (!this.#disposed && muted !== this.value.isMicMuted) this.#dispatch({ type: 'micMuted', muted });
+  };
+
+  async initCamera(): Promise<void> {
+    try {
+      await this.#deps.media.startLocalCameraPreview();
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Camera preview failed: ${String(e)}`);
+    }
+    this.#dispatch({ type: 'cameraReady' });
+  }
+
+  async bootstrapBroadcast(): Promise<void> {
+    await this.loadUserInfo();
+    void (this.#deps.fetchEligibility ?? (() => VipService.fetchEligibility()))().then(
+      (eligibility) => this.#dispatch({ type: 'vipMember', isVipMember: eligibility?.isVipMember ?? false }),
+      () => undefined,
+    );
+    await this.initLiveSignaling();
+  }
+
+  async loadUserInfo(): Promise<void> {
+    const nickname = await StorageService.getNickname();
+    const avatar = await StorageService.getAvatar();
+    const level = await StorageService.getUserLevel();
+    const userId = (await StorageService.getUserId()) ?? '';
+    this.#dispatch({ type: 'userInfo', hostName: nickname, hostAvatar: avatar, hostLevel: level, userId });
+  }
+
+  // --- signalling ----------------------------------------------------------------------
+
+  async initLiveSignaling(): Promise<void> {
+    if (this.#disposed) return;
+    const userId = ((await StorageService.getUserId()) ?? '').trim();
+    if (this.#disposed) return;
+    const given = (this.args.roomId ?? '').trim();
+    const roomId = given || (userId ? `stream_${userId}` : `stream_${this.#clock.now()}`);
+    this.#dispatch({ type: 'roomChosen', roomId });
+    const { socket } = this.#deps;
+    this.#signalSubs = [
+      socket.streamViewersUpdateStream.subscribe((p) => this.onViewersUpdate(p)),
+      socket.streamStartedStream.subscribe((p) => void this.onStreamStarted(p)),
+      socket.cohostRequestStream.subscribe((p) => this.onCohostRequest(p)),
+      socket.cohostCancelledStream.subscribe((p) => this.onCohostCancelled(p)),
+      socket.cohostOfferStream.subscribe((p) => void this.onCohostOffer(p)),
+      socket.cohostEndedStream.subscribe((p) => this.onCohostEnded(p)),
+      socket.roomPremiumChangedStream.subscribe((p) => this.onPremiumChanged(p)),
+      socket.streamStartDeniedStream.subscribe((p) => this.onStartDenied(p)),
+      socket.roomVipEnteredStream.subscribe((p) => this.onVipEntered(p)),
+    ];
+    this.#slotReleases = [
+      socket.claimSlot('onReaction', (p) => this.onReaction(p)),
+      socket.claimSlot('onComment', (p) => this.onComment(p)),
+      socket.claimSlot('onGiftEvent', (p) => this.onGiftEvent(p)),
+    ];
+    await this.registerRoomOnBackend();
+  }
+
+  #forThisRoom(p: SocketPayload): boolean {
+    return isForRoom(p, this.value.roomId);
+  }
+
+  onViewersUpdate(p: SocketPayload): void {
+    const count = num(p.viewerCount);
+    if (count !== undefined) this.#dispatch({ type: 'viewers', count });
+  }
+
+  async onStreamStarted(p: SocketPayload): Promise<void> {
+    const roomId = stringForm(p.roomId);
+    if (roomId === '' || this.#disposed) return;
+    this.#dispatch({ type: 'streamStarted', roomId });
+    const provider = stringForm(p.rtcProvider) || this.value.broadcastProvider;
+    const { media, socket } = this.#deps;
+    const ok = await media.startStreamBroadcast(roomId, socket as never, { isVideo: true, providerOverride: provider });
+    // The live closed while this start ran: what it published must not stay on the air.
+    if (this.#disposed) {
+      if (ok) await media.stopStreamBroadcast();
+      return;
+    }
+    if (!ok) this.handlePublishFailure();
+  }
+
+  onStartDenied(p: SocketPayload): void {
+    if (this.#forThisRoom(p) && p.code === 'VIP_NOT_ELIGIBLE') this.handleVipDenied(p);
+  }
+
+  onCohostRequest(p: SocketPayload): void {
+    if (this.#forThisRoom(p)) this.#dispatch({ type: 'cohostRequest', request: { ...p } });
+  }
+
+  onCohostCancelled(p: SocketPayload): void {
+    const guestId = p.guestId === undefined || p.guestId === null ? null : stringForm(p.guestId);
+    this.#dispatch({ type: 'cohostCancelled', guestId });
+  }
+
+  /** The host took a request (the request card's "Accept"): only that guest's offers are answered. */
+  acceptCoHost(request: Readonly<JsonMap>): void {
+    this.#dispatch({ type: 'cohostAccepted', request });
+  }
+
+  /** Only the accepted guest's offer is answered: its id, and its socket when both sides know it. */
+  async onCohostOffer(p: SocketPayload): Promise<void> {
+    if (!this.#forThisRoom(p)) return;
+    const raw = p.sdp;
+    const sdp = isJsonObject(raw) ? stringForm(raw.sdp) : stringForm(raw);
+    if (sdp === '') return;
+    const active = this.value.activeCoHost;
+    if (!active) return;
+    const acceptedId = stringForm(active.guestId);
+    const guestId = stringForm(p.guestId) || acceptedId;
+    if (acceptedId === '' || guestId !== acceptedId) return;
+    const acceptedSocket = stringForm(active.guestSocketId);
+    const fromSocket = stringForm(p.fromSocketId);
+    if (acceptedSocket !== '' && fromSocket !== '' && acceptedSocket !== fromSocket) return;
+    await this.#deps.media.acceptCoHostOfferAsHost(guestId, fromSocket || acceptedSocket || null, this.value.roomId, sdp, this.#deps.socket as never);
+  }
+
+  onCohostEnded(p: SocketPayload): void {
+    if (!this.#forThisRoom(p)) return;
+    void this.#deps.media.stopCoHost();
+    this.#dispatch({ type: 'cohostEnded' });
+  }
+
+  onPremiumChanged(p: SocketPayload): void {
+    if (this.#forThisRoom(p)) this.#dispatch({ type: 'premiumChanged', payload: p });
+  }
+
+  onVipEntered(p: SocketPayload): void {
+    if (this.#disposed || !this.#forThisRoom(p)) return;
+    if (stringForm(p.userId) !== '' && stringForm(p.userId) === this.value.userId) return;
+    const nickname = stringForm(p.nickname).trim();
+    if (nickname === '') return;
+    this.#dispatch({ type: 'vipEntered', nickname });
+    this.#timer('vipEntry', VIP_ENTRY_MS, () => this.#dispatch({ type: 'vipEntryOver' }));
+  }
+
+  onGiftEvent(p: SocketPayload): void {
+    if (this.#disposed || !this.#forThisRoom(p)) return;
+    const diamonds = num(p.totalDiamonds) ?? num(p.coinPrice) ?? 0;
+    const senderName = isAbsent(p.senderName) ? 'Fan' : stringForm(p.senderName);
+    const giftName = isAbsent(p.giftName) ? 'Virtual Gift' : stringForm(p.giftName);
+    this.#dispatch({ type: 'gift', celebration: { senderName, senderAvatar: isAbsent(p.senderAvatar) ? null : stringForm(p.senderAvatar), giftName, diamonds } });
+    this.#timer('celebration', CELEBRATION_MS, () => this.#dispatch({ type: 'celebrationOver' }));
+  }
+
+  onComment(p: SocketPayload): void {
+    if (this.#disposed || !this.#forThisRoom(p)) return;
+    const me = this.value.userId;
+    if (me !== '' && stringForm(p.senderId) === me) return;
+    this.addComment(num(p.senderLevel) ?? 3, isAbsent(p.senderName) ? 'Audience' : stringForm(p.senderName), stringForm(p.text), p.senderIsVip === true);
+  }
+
+  onReaction(p: SocketPayload): void {
+    if (this.#disposed || !this.#forThisRoom(p)) return;
+    this.#dispatch({ type: 'like' });
+    this.triggerFloatingReaction(2);
+  }
+
+  onMultiGuestUpdate(p: SocketPayload): void {
+    const roomId = this.value.roomId;
+    const named = p.roomId === undefined || p.roomId === null ? null : stringForm(p.roomId);
+    if (named === null ? roomId !== '' : named !== roomId) return;
+    this.#dispatch({ type: 'multiGuest', payload: { ...p } });
+    this.#deps.media.setMultiGuestContext(p.enabled === true, { hostIdentity: this.value.userId });
+  }
+
+  onLuckyWinner(p: SocketPayload): void {
+    if (isJsonObject(p.winner)) {
+      this.#dispatch({ type: 'luckyWinner', nickname: stringForm(p.winner.nickname) });
+      this.#timer('lucky', LUCKY_WINNER_MS, () => this.#dispatch({ type: 'luckyWinner', nickname: null }));
+      return;
+    }
+    this.onLuckyMessage?.(isAbsent(p.message) ? 'No viewers yet' : stringForm(p.message));
+  }
+
+  readonly #onKaraokeLine = (index: number): void => {
+    const roomId = this.value.roomId;
+    if (roomId !== '' && !this.#disposed) this.#deps.socket.setLiveKaraokeLine({ roomId, index });
+  };
+
+  readonly #onTrackCompleted = (): void => {
+    const roomId = this.value.roomId;
+    if (roomId !== '' && !this.#disposed) this.#deps.socket.sendLiveMusic({ roomId, title: this.musicPlayer.current?.title ?? '', playing: this.musicPlayer.isPlaying });
+  };
+
+  // --- what the handlers call ---------------------------------------------------------------
+
+  addComment(level: number, sender: string, text: string, senderIsVip = false): void {
+    this.#dispatch({ type: 'comment', line: { sender, text, level, isSystem: false, senderIsVip } });
+  }
+
+  triggerFloatingReaction(count: number): void {
+    if (this.#disposed) return;
+    this.hearts.add(hostHeartBurst(count, this.#clock.now() * 1_000, this.#random));
+  }
+
+  readonly forwardMusicToProcessor = (): void => {
+    void LiveProcessorHub.updateMusic(this.musicPlayer.isPlaying, this.musicPlayer.current?.path ?? null, this.musicPlayer.volume);
+  };
+
+  async fetchPremiumState(): Promise<void> {
+    const roomId = this.value.roomId;
+    if (roomId === '') return;
+    const result = await this.#api<JsonMap>({ path: livePremiumPath(roomId), json: true, timeoutMs: PREMIUM_READ_TIMEOUT_MS, requireSuccess: false });
+    if (!result.ok || !isJsonObject(result.body.premium) || this.#disposed) return;
+    const p = result.body.premium;
+    const terms: PremiumTerms = {
+      on: p.isPremium === true,
+      priceDiamonds: num(p.priceDiamonds) ?? 0,
+      giftId: isAbsent(p.giftId) ? null : stringForm(p.giftId),
+      giftName: isAbsent(p.giftName) ? null : stringForm(p.giftName),
+      giftCount: num(p.giftCount) ?? 0,
+      unlockCount: num(p.unlockCount) ?? 0,
+    };
+    this.#dispatch({ type: 'premiumTerms', terms });
+  }
+
+  // --- registration, failure and end ------------------------------------------------------
+
+  async registerRoomOnBackend(): Promise<void> {
+    try {
+      const userId = ((await StorageService.getUserId()) ?? '').trim();
+      if (userId === '' || this.#disposed) return;
+      this.#dispatch({ type: 'registering' });
+      const { args } = this;
+      const hostName = this.value.hostName || 'Mobile Broadcaster';
+      const hostAvatar = cleanAvatarUrl(this.value.hostAvatar);
+      const title = args.title.trim() || `${hostName} Live Cam`;
+      const category = args.isPremium ? 'VIP Premium' : 'Chit-Chat';
+      const isVip = args.isVip || args.isPremium || args.ticketPrice >= 1;
+      const { media, socket } = this.#deps;
+      const provider = await media.resolveBroadcastProvider();
+      if (this.#disposed) return;
+      this.#dispatch({ type: 'providerResolved', provider });
+      const created = await this.#api<JsonMap>({
+        path: ROOMS_CREATE_PATH,
+        body: {
+          roomId: this.value.roomId,
+          hostId: userId,
+          hostName,
+          hostAvatar,
+          title,
+          type: 'video_solo',
+          category,
+          seatCount: 1,
+          isVip,
+          ticketPrice: args.ticketPrice,
+          rtcProvider: provider,
+        },
+        timeoutMs: NO_TIME_LIMIT_MS,
+        okStatuses: [200, 201],
+        requireSuccess: false,
+      });
+      if (this.#disposed) return;
+      if (created.ok) {
+        const named = created.body.roomId;
+        const room = created.body.room;
+        if (!isAbsent(named) && stringForm(named).trim() !== '') this.#dispatch({ type: 'roomIdFromService', roomId: stringForm(named).trim() });
+        else if (isJsonObject(room) && !isAbsent(room.id)) this.#dispatch({ type: 'roomIdFromService', roomId: stringForm(room.id) });
+      } else if (created.kind === 'http' && created.status === 403 && created.body?.code === 'VIP_NOT_ELIGIBLE') {
+        this.handleVipDenied({ ...created.body });
+        return;
+      } else if (created.kind === 'network' || created.kind === 'timeout' || created.kind === 'malformed') {
+        throw new Error(created.kind);
+      }
+      const ok = await media.startStreamBroadcast(this.value.roomId, socket as never, { isVideo: true, providerOverride: provider });
+      if (this.#disposed) {
+        if (ok) await media.stopStreamBroadcast();
+        return;
+      }
+      if (!ok) {
+        this.handlePublishFailure();
+        return;
+      }
+      this.#dispatch({ type: 'published' });
+      socket.startStream({
+        roomId: this.value.roomId,
+        title,
+        category,
+        type: 'video_solo',
+        seatCount: 1,
+        isVip,
+        isPremium: args.isPremium,
+        ticketPrice: args.ticketPrice,
+        hostNickname: hostName,
+        hostAvatarUrl: hostAvatar,
+        rtcProvider: provider,
+      });
+      await this.fetchPremiumState();
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Error registering room on backend: ${String(e)}`);
+    }
+  }
+
+  handlePublishFailure(): void {
+    if (this.#disposed || this.value.phase.status === 'publishFailed') return;
+    const error = this.#deps.media.lastError ?? '';
+    void this.endRoomOnBackend();
+    this.#dispatch({ type: 'publishFailed', message: error !== '' ? `${error}${PUBLISH_FAILED_SUFFIX}` : PUBLISH_FAILED_FALLBACK });
+  }
+
+  /** The failure dialog's "Retry": registers and publishes again under the current room id. */
+  retry(): void {
+    if (this.value.phase.status !== 'publishFailed') return;
+    this.#dispatch({ type: 'retry' });
+    void this.registerRoomOnBackend();
+  }
+
+  handleVipDenied(payload: Readonly<JsonMap>): void {
+    if (this.#disposed || this.value.vipDeniedShown) return;
+    void this.#deps.media.stopStreamBroadcast();
+    const message = stringForm(payload.message).trim();
+    this.#dispatch({ type: 'vipDenied', message: message || VIP_DENIED_FALLBACK, checklist: VipEligibility.fromJson({ ...payload }).checklist });
+  }
+
+  /** Stops publishing; a room that has an id is ended on the service and on the socket. */
+  async endRoomOnBackend(): Promise<void> {
+    const { media, socket } = this.#deps;
+    try {
+      await media.stopStreamBroadcast();
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Stopping the broadcast failed: ${String(e)}`);
+    }
+    const { roomId, totalDiamonds } = this.value;
+    if (roomId === '') return;
+    const ended = await this.#api({ path: roomEndPath(roomId), method: 'POST', json: true, timeoutMs: NO_TIME_LIMIT_MS, requireSuccess: false });
+    if (!ended.ok) this.#log(`[LiveBroadcast] Error ending room on backend: ${ended.kind}`);
+    socket.endStream({ roomId, totalDiamonds });
+  }
+
+  /** The dialogs' "Close" and "Back to Home", and the host's own End. */
+  end(): void {
+    this.#deps.onEnd();
+  }
+
+  // --- close ----------------------------------------------------------------------------
+
+  /** The view left: the live closes unless the view mounts again in the same turn. */
+  release(): void {
+    this.#releasing = true;
+    queueMicrotask(() => {
+      if (this.#releasing) this.dispose();
+    });
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.musicPlayer.removeListener(this.forwardMusicToProcessor);
+    void this.musicPlayer.stop();
+    this.musicPlayer.dispose();
+    this.karaoke.stop();
+    this.karaoke.dispose();
+    const { media } = this.#deps;
+    media.setMultiGuestContext(false);
+    void SoundEffects.stop();
+    for (const unsubscribe of this.#featureSubs.splice(0)) unsubscribe();
+    this.#cancelTimer('lucky');
+    void media.stopCoHost();
+    void this.endRoomOnBackend();
+    this.#cancelTimer('clock');
+    this.#cancelTimer('celebration');
+    for (const release of this.#slotReleases.splice(0)) release();
+    for (const unsubscribe of this.#signalSubs.splice(0)) unsubscribe();
+    this.#cancelTimer('vipEntry');
+    this.#removeMediaListener?.();
+    this.#removeMediaListener = null;
+    this.hearts.dispose();
+    this.value = liveBroadcastReducer(this.value, { type: 'ended' });
+    this.#disposed = true;
+  }
+
+  #log(line: string): void {
+    (this.#deps.log ?? ((l: string) => console.debug(l)))(line);
+  }
+}
+
+const isAbsent = (v: unknown): v is null | undefined => v === null || v === undefined;
