@@ -28,7 +28,7 @@ import {
 } from './liveBroadcastState';
 import { chargedGift, GIFT_SEND_FALLBACK, GIFT_SEND_MALFORMED, HOST_GIFT_SEND_TIMEOUT_MS } from './hostGifts';
 import { catalogueEntries, GIFTS_READ_TIMEOUT_MS, PREMIUM_SAVE_TIMEOUT_MS, PREMIUM_TEXTS, premiumSaveBody, premiumTermsFrom, type PremiumChoice } from './premiumSettings';
-import { VIEWERS_TIMEOUT_MS } from './viewerList';
+import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
 
 /** What the host's live needs of the media service. */
 export interface LiveHostMedia {
@@ -154,6 +154,11 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  /** The feature sheet tells the room through the live's own socket. */
+  get socket(): SocketFeatures {
+    return this.#deps.socket;
   }
 
   get voicePreset(): string {
@@ -502,6 +507,25 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.beauty.smooth = this.value.beautyLevel / 100;
     if (store) void this.#saveBeauty();
     LiveProcessorHub.updateBeauty(this.beauty);
+  }
+
+  /** The screen's messages for a lucky draw without a winner; returns the removal. */
+  setLuckyMessageListener(listener: (message: string) => void): () => void {
+    this.onLuckyMessage = listener;
+    return () => {
+      if (this.onLuckyMessage === listener) this.onLuckyMessage = null;
+    };
+  }
+
+  /** The feature sheet's beauty changes: applied in place, sent, and stored when asked. */
+  updateBeauty(patch: Partial<BeautyValues>, store: boolean): void {
+    Object.assign(this.beauty, patch);
+    if (store) void this.#saveBeauty();
+    this.beautyChanged();
+  }
+
+  saveBeauty(): void {
+    void this.#saveBeauty();
   }
 
   toggleBackgroundBlur(): void {

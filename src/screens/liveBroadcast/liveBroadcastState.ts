@@ -285,3 +285,11 @@ export function isForRoom(payload: Readonly<JsonMap>, roomId: string): boolean {
 }
 
 export const mapOrNull = (v: unknown): Readonly<JsonMap> | null => (isJsonObject(v) ? { ...v } : null);
+
+/** The seat requests or guests of a multi-guest update: its map entries only, in list order. */
+export function seatList(config: Readonly<JsonMap> | null, key: 'requests' | 'guests'): Readonly<JsonMap>[] {
+  const list = config?.[key];
+  return Array.isArray(list) ? list.filter(isJsonObject).map((e) => ({ ...e })) : [];
+}
+
+export const seatName = (entry: Readonly<JsonMap>, fallback: string): string => (entry.nickname === undefined || entry.nickname === null ? fallback : stringForm(entry.nickname));

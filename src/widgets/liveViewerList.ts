@@ -1,4 +1,4 @@
-import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 
 export const VIEWERS_TIMEOUT_MS = 10_000;
 export const VIEWERS_REFUSED = "Couldn't load viewers. Try again.";
