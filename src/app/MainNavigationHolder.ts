@@ -98,6 +98,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
   #settingsBackHandler: (() => void) | null = null;
+  #liveBackHandler: (() => void) | null = null;
   /** Set by the games lobby while a game is open. */
   #gamesBackHandler: (() => void) | null = null;
   #messagesBackHandler: (() => boolean) | null = null;
@@ -513,6 +514,9 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#gamesBackHandler = handler);
 
   readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
+  /** The hosted live on screen opens its exit sheet on back. */
+  readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#liveBackHandler = handler);
+
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
   };
@@ -570,6 +574,9 @@ export class MainNavigationHolder extends ChangeNotifier {
     switch (action.kind) {
       case 'ignore':
       case 'gateTookIt':
+        return;
+      case 'liveBack':
+        this.#liveBackHandler?.();
         return;
       case 'close':
         if (action.flag === 'showGamesHub' && this.#gamesBackHandler) return this.#gamesBackHandler();

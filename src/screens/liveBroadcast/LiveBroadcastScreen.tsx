@@ -135,14 +135,12 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
     list?.lastElementChild?.scrollIntoView?.({ block: 'end', behavior: 'smooth' });
   }, [s.chatLines]);
   // System back while the live fills the screen opens the exit sheet.
+  const { registerBackHandler } = props;
   useEffect(() => {
-    const onBack = (e: Event) => {
-      e.preventDefault();
-      setSheet({ kind: 'exit' });
-    };
-    window.addEventListener('tirosel:live-back', onBack);
-    return () => window.removeEventListener('tirosel:live-back', onBack);
-  }, []);
+    if (!registerBackHandler) return;
+    registerBackHandler(() => setSheet({ kind: 'exit' }));
+    return () => registerBackHandler(null);
+  }, [registerBackHandler]);
 
   const openFeature = (section: FeatureSectionId) => {
     if (!controller.featureSheetAllowed) {
