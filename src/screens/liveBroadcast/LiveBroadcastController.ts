@@ -156,11 +156,6 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     return this.#disposed;
   }
 
-  /** The feature sheet tells the room through the live's own socket. */
-  get socket(): SocketFeatures {
-    return this.#deps.socket;
-  }
-
   get voicePreset(): string {
     return this.#voicePreset;
   }
@@ -515,17 +510,6 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     return () => {
       if (this.onLuckyMessage === listener) this.onLuckyMessage = null;
     };
-  }
-
-  /** The feature sheet's beauty changes: applied in place, sent, and stored when asked. */
-  updateBeauty(patch: Partial<BeautyValues>, store: boolean): void {
-    Object.assign(this.beauty, patch);
-    if (store) void this.#saveBeauty();
-    this.beautyChanged();
-  }
-
-  saveBeauty(): void {
-    void this.#saveBeauty();
   }
 
   toggleBackgroundBlur(): void {

@@ -289,7 +289,24 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
       {sheet.kind === 'premium' && <PremiumSheet controller={controller} onClose={close} />}
       {sheet.kind === 'gift' && <HostGiftSheet controller={controller} onClose={close} onInvite={() => openFeature('multi')} />}
       {sheet.kind === 'viewers' && <LiveViewerListSheet roomId={s.roomId} hostId={s.userId} onClose={close} />}
-      {sheet.kind === 'feature' && <LiveHostFeatureSheet controller={controller} initialSection={sheet.section} onClose={close} />}
+      {sheet.kind === 'feature' && (
+        <LiveHostFeatureSheet
+          roomId={s.roomId}
+          socket={props.socket}
+          musicPlayer={controller.musicPlayer}
+          beauty={controller.beauty}
+          onBeautyChanged={controller.beautyChanged}
+          poll={s.livePoll}
+          karaoke={controller.karaoke}
+          onMusicChanged={controller.forwardMusicToProcessor}
+          onVoiceChanged={controller.voiceChanged}
+          voicePreset={controller.voicePreset}
+          multiGuest={s.multiGuest}
+          multiGuestAvailable={controller.isLiveKit}
+          initialSection={sheet.section}
+          onClose={close}
+        />
+      )}
       <PhaseDialog phase={s.phase} controller={controller} />
     </section>
   );

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { stringForm } from '../../models/jsonValues';
-import type { BeautyValues } from '../../services/live_processors/BeautySettings';
+import { stringForm, type JsonMap } from '../../models/jsonValues';
+import type { BeautySettings, BeautyValues } from '../../services/live_processors/BeautySettings';
 import { LiveProcessorHub } from '../../services/live_processors/LiveProcessorHub';
 import type { KaraokeController } from '../../services/live_audio/KaraokeController';
+import type { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
+import type { SocketFeatures } from '../../services/SocketService';
 import { SoundEffects } from '../../services/live_audio/SoundEffects';
 import { useNotifier } from '../../utils/useListenable';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { HostSheet } from './HostSheet';
-import type { LiveBroadcastController } from './LiveBroadcastController';
 import { BEAUTY_FILTERS, EFFECTS, featureSheetSend, pollFromForm, VOICE_PRESETS } from './hostFeatures';
 
 export type FeatureSectionId = 'music' | 'beauty' | 'voice' | 'karaoke' | 'effects' | 'poll' | 'multi' | 'lucky';
@@ -35,19 +36,37 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
  * It acts on the screen's own player, lyrics and beauty settings and tells the room; the
  * screen's banners follow the service's echo.
  */
-export function LiveHostFeatureSheet({ controller, initialSection, onClose, musicCarried = false }: { controller: LiveBroadcastController; initialSection: FeatureSectionId; onClose: () => void; musicCarried?: boolean }) {
-  const { musicPlayer: music, karaoke, beauty } = controller;
+export interface LiveHostFeatureSheetProps {
+  roomId: string;
+  socket: SocketFeatures;
+  musicPlayer: LiveMusicPlayer;
+  /** The live's own settings, changed in place. */
+  beauty: BeautySettings;
+  onBeautyChanged: () => void;
+  poll: Readonly<JsonMap> | null;
+  karaoke: KaraokeController;
+  onMusicChanged: () => void;
+  onVoiceChanged: (preset: string) => void;
+  voicePreset: string;
+  multiGuest: Readonly<JsonMap> | null;
+  multiGuestAvailable: boolean;
+  initialSection: FeatureSectionId;
+  onClose: () => void;
+  /** The broadcast's audio carries the music, so viewers hear it. */
+  musicCarried?: boolean;
+}
+
+export function LiveHostFeatureSheet(props: LiveHostFeatureSheetProps) {
+  const { roomId, socket, musicPlayer: music, beauty, onBeautyChanged, poll, karaoke, onMusicChanged, onVoiceChanged, voicePreset, multiGuest: mg, multiGuestAvailable, initialSection, onClose, musicCarried = false } = props;
   useNotifier(music);
   useNotifier(karaoke);
   const [, setBeautyTick] = useState(0);
-  const [voice, setVoice] = useState(controller.voicePreset);
+  const [voice, setVoice] = useState(voicePreset);
   const [lyrics, setLyrics] = useState(() => karaoke.lines.join('\n'));
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState(['', '', '']);
   const body = useRef<HTMLDivElement>(null);
-  const s = controller.value;
-  const roomId = s.roomId;
-  const send = featureSheetSend(controller);
+  const send = featureSheetSend(socket, roomId, music, karaoke);
 
   useEffect(() => {
     const target = body.current?.querySelector<HTMLElement>(`[data-section="${initialSection}"]`);
@@ -55,7 +74,9 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
   }, [initialSection]);
 
   const setBeauty = (patch: Partial<BeautyValues>, save: boolean) => {
-    controller.updateBeauty(patch, save);
+    Object.assign(beauty, patch);
+    if (save) void beauty.save();
+    onBeautyChanged();
     setBeautyTick((n) => n + 1);
   };
   const slider = (label: string, key: 'smooth' | 'glow' | 'brightness' | 'rosy') => (
@@ -70,14 +91,13 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
         step={0.01}
         value={beauty[key]}
         onChange={(e) => setBeauty({ [key]: Number(e.target.value) }, false)}
-        onPointerUp={() => controller.saveBeauty()}
-        onKeyUp={() => controller.saveBeauty()}
+        onPointerUp={() => void beauty.save()}
+        onKeyUp={() => void beauty.save()}
       />
     </label>
   );
   const current = karaoke.index >= 0 ? karaoke.lines[karaoke.index] : undefined;
   const processorsOn = LiveProcessorHub.supported && LiveProcessorHub.attached;
-  const mg = s.multiGuest;
   const maxGuests = typeof mg?.maxGuests === 'number' ? mg.maxGuests : 8;
 
   return (
@@ -128,7 +148,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
               value={music.volume}
               onChange={async (e) => {
                 await music.setVolume(Number(e.target.value));
-                controller.forwardMusicToProcessor();
+                onMusicChanged();
               }}
             />
           </label>
@@ -185,7 +205,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
                 selected={voice === id}
                 onTap={() => {
                   setVoice(id);
-                  controller.voiceChanged(id);
+                  onVoiceChanged(id);
                 }}
               />
             ))}
@@ -223,7 +243,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
                 className="live-host__button"
                 onClick={() => {
                   karaoke.stop();
-                  controller.socket.endLiveKaraoke(roomId);
+                  socket.endLiveKaraoke(roomId);
                 }}
               >
                 Stop
@@ -243,7 +263,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
                 className="live-host__button"
                 onClick={() => {
                   void SoundEffects.play(id);
-                  controller.socket.sendSoundEffect({ roomId, effect: id });
+                  socket.sendSoundEffect({ roomId, effect: id });
                 }}
               >
                 {label}
@@ -252,14 +272,14 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
           </div>
         </Section>
         <Section id="poll" title="Live Poll" first={initialSection === 'poll'}>
-          {s.livePoll ? (
+          {poll ? (
             <>
-              <p>Active: {stringForm(s.livePoll.question ?? '')}</p>
+              <p>Active: {stringForm(poll.question ?? '')}</p>
               <button
                 type="button"
                 className="live-host__button"
                 onClick={() => {
-                  controller.socket.endLivePoll(roomId);
+                  socket.endLivePoll(roomId);
                   onClose();
                 }}
               >
@@ -276,12 +296,12 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
                 type="button"
                 className="live-host__button live-host__button--main"
                 onClick={() => {
-                  const poll = pollFromForm(question, options);
-                  if (!poll) {
+                  const asked = pollFromForm(question, options);
+                  if (!asked) {
                     AppMessenger.showAppSnackBar({ content: 'Write a question and at least 2 options.' });
                     return;
                   }
-                  controller.socket.createLivePoll({ roomId, ...poll });
+                  socket.createLivePoll({ roomId, ...asked });
                   onClose();
                 }}
               >
@@ -291,7 +311,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
           )}
         </Section>
         <Section id="multi" title="Multi-Guest Grid" first={initialSection === 'multi'}>
-          {!controller.isLiveKit ? (
+          {!multiGuestAvailable ? (
             <p className="feature-sheet__note">Multi-guest seats need the LiveKit provider. Switch the RTC provider to LiveKit in Admin to enable seats.</p>
           ) : (
             <>
@@ -302,7 +322,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
                   role="switch"
                   checked={mg?.enabled === true}
                   onChange={(e) => {
-                    controller.socket.setMultiGuestConfig({ roomId, enabled: e.target.checked, maxGuests });
+                    socket.setMultiGuestConfig({ roomId, enabled: e.target.checked, maxGuests });
                     onClose();
                   }}
                 />
@@ -310,7 +330,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
               <div className="feature-sheet__row">
                 <span>Grid size: </span>
                 {([['4 grid', 3], ['9 grid', 8]] as const).map(([label, n]) => (
-                  <Chip key={label} label={label} selected={maxGuests === n} onTap={() => controller.socket.setMultiGuestConfig({ roomId, enabled: mg?.enabled === true, maxGuests: n })} />
+                  <Chip key={label} label={label} selected={maxGuests === n} onTap={() => socket.setMultiGuestConfig({ roomId, enabled: mg?.enabled === true, maxGuests: n })} />
                 ))}
               </div>
               <p className="feature-sheet__note">Viewers tap "Request seat"; accept requests from the seat bar on your live screen. Guests publish camera+mic into this room.</p>
@@ -322,7 +342,7 @@ export function LiveHostFeatureSheet({ controller, initialSection, onClose, musi
             type="button"
             className="live-host__button live-host__button--main"
             onClick={() => {
-              controller.socket.runLuckyDraw(roomId);
+              socket.runLuckyDraw(roomId);
               onClose();
             }}
           >

@@ -1,4 +1,6 @@
-import type { LiveBroadcastController } from './LiveBroadcastController';
+import type { KaraokeController } from '../../services/live_audio/KaraokeController';
+import type { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
+import type { SocketFeatures } from '../../services/SocketService';
 
 export const BEAUTY_FILTERS = ['natural', 'warm', 'pink', 'cool', 'vintage', 'dream'] as const;
 export const VOICE_PRESETS = [
@@ -23,13 +25,11 @@ export function pollFromForm(question: string, options: readonly string[]): { qu
 }
 
 /** What the sheet tells the room about the music and the lyrics. */
-export function featureSheetSend(controller: LiveBroadcastController) {
-  const roomId = controller.value.roomId;
+export function featureSheetSend(socket: SocketFeatures, roomId: string, music: LiveMusicPlayer, karaoke: KaraokeController) {
   return {
-    music: () => controller.socket.sendLiveMusic({ roomId, title: controller.musicPlayer.current?.title ?? '', playing: controller.musicPlayer.isPlaying }),
+    music: () => socket.sendLiveMusic({ roomId, title: music.current?.title ?? '', playing: music.isPlaying }),
     karaokeSet: () => {
-      const k = controller.karaoke;
-      if (k.lines.length > 0) controller.socket.setLiveKaraoke({ roomId, lines: [...k.lines], index: k.index });
+      if (karaoke.lines.length > 0) socket.setLiveKaraoke({ roomId, lines: [...karaoke.lines], index: karaoke.index });
     },
   };
 }
