@@ -516,7 +516,6 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
   /** The hosted live on screen opens its exit sheet on back. */
   readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#liveBackHandler = handler);
-
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
   };
@@ -576,8 +575,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       case 'gateTookIt':
         return;
       case 'liveBack':
-        this.#liveBackHandler?.();
-        return;
+        return void this.#liveBackHandler?.();
       case 'close':
         if (action.flag === 'showGamesHub' && this.#gamesBackHandler) return this.#gamesBackHandler();
         this.#set({ [action.flag]: false });

@@ -3,10 +3,10 @@ import { GiftModel } from '../../models/GiftModel';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { orderViewers } from '../../widgets/liveViewerList';
 import { LiveViewerListSheet } from '../../widgets/LiveViewerListSheet';
-import { exitFigures } from './ExitSheet';
+import { ExitSheet, exitFigures } from './ExitSheet';
 import { pollFromForm } from './hostFeatures';
 import { giftSendLabel, RecipientList } from './hostGifts';
-import { BEAUTY_PRESETS, clockText, presetLit, tintOpacity } from './hostLiveTexts';
+import { BEAUTY_PRESETS, clockText, hostLiveTexts, presetLit, tintOpacity } from './hostLiveTexts';
 import { CoHostRequestCard, SeatPanel } from './HostStage';
 import type { LiveBroadcastController } from './LiveBroadcastController';
 import { INITIAL_LIVE_BROADCAST } from './liveBroadcastState';
@@ -158,5 +158,28 @@ describe('figures and the beauty panel', () => {
     ['  ', ['A', 'B', ''], null],
   ])('the poll form %j %j', (question, options, poll) => {
     expect(pollFromForm(question, options)).toEqual(poll);
+  });
+});
+
+describe('the exit sheet', () => {
+  test.each([
+    ['en', 'Live Broadcast Controls', 'End Stream', 'Return to Stream (Cancel)'],
+    ['bn', 'লাইভ সম্প্রচার নিয়ন্ত্রণ', 'সমাপ্ত (End)', 'সম্প্রচারে ফিরে যান (বাতিল)'],
+  ])('in %s: its words, the figures of its opening, and End Stream closing first', (code, title, end, cancel) => {
+    const controller = { endStream: vi.fn(async () => {}), minimize: vi.fn() };
+    const onClose = vi.fn();
+    const state = { ...INITIAL_LIVE_BROADCAST, elapsedSeconds: 75, viewerCount: 3, likeCount: 12, totalDiamonds: 40 };
+    const { rerender } = render(<ExitSheet state={state} texts={hostLiveTexts(code)} onClose={onClose} controller={controller as unknown as LiveBroadcastController} />);
+    rerender(<ExitSheet state={{ ...state, likeCount: 99 }} texts={hostLiveTexts(code)} onClose={onClose} controller={controller as unknown as LiveBroadcastController} />);
+    const sheet = screen.getByRole('dialog', { name: title });
+    expect(sheet).toHaveTextContent('01:15');
+    expect(sheet).toHaveTextContent('12');
+    expect(sheet).not.toHaveTextContent('99');
+    expect(sheet).toHaveTextContent('LIVE BROADCAST');
+    expect(screen.getByRole('button', { name: cancel })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: end }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(controller.endStream).toHaveBeenCalledOnce();
+    expect(controller.minimize).not.toHaveBeenCalled();
   });
 });
