@@ -196,9 +196,16 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   await expect(viewers.getByRole('listitem')).toHaveText([/Rahim Uddin/, /Priya Sharma/]);
   await viewers.getByRole('button', { name: 'Close' }).click();
 
+  // System back opens the exit sheet; Cancel only closes it.
+  const exit = page.getByRole('dialog', { name: 'Live Broadcast Controls' });
+  await page.evaluate(() => history.back());
+  await expect(exit).toBeVisible();
+  await exit.getByRole('button', { name: 'Return to Stream (Cancel)' }).click();
+  await expect(exit).toBeHidden();
+  await expect(screen).toBeVisible();
+
   // The exit sheet: figures as at its opening; End Stream ends the room.
   await screen.getByRole('button', { name: 'End', exact: true }).click();
-  const exit = page.getByRole('dialog', { name: 'Live Broadcast Controls' });
   await expect(exit).toContainText('Would you like to minimize the live stream or end it?');
   await expect(exit).toContainText('2Viewers');
   await expect(exit).toContainText('2Likes');
