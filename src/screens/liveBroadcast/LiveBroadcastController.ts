@@ -1,5 +1,5 @@
 import { cleanAvatarUrl } from '../../models/avatarUrl';
-import { GIFT_SEND_PATH, GIFTS_PATH, livePremiumPath, liveViewersPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import { livePremiumPath, liveViewersPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
 import type { GiftModel } from '../../models/GiftModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
@@ -26,8 +26,8 @@ import {
   type LiveBroadcastState,
   type PremiumTerms,
 } from './liveBroadcastState';
-import { chargedGift, GIFT_SEND_FALLBACK, GIFT_SEND_MALFORMED, HOST_GIFT_SEND_TIMEOUT_MS } from './hostGifts';
-import { catalogueEntries, GIFTS_READ_TIMEOUT_MS, PREMIUM_SAVE_TIMEOUT_MS, PREMIUM_TEXTS, premiumSaveBody, premiumTermsFrom, type PremiumChoice } from './premiumSettings';
+import { chargeHostGift } from './hostGifts';
+import { premiumTermsFrom, readPremiumCatalogue, writePremium, type PremiumChoice } from './premiumSettings';
 import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
 
 /** What the host's live needs of the media service. */
@@ -625,22 +625,16 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
   /** The catalogue for the premium sheet: read once per screen while it loads non-empty. */
   async premiumCatalogue(): Promise<readonly Readonly<JsonMap>[]> {
     if (this.#premiumCatalogue.length > 0) return this.#premiumCatalogue;
-    const result = await this.#api<JsonMap>({ path: GIFTS_PATH, auth: false, timeoutMs: GIFTS_READ_TIMEOUT_MS });
-    if (result.ok) this.#premiumCatalogue = catalogueEntries(result.body);
+    this.#premiumCatalogue = await readPremiumCatalogue(this.#api);
     return this.#premiumCatalogue;
   }
 
   /** Writes the sheet's choice; on success the live takes the stored terms, a missing unlock count kept. */
   async savePremium(choice: PremiumChoice, stillOpen: () => boolean): Promise<{ ok: true; message: string } | { ok: false; error: string }> {
-    const result = await this.#api<JsonMap>({ path: livePremiumPath(this.value.roomId), body: premiumSaveBody(choice), json: true, timeoutMs: PREMIUM_SAVE_TIMEOUT_MS });
-    if (!result.ok) {
-      if (result.kind === 'http' || result.kind === 'rejected') return { ok: false, error: isAbsent(result.body?.message) ? PREMIUM_TEXTS.refused : stringForm(result.body.message) };
-      return { ok: false, error: PREMIUM_TEXTS.network };
-    }
-    if (!this.#disposed && stillOpen() && isJsonObject(result.body.premium)) {
-      this.#dispatch({ type: 'premiumTerms', terms: premiumTermsFrom(result.body.premium, this.value.premium.unlockCount) });
-    }
-    return { ok: true, message: isAbsent(result.body.message) ? PREMIUM_TEXTS.saved : stringForm(result.body.message) };
+    const result = await writePremium(this.#api, this.value.roomId, choice);
+    if (!result.ok) return result;
+    if (!this.#disposed && stillOpen() && result.premium) this.#dispatch({ type: 'premiumTerms', terms: premiumTermsFrom(result.premium, this.value.premium.unlockCount) });
+    return { ok: true, message: result.message };
   }
 
   /** The room's viewers as the service lists them. */
@@ -653,18 +647,10 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
    * celebrated, written in the chat and announced, and only while the screen is still shown.
    */
   async sendGiftToRecipient(gift: GiftModel, quantity: number, targetId: string, targetName: string): Promise<{ ok: true } | { ok: false; message: string }> {
-    const result = await this.#api<JsonMap>({
-      path: GIFT_SEND_PATH,
-      body: { targetHostId: targetId, targetHostName: targetName, giftId: gift.id, giftName: gift.name, quantity, useBag: true },
-      json: true,
-      timeoutMs: HOST_GIFT_SEND_TIMEOUT_MS,
-    });
-    if (!result.ok) {
-      if (result.kind === 'http' || result.kind === 'rejected') return { ok: false, message: isAbsent(result.body?.message) ? GIFT_SEND_FALLBACK : stringForm(result.body.message) };
-      return { ok: false, message: transportFailure(result.kind) };
-    }
+    const result = await chargeHostGift(this.#api, gift, quantity, targetId, targetName);
+    if (!result.ok) return result;
     if (this.#disposed) return { ok: true };
-    const { name, total } = chargedGift(result.body, gift, quantity);
+    const { name, total } = result;
     const { hostName, hostAvatar, roomId } = this.value;
     this.#dispatch({
       type: 'hostGift',
@@ -847,5 +833,3 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
 const isAbsent = (v: unknown): v is null | undefined => v === null || v === undefined;
 const present = (v: unknown): string => (isAbsent(v) ? '' : stringForm(v));
 
-const transportFailure = (kind: string): string =>
-  kind === 'timeout' ? 'The request timed out.' : kind === 'malformed' ? GIFT_SEND_MALFORMED : 'No connection to the service.';

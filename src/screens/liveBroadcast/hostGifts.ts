@@ -1,5 +1,9 @@
-import { GiftModel } from '../../models/GiftModel';
+import { GIFT_SEND_PATH } from '../../models/apiPaths';
+import type { GiftModel } from '../../models/GiftModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import type { ApiRequest, ApiResult } from '../../services/api';
+
+export type HostApi = <T>(req: ApiRequest) => Promise<ApiResult<T>>;
 
 /** Someone the host can give a gift to. */
 export interface GiftRecipient {
@@ -68,4 +72,25 @@ export function chargedGift(body: Readonly<JsonMap>, gift: GiftModel, quantity: 
   const name = body.giftName === undefined || body.giftName === null ? gift.name : stringForm(body.giftName);
   const total = typeof body.coinPrice === 'number' && Number.isFinite(body.coinPrice) ? toInt(body.coinPrice) : quantity * gift.coinPrice;
   return { name, total };
+}
+
+const transportFailure = (kind: string): string => (kind === 'timeout' ? 'The request timed out.' : kind === 'malformed' ? GIFT_SEND_MALFORMED : 'No connection to the service.');
+
+/** Charges the host's gift; a good reply names what was sent and its total, a failure its words. */
+export async function chargeHostGift(
+  api: HostApi,
+  gift: GiftModel,
+  quantity: number,
+  targetId: string,
+  targetName: string,
+): Promise<{ ok: true; name: string; total: number } | { ok: false; message: string }> {
+  const result = await api<JsonMap>({
+    path: GIFT_SEND_PATH,
+    body: { targetHostId: targetId, targetHostName: targetName, giftId: gift.id, giftName: gift.name, quantity, useBag: true },
+    json: true,
+    timeoutMs: HOST_GIFT_SEND_TIMEOUT_MS,
+  });
+  if (result.ok) return { ok: true, ...chargedGift(result.body, gift, quantity) };
+  if (result.kind === 'http' || result.kind === 'rejected') return { ok: false, message: present(result.body?.message) || GIFT_SEND_FALLBACK };
+  return { ok: false, message: transportFailure(result.kind) };
 }

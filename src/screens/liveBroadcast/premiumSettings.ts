@@ -1,4 +1,6 @@
+import { GIFTS_PATH, livePremiumPath } from '../../models/apiPaths';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import type { HostApi } from './hostGifts';
 import type { PremiumTerms } from './liveBroadcastState';
 
 export const PREMIUM_SAVE_TIMEOUT_MS = 10_000;
@@ -59,3 +61,19 @@ export const premiumNowLine = (terms: PremiumTerms): string =>
 export const catalogueEntries = (body: Readonly<JsonMap>): Readonly<JsonMap>[] => (body.success === true && Array.isArray(body.gifts) ? body.gifts.filter(isJsonObject) : []);
 
 export const catalogueLabel = (g: Readonly<JsonMap>): string => `${textOrNull(g.name) ?? textOrNull(g.id) ?? ''} — ${num(g.coinPrice) ?? 0} Diamonds`;
+
+/** The gift catalogue's entries that are objects, in order; none on any failure. */
+export async function readPremiumCatalogue(api: HostApi): Promise<Readonly<JsonMap>[]> {
+  const result = await api<JsonMap>({ path: GIFTS_PATH, auth: false, timeoutMs: GIFTS_READ_TIMEOUT_MS });
+  return result.ok ? catalogueEntries(result.body) : [];
+}
+
+/** Writes the terms; a good reply gives its stored terms (when an object) and its message. */
+export async function writePremium(api: HostApi, roomId: string, choice: PremiumChoice): Promise<{ ok: true; message: string; premium: Readonly<JsonMap> | null } | { ok: false; error: string }> {
+  const result = await api<JsonMap>({ path: livePremiumPath(roomId), body: premiumSaveBody(choice), json: true, timeoutMs: PREMIUM_SAVE_TIMEOUT_MS });
+  if (!result.ok) {
+    if (result.kind === 'http' || result.kind === 'rejected') return { ok: false, error: textOrNull(result.body?.message) ?? PREMIUM_TEXTS.refused };
+    return { ok: false, error: PREMIUM_TEXTS.network };
+  }
+  return { ok: true, message: textOrNull(result.body.message) ?? PREMIUM_TEXTS.saved, premium: isJsonObject(result.body.premium) ? result.body.premium : null };
+}
