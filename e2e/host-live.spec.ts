@@ -78,6 +78,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
     await expect(features).toBeVisible({ timeout: 1_000 });
   }).toPass();
   await expect(features.getByRole('region', { name: 'Live Music' })).toBeInViewport();
+  await expectAccessible(page, '.hosted-live-layer');
   await page.keyboard.press('Escape');
   await expect(features).toBeHidden();
 
@@ -125,6 +126,15 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   await expect(card).toContainText('Audio Co-Host');
   await card.getByRole('button', { name: 'Accept' }).click();
   await expect(screen.getByTestId('cohost-half')).toContainText('Audio only');
+  const half = screen.getByTestId('cohost-half');
+  await expectLayersLaidOut(page, {
+    top: screen.locator('header'),
+    hostPill: screen.getByText('You · Host'),
+    guestPill: half.getByText('Co-Host', { exact: true }),
+    end: half.getByRole('button', { name: 'End co-host' }),
+    chat: screen.getByRole('list', { name: 'Live chat' }),
+    controls: screen.locator('footer'),
+  });
   expect(await sentEvents('stream:cohost_response')).toEqual([expect.objectContaining({ roomId: ROOM, guestId: RAHIM, mediaType: 'audio', accepted: true })]);
   await screen.getByRole('button', { name: 'End co-host' }).click();
   await expect(screen.getByTestId('cohost-half')).toBeHidden();
