@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { GiftModel } from '../../models/GiftModel';
+import { ThemeService } from '../../services/ThemeService';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
@@ -65,7 +66,7 @@ export function HostGiftSheet({ controller, onClose, onInvite }: { controller: L
     });
   };
   return (
-    <HostSheet label="Send Gift" onClose={onClose} className="live-host__gift-sheet">
+    <HostSheet label="Send Gift" onClose={onClose} tone={ThemeService.instance.isDarkMode ? 'dark' : 'light'} className="live-host__gift-sheet">
       <div className="live-host__gift-head">
         <MaterialIcon name="card_giftcard" size={20} color="#f7b500" />
         <h2 className="live-host__sheet-title">Send Gift</h2>
