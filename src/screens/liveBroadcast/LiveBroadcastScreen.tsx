@@ -116,6 +116,7 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => media.addListener(rebuild), [media]);
   const [sheet, setSheet] = useState<OpenSheet>({ kind: 'none' });
+  const keyboard = useKeyboardInset();
   const [draft, setDraft] = useState('');
   const composer = useRef<HTMLInputElement>(null);
   const chat = useRef<HTMLOListElement>(null);
@@ -189,6 +190,7 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
       aria-label="Live broadcast"
       data-phase={s.phase.status}
       data-room-id={s.roomId}
+      style={{ ['--keyboard' as string]: `${keyboard}px` }}
     >
       <HostStage controller={controller} state={s} media={media} onLike={() => controller.like('doubleTap')} />
       <header className="live-host__top">
@@ -255,7 +257,7 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
       </ol>
       {s.pendingCoHostRequest && <CoHostRequestCard request={s.pendingCoHostRequest} controller={controller} />}
       <FloatingHeartsOverlay hearts={hearts} />
-      <LiveFeatureBanners music={s.liveMusic} poll={s.livePoll} votedIndex={s.myPollVote} onVote={(i) => controller.votePoll(i)} luckyWinnerName={s.luckyWinner} karaoke={s.karaokeState} />
+      <LiveFeatureBanners music={s.liveMusic} poll={s.livePoll} votedIndex={s.myPollVote} onVote={(i) => controller.votePoll(i)} luckyWinnerName={s.luckyWinner} karaoke={s.karaokeState} bottomInset={keyboard} />
       {seatsShown && s.multiGuest && <SeatPanel config={s.multiGuest} controller={controller} />}
       {s.giftCelebration && <GiftCelebrationOverlay data={s.giftCelebration} />}
       {s.showBeautyPanel && <BeautyPanel controller={controller} level={s.beautyLevel} texts={texts} />}
@@ -310,6 +312,19 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
       <PhaseDialog phase={s.phase} controller={controller} />
     </section>
   );
+}
+
+/** How far the on-screen keyboard reaches over the page, where the browser reports it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', measure);
+    return () => viewport.removeEventListener('resize', measure);
+  }, []);
+  return inset;
 }
 
 function BeautyPanel({ controller, level, texts }: { controller: LiveBroadcastController; level: number; texts: HostLiveTexts }) {
