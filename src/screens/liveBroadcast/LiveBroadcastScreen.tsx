@@ -100,9 +100,10 @@ export function LiveBroadcastScreen(props: LiveBroadcastScreenProps) {
 
 type OpenSheet = { kind: 'none' } | { kind: 'camera' } | { kind: 'more' } | { kind: 'exit' } | { kind: 'premium' } | { kind: 'gift' } | { kind: 'viewers' } | { kind: 'feature'; section: FeatureSectionId };
 
-function HostBarButton({ icon, label, onTap, active = false, look }: { icon: IconName; label: string; onTap: () => void; active?: boolean; look?: string }) {
+/** One round host-bar button; only a toggle (`active` given) reports its pressed state. */
+function HostBarButton({ icon, label, onTap, active, look }: { icon: IconName; label: string; onTap: () => void; active?: boolean; look?: string }) {
   return (
-    <button type="button" className={`live-host__bar-button${look ? ` live-host__bar-button--${look}` : ''}${active ? ' is-active' : ''}`} aria-label={label} aria-pressed={look === undefined ? active : undefined} onClick={onTap}>
+    <button type="button" className={`live-host__bar-button${look ? ` live-host__bar-button--${look}` : ''}${active ? ' is-active' : ''}`} aria-label={label} aria-pressed={active} onClick={onTap}>
       <MaterialIcon name={icon} size={22} />
     </button>
   );
