@@ -95,7 +95,8 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
   await poor.context.close();
 
   await host.page.bringToFront();
-  await hostScreen(host.page).getByRole('button', { name: 'End' }).click();
+  await hostScreen(host.page).getByRole('button', { name: 'End', exact: true }).click();
+  await host.page.getByRole('dialog', { name: 'Live Broadcast Controls' }).getByRole('button', { name: 'End Stream' }).click();
   await expect(hostScreen(host.page)).toBeHidden();
   await expect.poll(async () => (await devService.received({ path: `/api/v1/rooms/stream_${NUSRAT}/end` })).requests.length).toBe(1);
   await expect.poll(async () => sentEvents('stream:end')).toEqual([{ roomId: `stream_${NUSRAT}`, totalDiamonds: 0 }]);

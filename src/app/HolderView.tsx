@@ -38,6 +38,7 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
                     onEnd={holder.endHostedLive}
                     onOpenPk={holder.handLiveToPkBattle}
                     onMinimize={holder.minimizeLive}
+                    registerBackHandler={holder.registerLiveBackHandler}
                   />
                 )}
               </WithMedia>

@@ -98,6 +98,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
   #settingsBackHandler: (() => void) | null = null;
+  #liveBackHandler: (() => void) | null = null;
   /** Set by the games lobby while a game is open. */
   #gamesBackHandler: (() => void) | null = null;
   #messagesBackHandler: (() => boolean) | null = null;
@@ -513,6 +514,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#gamesBackHandler = handler);
 
   readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
+  /** The hosted live on screen opens its exit sheet on back. */
+  readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#liveBackHandler = handler);
   readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
     this.#settingsBackHandler = handler;
   };
@@ -571,6 +574,8 @@ export class MainNavigationHolder extends ChangeNotifier {
       case 'ignore':
       case 'gateTookIt':
         return;
+      case 'liveBack':
+        return void this.#liveBackHandler?.();
       case 'close':
         if (action.flag === 'showGamesHub' && this.#gamesBackHandler) return this.#gamesBackHandler();
         this.#set({ [action.flag]: false });

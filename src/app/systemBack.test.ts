@@ -9,7 +9,7 @@ const declines = { gateTookBack: () => false };
 
 describe('the back order', () => {
   test.each<[string, Partial<HolderState>, BackAction]>([
-    ['a hosted live on screen ignores back, whatever is open', { isHostingLive: true, showReels: true, partyRoom: ROOM }, { kind: 'ignore' }],
+    ['a hosted live on screen takes back for its exit sheet, whatever is open', { isHostingLive: true, showReels: true, partyRoom: ROOM }, { kind: 'liveBack' }],
     ['a minimised hosted live lets back act on the view beneath', { isHostingLive: true, isLiveMinimized: true, showWallet: true }, { kind: 'close', flag: 'showWallet' }],
     ['reels close before my tasks', { showReels: true, showMyTasks: true }, { kind: 'close', flag: 'showReels' }],
     ['my tasks close before an open party room is minimised', { showMyTasks: true, partyRoom: ROOM }, { kind: 'close', flag: 'showMyTasks' }],
@@ -39,7 +39,7 @@ describe('the back order', () => {
   test('the sign-in gate is asked only while signed out and only once the rules reach it', () => {
     const gate = vi.fn(() => true);
     expect(systemBackAction({ ...SIGNED_IN, currentTab: 3 }, { gateTookBack: gate })).toEqual({ kind: 'home' });
-    expect(systemBackAction({ ...INITIAL_HOLDER_STATE, isHostingLive: true }, { gateTookBack: gate })).toEqual({ kind: 'ignore' });
+    expect(systemBackAction({ ...INITIAL_HOLDER_STATE, isHostingLive: true }, { gateTookBack: gate })).toEqual({ kind: 'liveBack' });
     expect(gate).not.toHaveBeenCalled();
     expect(systemBackAction({ ...INITIAL_HOLDER_STATE, showReels: true }, { gateTookBack: gate })).toEqual({ kind: 'gateTookIt' });
     expect(gate).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import type { HolderState, ViewFlag } from './holderState';
 /** What one system back does, chosen by the first rule that holds. */
 export type BackAction =
   | { readonly kind: 'ignore' }
+  | { readonly kind: 'liveBack' }
   | { readonly kind: 'gateTookIt' }
   | { readonly kind: 'close'; readonly flag: ViewFlag }
   | { readonly kind: 'minimizeParty' }
@@ -45,7 +46,7 @@ const close = (flag: ViewFlag): BackRule => ({ when: (s) => s[flag], action: { k
  */
 export const BACK_RULES: readonly BackRule[] = [
   // The live screen on screen offers its own exit.
-  { when: (s) => s.isHostingLive && !s.isLiveMinimized, action: { kind: 'ignore' } },
+  { when: (s) => s.isHostingLive && !s.isLiveMinimized, action: { kind: 'liveBack' } },
   { when: (s, ctx) => s.isSignedOut && ctx.gateTookBack(), action: { kind: 'gateTookIt' } },
   close('showReels'),
   close('showMyTasks'),

@@ -149,5 +149,7 @@ export const ROOMS_CREATE_PATH = '/api/v1/rooms/create';
 export const LIVE_PREMIUM_CREATE_PATH = '/api/v1/live/premium/create';
 export const LIVE_PREMIUM_ROUTE = '/api/v1/live/rooms/:roomId/premium';
 export const livePremiumPath = (roomId: string) => fill(LIVE_PREMIUM_ROUTE, roomId);
+export const LIVE_VIEWERS_ROUTE = '/api/v1/live/rooms/:roomId/viewers';
+export const liveViewersPath = (roomId: string) => fill(LIVE_VIEWERS_ROUTE, roomId);
 export const LIVE_TICKET_ROUTE = '/api/v1/live/rooms/:roomId/ticket';
 export const liveTicketPath = (roomId: string) => fill(LIVE_TICKET_ROUTE, roomId);

@@ -31,8 +31,9 @@ export interface LiveRoomRecord {
   /** "stream:start" confirmed it; a created room that never started is not listed. */
   live: boolean;
   startedAtMs: number | null;
-  /** The premium session's unlock gift. */
+  /** The premium session's unlock gift, and how many of it unlock the show. */
   unlockGiftId: string | null;
+  unlockGiftCount: number;
   /** Viewers by user id, with the sockets each joined from. */
   viewers: Map<string, { nickname: string; avatar: string; sockets: Set<string> }>;
   /** Users who paid the ticket (or unlocked the premium gift). */
@@ -127,6 +128,7 @@ function newRoom(roomId: string, user: UserRecord): LiveRoomRecord {
     live: false,
     startedAtMs: null,
     unlockGiftId: null,
+    unlockGiftCount: 1,
     viewers: new Map(),
     tickets: new Set(),
     unlockCount: 0,
@@ -180,6 +182,17 @@ export function liveCardFields(ctx: Pick<ServiceContext, 'world'>, hostId: strin
   };
 }
 
+/** Every socket of the room: its host's and its viewers'. */
+export function liveRoomSockets(ctx: ServiceContext, room: LiveRoomRecord): string[] {
+  const host = [...ctx.io.sockets.sockets.values()].filter((s) => s.data.userId === room.hostId).map((s) => s.id);
+  return [...new Set([...host, ...[...room.viewers.values()].flatMap((v) => [...v.sockets])])];
+}
+
+/** An event to everyone in the room, with its room id. */
+export function emitToLiveRoom(ctx: ServiceContext, room: LiveRoomRecord, event: string, payload: Record<string, unknown>): void {
+  for (const id of liveRoomSockets(ctx, room)) emitUnchecked(ctx.io.to(id), event, { roomId: room.roomId, ...payload });
+}
+
 class LiveRoomEvents {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -191,14 +204,8 @@ class LiveRoomEvents {
     for (const id of sockets) emitUnchecked(this.ctx.io.to(id), event, payload);
   }
 
-  /** Every socket of the room: its host's and its viewers'. */
-  #everyone(room: LiveRoomRecord): string[] {
-    const host = [...this.ctx.io.sockets.sockets.values()].filter((s) => s.data.userId === room.hostId).map((s) => s.id);
-    return [...host, ...[...room.viewers.values()].flatMap((v) => [...v.sockets])];
-  }
-
   #toRoom(room: LiveRoomRecord, event: string, payload: Record<string, unknown>): void {
-    this.#toSockets(new Set(this.#everyone(room)), event, { roomId: room.roomId, ...payload });
+    emitToLiveRoom(this.ctx, room, event, payload);
   }
 
   /** The room the sender is in: its host, or a viewer who joined it. */
@@ -357,7 +364,7 @@ class LiveRoomEvents {
 }
 
 /** The unlock gift: the catalogue's, or one of the list a test put in its place. */
-function unlockGift(ctx: Pick<ServiceContext, 'world'>, id: unknown): { id: string; name: string; coinPrice: number } | undefined {
+export function unlockGift(ctx: Pick<ServiceContext, 'world'>, id: unknown): { id: string; name: string; coinPrice: number } | undefined {
   const canned = ctx.world.cannedReplies.get(GIFTS_PATH)?.body;
   const list = isJsonObject(canned) && Array.isArray(canned.gifts) ? canned.gifts : GIFT_CATALOGUE;
   for (const g of list) {
@@ -368,7 +375,7 @@ function unlockGift(ctx: Pick<ServiceContext, 'world'>, id: unknown): { id: stri
 
 const refuse = (reply: FastifyReply, status: number, body: Record<string, unknown>) => reply.code(status).send({ success: false, ...body });
 
-function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | undefined, userId: string) {
+export function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | undefined, userId: string) {
   const gift = room?.unlockGiftId ? unlockGift(ctx, room.unlockGiftId) : undefined;
   return {
     isPremium: room?.isPremium ?? false,
@@ -378,7 +385,7 @@ function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | 
     giftId: gift?.id ?? null,
     giftName: gift?.name ?? null,
     giftCoinPrice: gift?.coinPrice ?? 0,
-    giftCount: 1,
+    giftCount: room?.unlockGiftCount ?? 1,
     unlockCount: room?.unlockCount ?? 0,
   };
 }

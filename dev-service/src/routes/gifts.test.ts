@@ -60,7 +60,7 @@ describe('sending a gift', () => {
     const reply = await send(appBody('rose', 'u_2001', 'Rose'), await tokenOf('u_1001'));
     expect(reply).toEqual({
       status: 200,
-      body: { success: true, newBalance: 1240, giftId: 'rose', giftName: 'Rose', quantity: 1, totalPrice: 10 },
+      body: { success: true, newBalance: 1240, giftId: 'rose', giftName: 'Rose', quantity: 1, totalPrice: 10, coinPrice: 10 },
     });
     expect((await walletOf('u_1001')).balance).toBe(1240);
     expect(await walletOf('u_2001')).toEqual({ balance: hostBefore.balance, beans: hostBefore.beans + 10 });

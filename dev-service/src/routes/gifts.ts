@@ -88,6 +88,6 @@ export function giftsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     ctx.world.sentGifts.push(sent);
     for (const listener of chargedListeners.get(ctx) ?? []) listener(sent);
 
-    return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice };
+    return { success: true, newBalance: wallet.balance, giftId: gift.id, giftName: gift.name, quantity, totalPrice, coinPrice: totalPrice };
   });
 }

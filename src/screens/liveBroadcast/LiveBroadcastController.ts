@@ -1,5 +1,6 @@
 import { cleanAvatarUrl } from '../../models/avatarUrl';
-import { livePremiumPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import { livePremiumPath, liveViewersPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import type { GiftModel } from '../../models/GiftModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
@@ -25,6 +26,9 @@ import {
   type LiveBroadcastState,
   type PremiumTerms,
 } from './liveBroadcastState';
+import { chargeHostGift } from './hostGifts';
+import { premiumTermsFrom, readPremiumCatalogue, writePremium, type PremiumChoice } from './premiumSettings';
+import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
 
 /** What the host's live needs of the media service. */
 export interface LiveHostMedia {
@@ -40,6 +44,18 @@ export interface LiveHostMedia {
   setMultiGuestContext(enabled: boolean, options?: { hostIdentity?: string | null }): void;
 }
 
+/** The stage's own controls of the media service: microphone, camera, flip and the preview. */
+export interface HostStageMedia {
+  readonly isCameraMuted: boolean;
+  readonly provider: string;
+  toggleAudioMute(): void;
+  toggleVideoMute(): void;
+  switchCamera(): Promise<void>;
+  stopLocalCameraPreview(): Promise<void>;
+}
+
+export const isHostStageMedia = (m: object): m is HostStageMedia => 'toggleVideoMute' in m && 'switchCamera' in m && 'stopLocalCameraPreview' in m;
+
 export const isLiveHostMedia = (m: object | null): m is LiveHostMedia => m !== null && 'startStreamBroadcast' in m && 'resolveBroadcastProvider' in m;
 
 export interface LiveBroadcastArgs {
@@ -54,6 +70,9 @@ export interface LiveBroadcastDeps {
   media: LiveHostMedia;
   socket: SocketFeatures;
   onEnd: () => void;
+  onMinimize?: () => void;
+  stage?: HostStageMedia;
+  saveBeauty?: (beauty: BeautySettings) => Promise<void>;
   clock?: Clock;
   random?: RandomSource;
   api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
@@ -177,6 +196,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     void this.bootstrapBroadcast();
     void (this.#deps.loadBeauty ?? BeautySettings.load)().then((values) => {
       Object.assign(this.beauty, { smooth: values.smooth, glow: values.glow, brightness: values.brightness, rosy: values.rosy, filter: values.filter, backgroundBlur: values.backgroundBlur });
+      this.#dispatch({ type: 'beautyLevel', level: 100 * values.smooth });
       if (!this.#disposed) this.notifyListeners();
       LiveProcessorHub.updateBeauty(this.beauty);
     }, () => undefined);
@@ -420,6 +440,237 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.#dispatch({ type: 'premiumTerms', terms });
   }
 
+  // --- the host's own actions on the stage ----------------------------------------------------
+
+  /** The Message button: opens or closes the composer. */
+  toggleChatInput(): void {
+    this.#dispatch({ type: 'chatInput', open: !this.value.showChatInput });
+  }
+
+  /** A single tap on the stage closes the composer and the beauty panel. */
+  tapStage(): void {
+    if (this.value.showChatInput) this.#dispatch({ type: 'chatInput', open: false });
+    if (this.value.showBeautyPanel) this.#dispatch({ type: 'beautyPanel', shown: false });
+  }
+
+  /** Sends the composer's text; false (and the composer stays open) when it holds only blanks. */
+  sendMessage(raw: string): boolean {
+    const text = raw.trim();
+    if (text === '') return false;
+    const { roomId, hostName, isVipMember } = this.value;
+    this.#deps.socket.sendRoomComment({ roomId, text, senderName: hostName, senderAvatar: null });
+    this.addComment(25, hostName, text, isVipMember);
+    this.#dispatch({ type: 'chatInput', open: false });
+    return true;
+  }
+
+  /** A like of the host's own: a double tap on the stage (4 hearts) or the Love button (3). */
+  like(source: 'doubleTap' | 'love'): void {
+    if (this.#disposed) return;
+    this.#dispatch({ type: 'like' });
+    this.triggerFloatingReaction(source === 'doubleTap' ? 4 : 3);
+    this.#deps.socket.sendReaction({ roomId: this.value.roomId, senderName: null });
+  }
+
+  toggleMic(): void {
+    this.#deps.stage?.toggleAudioMute();
+    this.#dispatch({ type: 'micMuted', muted: this.#deps.media.isMicMuted });
+  }
+
+  toggleCamera(): void {
+    this.#deps.stage?.toggleVideoMute();
+    this.notifyListeners();
+  }
+
+  /** The mirror flips once the switch is over, whether or not the switch worked. */
+  async flipCamera(): Promise<void> {
+    try {
+      await this.#deps.stage?.switchCamera();
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Camera switch failed: ${String(e)}`);
+    }
+    this.#dispatch({ type: 'flipped' });
+  }
+
+  showBeautyPanel(): void {
+    this.#dispatch({ type: 'beautyPanel', shown: true });
+  }
+
+  /** The beauty slider (sent, not stored) and its preset chips (stored too). */
+  setBeautyLevel(level: number, store: boolean): void {
+    this.#dispatch({ type: 'beautyLevel', level });
+    this.beauty.smooth = this.value.beautyLevel / 100;
+    if (store) void this.#saveBeauty();
+    LiveProcessorHub.updateBeauty(this.beauty);
+  }
+
+  /** The screen's messages for a lucky draw without a winner; returns the removal. */
+  setLuckyMessageListener(listener: (message: string) => void): () => void {
+    this.onLuckyMessage = listener;
+    return () => {
+      if (this.onLuckyMessage === listener) this.onLuckyMessage = null;
+    };
+  }
+
+  toggleBackgroundBlur(): void {
+    this.beauty.backgroundBlur = !this.beauty.backgroundBlur;
+    void this.#saveBeauty();
+    this.beautyChanged();
+  }
+
+  /** The feature sheet changed the beauty settings in place. */
+  readonly beautyChanged = (): void => {
+    LiveProcessorHub.updateBeauty(this.beauty);
+    if (!this.#disposed) this.notifyListeners();
+  };
+
+  readonly voiceChanged = (preset: string): void => {
+    this.#voicePreset = preset;
+    LiveProcessorHub.updateVoice(preset);
+  };
+
+  async #saveBeauty(): Promise<void> {
+    try {
+      await (this.#deps.saveBeauty ?? ((b: BeautySettings) => b.save()))(this.beauty);
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Saving beauty failed: ${String(e)}`);
+    }
+  }
+
+  /** The feature sheet opens only on a confirmed live with the socket up. */
+  get featureSheetAllowed(): boolean {
+    const connected = (this.#deps.socket as Partial<{ isConnected: boolean }>).isConnected ?? true;
+    return this.value.roomId !== '' && this.value.streamStarted && connected;
+  }
+
+  /** Seats run only on LiveKit: the resolved provider, else the media service's current one. */
+  get isLiveKit(): boolean {
+    return (this.value.broadcastProvider ?? this.#deps.stage?.provider ?? '') === 'livekit';
+  }
+
+  votePoll(index: number): void {
+    this.#dispatch({ type: 'pollVote', index });
+    this.#deps.socket.voteLivePoll({ roomId: this.value.roomId, optionIndex: index });
+  }
+
+  // --- co-host and seats ---------------------------------------------------------------------
+
+  /** The request card's "Accept". */
+  acceptPendingCoHost(): void {
+    const request = this.value.pendingCoHostRequest;
+    if (!request) return;
+    this.acceptCoHost(request);
+    const socketId = present(request.guestSocketId);
+    this.#deps.socket.respondCoHost({
+      roomId: this.value.roomId,
+      guestId: present(request.guestId),
+      ...(socketId !== '' ? { guestSocketId: socketId } : {}),
+      ...(isAbsent(request.guestName) ? {} : { guestName: stringForm(request.guestName) }),
+      ...(isAbsent(request.guestAvatar) ? {} : { guestAvatar: stringForm(request.guestAvatar) }),
+      mediaType: request.mediaType === 'audio' ? 'audio' : 'video',
+      accepted: true,
+    });
+  }
+
+  /** The request card's "Decline": no name or avatar, and always video. */
+  declinePendingCoHost(): void {
+    const request = this.value.pendingCoHostRequest;
+    if (!request) return;
+    this.#dispatch({ type: 'cohostDeclined' });
+    const socketId = present(request.guestSocketId);
+    this.#deps.socket.respondCoHost({ roomId: this.value.roomId, guestId: present(request.guestId), ...(socketId !== '' ? { guestSocketId: socketId } : {}), mediaType: 'video', accepted: false });
+  }
+
+  /** The co-host half's end button. */
+  endActiveCoHost(): void {
+    const active = this.value.activeCoHost;
+    if (!active) return;
+    this.#deps.socket.endCoHost({ roomId: this.value.roomId, guestId: present(active.guestId) });
+    void this.#deps.media.stopCoHost();
+    this.#dispatch({ type: 'cohostEnded' });
+  }
+
+  /** The seat panel's commands change nothing here: the next update from the service does. */
+  seatCommand(command: 'accept' | 'reject' | 'remove', userId: string): void {
+    const a = { roomId: this.value.roomId, userId };
+    if (command === 'accept') this.#deps.socket.acceptSeat(a);
+    else if (command === 'reject') this.#deps.socket.rejectSeat(a);
+    else this.#deps.socket.removeSeat(a);
+  }
+
+  muteSeat(userId: string, muted: boolean): void {
+    this.#deps.socket.muteSeat({ roomId: this.value.roomId, userId, muted });
+  }
+
+  // --- exit -------------------------------------------------------------------------------
+
+  /** The exit sheet's End Stream: the preview stops first, whatever state the room is in. */
+  async endStream(): Promise<void> {
+    try {
+      await this.#deps.stage?.stopLocalCameraPreview();
+    } catch (e) {
+      this.#log(`[LiveBroadcast] Stopping the preview failed: ${String(e)}`);
+    }
+    this.#deps.onEnd();
+  }
+
+  minimize(): void {
+    this.#deps.onMinimize?.();
+  }
+
+  // --- premium settings and gifts -------------------------------------------------------------
+
+  #premiumCatalogue: Readonly<JsonMap>[] = [];
+
+  /** The catalogue for the premium sheet: read once per screen while it loads non-empty. */
+  async premiumCatalogue(): Promise<readonly Readonly<JsonMap>[]> {
+    if (this.#premiumCatalogue.length > 0) return this.#premiumCatalogue;
+    this.#premiumCatalogue = await readPremiumCatalogue(this.#api);
+    return this.#premiumCatalogue;
+  }
+
+  /** Writes the sheet's choice; on success the live takes the stored terms, a missing unlock count kept. */
+  async savePremium(choice: PremiumChoice, stillOpen: () => boolean): Promise<{ ok: true; message: string } | { ok: false; error: string }> {
+    const result = await writePremium(this.#api, this.value.roomId, choice);
+    if (!result.ok) return result;
+    if (!this.#disposed && stillOpen() && result.premium) this.#dispatch({ type: 'premiumTerms', terms: premiumTermsFrom(result.premium, this.value.premium.unlockCount) });
+    return { ok: true, message: result.message };
+  }
+
+  /** The room's viewers as the service lists them. */
+  fetchViewers(): Promise<ApiResult<JsonMap>> {
+    return this.#api<JsonMap>({ path: liveViewersPath(this.value.roomId), json: true, timeoutMs: VIEWERS_TIMEOUT_MS, requireSuccess: false });
+  }
+
+  /**
+   * The host's gift to someone in the room: charged by the service first; only a good reply is
+   * celebrated, written in the chat and announced, and only while the screen is still shown.
+   */
+  async sendGiftToRecipient(gift: GiftModel, quantity: number, targetId: string, targetName: string): Promise<{ ok: true } | { ok: false; message: string }> {
+    const result = await chargeHostGift(this.#api, gift, quantity, targetId, targetName);
+    if (!result.ok) return result;
+    if (this.#disposed) return { ok: true };
+    const { name, total } = result;
+    const { hostName, hostAvatar, roomId } = this.value;
+    this.#dispatch({
+      type: 'hostGift',
+      celebration: { senderName: hostName, senderAvatar: hostAvatar || null, giftName: quantity <= 1 ? name : `${name} x${quantity}`, diamonds: total },
+      line: { sender: hostName, text: `sent ${name} x${quantity} to ${targetName} (+${total} Diamonds)`, level: 5, isSystem: false, senderIsVip: false },
+    });
+    this.#timer('celebration', CELEBRATION_MS, () => this.#dispatch({ type: 'celebrationOver' }));
+    this.#deps.socket.sendStreamGift({
+      roomId,
+      ...(targetId !== '' ? { hostId: targetId } : {}),
+      senderName: hostName,
+      ...(hostAvatar !== '' ? { senderAvatar: hostAvatar } : {}),
+      giftId: gift.id,
+      giftName: name,
+      coinPrice: total,
+      quantity,
+    });
+    return { ok: true };
+  }
+
   // --- registration, failure and end ------------------------------------------------------
 
   async registerRoomOnBackend(): Promise<void> {
@@ -580,3 +831,5 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
 }
 
 const isAbsent = (v: unknown): v is null | undefined => v === null || v === undefined;
+const present = (v: unknown): string => (isAbsent(v) ? '' : stringForm(v));
+

@@ -64,6 +64,11 @@ export interface LiveBroadcastState {
   readonly luckyWinner: string | null;
   readonly giftCelebration: GiftCelebrationData | null;
   readonly chatLines: readonly HostChatLine[];
+  readonly showChatInput: boolean;
+  readonly showBeautyPanel: boolean;
+  /** Smoothing shown by the beauty panel, 0..100. */
+  readonly beautyLevel: number;
+  readonly isFrontCamera: boolean;
 }
 
 export const MAX_HOST_CHAT_LINES = 50;
@@ -106,6 +111,10 @@ export const INITIAL_LIVE_BROADCAST: LiveBroadcastState = Object.freeze<LiveBroa
   luckyWinner: null,
   giftCelebration: null,
   chatLines: [WELCOME_LINE],
+  showChatInput: false,
+  showBeautyPanel: false,
+  beautyLevel: 60,
+  isFrontCamera: true,
 });
 
 export type LiveBroadcastEvent =
@@ -142,7 +151,14 @@ export type LiveBroadcastEvent =
   | { type: 'pollEnded' }
   | { type: 'karaoke'; karaoke: Readonly<JsonMap> | null }
   | { type: 'multiGuest'; payload: Readonly<JsonMap> }
-  | { type: 'luckyWinner'; nickname: string | null };
+  | { type: 'luckyWinner'; nickname: string | null }
+  | { type: 'chatInput'; open: boolean }
+  | { type: 'beautyPanel'; shown: boolean }
+  | { type: 'beautyLevel'; level: number }
+  | { type: 'flipped' }
+  | { type: 'cohostDeclined' }
+  | { type: 'pollVote'; index: number }
+  | { type: 'hostGift'; celebration: GiftCelebrationData; line: HostChatLine };
 
 /** The premium keys present in the payload update their terms; absent keys, or numbers that are not numbers, keep theirs. */
 export function mergePremium(terms: PremiumTerms, p: Readonly<JsonMap>): PremiumTerms {
@@ -236,6 +252,21 @@ export function liveBroadcastReducer(s: LiveBroadcastState, e: LiveBroadcastEven
       return { ...s, multiGuest: e.payload };
     case 'luckyWinner':
       return { ...s, luckyWinner: e.nickname };
+    case 'chatInput':
+      return { ...s, showChatInput: e.open };
+    case 'beautyPanel':
+      return { ...s, showBeautyPanel: e.shown };
+    case 'beautyLevel':
+      return { ...s, beautyLevel: Math.min(100, Math.max(0, e.level)) };
+    case 'flipped':
+      return { ...s, isFrontCamera: !s.isFrontCamera };
+    case 'cohostDeclined':
+      return { ...s, pendingCoHostRequest: null };
+    case 'pollVote':
+      return { ...s, myPollVote: e.index };
+    case 'hostGift':
+      // The host's own gift counts nothing towards this live's Diamonds; its line is added as it is.
+      return { ...s, giftCelebration: e.celebration, chatLines: [...s.chatLines, e.line] };
   }
 }
 
@@ -254,3 +285,11 @@ export function isForRoom(payload: Readonly<JsonMap>, roomId: string): boolean {
 }
 
 export const mapOrNull = (v: unknown): Readonly<JsonMap> | null => (isJsonObject(v) ? { ...v } : null);
+
+/** The seat requests or guests of a multi-guest update: its map entries only, in list order. */
+export function seatList(config: Readonly<JsonMap> | null, key: 'requests' | 'guests'): Readonly<JsonMap>[] {
+  const list = config?.[key];
+  return Array.isArray(list) ? list.filter(isJsonObject).map((e) => ({ ...e })) : [];
+}
+
+export const seatName = (entry: Readonly<JsonMap>, fallback: string): string => (entry.nickname === undefined || entry.nickname === null ? fallback : stringForm(entry.nickname));

@@ -13,4 +13,6 @@ export interface LiveBroadcastScreenProps {
   isVip: boolean;
   isPremium: boolean;
   ticketPrice: number;
+  /** System back while the live fills the screen runs the handler given here. */
+  registerBackHandler?: (handler: (() => void) | null) => void;
 }
