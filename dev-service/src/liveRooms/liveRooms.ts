@@ -180,6 +180,19 @@ export function liveCardFields(ctx: Pick<ServiceContext, 'world'>, hostId: strin
   };
 }
 
+/** Every socket of the room: its host's and its viewers'. */
+export function roomSocketIds(ctx: Pick<ServiceContext, 'io'>, room: LiveRoomRecord): string[] {
+  const host = [...ctx.io.sockets.sockets.values()].filter((s) => s.data.userId === room.hostId).map((s) => s.id);
+  return [...new Set([...host, ...[...room.viewers.values()].flatMap((v) => [...v.sockets])])];
+}
+
+/** Whether this socket is in the room: its host's, or one a viewer joined from. */
+export const isRoomSocket = (room: LiveRoomRecord, socket: DevSocket): boolean =>
+  room.hostId === socket.data.userId || room.viewers.get(socket.data.userId)?.sockets.has(socket.id) === true;
+
+/** A party room's comments and hearts go to the others only: the sender already shows its own. */
+const echoedTo = (room: LiveRoomRecord, senderId: string) => (room.type === 'audio_space' ? senderId : null);
+
 class LiveRoomEvents {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -191,14 +204,9 @@ class LiveRoomEvents {
     for (const id of sockets) emitUnchecked(this.ctx.io.to(id), event, payload);
   }
 
-  /** Every socket of the room: its host's and its viewers'. */
-  #everyone(room: LiveRoomRecord): string[] {
-    const host = [...this.ctx.io.sockets.sockets.values()].filter((s) => s.data.userId === room.hostId).map((s) => s.id);
-    return [...host, ...[...room.viewers.values()].flatMap((v) => [...v.sockets])];
-  }
-
-  #toRoom(room: LiveRoomRecord, event: string, payload: Record<string, unknown>): void {
-    this.#toSockets(new Set(this.#everyone(room)), event, { roomId: room.roomId, ...payload });
+  #toRoom(room: LiveRoomRecord, event: string, payload: Record<string, unknown>, exceptUserId: string | null = null): void {
+    const sockets = roomSocketIds(this.ctx, room).filter((id) => exceptUserId === null || this.ctx.io.sockets.sockets.get(id)?.data.userId !== exceptUserId);
+    this.#toSockets(sockets, event, { roomId: room.roomId, ...payload });
   }
 
   /** The room the sender is in: its host, or a viewer who joined it. */
@@ -206,8 +214,7 @@ class LiveRoomEvents {
     const roomId = roomIdIn(payload);
     const room = roomId ? this.#state.rooms.get(roomId) : undefined;
     if (!room || !room.live) return null;
-    const userId = socket.data.userId;
-    return room.hostId === userId || room.viewers.get(userId)?.sockets.has(socket.id) ? room : null;
+    return isRoomSocket(room, socket) ? room : null;
   }
 
   start(socket: DevSocket, payload: unknown): void {
@@ -298,14 +305,14 @@ class LiveRoomEvents {
       text: body,
       senderLevel: user.level,
       senderIsVip: VIP_MEMBERS.has(user.id),
-    });
+    }, echoedTo(room, user.id));
   }
 
   reaction(socket: DevSocket, payload: unknown): void {
     const room = this.#roomOfSender(socket, payload);
     const user = this.ctx.world.users.get(socket.data.userId);
     if (!room || !user) return;
-    this.#toRoom(room, 'stream:reaction_received', { icon: 'heart', senderId: user.id, senderName: user.nickname });
+    this.#toRoom(room, 'stream:reaction_received', { icon: 'heart', senderId: user.id, senderName: user.nickname }, echoedTo(room, user.id));
   }
 
   /** A gift is announced only against a charge the service made for it, each charge once. */
