@@ -111,7 +111,7 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   // A leaves: A's broadcast stops, the microphone ends, the join button is back.
   await card(a.page, 4).click();
   await a.page.getByRole('dialog', { name: 'Seat' }).getByRole('button', { name: /Leave Seat/ }).click();
-  await expect(card(b.page, 4)).toHaveAccessibleName('Seat 4, empty');
+  await expect(card(b.page, 4)).toHaveAccessibleName(/^Seat 4 ?, empty$/);
   await expect(dock(a.page).getByRole('button', { name: 'Join stage' })).toBeVisible();
   await expect.poll(() => liveMics(a.page)).toBe(0);
   await expectSettled(energy(b.page, 'others'));

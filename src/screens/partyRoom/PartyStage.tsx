@@ -69,8 +69,10 @@ function SeatCard({ seat, record, isHost, height, s, media, onTap }: CardProps) 
       ) : (
         <span className="party-seat__empty">
           <MaterialIcon name="add" size={20} />
-          <span>Seat {seat}</span>
-          <span className="visually-hidden">, empty</span>
+          <span>
+            Seat {seat}
+            <span className="visually-hidden">, empty</span>
+          </span>
         </span>
       )}
       <span className="party-seat__top" aria-hidden="true">
