@@ -108,6 +108,24 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expect(chat(host.page)).toContainText('Hello stage');
   await expect(chat(a.page).getByText('Hello stage')).toHaveCount(1);
 
+  // A minimises, by the exit sheet and by the system back, and returns by the pill: seat, chat and sound go on.
+  const pill = a.page.getByRole('button', { name: 'Return to party room' });
+  await room(a.page).getByRole('button', { name: 'Leave or minimise' }).click();
+  const exitSheet = a.page.getByRole('dialog', { name: 'Party room exit' });
+  await expect(exitSheet).toContainText('Leave Party Room?');
+  await exitSheet.getByRole('button', { name: 'Minimize' }).click();
+  await expect(room(a.page)).toBeHidden();
+  await expectGrowing(energy(a.page, 'first'));
+  await pill.click();
+  await expect(room(a.page)).toBeVisible();
+  await a.page.evaluate(() => history.back());
+  await expect(room(a.page)).toBeHidden();
+  await pill.click();
+  await expect(card(a.page, 4)).toHaveAccessibleName(/Seat 4: Rahim/);
+  await expect(chat(a.page).getByText('Hello stage')).toHaveCount(1);
+  await expect(dock(a.page).getByRole('button', { name: 'Microphone' })).toBeVisible();
+  await expectGrowing(energy(b.page, 'others'));
+
   // A leaves: A's broadcast stops, the microphone ends, the join button is back.
   await card(a.page, 4).click();
   await a.page.getByRole('dialog', { name: 'Seat' }).getByRole('button', { name: /Leave Seat/ }).click();
