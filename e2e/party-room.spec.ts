@@ -48,6 +48,14 @@ const liveMics = (page: Page) =>
     return (media?.localStream?.getAudioTracks() ?? []).filter((t) => t.readyState === 'live' && t.enabled).length;
   });
 
+/** Whether each voice received is played: false for a muted one. */
+const voicesOn = (page: Page) =>
+  page.evaluate(() => {
+    const media = window.__tirosel!.holder.media.current as unknown as Peers | null;
+    const played = (media?.liveViewerPeers ?? []).flatMap((pc) => pc.getReceivers().filter((r) => r.track.kind === 'audio').map((r) => r.track.enabled));
+    return played.length === 0 ? 'none' : played.every(Boolean) ? 'all' : played.some(Boolean) ? 'some' : 'muted';
+  });
+
 const peerCount = (page: Page) =>
   page.evaluate(() => {
     const media = window.__tirosel!.holder.media.current as unknown as Peers | null;
@@ -99,6 +107,12 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expect(dock(a.page).getByRole('button', { name: 'Microphone' })).toBeVisible();
   await expectGrowing(energy(b.page, 'others'));
   await expectGrowing(energy(host.page, 'all'));
+
+  // Room sound off mutes every voice, the host's and the seat's; on again restores them.
+  await dock(b.page).getByRole('button', { name: 'Room sound' }).click();
+  await expect.poll(() => voicesOn(b.page)).toBe('muted');
+  await dock(b.page).getByRole('button', { name: 'Room sound' }).click();
+  await expect.poll(() => voicesOn(b.page)).toBe('all');
 
   // Chat goes to the others once.
   await dock(a.page).getByRole('button', { name: 'Say hi...' }).click();
