@@ -85,6 +85,23 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   expect(roomId).toMatch(/^room_party_u_2001_/);
   expect(await sentEvents('stream:start')).toEqual([expect.objectContaining({ roomId, type: 'audio_space', seatCount: 12 })]);
 
+  // The host's room and its tools sheet, at phone sizes.
+  await room(host.page).getByRole('button', { name: 'Tools' }).click();
+  const tools = host.page.getByRole('dialog', { name: 'PartyRoomToolsSheet' });
+  await expect(tools.getByRole('button', { name: '6 Seats' })).toBeVisible();
+  await expectAccessible(host.page, '.party-room');
+  await expectAccessible(host.page, '.pushed-overlay');
+  for (const width of PHONE_WIDTHS) {
+    await host.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(host.page, { tools });
+  }
+  await host.page.setViewportSize({ width: 390, height: 844 });
+  await tools.getByRole('button', { name: '6 Seats' }).click();
+  await expect(card(host.page, 7)).toHaveCount(0);
+  await room(host.page).getByRole('button', { name: 'Tools' }).click();
+  await tools.getByRole('button', { name: '12 Seats' }).click();
+  await expect(card(host.page, 12)).toBeVisible();
+
   const a = await openAs(browser, RAHIM, phone(390));
   await enterFromFriends(a.page);
   const b = await openAs(browser, SUMAIYA, phone(390));

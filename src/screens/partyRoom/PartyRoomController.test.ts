@@ -493,6 +493,7 @@ describe('follow, share and close', () => {
     media.calls.length = 0;
     c.dispose();
     expect(wire()).toEqual(['stream:seat_leave', 'stream:end']);
+    expect(media.stopLiveStreamViewer).toHaveBeenCalledWith({ socketService: socket });
     expect(socket.sentOf('stream:end')).toEqual([{ roomId: 'room_1', totalDiamonds: 0 }]);
     expect(media.calls).toEqual(['unpublishSeat', 'stopBroadcast', 'stopViewer']);
     expect(requests.at(-1)).toMatchObject({ path: '/api/v1/rooms/room_1/end', method: 'POST' });

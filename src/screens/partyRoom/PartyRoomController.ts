@@ -635,7 +635,8 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     if (this.args.isHost) {
       socket.endStream({ roomId: s.roomId, totalDiamonds: s.roomDiamonds });
       void media.stopStreamBroadcast();
-      void media.stopLiveStreamViewer();
+      // The host listened to the stage too: that join is forgotten, so no reconnect joins again.
+      void media.stopLiveStreamViewer({ socketService: socket as never });
       if (s.roomId !== '') void this.#api({ path: roomEndPath(s.roomId), method: 'POST', timeoutMs: NO_TIME_LIMIT_MS, requireSuccess: false });
     } else {
       socket.leaveLiveRoom(s.roomId);
