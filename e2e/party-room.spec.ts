@@ -187,12 +187,24 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   const gift = (await devService.received({ path: GIFT_SEND_PATH })).requests.map((r) => r.body as Record<string, unknown>);
   expect(gift).toEqual([expect.objectContaining({ targetHostId: NUSRAT, quantity: 1, useBag: true })]);
 
-  // The host ends the room: both listeners are told, nothing of the media is left.
+  // The host ends the room from the Bengali exit sheet: both listeners are told, B in Bengali, and nothing of the media is left.
+  for (const page of [host.page, b.page]) await page.evaluate(() => window.__tirosel!.LanguageService.instance.setLanguage('bn'));
   await room(host.page).getByRole('button', { name: 'Leave or minimise' }).click();
-  await host.page.getByRole('dialog', { name: 'Party room exit' }).getByRole('button', { name: 'End Room' }).click();
+  const endSheet = host.page.getByRole('dialog', { name: 'Party room exit' });
+  await expect(endSheet).toContainText('পার্টি রুম নিয়ন্ত্রণ');
+  await expect(endSheet).toContainText('0 Diamonds');
+  await expectAccessible(host.page, '.pushed-overlay');
+  for (const width of PHONE_WIDTHS) {
+    await host.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(host.page, { endSheet });
+  }
+  await endSheet.getByRole('button', { name: 'সমাপ্ত করুন' }).click();
   await expect(room(host.page)).toHaveCount(0);
-  for (const listener of [a.page, b.page]) {
-    await expect(listener.getByText('This party room has ended.')).toBeVisible();
+  for (const [listener, notice] of [
+    [a.page, 'This party room has ended.'],
+    [b.page, 'পার্টি রুমটি শেষ হয়ে গেছে।'],
+  ] as const) {
+    await expect(listener.getByText(notice)).toBeVisible();
     await expect(room(listener)).toHaveCount(0);
     await expect.poll(() => peerCount(listener)).toBe(0);
   }

@@ -388,6 +388,19 @@ describe('stage', () => {
     expect(media.calls.at(-1)).toBe('remoteMuted false');
   });
 
+  test('the host leaving a guest seat keeps the room’s broadcast', async () => {
+    replies.set('/api/v1/rooms/create', ok({ success: true }));
+    const host = await started({ isHost: true });
+    host.joinStage();
+    await vi.waitFor(() => expect(host.value.mySeat).toBe(2));
+    host.handleLeaveSeat(2);
+    await host.handleTakeSeat(3);
+    await receive('stream:seat_cleared', { seatIdx: 3 });
+    expect(host.value.mySeat).toBe(-1);
+    expect(media.unpublishPartySeatMedia).not.toHaveBeenCalled();
+    expect(media.stopStreamBroadcast).not.toHaveBeenCalled();
+  });
+
   test('the camera: a listener without a seat is told; the host may turn it on', async () => {
     const c = await started();
     await c.togglePartyCamera();
@@ -495,7 +508,8 @@ describe('follow, share and close', () => {
     expect(wire()).toEqual(['stream:seat_leave', 'stream:end']);
     expect(media.stopLiveStreamViewer).toHaveBeenCalledWith({ socketService: socket });
     expect(socket.sentOf('stream:end')).toEqual([{ roomId: 'room_1', totalDiamonds: 0 }]);
-    expect(media.calls).toEqual(['unpublishSeat', 'stopBroadcast', 'stopViewer']);
+    // The host's seat speaks through the room's broadcast: only its stop ends it.
+    expect(media.calls).toEqual(['stopBroadcast', 'stopViewer']);
     expect(requests.at(-1)).toMatchObject({ path: '/api/v1/rooms/room_1/end', method: 'POST' });
   });
 

@@ -328,10 +328,18 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     ];
   }
 
+  /**
+   * The seat's media stops. Not on the host's screen: the host's seat speaks through the room's own
+   * broadcast, which only the close ends.
+   */
+  #unpublishSeat(): void {
+    if (!this.args.isHost) void this.#deps.media.unpublishPartySeatMedia();
+  }
+
   /** The user no longer holds the seat the service took away: its media stops too. */
   #loseSeat(): void {
     this.#dispatch({ type: 'lostSeat' });
-    void this.#deps.media.unpublishPartySeatMedia();
+    this.#unpublishSeat();
   }
 
   onSeatUpdated(p: SocketPayload): void {
@@ -420,7 +428,7 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
 
   handleLeaveSeat(n: number): void {
     this.#dispatch({ type: 'leftSeat', seat: n });
-    void this.#deps.media.unpublishPartySeatMedia();
+    this.#unpublishSeat();
     this.#deps.socket.leaveSeat({ roomId: this.value.roomId, seatIdx: n, userId: this.value.myUserId });
   }
 
@@ -630,7 +638,7 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     const s = this.value;
     if (s.mySeat !== -1) {
       socket.leaveSeat({ roomId: s.roomId, seatIdx: s.mySeat, userId: s.myUserId });
-      void media.unpublishPartySeatMedia();
+      this.#unpublishSeat();
     }
     if (this.args.isHost) {
       socket.endStream({ roomId: s.roomId, totalDiamonds: s.roomDiamonds });
