@@ -22,6 +22,10 @@ class FakeMedia extends ChangeNotifier implements PartyMedia {
   toggleAudioMute = vi.fn(() => void this.calls.push('toggleMute'));
   toggleSpeaker = vi.fn(async () => void this.calls.push('toggleSpeaker'));
   setRemoteAudioMuted = vi.fn((muted: boolean) => void this.calls.push(`remoteMuted ${muted}`));
+  /** A change notice of the service's own, as a new connection brings. */
+  notify(): void {
+    this.notifyListeners();
+  }
 }
 
 /** Timers that run when the test says. */
@@ -384,8 +388,15 @@ describe('stage', () => {
     expect(socket.sentOf('stream:seat_mute')).toHaveLength(1);
     await host.toggleSpeaker();
     expect(media.calls.slice(-2)).toEqual(['toggleSpeaker', 'remoteMuted true']);
+    // A voice that joins while the sound is off is muted too.
+    media.calls.length = 0;
+    media.notify();
+    expect(media.calls).toEqual(['remoteMuted true']);
     await host.toggleSpeaker();
     expect(media.calls.at(-1)).toBe('remoteMuted false');
+    media.calls.length = 0;
+    media.notify();
+    expect(media.calls).toEqual([]);
   });
 
   test('the host leaving a guest seat keeps the room’s broadcast', async () => {

@@ -206,7 +206,10 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
   }
 
   // The view follows the media service itself, so a change that draws nothing new renders nothing.
-  readonly #onMediaChanged = (): void => undefined;
+  // A voice that joins while room sound is off (a new seat's connection) is muted like the rest.
+  readonly #onMediaChanged = (): void => {
+    if (!this.#disposed && !this.value.isSpeakerOn) this.#deps.media.setRemoteAudioMuted(true);
+  };
 
   async loadUserData(): Promise<void> {
     const identity = this.#deps.identity ?? defaultIdentity;
