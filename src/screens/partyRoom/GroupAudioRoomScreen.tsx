@@ -244,8 +244,8 @@ function ChatColumn({ s }: { s: PartyRoomState }) {
   const { anchorList, indices, padStart, padEnd, measure } = useListWindow<HTMLOListElement>(count, LINE_PX, 60);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, [count]);
+    if (el && s.chatScrolls > 0) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [s.chatScrolls]);
   return (
     <div className="party-chat">
       {s.lastJoinedViewer && <p className="party-chat__joined">{s.lastJoinedViewer} joined the room</p>}

@@ -313,6 +313,8 @@ describe('start', () => {
       { sender: 'Member', text: 'hi', isHost: false, isSystem: false, time: 'Now' },
       { sender: 'Bot', text: 'Rules', isHost: true, isSystem: true, time: 'Now' },
     ]);
+    // The loaded chat is shown where it starts: only new lines bring the list to its end.
+    expect(c.value.chatScrolls).toBe(0);
     expect(socket.sentOf('stream:join')).toEqual([{ roomId: 'room_1', viewerName: 'Rahim', viewerAvatar: 'a.png' }]);
     expect(media.connectToLiveStream).toHaveBeenCalledWith('room_1', socket, 'a.png', 'Rahim');
   });

@@ -95,6 +95,8 @@ export interface PartyRoomState {
   readonly seats: ReadonlyMap<number, SeatRecord>;
   /** Grows for the life of the room; only a room load replaces it. */
   readonly chat: readonly ChatLine[];
+  /** Counts the lines that bring the chat to its end; the room load's do not. */
+  readonly chatScrolls: number;
 }
 
 export interface PartyRoomArgs {
@@ -141,6 +143,7 @@ export function initialPartyRoom(args: PartyRoomArgs, nowMs: number): PartyRoomS
     giftBanner: null,
     seats: initialSeats(),
     chat: [WELCOME_LINE],
+    chatScrolls: 0,
   };
 }
 
@@ -299,15 +302,15 @@ export function partyRoomReducer(s: PartyRoomState, e: PartyRoomEvent): PartyRoo
     case 'viewerJoined':
       return { ...s, lastJoinedViewer: e.name };
     case 'chat':
-      return { ...s, chat: [...s.chat, e.line] };
+      return { ...s, chat: [...s.chat, e.line], chatScrolls: s.chatScrolls + 1 };
     case 'tookSeat': {
       if (!isGuestSeat(e.seat)) return s;
       const record: SeatRecord = { isOccupied: true, name: s.myName, avatar: s.myAvatar, isMuted: s.isMuted, isSpeaking: true, userId: s.myUserId, isMe: true };
-      return { ...s, mySeat: e.seat, seats: withSeat(s.seats, e.seat, record), chat: [...s.chat, systemLine(`${s.myName} joined Voice Seat ${e.seat}!`)] };
+      return { ...s, mySeat: e.seat, seats: withSeat(s.seats, e.seat, record), chat: [...s.chat, systemLine(`${s.myName} joined Voice Seat ${e.seat}!`)], chatScrolls: s.chatScrolls + 1 };
     }
     case 'leftSeat': {
       const seats = isGuestSeat(e.seat) ? withSeat(s.seats, e.seat, emptySeat(e.seat)) : s.seats;
-      return { ...s, mySeat: -1, isCameraOn: false, seats, chat: [...s.chat, systemLine(`${s.myName} stepped down from Seat ${e.seat}.`)] };
+      return { ...s, mySeat: -1, isCameraOn: false, seats, chat: [...s.chat, systemLine(`${s.myName} stepped down from Seat ${e.seat}.`)], chatScrolls: s.chatScrolls + 1 };
     }
     case 'lostSeat':
       return { ...s, mySeat: -1, isCameraOn: false };
@@ -331,7 +334,7 @@ export function partyRoomReducer(s: PartyRoomState, e: PartyRoomEvent): PartyRoo
     case 'coins':
       return { ...s, coins: e.coins };
     case 'giftSent':
-      return { ...s, roomDiamonds: s.roomDiamonds + e.total, giftBanner: e.banner, chat: [...s.chat, e.line] };
+      return { ...s, roomDiamonds: s.roomDiamonds + e.total, giftBanner: e.banner, chat: [...s.chat, e.line], chatScrolls: s.chatScrolls + 1 };
     case 'bannerCleared':
       return { ...s, giftBanner: null };
   }
