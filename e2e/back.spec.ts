@@ -13,7 +13,7 @@ async function settled(page: Page) {
 
 /** The browser's back, which the app takes as the device's back. */
 const pressBack = (page: Page) => page.evaluate(() => history.back());
-const room = (page: Page) => page.getByRole('region', { name: 'GroupAudioRoomScreen' });
+const room = (page: Page) => page.getByRole('region', { name: 'Party room' });
 const partyPill = (page: Page) => page.getByRole('button', { name: 'Return to party room' });
 
 test.beforeEach(async () => {

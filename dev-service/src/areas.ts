@@ -5,6 +5,7 @@ import { liveRelayArea } from './liveRelay/liveRelay';
 import { liveAudioArea } from './liveAudio/liveAudio';
 import { liveRoomsArea } from './liveRooms/liveRooms';
 import { liveHostArea } from './liveHost/liveHost';
+import { partyRoomsArea } from './partyRooms/partyRooms';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -71,6 +72,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   liveAudioArea,
   liveRoomsArea,
   liveHostArea,
+  partyRoomsArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

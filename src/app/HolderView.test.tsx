@@ -85,13 +85,13 @@ test('the balances reach the Me tab, and a new balance shows at once', async () 
 describe('layers', () => {
   test('the party room keeps its running screen across views and hides during a call', async () => {
     show({ partyRoom: { roomId: 'r1', title: 'Adda', category: 'Party Live', hostName: 'Rahim' } });
-    const room = await placeholder('GroupAudioRoomScreen');
+    const room = await placeholder('Party room');
     expect(room).toBeVisible();
     act(() => t.holder.update({ isPartyMinimized: true }));
     expect(room).not.toBeVisible();
     act(() => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
     await screen.findByRole('heading', { name: '3D Game Arena' });
-    expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
+    expect(await placeholder('Party room')).toBe(room);
     act(() => void ringingCall(t.holder, 'r9', { nickname: 'Nusrat' }));
     expect(await placeholder('Video call')).toBeVisible();
     expect(room).not.toBeVisible();
@@ -100,7 +100,7 @@ describe('layers', () => {
       t.holder.hangup();
       t.holder.update({ partyRoom: { roomId: 'r2', title: 'Other' } });
     });
-    const other = await placeholder('GroupAudioRoomScreen');
+    const other = await placeholder('Party room');
     expect(other).not.toBe(room);
   });
 
@@ -144,13 +144,13 @@ describe('the floating pills', () => {
   test('the party pill is not drawn during a call, and brings the running room back', async () => {
     const user = userEvent.setup();
     show({ partyRoom: { title: 'Evening Adda' }, isPartyMinimized: true }, () => ringingCall(t.holder, 'r9'));
-    const room = await placeholder('GroupAudioRoomScreen');
+    const room = await placeholder('Party room');
     expect(partyPill()).toBeNull();
     act(() => t.holder.hangup());
     await user.click(partyPill()!);
     expect(t.holder.value.isPartyMinimized).toBe(false);
     // The same running screen, shown again.
-    expect(await placeholder('GroupAudioRoomScreen')).toBe(room);
+    expect(await placeholder('Party room')).toBe(room);
     expect(room).toBeVisible();
   });
 });

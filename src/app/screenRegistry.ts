@@ -4,7 +4,7 @@ import { lazy } from 'react';
 // party and hosted-live layers, the incoming call, and screens both tables show), loaded on first
 // use so that the first screen waits for none of them.
 
-export const GroupAudioRoomScreen = lazy(() => import('../screens/placeholders/GroupAudioRoomScreen').then((m) => ({ default: m.GroupAudioRoomScreen })));
+export const GroupAudioRoomScreen = lazy(() => import('../screens/partyRoom/GroupAudioRoomScreen').then((m) => ({ default: m.GroupAudioRoomScreen })));
 export const GroupRoomsHubScreen = lazy(() => import('../screens/placeholders/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen })));
 export const IncomingCallOverlay = lazy(() => import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(() => import('../screens/rewards/referral/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));

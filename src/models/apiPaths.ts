@@ -67,6 +67,8 @@ export const pendingCallPath = (userId: string) => fill(PENDING_CALL_ROUTE, user
 export const CALL_HISTORY_ROUTE = '/api/v1/calls/history/:userId';
 export const callHistoryPath = (userId: string) => fill(CALL_HISTORY_ROUTE, userId);
 
+export const ROOM_ROUTE = '/api/v1/rooms/:roomId';
+export const roomPath = (roomId: string) => fill(ROOM_ROUTE, roomId);
 export const ROOM_END_ROUTE = '/api/v1/rooms/:roomId/end';
 export const roomEndPath = (roomId: string) => fill(ROOM_END_ROUTE, roomId);
 

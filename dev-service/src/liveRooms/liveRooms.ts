@@ -183,7 +183,7 @@ export function liveCardFields(ctx: Pick<ServiceContext, 'world'>, hostId: strin
 }
 
 /** Every socket of the room: its host's and its viewers'. */
-export function liveRoomSockets(ctx: ServiceContext, room: LiveRoomRecord): string[] {
+export function liveRoomSockets(ctx: Pick<ServiceContext, 'io'>, room: LiveRoomRecord): string[] {
   const host = [...ctx.io.sockets.sockets.values()].filter((s) => s.data.userId === room.hostId).map((s) => s.id);
   return [...new Set([...host, ...[...room.viewers.values()].flatMap((v) => [...v.sockets])])];
 }
@@ -192,6 +192,13 @@ export function liveRoomSockets(ctx: ServiceContext, room: LiveRoomRecord): stri
 export function emitToLiveRoom(ctx: ServiceContext, room: LiveRoomRecord, event: string, payload: Record<string, unknown>): void {
   for (const id of liveRoomSockets(ctx, room)) emitUnchecked(ctx.io.to(id), event, { roomId: room.roomId, ...payload });
 }
+
+/** Whether this socket is in the room: its host's, or one a viewer joined from. */
+export const isRoomSocket = (room: LiveRoomRecord, socket: DevSocket): boolean =>
+  room.hostId === socket.data.userId || room.viewers.get(socket.data.userId)?.sockets.has(socket.id) === true;
+
+/** A party room's comments and hearts go to the others only: the sender already shows its own. */
+const echoedTo = (room: LiveRoomRecord, senderId: string) => (room.type === 'audio_space' ? senderId : null);
 
 class LiveRoomEvents {
   constructor(private readonly ctx: ServiceContext) {}
@@ -204,8 +211,10 @@ class LiveRoomEvents {
     for (const id of sockets) emitUnchecked(this.ctx.io.to(id), event, payload);
   }
 
-  #toRoom(room: LiveRoomRecord, event: string, payload: Record<string, unknown>): void {
-    emitToLiveRoom(this.ctx, room, event, payload);
+  #toRoom(room: LiveRoomRecord, event: string, payload: Record<string, unknown>, exceptUserId: string | null = null): void {
+    if (exceptUserId === null) return emitToLiveRoom(this.ctx, room, event, payload);
+    const sockets = liveRoomSockets(this.ctx, room).filter((id) => this.ctx.io.sockets.sockets.get(id)?.data.userId !== exceptUserId);
+    this.#toSockets(sockets, event, { roomId: room.roomId, ...payload });
   }
 
   /** The room the sender is in: its host, or a viewer who joined it. */
@@ -213,8 +222,7 @@ class LiveRoomEvents {
     const roomId = roomIdIn(payload);
     const room = roomId ? this.#state.rooms.get(roomId) : undefined;
     if (!room || !room.live) return null;
-    const userId = socket.data.userId;
-    return room.hostId === userId || room.viewers.get(userId)?.sockets.has(socket.id) ? room : null;
+    return isRoomSocket(room, socket) ? room : null;
   }
 
   start(socket: DevSocket, payload: unknown): void {
@@ -305,14 +313,14 @@ class LiveRoomEvents {
       text: body,
       senderLevel: user.level,
       senderIsVip: VIP_MEMBERS.has(user.id),
-    });
+    }, echoedTo(room, user.id));
   }
 
   reaction(socket: DevSocket, payload: unknown): void {
     const room = this.#roomOfSender(socket, payload);
     const user = this.ctx.world.users.get(socket.data.userId);
     if (!room || !user) return;
-    this.#toRoom(room, 'stream:reaction_received', { icon: 'heart', senderId: user.id, senderName: user.nickname });
+    this.#toRoom(room, 'stream:reaction_received', { icon: 'heart', senderId: user.id, senderName: user.nickname }, echoedTo(room, user.id));
   }
 
   /** A gift is announced only against a charge the service made for it, each charge once. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { followedCard, personById, type FollowSeed } from '../routes/people';
+import { partyCardFields } from '../partyRooms/partyRooms';
 import { FOLLOWERS_ROUTE, FOLLOWING_ROUTE, FRIENDS_ROUTE } from '../../../src/models/apiPaths';
 
 export const DEFAULT_LIST_LIMIT = 50;
@@ -38,7 +39,7 @@ function networkCard(ctx: ServiceContext, seed: FollowSeed, viewerId: string | u
   const card = followedCard(person, seed);
   const following = viewerId !== undefined && followsUser(ctx, viewerId, person.id);
   const friend = viewerId !== undefined && areFriends(ctx, viewerId, person.id);
-  return [{ ...card, name: card.nickname, avatar_url: card.avatarUrl, is_verified: card.isVerified, is_following: following, is_friend: friend }];
+  return [{ ...card, ...partyCardFields(ctx, person.id), name: card.nickname, avatar_url: card.avatarUrl, is_verified: card.isVerified, is_following: following, is_friend: friend }];
 }
 
 /** Following, followers and friends of anyone, all read from the one follow store. */

@@ -487,6 +487,10 @@ export class WebRTCService extends ChangeNotifier {
       }
     }
     for (const t of this.remoteRenderer.srcObject?.getAudioTracks() ?? []) t.enabled = !muted;
+    // On plain WebRTC each party seat arrives on a connection of its own: its voice is muted too.
+    for (const pc of this.liveViewerPeers) {
+      for (const receiver of pc.getReceivers()) if (receiver.track.kind === 'audio') receiver.track.enabled = !muted;
+    }
   }
 
   buildLocalVideoView(mirror: boolean): ReactNode {
