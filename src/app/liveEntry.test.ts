@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { HostModel } from '../models/HostModel';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import type { ApiRequest, ApiResult } from '../services/api';
@@ -34,7 +35,7 @@ let pages: PageStack<PushedScreen>;
 let requests: ApiRequest[];
 let replies: Map<string, Reply | (() => Reply | Promise<Reply>)>;
 let snacks: string[];
-let coinShop: ReturnType<typeof vi.fn>;
+let coinShop: Mock<() => void>;
 let balances: number[];
 let eligibility: VipEligibility | null;
 let control: LiveEntryControl;

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { DEFAULT_BEAUTY } from '../../services/live_processors/BeautySettings';
@@ -30,6 +31,10 @@ class FakeMedia extends ChangeNotifier implements LiveHostMedia {
   acceptCoHostOfferAsHost = vi.fn(async () => {});
   stopCoHost = vi.fn(async () => {});
   setMultiGuestContext = vi.fn();
+  /** A change of the service, as its own notifications announce it. */
+  changed(): void {
+    this.notifyListeners();
+  }
 }
 
 type Reply = ApiResult<Record<string, unknown>>;
@@ -40,7 +45,7 @@ let media: FakeMedia;
 let socket: FakeHolderSocket;
 let requests: ApiRequest[];
 let replies: Map<string, () => Reply>;
-let onEnd: ReturnType<typeof vi.fn>;
+let onEnd: Mock<() => void>;
 
 function build(args: Partial<LiveBroadcastArgs> = {}) {
   const api = async <T,>(req: ApiRequest): Promise<ApiResult<T>> => {
@@ -273,10 +278,10 @@ describe('signalling', () => {
     const c = await started();
     const seen = vi.fn();
     c.addListener(seen);
-    media.notifyListeners();
+    media.changed();
     expect(seen).not.toHaveBeenCalled();
     media.isMicMuted = true;
-    media.notifyListeners();
+    media.changed();
     expect(c.value.isMicMuted).toBe(true);
     expect(seen).toHaveBeenCalledOnce();
     c.dispose();
