@@ -4,6 +4,7 @@ import { callArea } from './calls';
 import { liveRelayArea } from './liveRelay/liveRelay';
 import { liveAudioArea } from './liveAudio/liveAudio';
 import { liveRoomsArea } from './liveRooms/liveRooms';
+import { liveViewerArea } from './liveViewer/liveViewer';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -69,6 +70,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   liveRelayArea,
   liveAudioArea,
   liveRoomsArea,
+  liveViewerArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

@@ -151,3 +151,5 @@ export const LIVE_PREMIUM_ROUTE = '/api/v1/live/rooms/:roomId/premium';
 export const livePremiumPath = (roomId: string) => fill(LIVE_PREMIUM_ROUTE, roomId);
 export const LIVE_TICKET_ROUTE = '/api/v1/live/rooms/:roomId/ticket';
 export const liveTicketPath = (roomId: string) => fill(LIVE_TICKET_ROUTE, roomId);
+export const LIVE_UNLOCK_GIFT_ROUTE = '/api/v1/live/rooms/:roomId/premium/unlock-gift';
+export const liveUnlockGiftPath = (roomId: string) => fill(LIVE_UNLOCK_GIFT_ROUTE, roomId);

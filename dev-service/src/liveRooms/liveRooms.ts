@@ -33,6 +33,8 @@ export interface LiveRoomRecord {
   startedAtMs: number | null;
   /** The premium session's unlock gift. */
   unlockGiftId: string | null;
+  /** How many unlock gifts open the room for one viewer. */
+  unlockGiftCount: number;
   /** Viewers by user id, with the sockets each joined from. */
   viewers: Map<string, { nickname: string; avatar: string; sockets: Set<string> }>;
   /** Users who paid the ticket (or unlocked the premium gift). */
@@ -127,6 +129,7 @@ function newRoom(roomId: string, user: UserRecord): LiveRoomRecord {
     live: false,
     startedAtMs: null,
     unlockGiftId: null,
+    unlockGiftCount: 1,
     viewers: new Map(),
     tickets: new Set(),
     unlockCount: 0,
@@ -162,6 +165,16 @@ export function endLiveRoom(ctx: ServiceContext, userId: string, roomId: string)
     emitUnchecked(ctx.io.local, 'stream:ended', payload);
   }
   return 'ended';
+}
+
+/** Puts a room on the air for its host without a broadcasting client (a test's stand-in host). */
+export function putOnAir(ctx: Pick<ServiceContext, 'world' | 'clock'>, user: UserRecord, roomId: string, terms: Record<string, unknown>): LiveRoomRecord {
+  const room = stateOf(ctx).rooms.get(roomId) ?? newRoom(roomId, user);
+  applyTerms(room, terms);
+  room.live = true;
+  room.startedAtMs ??= ctx.clock.now();
+  stateOf(ctx).rooms.set(roomId, room);
+  return room;
 }
 
 /** A wall card of a host on the air carries the room it is live in. */
@@ -368,7 +381,7 @@ function unlockGift(ctx: Pick<ServiceContext, 'world'>, id: unknown): { id: stri
 
 const refuse = (reply: FastifyReply, status: number, body: Record<string, unknown>) => reply.code(status).send({ success: false, ...body });
 
-function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | undefined, userId: string) {
+export function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | undefined, userId: string) {
   const gift = room?.unlockGiftId ? unlockGift(ctx, room.unlockGiftId) : undefined;
   return {
     isPremium: room?.isPremium ?? false,
@@ -378,7 +391,7 @@ function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRecord | 
     giftId: gift?.id ?? null,
     giftName: gift?.name ?? null,
     giftCoinPrice: gift?.coinPrice ?? 0,
-    giftCount: 1,
+    giftCount: room?.unlockGiftCount ?? 1,
     unlockCount: room?.unlockCount ?? 0,
   };
 }
