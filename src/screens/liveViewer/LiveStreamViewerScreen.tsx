@@ -105,7 +105,7 @@ function ViewerView({ controller, media, coins, onClose }: { controller: LiveVie
       )}
       {s.vipEnteredName && <p className="live-viewer__vip">{s.vipEnteredName} entered</p>}
       {many && (
-        <nav className="live-viewer__arrows" aria-label="Live rooms">
+        <nav className="live-viewer__arrows" aria-label="Room arrows">
           <button type="button" aria-label={VIEWER_TEXTS.previousRoom} onClick={() => controller.requestPage(s.currentIndex === 0 ? last : s.currentIndex - 1)}>
             ▲
           </button>
@@ -186,9 +186,9 @@ function Pager({ controller, hosts, currentIndex, children }: { controller: Live
     };
   }, [controller]);
   return (
-    <div className="live-viewer__pager" ref={ref}>
+    <div className="live-viewer__pager" ref={ref} role="group" aria-label="Live rooms" tabIndex={0}>
       {hosts.map((host, i) => (
-        <div key={`${host.id}-${i}`} className="live-viewer__page" aria-hidden={i !== currentIndex}>
+        <div key={`${host.id}-${i}`} className="live-viewer__page" aria-hidden={i !== currentIndex} data-host-id={host.id}>
           {children(host, i)}
         </div>
       ))}
