@@ -36,7 +36,8 @@ async function wallOfThree(page: Page): Promise<void> {
 
 const viewer = (page: Page) => page.getByRole('region', { name: 'LiveStreamViewerScreen' });
 const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
-const sentEvents = async (event: string) => (await devService.received({ event })).events.map((e) => ({ userId: e.userId, ...(e.payload as Record<string, unknown>) }));
+const sentEvents = async (event: string) =>
+  (await devService.received({ event })).events.map((e) => ({ ...(e.payload as Record<string, unknown>), userId: e.userId }) as Record<string, unknown> & { userId: string });
 const requests = async (path: string) => (await devService.received({ path })).requests;
 
 async function goLive(page: Page, title: string): Promise<void> {
