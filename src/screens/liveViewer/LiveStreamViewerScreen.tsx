@@ -15,6 +15,7 @@ import './LiveStreamViewerScreen.css';
 type ViewMedia = LiveViewerMedia & { buildRemoteVideoView(): ReactNode | null; buildHiddenRemoteAudioSink(): ReactNode };
 
 const NOTICE_DARK = 0xff23232e;
+export const PAGE_SETTLED_MARK = 'live-viewer-page-settled';
 
 function showNotice(n: ViewerNotice): void {
   const bar = AppMessenger.showAppSnackBar({
@@ -173,6 +174,8 @@ function Pager({ controller, hosts, currentIndex, children }: { controller: Live
     let settle: ReturnType<typeof setTimeout> | undefined;
     const settled = () => {
       if (el.clientHeight === 0) return;
+      // Where a swipe's time to the new room's picture is measured from.
+      performance.mark(PAGE_SETTLED_MARK);
       void controller.onPageChanged(Math.round(el.scrollTop / el.clientHeight));
     };
     const onScroll = () => {
