@@ -16,27 +16,22 @@ import { FloatingHeartModel, mathRandom, type RandomSource } from '../../widgets
 import { HeartBurstKeeper, VIEWER_HEART_BURST_MS } from '../../widgets/HeartBurstKeeper';
 import {
   BIG_BANNER_MS,
-  belongsToRoom,
-  endedDuration,
-  endsThisRoom,
   flag,
-  giftCountFromName,
   initialViewerState,
   liveViewerReducer,
   mapCopy,
   NORMAL_BANNER_MS,
   numberIn,
   roomIdOfHost,
-  stripGiftCountSuffix,
   SYSTEM_SENDER,
   termsLock,
   topUpText,
   unlockTerms,
   type LiveViewerEvent,
   type LiveViewerState,
-  type RoomRule,
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
+import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
 export interface LiveViewerMedia {
@@ -105,16 +100,12 @@ export const PREMIUM_READ_MS = 8_000;
 export const TICKET_MS = 6_000;
 export const UNLOCK_CHECK_MS = 10_000;
 export const DEFAULT_TICKET_PRICE = 50;
-export const TOP_FAN_REFRESH_MS = 15_000;
-export const VIP_ENTERED_MS = 3_000;
-export const LUCKY_WINNER_MS = 6_000;
-export const TASK_TOAST_MS = 3_500;
 const NO_TIME_LIMIT_MS = 2_147_483_647;
 
 /** No reply to read: a time-out, no connection, or a body that is not JSON. */
 const isFailure = (r: ApiResult<unknown>): boolean => !r.ok && r.kind !== 'http' && r.kind !== 'rejected';
 
-type TimerName = 'watch' | 'giftBanner' | 'taskToast' | 'vipEntered' | 'luckyWinner';
+type TimerName = ViewerTimer;
 
 /** The six values whose change rebuilds the screen. */
 export function mediaSignature(m: LiveViewerMedia, hadRemoteVideo: boolean): string {
@@ -141,6 +132,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly #random: RandomSource;
   readonly #api: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
   readonly #sounds: { play(effect: string): Promise<void>; stop(): Promise<void> };
+  readonly #events: ViewerRoomEvents;
   #subscriptions: Unsubscribe[] = [];
   #timers = new Map<TimerName, () => void>();
   #removeMediaListener: (() => void) | null = null;
@@ -161,6 +153,32 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     this.#api = deps.api ?? apiRequest;
     this.#sounds = deps.sounds ?? SoundEffects;
     this.hearts = new HeartBurstKeeper(VIEWER_HEART_BURST_MS, this.#clock);
+    const state = () => this.value;
+    const disposed = () => this.#disposed;
+    this.#events = new ViewerRoomEvents({
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      deps,
+      clock: this.#clock,
+      sounds: this.#sounds,
+      dispatch: (e) => this.#dispatch(e),
+      patch: (p) => this.#patch(p),
+      timer: (name, ms, run) => this.#timer(name, ms, run),
+      cancel: (name) => this.#cancel(name),
+      notify: (n) => this.#notify(n),
+      fetchTopFan: () => this.#fetchTopFan(),
+      lastTopFanFetchMs: () => this.#lastTopFanFetchMs,
+      lockForPremium: (terms, relock) => this.lockForPremium(terms, relock),
+      refreshPremiumState: () => this.refreshPremiumState(),
+      onPremiumUnlocked: () => this.onPremiumUnlocked(),
+      appendComment: (sender, text, opts) => this.appendComment(sender, text, opts),
+      spawnHearts: (n) => this.spawnHearts(n),
+      enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+    });
   }
 
   get disposed(): boolean {
@@ -240,29 +258,29 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       if (!this.#disposed) handler(p);
     };
     this.#subscriptions = [
-      socket.streamViewersUpdateStream.subscribe(on((p: SocketPayload) => this.onViewersUpdate(p))),
-      socket.roomViewersChangedStream.subscribe(on((p: SocketPayload) => this.onViewersChanged(p))),
-      socket.streamRoomSyncStream.subscribe(on((p: SocketPayload) => this.onRoomSync(p))),
-      socket.streamEndedStream.subscribe((p) => this.onStreamEnded(p)),
-      socket.liveMusicStream.subscribe(on((p: SocketPayload) => this.#ifStrict(p, () => this.#patch({ liveMusic: mapCopy(p.music) })))),
-      socket.livePollStream.subscribe(on((p: SocketPayload) => this.#ifStrict(p, () => this.#patch({ livePoll: { ...p } })))),
+      socket.streamViewersUpdateStream.subscribe(on((p: SocketPayload) => this.#events.onViewersUpdate(p))),
+      socket.roomViewersChangedStream.subscribe(on((p: SocketPayload) => this.#events.onViewersChanged(p))),
+      socket.streamRoomSyncStream.subscribe(on((p: SocketPayload) => this.#events.onRoomSync(p))),
+      socket.streamEndedStream.subscribe((p) => this.#events.onStreamEnded(p)),
+      socket.liveMusicStream.subscribe(on((p: SocketPayload) => this.#events.ifStrict(p, () => this.#patch({ liveMusic: mapCopy(p.music) })))),
+      socket.livePollStream.subscribe(on((p: SocketPayload) => this.#events.ifStrict(p, () => this.#patch({ livePoll: { ...p } })))),
       socket.livePollEndedStream.subscribe(on(() => this.#patch({ livePoll: null, myPollVote: null }))),
-      socket.liveLuckyStream.subscribe(on((p: SocketPayload) => this.onLuckyWinner(p))),
-      socket.liveKaraokeStream.subscribe(on((p: SocketPayload) => this.#ifStrict(p, () => this.#patch({ liveKaraoke: mapCopy(p.karaoke) })))),
-      socket.multiGuestStream.subscribe(on((p: SocketPayload) => this.onMultiGuest(p))),
-      socket.seatEventStream.subscribe(on((p) => void this.onSeatEvent(p))),
-      socket.liveSoundEffectStream.subscribe(on((p: SocketPayload) => this.#ifStrict(p, () => void this.#sounds.play(stringForm(p.effect)).catch(() => undefined)))),
-      socket.taskCompletedStream.subscribe(on((p: SocketPayload) => this.onTaskCompleted(p))),
-      socket.cohostAcceptedStream.subscribe((p) => this.onCohostAccepted(p)),
-      socket.cohostDeclinedStream.subscribe(on((p: SocketPayload) => this.onCohostDeclined(p))),
-      socket.cohostEndedStream.subscribe((p) => this.onCohostEnded(p)),
-      socket.streamAccessDeniedStream.subscribe(on((p: SocketPayload) => this.onAccessDenied(p))),
-      socket.roomPremiumChangedStream.subscribe(on((p: SocketPayload) => void this.onPremiumChanged(p))),
-      socket.roomVipEnteredStream.subscribe(on((p: SocketPayload) => this.onVipEntered(p))),
+      socket.liveLuckyStream.subscribe(on((p: SocketPayload) => this.#events.onLuckyWinner(p))),
+      socket.liveKaraokeStream.subscribe(on((p: SocketPayload) => this.#events.ifStrict(p, () => this.#patch({ liveKaraoke: mapCopy(p.karaoke) })))),
+      socket.multiGuestStream.subscribe(on((p: SocketPayload) => this.#events.onMultiGuest(p))),
+      socket.seatEventStream.subscribe(on((p) => void this.#events.onSeatEvent(p))),
+      socket.liveSoundEffectStream.subscribe(on((p: SocketPayload) => this.#events.ifStrict(p, () => void this.#sounds.play(stringForm(p.effect)).catch(() => undefined)))),
+      socket.taskCompletedStream.subscribe(on((p: SocketPayload) => this.#events.onTaskCompleted(p))),
+      socket.cohostAcceptedStream.subscribe((p) => this.#events.onCohostAccepted(p)),
+      socket.cohostDeclinedStream.subscribe(on((p: SocketPayload) => this.#events.onCohostDeclined(p))),
+      socket.cohostEndedStream.subscribe((p) => this.#events.onCohostEnded(p)),
+      socket.streamAccessDeniedStream.subscribe(on((p: SocketPayload) => this.#events.onAccessDenied(p))),
+      socket.roomPremiumChangedStream.subscribe(on((p: SocketPayload) => void this.#events.onPremiumChanged(p))),
+      socket.roomVipEnteredStream.subscribe(on((p: SocketPayload) => this.#events.onVipEntered(p))),
     ];
-    socket.onComment = (p) => this.onComment(p);
-    socket.onReaction = () => this.onReaction();
-    socket.onGiftEvent = (p) => this.onGiftEvent(p);
+    socket.onComment = (p) => this.#events.onComment(p);
+    socket.onReaction = () => this.#events.onReaction();
+    socket.onGiftEvent = (p) => this.#events.onGiftEvent(p);
     const locked = await this.refreshPremiumState();
     if (this.#disposed || locked) return;
     await this.#connect();
@@ -562,191 +580,6 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     if (this.#disposed) return;
     this.#dispatch({ type: 'clearBanner' });
     this.showNextGiftBanner();
-  }
-
-  // --- room events -----------------------------------------------------------------------
-
-  #belongs(rule: RoomRule, p: Readonly<JsonMap>): boolean {
-    return belongsToRoom(rule, p, this.#s.currentRoomId);
-  }
-
-  #ifStrict(p: Readonly<JsonMap>, run: () => void): void {
-    if (this.#belongs('strict', p)) run();
-  }
-
-  onViewersUpdate(p: SocketPayload): void {
-    const count = numberIn(p.viewerCount);
-    if (this.#belongs('strict', p) && count !== undefined) this.#patch({ viewerCount: count });
-  }
-
-  onViewersChanged(p: SocketPayload): void {
-    if (!this.#belongs('strict', p) || !Array.isArray(p.viewers)) return;
-    const me = this.#s.myUserId;
-    const hostId = this.#s.currentHost.id;
-    const stackViewers = (p.viewers as unknown[]).filter(
-      (v): v is JsonMap => isJsonObject(v) && v.isHost !== true && stringForm(v.userId) !== hostId && (me === '' || stringForm(v.userId) !== me),
-    );
-    this.#patch({ stackViewers, viewerCount: numberIn(p.viewerCount) ?? numberIn(p.count) ?? this.#s.viewerCount });
-  }
-
-  onRoomSync(p: SocketPayload): void {
-    if (!this.#belongs('strict', p)) return;
-    this.#dispatch({ type: 'roomSync', payload: p });
-    this.#deps.media.setMultiGuestContext(flag(this.#s.multiGuest?.enabled), { hostIdentity: this.#s.currentHost.id });
-  }
-
-  onStreamEnded(p: SocketPayload): void {
-    if (!endsThisRoom(p, this.#s.currentRoomId, this.#s.currentHost.id)) return;
-    const duration = endedDuration(p, this.#clock.now());
-    if (!this.#disposed) this.#dispatch({ type: 'ended', durationSeconds: duration });
-    void this.#deps.media.stopCoHost();
-    void this.#deps.media.stopLiveStreamViewer({ resumePreviews: false });
-  }
-
-  onLuckyWinner(p: SocketPayload): void {
-    if (!this.#belongs('strict', p) || !isJsonObject(p.winner)) return;
-    this.#patch({ luckyWinnerName: stringForm(p.winner.nickname) });
-    void this.#sounds.play('fanfare').catch(() => undefined);
-    this.#timer('luckyWinner', LUCKY_WINNER_MS, () => this.#patch({ luckyWinnerName: null }));
-  }
-
-  onMultiGuest(p: SocketPayload): void {
-    if (!this.#belongs('strict', p)) return;
-    this.#dispatch({ type: 'multiGuest', payload: p });
-    this.#deps.media.setMultiGuestContext(flag(p.enabled), { hostIdentity: this.#s.currentHost.id });
-  }
-
-  async onSeatEvent(p: SocketPayload & { event: string }): Promise<void> {
-    if (!this.#belongs('strict', p)) return;
-    const { media, socket } = this.#deps;
-    const roomId = this.#s.currentRoomId;
-    switch (p.event) {
-      case 'live:seat_accepted': {
-        this.#patch({ seatState: 'on_seat' });
-        const ok = await media.publishAsSeatGuest(roomId);
-        if (ok || this.#disposed) return;
-        this.#patch({ seatState: 'idle' });
-        socket.leaveMultiGuestSeat(roomId);
-        this.#notify({ text: media.lastError ?? VIEWER_TEXTS.seatPublishFailed, durationMs: 4_000 });
-        return;
-      }
-      case 'live:seat_rejected':
-        this.#patch({ seatState: 'idle' });
-        this.#notify({ text: VIEWER_TEXTS.seatDeclined, durationMs: 4_000 });
-        return;
-      case 'live:seat_removed':
-        if (this.#s.seatState !== 'on_seat') return;
-        this.#patch({ seatState: 'idle' });
-        await media.unpublishSeatGuest(roomId);
-        return;
-      case 'live:seat_muted':
-        media.setSeatGuestMuted(flag(p.muted));
-        return;
-      case 'live:seat_error': {
-        const message = p.message === undefined || p.message === null ? '' : stringForm(p.message);
-        this.#notify({ text: message !== '' ? message : VIEWER_TEXTS.seatError, durationMs: 4_000 });
-        return;
-      }
-    }
-  }
-
-  onTaskCompleted(p: SocketPayload): void {
-    if (this.#s.streamEnded) return;
-    const title = stringForm(p.title).trim();
-    this.#cancel('taskToast');
-    if (title !== '') {
-      this.#patch({ taskToastTitle: title });
-      this.#timer('taskToast', TASK_TOAST_MS, () => this.#patch({ taskToastTitle: null }));
-    } else {
-      this.#patch({ taskToastTitle: null });
-    }
-    this.#deps.presence?.fetchGiftTaskProgress?.();
-  }
-
-  /** Only an accept naming this user's id starts this camera; without an id nothing matches. */
-  onCohostAccepted(p: SocketPayload): void {
-    if (!this.#belongs('lenient', p)) return;
-    const guestId = stringForm(p.guestId);
-    const me = this.#s.myUserId;
-    const video = p.mediaType !== 'audio';
-    if (me !== '' && guestId === me) {
-      if (!this.#disposed) this.#patch({ coHostState: 'on_stage', coHostMediaType: video ? 'video' : 'audio', coHostGuestName: this.#s.myNickname, coHostGuestAvatar: this.#s.myAvatar });
-      const hostId = stringForm(p.hostId) || this.#s.currentHost.id;
-      const hostSocketId = p.hostSocketId === undefined || p.hostSocketId === null ? null : stringForm(p.hostSocketId);
-      void this.#deps.media.startCoHostAsGuest(hostId, hostSocketId, this.#s.currentRoomId, this.#deps.socket as never, video);
-      return;
-    }
-    if (this.#disposed) return;
-    const name = p.guestName === undefined || p.guestName === null ? 'Guest' : stringForm(p.guestName);
-    const avatar = p.guestAvatar === undefined || p.guestAvatar === null ? null : stringForm(p.guestAvatar);
-    this.#dispatch({ type: 'cohostOther', name, avatar, mediaType: video ? 'video' : 'audio' });
-  }
-
-  onCohostDeclined(p: SocketPayload): void {
-    if (!this.#belongs('lenient', p)) return;
-    this.#patch({ coHostState: 'idle' });
-    this.#notify({ text: VIEWER_TEXTS.cohostDeclined(this.#s.currentHost.nickname), durationMs: 4_000 });
-  }
-
-  onCohostEnded(p: SocketPayload): void {
-    if (!this.#belongs('lenient', p)) return;
-    void this.#deps.media.stopCoHost();
-    if (!this.#disposed) this.#dispatch({ type: 'cohostIdle' });
-  }
-
-  onAccessDenied(p: SocketPayload): void {
-    if (!this.#belongs('lenient', p) || p.reason !== 'MIDSTREAM_PREMIUM_LOCKED' || this.#s.premiumLocked) return;
-    this.lockForPremium(mapCopy(p.premium), true);
-  }
-
-  async onPremiumChanged(p: SocketPayload): Promise<void> {
-    if (!this.#belongs('lenient', p)) return;
-    if (p.isPremium === true) {
-      if (this.#s.unlockedRoomIds.has(this.#s.currentRoomId)) return;
-      const wasLocked = this.#s.premiumLocked;
-      await this.refreshPremiumState();
-      if (!this.#disposed && wasLocked && !this.#s.premiumLocked) await this.onPremiumUnlocked();
-    } else if (p.isPremium === false && this.#s.premiumLocked) {
-      await this.onPremiumUnlocked();
-    }
-  }
-
-  onVipEntered(p: SocketPayload): void {
-    if (!this.#belongs('lenient', p) || this.#s.streamEnded) return;
-    const userId = stringForm(p.userId);
-    const nickname = stringForm(p.nickname).trim();
-    if ((userId !== '' && userId === this.#s.myUserId) || nickname === '') return;
-    this.#dispatch({ type: 'vipEntered', name: nickname });
-    this.#timer('vipEntered', VIP_ENTERED_MS, () => this.#patch({ vipEnteredName: null }));
-  }
-
-  onComment(p: SocketPayload): void {
-    if (this.#disposed || !this.#belongs('presentRoomId', p)) return;
-    const sender = p.senderName === undefined || p.senderName === null ? 'Viewer' : stringForm(p.senderName);
-    this.appendComment(sender, stringForm(p.text), { isSystem: flag(p.isSystem), senderIsVip: flag(p.senderIsVip) });
-  }
-
-  onReaction(): void {
-    this.spawnHearts(2);
-  }
-
-  onGiftEvent(p: SocketPayload): void {
-    if (this.#disposed) return;
-    const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : stringForm(v));
-    const rawName = text(p.giftName, 'Gift');
-    const quantity = numberIn(p.quantity) ?? giftCountFromName(rawName);
-    const diamonds = numberIn(p.totalDiamonds) ?? numberIn(p.coinPrice) ?? 0;
-    const avatar = p.senderAvatar === undefined || p.senderAvatar === null ? null : stringForm(p.senderAvatar);
-    this.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
-    const senderId = text(p.senderId, '');
-    this.maybeRefreshTopFan(senderId);
-    if (senderId !== '' && senderId === this.#s.myUserId) this.#deps.presence?.fetchGiftTaskProgress?.();
-  }
-
-  maybeRefreshTopFan(senderId: string): void {
-    if (this.#disposed || this.#s.streamEnded) return;
-    const mine = senderId !== '' && senderId === this.#s.myUserId;
-    if (mine || this.#clock.now() - this.#lastTopFanFetchMs >= TOP_FAN_REFRESH_MS) this.#fetchTopFan();
   }
 
   // --- close -----------------------------------------------------------------------------
