@@ -404,6 +404,23 @@ describe('paging', () => {
     expect(socket.sentOf('stream:leave')).toEqual([{ roomId: 'stream_h1' }]);
     expect(media.connectToLiveStream.mock.calls.map((call) => call[0])).not.toContain('premium_live_h1_1');
   });
+
+  test("a correction that lands while the guessed room's premium read runs is connected only after its own check", async () => {
+    let releaseGuess: ((r: Reply) => void) | null = null;
+    let releaseProfile: ((r: Reply) => void) | null = null;
+    replies.set('/api/v1/live/rooms/stream_h1/premium', () => new Promise<Reply>((resolve) => (releaseGuess = resolve)));
+    replies.set('/api/v1/users/h1/profile', () => new Promise<Reply>((resolve) => (releaseProfile = resolve)));
+    replies.set('/api/v1/live/rooms/premium_live_h1_1/premium', () => premiumTerms());
+    const c = build([host('h1', { roomId: '' })]);
+    c.start();
+    await vi.waitFor(() => expect(releaseGuess).not.toBeNull());
+    releaseProfile!(ok({ success: true, profile: { roomId: 'premium_live_h1_1' } }));
+    await vi.waitFor(() => expect(c.value.premiumLocked).toBe(true));
+    releaseGuess!(free);
+    await flush();
+    await flush();
+    expect(media.connectToLiveStream).not.toHaveBeenCalled();
+  });
 });
 
 describe('premium unlock', () => {

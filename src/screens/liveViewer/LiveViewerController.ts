@@ -281,8 +281,10 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     socket.onComment = (p) => this.#events.onComment(p);
     socket.onReaction = () => this.#events.onReaction();
     socket.onGiftEvent = (p) => this.#events.onGiftEvent(p);
+    const roomId = this.#s.currentRoomId;
     const locked = await this.refreshPremiumState();
-    if (this.#disposed || locked) return;
+    // A room corrected from the profile meanwhile runs its own check and connect.
+    if (this.#disposed || locked || this.#s.currentRoomId !== roomId) return;
     await this.#connect();
     if (!this.#disposed) this.refreshRoomPresence();
   }
