@@ -259,6 +259,19 @@ describe('room events', () => {
     expect(noId.value.coHostGuestName).toBe('Rahim');
   });
 
+  test('a reaction from any room shows two hearts for 3 s; a poll end clears the poll whatever its room', async () => {
+    const c = await started([host('h1')]);
+    await deliver('stream:reaction_received', { roomId: 'stream_other', icon: 'heart' });
+    expect(c.hearts.hearts.value).toHaveLength(2);
+    clock.advance(2_999);
+    expect(c.hearts.hearts.value).toHaveLength(2);
+    clock.advance(1);
+    expect(c.hearts.hearts.value).toHaveLength(0);
+    await deliver('live:poll_update', { roomId: 'stream_h1', question: 'Q' });
+    await deliver('live:poll_ended', { roomId: 'stream_other' });
+    expect(c.value.livePoll).toBeNull();
+  });
+
   test('a failed seat publish returns the seat and says why', async () => {
     const c = await started([host('h1')]);
     media.publishResult = false;
