@@ -6,6 +6,7 @@ import { liveAudioArea } from './liveAudio/liveAudio';
 import { liveRoomsArea } from './liveRooms/liveRooms';
 import { liveHostArea } from './liveHost/liveHost';
 import { partyRoomsArea } from './partyRooms/partyRooms';
+import { liveViewerArea } from './liveViewer/liveViewer';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -73,6 +74,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   liveRoomsArea,
   liveHostArea,
   partyRoomsArea,
+  liveViewerArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

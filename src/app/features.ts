@@ -127,7 +127,7 @@ export const FEATURES = Object.freeze([
   shownWhile((s): boolean => s.watchingHost !== null, {
     view: 'liveViewer',
     wrapping: 'darkOverlay',
-    screen: lazy(() => import('../screens/placeholders/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen }))),
+    screen: lazy(() => import('../screens/liveViewer/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen }))),
     props: (h, s): LiveStreamViewerScreenProps => {
       const host = s.watchingHost!;
       return {
@@ -138,6 +138,7 @@ export const FEATURES = Object.freeze([
         socket: h.socket,
         coins: s.coins,
         onDiamondsSpent: (amount) => h.spendDiamonds(amount, { clamp: true }),
+        onBalanceChanged: h.storeBalance,
         onOpenCoinShop: h.openCoinShop,
         onOpenDailyCheckIn: h.openDailyCheckIn,
         onOpenLuckySpin: h.openLuckySpin,

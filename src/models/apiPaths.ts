@@ -155,3 +155,5 @@ export const LIVE_VIEWERS_ROUTE = '/api/v1/live/rooms/:roomId/viewers';
 export const liveViewersPath = (roomId: string) => fill(LIVE_VIEWERS_ROUTE, roomId);
 export const LIVE_TICKET_ROUTE = '/api/v1/live/rooms/:roomId/ticket';
 export const liveTicketPath = (roomId: string) => fill(LIVE_TICKET_ROUTE, roomId);
+export const LIVE_UNLOCK_GIFT_ROUTE = '/api/v1/live/rooms/:roomId/premium/unlock-gift';
+export const liveUnlockGiftPath = (roomId: string) => fill(LIVE_UNLOCK_GIFT_ROUTE, roomId);

@@ -66,6 +66,9 @@ describe('premium terms', () => {
     await viewer.receives('room:premium_changed');
     expect(viewer.of('room:premium_changed')[0]).toMatchObject({ roomId: ROOM, isPremium: true, giftId: 'rose', giftCount: 3, unlockCount: 0 });
     expect((await viewer.call('GET', livePremiumPath(ROOM))).body.premium).toMatchObject({ isPremium: true, giftCount: 3, hasUnlocked: false });
+    // A viewer who has not unlocked is locked out at once, as when the service turns premium on.
+    await viewer.receives('stream:access_denied');
+    expect(viewer.of('stream:access_denied')[0]).toMatchObject({ roomId: ROOM, reason: 'MIDSTREAM_PREMIUM_LOCKED' });
   });
 });
 

@@ -166,6 +166,16 @@ export function endLiveRoom(ctx: ServiceContext, userId: string, roomId: string)
   return 'ended';
 }
 
+/** Puts a room on the air for its host without a broadcasting client (a test's stand-in host). */
+export function putOnAir(ctx: Pick<ServiceContext, 'world' | 'clock'>, user: UserRecord, roomId: string, terms: Record<string, unknown>): LiveRoomRecord {
+  const room = stateOf(ctx).rooms.get(roomId) ?? newRoom(roomId, user);
+  applyTerms(room, terms);
+  room.live = true;
+  room.startedAtMs ??= ctx.clock.now();
+  stateOf(ctx).rooms.set(roomId, room);
+  return room;
+}
+
 /** A wall card of a host on the air carries the room it is live in. */
 export function liveCardFields(ctx: Pick<ServiceContext, 'world'>, hostId: string) {
   const room = liveRoomOfHost(ctx, hostId);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, requireUser, userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
+import { liveRoomOfHost } from '../liveRooms/liveRooms';
 import { portraitPath } from '../portraits';
 import type { FollowSeed } from '../routes/people';
 import { ownerProfileFields } from '../settings/settings';
@@ -97,10 +98,17 @@ function giftsShowcase(ctx: ServiceContext, hostId: string) {
   return [...byGift.values()].sort((a, b) => b.count - a.count);
 }
 
+/** A host on the air is in the room the registry holds, whatever its seed says. */
+function onAirRoom(ctx: ServiceContext, hostId: string) {
+  const room = liveRoomOfHost(ctx, hostId);
+  return room ? { isLive: true, roomId: room.roomId, roomType: room.type } : {};
+}
+
 function publicProfile(ctx: ServiceContext, u: UserRecord) {
   return {
     ...publicFieldsOf(u),
     ...(u.isLive ? { roomId: `stream_${u.id}`, roomType: 'video_solo' } : {}),
+    ...onAirRoom(ctx, u.id),
     followersCount: u.followersCount,
     followingCount: followsOf(ctx, u.id).length,
     xp: u.xp,

@@ -1,6 +1,6 @@
 import type { HostModel } from '../../models/HostModel';
 import type { SocketFeatures } from '../../services/SocketService';
-import type { HostCallback, MediaServiceRef } from './shared';
+import type { BalanceCallback, HostCallback, MediaServiceRef } from './shared';
 
 export interface LiveStreamViewerScreenProps {
   host: HostModel;
@@ -11,6 +11,8 @@ export interface LiveStreamViewerScreenProps {
   coins: number;
   /** Diamonds spent on a gift the service charged. */
   onDiamondsSpent: (amount: number) => void;
+  /** A balance the service sent (a ticket or gift reply). */
+  onBalanceChanged?: BalanceCallback;
   onOpenCoinShop: () => void;
   onOpenDailyCheckIn: () => void;
   onOpenLuckySpin: () => void;

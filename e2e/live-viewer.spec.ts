@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
+import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
+import { GIFT_SEND_PATH, HOSTS_PATH, livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../src/models/apiPaths';
+import { expectAccessible } from './a11y';
+import { discover, openAs, tabs } from './callFlow';
+import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { devService } from './support';
+
+const A = 'u_2001';
+const B = 'u_2006';
+const C = 'u_2003';
+const V = 'u_1001';
+const roomOf = (id: string) => `stream_${id}`;
+const rooms = liveRoomsControl(devService.url);
+const viewerControl = liveViewerControl(devService.url);
+
+const card = (id: string, nickname: string, extra: Record<string, unknown> = {}) => ({
+  id, nickname, isLive: true, isOnline: true, status: 'live', roomId: `stream_${id}`, roomType: 'video_solo', pricePerMinute: 60, ...extra,
+});
+
+test.beforeEach(async () => {
+  await devService.reset();
+});
+
+/** The viewer's wall lists exactly these live hosts, in this order: the free room, the premium one and the ticketed one. */
+async function wallOfThree(page: Page): Promise<void> {
+  const hosts = [card(A, 'Nusrat Jahan'), card(B, 'Rohan Das', { isPremium: true, isVip: true }), card(C, 'Sadia Islam', { isVip: true, ticketPrice: 80 })];
+  await page.route(
+    (url) => url.pathname === HOSTS_PATH,
+    (route) => route.fulfill({ json: { success: true, hosts } }),
+  );
+  await page.reload();
+  await expect(tabs(page)).toBeVisible();
+}
+
+const viewer = (page: Page) => page.getByRole('region', { name: 'LiveStreamViewerScreen' });
+const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
+const sentEvents = async (event: string) =>
+  (await devService.received({ event })).events.map((e) => ({ ...(e.payload as Record<string, unknown>), userId: e.userId }) as Record<string, unknown> & { userId: string });
+const requests = async (path: string) => (await devService.received({ path })).requests;
+
+async function goLive(page: Page, title: string): Promise<void> {
+  await page.bringToFront();
+  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
+  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
+  await sheet.getByRole('button', { name: /Solo Live/ }).click();
+  await sheet.getByRole('textbox', { name: 'Live Title' }).fill(title);
+  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await expect(hostScreen(page).getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
+}
+
+/** The remote video plays: it has a size and its decoded frames keep rising. */
+async function expectFrames(page: Page): Promise<void> {
+  const frames = () =>
+    page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('.live-viewer [data-testid="remote-video"] video, .live-viewer video[data-testid="remote-video"]');
+      return v && v.videoWidth > 0 ? v.getVideoPlaybackQuality().totalVideoFrames : -1;
+    });
+  await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(0);
+  const before = await frames();
+  await expect.poll(frames, { timeout: 5_000 }).toBeGreaterThan(before);
+}
+
+const ORDER = [A, B, C];
+
+/** The arrow that reaches the host's page in one step: three pages wrap both ways. */
+async function swipeTo(page: Page, hostId: string): Promise<void> {
+  const current = await viewer(page).locator('[data-host-id]:not([aria-hidden="true"])').getAttribute('data-host-id');
+  const next = ORDER[(ORDER.indexOf(current ?? '') + 1) % ORDER.length] === hostId;
+  await viewer(page).getByRole('button', { name: next ? 'Next live room' : 'Previous live room' }).click();
+}
+
+test('a viewer watches a free room, is locked in a premium one and unlocks it, is refused a ticket, and is locked mid-stream', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const hostA = await openAs(browser, A, phone(390));
+  await goLive(hostA.page, 'Free chat');
+  const hostB = await openAs(browser, B, phone(390));
+  await goLive(hostB.page, 'Guitar');
+  await viewerControl.turnPremiumOn(roomOf(B), 'rose', 2);
+  await viewerControl.putOnAir(C, { isVip: true, ticketPrice: 80 });
+
+  const v = await openAs(browser, V, phone(390));
+  await wallOfThree(v.page);
+  await discover(v.page).getByRole('button', { name: 'Watch Nusrat Jahan live' }).click();
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(A));
+  await expectFrames(v.page);
+  await expect(viewer(v.page).locator('[data-host-id]')).toHaveCount(3);
+  await expectAccessible(v.page, '.live-viewer');
+  for (const width of PHONE_WIDTHS) {
+    await v.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(v.page, { bar: viewer(v.page).locator('header'), dock: viewer(v.page).locator('footer') });
+  }
+  await v.page.setViewportSize({ width: 390, height: 844 });
+  // The room's own events: its viewer count.
+  await expect(viewer(v.page).getByLabel('Viewers')).toHaveText('1');
+
+  // Into the premium room: the lock shows, A is left and B is not joined.
+  const joinsBefore = (await sentEvents('stream:join')).filter((e) => e.userId === V).length;
+  await swipeTo(v.page, B);
+  const lock = v.page.getByRole('dialog', { name: 'Premium live' });
+  await expect(lock).toContainText("Rohan Das's show is Premium");
+  await expect(lock).toContainText('Send Rose x2 (20 Diamonds)');
+  await expect(viewer(v.page).getByRole('list', { name: 'Live chat' })).toContainText("Swiped to Rohan Das's live room.");
+  await expect.poll(async () => (await sentEvents('stream:leave')).filter((e) => e.userId === V && e.roomId === roomOf(A)).length).toBeGreaterThan(0);
+  expect((await sentEvents('stream:join')).filter((e) => e.userId === V).length).toBe(joinsBefore);
+  await expectAccessible(v.page, '.live-viewer');
+  for (const width of PHONE_WIDTHS) {
+    await v.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(v.page, { lock });
+  }
+  await v.page.setViewportSize({ width: 390, height: 844 });
+
+  await lock.getByRole('button', { name: 'Send Rose x2' }).click();
+  await expect(lock).toBeHidden({ timeout: 10_000 });
+  expect((await requests(GIFT_SEND_PATH)).map((r) => r.body)).toEqual([expect.objectContaining({ targetHostId: B, giftId: 'rose', quantity: 2, useBag: true })]);
+  expect(await requests(liveUnlockGiftPath(roomOf(B)))).toHaveLength(1);
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
+  await expectFrames(v.page);
+  await expect(viewer(v.page).getByLabel('Diamonds')).toHaveText('1,230');
+
+  // The ticketed room refuses: back on B with the sheet and its price.
+  await rooms.setSwitches({ ticketRefusal: 'No tickets tonight' });
+  await swipeTo(v.page, C);
+  const sheet = v.page.getByRole('dialog', { name: 'Ticket required' });
+  await expect(sheet).toContainText('80 Diamonds');
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
+  await expectAccessible(v.page, '.live-viewer');
+  for (const width of PHONE_WIDTHS) {
+    await v.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(v.page, { sheet });
+  }
+  await v.page.setViewportSize({ width: 390, height: 844 });
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+
+  // A ticket reply later than 6 s: the snackbar, still on B.
+  await rooms.setSwitches({ ticketDelayMs: 7_000 });
+  await swipeTo(v.page, C);
+  await expect(v.page.getByText('Could not verify VIP ticket. Please try again.')).toBeVisible({ timeout: 10_000 });
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
+  expect(await requests(liveTicketPath(roomOf(C)))).toHaveLength(2);
+  await rooms.setSwitches({ ticketDelayMs: 0 });
+
+  // Away to A and back: B, unlocked on this screen, is entered without a premium read.
+  await swipeTo(v.page, A);
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(A));
+  const premiumReadsOfB = (await requests(livePremiumPath(roomOf(B)))).length;
+  await swipeTo(v.page, B);
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
+  await expectFrames(v.page);
+  expect(await requests(livePremiumPath(roomOf(B)))).toHaveLength(premiumReadsOfB);
+
+  // Back on A, which turns premium on while V watches.
+  await swipeTo(v.page, A);
+  await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(A));
+  await expectFrames(v.page);
+  await viewerControl.turnPremiumOn(roomOf(A), 'kiss', 1);
+  await expect(v.page.getByRole('dialog', { name: 'Premium live' })).toContainText('Send Kiss x1 (30 Diamonds)');
+
+  await viewer(v.page).getByRole('button', { name: 'Close' }).click();
+  await expect(viewer(v.page)).toBeHidden();
+  await expect.poll(async () => (await sentEvents('stream:leave')).filter((e) => e.userId === V && e.roomId === roomOf(A)).length).toBeGreaterThan(1);
+});
