@@ -44,3 +44,23 @@ export async function recordingSocket(url: string, token: string, opened: Client
   });
   return { socket, got };
 }
+
+/**
+ * A signed-in user of the stand-in as room tests drive one: a recording socket, what it received
+ * by event, a wait for an event, and authorised JSON calls with the user's token.
+ */
+export async function signedInMember(service: DevService, control: ControlClient, opened: ClientSocket[], userId: string) {
+  const { token } = await control.session(userId);
+  const { socket, got } = await recordingSocket(service.url, token, opened);
+  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
+  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const response = await fetch(`${service.url}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  return { socket, token, of, receives, call, id: () => socket.id ?? '' };
+}

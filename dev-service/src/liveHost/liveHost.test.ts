@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, livePremiumPath, liveViewersPath } from '../../../src/models/apiPaths';
 
 let service: DevService;
@@ -15,21 +15,7 @@ const sockets = socketsClosedAfterEach();
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload as Record<string, unknown>);
-  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
-  return { socket, of, receives, call };
-}
+const member = (userId: string) => signedInMember(service, control, sockets, userId);
 
 /** The host on the air with a viewer in the room. */
 async function liveWithViewer(viewerId = 'u_1001') {

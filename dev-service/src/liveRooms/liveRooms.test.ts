@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, HOSTS_PATH, liveTicketPath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveRoomsControl } from './liveRooms';
 
@@ -16,21 +16,7 @@ const sockets = socketsClosedAfterEach();
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload as Record<string, unknown>);
-  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
-  return { socket, token, of, receives, call, id: () => socket.id ?? '' };
-}
+const member = (userId: string) => signedInMember(service, control, sockets, userId);
 
 /** A host that created its room and started it; the start is confirmed. */
 async function liveHost(terms: Record<string, unknown> = {}) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ControlClient } from '../controlClient';
 import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, livePremiumPath, liveUnlockGiftPath, profilePath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveViewerControl } from './liveViewer';
 
@@ -17,20 +17,7 @@ const HOST = 'u_2006';
 const ROOM = `stream_${HOST}`;
 const VIEWER = 'u_1001';
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload as Record<string, unknown>);
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
-  return { socket, of, call };
-}
+const member = (userId: string) => signedInMember(service, control, sockets, userId);
 
 async function liveHostAndViewer() {
   const host = await member(HOST);
