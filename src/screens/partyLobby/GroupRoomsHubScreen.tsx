@@ -29,15 +29,15 @@ interface Services {
 function RoomCard({ room, onOpen }: { room: AudioRoomItem; onOpen: (room: AudioRoomItem) => void }) {
   return (
     <li className="lobby-card">
-      <button type="button" className="lobby-card__button" aria-label={`${room.title}, ${room.viewerCount} listening`} onClick={() => onOpen(room)}>
+      <button type="button" className="lobby-card__button" onClick={() => onOpen(room)}>
         <span className="lobby-card__picture" aria-hidden="true">
           <SafeAvatarImage url={room.coverUrl || room.hostAvatar} size={40} fit="cover" name={room.hostName} />
         </span>
-        <span className="lobby-card__viewers" aria-hidden="true">
+        <span className="lobby-card__viewers">
           <MaterialIcon name="groups" size={13} />
           {room.viewerCount}
         </span>
-        <span className="lobby-card__foot" aria-hidden="true">
+        <span className="lobby-card__foot">
           <span className="lobby-card__title">{room.title}</span>
           <span className="lobby-card__tags">
             <span className="lobby-card__dot" />
@@ -132,14 +132,16 @@ export function GroupRoomsHubScreen({ onClose, onOpenGroupAudio, onOpenGiftsLead
       {state.activeTab === 'party' && (
         <div className="lobby__filters">
           <div className="lobby__filter-row">
-            <button type="button" className="lobby__pill" aria-label={`Language: ${state.selectedLanguage}`} onClick={() => void showSelector('language')}>
+            <button type="button" className="lobby__pill" onClick={() => void showSelector('language')}>
+              <span className="visually-hidden">Language: </span>
               <span className="lobby__pill-glyph" aria-hidden="true">
                 文
               </span>
               <span className="lobby__pill-value">{state.selectedLanguage}</span>
               <MaterialIcon name="expand_more" size={18} />
             </button>
-            <button type="button" className="lobby__pill" aria-label={`Region: ${state.selectedCountry}`} onClick={() => void showSelector('country')}>
+            <button type="button" className="lobby__pill" onClick={() => void showSelector('country')}>
+              <span className="visually-hidden">Region: </span>
               <MaterialIcon name="place" size={16} color={0xffff2d87} />
               <span className="lobby__pill-value">{state.selectedCountry}</span>
               <MaterialIcon name="expand_more" size={18} />
