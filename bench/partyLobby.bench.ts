@@ -73,4 +73,10 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    row('party lobby bench', 'error', e instanceof Error ? e.message.split('\n')[0]! : String(e));
+    process.exit(0);
+  },
+);
