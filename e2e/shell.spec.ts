@@ -82,7 +82,7 @@ test('visiting a tab twice builds it once', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await settled(page);
   await tab(page, 'Party').click();
-  const party = placeholder(page, 'GroupRoomsHubScreen');
+  const party = placeholder(page, 'Party Rooms');
   await expect(party).toBeVisible();
   // A mark on the element survives only if the screen is not built again.
   await party.evaluate((el) => el.setAttribute('data-mark', 'first-visit'));
@@ -93,6 +93,6 @@ test('visiting a tab twice builds it once', async ({ browser }) => {
   await tab(page, 'Party').click();
   await expect(party).toBeVisible();
   await expect(party).toHaveAttribute('data-mark', 'first-visit');
-  await expect(page.locator('[data-placeholder="GroupRoomsHubScreen"]')).toHaveCount(1);
+  await expect(page.locator('section.lobby')).toHaveCount(1);
   await context.close();
 });

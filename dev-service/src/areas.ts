@@ -43,6 +43,8 @@ import { levelsArea } from './levels/levels';
 import { accountSecurityArea } from './accountSecurity/accountSecurity';
 import { pkBattlesArea } from './pk/pkBattles';
 import { meTabArea } from './meTab/meTab';
+import { partyLobbyArea } from './partyLobby/partyLobby';
+import { communityGroupsArea } from './communityGroups/communityGroups';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -93,4 +95,6 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   accountSecurityArea,
   pkBattlesArea,
   meTabArea,
+  partyLobbyArea,
+  communityGroupsArea,
 ];

@@ -47,15 +47,15 @@ test('tabs are built on their first visit and kept while the scaffold is on scre
   show();
   const home = await placeholder('Home');
   expect(tabButton('Home')).toHaveAttribute('aria-current', 'page');
-  expect(screen.queryByRole('region', { name: 'GroupRoomsHubScreen', hidden: true })).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Party Rooms', hidden: true })).toBeNull();
 
   await user.click(tabButton('Party'));
-  const party = await placeholder('GroupRoomsHubScreen');
+  const party = await placeholder('Party Rooms');
   expect(home).not.toBeVisible();
   await user.click(tabButton('Home'));
   await user.click(tabButton('Party'));
   // The same screen, not a new one.
-  expect(await placeholder('GroupRoomsHubScreen')).toBe(party);
+  expect(await placeholder('Party Rooms')).toBe(party);
   expect(party).toBeVisible();
   expect(home).toBeInTheDocument();
 });

@@ -178,6 +178,15 @@ describe('the pills', () => {
     expect(holder.value.partyRoom).toEqual({ title: 'Book Club', category: 'Chit-Chat' });
   });
 
+  test("a group's voice room is the group's one room; without an id the room screen makes its own", async () => {
+    const { holder } = await holderWith({ state: { showCommunityGroups: true } });
+    holder.openGroupRoom('Dhaka JAM Room', 'Music', 'g_dhaka_jam');
+    expect(holder.value).toMatchObject({ showCommunityGroups: false, isPartyMinimized: false });
+    expect(holder.value.partyRoom).toEqual({ title: 'Dhaka JAM Room', category: 'Music', roomId: 'group_g_dhaka_jam' });
+    holder.openGroupRoom('Book Club', 'Chit-Chat');
+    expect(holder.value.partyRoom).toEqual({ title: 'Book Club', category: 'Chit-Chat' });
+  });
+
   test('the party pill shows the room again', async () => {
     const { holder } = await holderWith({ state: { partyRoom: ROOM, isPartyMinimized: true } });
     holder.restorePartyRoom();

@@ -477,8 +477,10 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   readonly inviteFromMyTasks = (): void => this.#set({ showMyTasks: false, showInviteFriends: true });
 
-  readonly openGroupRoom = (groupName: string, category: string): void => {
-    this.#set({ showCommunityGroups: false, isPartyMinimized: false, partyRoom: { title: groupName, category } });
+  /** A group's members share one room, named after the group. */
+  readonly openGroupRoom = (groupName: string, category: string, groupId?: string): void => {
+    const roomId = groupId ? `group_${groupId}` : undefined;
+    this.#set({ showCommunityGroups: false, isPartyMinimized: false, partyRoom: { title: groupName, category, ...(roomId ? { roomId } : {}) } });
   };
 
   readonly exitPartyRoom = (): void => this.#set({ partyRoom: null, isPartyMinimized: false });
@@ -758,4 +760,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly handleWatchLive = (host: HostModel, opts?: { allHosts?: readonly HostModel[] }): Promise<void> => this.#track(this.#liveEntry.handleWatchLive(host, opts));
   readonly openGroupAudio: OpenGroupAudio = (title, category, opts) => void this.#track(this.#liveEntry.openGroupAudio(title, category, opts));
   readonly startGoLive = (start: GoLiveStart): Promise<void> => this.#track(this.#liveEntry.startGoLive(start));
+  /** The full-screen lobby's own create: the user hosts the room it names. */
+  readonly hostLobbyRoom = (title: string, category: string, roomId: string): Promise<void> =>
+    this.#track(this.#liveEntry.hostPartyRoom({ roomId, title, category, isVip: false, isPremium: false, ticketPrice: 0 }));
 }

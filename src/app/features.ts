@@ -228,14 +228,14 @@ export const FEATURES = Object.freeze([
   openedBy('showCommunityGroups', {
     view: 'communityGroups',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/placeholders/CommunityGroupsScreen').then((m) => ({ default: m.CommunityGroupsScreen }))),
+    screen: lazy(() => import('../screens/communityGroups/CommunityGroupsScreen').then((m) => ({ default: m.CommunityGroupsScreen }))),
     props: (h): CommunityGroupsScreenProps => ({ onClose: h.closeView('showCommunityGroups'), onOpenGroupRoom: h.openGroupRoom }),
   }),
   openedBy('showRoomsHub', {
     view: 'roomsHub',
     wrapping: 'none',
     screen: GroupRoomsHubScreen,
-    props: (h): GroupRoomsHubScreenProps => ({ onClose: h.closeView('showRoomsHub'), onOpenGroupAudio: h.openGroupAudio }),
+    props: (h): GroupRoomsHubScreenProps => ({ onClose: h.closeView('showRoomsHub'), onOpenGroupAudio: h.openGroupAudio, onHostRoom: h.hostLobbyRoom }),
   }),
   openedBy('showReels', {
     view: 'reels',

@@ -303,4 +303,20 @@ describe('going live', () => {
     await control.startGoLive({ ...start, mode: 'group', title: 'Paid', isPremiumLive: true, unlockGiftPrice: 20 });
     expect(state.partyRoom).toMatchObject({ roomId: 'premium_live_u_1001_3', category: 'VIP Premium', isVip: true, isPremium: true, ticketPrice: 25 });
   });
+
+  test("the lobby's own create hosts the room it names, as the user", async () => {
+    await control.hostPartyRoom({ roomId: 'party_17', title: 'My Live Party Space', category: 'Chit-Chat', isVip: false, isPremium: false, ticketPrice: 0 });
+    expect(state.partyRoom).toEqual({
+      roomId: 'party_17',
+      title: 'My Live Party Space',
+      category: 'Chit-Chat',
+      isHost: true,
+      isVip: false,
+      isPremium: false,
+      ticketPrice: 0,
+      hostId: 'u_1001',
+      hostName: 'Rahim',
+      hostAvatar: expect.any(String),
+    });
+  });
 });

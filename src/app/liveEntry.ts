@@ -280,30 +280,42 @@ export class LiveEntryControl {
     const price = isPremium ? unlockPrice : start.isVip ? start.ticketPrice : 0;
     const isVipRoom = start.isVip || isPremium || price >= 1;
     if (start.mode === 'group') {
-      const userId = ((await StorageService.getUserId()) ?? '').trim();
-      const nickname = await StorageService.getNickname();
-      const avatar = await StorageService.getAvatar();
-      if (this.#gone) return;
-      const now = this.#clock.now();
-      this.#deps.host.set({
-        isPartyMinimized: false,
-        partyRoom: {
-          roomId: roomId ?? `room_party_${userId || now}_${now}`,
-          title: start.title,
-          category: isPremium ? 'VIP Premium' : 'Party Live',
-          isHost: true,
-          isVip: isVipRoom,
-          isPremium,
-          ticketPrice: price,
-          hostId: userId,
-          hostName: nickname.trim() === '' ? 'Host' : nickname,
-          hostAvatar: avatar,
-        },
+      await this.hostPartyRoom({
+        roomId,
+        title: start.title,
+        category: isPremium ? 'VIP Premium' : 'Party Live',
+        isVip: isVipRoom,
+        isPremium,
+        ticketPrice: price,
       });
       return;
     }
     if (this.#gone) return;
     this.#deps.host.set({}, { type: 'started', room: { title: start.title, roomId, isVip: isVipRoom, isPremium, ticketPrice: price } });
+  }
+
+  /** The user hosts a party room; without an id it gets one of the user's own. */
+  async hostPartyRoom(room: { roomId: string | null; title: string; category: string; isVip: boolean; isPremium: boolean; ticketPrice: number }): Promise<void> {
+    const userId = ((await StorageService.getUserId()) ?? '').trim();
+    const nickname = await StorageService.getNickname();
+    const avatar = await StorageService.getAvatar();
+    if (this.#gone) return;
+    const now = this.#clock.now();
+    this.#deps.host.set({
+      isPartyMinimized: false,
+      partyRoom: {
+        roomId: room.roomId ?? `room_party_${userId || now}_${now}`,
+        title: room.title,
+        category: room.category,
+        isHost: true,
+        isVip: room.isVip,
+        isPremium: room.isPremium,
+        ticketPrice: room.ticketPrice,
+        hostId: userId,
+        hostName: nickname.trim() === '' ? 'Host' : nickname,
+        hostAvatar: avatar,
+      },
+    });
   }
 
   async #createPremiumSession(start: GoLiveStart): Promise<{ roomId: string; unlockPrice: number } | null> {

@@ -5,7 +5,7 @@ import { lazy } from 'react';
 // use so that the first screen waits for none of them.
 
 export const GroupAudioRoomScreen = lazy(() => import('../screens/partyRoom/GroupAudioRoomScreen').then((m) => ({ default: m.GroupAudioRoomScreen })));
-export const GroupRoomsHubScreen = lazy(() => import('../screens/placeholders/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen })));
+export const GroupRoomsHubScreen = lazy(() => import('../screens/partyLobby/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen })));
 export const IncomingCallOverlay = lazy(() => import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(() => import('../screens/rewards/referral/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
 export const LandingScreen = lazy(() => import('../screens/home/LandingScreen').then((m) => ({ default: m.LandingScreen })));

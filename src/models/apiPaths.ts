@@ -157,3 +157,6 @@ export const LIVE_TICKET_ROUTE = '/api/v1/live/rooms/:roomId/ticket';
 export const liveTicketPath = (roomId: string) => fill(LIVE_TICKET_ROUTE, roomId);
 export const LIVE_UNLOCK_GIFT_ROUTE = '/api/v1/live/rooms/:roomId/premium/unlock-gift';
 export const liveUnlockGiftPath = (roomId: string) => fill(LIVE_UNLOCK_GIFT_ROUTE, roomId);
+export const ROOMS_ACTIVE_PATH = '/api/v1/rooms/active';
+export const GROUPS_PATH = '/api/v1/groups';
+export const GROUPS_JOIN_PATH = '/api/v1/groups/join';

@@ -128,6 +128,9 @@ const PATHS = {
   photo_library: 'M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z',
   delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
   phone_iphone: 'M15.5 1h-8C6.12 1 5 2.12 5 3.5v17C5 21.88 6.12 23 7.5 23h8c1.38 0 2.5-1.12 2.5-2.5v-17C18 2.12 16.88 1 15.5 1zm-4 21c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm4.5-4H7V4h9v14z',
+  // The party lobby and the community groups.
+  headset: 'M12 3a9 9 0 0 0-9 9v6a3 3 0 0 0 3 3h2v-8H5v-1a7 7 0 0 1 14 0v1h-3v8h2a3 3 0 0 0 3-3v-6a9 9 0 0 0-9-9z',
+  groups: [circlePath(12, 8, 3.2), circlePath(5.5, 10, 2.3), circlePath(18.5, 10, 2.3), 'M6 20v-1.5C6 15.9 9.2 14 12 14s6 1.9 6 4.5V20z', 'M1 20v-1c0-1.7 1.6-3 3.6-3.3A6 6 0 0 0 4 18.5V20z', 'M23 20v-1c0-1.7-1.6-3-3.6-3.3a6 6 0 0 1 .6 2.8V20z'].join(''),
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -5,6 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from '../guard';
 import type { World } from '../world';
 import { hasRoomAccess } from '../liveRooms/liveRooms';
+import { GROUP_ROOM_PREFIX } from '../communityGroups/communityGroups';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** One live or party room as the relay knows it: who publishes and who watches, by socket. */
@@ -38,10 +39,11 @@ export function liveRelayState(ctx: Pick<ServiceContext, 'world'>): LiveRelaySta
   return state;
 }
 
-/** The user who hosts a live room: the one who started it, else the one its "stream_" id names. */
+/** The user who hosts a live room: the one who started it, else the one its "stream_" id names; nobody ("") for a group's room. */
 function hostOf(state: LiveRelayState, roomId: string): string | null {
   const room = state.rooms.get(roomId);
   if (room) return room.hostUserId;
+  if (roomId.startsWith(GROUP_ROOM_PREFIX)) return '';
   return roomId.startsWith(LIVE_ROOM_PREFIX) ? roomId.slice(LIVE_ROOM_PREFIX.length) : null;
 }
 
@@ -123,7 +125,7 @@ export class LiveRelay {
     const roomId = roomIdIn(payload);
     if (!roomId || isPremiumLockedFor(this.ctx, socket.data.userId, roomId)) return;
     const host = hostOf(this.#state, roomId);
-    if (!host) return;
+    if (host === null) return;
     // A viewer watches one room at a time: joining another leaves the one before.
     for (const other of this.#state.rooms.values()) if (other.roomId !== roomId) this.#drop(other, socket.id);
     const room = roomFor(this.#state, roomId, host);

@@ -6,6 +6,7 @@ import { boundedText, MAX_CHAT_CHARS, onEvent, roomIdIn } from '../guard';
 import { eligibilityOf } from '../routes/rules';
 import { changeWallet, walletOf } from '../routes/wallet';
 import { GIFT_CATALOGUE, VIP_MEMBERS } from '../rulesSeed';
+import { groupOfRoom } from '../communityGroups/communityGroups';
 import type { UserRecord, World } from '../world';
 import { GIFTS_PATH, LIVE_PREMIUM_CREATE_PATH, LIVE_PREMIUM_ROUTE, LIVE_TICKET_ROUTE, ROOMS_CREATE_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -111,7 +112,7 @@ function denial(user: UserRecord, roomId: string) {
 const deniedFor = (state: LiveRoomsState, user: UserRecord, isVip: boolean, isPremium: boolean) =>
   state.switches.vipDenial && isVip && !isPremium && !user.isVipHost;
 
-function newRoom(roomId: string, user: UserRecord): LiveRoomRecord {
+function newRoom(roomId: string, user: Pick<UserRecord, 'id' | 'nickname' | 'avatar'>): LiveRoomRecord {
   return {
     roomId,
     hostId: user.id,
@@ -266,9 +267,26 @@ class LiveRoomEvents {
     if (roomId) endLiveRoom(this.ctx, socket.data.userId, roomId);
   }
 
+  /** A group's room has no host: the first member to come in opens it, and it lasts while members are in it. */
+  #openGroupRoom(roomId: string): LiveRoomRecord | undefined {
+    const group = groupOfRoom(this.ctx, roomId);
+    if (!group) return undefined;
+    const room: LiveRoomRecord = {
+      ...newRoom(roomId, { id: '', nickname: '', avatar: '' }),
+      title: group.name,
+      type: 'audio_space',
+      category: group.category,
+      seatCount: 12,
+      live: true,
+      startedAtMs: this.ctx.clock.now(),
+    };
+    this.#state.rooms.set(roomId, room);
+    return room;
+  }
+
   join(socket: DevSocket, payload: unknown): void {
     const roomId = roomIdIn(payload);
-    const room = roomId ? this.#state.rooms.get(roomId) : undefined;
+    const room = roomId ? (this.#state.rooms.get(roomId) ?? this.#openGroupRoom(roomId)) : undefined;
     const user = this.ctx.world.users.get(socket.data.userId);
     if (!room || !room.live || !user || room.hostId === user.id) return;
     if (!hasRoomAccess(this.ctx, user.id, room.roomId)) {
@@ -302,6 +320,10 @@ class LiveRoomEvents {
     const viewer = room.viewers.get(userId);
     if (!viewer || !viewer.sockets.delete(socketId) || viewer.sockets.size > 0) return;
     room.viewers.delete(userId);
+    if (room.hostId === '' && room.viewers.size === 0) {
+      this.#state.rooms.delete(room.roomId);
+      return;
+    }
     this.#viewersChanged(room);
   }
 

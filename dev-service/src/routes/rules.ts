@@ -6,11 +6,11 @@ import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
 import type { UserRecord } from '../world';
 import { ownEntry } from '../guard';
-import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
+import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, ROOMS_ACTIVE_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
-export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH] as const;
+export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH, ROOMS_ACTIVE_PATH] as const;
 export type CannedPath = (typeof CANNED_PATHS)[number];
 
 export interface CannedReply {

@@ -1,4 +1,5 @@
 export interface CommunityGroupsScreenProps {
   onClose: () => void;
-  onOpenGroupRoom: (groupName: string, category: string) => void;
+  /** With the group's id, its members meet in one room. */
+  onOpenGroupRoom: (groupName: string, category: string, groupId?: string) => void;
 }
