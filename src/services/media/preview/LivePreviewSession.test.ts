@@ -266,10 +266,12 @@ describe('ZEGO', () => {
     // The browser engine is logged into the service's room: the preview stays still.
     expect(blocked.session.state).toBe('failed');
     await service!.release();
-    const { session, zg, teardowns } = await zego({}, shared);
+    const { session, zg, teardowns, socket } = await zego({}, shared);
     expect(session.state).toBe('connecting');
     session.stop();
     await Promise.all(teardowns);
+    // Only a plain preview asked the relay for anything, so only it says "stream:leave".
+    expect(socket.of('stream:leave')).toEqual([]);
     expect(zg!.calls).toContain(`logout:${ROOM}`);
     expect(zg!.destroyed).toBe(true);
     expect(zg!.listenerCount).toBe(0);
