@@ -25,6 +25,7 @@ async function main() {
       loadCallHarness: () => import('./services/media/testing/callHarness'),
       loadLiveHarness: () => import('./services/media/testing/liveHarness'),
       loadHostModel: () => import('./models/HostModel'),
+      loadPreviewManager: () => import('./services/media/LivePreviewManager'),
     };
   }
   // The catalogue is read on the first gift sheet, so its reader loads then.

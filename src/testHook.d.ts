@@ -8,6 +8,7 @@ import type { ViewGalleryControl } from './test/ViewGallery';
 import type * as CallHarnessModule from './services/media/testing/callHarness';
 import type * as LiveHarnessModule from './services/media/testing/liveHarness';
 import type * as HostModelModule from './models/HostModel';
+import type * as PreviewManagerModule from './services/media/LivePreviewManager';
 
 declare global {
   interface Window {
@@ -28,6 +29,8 @@ declare global {
       loadLiveHarness: () => Promise<typeof LiveHarnessModule>;
       /** People records, to hand the holder's call operations a host the way a card does. */
       loadHostModel: () => Promise<typeof HostModelModule>;
+      /** The home cards' preview manager, the one the wall uses. */
+      loadPreviewManager: () => Promise<typeof PreviewManagerModule>;
     };
   }
 }

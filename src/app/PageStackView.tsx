@@ -57,5 +57,6 @@ export function PageStackView({ stack }: { stack: PageStack<PushedScreen> }) {
 export function stackNavigator(stack: PageStack<PushedScreen>): Navigator {
   return {
     push: (kind, name, build, opts) => stack.push(kind, (close) => ({ screen: 'view', name, node: build(close) }), opts),
+    openAbove: stack,
   };
 }

@@ -14,6 +14,8 @@ export interface Navigator {
     build: (close: (result?: R) => void) => ReactNode,
     opts?: { barrierDismissible?: boolean },
   ): Promise<R | undefined>;
+  /** How many pages, dialogs and sheets are open above the root; none means the root is current. */
+  readonly openAbove?: { readonly value: readonly unknown[]; addListener(listener: () => void): () => void };
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);

@@ -9,13 +9,15 @@ import { GROUP_ROOM_PREFIX } from '../communityGroups/communityGroups';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** One live or party room as the relay knows it: who publishes and who watches, by socket. */
-interface LiveRoom {
+export interface LiveRoom {
   roomId: string;
   hostUserId: string;
   /** The host's sockets and those of users on a party seat. */
   broadcasters: Set<string>;
   /** Viewers and listeners that joined and did not leave. */
   members: Set<string>;
+  /** Home-card previews: sockets that asked for an offer without joining. */
+  previewers: Set<string>;
 }
 
 export interface LiveRelayState {
@@ -57,13 +59,13 @@ export function isPremiumLockedFor(ctx: Pick<ServiceContext, 'world'>, userId: s
 function roomFor(state: LiveRelayState, roomId: string, hostUserId: string): LiveRoom {
   let room = state.rooms.get(roomId);
   if (!room) {
-    room = { roomId, hostUserId, broadcasters: new Set(), members: new Set() };
+    room = { roomId, hostUserId, broadcasters: new Set(), members: new Set(), previewers: new Set() };
     state.rooms.set(roomId, room);
   }
   return room;
 }
 
-const inRoom = (room: LiveRoom, socketId: string) => room.broadcasters.has(socketId) || room.members.has(socketId);
+const inRoom = (room: LiveRoom, socketId: string) => room.broadcasters.has(socketId) || room.members.has(socketId) || room.previewers.has(socketId);
 const text = (v: unknown) => (typeof v === 'string' && v.length <= MAX_ID_CHARS ? v : '');
 
 /**

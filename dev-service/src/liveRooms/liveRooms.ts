@@ -419,6 +419,8 @@ export function premiumView(ctx: Pick<ServiceContext, 'world'>, room: LiveRoomRe
   const gift = room?.unlockGiftId ? unlockGift(ctx, room.unlockGiftId) : undefined;
   return {
     isPremium: room?.isPremium ?? false,
+    isVip: room?.isVip ?? false,
+    ticketPrice: room?.ticketPrice ?? 0,
     hasUnlocked: room ? room.hostId === userId || room.tickets.has(userId) : false,
     category: room?.category ?? null,
     priceDiamonds: room && room.isPremium ? ticketPriceOf(room) : 0,

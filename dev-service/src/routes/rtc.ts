@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { callState, peerOf } from '../calls';
 import { CONTROL_PREFIX } from '../control';
 import { isPremiumLockedFor } from '../liveRelay/liveRelay';
+import { previewAllowed, previewIdentity } from '../livePreviews/livePreviews';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -103,10 +104,15 @@ export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!canPublish && isPremiumLockedFor(ctx, user.id, roomName)) {
       return reply.code(403).send({ success: false, code: 'PREMIUM_LOCKED', message: 'Unlock this room to watch it' });
     }
+    // A home-card preview watches only, under the preview's own terms and identity.
+    const preview = body.purpose === 'preview';
+    if (preview && (canPublish || !previewAllowed(ctx, user.id, roomName))) {
+      return reply.code(403).send({ success: false, code: 'PREVIEW_FORBIDDEN', message: 'This room cannot be previewed' });
+    }
     const asked = typeof body.provider === 'string' ? body.provider : ctx.world.rtc.activeProvider;
     const provider = (RTC_PROVIDERS as readonly string[]).includes(asked) ? asked : 'local';
     // The identity is the bearer token's user; a "userId" in the body names no one.
-    const livekitToken = await mintLiveKitToken({ identity: user.id, name: user.nickname, room: roomName, canPublish });
+    const livekitToken = await mintLiveKitToken({ identity: preview ? previewIdentity(user.id) : user.id, name: user.nickname, room: roomName, canPublish });
     return {
       success: true,
       provider,
