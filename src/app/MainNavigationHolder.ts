@@ -16,7 +16,6 @@ import { ChangeNotifier } from '../utils/notifier';
 import {
   GO_LIVE_INDEX,
   INITIAL_HOLDER_STATE,
-  isUsableUserId,
   MESSAGES_TAB,
   withTab,
   type HolderPatch,
@@ -35,7 +34,9 @@ import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
 import { connectWhenLinkReturns } from './socketLink';
-import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
+import { BackNotices } from './backExit';
+import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
+import { BACK_NOTICES, systemBackAction } from './systemBack';
 import { CallControl } from './callControl';
 import { LiveEntryControl } from './liveEntry';
 
@@ -102,8 +103,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** Set by the games lobby while a game is open. */
   #gamesBackHandler: (() => void) | null = null;
   #messagesBackHandler: (() => boolean) | null = null;
-  /** When the exit notice last showed; only its age matters. */
-  #lastBackPressAt: number | null = null;
+  readonly #backNotices: BackNotices;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
@@ -150,6 +150,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#calls = this.#createCallControl();
     const { showDarkSnackBar, openCoinShop, storeBalance } = this;
     this.#liveEntry = new LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock });
+    this.#backNotices = new BackNotices({ clock: this.#clock, snackbars: this.snackbars, isBengali: () => this.isBengali, isShown: () => this.#started, exitApp: deps.exitApp });
   }
 
   readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
@@ -239,8 +240,11 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- start and end ----------------------------------------------------------
 
-  /** Once, when the holder first goes on screen. */
-  start(): void {
+  /**
+   * Once, when the holder first goes on screen: for the stored session, or for the one the sign-in
+   * gate in front of it has just handed over (the app then opens for that user at once).
+   */
+  start(handOff?: SessionHandOff): void {
     if (this.#started || this.#disposed) return;
     this.#started = true;
     const { lifecycle, theme, language, network } = this.#deps;
@@ -252,7 +256,12 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
     if (this.media.current) this.#listenerRemovals.push(this.media.current.addListener(this.onWebrtcHandshakeUpdate));
-    this.#appServices = this.#track(this.initAppServices());
+    const identity = handOff ? handOffIdentity(handOff.user, handOff.token) : null;
+    if (handOff && identity) {
+      this.#balances.ownUserId = identity.userId;
+      this.#set({ isSignedOut: false, coins: handOffCoins(handOff.coins) });
+    }
+    this.#appServices = this.#track(this.initAppServices(identity));
   }
 
   dispose(): void {
@@ -271,18 +280,22 @@ export class MainNavigationHolder extends ChangeNotifier {
     void this.media.current?.dispose();
   }
 
-  /** Runs once for the life of the holder; no step stops the ones after it. */
-  async initAppServices(): Promise<void> {
+  /**
+   * Runs once for the life of the holder; no step stops the ones after it. `handedOver` is the
+   * session the gate in front of the holder stored this run, used as it is.
+   */
+  async initAppServices(handedOver: SessionIdentity | null = null): Promise<void> {
     const { network, socket, callKit, push } = this.#deps;
     await network.init();
     void this.#track(network.warmUpServer());
 
-    if (await StorageService.isSessionOnly()) await StorageService.clearSession();
-
-    const userId = ((await StorageService.getUserId()) ?? '').trim();
-    const token = ((await StorageService.getToken()) ?? '').trim();
-    const signedIn = isUsableUserId(userId) && token !== '';
-    if (signedIn) {
+    const stored = handedOver ?? (await readStoredSession());
+    const signedIn = stored !== null;
+    const userId = stored?.userId ?? '';
+    const token = stored?.token ?? '';
+    if (handedOver) {
+      if (this.#disposed) return;
+    } else if (signedIn) {
       // Nothing stored: no made-up balance; the wallet read that follows brings the real one.
       const coins = (await StorageService.getStoredCoins()) ?? 0;
       if (this.#disposed) return;
@@ -305,7 +318,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       push.onCallCancelled = (roomId) => this.onPushCallCancelled(roomId);
     }
 
-    const [nickname, avatarUrl] = await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
+    const [nickname, avatarUrl] = handedOver ? [handedOver.nickname, handedOver.avatarUrl] : await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
     if (this.#disposed) return;
     socket.initSocket({
       authToken: token,
@@ -582,7 +595,7 @@ export class MainNavigationHolder extends ChangeNotifier {
         return;
       case 'minimizeParty':
         this.#set({ isPartyMinimized: true });
-        this.#backNotice(BACK_NOTICES.minimize);
+        this.#backNotices.show(BACK_NOTICES.minimize);
         return;
       case 'settingsBack':
         if (this.#settingsBackHandler) this.#settingsBackHandler();
@@ -601,25 +614,9 @@ export class MainNavigationHolder extends ChangeNotifier {
         this.goHome();
         return;
       case 'exit':
-        this.#exitOrWarn();
+        this.#backNotices.exitOrWarn();
         return;
     }
-  }
-
-  #exitOrWarn(): void {
-    const now = this.#clock.now();
-    if (this.#lastBackPressAt !== null && now - this.#lastBackPressAt < EXIT_WINDOW_MS) {
-      this.#deps.exitApp?.();
-      return;
-    }
-    this.#lastBackPressAt = now;
-    this.#backNotice(BACK_NOTICES.exit);
-  }
-
-  #backNotice(texts: { readonly en: string; readonly bn: string }): void {
-    if (!this.#started) return;
-    this.snackbars.hideCurrent();
-    this.snackbars.show({ text: this.isBengali ? texts.bn : texts.en, durationMs: BACK_NOTICE_MS, floating: true });
   }
 
   // --- openers of pages and dialogs above the root ------------------------------------
