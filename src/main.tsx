@@ -64,6 +64,8 @@ async function main() {
   if (!rootElement) throw new Error('no #root element');
   const galleryView = new URLSearchParams(location.search).get('view');
   if (import.meta.env.MODE === 'e2e' && galleryView !== null) {
+    // The galleries show signed-in views without the signed-in half: their glyphs come first.
+    await import('./widgets/materialIconPaths');
     const views = await import('./test/e2eViews');
     if (views.isE2eView(galleryView)) {
       await views.renderE2eView(rootElement, galleryView);
