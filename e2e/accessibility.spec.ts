@@ -38,12 +38,12 @@ for (const query of ['type=video&status=connected&media=1', 'type=audio&status=c
 
 test("Home's four pages pass the accessibility check", async ({ browser }) => {
   const { page } = await openAs(browser, RAHIM);
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
   for (const name of ['Discover', 'Nearby', 'VIP', 'Friends']) {
     await homeTab(page, name).click();
     await expect(homeTab(page, name)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel', { name })).toBeVisible();
-    await page.evaluate(() => window.__tirosel!.holder.idle());
+    await page.evaluate(() => window.__tirosel!.idle());
     await expectAccessible(page);
   }
   await expect(tabs(page)).toBeVisible();

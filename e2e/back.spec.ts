@@ -8,7 +8,7 @@ const PRESS_AGAIN = 'Press back again to exit';
 
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 /** The browser's back, which the app takes as the device's back. */

@@ -6,7 +6,7 @@ const KARIM = 'u_1003';
 
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 /** The Me tab and the messages list that lead here are not in this build yet, so the test opens the view through the holder. */

@@ -11,7 +11,7 @@ const PLAY_PATH = '/api/v1/games/play';
 /** The app is on screen and its start-up and first reads have settled. */
 async function settled(page: Page, appName = 'Tirosel') {
   await expect(page.getByRole('main', { name: appName })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 const shellCoins = (page: Page) => page.evaluate(() => window.__tirosel!.holder.value.coins);

@@ -23,7 +23,7 @@ test.beforeEach(async () => {
 test("the Home header opens the day's rankings; the other tab and periods come from the service; back returns Home", async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
   // The service's new balance, which the app stores as it comes.
   await devService.emit('wallet:updated', { newBalance: 1234567, balance: 1234567 }, RAHIM);
   await expect.poll(() => page.evaluate(() => window.__tirosel!.holder.value.coins)).toBe(1234567);

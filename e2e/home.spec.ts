@@ -7,7 +7,7 @@ const HOSTS = '/api/v1/hosts';
 /** The app is on screen and its start-up reads have settled. */
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });

@@ -18,7 +18,7 @@ const bubbles = (page: Page, name: string) => chat(page, name).getByRole('log').
 
 async function settled(page: Page, appName = 'Tirosel') {
   await expect(page.getByRole('main', { name: appName })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 async function openMessages(page: Page) {

@@ -79,7 +79,7 @@ test('503 twice, then 200 after a delay: each round of three callers sends one h
   const { context, page } = await openApp(browser);
   await expect(heading(page)).toBeVisible();
   // The app's own start-up wakes the server first; a service of its own starts asleep.
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
   const network = await page.evaluateHandle(() => window.__tirosel!.NetworkService.internal());
   await devService.fault({ route: 'GET /health', mode: 'fail', status: 503, times: 2 });
   await devService.fault({ route: 'GET /health', mode: 'slow', delayMs: 1_500, times: 1 });

@@ -11,7 +11,7 @@ const BENGALI = { quovela_language: 'bn' };
 
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: /^(Tirosel|তিরোসেল)$/ })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 async function testSwitch(path: string, body: unknown) {

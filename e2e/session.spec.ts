@@ -15,7 +15,7 @@ const socketsOf = async (userId: string) => (await devService.sockets(userId)).s
 /** The app is on screen and its start-up and first reads have settled. */
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 async function logIn(page: Page, identifier: string, password: string, { rememberMe = true } = {}) {
@@ -98,7 +98,7 @@ test('a read the service refuses with 401 signs the user out once, with the expi
   const notice = page.getByRole('status').filter({ hasText: EXPIRED });
   await expect(notice).toBeVisible();
   await expect(gate(page)).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 
   const refused = (await devService.received({ path: '/api/v1/call/pending/' })).requests.slice(before);
   expect(refused.map((r) => r.path)).toEqual([`/api/v1/call/pending/${RAHIM}`, `/api/v1/call/pending/${RAHIM}`]);

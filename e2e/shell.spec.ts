@@ -6,7 +6,7 @@ const RAHIM = 'u_1001';
 /** The app is on screen and its start-up and first reads have settled. */
 async function settled(page: Page) {
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 const placeholder = (page: Page, name: string) => page.getByRole('region', { name });

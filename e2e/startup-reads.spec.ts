@@ -10,7 +10,7 @@ test.beforeEach(async () => {
 test('a signed-in start makes each of its reads once', async ({ browser }) => {
   const { page } = await signedIn(browser, RAHIM);
   await expect(page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: /^Video call / }).first()).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
   const { requests } = await devService.received();
   // Pictures are the picture cache's own business; the rest is what the start asked the service.
   const gets = requests.filter((r) => r.method === 'GET' && !r.path.startsWith('/static/'));

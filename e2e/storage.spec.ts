@@ -7,7 +7,7 @@ const heading = (page: Page) => page.getByRole('heading', { name: 'Tirosel' });
 /** The app is on screen and its start-up (the session check and the first reads) has settled. */
 async function appStarted(page: Page) {
   await expect(page.getByRole('main')).toBeVisible();
-  await page.evaluate(() => window.__tirosel!.holder.idle());
+  await page.evaluate(() => window.__tirosel!.idle());
 }
 
 /** Waits for the app to have opened its store, then reloads it from the browser's storage. */

@@ -73,9 +73,15 @@ async function prefill(context: BrowserContext, entries: Record<string, string>)
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(APP_URL);
+  await appReady(page);
   // With several pages in one context, the page in front gets its clicks without a delay.
   await page.bringToFront();
   return page;
+}
+
+/** The start has decided: the gate is up, or the signed-in half (and with it the holder) is loaded. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__tirosel?.ready === true);
 }
 
 export interface AppHandle {

@@ -1,76 +1,89 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { GiftModel } from './models/GiftModel';
 import { StorageService } from './services/StorageService';
 import { LanguageService } from './services/LanguageService';
 import { NetworkService } from './services/NetworkService';
 import { ThemeService } from './services/ThemeService';
-import { ImageCache } from './services/imageCache/ImageCache';
 import './styles/app.css';
-import { QuovelaApp } from './app/QuovelaApp';
-import { createShell } from './app/shell';
-import type { MainNavigationHolder } from './app/MainNavigationHolder';
+import { AppRoot } from './app/AppRoot';
+import { SessionRoot } from './app/sessionRoot';
+import { createBaseShell } from './app/shell';
+import { appSnackbars } from './app/snackbars';
+import { AuthGateController } from './screens/auth/AuthGateScreen.controller';
 
 async function main() {
-  const shell = createShell();
+  const shell = createBaseShell();
+  const root = new SessionRoot({
+    network: NetworkService.instance,
+    snackbars: appSnackbars,
+    isBengali: () => shell.language.languageCode === 'bn',
+    // The signed-in half: the holder, its calls, socket and balances, and every signed-in screen.
+    openApp: (handOff) => import('./app/signedInApp').then((m) => m.startSignedInApp(shell, handOff)),
+    authGateBack: () => AuthGateController.handleSystemBack(),
+    exitApp: () => shell.systemBack.exit(),
+  });
   // MODE is fixed at build time, so this is dropped from every other build.
-  if (import.meta.env.MODE === 'e2e') {
+  const imageCache = import.meta.env.MODE === 'e2e' ? import('./services/imageCache/ImageCache').then((m) => m.ImageCache) : null;
+  if (imageCache) {
+    let ImageCache: typeof import('./services/imageCache/ImageCache').ImageCache | null = null;
+    void imageCache.then((loaded) => void (ImageCache = loaded));
+    const ready = () => ImageCache !== null && (root.phase === 'gate' || root.app !== null);
     window.__tirosel = {
       StorageService,
       NetworkService,
       LanguageService,
       ThemeService,
-      holder: shell.holder,
-      ImageCache,
+      get holder() {
+        const app = root.app;
+        if (!app) throw new Error('nobody is signed in yet: the holder loads at sign-in');
+        return app.shell.holder;
+      },
+      get ready() {
+        return ready();
+      },
+      idle: async () => {
+        if (!ready()) await new Promise<void>((resolve) => {
+          const stop = root.addListener(() => void (ready() && (stop(), resolve())));
+          void imageCache.then(() => ready() && (stop(), resolve()));
+        });
+        await root.app?.shell.holder.idle();
+      },
+      get ImageCache() {
+        if (!ImageCache) throw new Error('the image cache is still loading');
+        return ImageCache;
+      },
       loadCallHarness: () => import('./services/media/testing/callHarness'),
       loadLiveHarness: () => import('./services/media/testing/liveHarness'),
       loadHostModel: () => import('./models/HostModel'),
       loadPreviewManager: () => import('./services/media/LivePreviewManager'),
     };
   }
-  // The catalogue is read on the first gift sheet, so its reader loads then.
-  GiftModel.setCatalogLoader(() => import('./services/giftCatalog').then((m) => m.fetchGiftCatalog()));
   await StorageService.init();
   await Promise.all([ThemeService.instance.init(), LanguageService.instance.init()]);
   ThemeService.instance.applySystemUiStyle();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root element');
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('no #root element');
   const galleryView = new URLSearchParams(location.search).get('view');
   if (import.meta.env.MODE === 'e2e' && galleryView !== null) {
+    // The galleries show signed-in views without the signed-in half: their glyphs come first.
+    await import('./widgets/materialIconPaths');
     const views = await import('./test/e2eViews');
     if (views.isE2eView(galleryView)) {
-      await views.renderE2eView(root, galleryView);
+      await views.renderE2eView(rootElement, galleryView);
     } else {
       const { renderViewGallery } = await import('./test/ViewGallery');
-      window.__tirosel!.gallery = await renderViewGallery(root, galleryView);
+      window.__tirosel!.gallery = await renderViewGallery(rootElement, galleryView);
     }
     // The galleries test the cache itself: it opens at once.
-    void ImageCache.instance.start();
+    if (imageCache) void (await imageCache).instance.start();
   } else {
-    createRoot(root).render(
+    createRoot(rootElement).render(
       <StrictMode>
-        <QuovelaApp shell={shell} />
+        <AppRoot shell={shell} root={root} />
       </StrictMode>,
     );
-    shell.holder.start();
-    whenSignedIn(shell.holder, () => {
-      // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
-      ImageCache.instance.startAfterFirstScreen();
-      // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-      requestAnimationFrame(() => setTimeout(() => shell.startPush?.(), 0));
-    });
+    void root.start();
   }
-}
-
-/** Runs once, as soon as someone is signed in: at start or at a later sign-in. */
-function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
-  const check = () => {
-    if (holder.value.isSignedOut) return;
-    stop();
-    run();
-  };
-  const stop = holder.addListener(check);
-  check();
 }
 
 void main();

@@ -18,9 +18,13 @@ declare global {
       NetworkService: typeof NetworkService;
       LanguageService: typeof LanguageService;
       ThemeService: typeof ThemeService;
-      /** The root screen's controller: its state, and `idle()` to wait for its background work. */
-      holder: MainNavigationHolder;
-      ImageCache: typeof ImageCache;
+      /** The root screen's controller: its state, and `idle()` to wait for its background work. Loaded at sign-in. */
+      readonly holder: MainNavigationHolder;
+      /** The start has decided: the gate is up, or the signed-in app is loaded. */
+      readonly ready: boolean;
+      /** Once the start has decided: resolves when the holder (if loaded) has no background work running. */
+      idle(): Promise<void>;
+      readonly ImageCache: typeof ImageCache;
       /** Set when the page shows the view gallery (`?view=`). */
       gallery?: ViewGalleryControl;
       /** The one-to-one call page: the media service, the socket and the call views. */

@@ -89,6 +89,22 @@ describe('start-up', () => {
     expect(x.api.to(WALLET)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1001' });
   });
 
+  test('a hand-off from the gate in front opens signed in at once and keeps a one-run session', async () => {
+    // What the gate stored for a sign-in with Remember Me off.
+    const x = holderOf({ ...SIGNED_IN, session_only: true, nickname: 'stale' });
+    x.holder.start({ user: { id: 'u_1001', nickname: 'Rahim', avatarUrl: '/static/avatars/u_1001.svg' }, token: 'tok-1001', coins: 450 });
+    expect(x.holder.value).toMatchObject({ isSignedOut: false, coins: 450 });
+    await x.holder.idle();
+    expect(x.holder.value).toMatchObject({ isSignedOut: false });
+    expect(await StorageService.getToken()).toBe('tok-1001');
+    expect(x.socket.initSocket).toHaveBeenCalledWith({ authToken: 'tok-1001', avatarUrl: '/static/avatars/u_1001.svg', nickname: 'Rahim', userId: 'u_1001' });
+    expect(x.callKit.calls).toEqual(['initializeCallKitListener', 'saveNativeConfig:u_1001', 'getPendingCallAction']);
+    expect(x.push.syncs).toBe(1);
+    expect(x.socket.onIncomingCall).not.toBeNull();
+    // Each read once, as at a stored start.
+    expect(x.api.serviceRequests.map((r) => r.path).sort()).toEqual([CONVERSATIONS, PENDING, REWARDS, WALLET].sort());
+  });
+
   test('a renderer failure is only logged; start-up goes on', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const x = holderOf(SIGNED_IN);

@@ -1,12 +1,11 @@
 import type { GiftModel } from '../models/GiftModel';
 import type { HostModel } from '../models/HostModel';
-import { isJsonObject, looseInt, stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { EconomyService, type EconomyConfig } from '../services/EconomyService';
-import type { LanguageService } from '../services/LanguageService';
 import { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
-import { isThemeId, type ThemeService } from '../services/ThemeService';
+import { isThemeId } from '../services/ThemeService';
 import { AuthGateController } from '../screens/auth/AuthGateScreen.controller';
 import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
@@ -16,17 +15,17 @@ import { ChangeNotifier } from '../utils/notifier';
 import {
   GO_LIVE_INDEX,
   INITIAL_HOLDER_STATE,
-  isUsableUserId,
   MESSAGES_TAB,
   withTab,
   type HolderPatch,
   type HolderState,
   type ViewFlag,
 } from './holderState';
-import type { HolderCallKit, HolderIncomingCalls, HolderLifecycle, HolderMedia, HolderPush, HolderSocket } from './holderServices';
+import type { HolderDeps, HolderSocket } from './holderServices';
 import { chargeCallGift } from './callGift';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
 import { HolderBalances } from './holderBalances';
+import { HolderPages } from './holderPages';
 import { HolderMediaSlot } from './holderMedia';
 import { HolderSession } from './holderSession';
 import { nextHolderState, type HolderHost } from './holderStep';
@@ -35,42 +34,20 @@ import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
 import { connectWhenLinkReturns } from './socketLink';
-import { BACK_NOTICE_MS, BACK_NOTICES, EXIT_WINDOW_MS, systemBackAction } from './systemBack';
+import { HolderBack } from './holderBack';
+import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
 import { CallControl } from './callControl';
-import { LiveEntryControl } from './liveEntry';
+import { LiveEntryControl, reannouncePartyRoom } from './liveEntry';
 
 export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
 export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
 export { PENDING_CALL_TIMEOUT_MS } from './incomingOffers';
+export type { HolderDeps } from './holderServices';
 export const PARTY_REANNOUNCE_DELAY_MS = 600;
 export const DARK_SNACKBAR_COLOR = 0xff23232e;
 export const DARK_SNACKBAR_MS = 3_000;
 /** The viewer's spend is held to this range; the balance is a 32-bit integer on the service. */
 export const MAX_COINS = 1_073_741_824;
-
-export interface HolderDeps {
-  socket: HolderSocket;
-  network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
-  theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
-  language: Pick<LanguageService, 'languageCode' | 'addListener' | 't'>;
-  lifecycle: HolderLifecycle;
-  pages: PageStack<PushedScreen>;
-  snackbars: HolderSnackbars;
-  clock?: Clock;
-  fetchEconomy?: (opts: { force: boolean }) => Promise<EconomyConfig>;
-  showNoNetworkToast?: () => void;
-  /** Null while the neighbour is not part of the build: the steps that need it are left out. */
-  callKit?: HolderCallKit | null;
-  push?: HolderPush | null;
-  incomingCalls?: HolderIncomingCalls | null;
-  createMedia?: (() => HolderMedia) | null;
-  /** The media service built on its first use (a call, a live, a party room, a preview), in place of `createMedia`. */
-  loadMedia?: (() => Promise<HolderMedia>) | null;
-  /** Leaves the app (the second back on Home). */
-  exitApp?: () => void;
-  /** The sign-in gate's own back step; true when it took the press. */
-  authGateBack?: () => boolean;
-}
 
 /**
  * The app's one root screen, as a plain controller: whether somebody is signed in, the balances
@@ -97,13 +74,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #timerCancels = new Set<() => void>();
   #inFlight = new Set<Promise<unknown>>();
   #appServices: Promise<void> = Promise.resolve();
-  #settingsBackHandler: (() => void) | null = null;
-  #liveBackHandler: (() => void) | null = null;
-  /** Set by the games lobby while a game is open. */
-  #gamesBackHandler: (() => void) | null = null;
-  #messagesBackHandler: (() => boolean) | null = null;
-  /** When the exit notice last showed; only its age matters. */
-  #lastBackPressAt: number | null = null;
+  readonly #back: HolderBack;
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
@@ -112,6 +83,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
   readonly #session: HolderSession;
+  readonly #pageOpeners: HolderPages;
 
   constructor(deps: HolderDeps) {
     super();
@@ -150,6 +122,32 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#calls = this.#createCallControl();
     const { showDarkSnackBar, openCoinShop, storeBalance } = this;
     this.#liveEntry = new LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock });
+    this.#pageOpeners = new HolderPages({
+      host: this.#host,
+      pages: this.pages,
+      isBengali: () => this.isBengali,
+      storeBalance,
+      onBalanceUpdate: this.#balances.onBalanceUpdate,
+      syncWalletFromServer: this.syncWalletFromServer,
+      refreshRewardBadge: this.refreshRewardBadge,
+      checkOnline: () => deps.network.checkOnline(false),
+      showNoNetworkToast: this.#showNoNetworkToast,
+      startGoLive: this.startGoLive,
+      openSettingsView: this.openSettingsView,
+    });
+    this.#back = new HolderBack({
+      host: this.#host,
+      clock: this.#clock,
+      snackbars: this.snackbars,
+      isBengali: () => this.isBengali,
+      isShown: () => this.#started,
+      exitApp: deps.exitApp,
+      gateTookBack: deps.authGateBack ?? (() => AuthGateController.handleSystemBack()),
+      confirmHangupActiveCall: () => void this.confirmHangupActiveCall(),
+      cancelMatch: this.cancelMatch,
+      stopWatching: this.stopWatching,
+      goHome: this.goHome,
+    });
   }
 
   readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
@@ -196,7 +194,7 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   /** The back handler the open settings suite registered, if any. */
   get settingsBackHandler(): (() => void) | null {
-    return this.#settingsBackHandler;
+    return this.#back.settings;
   }
 
   /** Resolves once start-up of the app services has run to its end. */
@@ -239,8 +237,11 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- start and end ----------------------------------------------------------
 
-  /** Once, when the holder first goes on screen. */
-  start(): void {
+  /**
+   * Once, when the holder first goes on screen: for the stored session, or for the one the sign-in
+   * gate in front of it has just handed over (the app then opens for that user at once).
+   */
+  start(handOff?: SessionHandOff): void {
     if (this.#started || this.#disposed) return;
     this.#started = true;
     const { lifecycle, theme, language, network } = this.#deps;
@@ -252,7 +253,12 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
     if (this.media.current) this.#listenerRemovals.push(this.media.current.addListener(this.onWebrtcHandshakeUpdate));
-    this.#appServices = this.#track(this.initAppServices());
+    const identity = handOff ? handOffIdentity(handOff.user, handOff.token) : null;
+    if (handOff && identity) {
+      this.#balances.ownUserId = identity.userId;
+      this.#set({ isSignedOut: false, coins: handOffCoins(handOff.coins) });
+    }
+    this.#appServices = this.#track(this.initAppServices(identity));
   }
 
   dispose(): void {
@@ -271,18 +277,22 @@ export class MainNavigationHolder extends ChangeNotifier {
     void this.media.current?.dispose();
   }
 
-  /** Runs once for the life of the holder; no step stops the ones after it. */
-  async initAppServices(): Promise<void> {
+  /**
+   * Runs once for the life of the holder; no step stops the ones after it. `handedOver` is the
+   * session the gate in front of the holder stored this run, used as it is.
+   */
+  async initAppServices(handedOver: SessionIdentity | null = null): Promise<void> {
     const { network, socket, callKit, push } = this.#deps;
     await network.init();
     void this.#track(network.warmUpServer());
 
-    if (await StorageService.isSessionOnly()) await StorageService.clearSession();
-
-    const userId = ((await StorageService.getUserId()) ?? '').trim();
-    const token = ((await StorageService.getToken()) ?? '').trim();
-    const signedIn = isUsableUserId(userId) && token !== '';
-    if (signedIn) {
+    const stored = handedOver ?? (await readStoredSession());
+    const signedIn = stored !== null;
+    const userId = stored?.userId ?? '';
+    const token = stored?.token ?? '';
+    if (handedOver) {
+      if (this.#disposed) return;
+    } else if (signedIn) {
       // Nothing stored: no made-up balance; the wallet read that follows brings the real one.
       const coins = (await StorageService.getStoredCoins()) ?? 0;
       if (this.#disposed) return;
@@ -305,7 +315,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       push.onCallCancelled = (roomId) => this.onPushCallCancelled(roomId);
     }
 
-    const [nickname, avatarUrl] = await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
+    const [nickname, avatarUrl] = handedOver ? [handedOver.nickname, handedOver.avatarUrl] : await Promise.all([StorageService.getNickname(), StorageService.getAvatar()]);
     if (this.#disposed) return;
     socket.initSocket({
       authToken: token,
@@ -369,22 +379,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (!this.socket.isConnected) this.socket.connect();
     if (this.#state.partyRoom?.isHost === true) {
       this.#later(PARTY_REANNOUNCE_DELAY_MS, () => {
-        const room = this.#state.partyRoom;
-        const roomId = stringForm(room?.roomId);
-        if (this.#disposed || !room || roomId === '') return;
-        const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : stringForm(v));
-        this.socket.startStream({
-          roomId,
-          title: text(room.title, 'Party Voice Room'),
-          category: text(room.category, 'Party Live'),
-          isVip: room.isVip === true,
-          isPremium: room.isPremium === true,
-          ticketPrice: looseInt(room.ticketPrice, 0),
-          hostNickname: text(room.hostName, ''),
-          hostAvatarUrl: text(room.hostAvatar, ''),
-          type: 'audio_space',
-          seatCount: 12,
-        });
+        if (!this.#disposed) reannouncePartyRoom(this.socket, this.#state.partyRoom);
       });
     }
     await this.checkPendingIncomingCall();
@@ -513,14 +508,12 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly gamesSessionExpired = (): void => this.#session.expireFromView('showGamesHub');
 
   /** While a game is open, system back closes only the game. */
-  readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#gamesBackHandler = handler);
+  readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#back.games = handler);
 
-  readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#messagesBackHandler = handler);
+  readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#back.messages = handler);
   /** The hosted live on screen opens its exit sheet on back. */
-  readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#liveBackHandler = handler);
-  readonly registerSettingsBackHandler = (handler: (() => void) | null): void => {
-    this.#settingsBackHandler = handler;
-  };
+  readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#back.live = handler);
+  readonly registerSettingsBackHandler = (handler: (() => void) | null): void => void (this.#back.settings = handler);
 
   readonly applyThemeChoice = (themeId: string, color: number): void => {
     const { theme } = this.#deps;
@@ -544,19 +537,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly restorePartyRoom = (): void => this.#set({ isPartyMinimized: false });
 
   /** The party pill's close: end (host) or leave (listener) the minimised room, once confirmed. */
-  readonly confirmEndMinimizedVoiceRoom = (): Promise<void> =>
-    this.#track(
-      (async () => {
-        const room = this.#state.partyRoom;
-        if (!room) return;
-        const choice = await this.pages.push<'end'>('dialog', (close) => ({
-          screen: 'EndPartyRoomDialog',
-          props: { isHost: room.isHost === true, bengali: this.isBengali, onKeep: () => close(), onEnd: () => close('end') },
-        }));
-        // Only the room the dialog was asked about: another may have replaced it meanwhile.
-        if (choice === 'end' && this.#state.partyRoom === room) this.#set({ partyRoom: null, isPartyMinimized: false });
-      })(),
-    );
+  readonly confirmEndMinimizedVoiceRoom = (): Promise<void> => this.#pageOpeners.confirmEndMinimizedVoiceRoom();
 
   // --- system back ----------------------------------------------------------------------
 
@@ -568,60 +549,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   handleSystemBack(): void {
-    if (this.#disposed) return;
-    const action = systemBackAction(this.#state, { gateTookBack: this.#deps.authGateBack ?? (() => AuthGateController.handleSystemBack()) });
-    // An open chat of the messages screen takes back to return to its list.
-    if ((action.kind === 'home' ? this.#state.currentTab === MESSAGES_TAB : action.kind === 'close' && action.flag === 'showMessages') && this.#messagesBackHandler?.()) return;
-    switch (action.kind) {
-      case 'ignore':
-      case 'gateTookIt':
-        return;
-      case 'liveBack':
-        return void this.#liveBackHandler?.();
-      case 'close':
-        if (action.flag === 'showGamesHub' && this.#gamesBackHandler) return this.#gamesBackHandler();
-        this.#set({ [action.flag]: false });
-        return;
-      case 'minimizeParty':
-        this.#set({ isPartyMinimized: true });
-        this.#backNotice(BACK_NOTICES.minimize);
-        return;
-      case 'settingsBack':
-        if (this.#settingsBackHandler) this.#settingsBackHandler();
-        else this.#set({ showSettings: false });
-        return;
-      case 'confirmHangup':
-        this.confirmHangupActiveCall();
-        return;
-      case 'cancelMatch':
-        this.cancelMatch();
-        return;
-      case 'stopWatching':
-        this.stopWatching();
-        return;
-      case 'home':
-        this.goHome();
-        return;
-      case 'exit':
-        this.#exitOrWarn();
-        return;
-    }
-  }
-
-  #exitOrWarn(): void {
-    const now = this.#clock.now();
-    if (this.#lastBackPressAt !== null && now - this.#lastBackPressAt < EXIT_WINDOW_MS) {
-      this.#deps.exitApp?.();
-      return;
-    }
-    this.#lastBackPressAt = now;
-    this.#backNotice(BACK_NOTICES.exit);
-  }
-
-  #backNotice(texts: { readonly en: string; readonly bn: string }): void {
-    if (!this.#started) return;
-    this.snackbars.hideCurrent();
-    this.snackbars.show({ text: this.isBengali ? texts.bn : texts.en, durationMs: BACK_NOTICE_MS, floating: true });
+    if (!this.#disposed) this.#back.run();
   }
 
   // --- openers of pages and dialogs above the root ------------------------------------
@@ -631,45 +559,11 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   readonly openSettingsDialog = (): void => this.openSettingsView('menu');
-
-  readonly openMyTasks = (): void => {
-    void this.pages.push('page', (close) => ({
-      screen: 'MyTasksScreen',
-      props: { onClose: () => close(), onBalanceChanged: this.storeBalance, onOpenCoinShop: this.openCoinShop, onOpenInviteFriends: this.openInviteFriends },
-    }));
-  };
-
-  readonly openInviteFriends = (): void => {
-    void this.pages.push('page', (close) => ({ screen: 'InviteFriendsScreen', props: { onClose: () => close() } }));
-  };
-
-  readonly openCoinShop = (): void => {
-    const closed = this.pages.push('page', () => ({
-      screen: 'CoinShopDialog',
-      props: {
-        onBalanceChanged: (balance: number) => this.#balances.onBalanceUpdate(toInt(balance)),
-      },
-    }));
-    void closed.then(() => this.syncWalletFromServer());
-  };
-
-  readonly openLuckySpin = (): void => {
-    const closed = this.pages.push('dialog', () => ({
-      screen: 'LuckySpinDialog',
-      props: { initialBalance: this.#state.coins, onBalanceChanged: this.#rewardBalance },
-    }));
-    void closed.then(() => this.refreshRewardBadge());
-  };
-
-  readonly openDailyCheckIn = (): void => {
-    const closed = this.pages.push('dialog', () => ({ screen: 'DailyCheckInDialog', props: { onBalanceChanged: this.#rewardBalance } }));
-    void closed.then(() => this.refreshRewardBadge());
-  };
-
-  readonly #rewardBalance = (balance: number): void => {
-    this.storeBalance(balance);
-    void this.refreshRewardBadge();
-  };
+  readonly openMyTasks = (): void => this.#pageOpeners.openMyTasks();
+  readonly openInviteFriends = (): void => this.#pageOpeners.openInviteFriends();
+  readonly openCoinShop = (): void => this.#pageOpeners.openCoinShop();
+  readonly openLuckySpin = (): void => this.#pageOpeners.openLuckySpin();
+  readonly openDailyCheckIn = (): void => this.#pageOpeners.openDailyCheckIn();
 
   readonly showDarkSnackBar = (text: string): void => {
     if (this.#disposed) return;
@@ -677,31 +571,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   /** The raised Go Live button: the go-live sheet, when the device is online. */
-  readonly openGoLiveDialog = (): Promise<void> =>
-    this.#track(
-      (async () => {
-        const online = await this.#deps.network.checkOnline(false);
-        if (this.#disposed) return;
-        if (!online) {
-          this.#showNoNetworkToast();
-          return;
-        }
-        void this.pages.push('sheet', (close) => ({
-          screen: 'GoLiveStudioDialog',
-          props: {
-            onStart: (start: GoLiveStart) => {
-              close();
-              this.startGoLive(start);
-            },
-            onClose: () => close(),
-            onApplyVerification: () => {
-              close();
-              this.openSettingsView('verification_apply');
-            },
-          },
-        }));
-      })(),
-    );
+  readonly openGoLiveDialog = (): Promise<void> => this.#pageOpeners.openGoLiveDialog();
 
   // --- operations that arrive with the session, call and room parts of the shell ----------------
 

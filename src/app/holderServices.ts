@@ -3,7 +3,15 @@ import type { JsonMap } from '../models/jsonValues';
 import type { CallScreenMedia } from '../screens/call/VideoCallScreenProps';
 import type { StartOngoingCallArgs } from '../services/CallKitService';
 import type { TokenReply } from '../services/media/MediaProvider';
+import type { EconomyConfig } from '../services/EconomyService';
+import type { LanguageService } from '../services/LanguageService';
+import type { NetworkService } from '../services/NetworkService';
 import type { SocketFeatures, SocketService } from '../services/SocketService';
+import type { ThemeService } from '../services/ThemeService';
+import type { Clock } from '../utils/clock';
+import type { PageStack } from './pageStack';
+import type { PushedScreen } from './pushedScreens';
+import type { HolderSnackbars } from './snackbars';
 import type { CallSocket } from '../services/media/WebRTCService';
 
 /**
@@ -94,3 +102,28 @@ export interface HolderLifecycle {
 export interface HolderSocket
   extends SocketFeatures,
     Pick<SocketService, 'isConnected' | 'initSocket' | 'updateIdentity' | 'connect' | 'addReconnectListener' | 'disposeSocket' | 'disconnectForLogout'> {}
+
+/** What the holder is built from: the app passes the real services (`signedInApp.ts`), tests fakes. */
+export interface HolderDeps {
+  socket: HolderSocket;
+  network: Pick<NetworkService, 'init' | 'warmUpServer' | 'markServerAwake' | 'checkOnline' | 'isOnline' | 'isServerAwake' | 'isWarmingUp' | 'addListener'>;
+  theme: Pick<ThemeService, 'themeId' | 'accentColor' | 'addListener' | 'setThemeMode' | 'setAccentColor'>;
+  language: Pick<LanguageService, 'languageCode' | 'addListener' | 't'>;
+  lifecycle: HolderLifecycle;
+  pages: PageStack<PushedScreen>;
+  snackbars: HolderSnackbars;
+  clock?: Clock;
+  fetchEconomy?: (opts: { force: boolean }) => Promise<EconomyConfig>;
+  showNoNetworkToast?: () => void;
+  /** Null while the neighbour is not part of the build: the steps that need it are left out. */
+  callKit?: HolderCallKit | null;
+  push?: HolderPush | null;
+  incomingCalls?: HolderIncomingCalls | null;
+  createMedia?: (() => HolderMedia) | null;
+  /** The media service built on its first use (a call, a live, a party room, a preview), in place of `createMedia`. */
+  loadMedia?: (() => Promise<HolderMedia>) | null;
+  /** Leaves the app (the second back on Home). */
+  exitApp?: () => void;
+  /** The sign-in gate's own back step; true when it took the press. */
+  authGateBack?: () => boolean;
+}

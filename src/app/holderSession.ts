@@ -1,17 +1,16 @@
-import { cleanAvatarUrl } from '../models/avatarUrl';
-import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import type { JsonMap } from '../models/jsonValues';
 import { EconomyService } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
 import { VipService } from '../services/VipService';
-import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
 import type { HolderBalances } from './holderBalances';
 import type { HolderCallKit, HolderPush } from './holderServices';
 import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch, type ViewFlag } from './holderState';
 import type { HolderHost } from './holderStep';
 import { isBusy } from './incomingOffers';
 import type { HolderSnackbars } from './snackbars';
+import { handOffCoins, handOffIdentity } from './storedSession';
 
 export const SESSION_EXPIRED_SNACKBAR_MS = 4_000;
 export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please log in again.';
@@ -49,13 +48,12 @@ export class HolderSession {
   /** The sign-in gate stored a session and hands the user over: the app opens for them. */
   readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => {
     if (this.#h.disposed) return;
-    const userId = signedInUserId(user);
-    if (userId === null) return;
+    const identity = handOffIdentity(user, token);
+    if (identity === null) return;
+    const { userId, nickname, avatarUrl } = identity;
     const { socket, callKit, push, balances } = this.#deps;
     balances.ownUserId = userId;
-    this.#h.set({ isSignedOut: false, coins: Number.isFinite(coins) ? toInt(coins) : 0 });
-    const nickname = stringForm(user.nickname) || 'User';
-    const avatarUrl = cleanAvatarUrl(stringForm(user.avatarUrl));
+    this.#h.set({ isSignedOut: false, coins: handOffCoins(coins) });
     // Opens the socket again after a sign-out earlier in this run.
     void socket.updateIdentity({ avatarUrl, userId, authToken: token, nickname });
     // A sign-out or expiry emptied every slot; calls and balances need their receivers back.

@@ -61,3 +61,22 @@ test('a laid-out scroller builds the rows in view and a few beyond; the pads sta
     undo();
   }
 });
+
+test('scrolling moves the window, with the pad above standing for the rows left out', async () => {
+  const undo = withLayout(600);
+  try {
+    render(<List count={5_000} />);
+    await act(async () => {});
+    const scroller = screen.getByTestId('scroller');
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void (top = v) });
+    top = 60 * 100;
+    await act(async () => void scroller.dispatchEvent(new Event('scroll')));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows[0]).toHaveTextContent(`Row ${100 - 8}`);
+    expect(parseFloat(screen.getByTestId('pads').style.paddingTop)).toBe((100 - 8) * 60);
+
+  } finally {
+    undo();
+  }
+});

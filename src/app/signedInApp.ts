@@ -1,0 +1,73 @@
+import type { ComponentType } from 'react';
+import { GiftModel } from '../models/GiftModel';
+import { createAppLifecycle } from '../platform/appLifecycle';
+import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
+import { ImageCache } from '../services/imageCache/ImageCache';
+import { NetworkService } from '../services/NetworkService';
+import { SocketService } from '../services/SocketService';
+import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
+import { MainNavigationHolder } from './MainNavigationHolder';
+import { PageStack } from './pageStack';
+import type { PushedScreen } from './pushedScreens';
+import { QuovelaApp } from './QuovelaApp';
+import { createShell, type BaseShell, type Shell } from './shell';
+// Every glyph beyond the first screen's: the signed-in screens draw them from their first frame.
+import '../widgets/materialIconPaths';
+import { appSnackbars } from './snackbars';
+import type { SessionHandOff } from './storedSession';
+
+/** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
+export interface SignedInApp {
+  readonly shell: Shell;
+  readonly App: ComponentType<{ shell: Shell }>;
+}
+
+/**
+ * Builds the holder over the real services and starts it, for the stored session or for the one
+ * the sign-in gate has just handed over.
+ */
+export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): SignedInApp {
+  const push = lazyPush(() => import('../services/FcmService').then((m) => m.FcmService.instance));
+  const holder = new MainNavigationHolder({
+    socket: SocketService.instance,
+    network: NetworkService.instance,
+    theme: base.theme,
+    language: base.language,
+    lifecycle: createAppLifecycle(),
+    pages: new PageStack<PushedScreen>(),
+    snackbars: appSnackbars,
+    loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
+    // Neither is part of the first screen. The holder's start waits on the call kit before the
+    // socket starts, so its chunk is fetched at once; push loads when the app starts it (or the
+    // holder gives it a task), and no push arrives before that.
+    callKit: lazyCallKit(loadingNow(() => import('../services/CallKitService').then((m) => m.CallKitService))),
+    push,
+    incomingCalls: {
+      show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
+      clear: () => IncomingCallController.clear(),
+    },
+    exitApp: () => base.systemBack.exit(),
+  });
+  // The catalogue is read on the first gift sheet, so its reader loads then.
+  GiftModel.setCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
+  const shell = createShell({ ...base, holder, startPush: () => void push.loaded().then((p) => p.init()) });
+  holder.start(handOff);
+  whenSignedIn(holder, () => {
+    // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
+    ImageCache.instance.startAfterFirstScreen();
+    // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
+    requestAnimationFrame(() => setTimeout(() => shell.startPush?.(), 0));
+  });
+  return { shell, App: QuovelaApp };
+}
+
+/** Runs once, as soon as someone is signed in: at start or at a later sign-in. */
+function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
+  const check = () => {
+    if (holder.value.isSignedOut) return;
+    stop();
+    run();
+  };
+  const stop = holder.addListener(check);
+  check();
+}
