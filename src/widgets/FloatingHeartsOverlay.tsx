@@ -10,14 +10,20 @@ const SingleFloatingHeart = memo(function SingleFloatingHeart({ heart }: { heart
   const riseRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const glowRef = useRef<HTMLSpanElement>(null);
+  const iconRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const [rise, body, glow] = [riseRef.current, bodyRef.current, glowRef.current];
+    const [rise, body, glow, icon] = [riseRef.current, bodyRef.current, glowRef.current, iconRef.current];
     // Pages without the Web Animations API show nothing rather than a heart that never moves.
-    if (!rise || !body || !glow || typeof rise.animate !== 'function') return;
+    if (!rise || !body || !glow || !icon || typeof rise.animate !== 'function') return;
     const frames = heartFlightKeyframes(heart);
-    // Made in the same frame, the three start together and keep one time. Once done, the heart's own
+    // Made in the same frame, the four start together and keep one time. Once done, the heart's own
     // style (opacity 0) holds: nothing is drawn and nothing stays on the compositor.
-    const flight = [rise.animate(frames.rise, HEART_FLIGHT_MS), body.animate(frames.body, HEART_FLIGHT_MS), glow.animate(frames.glow, HEART_FLIGHT_MS)];
+    const flight = [
+      rise.animate(frames.rise, HEART_FLIGHT_MS),
+      body.animate(frames.body, HEART_FLIGHT_MS),
+      glow.animate(frames.glow, HEART_FLIGHT_MS),
+      icon.animate(frames.icon, HEART_FLIGHT_MS),
+    ];
     return () => flight.forEach((a) => a.cancel());
   }, [heart]);
   const style = { '--heart-color': cssColor(heart.color) } as CSSProperties;
@@ -25,7 +31,9 @@ const SingleFloatingHeart = memo(function SingleFloatingHeart({ heart }: { heart
     <div ref={riseRef} className="floating-heart" style={style} data-heart-id={heart.id}>
       <div ref={bodyRef} className="floating-heart__body" data-testid="floating-heart">
         <span ref={glowRef} className="floating-heart__glow" />
-        <MaterialIcon name={heart.icon} size={32} color={heart.color} />
+        <span ref={iconRef} className="floating-heart__icon">
+          <MaterialIcon name={heart.icon} size={32} color={heart.color} />
+        </span>
       </div>
     </div>
   );

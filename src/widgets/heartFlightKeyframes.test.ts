@@ -31,16 +31,16 @@ describe('heartFlightKeyframes', () => {
     new FloatingHeartModel(2, -20, 0.85, HEART_PALETTE[0]!, 38, 3.2, 1, 'favorite', 400),
   ];
 
-  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the three animations draw the heart where its frame stands', (t) => {
+  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the four animations draw the heart where its frame stands', (t) => {
     for (const heart of hearts) {
       const f = heartFrame(heart, t);
-      const { rise, body, glow } = heartFlightKeyframes(heart);
+      const { rise, body, icon, glow } = heartFlightKeyframes(heart);
       const [, up] = sample(rise, 'translate', t);
       const [left] = sample(body, 'translate', t);
       expect(up).toBeCloseTo(-f.bottom, 2);
       // Within a twentieth of a pixel: the sine runs on short straight steps.
       expect(Math.abs(left! + f.right)).toBeLessThan(0.05);
-      expect(Math.abs(sample(body, 'rotate', t)[0]! - f.tilt)).toBeLessThan(0.001);
+      expect(Math.abs(sample(icon, 'rotate', t)[0]! - f.tilt)).toBeLessThan(0.001);
       expect(sample(body, 'scale', t)[0]).toBeCloseTo(f.scale, 3);
       expect(sample(rise, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
       // The glow fades inside the heart's fade: its own opacity is o again.

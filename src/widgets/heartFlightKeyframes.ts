@@ -1,16 +1,20 @@
 import { EASE_IN, EASE_OUT_BACK, EASE_OUT_CUBIC, type FloatingHeartModel } from './FloatingHeartModel';
 
 /**
- * One heart's flight as three small keyframe sets, so the page builds it in a few microseconds and
- * the compositor runs the Part's own curves rather than a sampled copy of them:
- * - rise, on the heart: up from 110 px on ease-out cubic, and the fade o (whole until 0.7, then ease-in);
- * - body, inside it: the sway and the tilt (one sine, as a piecewise-linear easing), and the pop's scale;
- * - glow, inside the body: the glow's own fade, the same o again.
- * The nesting keeps the Part's order: scale, then tilt, then the place, with o on the whole.
+ * One heart's flight as four small keyframe sets, so the page builds it in a few microseconds and
+ * the compositor runs the flight's own curves rather than a sampled copy of them:
+ * - rise, on the heart: up from 110 px on ease-out cubic, and the fade o on the whole (whole until 0.7, then ease-in);
+ * - body, inside it: the sway (a sine, as a piecewise-linear easing) and the pop's scale, for icon and glow together;
+ * - icon, inside the body: the tilt, on the same sine;
+ * - glow, beside the icon: its own fade, the same o again.
+ * Scale, then tilt, then place, as one heart's frame has it (a uniform scale and a turn about the same
+ * centre commute). The glow is round, so the tilt would not change a pixel of it; left untilted, the
+ * compositor draws it as a plain scaled image, which costs a software compositor far less than a turned one.
  */
 export interface HeartFlightKeyframes {
   rise: Keyframe[];
   body: Keyframe[];
+  icon: Keyframe[];
   glow: Keyframe[];
 }
 
@@ -38,6 +42,7 @@ export const FADE_KEYFRAMES: readonly Keyframe[] = Object.freeze([
 export function heartFlightKeyframes(heart: FloatingHeartModel): HeartFlightKeyframes {
   const rest = heart.offsetX + 28;
   const k = heart.scale;
+  const sway = swayEasing(heart.swayCycles);
   return {
     rise: [
       { offset: 0, translate: '0 -110px', opacity: 1, easing: cssBezier(EASE_OUT_CUBIC) },
@@ -46,13 +51,17 @@ export function heartFlightKeyframes(heart: FloatingHeartModel): HeartFlightKeyf
     ],
     // Property by property: the sway runs 0 → 1 on its sine easing (s = 1 is the full swing), the scale on its own steps.
     body: [
-      { offset: 0, translate: `${round(-rest)}px 0`, rotate: '0rad', easing: swayEasing(heart.swayCycles) },
+      { offset: 0, translate: `${round(-rest)}px 0`, easing: sway },
       { offset: 0, scale: 0, easing: cssBezier(EASE_OUT_BACK) },
       { offset: 0.15, scale: round(1.25 * k) },
       { offset: 0.35, scale: round(k) },
       { offset: 0.75, scale: round(k) },
       { offset: 1, scale: round(0.85 * k) },
-      { offset: 1, translate: `${round(-(rest + heart.swayAmplitude * heart.swayDirection))}px 0`, rotate: `${round(0.28 * heart.swayDirection)}rad` },
+      { offset: 1, translate: `${round(-(rest + heart.swayAmplitude * heart.swayDirection))}px 0` },
+    ],
+    icon: [
+      { offset: 0, rotate: '0rad', easing: sway },
+      { offset: 1, rotate: `${round(0.28 * heart.swayDirection)}rad` },
     ],
     glow: [...FADE_KEYFRAMES],
   };
