@@ -33,11 +33,10 @@ describe('FloatingHeartsOverlay', () => {
     expect(flying()).toEqual(['1', '2', '3']);
   });
 
-  test('each heart flies once for 2200 ms: its rise and fade, its sway and scale, its glow and its tilted icon start together and end with it', () => {
+  test('each heart flies once for 2200 ms: its rise and fade, its glow and its tilted icon start together and end with it', () => {
     const { unmount } = render(<FloatingHeartsOverlay hearts={[heart(1)]} />);
     expect(flights.map((f) => [f.heart, f.part, f.options])).toEqual([
       ['1', 'floating-heart', HEART_FLIGHT_MS],
-      ['1', 'floating-heart__body', HEART_FLIGHT_MS],
       ['1', 'floating-heart__glow', HEART_FLIGHT_MS],
       ['1', 'floating-heart__icon', HEART_FLIGHT_MS],
     ]);

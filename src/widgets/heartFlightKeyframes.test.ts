@@ -31,20 +31,32 @@ describe('heartFlightKeyframes', () => {
     new FloatingHeartModel(2, -20, 0.85, HEART_PALETTE[0]!, 38, 3.2, 1, 'favorite', 400),
   ];
 
-  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the four animations draw the heart where its frame stands', (t) => {
+  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the three animations draw the heart where its frame stands', (t) => {
     for (const heart of hearts) {
       const f = heartFrame(heart, t);
-      const { rise, body, icon, glow } = heartFlightKeyframes(heart);
+      const { rise, icon, glow } = heartFlightKeyframes(heart);
       const [, up] = sample(rise, 'translate', t);
-      const [left] = sample(body, 'translate', t);
       expect(up).toBeCloseTo(-f.bottom, 2);
-      // Within a twentieth of a pixel: the sine runs on short straight steps.
-      expect(Math.abs(left! + f.right)).toBeLessThan(0.05);
+      // Icon and glow sway and grow alike; within a twentieth of a pixel, as the sine runs on short straight steps.
+      for (const part of [icon, glow]) {
+        expect(Math.abs(sample(part, 'translate', t)[0]! + f.right)).toBeLessThan(0.05);
+        expect(sample(part, 'scale', t)[0]).toBeCloseTo(f.scale, 3);
+      }
       expect(Math.abs(sample(icon, 'rotate', t)[0]! - f.tilt)).toBeLessThan(0.001);
-      expect(sample(body, 'scale', t)[0]).toBeCloseTo(f.scale, 3);
+      expect(glow.some((frame) => frame.rotate !== undefined)).toBe(false);
       expect(sample(rise, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
       // The glow fades inside the heart's fade: its own opacity is o again.
       expect(sample(glow, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
+    }
+  });
+
+  test('every set runs in offset order from 0 to 1, as the page refuses keyframes out of order', () => {
+    for (const heart of hearts) {
+      for (const frames of Object.values(heartFlightKeyframes(heart)) as Keyframe[][]) {
+        const offsets = frames.map((f) => f.offset!);
+        expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+        expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
+      }
     }
   });
 

@@ -1,19 +1,18 @@
 import { EASE_IN, EASE_OUT_BACK, EASE_OUT_CUBIC, type FloatingHeartModel } from './FloatingHeartModel';
 
 /**
- * One heart's flight as four small keyframe sets, so the page builds it in a few microseconds and
+ * One heart's flight as three small keyframe sets, so the page builds it in a few microseconds and
  * the compositor runs the flight's own curves rather than a sampled copy of them:
  * - rise, on the heart: up from 110 px on ease-out cubic, and the fade o on the whole (whole until 0.7, then ease-in);
- * - body, inside it: the sway (a sine, as a piecewise-linear easing) and the pop's scale, for icon and glow together;
- * - icon, inside the body: the tilt, on the same sine;
- * - glow, beside the icon: its own fade, the same o again.
- * Scale, then tilt, then place, as one heart's frame has it (a uniform scale and a turn about the same
- * centre commute). The glow is round, so the tilt would not change a pixel of it; left untilted, the
- * compositor draws it as a plain scaled image, which costs a software compositor far less than a turned one.
+ * - icon, inside it: the sway (a sine, as a piecewise-linear easing), the tilt on the same sine, and the pop's scale;
+ * - glow, under the icon: the same sway and scale, and its own fade, the same o again.
+ * Scale, then tilt, then place, as one heart's frame has it. The glow is round, so the tilt would not
+ * change a pixel of it; left untilted, the compositor draws it as a plain scaled image, which costs a
+ * software compositor far less than a turned one. Each animated box costs the page some work on every
+ * frame it builds, so the heart has no more of them than the order of its transforms needs.
  */
 export interface HeartFlightKeyframes {
   rise: Keyframe[];
-  body: Keyframe[];
   icon: Keyframe[];
   glow: Keyframe[];
 }
@@ -43,26 +42,28 @@ export function heartFlightKeyframes(heart: FloatingHeartModel): HeartFlightKeyf
   const rest = heart.offsetX + 28;
   const k = heart.scale;
   const sway = swayEasing(heart.swayCycles);
+  // Property by property: the sway runs 0 → 1 on its sine easing (s = 1 is the full swing), the scale on its own steps.
+  const swayFrom = { offset: 0, translate: `${round(-rest)}px 0`, easing: sway };
+  const swayTo = { offset: 1, translate: `${round(-(rest + heart.swayAmplitude * heart.swayDirection))}px 0` };
+  const pop: Keyframe[] = [
+    { offset: 0, scale: 0, easing: cssBezier(EASE_OUT_BACK) },
+    { offset: 0.15, scale: round(1.25 * k) },
+    { offset: 0.35, scale: round(k) },
+    { offset: 0.75, scale: round(k) },
+    { offset: 1, scale: round(0.85 * k) },
+  ];
   return {
     rise: [
       { offset: 0, translate: '0 -110px', opacity: 1, easing: cssBezier(EASE_OUT_CUBIC) },
       { offset: FADE_START, opacity: 1, easing: cssBezier(EASE_IN) },
       { offset: 1, translate: `0 ${round(-(110 + heart.riseHeight))}px`, opacity: 0 },
     ],
-    // Property by property: the sway runs 0 → 1 on its sine easing (s = 1 is the full swing), the scale on its own steps.
-    body: [
-      { offset: 0, translate: `${round(-rest)}px 0`, easing: sway },
-      { offset: 0, scale: 0, easing: cssBezier(EASE_OUT_BACK) },
-      { offset: 0.15, scale: round(1.25 * k) },
-      { offset: 0.35, scale: round(k) },
-      { offset: 0.75, scale: round(k) },
-      { offset: 1, scale: round(0.85 * k) },
-      { offset: 1, translate: `${round(-(rest + heart.swayAmplitude * heart.swayDirection))}px 0` },
-    ],
     icon: [
-      { offset: 0, rotate: '0rad', easing: sway },
-      { offset: 1, rotate: `${round(0.28 * heart.swayDirection)}rad` },
+      { ...swayFrom, rotate: '0rad' },
+      ...pop,
+      { ...swayTo, rotate: `${round(0.28 * heart.swayDirection)}rad` },
     ],
-    glow: [...FADE_KEYFRAMES],
+    // In offset order, as the page requires: the fade's step at 0.7 sits between the scale's.
+    glow: [{ ...FADE_KEYFRAMES[0], ...swayFrom }, ...pop.slice(0, 3), FADE_KEYFRAMES[1]!, ...pop.slice(3), { ...FADE_KEYFRAMES[2], ...swayTo }],
   };
 }
