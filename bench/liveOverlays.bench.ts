@@ -1,10 +1,16 @@
 // Frame times of a live stage in Chromium with the CPU slowed four times: a playing camera video
 // with ten heart bursts a second (about 90 hearts in the list) and the gift celebration shown,
 // beside the same page and the same taps without the overlays, in the same run. Prints one JSON row.
+//
+// A frame is one the display compositor draws (viz's DrawAndSwap in a Chromium trace): that is where
+// the video and the hearts reach the screen. The page runs no frame loop of its own while it is
+// measured, since a requestAnimationFrame loop makes the main thread build a frame every vsync that
+// the live screens never ask for. The former figure, rAF intervals on the slowed main thread, is
+// printed beside it, measured on its own runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
@@ -18,6 +24,7 @@ const LEAD_IN_MS = 3_000;
 const MEASURE_MS = 10_000;
 const RUNS = 2;
 const VIEWPORT = { width: 390, height: 844 };
+const TRACE_CATEGORIES = ['viz', 'toplevel'];
 
 const p95 = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,51 +35,103 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
+const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-/**
- * In the page, as plain text so nothing the bench's compiler adds reaches it: taps "Send hearts" ten
- * times a second, lets the list fill for the lead-in, then records every frame's interval.
- */
-const drive = `
+// In the page, as plain text so nothing the bench's compiler adds reaches it.
+const startTapping = `
   new Promise((resolve) => {
     const send = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Send hearts');
-    const tapper = setInterval(() => send.click(), ${1_000 / BURSTS_PER_S});
+    window.__benchTapper = setInterval(() => send.click(), ${1_000 / BURSTS_PER_S});
+    setTimeout(resolve, ${LEAD_IN_MS});
+  })
+`;
+const countHearts = `document.querySelectorAll('[data-testid="floating-heart"]').length`;
+/** Keeps tapping for the window and reports the most hearts seen in the list, looked at four times a second. */
+const holdWindow = `
+  new Promise((resolve) => {
+    let hearts = ${countHearts};
+    const look = setInterval(() => { hearts = Math.max(hearts, ${countHearts}); }, 250);
+    setTimeout(() => { clearInterval(look); clearInterval(window.__benchTapper); resolve(hearts); }, ${MEASURE_MS});
+  })
+`;
+/** The former measure: every requestAnimationFrame interval on the page's main thread over the window. */
+const rafWindow = `
+  new Promise((resolve) => {
     const intervals = [];
-    let hearts = 0;
-    setTimeout(() => {
-      let last = performance.now();
-      const end = last + ${MEASURE_MS};
-      const frame = (now) => {
-        intervals.push(now - last);
-        last = now;
-        hearts = Math.max(hearts, document.querySelectorAll('[data-testid="floating-heart"]').length);
-        if (now < end) requestAnimationFrame(frame);
-        else {
-          clearInterval(tapper);
-          resolve({ intervals, hearts });
-        }
-      };
-      requestAnimationFrame(frame);
-    }, ${LEAD_IN_MS});
+    let last = performance.now();
+    const end = last + ${MEASURE_MS};
+    const frame = (now) => {
+      intervals.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(frame);
+      else { clearInterval(window.__benchTapper); resolve(intervals); }
+    };
+    requestAnimationFrame(frame);
   })
 `;
 
-async function measure(browser: Browser, url: string): Promise<{ p95: number; hearts: number }> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The display compositor's frame intervals, and the share of the window the page's main thread was busy. */
+function readTrace(buffer: Buffer): { intervals: number[]; mainBusy: number } {
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const swaps = events.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').map((e) => e.ts);
+  swaps.sort((a, b) => a - b);
+  const intervals = swaps.slice(1).map((ts, i) => (ts - swaps[i]!) / 1_000);
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  // Only the measured page's renderer is alive, so the busiest main thread is its own.
+  const mainBusy = Math.max(0, ...busy.values()) / 1_000 / MEASURE_MS;
+  return { intervals, mainBusy };
+}
+
+async function openStage(browser: Browser, url: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="stage-video"]');
+    return v !== null && v.readyState >= 2 && v.currentTime > 0;
+  }, undefined, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, close: () => context.close() };
+}
+
+async function measure(browser: Browser, url: string): Promise<{ p95: number; mainBusy: number; hearts: number }> {
+  const { page, close } = await openStage(browser, url);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('[data-testid="stage-video"]');
-      return v !== null && v.readyState >= 2 && v.currentTime > 0;
-    }, undefined, { timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const { intervals, hearts } = (await page.evaluate(drive)) as { intervals: number[]; hearts: number };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { p95: p95(intervals), hearts };
+    await page.evaluate(startTapping);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const hearts = (await page.evaluate(holdWindow)) as number;
+    const { intervals, mainBusy } = readTrace(await browser.stopTracing());
+    if (intervals.length < 10) throw new Error(`only ${intervals.length + 1} compositor frames in the trace`);
+    return { p95: p95(intervals), mainBusy, hearts };
   } finally {
-    await context.close();
+    await close();
+  }
+}
+
+async function measureRaf(browser: Browser, url: string): Promise<number> {
+  const { page, close } = await openStage(browser, url);
+  try {
+    await page.evaluate(startTapping);
+    return p95((await page.evaluate(rafWindow)) as number[]);
+  } finally {
+    await close();
   }
 }
 
@@ -90,25 +149,31 @@ async function main(): Promise<void> {
     app = await serveStatic({ root: path.join(tmp, 'app'), port: 0 });
     browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
     const base = `${app.url}/?view=live-overlays&video=1&delay=3000`;
-    const bare: number[] = [];
-    const full: number[] = [];
+    const [bareUrl, fullUrl] = [`${base}&overlays=0`, `${base}&gift=0`];
+    const bare: { p95: number; mainBusy: number }[] = [];
+    const full: { p95: number; mainBusy: number }[] = [];
     let hearts = 0;
     // Alternated, so a busy spell of the machine weighs on both pages alike.
     for (let i = 0; i < RUNS; i++) {
-      bare.push((await measure(browser, `${base}&overlays=0`)).p95);
-      const run = await measure(browser, `${base}&gift=0`);
-      full.push(run.p95);
+      bare.push(await measure(browser, bareUrl));
+      const run = await measure(browser, fullUrl);
+      full.push(run);
       hearts = Math.max(hearts, run.hearts);
     }
-    const value = median(full);
-    const floor = median(bare);
+    const [rafBare, rafFull] = [await measureRaf(browser, bareUrl), await measureRaf(browser, fullUrl)];
+    const value = median(full.map((r) => r.p95));
+    const floor = median(bare.map((r) => r.p95));
     const budget = floor * BUDGET_RATIO;
+    const busy = (runs: { mainBusy: number }[]) => `${Math.round(median(runs.map((r) => r.mainBusy)) * 100)} %`;
     console.log(
       JSON.stringify({
         row: ROW,
-        value: `${value.toFixed(1)} ms`,
-        budget: `<= ${BUDGET_RATIO} x bare page = ${budget.toFixed(1)} ms ${value <= budget ? 'within' : 'OVER'}`,
-        note: `median p95 of ${RUNS} runs of ${MEASURE_MS / 1_000} s (${full.map((x) => x.toFixed(1)).join(', ')} ms), up to ${hearts} hearts in the list; bare page ${floor.toFixed(1)} ms (${bare.map((x) => x.toFixed(1)).join(', ')} ms)`,
+        value: ms(value),
+        budget: `<= ${BUDGET_RATIO} x bare page = ${ms(budget)} ${value <= budget ? 'within' : 'OVER'}`,
+        note:
+          `compositor frames, median p95 of ${RUNS} runs of ${MEASURE_MS / 1_000} s (${full.map((r) => r.p95.toFixed(1)).join(', ')} ms), up to ${hearts} hearts in the list; ` +
+          `bare page ${ms(floor)} (${bare.map((r) => r.p95.toFixed(1)).join(', ')} ms); main thread busy ${busy(full)} (bare ${busy(bare)}); ` +
+          `former measure, rAF p95 on the slowed main thread: ${ms(rafFull)} (bare ${ms(rafBare)})`,
       }),
     );
   } finally {

@@ -88,9 +88,16 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   };
 }
 
-const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
-const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
-const easeIn = cubicBezier(0.42, 0, 1, 1);
+type BezierPoints = readonly [number, number, number, number];
+
+/** The flight's curves as control points, so the page's own animations can run the very same curves. */
+export const EASE_OUT_CUBIC: BezierPoints = [0.215, 0.61, 0.355, 1];
+export const EASE_OUT_BACK: BezierPoints = [0.175, 0.885, 0.32, 1.275];
+export const EASE_IN: BezierPoints = [0.42, 0, 1, 1];
+
+const easeOutCubic = cubicBezier(...EASE_OUT_CUBIC);
+const easeOutBack = cubicBezier(...EASE_OUT_BACK);
+const easeIn = cubicBezier(...EASE_IN);
 
 export interface HeartFrame {
   /** Left of the overlay's right edge, to the heart's right edge. */
@@ -120,23 +127,10 @@ function flightCurve(t: number): FlightCurve {
   return { rise: easeOutCubic(t), factor, opacity };
 }
 
-// Every heart samples the same instants of its flight: the curves are solved once per instant, not per heart.
-const curves = new Map<number, FlightCurve>();
-const CURVE_CACHE_LIMIT = 1_000;
-
-function cachedCurve(t: number): FlightCurve {
-  let curve = curves.get(t);
-  if (!curve) {
-    curve = flightCurve(t);
-    if (curves.size < CURVE_CACHE_LIMIT) curves.set(t, curve);
-  }
-  return curve;
-}
-
 /** The heart at t from 0 to 1 of its flight: it rises, sways, pops in, settles and fades. */
 export function heartFrame(heart: FloatingHeartModel, t: number): HeartFrame {
   const sway = Math.sin(Math.PI * t * heart.swayCycles);
-  const { rise, factor, opacity } = cachedCurve(t);
+  const { rise, factor, opacity } = flightCurve(t);
   return {
     right: heart.offsetX + 28 + sway * heart.swayAmplitude * heart.swayDirection,
     bottom: 110 + rise * heart.riseHeight,

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { FloatingHeartModel, HEART_FLIGHT_MS } from './FloatingHeartModel';
-import { FloatingHeartsOverlay, glowKeyframes, heartKeyframes } from './FloatingHeartsOverlay';
+import { FloatingHeartsOverlay } from './FloatingHeartsOverlay';
 
 const heart = (id: number) => new FloatingHeartModel(id, 0, 1, 0xffff2d87, 20, 2.5, 1, 'favorite', 340);
 
@@ -33,11 +33,12 @@ describe('FloatingHeartsOverlay', () => {
     expect(flying()).toEqual(['1', '2', '3']);
   });
 
-  test('each heart flies once for 2200 ms, its glow fading on the same time; the flight ends with the heart', () => {
+  test('each heart flies once for 2200 ms: its rise and fade, its glow and its tilted icon start together and end with it', () => {
     const { unmount } = render(<FloatingHeartsOverlay hearts={[heart(1)]} />);
-    expect(flights.map((f) => [f.part, f.options])).toEqual([
-      ['floating-heart', { duration: HEART_FLIGHT_MS, fill: 'forwards' }],
-      ['floating-heart__glow', { duration: HEART_FLIGHT_MS, fill: 'forwards' }],
+    expect(flights.map((f) => [f.heart, f.part, f.options])).toEqual([
+      ['1', 'floating-heart', HEART_FLIGHT_MS],
+      ['1', 'floating-heart__glow', HEART_FLIGHT_MS],
+      ['1', 'floating-heart__icon', HEART_FLIGHT_MS],
     ]);
     unmount();
     expect(flights.every((f) => f.cancelled)).toBe(true);
@@ -51,20 +52,5 @@ describe('FloatingHeartsOverlay', () => {
     rerender(<FloatingHeartsOverlay hearts={[b, c, d]} />);
     expect(flights.filter((f) => f.part === 'floating-heart').map((f) => f.heart)).toEqual(['1', '2', '3', '4']);
     expect(flying()).toEqual(['2', '3', '4']);
-  });
-});
-
-describe('heartKeyframes', () => {
-  test('run from the start of the flight to its end, fading out last', () => {
-    const frames = heartKeyframes(heart(1), 10);
-    expect(frames).toHaveLength(11);
-    expect(frames[0]).toMatchObject({ offset: 0, opacity: 1, transform: 'translate(-28px, -110px) rotate(0rad) scale(0)' });
-    expect(frames[10]).toMatchObject({ offset: 1, opacity: 0 });
-    // Two and a half half-swings end on a full swing to its side: 28 + 20 px from the edge, tilted.
-    expect(frames[10]!.transform).toBe('translate(-48px, -450px) rotate(0.28rad) scale(0.85)');
-  });
-
-  test("the glow's own fade is the heart's", () => {
-    expect(glowKeyframes(heart(1), 10).map((f) => f.opacity)).toEqual(heartKeyframes(heart(1), 10).map((f) => f.opacity));
   });
 });
