@@ -55,7 +55,7 @@ async function main() {
       loadCallHarness: () => import('./services/media/testing/callHarness'),
       loadLiveHarness: () => import('./services/media/testing/liveHarness'),
       loadHostModel: () => import('./models/HostModel'),
-      loadPreviewManager: () => import('./services/media/LivePreviewManager'),
+      loadPreviewManager: () => import('./services/media/testing/previewHarness'),
     };
   }
   await StorageService.init();

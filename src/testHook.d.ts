@@ -8,7 +8,7 @@ import type { ViewGalleryControl } from './test/ViewGallery';
 import type * as CallHarnessModule from './services/media/testing/callHarness';
 import type * as LiveHarnessModule from './services/media/testing/liveHarness';
 import type * as HostModelModule from './models/HostModel';
-import type * as PreviewManagerModule from './services/media/LivePreviewManager';
+import type * as PreviewManagerModule from './services/media/testing/previewHarness';
 
 declare global {
   interface Window {
