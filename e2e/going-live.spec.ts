@@ -123,6 +123,8 @@ test('a premium live sends the cheapest gift at the unlock price and registers o
 });
 
 test('failures: a VIP denial lists its checklist and publishes nothing; a refused camera offers Retry, and Close ends the room', async ({ browser }) => {
+  // Two users in turn, the second waiting out the media service's refusal.
+  test.setTimeout(60_000);
   // The app counts Priya a VIP host; the service does not, and refuses her VIP room.
   await cannedReply(devService.url, { path: VIP_ELIGIBILITY_PATH, body: { success: true, isVipMember: false, isVipHost: true }, times: 0 });
   await rooms.setSwitches({ vipDenial: true });
