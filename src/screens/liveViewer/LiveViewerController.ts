@@ -31,6 +31,8 @@ import {
   type LiveViewerState,
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
+import { ViewerClearMode } from './viewerClearMode';
+import { ViewerGifts, type GiftSendResult, type ViewerGift } from './viewerGifts';
 import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
@@ -55,11 +57,10 @@ export interface LiveViewerMedia {
 
 export const isLiveViewerMedia = (m: object | null): m is LiveViewerMedia => m !== null && 'connectToLiveStream' in m && 'stopLiveStreamViewer' in m;
 
-/** Reads of the room shown in the header and the side panels; the screen's views bring them. */
+/** Reads of the room shown in the header and the side panels; the screen's views bring them. The gift task's progress is the controller's own. */
 export interface ViewerPresenceReads {
   fetchRoomViewers?(): void;
   fetchRoomTopFan?(): void;
-  fetchGiftTaskProgress?(): void;
   fetchFollowStatus?(): void;
   fetchPromos?(): void;
 }
@@ -125,6 +126,8 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly pageRequest = new ValueNotifier<{ index: number; seq: number } | null>(null);
   readonly ticketSheet = new ValueNotifier<{ host: HostModel; price: number } | null>(null);
   readonly hearts: HeartBurstKeeper;
+  /** The docked input's text; it stays while the input is closed. */
+  readonly commentText = new ValueNotifier('');
   giftCatalog: readonly GiftModel[] = [];
   #coins: number;
   readonly #deps: LiveViewerDeps;
@@ -133,6 +136,8 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly #api: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
   readonly #sounds: { play(effect: string): Promise<void>; stop(): Promise<void> };
   readonly #events: ViewerRoomEvents;
+  readonly #clearMode: ViewerClearMode;
+  readonly #gifts: ViewerGifts;
   #subscriptions: Unsubscribe[] = [];
   #timers = new Map<TimerName, () => void>();
   #removeMediaListener: (() => void) | null = null;
@@ -178,6 +183,39 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       appendComment: (sender, text, opts) => this.appendComment(sender, text, opts),
       spawnHearts: (n) => this.spawnHearts(n),
       enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+      fetchGiftTaskProgress: () => void this.fetchGiftTaskProgress(),
+    });
+    this.#clearMode = new ViewerClearMode({
+      get state() {
+        return state();
+      },
+      patch: (p) => this.#patch(p),
+      pauseGiftBanner: () => this.#cancel('giftBanner'),
+      resumeGiftBanner: () => this.#resumeGiftBanner(),
+    });
+    const coins = () => this.#coins;
+    const catalog = () => this.giftCatalog;
+    this.#gifts = new ViewerGifts({
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      get coins() {
+        return coins();
+      },
+      get catalog() {
+        return catalog();
+      },
+      socket: deps.socket,
+      api: (req) => this.#api(req),
+      persistRoomGift: (id, name, quantity, total) => this.persistRoomGift(id, name, quantity, total),
+      appendComment: (sender, text) => this.appendComment(sender, text),
+      enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+      patch: (p) => this.#patch(p),
+      notify: (n) => this.#notify(n),
+      openCoinShop: () => this.#deps.onOpenCoinShop(),
     });
   }
 
@@ -301,7 +339,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     const p = this.#deps.presence;
     p?.fetchRoomViewers?.();
     this.#fetchTopFan();
-    p?.fetchGiftTaskProgress?.();
+    void this.fetchGiftTaskProgress();
   }
 
   #fetchTopFan(): void {
@@ -582,6 +620,71 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     if (this.#disposed) return;
     this.#dispatch({ type: 'clearBanner' });
     this.showNextGiftBanner();
+  }
+
+  #resumeGiftBanner(): void {
+    if (this.#s.activeGiftBanner === null) this.showNextGiftBanner();
+    else this.#timer('giftBanner', this.#s.activeGiftBannerBig ? BIG_BANNER_MS : NORMAL_BANNER_MS, () => this.advanceGiftBannerQueue());
+  }
+
+  onTapInstantGift(): Promise<GiftSendResult> {
+    return this.#gifts.onTapInstantGift();
+  }
+
+  sendTrayGift(gift: ViewerGift, count: number, recipients: readonly number[]): Promise<GiftSendResult> {
+    return this.#gifts.sendTrayGift(gift, count, recipients);
+  }
+
+  fetchGiftTaskProgress(): Promise<void> {
+    return this.#gifts.fetchGiftTaskProgress();
+  }
+
+  /** Three hearts and one reaction; nothing while the overlays are hidden. */
+  sendLike(): void {
+    if (this.#disposed || this.#s.uiHidden) return;
+    this.spawnHearts(3);
+    this.#deps.socket.sendReaction({ roomId: this.#s.currentRoomId, senderName: this.#s.myNickname });
+  }
+
+  /** The docked input's text, shown at once and sent without waiting for any answer. */
+  sendComment(): void {
+    const text = this.commentText.value.trim();
+    if (text === '' || this.#disposed) return;
+    this.commentText.value = '';
+    this.#clearMode.closeChatInput();
+    const s = this.#s;
+    this.appendComment(s.myNickname, text, { senderIsVip: s.isVipMember });
+    this.#deps.socket.sendRoomComment({ roomId: s.currentRoomId, senderName: s.myNickname, text, senderAvatar: s.myAvatar });
+  }
+
+  // --- clear mode and the chat input -------------------------------------------------------
+
+  hideUi(): void {
+    this.#clearMode.hideUi();
+  }
+
+  restoreUi(): void {
+    this.#clearMode.restoreUi();
+  }
+
+  onClearSwipeUpdate(dx: number): void {
+    this.#clearMode.onClearSwipeUpdate(dx);
+  }
+
+  onClearSwipeEnd(velocityX: number): void {
+    this.#clearMode.onClearSwipeEnd(velocityX);
+  }
+
+  onBareVideoTap(): void {
+    this.#clearMode.onBareVideoTap();
+  }
+
+  openChatInput(): void {
+    this.#clearMode.openChatInput();
+  }
+
+  closeChatInput(): void {
+    this.#clearMode.closeChatInput();
   }
 
   // --- close -----------------------------------------------------------------------------

@@ -32,4 +32,6 @@ export const VIEWER_TEXTS = {
   previousRoom: 'Previous live room',
   nextRoom: 'Next live room',
   close: 'Close',
+  giftsNotLoaded: 'Could not load gifts right now. Please try again.',
+  giftSendFailed: 'Could not send the gift. Please try again.',
 } as const;

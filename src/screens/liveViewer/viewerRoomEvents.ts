@@ -44,6 +44,7 @@ export interface ViewerRoomContext {
   appendComment(sender: string, text: string, opts?: { isSystem?: boolean; senderIsVip?: boolean }): void;
   spawnHearts(count: number): void;
   enqueueGiftBanner(data: GiftCelebrationData, giftId: string, quantity: number): void;
+  fetchGiftTaskProgress(): void;
 }
 
 /** The handlers of the room's socket events and slots, each under its room rule. */
@@ -148,7 +149,7 @@ export class ViewerRoomEvents {
     } else {
       this.#c.patch({ taskToastTitle: null });
     }
-    this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    this.#c.fetchGiftTaskProgress();
   }
 
   /** Only an accept naming this user's id starts this camera; without an id nothing matches. */
@@ -228,7 +229,7 @@ export class ViewerRoomEvents {
     this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     const senderId = text(p.senderId, '');
     this.maybeRefreshTopFan(senderId);
-    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.fetchGiftTaskProgress();
   }
 
   maybeRefreshTopFan(senderId: string): void {
