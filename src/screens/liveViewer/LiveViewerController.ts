@@ -32,7 +32,7 @@ import {
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
 import { ViewerClearMode } from './viewerClearMode';
-import { ViewerGifts, type GiftSendResult, type ViewerGift } from './viewerGifts';
+import { ViewerGifts } from './viewerGifts';
 import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
@@ -136,8 +136,10 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly #api: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
   readonly #sounds: { play(effect: string): Promise<void>; stop(): Promise<void> };
   readonly #events: ViewerRoomEvents;
-  readonly #clearMode: ViewerClearMode;
-  readonly #gifts: ViewerGifts;
+  /** Clear mode and the docked chat input. */
+  readonly clearMode: ViewerClearMode;
+  /** The instant gift, tray sends and the gift task's progress. */
+  readonly gifts: ViewerGifts;
   #subscriptions: Unsubscribe[] = [];
   #timers = new Map<TimerName, () => void>();
   #removeMediaListener: (() => void) | null = null;
@@ -183,9 +185,9 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       appendComment: (sender, text, opts) => this.appendComment(sender, text, opts),
       spawnHearts: (n) => this.spawnHearts(n),
       enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
-      fetchGiftTaskProgress: () => void this.fetchGiftTaskProgress(),
+      fetchGiftTaskProgress: () => void this.gifts.fetchGiftTaskProgress(),
     });
-    this.#clearMode = new ViewerClearMode({
+    this.clearMode = new ViewerClearMode({
       get state() {
         return state();
       },
@@ -195,7 +197,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     });
     const coins = () => this.#coins;
     const catalog = () => this.giftCatalog;
-    this.#gifts = new ViewerGifts({
+    this.gifts = new ViewerGifts({
       get state() {
         return state();
       },
@@ -339,7 +341,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     const p = this.#deps.presence;
     p?.fetchRoomViewers?.();
     this.#fetchTopFan();
-    void this.fetchGiftTaskProgress();
+    void this.gifts.fetchGiftTaskProgress();
   }
 
   #fetchTopFan(): void {
@@ -627,18 +629,6 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     else this.#timer('giftBanner', this.#s.activeGiftBannerBig ? BIG_BANNER_MS : NORMAL_BANNER_MS, () => this.advanceGiftBannerQueue());
   }
 
-  onTapInstantGift(): Promise<GiftSendResult> {
-    return this.#gifts.onTapInstantGift();
-  }
-
-  sendTrayGift(gift: ViewerGift, count: number, recipients: readonly number[]): Promise<GiftSendResult> {
-    return this.#gifts.sendTrayGift(gift, count, recipients);
-  }
-
-  fetchGiftTaskProgress(): Promise<void> {
-    return this.#gifts.fetchGiftTaskProgress();
-  }
-
   /** Three hearts and one reaction; nothing while the overlays are hidden. */
   sendLike(): void {
     if (this.#disposed || this.#s.uiHidden) return;
@@ -646,45 +636,19 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     this.#deps.socket.sendReaction({ roomId: this.#s.currentRoomId, senderName: this.#s.myNickname });
   }
 
+  setCommentText(text: string): void {
+    this.commentText.value = text;
+  }
+
   /** The docked input's text, shown at once and sent without waiting for any answer. */
   sendComment(): void {
     const text = this.commentText.value.trim();
     if (text === '' || this.#disposed) return;
     this.commentText.value = '';
-    this.#clearMode.closeChatInput();
+    this.clearMode.closeChatInput();
     const s = this.#s;
     this.appendComment(s.myNickname, text, { senderIsVip: s.isVipMember });
     this.#deps.socket.sendRoomComment({ roomId: s.currentRoomId, senderName: s.myNickname, text, senderAvatar: s.myAvatar });
-  }
-
-  // --- clear mode and the chat input -------------------------------------------------------
-
-  hideUi(): void {
-    this.#clearMode.hideUi();
-  }
-
-  restoreUi(): void {
-    this.#clearMode.restoreUi();
-  }
-
-  onClearSwipeUpdate(dx: number): void {
-    this.#clearMode.onClearSwipeUpdate(dx);
-  }
-
-  onClearSwipeEnd(velocityX: number): void {
-    this.#clearMode.onClearSwipeEnd(velocityX);
-  }
-
-  onBareVideoTap(): void {
-    this.#clearMode.onBareVideoTap();
-  }
-
-  openChatInput(): void {
-    this.#clearMode.openChatInput();
-  }
-
-  closeChatInput(): void {
-    this.#clearMode.closeChatInput();
   }
 
   // --- close -----------------------------------------------------------------------------
