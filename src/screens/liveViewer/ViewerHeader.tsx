@@ -61,7 +61,7 @@ export function ViewerHeader({ host, s, info, followButton, promoTile, onAudienc
           </span>
           {followButton}
         </div>
-        <button type="button" className="live-viewer__audience" aria-label={VIEWER_TEXTS.openViewers} onClick={onAudience}>
+        <button type="button" className="live-viewer__audience" onClick={onAudience}>
           <ViewerAvatarStack viewers={info.stackViewers} />
           <MaterialIcon name="visibility" size={16} />
           <span aria-label={VIEWER_TEXTS.viewers}>{s.viewerCount ?? '…'}</span>
