@@ -209,8 +209,9 @@ export class ViewerRoomEvents {
     this.#c.timer('vipEntered', VIP_ENTERED_MS, () => this.#c.patch({ vipEnteredName: null }));
   }
 
+  /** The user's own comment is shown when sent: the service's echo of it is not shown again. */
   onComment(p: SocketPayload): void {
-    if (this.#c.disposed || !this.#belongs('presentRoomId', p)) return;
+    if (this.#c.disposed || !this.#belongs('presentRoomId', p) || this.#isMine(p.senderId)) return;
     const sender = p.senderName === undefined || p.senderName === null ? 'Viewer' : stringForm(p.senderName);
     this.#c.appendComment(sender, stringForm(p.text), { isSystem: flag(p.isSystem), senderIsVip: flag(p.senderIsVip) });
   }
@@ -226,10 +227,17 @@ export class ViewerRoomEvents {
     const quantity = numberIn(p.quantity) ?? giftCountFromName(rawName);
     const diamonds = numberIn(p.totalDiamonds) ?? numberIn(p.coinPrice) ?? 0;
     const avatar = p.senderAvatar === undefined || p.senderAvatar === null ? null : stringForm(p.senderAvatar);
-    this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     const senderId = text(p.senderId, '');
+    const mine = this.#isMine(senderId);
+    // The user's own gift queued its banner when the service charged it.
+    if (!mine) this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     this.maybeRefreshTopFan(senderId);
-    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.fetchGiftTaskProgress();
+    if (mine) this.#c.fetchGiftTaskProgress();
+  }
+
+  #isMine(senderId: unknown): boolean {
+    const me = this.#c.state.myUserId;
+    return me !== '' && senderId !== undefined && senderId !== null && stringForm(senderId) === me;
   }
 
   maybeRefreshTopFan(senderId: string): void {
