@@ -80,12 +80,12 @@ export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { sl
     built?.controller.setCoins(props.coins);
   }, [built, props.coins]);
   if (!built || !media) return <section className="live-viewer" aria-label="LiveStreamViewerScreen" />;
-  return <ViewerView controller={built.controller} info={built.info} media={media} props={props} slots={slots} />;
+  return <LiveViewerRoom controller={built.controller} info={built.info} media={media} props={props} slots={slots} />;
 }
 
 const NO_SOURCE = { addListener: () => () => undefined, value: null } as const;
 
-interface ViewProps {
+export interface ViewProps {
   controller: LiveViewerController;
   info: RoomInfoSource | null;
   media: ViewMedia;
@@ -93,7 +93,8 @@ interface ViewProps {
   slots: ViewerRoomSlots;
 }
 
-function ViewerView({ controller, info, media, props, slots }: ViewProps) {
+/** The room over a controller of its own; the screen builds both. */
+export function LiveViewerRoom({ controller, info, media, props, slots }: ViewProps) {
   const s = useListenable(controller);
   useListenable(controller.mediaVersion);
   const hearts = useListenable(controller.hearts.hearts);

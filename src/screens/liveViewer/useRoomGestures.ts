@@ -52,9 +52,11 @@ export function useRoomGestures(ref: RefObject<HTMLElement | null>, pager: RefOb
       if (!track || e.pointerId !== track.id) return;
       const dx = e.clientX - track.x0;
       const dy = e.clientY - track.y0;
-      if (!track.horizontal && Math.abs(dx) > TAP_SLOP_PX && Math.abs(dx) > Math.abs(dy)) track.horizontal = true;
+      const locking = !track.horizontal && Math.abs(dx) > TAP_SLOP_PX && Math.abs(dx) > Math.abs(dy);
+      if (locking) track.horizontal = true;
       if (track.horizontal) {
-        h.current.onSwipeUpdate(e.clientX - track.lastX);
+        // The movement before the drag was known to be sideways counts too.
+        h.current.onSwipeUpdate(locking ? dx : e.clientX - track.lastX);
         track.samples.push({ x: e.clientX, t: e.timeStamp });
         track.samples = track.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS);
       }
@@ -86,6 +88,7 @@ export function useRoomGestures(ref: RefObject<HTMLElement | null>, pager: RefOb
       clearTimeout(pendingTap);
       pendingTap = setTimeout(() => {
         pendingTap = undefined;
+        lastTapAt = -Infinity;
         h.current.onTap(onVideo);
       }, DOUBLE_TAP_MS);
     };
