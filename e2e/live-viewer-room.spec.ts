@@ -58,13 +58,15 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   const room = viewer(v.page);
   const chat = room.getByRole('list', { name: 'Live chat' });
   const hostChat = hostScreen(host.page).getByRole('list', { name: 'Live chat' });
+  // The chat's box: its list is only as tall as its lines.
+  const chatBox = room.locator('.live-viewer__chat-scroll');
   await expect(room.getByLabel('Viewers')).toHaveText('1');
 
   // The room's layers at every phone width, and its accessibility.
   await expectAccessible(v.page, '.live-viewer');
   for (const width of PHONE_WIDTHS) {
     await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { header: room.locator('header'), chat, actions: room.getByRole('navigation', { name: 'Room actions' }) });
+    await expectLayersLaidOut(v.page, { header: room.locator('header'), chat: chatBox, actions: room.getByRole('navigation', { name: 'Room actions' }) });
   }
   await v.page.setViewportSize({ width: 390, height: 844 });
 
@@ -109,7 +111,7 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   expect(charge).toEqual([{ targetHostId: HOST, targetHostName: 'Nusrat Jahan', giftId: 'rose', giftName: 'Rose', quantity: 17, useBag: true }]);
   expect(await sent('stream:gift')).toEqual([expect.objectContaining({ roomId: ROOM, giftId: 'rose', giftName: 'Rose x17', quantity: 17, coinPrice: 10, alreadyPersisted: true })]);
   await expect(hostScreen(host.page).getByRole('status').filter({ hasText: 'GIFT CELEBRATION' })).toContainText('Rahim Uddin');
-  await expectLayersLaidOut(v.page, { header: room.locator('header'), banner, chat });
+  await expectLayersLaidOut(v.page, { header: room.locator('header'), banner, chat: chatBox });
   // The balance is the one the service sent back: 1,250 less the 170 it charged.
   await room.getByRole('button', { name: 'Gift' }).click();
   await expect(v.page.getByRole('button', { name: '1080 Diamonds, recharge' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../utils/useListenable';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
+import { useListWindow } from '../../widgets/useListWindow';
 import type { LiveViewerController } from './LiveViewerController';
 import type { ViewerChatLine } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
@@ -10,12 +11,14 @@ function Crown({ vip }: { vip: boolean }) {
   return vip ? <MaterialIcon name="crown" size={12} color={0xfffbbf24} /> : null;
 }
 
-function ChatRow({ line }: { line: ViewerChatLine }) {
+type RowProps = { line: ViewerChatLine; index: number; measure: (el: Element | null) => void };
+
+function ChatRow({ line, index, measure }: RowProps) {
   const kind = chatRowKind(line);
   const who = line.senderIsVip ? 'is-vip' : undefined;
   if (kind === 'joined') {
     return (
-      <li className="live-viewer__chip" data-kind="joined">
+      <li className="live-viewer__chip" data-kind="joined" data-index={index} ref={measure}>
         <Crown vip={line.senderIsVip} />
         <b className={who}>{line.sender} </b>
         {JOINED_TEXT}
@@ -24,13 +27,13 @@ function ChatRow({ line }: { line: ViewerChatLine }) {
   }
   if (kind === 'system') {
     return (
-      <li className="live-viewer__chip is-system" data-kind="system">
+      <li className="live-viewer__chip is-system" data-kind="system" data-index={index} ref={measure}>
         {line.text}
       </li>
     );
   }
   return (
-    <li className="live-viewer__line" data-kind="line">
+    <li className="live-viewer__line" data-kind="line" data-index={index} ref={measure}>
       <Crown vip={line.senderIsVip} />
       <b className={who}>{line.sender}: </b>
       {line.text}
@@ -38,21 +41,28 @@ function ChatRow({ line }: { line: ViewerChatLine }) {
   );
 }
 
+const LINE_PX = { estimate: 22, gap: 4, start: 0 };
+/** Appends keep 60 lines; only a room sync can bring more, and only then are rows left out. */
+const WINDOW_FROM = 61;
+
 /** The room chat, oldest first; each new line brings it to its end. */
 export function ChatFeed({ lines }: { lines: readonly ViewerChatLine[] }) {
-  const list = useRef<HTMLOListElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { anchorList, indices, padStart, padEnd, measure } = useListWindow<HTMLOListElement>(lines.length, LINE_PX, WINDOW_FROM);
   useEffect(() => {
-    const el = list.current;
+    const el = scroller.current;
     if (!el) return;
     const frame = requestAnimationFrame(() => el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' }));
     return () => cancelAnimationFrame(frame);
   }, [lines]);
   return (
-    <ol className="live-viewer__chat" aria-label="Live chat" ref={list}>
-      {lines.map((line, i) => (
-        <ChatRow key={i} line={line} />
-      ))}
-    </ol>
+    <div className="live-viewer__chat-scroll" ref={scroller}>
+      <ol className="live-viewer__chat" aria-label="Live chat" ref={anchorList} style={{ paddingTop: padStart, paddingBottom: padEnd }}>
+        {indices.map((i) => (
+          <ChatRow key={i} index={i} line={lines[i]!} measure={measure} />
+        ))}
+      </ol>
+    </div>
   );
 }
 
