@@ -75,6 +75,13 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   await room.getByRole('button', { name: 'Chat' }).click();
   const input = room.getByRole('textbox', { name: 'Comment' });
   await expect(input).toBeFocused();
+  await expect(room).toHaveAttribute('data-status', 'composing');
+  await expectAccessible(v.page, '.live-viewer');
+  for (const width of PHONE_WIDTHS) {
+    await v.page.setViewportSize({ width, height: 844 });
+    await expectLayersLaidOut(v.page, { header: room.locator('header'), chat: chatBox, input: room.locator('form') });
+  }
+  await v.page.setViewportSize({ width: 390, height: 844 });
   await input.fill('  Hello Nusrat  ');
   await input.press('Enter');
   await expect(input).toBeHidden();
