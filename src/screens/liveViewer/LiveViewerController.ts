@@ -31,6 +31,7 @@ import {
   type LiveViewerState,
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
+import { ViewerActions } from './viewerActions';
 import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
@@ -125,6 +126,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly pageRequest = new ValueNotifier<{ index: number; seq: number } | null>(null);
   readonly ticketSheet = new ValueNotifier<{ host: HostModel; price: number } | null>(null);
   readonly hearts: HeartBurstKeeper;
+  readonly actions: ViewerActions;
   giftCatalog: readonly GiftModel[] = [];
   #coins: number;
   readonly #deps: LiveViewerDeps;
@@ -178,6 +180,20 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       appendComment: (sender, text, opts) => this.appendComment(sender, text, opts),
       spawnHearts: (n) => this.spawnHearts(n),
       enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+    });
+    this.actions = new ViewerActions({
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      patch: (p) => this.#patch(p),
+      notify: (n) => this.#notify(n),
+      setRoomAudioMuted: (muted) => this.setRoomAudioMuted(muted),
+      media: deps.media,
+      socket: deps.socket,
+      api: this.#api,
     });
   }
 
@@ -245,6 +261,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       () => undefined,
     );
     this.#deps.presence?.fetchPromos?.();
+    void this.actions.fetchMoreLiveHostsIfSingle();
   }
 
   async initViewerSession(): Promise<void> {
