@@ -373,9 +373,10 @@ describe('paging', () => {
     expect(c.value.premiumLocked).toBe(false);
     expect(media.connectToLiveStream).toHaveBeenLastCalledWith('stream_h2', socket, '', 'Rahim');
     await c.onPageChanged(0);
-    const reads = paths().length;
+    const premiumReads = () => paths().filter((path) => path.includes('/premium'));
+    const reads = premiumReads().length;
     await c.onPageChanged(1);
-    expect(paths()).toHaveLength(reads + 0);
+    expect(premiumReads()).toHaveLength(reads);
     expect(c.value.premiumLocked).toBe(false);
   });
 

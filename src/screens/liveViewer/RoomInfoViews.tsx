@@ -1,12 +1,9 @@
 import { useEffect, useState } from 'react';
 import { API_ORIGIN } from '../../config';
-import type { JsonMap } from '../../models/jsonValues';
-import { stringForm } from '../../models/jsonValues';
 import { cssColor } from '../../services/ThemeService';
 import { useListenable } from '../../utils/useListenable';
 import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { Spinner } from '../../widgets/Spinner';
 import {
   PROMO_END_FALLBACK,
@@ -42,69 +39,6 @@ export function FollowButton({ info }: { info: RoomInformation }) {
     >
       {busy ? <Spinner size={14} color={0xffffffff} strokeWidth={2} /> : <MaterialIcon name={isFollowing ? 'check' : 'add'} size={16} />}
     </button>
-  );
-}
-
-const textOf = (v: unknown): string => stringForm(v);
-
-/** The first three viewers, each 15 px right of the one before, later ones on top. */
-export function ViewerAvatarStack({ viewers }: { viewers: readonly Readonly<JsonMap>[] }) {
-  const shown = viewers.slice(0, 3);
-  if (shown.length === 0) return null;
-  return (
-    <span className="room-stack" style={{ width: 24 + 15 * (shown.length - 1) }} aria-hidden="true">
-      {shown.map((v, k) => (
-        <span key={k} className="room-stack__face" style={{ left: 15 * k, zIndex: k }}>
-          <SafeAvatarImage url={textOf(v.avatarUrl)} size={24} gender={textOf(v.gender)} name={v.nickname === undefined || v.nickname === null ? 'Viewer' : textOf(v.nickname)} />
-        </span>
-      ))}
-    </span>
-  );
-}
-
-/** The audience pill: stacked viewers, an eye and the count; a tap opens the viewer list. */
-export function AudiencePill({ info, viewerCount, onOpen }: { info: RoomInformation; viewerCount: number | null; onOpen: () => void }) {
-  const viewers = useListenable(info, (v) => v.stackViewers);
-  return (
-    <button type="button" className="room-audience" aria-label={`${ROOM_TEXTS.viewers}: ${viewerCount ?? '…'}`} onClick={onOpen}>
-      <ViewerAvatarStack viewers={viewers} />
-      <MaterialIcon name="visibility" size={16} />
-      <span>{viewerCount ?? '…'}</span>
-    </button>
-  );
-}
-
-/** "Top Fan" under the header while the user is this room's top fan. */
-export function TopFanBadge({ info }: { info: RoomInformation }) {
-  const isTopFan = useListenable(info, (v) => v.isTopFan);
-  if (!isTopFan) return null;
-  return (
-    <span className="room-badge">
-      <MaterialIcon name="emoji_events" size={14} />
-      Top Fan
-    </span>
-  );
-}
-
-/** The right rail: the gift task's progress and the host's first place today. */
-export function RightRail({ info, giftTaskProgress }: { info: RoomInformation; giftTaskProgress: number | null }) {
-  const rank = useListenable(info, (v) => v.hostTodayRank);
-  if (giftTaskProgress === null && rank !== 1) return null;
-  return (
-    <div className="room-rail">
-      {giftTaskProgress !== null && (
-        <span className="room-rail__task">
-          <MaterialIcon name="card_giftcard" size={14} />
-          {Math.round(giftTaskProgress * 100)}%
-        </span>
-      )}
-      {rank === 1 && (
-        <span className="room-badge">
-          <MaterialIcon name="emoji_events" size={14} />
-          Top Host Today
-        </span>
-      )}
-    </div>
   );
 }
 

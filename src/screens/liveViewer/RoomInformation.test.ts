@@ -1,7 +1,6 @@
 import { HostModel } from '../../models/HostModel';
 import type { ApiRequest, ApiResult } from '../../services/api';
-import { BroadcastController } from '../../utils/broadcastStream';
-import type { SocketPayload } from '../../models/socketEvents';
+import type { JsonMap } from '../../models/jsonValues';
 import type { ViewerNotice } from './LiveViewerController';
 import { RoomInformation, stackViewersFrom, type ViewerRoomSource } from './RoomInformation';
 
@@ -27,16 +26,24 @@ function setup() {
   const held = heldApi();
   const notices: ViewerNotice[] = [];
   const lines: { sender: string; text: string; isSystem?: boolean }[] = [];
-  const viewersChanged = new BroadcastController<SocketPayload>();
+  const listeners = new Set<() => void>();
   const source = {
-    value: { currentRoomId: 'room_a', currentHost: host('h1'), myUserId: 'me' },
+    value: { currentRoomId: 'room_a', currentHost: host('h1'), myUserId: 'me', stackViewers: [] as readonly JsonMap[] },
     disposed: false as boolean,
     appendComment: (sender: string, text: string, opts?: { isSystem?: boolean }) => void lines.push({ sender, text, ...opts }),
+    addListener: (l: () => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
   } satisfies ViewerRoomSource;
-  const info = new RoomInformation({ api: held.api, notify: (n) => notices.push(n), viewersChanged: viewersChanged.stream });
+  const info = new RoomInformation({ api: held.api, notify: (n) => notices.push(n) });
   info.attach(source);
-  const moveTo = (roomId: string, hostId: string) => void (source.value = { ...source.value, currentRoomId: roomId, currentHost: host(hostId) });
-  return { ...held, info, source, notices, lines, moveTo, viewersChanged };
+  const change = (patch: Partial<typeof source.value>) => {
+    source.value = { ...source.value, ...patch };
+    for (const l of listeners) l();
+  };
+  const moveTo = (roomId: string, hostId: string) => change({ currentRoomId: roomId, currentHost: host(hostId) });
+  return { ...held, info, source, notices, lines, moveTo, change };
 }
 
 describe('following the host', () => {
@@ -120,18 +127,15 @@ describe('the room reads', () => {
     expect(t.info.value).toMatchObject({ isTopFan: false, hostTodayRank: null });
   });
 
-  test('stacked viewers leave out the host and the user, from the read and from the room event alike', async () => {
+  test('stacked viewers leave out the host and the user; the room event list replaces the read', async () => {
     const t = setup();
     const rows = [{ userId: 'x', isHost: true }, { userId: 'h1' }, { userId: 'me' }, { userId: 'v1', nickname: 'A' }, 'junk', { userId: 'v2' }];
     t.info.fetchRoomViewers();
     await t.answer('viewers', ok({ success: true, viewers: rows }));
     expect(t.info.value.stackViewers.map((v) => v.userId)).toEqual(['v1', 'v2']);
-    t.viewersChanged.add({ roomId: 'other', viewers: [{ userId: 'v9' }] });
-    t.viewersChanged.add({ viewers: [{ userId: 'v9' }] });
-    await Promise.resolve();
+    t.change({ myUserId: 'me' });
     expect(t.info.value.stackViewers.map((v) => v.userId)).toEqual(['v1', 'v2']);
-    t.viewersChanged.add({ roomId: 'room_a', viewers: [{ userId: 'v3' }, { userId: 'me' }] });
-    await Promise.resolve();
+    t.change({ stackViewers: [{ userId: 'v3' }] });
     expect(t.info.value.stackViewers.map((v) => v.userId)).toEqual(['v3']);
     expect(stackViewersFrom([{ userId: 'me' }, { userId: 'v1' }], 'h1', '').map((v) => v.userId)).toEqual(['me', 'v1']);
   });

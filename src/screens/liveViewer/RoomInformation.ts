@@ -1,7 +1,6 @@
 import type { HostModel } from '../../models/HostModel';
 import { followPath, followStatusPath, LIVE_PROMOS_PATH, liveTopFanPath, liveViewersPath, unfollowPath } from '../../models/apiPaths';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
-import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { ValueNotifier } from '../../utils/notifier';
@@ -30,16 +29,16 @@ export const INITIAL_ROOM_INFO: RoomInfoState = { isTopFan: false, hostTodayRank
 
 /** The room being watched, as the viewer controller holds it. */
 export interface ViewerRoomSource {
-  readonly value: { readonly currentRoomId: string; readonly currentHost: HostModel; readonly myUserId: string };
+  readonly value: { readonly currentRoomId: string; readonly currentHost: HostModel; readonly myUserId: string; readonly stackViewers: readonly Readonly<JsonMap>[] };
   readonly disposed: boolean;
   appendComment(sender: string, text: string, opts?: { isSystem?: boolean; senderIsVip?: boolean }): void;
+  /** Changes of the room's state; "room:viewers_changed" reaches the stack through it. */
+  addListener?(listener: () => void): () => void;
 }
 
 export interface RoomInformationDeps {
   notify?: (notice: ViewerNotice) => void;
   api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
-  /** "room:viewers_changed" of the socket, when the room's viewer list follows it. */
-  viewersChanged?: { subscribe(listener: (p: SocketPayload) => void): Unsubscribe };
 }
 
 /** The viewers to stack: maps only, without the host and without the user. */
@@ -83,7 +82,15 @@ export class RoomInformation extends ValueNotifier<RoomInfoState> implements Vie
   attach(source: ViewerRoomSource): void {
     this.#source = source;
     this.#unsubscribe?.();
-    this.#unsubscribe = this.#deps.viewersChanged?.subscribe((p) => this.onViewersChanged(p)) ?? null;
+    let seen = source.value.stackViewers;
+    // The room's own event lists the viewers anew; the controller keeps them filtered for us.
+    this.#unsubscribe =
+      source.addListener?.(() => {
+        const next = source.value.stackViewers;
+        if (next === seen) return;
+        seen = next;
+        if (this.#room()) this.#patch({ stackViewers: next });
+      }) ?? null;
   }
 
   get #shown(): boolean {
@@ -163,12 +170,6 @@ export class RoomInformation extends ValueNotifier<RoomInfoState> implements Vie
   /** The rotation's next step. */
   advancePromo(): void {
     this.#patch({ promoTick: this.value.promoTick + 1 });
-  }
-
-  onViewersChanged(p: SocketPayload): void {
-    const room = this.#room();
-    if (!room || !Array.isArray(p.viewers) || p.roomId === undefined || p.roomId === null || stringForm(p.roomId) !== room.roomId) return;
-    this.#patch({ stackViewers: stackViewersFrom(p.viewers, room.host.id, room.myUserId) });
   }
 
   /** Follows or unfollows the host in view; a reply for a host the user has left changes nothing. */

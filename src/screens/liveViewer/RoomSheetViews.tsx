@@ -1,33 +1,20 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
-import { useModal } from '../../widgets/useModal';
 import type { CoHostState } from './liveViewerState';
 import { MENU_ENTRIES, ROOM_TEXTS, type MenuEntryId } from './roomTexts';
-import { callRate, firstDice, othersMenuEntries, rollDice } from './viewerActions';
+import { firstDice, othersMenuEntries, rollDice } from './viewerActions';
+import { callRate } from './viewerRoomRules';
 import './roomPanels.css';
 
-/** A bottom sheet over the room: a tap on the backdrop or Escape closes it. */
-function RoomSheet({ label, tone, onClose, children }: { label: string; tone: 'purple' | 'gold'; onClose: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useModal(ref);
+/** The panel of a sheet the navigator opens over the room; its barrier closes it. */
+function RoomSheet({ tone, children }: { tone: 'purple' | 'gold'; children: ReactNode }) {
   return (
-    <div
-      className="room-sheet__backdrop"
-      ref={ref}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
-    >
-      <div className={`room-sheet room-sheet--${tone}`} role="dialog" aria-modal="true" aria-label={label}>
-        <span className="room-sheet__handle" aria-hidden="true" />
-        {children}
-      </div>
+    <div className={`room-sheet room-sheet--${tone}`}>
+      <span className="room-sheet__handle" aria-hidden="true" />
+      {children}
     </div>
   );
 }
@@ -45,10 +32,10 @@ const ENTRY_LOOKS: Readonly<Record<MenuEntryId, { icon: IconName; color: string 
 };
 
 /** The others menu: its entries follow the co-host state at the moment it opens. */
-export function OthersMenuSheet({ coHostState, onEntry, onClose }: { coHostState: CoHostState; onEntry: (id: MenuEntryId) => void; onClose: () => void }) {
+export function OthersMenuSheet({ coHostState, onEntry }: { coHostState: CoHostState; onEntry: (id: MenuEntryId) => void }) {
   const [entries] = useState(() => othersMenuEntries(coHostState));
   return (
-    <RoomSheet label={ROOM_TEXTS.othersMenu} tone="purple" onClose={onClose}>
+    <RoomSheet tone="purple">
       <ul className="room-menu">
         {entries.map((id, i) =>
           id === null ? (
@@ -73,10 +60,10 @@ export function OthersMenuSheet({ coHostState, onEntry, onClose }: { coHostState
 }
 
 /** The dice game: first values drawn as it opens, never written to the chat; each roll is. */
-export function DiceSheet({ onRoll, onClose, random = mathRandom }: { onRoll: (a: number, b: number) => void; onClose: () => void; random?: RandomSource }) {
+export function DiceSheet({ onRoll, random = mathRandom }: { onRoll: (a: number, b: number) => void; random?: RandomSource }) {
   const [[a, b], setDice] = useState(() => firstDice(random));
   return (
-    <RoomSheet label={ROOM_TEXTS.diceTitle} tone="gold" onClose={onClose}>
+    <RoomSheet tone="gold">
       <h2 className="room-dice__title">
         <MaterialIcon name="casino" size={20} />
         {ROOM_TEXTS.diceTitle}
@@ -113,7 +100,7 @@ export function DiceSheet({ onRoll, onClose, random = mathRandom }: { onRoll: (a
 export function PrivateCallSheet({ host, coins, onCancel, onStart }: { host: HostModel; coins: number; onCancel: () => void; onStart: () => void }) {
   const rate = callRate(host);
   return (
-    <RoomSheet label={ROOM_TEXTS.callTitle(host.nickname)} tone="purple" onClose={onCancel}>
+    <RoomSheet tone="purple">
       <div className="room-call">
         <SafeAvatarImage url={host.avatarUrl} size={68} gender={host.gender} name={host.nickname} />
         <h2>{ROOM_TEXTS.callTitle(host.nickname)}</h2>

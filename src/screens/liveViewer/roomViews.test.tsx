@@ -72,7 +72,7 @@ describe('the live-ended view', () => {
 describe('the sheets', () => {
   test('the menu lists the stage entries of the state it opened in', () => {
     const onEntry = vi.fn();
-    render(<OthersMenuSheet coHostState="requesting" onEntry={onEntry} onClose={() => {}} />);
+    render(<OthersMenuSheet coHostState="requesting" onEntry={onEntry} />);
     const titles = screen.getAllByRole('button').map((b) => b.querySelector('b')?.textContent);
     expect(titles).toEqual(['Chat', 'Leave Room', 'Instant Gift', 'Cancel Join Request', 'Share Room', 'Mini-Games']);
     fireEvent.click(screen.getByRole('button', { name: /Cancel Join Request/ }));
@@ -83,7 +83,7 @@ describe('the sheets', () => {
     const values = [3, 4, 0, 5];
     const random: RandomSource = { nextInt: () => values.shift() ?? 0, nextDouble: () => 0, nextBool: () => false };
     const onRoll = vi.fn();
-    render(<DiceSheet random={random} onRoll={onRoll} onClose={() => {}} />);
+    render(<DiceSheet random={random} onRoll={onRoll} />);
     expect([screen.getByTestId('die-a').textContent, screen.getByTestId('die-b').textContent]).toEqual(['6', '6']);
     expect(screen.getByText('Total Score: 12')).toBeVisible();
     expect(onRoll).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('the promotion tile', () => {
   async function tileWith(promos: Record<string, unknown>[]) {
     const api = async <T,>(_req: ApiRequest) => ({ ok: true, status: 200, body: { success: true, promos }, data: {} }) as unknown as ApiResult<T>;
     const info = new RoomInformation({ api });
-    info.attach({ value: { currentRoomId: 'r', currentHost: host('h'), myUserId: 'me' }, disposed: false, appendComment: () => {} });
+    info.attach({ value: { currentRoomId: 'r', currentHost: host('h'), myUserId: 'me', stackViewers: [] }, disposed: false, appendComment: () => {} });
     info.fetchPromos();
     await act(async () => {
       await Promise.resolve();

@@ -3,7 +3,8 @@ import type { ApiRequest, ApiResult } from '../../services/api';
 import type { RandomSource } from '../../widgets/FloatingHeartModel';
 import type { ViewerNotice } from './LiveViewerController';
 import { initialViewerState, type CoHostState, type LiveViewerState } from './liveViewerState';
-import { callRate, firstDice, formatDuration, moreLiveRooms, othersMenuEntries, rollDice, startCallChoice, ViewerActions } from './viewerActions';
+import { firstDice, formatDuration, moreLiveRooms, othersMenuEntries, rollDice, startCallChoice, ViewerActions } from './viewerActions';
+import { callRate } from './viewerRoomRules';
 
 const host = (id: string, extra: Record<string, unknown> = {}) => HostModel.fromJson({ id, nickname: `Host ${id}`, isLive: true, ...extra });
 
@@ -22,20 +23,21 @@ function setup(state: Partial<LiveViewerState> = {}, reply?: ApiResult<Record<st
     disposed: false,
     patch: (p) => void (s = { ...s, ...p }),
     notify: (n) => notices.push(n),
-    setRoomAudioMuted: (muted) => void (s = { ...s, roomAudioMuted: muted }),
-    media,
-    socket: {
+    deps: {
+      media,
+      socket: {
       requestCoHost: record('stream:cohost_request'),
       cancelCoHost: record('stream:cohost_cancel'),
       endCoHost: record('stream:cohost_end'),
       requestSeat: record('live:seat_request'),
       cancelSeatRequest: record('live:seat_request_cancel'),
       leaveMultiGuestSeat: record('live:seat_leave'),
-      voteLivePoll: record('live:poll_vote'),
-    },
-    api: async <T,>(req: ApiRequest) => {
-      requests.push(req);
-      return (reply ?? { ok: false, kind: 'network' }) as ApiResult<T>;
+        voteLivePoll: record('live:poll_vote'),
+      },
+      api: async <T,>(req: ApiRequest) => {
+        requests.push(req);
+        return (reply ?? { ok: false, kind: 'network' }) as ApiResult<T>;
+      },
     },
     clipboard: () => ({ write: async (text: string) => void copied.push(text) }),
     apiOrigin: 'https://api.example',
@@ -115,14 +117,6 @@ describe('co-host, seat, poll and share', () => {
     await t.actions.shareRoom();
     expect(t.copied).toEqual(['https://api.example/live/room%20a%2Fb%3Fc']);
     expect(t.notices.map((n) => [n.text, n.durationMs])).toEqual([['Live room link copied to clipboard!', 4_000]]);
-  });
-
-  test('the sound button flips the room sound', () => {
-    const t = setup();
-    t.actions.toggleSound();
-    expect(t.s.roomAudioMuted).toBe(true);
-    t.actions.toggleSound();
-    expect(t.s.roomAudioMuted).toBe(false);
   });
 });
 

@@ -14,19 +14,19 @@ import { ROOM_TEXTS, type MenuEntryId } from './roomTexts';
 export const MORE_HOSTS_MS = 8_000;
 /** Fewer hosts than this in the pager ask the service for more. */
 export const SHORT_PAGER = 4;
-export const DEFAULT_CALL_RATE = 60;
 const REQUEST_NOTICE_MS = 4_000;
 
-/** What the room's actions reach of the viewer controller. */
+/** What the room's actions reach of the viewer controller: its room-event context serves. */
 export interface ViewerActionsContext {
   readonly state: LiveViewerState;
   readonly disposed: boolean;
   patch(p: Partial<LiveViewerState>): void;
   notify(n: ViewerNotice): void;
-  setRoomAudioMuted(muted: boolean): void;
-  readonly media: Pick<LiveViewerMedia, 'provider' | 'stopCoHost' | 'unpublishSeatGuest'>;
-  readonly socket: Pick<SocketFeatures, 'requestCoHost' | 'cancelCoHost' | 'endCoHost' | 'requestSeat' | 'cancelSeatRequest' | 'leaveMultiGuestSeat' | 'voteLivePoll'>;
-  readonly api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
+  readonly deps: {
+    readonly media: Pick<LiveViewerMedia, 'provider' | 'stopCoHost' | 'unpublishSeatGuest'>;
+    readonly socket: Pick<SocketFeatures, 'requestCoHost' | 'cancelCoHost' | 'endCoHost' | 'requestSeat' | 'cancelSeatRequest' | 'leaveMultiGuestSeat' | 'voteLivePoll'>;
+    readonly api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
+  };
   readonly clipboard?: () => Clipboard;
   readonly apiOrigin?: string;
 }
@@ -36,9 +36,6 @@ export function othersMenuEntries(coHostState: CoHostState): readonly (MenuEntry
   const stage: MenuEntryId[] = coHostState === 'on_stage' ? ['leaveStage'] : coHostState === 'requesting' ? ['cancelJoin'] : ['joinVideo', 'joinAudio'];
   return ['chat', 'leaveRoom', 'instantGift', null, ...stage, null, 'share', null, 'miniGames'];
 }
-
-/** The per-minute rate of a private call: the video rate, else the price, else 60. */
-export const callRate = (host: HostModel): number => (host.videoCallRate >= 1 ? host.videoCallRate : host.pricePerMinute >= 1 ? host.pricePerMinute : DEFAULT_CALL_RATE);
 
 /** "Start Call" calls when the balance covers one minute, else opens the coin shop. */
 export const startCallChoice = (coins: number, rate: number): 'call' | 'coinShop' => (coins < rate ? 'coinShop' : 'call');
@@ -75,7 +72,7 @@ export function hostsToAppend(reply: readonly unknown[], existing: readonly Host
 }
 
 /**
- * The room's own actions behind the sound button, the others menu, the seat button, the poll
+ * The room's own actions behind the others menu, the seat button, the poll
  * card and the pager fill. The emits are fire-and-forget; the state changes on the device at once.
  */
 export class ViewerActions {
@@ -85,37 +82,33 @@ export class ViewerActions {
     this.#c = context;
   }
 
-  /** Opens the docked chat input; the input takes the focus as it mounts. */
-  openChat(): void {
-    this.#c.patch({ isComposing: true });
-  }
-
-  toggleSound(): void {
-    this.#c.setRoomAudioMuted(!this.#c.state.roomAudioMuted);
+  /** A message of the room, shown as the room shows its own. */
+  notify(n: ViewerNotice): void {
+    if (!this.#c.disposed) this.#c.notify(n);
   }
 
   joinCoHost(mediaType: MediaKind): void {
     const s = this.#c.state;
     this.#c.patch({ coHostState: 'requesting', coHostMediaType: mediaType });
-    this.#c.socket.requestCoHost({ roomId: s.currentRoomId, guestName: s.myNickname, guestAvatar: s.myAvatar, mediaType });
+    this.#c.deps.socket.requestCoHost({ roomId: s.currentRoomId, guestName: s.myNickname, guestAvatar: s.myAvatar, mediaType });
     this.#c.notify({ text: mediaType === 'video' ? ROOM_TEXTS.videoRequestSent : ROOM_TEXTS.audioRequestSent, durationMs: REQUEST_NOTICE_MS });
   }
 
   cancelCoHost(): void {
-    this.#c.socket.cancelCoHost(this.#c.state.currentRoomId);
+    this.#c.deps.socket.cancelCoHost(this.#c.state.currentRoomId);
     this.#c.patch({ coHostState: 'idle' });
   }
 
   leaveCoHostStage(): void {
     const s = this.#c.state;
-    this.#c.socket.endCoHost({ roomId: s.currentRoomId, guestId: s.myUserId !== '' ? s.myUserId : s.myNickname });
-    void this.#c.media.stopCoHost();
+    this.#c.deps.socket.endCoHost({ roomId: s.currentRoomId, guestId: s.myUserId !== '' ? s.myUserId : s.myNickname });
+    void this.#c.deps.media.stopCoHost();
     this.#c.patch({ coHostState: 'idle', coHostGuestName: null });
   }
 
   seatAction(): void {
     const { seatState, currentRoomId } = this.#c.state;
-    const { socket, media } = this.#c;
+    const { socket, media } = this.#c.deps;
     if (seatState === 'idle') {
       if (media.provider !== 'livekit') {
         this.#c.notify({ text: ROOM_TEXTS.seatsNeedLiveKit, durationMs: REQUEST_NOTICE_MS });
@@ -135,7 +128,7 @@ export class ViewerActions {
 
   votePoll(optionIndex: number): void {
     this.#c.patch({ myPollVote: optionIndex });
-    this.#c.socket.voteLivePoll({ roomId: this.#c.state.currentRoomId, optionIndex });
+    this.#c.deps.socket.voteLivePoll({ roomId: this.#c.state.currentRoomId, optionIndex });
   }
 
   /** Copies the room's link; the confirmation shows only once the clipboard took it. */
@@ -152,7 +145,7 @@ export class ViewerActions {
   /** A pager of fewer than four hosts gets the other live hosts; every failure keeps it as it is. */
   async fetchMoreLiveHostsIfSingle(): Promise<void> {
     if (this.#c.state.liveHosts.length >= SHORT_PAGER) return;
-    const r = await (this.#c.api ?? apiRequest)<JsonMap>({ path: HOSTS_PATH, auth: false, timeoutMs: MORE_HOSTS_MS, requireSuccess: false });
+    const r = await (this.#c.deps.api ?? apiRequest)<JsonMap>({ path: HOSTS_PATH, auth: false, timeoutMs: MORE_HOSTS_MS, requireSuccess: false });
     if (!r.ok || r.status !== 200 || this.#c.disposed || r.body.success !== true || !Array.isArray(r.body.hosts)) return;
     const s = this.#c.state;
     const added = hostsToAppend(r.body.hosts, s.liveHosts, s.currentHost.id);

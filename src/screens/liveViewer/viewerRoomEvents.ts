@@ -15,6 +15,7 @@ import {
   type LiveViewerState,
   type RoomRule,
 } from './liveViewerState';
+import { stackViewersFrom } from './RoomInformation';
 import { VIEWER_TEXTS } from './texts';
 
 export const TOP_FAN_REFRESH_MS = 15_000;
@@ -44,6 +45,7 @@ export interface ViewerRoomContext {
   appendComment(sender: string, text: string, opts?: { isSystem?: boolean; senderIsVip?: boolean }): void;
   spawnHearts(count: number): void;
   enqueueGiftBanner(data: GiftCelebrationData, giftId: string, quantity: number): void;
+  fetchGiftTaskProgress(): void;
 }
 
 /** The handlers of the room's socket events and slots, each under its room rule. */
@@ -69,11 +71,7 @@ export class ViewerRoomEvents {
 
   onViewersChanged(p: SocketPayload): void {
     if (!this.#belongs('strict', p) || !Array.isArray(p.viewers)) return;
-    const me = this.#c.state.myUserId;
-    const hostId = this.#c.state.currentHost.id;
-    const stackViewers = (p.viewers as unknown[]).filter(
-      (v): v is JsonMap => isJsonObject(v) && v.isHost !== true && stringForm(v.userId) !== hostId && (me === '' || stringForm(v.userId) !== me),
-    );
+    const stackViewers = stackViewersFrom(p.viewers as unknown[], this.#c.state.currentHost.id, this.#c.state.myUserId);
     this.#c.patch({ stackViewers, viewerCount: numberIn(p.viewerCount) ?? numberIn(p.count) ?? this.#c.state.viewerCount });
   }
 
@@ -148,7 +146,7 @@ export class ViewerRoomEvents {
     } else {
       this.#c.patch({ taskToastTitle: null });
     }
-    this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    this.#c.fetchGiftTaskProgress();
   }
 
   /** Only an accept naming this user's id starts this camera; without an id nothing matches. */
@@ -228,7 +226,7 @@ export class ViewerRoomEvents {
     this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     const senderId = text(p.senderId, '');
     this.maybeRefreshTopFan(senderId);
-    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.fetchGiftTaskProgress();
   }
 
   maybeRefreshTopFan(senderId: string): void {
