@@ -39,7 +39,7 @@ export function OthersMenuSheet({ coHostState, onEntry }: { coHostState: CoHostS
       <ul className="room-menu">
         {entries.map((id, i) =>
           id === null ? (
-            <li key={`divider-${i}`} className="room-menu__divider" role="separator" />
+            <li key={`divider-${i}`} className="room-menu__divider" aria-hidden="true" />
           ) : (
             <li key={id}>
               <button type="button" className="room-menu__entry" onClick={() => onEntry(id)}>
