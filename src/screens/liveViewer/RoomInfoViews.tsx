@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { API_ORIGIN } from '../../config';
 import { cssColor } from '../../services/ThemeService';
 import { useListenable } from '../../utils/useListenable';
@@ -23,6 +23,7 @@ import { ROOM_TEXTS } from './roomTexts';
 import './roomPanels.css';
 
 export const PROMO_ROTATE_MS = 5_000;
+const PROMO_SWAP_MS = 350;
 
 /** The header's follow circle: a spinner while a request runs, a check while following, else a plus. */
 export function FollowButton({ info }: { info: RoomInformation }) {
@@ -64,15 +65,36 @@ export function PromoTile({ info, callbacks, shown, rotating, apiOrigin = API_OR
     return () => clearInterval(id);
   }, [info, rotating, shown, many]);
   const promo = promoAt(visible, tick);
+  const leaving = useLeaving(promo);
   if (!shown || !promo) return null;
   return (
     <div className="room-promo-slot">
+      {leaving && <PromoCard key={`leaving-${promoKey(leaving)}`} promo={leaving} apiOrigin={apiOrigin} />}
       <PromoCard key={promoKey(promo)} promo={promo} onTap={promoAction(promo.destination, callbacks)!} apiOrigin={apiOrigin} />
     </div>
   );
 }
 
-function PromoCard({ promo, onTap, apiOrigin }: { promo: LivePromo; onTap: () => void; apiOrigin: string }) {
+/** The tile that just gave way, for as long as it slides out. */
+function useLeaving(promo: LivePromo | undefined): LivePromo | null {
+  const [leaving, setLeaving] = useState<LivePromo | null>(null);
+  const last = useRef(promo);
+  const key = promo ? promoKey(promo) : '';
+  useEffect(() => {
+    const before = last.current;
+    last.current = promo;
+    if (!before || key === '' || promoKey(before) === key) return;
+    setLeaving(before);
+    const id = setTimeout(() => setLeaving(null), PROMO_SWAP_MS);
+    return () => clearTimeout(id);
+    // Only a change of the shown tile's key swaps tiles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return leaving;
+}
+
+/** One tile; without `onTap` it is the leaving copy, drawn only. */
+function PromoCard({ promo, onTap, apiOrigin }: { promo: LivePromo; onTap?: () => void; apiOrigin: string }) {
   const image = promoImage(promo.imageUrl, apiOrigin);
   const [inlineFailed, setInlineFailed] = useState(false);
   let body;
@@ -91,8 +113,16 @@ function PromoCard({ promo, onTap, apiOrigin }: { promo: LivePromo; onTap: () =>
       </span>
     );
   }
+  const className = `room-promo${image && !(image.kind === 'inline' && inlineFailed) ? ' has-image' : ''}`;
+  if (!onTap) {
+    return (
+      <span className={`${className} is-leaving`} aria-hidden="true">
+        {body}
+      </span>
+    );
+  }
   return (
-    <button type="button" className={`room-promo${image && !(image.kind === 'inline' && inlineFailed) ? ' has-image' : ''}`} aria-label={promo.title} data-promo-key={promoKey(promo)} onClick={onTap}>
+    <button type="button" className={className} aria-label={promo.title} data-promo-key={promoKey(promo)} onClick={onTap}>
       {body}
     </button>
   );

@@ -126,6 +126,10 @@ describe('the promotion tile', () => {
     expect(shownKey()).toBe('promo-a-top_up');
     act(() => void vi.advanceTimersByTime(5_000));
     expect(shownKey()).toBe('promo-b-lucky_spin');
+    // The old tile slides out beside the new one, then goes.
+    expect(document.querySelector('.room-promo.is-leaving')).toHaveTextContent('Top Up');
+    act(() => void vi.advanceTimersByTime(350));
+    expect(document.querySelector('.room-promo.is-leaving')).toBeNull();
     // A data picture that does not decode falls back to the gradient tile.
     expect(screen.getByRole('button', { name: 'Spin' })).toHaveTextContent('Spin');
     expect(document.querySelector('.room-promo img')).toBeNull();
