@@ -113,7 +113,8 @@ function PromoCard({ promo, onTap, apiOrigin }: { promo: LivePromo; onTap?: () =
       </span>
     );
   }
-  const className = `room-promo${image && !(image.kind === 'inline' && inlineFailed) ? ' has-image' : ''}`;
+  const pictured = image !== null && !(image.kind === 'inline' && inlineFailed);
+  const className = `room-promo${pictured ? ' has-image' : ''}`;
   if (!onTap) {
     return (
       <span className={`${className} is-leaving`} aria-hidden="true">
@@ -122,7 +123,8 @@ function PromoCard({ promo, onTap, apiOrigin }: { promo: LivePromo; onTap?: () =
     );
   }
   return (
-    <button type="button" className={className} aria-label={promo.title} data-promo-key={promoKey(promo)} onClick={onTap}>
+    // A gradient tile is named by its own texts; a picture by the title.
+    <button type="button" className={className} aria-label={pictured ? promo.title : undefined} data-promo-key={promoKey(promo)} onClick={onTap}>
       {body}
     </button>
   );
