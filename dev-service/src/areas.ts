@@ -7,6 +7,7 @@ import { liveRoomsArea } from './liveRooms/liveRooms';
 import { liveHostArea } from './liveHost/liveHost';
 import { partyRoomsArea } from './partyRooms/partyRooms';
 import { liveViewerArea } from './liveViewer/liveViewer';
+import { liveRoomInformationArea } from './liveViewer/roomInformation';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -75,6 +76,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   liveHostArea,
   partyRoomsArea,
   liveViewerArea,
+  liveRoomInformationArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

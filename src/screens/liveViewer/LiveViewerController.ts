@@ -31,9 +31,10 @@ import {
   type LiveViewerState,
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
+import { ViewerActions } from './viewerActions';
 import { ViewerClearMode } from './viewerClearMode';
 import { ViewerGifts } from './viewerGifts';
-import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
+import { ViewerRoomEvents, type ViewerRoomContext, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
 export interface LiveViewerMedia {
@@ -126,6 +127,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly pageRequest = new ValueNotifier<{ index: number; seq: number } | null>(null);
   readonly ticketSheet = new ValueNotifier<{ host: HostModel; price: number } | null>(null);
   readonly hearts: HeartBurstKeeper;
+  readonly actions: ViewerActions;
   /** The docked input's text; it stays while the input is closed. */
   readonly commentText = new ValueNotifier('');
   giftCatalog: readonly GiftModel[] = [];
@@ -162,7 +164,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     this.hearts = new HeartBurstKeeper(VIEWER_HEART_BURST_MS, this.#clock);
     const state = () => this.value;
     const disposed = () => this.#disposed;
-    this.#events = new ViewerRoomEvents({
+    const context: ViewerRoomContext = {
       get state() {
         return state();
       },
@@ -186,7 +188,9 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       spawnHearts: (n) => this.spawnHearts(n),
       enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
       fetchGiftTaskProgress: () => void this.gifts.fetchGiftTaskProgress(),
-    });
+    };
+    this.#events = new ViewerRoomEvents(context);
+    this.actions = new ViewerActions(context);
     this.clearMode = new ViewerClearMode({
       get state() {
         return state();
@@ -285,6 +289,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       () => undefined,
     );
     this.#deps.presence?.fetchPromos?.();
+    void this.actions.fetchMoreLiveHostsIfSingle();
   }
 
   async initViewerSession(): Promise<void> {

@@ -15,6 +15,7 @@ import {
   type LiveViewerState,
   type RoomRule,
 } from './liveViewerState';
+import { stackViewersFrom } from './RoomInformation';
 import { VIEWER_TEXTS } from './texts';
 
 export const TOP_FAN_REFRESH_MS = 15_000;
@@ -70,11 +71,7 @@ export class ViewerRoomEvents {
 
   onViewersChanged(p: SocketPayload): void {
     if (!this.#belongs('strict', p) || !Array.isArray(p.viewers)) return;
-    const me = this.#c.state.myUserId;
-    const hostId = this.#c.state.currentHost.id;
-    const stackViewers = (p.viewers as unknown[]).filter(
-      (v): v is JsonMap => isJsonObject(v) && v.isHost !== true && stringForm(v.userId) !== hostId && (me === '' || stringForm(v.userId) !== me),
-    );
+    const stackViewers = stackViewersFrom(p.viewers as unknown[], this.#c.state.currentHost.id, this.#c.state.myUserId);
     this.#c.patch({ stackViewers, viewerCount: numberIn(p.viewerCount) ?? numberIn(p.count) ?? this.#c.state.viewerCount });
   }
 

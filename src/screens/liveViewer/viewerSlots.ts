@@ -4,6 +4,7 @@ import type { Navigator } from '../../widgets/Navigator';
 import type { LiveStreamViewerScreenProps } from '../props/LiveStreamViewerScreenProps';
 import type { LiveViewerController, ViewerPresenceReads } from './LiveViewerController';
 import type { LiveViewerState } from './liveViewerState';
+import { roomSlots } from './roomSlots';
 
 /** What the room shows of the service's knowledge of it: fan, rank, other viewers, follow. */
 export type RoomInfoView = Pick<LiveViewerState, 'isTopFan' | 'hostTodayRank' | 'stackViewers' | 'isFollowing' | 'followBusy'>;
@@ -50,4 +51,4 @@ export interface ViewerRoomSlots {
 }
 
 /** The parts the room is built with. */
-export const viewerSlots: ViewerRoomSlots = {};
+export const viewerSlots: ViewerRoomSlots = roomSlots;
