@@ -7,7 +7,9 @@ import { FakeHolderSocket } from '../../test/FakeHolderSocket';
 import type { LiveStreamViewerScreenProps } from '../props/LiveStreamViewerScreenProps';
 import { LiveViewerController } from './LiveViewerController';
 import { LiveViewerRoom } from './LiveStreamViewerScreen';
+import type { LiveViewerState } from './liveViewerState';
 import { FakeMedia } from './viewerTestKit';
+import type { ViewerRoomSlots } from './viewerSlots';
 
 // Counts how often anything with an avatar is drawn: the header and the canvas's covers.
 const avatarRenders = vi.hoisted(() => ({ count: 0 }));
@@ -23,7 +25,7 @@ const host = HostModel.fromJson({ id: 'h1', nickname: 'Mina', isLive: true, room
 let media: FakeMedia;
 let socket: FakeHolderSocket;
 
-async function mountRoom() {
+async function mountRoom(slots: ViewerRoomSlots = {}) {
   const api = async <T,>(req: ApiRequest): Promise<ApiResult<T>> => {
     const body = req.path.endsWith('/premium') ? { success: true, premium: { isPremium: false } } : { success: false };
     return { ok: true, status: 200, body, data: body } as unknown as ApiResult<T>;
@@ -33,7 +35,7 @@ async function mountRoom() {
     { media, socket, coins: 500, onDiamondsSpent: () => {}, onOpenCoinShop: () => {}, api, fetchEligibility: async () => null, fetchCatalog: async () => [], sounds: { play: async () => {}, stop: async () => {} } },
   );
   const props = { host, hosts: [host], initialIndex: 0, webrtc: media, socket, coins: 500, onClose: () => {} } as unknown as LiveStreamViewerScreenProps;
-  render(<LiveViewerRoom controller={controller} info={null} media={media} props={props} slots={{}} />);
+  render(<LiveViewerRoom controller={controller} info={null} media={media} props={props} slots={slots} />);
   controller.start();
   await act(() => vi.advanceTimersByTimeAsync(0));
   return controller;
@@ -157,4 +159,43 @@ test('only the retry area follows the seconds in the room: "Retry connection" jo
   expect(screen.getByRole('button', { name: 'Retry connection' })).toBeVisible();
   await act(() => vi.advanceTimersByTimeAsync(5_000));
   expect(avatarRenders.count).toBe(drawn);
+});
+
+describe('the visible states', () => {
+  const busyRoom: Partial<LiveViewerState> = {
+    luckyWinnerName: 'Rafi',
+    taskToastTitle: 'Send a gift',
+    vipEnteredName: 'Mina',
+    multiGuest: { enabled: true, guests: [] },
+    livePoll: { question: 'Tea or coffee?', options: ['Tea', 'Coffee'] },
+  };
+  const shown = () => ({
+    header: screen.queryByRole('banner') !== null,
+    actions: screen.queryByRole('navigation', { name: 'Room actions' }) !== null,
+    seat: screen.queryByRole('button', { name: 'Request seat' }) !== null,
+    toast: screen.queryByText('Task Completed') !== null,
+    vip: screen.queryByText('Mina entered') !== null,
+    poll: screen.queryByText('Tea or coffee?') !== null,
+    lucky: screen.queryByText('Lucky Winner: Rafi') !== null,
+    promo: screen.queryByText('PROMO') !== null,
+    input: screen.queryByRole('textbox', { name: 'Comment' }) !== null,
+    ended: screen.queryByText('ENDED') !== null,
+    lock: screen.queryByRole('dialog', { name: 'Premium live' }) !== null,
+  });
+  const none = { header: false, actions: false, seat: false, toast: false, vip: false, poll: false, lucky: false, promo: false, input: false, ended: false, lock: false };
+
+  test.each([
+    ['normal', {}, { ...none, header: true, actions: true, seat: true, toast: true, vip: true, poll: true, lucky: true, promo: true }],
+    ['composing', { isComposing: true }, { ...none, header: true, actions: true, seat: true, toast: true, vip: true, poll: true, lucky: true, input: true }],
+    ['clear', { uiHidden: true }, { ...none, lucky: true }],
+    ['locked', { premiumLocked: true, premiumTerms: { isPremium: true } }, { ...none, header: true, actions: true, seat: true, toast: true, vip: true, poll: true, lucky: true, lock: true }],
+    ['ended', { streamEnded: true }, { ...none, header: true, actions: true, ended: true }],
+  ] as const)('%s', async (status, patch, expected) => {
+    const c = await mountRoom({ promoTile: () => <p>PROMO</p>, endedView: () => <p>ENDED</p> });
+    act(() => {
+      c.value = { ...c.value, ...busyRoom, ...patch };
+    });
+    expect(room()).toHaveAttribute('data-status', status);
+    expect(shown()).toEqual(expected);
+  });
 });
