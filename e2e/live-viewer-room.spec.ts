@@ -135,6 +135,7 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   await room.getByRole('group', { name: 'Live rooms' }).click({ position: { x: 120, y: 380 } });
   await expect(room).toHaveAttribute('data-status', 'clear');
   await expect(room.locator('header')).toHaveCount(0);
+  await expectAccessible(v.page, '.live-viewer');
   await room.click({ position: { x: 200, y: 500 } });
   await expect(room).toHaveAttribute('data-status', 'normal');
   await expect(room.locator('header')).toBeVisible();

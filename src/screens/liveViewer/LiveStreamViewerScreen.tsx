@@ -190,6 +190,12 @@ export function LiveViewerRoom({ controller, info, media, props, slots }: ViewPr
         />
       )}
       {!hidden && s.isComposing && <DockedChatInput controller={controller} keyboard={keyboard} />}
+      {hidden && (
+        // The restore layer is the whole screen for a tap; for the keyboard it is this button.
+        <button type="button" className="visually-hidden" onClick={() => controller.clearMode.restoreUi()}>
+          {VIEWER_TEXTS.showOverlays}
+        </button>
+      )}
       {ended && slots.endedView?.(ctx)}
       {viewersOpen && <LiveViewerListSheet roomId={s.currentRoomId} hostId={s.currentHost.id} onClose={() => setViewersOpen(false)} />}
       {sheet && <TicketRequiredSheet host={sheet.host} price={sheet.price} coins={props.coins} onCancel={() => controller.closeTicketSheet(false)} onRecharge={() => controller.closeTicketSheet(true)} />}

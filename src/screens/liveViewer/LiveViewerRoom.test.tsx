@@ -121,6 +121,9 @@ describe('taps', () => {
     expect(room()).toHaveAttribute('data-status', 'clear');
     await tap(room(), 300);
     expect(room()).toHaveAttribute('data-status', 'normal');
+    await tap(video(), 300);
+    fireEvent.click(screen.getByRole('button', { name: 'Show the room controls' }));
+    expect(room()).toHaveAttribute('data-status', 'normal');
   });
 
   test('a tap with the input open only closes it and keeps the typed text', async () => {

@@ -63,4 +63,5 @@ export const VIEWER_TEXTS = {
   typeSomething: 'Type something...',
   comment: 'Comment',
   send: 'Send',
+  showOverlays: 'Show the room controls',
 } as const;
