@@ -122,7 +122,7 @@ export function LiveViewerRoom({ controller, info, media, props, slots }: ViewPr
   const ended = s.streamEnded;
   const many = s.liveHosts.length > 1;
   const last = s.liveHosts.length - 1;
-  const shownPoll = !hidden && !ended;
+  const featuresShown = !hidden && !ended;
   const leaveStage = () => slots.leaveStage?.(ctx);
   return (
     <section
@@ -150,12 +150,12 @@ export function LiveViewerRoom({ controller, info, media, props, slots }: ViewPr
       )}
       {!hidden && <GiftBanner s={s} />}
       <LiveFeatureBanners
-        music={shownPoll ? s.liveMusic : null}
-        poll={shownPoll ? s.livePoll : null}
+        music={featuresShown ? s.liveMusic : null}
+        poll={featuresShown ? s.livePoll : null}
         votedIndex={s.myPollVote}
         onVote={(i) => slots.votePoll?.(ctx, i)}
         luckyWinnerName={ended ? null : s.luckyWinnerName}
-        karaoke={shownPoll ? s.liveKaraoke : null}
+        karaoke={featuresShown ? s.liveKaraoke : null}
       />
       {!hidden && !ended && s.multiGuest?.enabled === true && <SeatButton seat={s.seatState} onTap={() => slots.seatAction?.(ctx)} />}
       {!hidden && !ended && s.taskToastTitle && <TaskToast title={s.taskToastTitle} />}
