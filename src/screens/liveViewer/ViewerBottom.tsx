@@ -89,7 +89,9 @@ export function ActionBar({ rate, onChat, onCall, onLike, onGift, onOthers, onCl
     <nav className="live-viewer__actions" aria-label="Room actions">
       <RoundButton icon="chat_bubble" label={VIEWER_TEXTS.chat} onTap={onChat} />
       <button type="button" className="live-viewer__call" aria-label={VIEWER_TEXTS.videoCall(rate)} onClick={onCall}>
-        <MaterialIcon name="call" size={18} />
+        <span className="live-viewer__call-icon">
+          <MaterialIcon name="call" size={18} />
+        </span>
         <span className="live-viewer__call-rate">{rate}</span>
         <MaterialIcon name="diamond" size={14} />
         <span>/min</span>
