@@ -253,7 +253,7 @@ function Pager({
   useEffect(() => {
     const el = scroller.current;
     if (!el || !request) return;
-    el.scrollTo({ top: request.index * el.clientHeight, behavior: 'smooth' });
+    el.scrollTo({ top: request.index * el.clientHeight, behavior: request.instant ? 'instant' : 'smooth' });
   }, [request, scroller]);
   useEffect(() => {
     const el = scroller.current;

@@ -124,7 +124,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   /** Rises when the media signature changes: the screen rebuilds only then. */
   readonly mediaVersion = new ValueNotifier(0);
   /** The page the pager should show, after a refused change jumps back. */
-  readonly pageRequest = new ValueNotifier<{ index: number; seq: number } | null>(null);
+  readonly pageRequest = new ValueNotifier<{ index: number; seq: number; instant?: boolean } | null>(null);
   readonly ticketSheet = new ValueNotifier<{ host: HostModel; price: number } | null>(null);
   readonly hearts: HeartBurstKeeper;
   readonly actions: ViewerActions;
@@ -410,10 +410,10 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     void this.#connect();
   }
 
-  /** Moves the pager; the page change follows when it settles there. */
-  requestPage(index: number): void {
+  /** Moves the pager, at once when `instant`; the page change follows when it settles there. */
+  requestPage(index: number, instant = false): void {
     this.#jumpSeq += 1;
-    this.pageRequest.value = { index, seq: this.#jumpSeq };
+    this.pageRequest.value = { index, seq: this.#jumpSeq, ...(instant ? { instant } : {}) };
   }
 
   #jumpBack(): void {

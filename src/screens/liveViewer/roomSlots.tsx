@@ -54,7 +54,7 @@ function EndedSlot({ info, ctx }: { info: RoomInformation; ctx: ViewerSlotContex
       viewerCount={s.viewerCount}
       onToggleFollow={() => void info.toggleFollow()}
       onClose={props.onClose}
-      onJump={(index) => controller.requestPage(index)}
+      onJump={(index) => controller.requestPage(index, true)}
     />
   );
 }

@@ -4,7 +4,7 @@ import type { ApiRequest, ApiResult } from '../../services/api';
 import type { RandomSource } from '../../widgets/FloatingHeartModel';
 import { LiveEndedView, type LiveEndedViewProps } from './LiveEndedView';
 import { RoomInformation } from './RoomInformation';
-import { PromoTile } from './RoomInfoViews';
+import { FollowButton, PromoTile } from './RoomInfoViews';
 import { DiceSheet, OthersMenuSheet, PrivateCallSheet } from './RoomSheetViews';
 
 const host = (id: string, extra: Record<string, unknown> = {}) => HostModel.fromJson({ id, nickname: `Host ${id}`, isLive: true, ...extra });
@@ -96,6 +96,22 @@ describe('the sheets', () => {
     render(<PrivateCallSheet host={host('h', { videoCallRate: 0, pricePerMinute: 0 })} coins={60} onCancel={() => {}} onStart={() => {}} />);
     expect(screen.getByText('Start a private 1-on-1 video call (60 Diamonds / minute)')).toBeVisible();
     expect(screen.getByText('Your Balance: 60 Diamonds')).toBeVisible();
+  });
+});
+
+describe('the header follow button', () => {
+  test('a plus to follow, a spinner that takes no tap while the request runs, then a check', async () => {
+    let answer: (r: ApiResult<Record<string, unknown>>) => void = () => {};
+    const api = <T,>(_req: ApiRequest) => new Promise<ApiResult<T>>((resolve) => void (answer = resolve as typeof answer));
+    const info = new RoomInformation({ api });
+    info.attach({ value: { currentRoomId: 'r', currentHost: host('h'), myUserId: 'me', stackViewers: [] }, disposed: false, appendComment: () => {} });
+    render(<FollowButton info={info} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
+    const busy = screen.getByRole('button', { name: 'Follow' });
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answer({ ok: true, status: 200, body: { success: true, following: true }, data: {} }));
+    expect(screen.getByRole('button', { name: 'Unfollow' })).toBeEnabled();
   });
 });
 
