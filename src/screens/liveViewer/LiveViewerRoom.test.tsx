@@ -25,13 +25,13 @@ const host = HostModel.fromJson({ id: 'h1', nickname: 'Mina', isLive: true, room
 let media: FakeMedia;
 let socket: FakeHolderSocket;
 
-async function mountRoom(slots: ViewerRoomSlots = {}) {
+async function mountRoom(slots: ViewerRoomSlots = {}, hosts: readonly HostModel[] = [host]) {
   const api = async <T,>(req: ApiRequest): Promise<ApiResult<T>> => {
     const body = req.path.endsWith('/premium') ? { success: true, premium: { isPremium: false } } : { success: false };
     return { ok: true, status: 200, body, data: body } as unknown as ApiResult<T>;
   };
   const controller = new LiveViewerController(
-    { host, hosts: [host], initialIndex: 0 },
+    { host: hosts[0]!, hosts, initialIndex: 0 },
     { media, socket, coins: 500, onDiamondsSpent: () => {}, onOpenCoinShop: () => {}, api, fetchEligibility: async () => null, fetchCatalog: async () => [], sounds: { play: async () => {}, stop: async () => {} } },
   );
   const props = { host, hosts: [host], initialIndex: 0, webrtc: media, socket, coins: 500, onClose: () => {} } as unknown as LiveStreamViewerScreenProps;
@@ -201,4 +201,22 @@ describe('the visible states', () => {
     expect(room()).toHaveAttribute('data-status', status);
     expect(shown()).toEqual(expected);
   });
+});
+
+test('the room arrows wrap both ways; one room has none', async () => {
+  const three = ['h1', 'h2', 'h3'].map((id) => HostModel.fromJson({ id, nickname: id, isLive: true, roomId: `stream_${id}` }));
+  const c = await mountRoom({}, three);
+  fireEvent.click(screen.getByRole('button', { name: 'Previous live room' }));
+  expect(c.pageRequest.value?.index).toBe(2);
+  fireEvent.click(screen.getByRole('button', { name: 'Next live room' }));
+  expect(c.pageRequest.value?.index).toBe(1);
+  act(() => {
+    c.value = { ...c.value, currentIndex: 2 };
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Next live room' }));
+  expect(c.pageRequest.value?.index).toBe(0);
+  act(() => {
+    c.value = { ...c.value, liveHosts: [three[0]!], currentIndex: 0 };
+  });
+  expect(screen.queryByRole('navigation', { name: 'Room arrows' })).toBeNull();
 });
