@@ -13,7 +13,7 @@ export class FakeMedia extends ChangeNotifier implements LiveViewerMedia, Canvas
   readonly guestVideoMuted = new Map<string, boolean>();
   buildRemoteVideoView = (): ReactNode | null => null;
   buildHiddenRemoteAudioSink = (): ReactNode => null;
-  buildLocalVideoView = (): ReactNode => null;
+  buildLocalVideoView = (_mirror: boolean): ReactNode => null;
   buildCoHostVideoView = (): ReactNode | null => null;
   provider = 'local';
   isMicMuted = false;
