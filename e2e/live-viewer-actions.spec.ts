@@ -68,6 +68,13 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
   await expect(room.getByRole('list', { name: 'Live chat' })).toContainText('You are now following Nusrat Jahan!');
   await expect(room.getByRole('button', { name: 'Unfollow', exact: true })).toBeVisible();
 
+  // The audience pill opens the shared viewer list of the room.
+  await room.locator('.live-viewer__audience').click();
+  const list = v.page.getByRole('dialog', { name: 'Viewers' });
+  await expect(list.getByRole('heading')).toHaveText('Viewers (1)');
+  await list.getByRole('button', { name: 'Close' }).click();
+  await expect(list).toBeHidden();
+
   // The menu while idle offers both ways to join.
   let menu = await openMenu(v.page);
   await expect(menu.getByRole('button')).toHaveText([/^Chat/, /^Leave Room/, /^Instant Gift/, /^Join Live \(Video Co-Host\)/, /^Join Live \(Audio Only\)/, /^Share Room/, /^Mini-Games/]);

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
+import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
+import { resolveAvatarSource } from '../../widgets/pictureRules';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { ROOM_TEXTS } from './roomTexts';
 import { formatDuration, moreLiveRooms } from './viewerActions';
@@ -27,6 +29,13 @@ function endedChip(icon: IconName, text: string): ReactNode {
       {text}
     </span>
   );
+}
+
+/** The host's picture filling the card; the initials circle when it has none or it fails. */
+function CardCover({ host }: { host: HostModel }) {
+  const source = resolveAvatarSource(host.avatarUrl);
+  const fallback = <SafeAvatarImage url="" size={64} gender={host.gender} name={host.nickname} />;
+  return source.kind === 'network' ? <CachedAppImage url={source.src} width={Infinity} height={Infinity} fit="cover" errorWidget={fallback} /> : fallback;
 }
 
 /** Covers the room once its live has ended; it takes every touch, so the pager cannot move under it. */
@@ -85,7 +94,7 @@ export function LiveEndedView(p: LiveEndedViewProps) {
                 <li key={h.id}>
                   <button type="button" className="room-ended__card" onClick={() => p.onJump(p.liveHosts.indexOf(h))}>
                     <span className="room-ended__cover">
-                      <SafeAvatarImage url={h.avatarUrl} size={96} gender={h.gender} name={h.nickname} />
+                      <CardCover host={h} />
                       <span className="room-ended__tag">{ROOM_TEXTS.liveTag}</span>
                     </span>
                     <span className="room-ended__card-name">{h.nickname}</span>
