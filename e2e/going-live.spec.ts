@@ -76,8 +76,13 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
     await expectLayersLaidOut(rahim.page, { ticket: ticketSheet(rahim.page) });
   }
   await ticketSheet(rahim.page).getByRole('button', { name: 'Pay 50 Diamonds & Enter' }).click();
-  await expect(viewer(rahim.page)).toContainText(`stream_${NUSRAT}`);
-  await expect(viewer(rahim.page)).toContainText('1,200');
+  await expect(viewer(rahim.page)).toHaveAttribute('data-room-id', `stream_${NUSRAT}`);
+  // The room shows the balance the ticket left in its call offer.
+  await viewer(rahim.page).getByRole('button', { name: /^Video call \d+\/min$/ }).click();
+  const offer = rahim.page.getByRole('dialog', { name: 'Call Nusrat Jahan' });
+  await expect(offer).toContainText('Your Balance: 1200 Diamonds');
+  await offer.getByRole('button', { name: 'Cancel' }).click();
+  await expect(offer).toBeHidden();
 
   // Too few Diamonds: the sheet offers the coin shop instead.
   const karim = await devService.session(KARIM);

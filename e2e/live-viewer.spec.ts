@@ -117,7 +117,11 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   expect(await requests(liveUnlockGiftPath(roomOf(B)))).toHaveLength(1);
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
   await expectFrames(v.page);
-  await expect(viewer(v.page).getByLabel('Diamonds')).toHaveText('1,230');
+  // The balance the service sent after the charge, as the gift tray shows it.
+  await viewer(v.page).getByRole('button', { name: 'Gift' }).click();
+  await expect(v.page.getByRole('button', { name: '1230 Diamonds, recharge' })).toBeVisible();
+  await v.page.locator('.pushed-overlay__barrier').click({ position: { x: 10, y: 10 } });
+  await expect(v.page.getByRole('region', { name: 'Gift tray' })).toBeHidden();
 
   // The ticketed room refuses: back on B with the sheet and its price.
   await rooms.setSwitches({ ticketRefusal: 'No tickets tonight' });

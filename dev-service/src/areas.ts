@@ -8,6 +8,7 @@ import { liveHostArea } from './liveHost/liveHost';
 import { partyRoomsArea } from './partyRooms/partyRooms';
 import { liveViewerArea } from './liveViewer/liveViewer';
 import { livePreviewsArea } from './livePreviews/livePreviews';
+import { liveRoomInformationArea } from './liveViewer/roomInformation';
 import type { ServiceContext } from './context';
 import { profileRoutes } from './profiles/profiles';
 import { reelsArea } from './reels/reels';
@@ -79,6 +80,7 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   partyRoomsArea,
   liveViewerArea,
   livePreviewsArea,
+  liveRoomInformationArea,
   reportRoutes,
   leaderboardArea,
   profileRoutes,

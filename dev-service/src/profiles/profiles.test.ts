@@ -48,7 +48,7 @@ describe('profile', () => {
 describe('follow', () => {
   test('follow and unfollow move the one store the following list reads, and the count with it', async () => {
     const first = await follow(KARIM, SITA, { followerId: KARIM, userId: KARIM, action: 'follow' });
-    expect(first.body).toEqual({ success: true, isFollowing: true, isFriend: false, data: { following: true, isFollowing: true, followersCount: 1891 } });
+    expect(first.body).toEqual({ success: true, following: true, isFollowing: true, isFriend: false, data: { following: true, isFollowing: true, followersCount: 1891 } });
     expect(await followingIds(KARIM)).toEqual([SITA]);
     // Saying it twice changes nothing.
     expect((await follow(KARIM, SITA, { action: 'follow' })).body.data).toMatchObject({ followersCount: 1891 });

@@ -159,12 +159,13 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const target = ctx.world.users.get(idOf(request, 'userId'));
     if (!target) return refuse(reply, 404, 'User not found');
     if (target.id === user.id) return refuse(reply, 400, 'You cannot follow yourself');
-    const wanted = action ?? body.action;
+    // With no body at all the path says it: the viewer's room posts "/follow" and "/unfollow" bare.
+    const wanted = action ?? (request.body === undefined ? 'follow' : body.action);
     if (wanted !== 'follow' && wanted !== 'unfollow') return refuse(reply, 400, 'action must be "follow" or "unfollow"');
     setFollowing(ctx, user, target, wanted === 'follow');
     const state = followState(ctx, user, target);
     // The network page reads the outcome at the top level, with whether the two are now friends.
-    return { success: true, isFollowing: state.isFollowing, isFriend: state.isFollowing && isFollowing(ctx, target.id, user.id), data: state };
+    return { success: true, following: state.following, isFollowing: state.isFollowing, isFriend: state.isFollowing && isFollowing(ctx, target.id, user.id), data: state };
   };
   app.post(FOLLOW_ROUTE, follow(undefined));
   app.post(UNFOLLOW_ROUTE, follow('unfollow'));
@@ -174,7 +175,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!user) return reply;
     const target = ctx.world.users.get(idOf(request, 'userId'));
     if (!target) return refuse(reply, 404, 'User not found');
-    return { success: true, data: followState(ctx, user, target) };
+    const state = followState(ctx, user, target);
+    return { success: true, following: state.following, data: state };
   });
 
   // Flips the block; an explicit action says what is wanted, so a repeated unblock never blocks again.

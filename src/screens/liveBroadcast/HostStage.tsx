@@ -23,7 +23,7 @@ export interface StageMedia {
 const text = (v: unknown, fallback: string) => (v === undefined || v === null || stringForm(v) === '' ? fallback : stringForm(v));
 
 /** A seat guest's camera track, in cover fit. */
-function TrackVideo({ track }: { track: MediaStreamTrack }) {
+export function TrackVideo({ track }: { track: MediaStreamTrack }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     if (ref.current) ref.current.srcObject = new MediaStream([track]);

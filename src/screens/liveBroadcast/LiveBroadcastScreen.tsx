@@ -10,6 +10,7 @@ import { LiveFeatureBanners } from '../../widgets/LiveFeatureBanners';
 import { LiveStatusBadges } from '../../widgets/LiveStatusBadges';
 import { LiveViewerListSheet } from '../../widgets/LiveViewerListSheet';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { useModal } from '../../widgets/useModal';
 import type { LiveBroadcastScreenProps } from '../props/LiveBroadcastScreenProps';
 import { CoHostRequestCard, HostStage, SeatPanel, type StageMedia } from './HostStage';
@@ -313,19 +314,6 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
       <PhaseDialog phase={s.phase} controller={controller} />
     </section>
   );
-}
-
-/** How far the on-screen keyboard reaches over the page, where the browser reports it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    viewport.addEventListener('resize', measure);
-    return () => viewport.removeEventListener('resize', measure);
-  }, []);
-  return inset;
 }
 
 function BeautyPanel({ controller, level, texts }: { controller: LiveBroadcastController; level: number; texts: HostLiveTexts }) {

@@ -1,18 +1,30 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { useListenable } from '../../utils/useListenable';
 import { AppMessenger } from '../../widgets/AppMessenger';
+import { DovrinGiftSheet } from '../../widgets/DovrinGiftSheet';
 import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
-import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { LiveFeatureBanners } from '../../widgets/LiveFeatureBanners';
+import { LiveViewerListSheet } from '../../widgets/LiveViewerListSheet';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { useNavigator, type Navigator } from '../../widgets/Navigator';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import type { LiveStreamViewerScreenProps } from '../props/LiveStreamViewerScreenProps';
-import { isLiveViewerMedia, LiveViewerController, type LiveViewerMedia, type ViewerNotice } from './LiveViewerController';
-import { roomStatus } from './liveViewerState';
+import { isLiveViewerMedia, LiveViewerController, type LiveViewerDeps, type LiveViewerMedia, type ViewerNotice } from './LiveViewerController';
+import type { LiveViewerState } from './liveViewerState';
 import { PremiumUnlockOverlay } from './PremiumUnlockOverlay';
 import { TicketRequiredSheet } from './TicketRequiredSheet';
 import { VIEWER_TEXTS } from './texts';
+import { ActionBar, BottomArea, DockedChatInput } from './ViewerBottom';
+import { RoomPage, type CanvasMedia } from './ViewerCanvas';
+import { ViewerHeader } from './ViewerHeader';
+import { GiftBanner, GuestTile, SeatButton, TaskToast, VipEnteredBanner } from './ViewerOverlays';
+import { callRate, guestTileShown } from './viewerRoomRules';
+import { viewerSlots, type RoomInfoSource, type RoomInfoView, type ViewerRoomSlots, type ViewerSlotContext } from './viewerSlots';
+import { useRoomGestures } from './useRoomGestures';
 import './LiveStreamViewerScreen.css';
 
-type ViewMedia = LiveViewerMedia & { buildRemoteVideoView(): ReactNode | null; buildHiddenRemoteAudioSink(): ReactNode };
+type ViewMedia = LiveViewerMedia & CanvasMedia;
 
 const NOTICE_DARK = 0xff23232e;
 export const PAGE_SETTLED_MARK = 'live-viewer-page-settled';
@@ -27,149 +39,224 @@ function showNotice(n: ViewerNotice): void {
   });
 }
 
-/**
- * The live viewer: one page per live host, the current one playing its room. The controller
- * joins the room on mount and leaves it on unmount.
- */
-export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps) {
-  const media = isLiveViewerMedia(props.webrtc) ? (props.webrtc as ViewMedia) : null;
-  const [controller] = useState(() =>
-    media
-      ? new LiveViewerController(
-          { host: props.host, hosts: props.hosts, initialIndex: props.initialIndex },
-          {
-            media,
-            socket: props.socket,
-            coins: props.coins,
-            onDiamondsSpent: props.onDiamondsSpent,
-            ...(props.onBalanceChanged ? { onBalanceChanged: props.onBalanceChanged } : {}),
-            onOpenCoinShop: props.onOpenCoinShop,
-            notify: showNotice,
-          },
-        )
-      : null,
-  );
-  useEffect(() => {
-    if (!controller) return;
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useEffect(() => {
-    controller?.setCoins(props.coins);
-  }, [controller, props.coins]);
-  if (!controller || !media) return <section className="live-viewer" aria-label="LiveStreamViewerScreen" />;
-  return <ViewerView controller={controller} media={media} coins={props.coins} onClose={props.onClose} />;
+interface Built {
+  controller: LiveViewerController;
+  info: RoomInfoSource | null;
 }
 
-function ViewerView({ controller, media, coins, onClose }: { controller: LiveViewerController; media: ViewMedia; coins: number; onClose: () => void }) {
+/**
+ * The live viewer: one page per live host, the current one playing its room, with the room's
+ * overlays stacked over the pager. The controller joins the room on mount and leaves it on unmount.
+ */
+export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { slots?: ViewerRoomSlots }) {
+  const slots = props.slots ?? viewerSlots;
+  const media = isLiveViewerMedia(props.webrtc) ? (props.webrtc as ViewMedia) : null;
+  const [built] = useState<Built | null>(() => {
+    if (!media) return null;
+    const deps: LiveViewerDeps = {
+      media,
+      socket: props.socket,
+      coins: props.coins,
+      onDiamondsSpent: props.onDiamondsSpent,
+      ...(props.onBalanceChanged ? { onBalanceChanged: props.onBalanceChanged } : {}),
+      onOpenCoinShop: props.onOpenCoinShop,
+      notify: showNotice,
+    };
+    const controller = new LiveViewerController({ host: props.host, hosts: props.hosts, initialIndex: props.initialIndex }, deps);
+    // The controller reads its presence port only once started, so it may be made with it.
+    const info = slots.createRoomInfo?.(controller) ?? null;
+    if (info) deps.presence = info;
+    return { controller, info };
+  });
+  useEffect(() => {
+    if (!built) return;
+    built.controller.start();
+    return () => {
+      built.controller.dispose();
+      built.info?.dispose?.();
+    };
+  }, [built]);
+  useEffect(() => {
+    built?.controller.setCoins(props.coins);
+  }, [built, props.coins]);
+  if (!built || !media) return <section className="live-viewer" aria-label="LiveStreamViewerScreen" />;
+  return <LiveViewerRoom controller={built.controller} info={built.info} media={media} props={props} slots={slots} />;
+}
+
+const NO_SOURCE = { addListener: () => () => undefined, value: null } as const;
+
+export interface ViewProps {
+  controller: LiveViewerController;
+  info: RoomInfoSource | null;
+  media: ViewMedia;
+  props: LiveStreamViewerScreenProps;
+  slots: ViewerRoomSlots;
+}
+
+/** The room over a controller of its own; the screen builds both. */
+export function LiveViewerRoom({ controller, info, media, props, slots }: ViewProps) {
   const s = useListenable(controller);
   useListenable(controller.mediaVersion);
   const hearts = useListenable(controller.hearts.hearts);
   const sheet = useListenable(controller.ticketSheet);
-  const status = roomStatus(s, media);
+  const ownInfo = useListenable<RoomInfoView | null>(info ?? NO_SOURCE);
+  const roomInfo: RoomInfoView = ownInfo ?? s;
+  const navigator = useNavigator();
+  const keyboard = useKeyboardInset();
+  const [viewersOpen, setViewersOpen] = useState(false);
+  const root = useRef<HTMLElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  useRoomGestures(root, pager, {
+    onTap: (onVideo) => {
+      if (controller.value.uiHidden) controller.clearMode.restoreUi();
+      else if (onVideo && !controller.value.streamEnded) controller.clearMode.onBareVideoTap();
+      else controller.clearMode.closeChatInput();
+    },
+    onDoubleTap: () => controller.sendLike(),
+    onSwipeUpdate: (dx) => controller.clearMode.onClearSwipeUpdate(dx),
+    onSwipeEnd: (v) => controller.clearMode.onClearSwipeEnd(v),
+  });
+
+  const ctx: ViewerSlotContext = { controller, state: s, info: roomInfo, props, navigator };
+  const hidden = s.uiHidden;
+  const ended = s.streamEnded;
   const many = s.liveHosts.length > 1;
   const last = s.liveHosts.length - 1;
+  const featuresShown = !hidden && !ended;
+  const leaveStage = () => slots.leaveStage?.(ctx);
   return (
-    <section className="live-viewer" aria-label="LiveStreamViewerScreen" data-status={status} data-room-id={s.currentRoomId}>
-      <Pager controller={controller} hosts={s.liveHosts} currentIndex={s.currentIndex}>
-        {(host, i) =>
-          i === s.currentIndex && status !== 'locked' ? (
-            <div className="live-viewer__media">
-              {media.buildRemoteVideoView()}
-              {media.buildHiddenRemoteAudioSink()}
-              {status === 'connecting' || status === 'away' ? <ConnectingView controller={controller} away={status === 'away'} /> : null}
-            </div>
-          ) : (
-            <div className="live-viewer__cover">
-              <SafeAvatarImage url={host.avatarUrl} size={96} name={host.nickname} />
-            </div>
-          )
-        }
+    <section
+      ref={root}
+      className={`live-viewer${hidden ? ' is-clear' : ''}${s.isComposing ? ' is-composing' : ''}`}
+      aria-label="LiveStreamViewerScreen"
+      data-status={viewState(s)}
+      data-room-id={s.currentRoomId}
+    >
+      <Pager controller={controller} hosts={s.liveHosts} currentIndex={s.currentIndex} scroller={pager}>
+        {(host, i) => <RoomPage controller={controller} s={s} media={media} host={host} current={i === s.currentIndex && !s.premiumLocked} onLeaveStage={leaveStage} />}
       </Pager>
       {s.premiumLocked && <PremiumUnlockOverlay controller={controller} state={s} />}
-      <header className="live-viewer__bar">
-        <div className="live-viewer__who">
-          <span className="live-viewer__name">{s.currentHost.nickname}</span>
-          <span className="live-viewer__room">{s.currentRoomId}</span>
-        </div>
-        <span className="live-viewer__count" aria-label="Viewers">
-          {s.viewerCount ?? '…'}
-        </span>
-        <span className="live-viewer__coins" aria-label="Diamonds">
-          {coins.toLocaleString('en-US')}
-        </span>
-      </header>
-      {s.activeGiftBanner && !s.uiHidden && (
-        <p className="live-viewer__banner" role="status" data-big={s.activeGiftBannerBig}>
-          {s.activeGiftBanner.senderName} sent {s.activeGiftBanner.giftName} x{s.activeGiftBannerQuantity}
-        </p>
+      {!hidden && <div className="live-viewer__scrim" aria-hidden="true" />}
+      {!hidden && (
+        <ViewerHeader
+          host={s.currentHost}
+          s={s}
+          info={roomInfo}
+          followButton={slots.followButton?.(ctx) ?? null}
+          promoTile={slots.promoTile?.(ctx) ?? null}
+          onAudience={() => s.currentRoomId !== '' && setViewersOpen(true)}
+          onSound={() => controller.setRoomAudioMuted(!s.roomAudioMuted)}
+        />
       )}
-      {s.vipEnteredName && <p className="live-viewer__vip">{s.vipEnteredName} entered</p>}
-      {many && (
+      {!hidden && <GiftBanner s={s} />}
+      <LiveFeatureBanners
+        music={featuresShown ? s.liveMusic : null}
+        poll={featuresShown ? s.livePoll : null}
+        votedIndex={s.myPollVote}
+        onVote={(i) => slots.votePoll?.(ctx, i)}
+        luckyWinnerName={ended ? null : s.luckyWinnerName}
+        karaoke={featuresShown ? s.liveKaraoke : null}
+      />
+      {!hidden && !ended && s.multiGuest?.enabled === true && <SeatButton seat={s.seatState} onTap={() => slots.seatAction?.(ctx)} />}
+      {!hidden && !ended && s.taskToastTitle && <TaskToast title={s.taskToastTitle} />}
+      {!hidden && !ended && <VipEnteredBanner s={s} />}
+      {!hidden && many && (
         <nav className="live-viewer__arrows" aria-label="Room arrows">
           <button type="button" aria-label={VIEWER_TEXTS.previousRoom} onClick={() => controller.requestPage(s.currentIndex === 0 ? last : s.currentIndex - 1)}>
-            ▲
+            <MaterialIcon name="arrow_upward" size={18} />
           </button>
           <button type="button" aria-label={VIEWER_TEXTS.nextRoom} onClick={() => controller.requestPage(s.currentIndex === last ? 0 : s.currentIndex + 1)}>
-            ▼
+            <MaterialIcon name="arrow_downward" size={18} />
           </button>
         </nav>
       )}
-      <ol className="live-viewer__chat" aria-label="Live chat">
-        {s.chatMessages.map((line, i) => (
-          <li key={i} className={line.isSystem ? 'is-system' : undefined}>
-            {!line.isSystem && <b>{line.sender}: </b>}
-            {line.text}
-          </li>
-        ))}
-      </ol>
-      <footer className="live-viewer__dock">
-        <button type="button" className="live-viewer__close" onClick={onClose}>
-          {VIEWER_TEXTS.close}
-        </button>
-      </footer>
-      {status === 'ended' && (
-        <div className="live-viewer__ended" role="status">
-          {VIEWER_TEXTS.ended}
-        </div>
-      )}
+      {guestTileShown(s) && <GuestTile s={s} coHostVideo={media.hasCoHostVideo ? media.buildCoHostVideoView({ mirror: true }) : null} onLeave={leaveStage} />}
       <FloatingHeartsOverlay hearts={hearts} />
-      {sheet && <TicketRequiredSheet host={sheet.host} price={sheet.price} coins={coins} onCancel={() => controller.closeTicketSheet(false)} onRecharge={() => controller.closeTicketSheet(true)} />}
+      {!hidden && (
+        <BottomArea
+          followMePill={!roomInfo.isFollowing ? (slots.followMePill?.(ctx) ?? null) : null}
+          lines={s.chatMessages}
+          actions={
+            <ActionBar
+              rate={callRate(s.currentHost)}
+              onChat={() => controller.clearMode.openChatInput()}
+              onCall={() => slots.openCallSheet?.(ctx)}
+              onLike={() => controller.sendLike()}
+              onGift={() => openGiftTray(navigator, controller, props.coins, s.currentHost)}
+              onOthers={() => slots.openOthersMenu?.(ctx)}
+              onClose={props.onClose}
+            />
+          }
+        />
+      )}
+      {!hidden && s.isComposing && <DockedChatInput controller={controller} keyboard={keyboard} />}
+      {hidden && (
+        // The restore layer is the whole screen for a tap; for the keyboard it is this button.
+        <button type="button" className="visually-hidden" onClick={() => controller.clearMode.restoreUi()}>
+          {VIEWER_TEXTS.showOverlays}
+        </button>
+      )}
+      {ended && slots.endedView?.(ctx)}
+      {viewersOpen && <LiveViewerListSheet roomId={s.currentRoomId} hostId={s.currentHost.id} onClose={() => setViewersOpen(false)} />}
+      {sheet && <TicketRequiredSheet host={sheet.host} price={sheet.price} coins={props.coins} onCancel={() => controller.closeTicketSheet(false)} onRecharge={() => controller.closeTicketSheet(true)} />}
     </section>
   );
 }
 
-function ConnectingView({ controller, away }: { controller: LiveViewerController; away: boolean }) {
-  const seconds = useListenable(controller.watchSeconds);
-  return (
-    <div className="live-viewer__connecting" role="status">
-      {!away && <span>{VIEWER_TEXTS.connecting}</span>}
-      {(away || seconds >= 15) && (
-        <button type="button" onClick={() => void controller.retryConnect()}>
-          {VIEWER_TEXTS.retry}
-        </button>
-      )}
-    </div>
-  );
+/** The room's visible state, as the layout knows it. */
+function viewState(s: LiveViewerState): 'ended' | 'locked' | 'clear' | 'composing' | 'normal' {
+  if (s.streamEnded) return 'ended';
+  if (s.premiumLocked) return 'locked';
+  if (s.uiHidden) return 'clear';
+  return s.isComposing ? 'composing' : 'normal';
+}
+
+/** The gift tray, addressed to the host alone; the room charges and announces. */
+function openGiftTray(navigator: Navigator, controller: LiveViewerController, coins: number, host: HostModel): void {
+  void navigator.push('sheet', 'DovrinGiftSheet', (close) => (
+    <DovrinGiftSheet
+      balance={coins}
+      recipients={[{ name: host.nickname, avatar: host.avatarUrl, isHost: true }]}
+      onRecharge={() => {
+        close();
+        controller.openCoinShop();
+      }}
+      onSend={(gift, count, chosen) => {
+        close();
+        void controller.gifts.sendTrayGift({ id: gift.id, name: gift.name, coinPrice: gift.coinPrice }, count, chosen);
+      }}
+    />
+  ));
 }
 
 /** A vertical pager: a settled scroll is a page change; a requested page scrolls there. */
-function Pager({ controller, hosts, currentIndex, children }: { controller: LiveViewerController; hosts: readonly HostModel[]; currentIndex: number; children: (host: HostModel, index: number) => ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+function Pager({
+  controller,
+  hosts,
+  currentIndex,
+  scroller,
+  children,
+}: {
+  controller: LiveViewerController;
+  hosts: readonly HostModel[];
+  currentIndex: number;
+  scroller: RefObject<HTMLDivElement | null>;
+  children: (host: HostModel, index: number) => ReactNode;
+}) {
   const request = useListenable(controller.pageRequest);
   useEffect(() => {
-    const el = ref.current;
+    const el = scroller.current;
     if (el) el.scrollTo({ top: currentIndex * el.clientHeight });
     // Only the first page is placed here; later moves come from scrolling or requests.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    const el = ref.current;
+    const el = scroller.current;
     if (!el || !request) return;
-    el.scrollTo({ top: request.index * el.clientHeight, behavior: 'smooth' });
-  }, [request]);
+    el.scrollTo({ top: request.index * el.clientHeight, behavior: request.instant ? 'instant' : 'smooth' });
+  }, [request, scroller]);
   useEffect(() => {
-    const el = ref.current;
+    const el = scroller.current;
     if (!el) return;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const settled = () => {
@@ -187,9 +274,9 @@ function Pager({ controller, hosts, currentIndex, children }: { controller: Live
       clearTimeout(settle);
       el.removeEventListener('scroll', onScroll);
     };
-  }, [controller]);
+  }, [controller, scroller]);
   return (
-    <div className="live-viewer__pager" ref={ref} role="group" aria-label="Live rooms" tabIndex={0}>
+    <div className="live-viewer__pager" ref={scroller} role="group" aria-label="Live rooms" tabIndex={0}>
       {hosts.map((host, i) => (
         <div key={`${host.id}-${i}`} className="live-viewer__page" aria-hidden={i !== currentIndex} data-host-id={host.id}>
           {children(host, i)}

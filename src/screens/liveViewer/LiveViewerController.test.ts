@@ -1,61 +1,11 @@
+import { GiftModel } from '../../models/GiftModel';
 import { HostModel } from '../../models/HostModel';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { StorageService } from '../../services/StorageService';
 import { FakeHolderSocket } from '../../test/FakeHolderSocket';
-import type { Clock } from '../../utils/clock';
-import { ChangeNotifier } from '../../utils/notifier';
-import { LiveViewerController, type LiveViewerDeps, type LiveViewerMedia, type ViewerNotice } from './LiveViewerController';
-
-class FakeMedia extends ChangeNotifier implements LiveViewerMedia {
-  provider = 'local';
-  isMicMuted = false;
-  isCameraMuted = false;
-  hasRemoteVideo = false;
-  remoteVideoMutedOrPaused = false;
-  lastError: string | null = null;
-  readonly calls: string[] = [];
-  publishResult = true;
-  connectToLiveStream = vi.fn(async (roomId: string) => void this.calls.push(`connect ${roomId}`));
-  stopLiveStreamViewer = vi.fn(async (o: { resumePreviews?: boolean; socketService?: unknown } = {}) => {
-    this.calls.push(`stopViewer${o.socketService ? ' +socket' : ''}${o.resumePreviews === false ? ' keepPreviewsPaused' : ''}`);
-  });
-  stopCoHost = vi.fn(async () => void this.calls.push('stopCoHost'));
-  startCoHostAsGuest = vi.fn(async () => void this.calls.push('startCoHostAsGuest'));
-  setMultiGuestContext = vi.fn((enabled: boolean) => void this.calls.push(`multiGuest ${enabled}`));
-  publishAsSeatGuest = vi.fn(async () => this.publishResult);
-  unpublishSeatGuest = vi.fn(async () => true);
-  setSeatGuestMuted = vi.fn();
-  setRemoteAudioMuted = vi.fn((muted: boolean) => void this.calls.push(`audioMuted ${muted}`));
-  changed(): void {
-    this.notifyListeners();
-  }
-}
-
-/** Timers that run only when the test moves the time on. */
-class TestClock implements Clock {
-  #now = 1_000_000;
-  #timers: { at: number; fn: () => void; every?: number }[] = [];
-  now = () => this.#now;
-  setTimeout = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn });
-  setInterval = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn, every: ms });
-  #add(t: { at: number; fn: () => void; every?: number }) {
-    this.#timers.push(t);
-    return () => void (this.#timers = this.#timers.filter((x) => x !== t));
-  }
-  advance(ms: number): void {
-    const end = this.#now + ms;
-    for (;;) {
-      const next = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.#now = next.at;
-      if (next.every) next.at += next.every;
-      else this.#timers = this.#timers.filter((t) => t !== next);
-      next.fn();
-    }
-    this.#now = end;
-  }
-}
+import { LiveViewerController, type LiveViewerDeps, type ViewerNotice } from './LiveViewerController';
+import { FakeMedia, TestClock } from './viewerTestKit';
 
 type Reply = ApiResult<Record<string, unknown>>;
 const ok = (body: Record<string, unknown>, status = 200): Reply => ({ ok: true, status, body, data: body });
@@ -332,6 +282,185 @@ describe('gift banners', () => {
   });
 });
 
+describe('gift banners in clear mode', () => {
+  test('banners wait while hidden and show in order after; the held one gets its full time again', async () => {
+    const c = await started([host('h1')]);
+    await deliver('gift:received', { senderName: 'A', giftName: 'Rose', coinPrice: 10 });
+    clock.advance(4_000);
+    c.clearMode.hideUi();
+    await deliver('gift:received', { senderName: 'B', giftName: 'Rose', coinPrice: 10 });
+    await deliver('gift:received', { senderName: 'C', giftName: 'Rose', coinPrice: 10 });
+    clock.advance(60_000);
+    expect(c.value.activeGiftBanner?.senderName).toBe('A');
+    expect(c.value.giftBannerQueue.map((i) => i.data.senderName)).toEqual(['B', 'C']);
+    c.clearMode.restoreUi();
+    clock.advance(4_199);
+    expect(c.value.activeGiftBanner?.senderName).toBe('A');
+    clock.advance(1);
+    expect(c.value.activeGiftBanner?.senderName).toBe('B');
+    clock.advance(4_200);
+    expect(c.value.activeGiftBanner?.senderName).toBe('C');
+  });
+
+  test('with no banner held, restoring shows the first one queued while hidden at once', async () => {
+    const c = await started([host('h1')]);
+    c.clearMode.hideUi();
+    await deliver('gift:received', { senderName: 'B', giftName: 'Crown', totalDiamonds: 600 });
+    expect(c.value.activeGiftBanner).toBeNull();
+    c.clearMode.restoreUi();
+    expect(c.value).toMatchObject({ activeGiftBannerBig: true, activeGiftBannerSeq: 1 });
+    clock.advance(5_000);
+    expect(c.value.activeGiftBanner).toBeNull();
+  });
+});
+
+describe('gifts the viewer sends', () => {
+  const rose = { id: 'rose', name: 'Rose', coinPrice: 20 };
+  const sendReply = () => replies.set('/api/v1/gifts/send', () => ok({ success: true, newBalance: 940 }));
+
+  test('a tray send of 3 Roses: the plain name and count are charged, "Rose x3" is announced, written and bannered', async () => {
+    sendReply();
+    const c = await started([host('h1')]);
+    expect(await c.gifts.sendTrayGift(rose, 3, [0])).toBe('sent');
+    expect(requests.find((r) => r.path === '/api/v1/gifts/send')?.body).toEqual({ targetHostId: 'h1', targetHostName: 'Host h1', giftId: 'rose', giftName: 'Rose', quantity: 3, useBag: true });
+    expect(socket.sentOf('stream:gift')).toEqual([expect.objectContaining({ roomId: 'stream_h1', hostId: 'h1', giftName: 'Rose x3', coinPrice: 20, quantity: 3, alreadyPersisted: true })]);
+    expect(socket.sentOf('stream:comment')).toEqual([{ roomId: 'stream_h1', senderName: 'Rahim', text: 'Sent Rose x3 to Host h1!', senderAvatar: null }]);
+    expect(c.value.chatMessages.at(-1)).toEqual({ sender: 'Rahim', text: 'Sent Rose x3 to Host h1', isSystem: false, senderIsVip: false });
+    expect(c.value).toMatchObject({ activeGiftBannerQuantity: 3, activeGiftBannerGiftId: 'rose', activeGiftBannerBig: false });
+    expect(c.value.activeGiftBanner).toEqual({ senderName: 'Rahim', senderAvatar: '', giftName: 'Rose', diamonds: 60 });
+    expect(balances).toEqual([940]);
+  });
+
+  test.each([
+    ['a refusal', () => http(402, { success: false, code: 'INSUFFICIENT_COINS' })],
+    ['a 200 without success', () => ok({ success: false })],
+    ['no connection', () => ({ ok: false, kind: 'network' }) as Reply],
+  ])('%s charges nothing on the device and says so', async (_name, reply) => {
+    replies.set('/api/v1/gifts/send', reply);
+    const c = await started([host('h1')]);
+    const lines = c.value.chatMessages.length;
+    expect(await c.gifts.sendTrayGift(rose, 1, [0])).toBe('refused');
+    expect(notices).toEqual([{ text: 'Could not send the gift. Please try again.', dark: true, durationMs: 3_000 }]);
+    expect(socket.sentOf('stream:gift')).toEqual([]);
+    expect(socket.sentOf('stream:comment')).toEqual([]);
+    expect(c.value.chatMessages).toHaveLength(lines);
+    expect(c.value.activeGiftBanner).toBeNull();
+    expect([spent, balances]).toEqual([[], []]);
+  });
+
+  test('too few Diamonds opens the coin shop and asks the service nothing; a balance equal to the total sends', async () => {
+    sendReply();
+    const shop = vi.fn();
+    const c = await started([host('h1')], { onOpenCoinShop: shop, coins: 59 });
+    expect(await c.gifts.sendTrayGift(rose, 3, [0])).toBe('recharge');
+    expect(shop).toHaveBeenCalledOnce();
+    expect(paths()).not.toContain('/api/v1/gifts/send');
+    c.setCoins(60);
+    expect(await c.gifts.sendTrayGift(rose, 3, [0])).toBe('sent');
+  });
+
+  test('the instant gift is the catalogue\'s "kiss", once; without it, a message and no request', async () => {
+    sendReply();
+    const empty = await started([host('h1')]);
+    expect(await empty.gifts.onTapInstantGift()).toBe('refused');
+    expect(notices.map((n) => n.text)).toEqual(['Could not load gifts right now. Please try again.']);
+    expect(paths()).not.toContain('/api/v1/gifts/send');
+    empty.dispose();
+    const kiss = GiftModel.fromServerJson({ id: 'kiss', name: 'Kiss', coinPrice: 30 });
+    const c = await started([host('h1')], { fetchCatalog: async () => [GiftModel.fromServerJson({ id: 'rose', name: 'Rose', coinPrice: 10 }), kiss] });
+    await vi.waitFor(() => expect(c.giftCatalog).toHaveLength(2));
+    expect(await c.gifts.onTapInstantGift()).toBe('sent');
+    expect(requests.find((r) => r.path === '/api/v1/gifts/send')?.body).toMatchObject({ giftId: 'kiss', giftName: 'Kiss', quantity: 1 });
+    expect(socket.sentOf('stream:comment')).toEqual([expect.objectContaining({ text: 'Sent Kiss to Host h1!' })]);
+    expect(c.value.activeGiftBanner).toMatchObject({ giftName: 'Kiss', diamonds: 30 });
+  });
+
+  test.each([
+    [100, 5, true],
+    [1, 10, true],
+    [55, 9, false],
+  ])('%i Diamonds × %i: big banner %s', async (price, count, big) => {
+    sendReply();
+    const c = await started([host('h1')]);
+    await c.gifts.sendTrayGift({ id: 'g', name: 'Gem', coinPrice: price }, count, [0]);
+    expect(c.value.activeGiftBannerBig).toBe(big);
+    clock.advance((big ? 5_000 : 4_200) - 1);
+    expect(c.value.activeGiftBanner).not.toBeNull();
+    clock.advance(1);
+    expect(c.value.activeGiftBanner).toBeNull();
+  });
+
+  test('the echo of the user\'s own gift adds no second banner but reads the gift task again', async () => {
+    sendReply();
+    const c = await started([host('h1')]);
+    await c.gifts.sendTrayGift(rose, 1, [0]);
+    const taskReads = () => paths().filter((p) => p === '/api/v1/rewards/tasks/u_1001').length;
+    const before = taskReads();
+    await deliver('stream:gift_received', { senderId: 'u_1001', senderName: 'Rahim', giftId: 'rose', giftName: 'Rose', quantity: 1, totalDiamonds: 20 });
+    expect(c.value.giftBannerQueue).toEqual([]);
+    expect(taskReads()).toBe(before + 1);
+    await deliver('stream:gift_received', { senderId: 'u_9', senderName: 'Other', giftName: 'Rose', quantity: 1, totalDiamonds: 20 });
+    expect(c.value.giftBannerQueue.map((i) => i.data.senderName)).toEqual(['Other']);
+  });
+
+  test.each([
+    [{ current: 1, target: 4 }, 0.25],
+    [{ current: 4, target: 4 }, null],
+    [{ current: 2 }, null],
+  ])('the gift task %o reads as %s', async (task, progress) => {
+    replies.set('/api/v1/rewards/tasks/', () => ok({ success: true, dailyTasks: [{ id: 'task_daily_login', current: 0, target: 1 }, { id: 'task_send_gift', ...task }] }));
+    const c = await started([host('h1')]);
+    await vi.waitFor(() => expect(paths()).toContain('/api/v1/rewards/tasks/u_1001'));
+    await flush();
+    expect(c.value.giftTaskProgress).toBe(progress);
+  });
+
+  test('a gift task reply that lands after a swipe is dropped', async () => {
+    const held: ((r: Reply) => void)[] = [];
+    replies.set('/api/v1/rewards/tasks/', () => new Promise<Reply>((r) => held.push(r)));
+    const c = await started([host('h1'), host('h2')]);
+    await c.onPageChanged(1);
+    expect(held).toHaveLength(2);
+    held[0]!(ok({ success: true, dailyTasks: [{ id: 'task_send_gift', current: 1, target: 2 }] }));
+    await flush();
+    expect(c.value.giftTaskProgress).toBeNull();
+    held[1]!(ok({ success: true, dailyTasks: [{ id: 'task_send_gift', current: 1, target: 4 }] }));
+    await flush();
+    expect(c.value.giftTaskProgress).toBe(0.25);
+  });
+});
+
+describe('comments and likes', () => {
+  test('a comment is sent trimmed and shown at once; spaces alone send nothing and keep the input open', async () => {
+    const c = await started([host('h1')]);
+    c.clearMode.openChatInput();
+    c.setCommentText('   ');
+    c.sendComment();
+    expect(c.value.isComposing).toBe(true);
+    expect(socket.sentOf('stream:comment')).toEqual([]);
+    c.setCommentText('  hi there ');
+    c.sendComment();
+    expect(c.value.isComposing).toBe(false);
+    expect(c.commentText.value).toBe('');
+    expect(c.value.chatMessages.at(-1)).toEqual({ sender: 'Rahim', text: 'hi there', isSystem: false, senderIsVip: false });
+    expect(socket.sentOf('stream:comment')).toEqual([{ roomId: 'stream_h1', text: 'hi there', senderName: 'Rahim', senderAvatar: '' }]);
+    await deliver('stream:new_comment', { roomId: 'stream_h1', senderId: 'u_1001', senderName: 'Rahim', text: 'hi there' });
+    await deliver('stream:new_comment', { roomId: 'stream_h1', senderId: 'u_7', senderName: 'Mina', text: 'hi there' });
+    expect(c.value.chatMessages.filter((l) => l.text === 'hi there').map((l) => l.sender)).toEqual(['Rahim', 'Mina']);
+  });
+
+  test('a like is three hearts and one reaction; in clear mode nothing', async () => {
+    const c = await started([host('h1')]);
+    c.sendLike();
+    expect(c.hearts.hearts.value).toHaveLength(3);
+    expect(socket.sentOf('stream:reaction')).toEqual([{ roomId: 'stream_h1', icon: 'heart', senderName: 'Rahim' }]);
+    c.clearMode.hideUi();
+    c.sendLike();
+    expect(c.hearts.hearts.value).toHaveLength(3);
+    expect(socket.sentOf('stream:reaction')).toHaveLength(1);
+  });
+});
+
 describe('paging', () => {
   test('a swipe leaves the old room, resets the room and joins the new one', async () => {
     const c = await started([host('h1'), host('h2')]);
@@ -373,9 +502,10 @@ describe('paging', () => {
     expect(c.value.premiumLocked).toBe(false);
     expect(media.connectToLiveStream).toHaveBeenLastCalledWith('stream_h2', socket, '', 'Rahim');
     await c.onPageChanged(0);
-    const reads = paths().length;
+    const premiumReads = () => paths().filter((path) => path.includes('/premium'));
+    const reads = premiumReads().length;
     await c.onPageChanged(1);
-    expect(paths()).toHaveLength(reads + 0);
+    expect(premiumReads()).toHaveLength(reads);
     expect(c.value.premiumLocked).toBe(false);
   });
 

@@ -31,7 +31,10 @@ import {
   type LiveViewerState,
 } from './liveViewerState';
 import { VIEWER_TEXTS } from './texts';
-import { ViewerRoomEvents, type ViewerTimer } from './viewerRoomEvents';
+import { ViewerActions } from './viewerActions';
+import { ViewerClearMode } from './viewerClearMode';
+import { ViewerGifts } from './viewerGifts';
+import { ViewerRoomEvents, type ViewerRoomContext, type ViewerTimer } from './viewerRoomEvents';
 
 /** What the viewer needs of the media service. */
 export interface LiveViewerMedia {
@@ -55,11 +58,10 @@ export interface LiveViewerMedia {
 
 export const isLiveViewerMedia = (m: object | null): m is LiveViewerMedia => m !== null && 'connectToLiveStream' in m && 'stopLiveStreamViewer' in m;
 
-/** Reads of the room shown in the header and the side panels; the screen's views bring them. */
+/** Reads of the room shown in the header and the side panels; the screen's views bring them. The gift task's progress is the controller's own. */
 export interface ViewerPresenceReads {
   fetchRoomViewers?(): void;
   fetchRoomTopFan?(): void;
-  fetchGiftTaskProgress?(): void;
   fetchFollowStatus?(): void;
   fetchPromos?(): void;
 }
@@ -122,9 +124,12 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   /** Rises when the media signature changes: the screen rebuilds only then. */
   readonly mediaVersion = new ValueNotifier(0);
   /** The page the pager should show, after a refused change jumps back. */
-  readonly pageRequest = new ValueNotifier<{ index: number; seq: number } | null>(null);
+  readonly pageRequest = new ValueNotifier<{ index: number; seq: number; instant?: boolean } | null>(null);
   readonly ticketSheet = new ValueNotifier<{ host: HostModel; price: number } | null>(null);
   readonly hearts: HeartBurstKeeper;
+  readonly actions: ViewerActions;
+  /** The docked input's text; it stays while the input is closed. */
+  readonly commentText = new ValueNotifier('');
   giftCatalog: readonly GiftModel[] = [];
   #coins: number;
   readonly #deps: LiveViewerDeps;
@@ -133,6 +138,10 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly #api: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
   readonly #sounds: { play(effect: string): Promise<void>; stop(): Promise<void> };
   readonly #events: ViewerRoomEvents;
+  /** Clear mode and the docked chat input. */
+  readonly clearMode: ViewerClearMode;
+  /** The instant gift, tray sends and the gift task's progress. */
+  readonly gifts: ViewerGifts;
   #subscriptions: Unsubscribe[] = [];
   #timers = new Map<TimerName, () => void>();
   #removeMediaListener: (() => void) | null = null;
@@ -155,7 +164,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     this.hearts = new HeartBurstKeeper(VIEWER_HEART_BURST_MS, this.#clock);
     const state = () => this.value;
     const disposed = () => this.#disposed;
-    this.#events = new ViewerRoomEvents({
+    const context: ViewerRoomContext = {
       get state() {
         return state();
       },
@@ -178,6 +187,41 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       appendComment: (sender, text, opts) => this.appendComment(sender, text, opts),
       spawnHearts: (n) => this.spawnHearts(n),
       enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+      fetchGiftTaskProgress: () => void this.gifts.fetchGiftTaskProgress(),
+    };
+    this.#events = new ViewerRoomEvents(context);
+    this.actions = new ViewerActions(context);
+    this.clearMode = new ViewerClearMode({
+      get state() {
+        return state();
+      },
+      patch: (p) => this.#patch(p),
+      pauseGiftBanner: () => this.#cancel('giftBanner'),
+      resumeGiftBanner: () => this.#resumeGiftBanner(),
+    });
+    const coins = () => this.#coins;
+    const catalog = () => this.giftCatalog;
+    this.gifts = new ViewerGifts({
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      get coins() {
+        return coins();
+      },
+      get catalog() {
+        return catalog();
+      },
+      socket: deps.socket,
+      api: (req) => this.#api(req),
+      persistRoomGift: (id, name, quantity, total) => this.persistRoomGift(id, name, quantity, total),
+      appendComment: (sender, text) => this.appendComment(sender, text),
+      enqueueGiftBanner: (data, giftId, quantity) => this.enqueueGiftBanner(data, giftId, quantity),
+      patch: (p) => this.#patch(p),
+      notify: (n) => this.#notify(n),
+      openCoinShop: () => this.#deps.onOpenCoinShop(),
     });
   }
 
@@ -245,6 +289,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
       () => undefined,
     );
     this.#deps.presence?.fetchPromos?.();
+    void this.actions.fetchMoreLiveHostsIfSingle();
   }
 
   async initViewerSession(): Promise<void> {
@@ -301,7 +346,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     const p = this.#deps.presence;
     p?.fetchRoomViewers?.();
     this.#fetchTopFan();
-    p?.fetchGiftTaskProgress?.();
+    void this.gifts.fetchGiftTaskProgress();
   }
 
   #fetchTopFan(): void {
@@ -365,10 +410,10 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     void this.#connect();
   }
 
-  /** Moves the pager; the page change follows when it settles there. */
-  requestPage(index: number): void {
+  /** Moves the pager, at once when `instant`; the page change follows when it settles there. */
+  requestPage(index: number, instant = false): void {
     this.#jumpSeq += 1;
-    this.pageRequest.value = { index, seq: this.#jumpSeq };
+    this.pageRequest.value = { index, seq: this.#jumpSeq, ...(instant ? { instant } : {}) };
   }
 
   #jumpBack(): void {
@@ -582,6 +627,33 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     if (this.#disposed) return;
     this.#dispatch({ type: 'clearBanner' });
     this.showNextGiftBanner();
+  }
+
+  #resumeGiftBanner(): void {
+    if (this.#s.activeGiftBanner === null) this.showNextGiftBanner();
+    else this.#timer('giftBanner', this.#s.activeGiftBannerBig ? BIG_BANNER_MS : NORMAL_BANNER_MS, () => this.advanceGiftBannerQueue());
+  }
+
+  /** Three hearts and one reaction; nothing while the overlays are hidden. */
+  sendLike(): void {
+    if (this.#disposed || this.#s.uiHidden) return;
+    this.spawnHearts(3);
+    this.#deps.socket.sendReaction({ roomId: this.#s.currentRoomId, senderName: this.#s.myNickname });
+  }
+
+  setCommentText(text: string): void {
+    this.commentText.value = text;
+  }
+
+  /** The docked input's text, shown at once and sent without waiting for any answer. */
+  sendComment(): void {
+    const text = this.commentText.value.trim();
+    if (text === '' || this.#disposed) return;
+    this.commentText.value = '';
+    this.clearMode.closeChatInput();
+    const s = this.#s;
+    this.appendComment(s.myNickname, text, { senderIsVip: s.isVipMember });
+    this.#deps.socket.sendRoomComment({ roomId: s.currentRoomId, senderName: s.myNickname, text, senderAvatar: s.myAvatar });
   }
 
   // --- close -----------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import {
   type LiveViewerState,
   type RoomRule,
 } from './liveViewerState';
+import { stackViewersFrom } from './RoomInformation';
 import { VIEWER_TEXTS } from './texts';
 
 export const TOP_FAN_REFRESH_MS = 15_000;
@@ -44,6 +45,7 @@ export interface ViewerRoomContext {
   appendComment(sender: string, text: string, opts?: { isSystem?: boolean; senderIsVip?: boolean }): void;
   spawnHearts(count: number): void;
   enqueueGiftBanner(data: GiftCelebrationData, giftId: string, quantity: number): void;
+  fetchGiftTaskProgress(): void;
 }
 
 /** The handlers of the room's socket events and slots, each under its room rule. */
@@ -69,11 +71,7 @@ export class ViewerRoomEvents {
 
   onViewersChanged(p: SocketPayload): void {
     if (!this.#belongs('strict', p) || !Array.isArray(p.viewers)) return;
-    const me = this.#c.state.myUserId;
-    const hostId = this.#c.state.currentHost.id;
-    const stackViewers = (p.viewers as unknown[]).filter(
-      (v): v is JsonMap => isJsonObject(v) && v.isHost !== true && stringForm(v.userId) !== hostId && (me === '' || stringForm(v.userId) !== me),
-    );
+    const stackViewers = stackViewersFrom(p.viewers as unknown[], this.#c.state.currentHost.id, this.#c.state.myUserId);
     this.#c.patch({ stackViewers, viewerCount: numberIn(p.viewerCount) ?? numberIn(p.count) ?? this.#c.state.viewerCount });
   }
 
@@ -148,7 +146,7 @@ export class ViewerRoomEvents {
     } else {
       this.#c.patch({ taskToastTitle: null });
     }
-    this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    this.#c.fetchGiftTaskProgress();
   }
 
   /** Only an accept naming this user's id starts this camera; without an id nothing matches. */
@@ -208,8 +206,9 @@ export class ViewerRoomEvents {
     this.#c.timer('vipEntered', VIP_ENTERED_MS, () => this.#c.patch({ vipEnteredName: null }));
   }
 
+  /** The user's own comment is shown when sent: the service's echo of it is not shown again. */
   onComment(p: SocketPayload): void {
-    if (this.#c.disposed || !this.#belongs('presentRoomId', p)) return;
+    if (this.#c.disposed || !this.#belongs('presentRoomId', p) || this.#isMine(p.senderId)) return;
     const sender = p.senderName === undefined || p.senderName === null ? 'Viewer' : stringForm(p.senderName);
     this.#c.appendComment(sender, stringForm(p.text), { isSystem: flag(p.isSystem), senderIsVip: flag(p.senderIsVip) });
   }
@@ -225,10 +224,17 @@ export class ViewerRoomEvents {
     const quantity = numberIn(p.quantity) ?? giftCountFromName(rawName);
     const diamonds = numberIn(p.totalDiamonds) ?? numberIn(p.coinPrice) ?? 0;
     const avatar = p.senderAvatar === undefined || p.senderAvatar === null ? null : stringForm(p.senderAvatar);
-    this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     const senderId = text(p.senderId, '');
+    const mine = this.#isMine(senderId);
+    // The user's own gift queued its banner when the service charged it.
+    if (!mine) this.#c.enqueueGiftBanner({ senderName: text(p.senderName, 'Fan'), senderAvatar: avatar, giftName: stripGiftCountSuffix(rawName), diamonds }, text(p.giftId, ''), quantity);
     this.maybeRefreshTopFan(senderId);
-    if (senderId !== '' && senderId === this.#c.state.myUserId) this.#c.deps.presence?.fetchGiftTaskProgress?.();
+    if (mine) this.#c.fetchGiftTaskProgress();
+  }
+
+  #isMine(senderId: unknown): boolean {
+    const me = this.#c.state.myUserId;
+    return me !== '' && senderId !== undefined && senderId !== null && stringForm(senderId) === me;
   }
 
   maybeRefreshTopFan(senderId: string): void {

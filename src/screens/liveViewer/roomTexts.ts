@@ -1,0 +1,46 @@
+/** Texts of the room's information, menus, sheets and ended view. */
+export const ROOM_TEXTS = {
+  systemSender: 'System',
+  nowFollowing: (name: string) => `You are now following ${name}!`,
+  followFailed: "Couldn't update follow. Try again.",
+  follow: 'Follow',
+  unfollow: 'Unfollow',
+  viewers: 'Viewers',
+  videoRequestSent: 'Video co-host request sent to broadcaster.',
+  audioRequestSent: 'Audio co-host request sent to broadcaster.',
+  seatsNeedLiveKit: 'Multi-guest seats need LiveKit provider',
+  linkCopied: 'Live room link copied to clipboard!',
+  othersMenu: 'More actions',
+  diceTitle: 'Live Mini-Games (Lucky Dice)',
+  totalScore: 'Total Score: ',
+  rollAgain: 'Roll Again',
+  diceLine: (a: number, b: number) => `Rolled Lucky Dice: ${a} + ${b} = ${a + b}!`,
+  callTitle: (name: string) => `Call ${name}`,
+  callInfo: (rate: number) => `Start a private 1-on-1 video call (${rate} Diamonds / minute)`,
+  yourBalance: (coins: number) => `Your Balance: ${coins} Diamonds`,
+  cancel: 'Cancel',
+  startCall: 'Start Call',
+  liveEnded: 'Live Ended',
+  liveDuration: 'Live Duration',
+  watched: 'Watched',
+  audiences: 'Audiences',
+  noCount: '—',
+  moreLiveRooms: 'More live rooms',
+  liveTag: 'Live',
+  close: 'Close',
+  level: (n: number) => `Lv${n}`,
+} as const;
+
+export type MenuEntryId = 'chat' | 'leaveRoom' | 'instantGift' | 'leaveStage' | 'cancelJoin' | 'joinVideo' | 'joinAudio' | 'share' | 'miniGames';
+
+export const MENU_ENTRIES: Readonly<Record<MenuEntryId, { title: string; subtitle: string }>> = {
+  chat: { title: 'Chat', subtitle: 'Write a message in this room' },
+  leaveRoom: { title: 'Leave Room', subtitle: 'Exit this live room' },
+  instantGift: { title: 'Instant Gift', subtitle: 'Send a quick gift to the host' },
+  leaveStage: { title: 'Leave Co-Host Stage', subtitle: 'Disconnect your guest camera/mic from the live room' },
+  cancelJoin: { title: 'Cancel Join Request', subtitle: 'Waiting for host approval to go on stage' },
+  joinVideo: { title: 'Join Live (Video Co-Host)', subtitle: 'Appear side-by-side with your camera & mic' },
+  joinAudio: { title: 'Join Live (Audio Only)', subtitle: 'Speak live with the host without camera' },
+  share: { title: 'Share Room', subtitle: 'Copy live stream link to share with friends' },
+  miniGames: { title: 'Mini-Games', subtitle: 'Play Lucky Wheel, Sic Bo Dice & Lucky Number' },
+};
