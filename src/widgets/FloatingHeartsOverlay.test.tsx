@@ -37,6 +37,7 @@ describe('FloatingHeartsOverlay', () => {
     const { unmount } = render(<FloatingHeartsOverlay hearts={[heart(1)]} />);
     expect(flights.map((f) => [f.heart, f.part, f.options])).toEqual([
       ['1', 'floating-heart', HEART_FLIGHT_MS],
+      ['1', 'floating-heart__glow-fade', HEART_FLIGHT_MS],
       ['1', 'floating-heart__glow', HEART_FLIGHT_MS],
       ['1', 'floating-heart__icon', HEART_FLIGHT_MS],
     ]);

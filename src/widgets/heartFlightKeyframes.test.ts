@@ -31,10 +31,10 @@ describe('heartFlightKeyframes', () => {
     new FloatingHeartModel(2, -20, 0.85, HEART_PALETTE[0]!, 38, 3.2, 1, 'favorite', 400),
   ];
 
-  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the three animations draw the heart where its frame stands', (t) => {
+  test.each([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.55, 0.7, 0.8, 0.85, 0.93, 1])('at t = %s the four animations draw the heart where its frame stands', (t) => {
     for (const heart of hearts) {
       const f = heartFrame(heart, t);
-      const { rise, icon, glow } = heartFlightKeyframes(heart);
+      const { rise, glowFade, icon, glow } = heartFlightKeyframes(heart);
       const [, up] = sample(rise, 'translate', t);
       expect(up).toBeCloseTo(-f.bottom, 2);
       // Icon and glow sway and grow alike; within a twentieth of a pixel, as the sine runs on short straight steps.
@@ -44,9 +44,12 @@ describe('heartFlightKeyframes', () => {
       }
       expect(Math.abs(sample(icon, 'rotate', t)[0]! - f.tilt)).toBeLessThan(0.001);
       expect(glow.some((frame) => frame.rotate !== undefined)).toBe(false);
-      expect(sample(rise, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
-      // The glow fades inside the heart's fade: its own opacity is o again.
+      // The icon fades as o; the glow fades inside the heart's fade, o within o. The rise itself
+      // never fades, so no fade spans both layers.
+      expect(sample(icon, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
+      expect(sample(glowFade, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
       expect(sample(glow, 'opacity', t)[0]).toBeCloseTo(f.opacity, 3);
+      expect(rise.some((frame) => frame.opacity !== undefined)).toBe(false);
     }
   });
 

@@ -1,18 +1,22 @@
 import { EASE_IN, EASE_OUT_BACK, EASE_OUT_CUBIC, type FloatingHeartModel } from './FloatingHeartModel';
 
 /**
- * One heart's flight as three small keyframe sets, so the page builds it in a few microseconds and
+ * One heart's flight as four small keyframe sets, so the page builds it in a few microseconds and
  * the compositor runs the flight's own curves rather than a sampled copy of them:
- * - rise, on the heart: up from 110 px on ease-out cubic, and the fade o on the whole (whole until 0.7, then ease-in);
- * - icon, inside it: the sway (a sine, as a piecewise-linear easing), the tilt on the same sine, and the pop's scale;
- * - glow, under the icon: the same sway and scale, and its own fade, the same o again.
+ * - rise, on the heart: up from 110 px on ease-out cubic;
+ * - icon, inside it: the sway (a sine, as a piecewise-linear easing), the tilt on the same sine, the pop's scale, and the fade o
+ *   (whole until 0.7, then ease-in);
+ * - glow, under the icon: the same sway and scale, and its own fade o, inside glowFade, the heart's o again.
  * Scale, then tilt, then place, as one heart's frame has it. The glow is round, so the tilt would not
  * change a pixel of it; left untilted, the compositor draws it as a plain scaled image, which costs a
- * software compositor far less than a turned one. Each animated box costs the page some work on every
- * frame it builds, so the heart has no more of them than the order of its transforms needs.
+ * software compositor far less than a turned one. Each drawn layer carries its own fade rather than
+ * the heart fading as a whole: a fade over two layers makes the compositor draw them into a surface
+ * of their own first, for every heart on every frame. The glow keeps its o inside o; only under the
+ * icon it shows through the fading icon, faintly, in the last 0.3 of the flight.
  */
 export interface HeartFlightKeyframes {
   rise: Keyframe[];
+  glowFade: Keyframe[];
   icon: Keyframe[];
   glow: Keyframe[];
 }
@@ -52,18 +56,15 @@ export function heartFlightKeyframes(heart: FloatingHeartModel): HeartFlightKeyf
     { offset: 0.75, scale: round(k) },
     { offset: 1, scale: round(0.85 * k) },
   ];
+  // In offset order, as the page requires: the fade's step at 0.7 sits between the scale's.
+  const faded = (from: Keyframe, to: Keyframe): Keyframe[] => [{ ...FADE_KEYFRAMES[0], ...from }, ...pop.slice(0, 3), FADE_KEYFRAMES[1]!, ...pop.slice(3), { ...FADE_KEYFRAMES[2], ...to }];
   return {
     rise: [
-      { offset: 0, translate: '0 -110px', opacity: 1, easing: cssBezier(EASE_OUT_CUBIC) },
-      { offset: FADE_START, opacity: 1, easing: cssBezier(EASE_IN) },
-      { offset: 1, translate: `0 ${round(-(110 + heart.riseHeight))}px`, opacity: 0 },
+      { offset: 0, translate: '0 -110px', easing: cssBezier(EASE_OUT_CUBIC) },
+      { offset: 1, translate: `0 ${round(-(110 + heart.riseHeight))}px` },
     ],
-    icon: [
-      { ...swayFrom, rotate: '0rad' },
-      ...pop,
-      { ...swayTo, rotate: `${round(0.28 * heart.swayDirection)}rad` },
-    ],
-    // In offset order, as the page requires: the fade's step at 0.7 sits between the scale's.
-    glow: [{ ...FADE_KEYFRAMES[0], ...swayFrom }, ...pop.slice(0, 3), FADE_KEYFRAMES[1]!, ...pop.slice(3), { ...FADE_KEYFRAMES[2], ...swayTo }],
+    glowFade: [...FADE_KEYFRAMES],
+    icon: faded({ ...swayFrom, rotate: '0rad' }, { ...swayTo, rotate: `${round(0.28 * heart.swayDirection)}rad` }),
+    glow: faded(swayFrom, swayTo),
   };
 }
