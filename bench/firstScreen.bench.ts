@@ -178,6 +178,7 @@ async function main(): Promise<void> {
       const pictureAt = await mark(inside.page, 'picture');
       const cardJs = await inside.scripts.before(cardsAt, gzipOf);
       cards.bytes.push(cardJs.bytes);
+      if (process.env.BENCH_FILES && i === 0) for (const f of cardJs.files) console.log('card-file', f, gzipOf(f));
       cards.workers.push(cardJs.workerBytes);
       cards.ms.push(cardsAt - inside.started);
       cards.picture.push(pictureAt - cardsAt);
@@ -206,6 +207,7 @@ async function main(): Promise<void> {
     await host.page.getByRole('dialog', { name: 'Incoming Video Call' }).getByRole('button', { name: 'Accept', exact: true }).click({ timeout: LIMIT_MS });
     const videoAt = await mark(caller.page, 'remoteVideo');
     const callJs = await caller.scripts.before(videoAt, gzipOf);
+    if (process.env.BENCH_FILES) for (const f of callJs.files) console.log('call-file', f, gzipOf(f));
     row({
       row: 'all JS at remote video, a call on "local" (gzip)',
       value: kB(callJs.bytes),

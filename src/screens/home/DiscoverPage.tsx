@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
+import { markFirstContentShown } from '../../utils/firstContent';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { DiscoverCard, HostGrids, type OpenHost } from './HostCards';
 import { emptyFilterMessage } from './hostCardValues';
@@ -54,6 +55,13 @@ function content({ state, hosts, onRefresh, onResetFilters, onOpenHost, onVideoC
 
 /** The wall's hosts in two columns under the filter bar and the "discover" banner. */
 export function DiscoverPage(props: DiscoverPageProps) {
+  const settled = props.state.hostsLoadedOnce;
+  useEffect(() => {
+    if (!settled) return;
+    // Once the frame with the first cards (or the empty wall, or its error) is painted.
+    const frame = requestAnimationFrame(() => setTimeout(markFirstContentShown, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [settled]);
   return (
     <WallPageFrame filterBar={props.filterBar} banner={props.banner} onRefresh={props.onRefresh}>
       {content(props)}

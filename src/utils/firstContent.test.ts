@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstContent, markFirstContentShown, resetFirstContentForTests } from './firstContent';
+
+describe('afterFirstContent', () => {
+  afterEach(() => {
+    resetFirstContentForTests();
+    vi.useRealTimers();
+  });
+
+  it('holds work until the first content is shown, then runs it once; later work runs at once', () => {
+    const first = vi.fn();
+    afterFirstContent(first);
+    expect(first).not.toHaveBeenCalled();
+    markFirstContentShown();
+    markFirstContentShown();
+    expect(first).toHaveBeenCalledTimes(1);
+    const later = vi.fn();
+    afterFirstContent(later);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the work after three seconds when Home never says it has shown anything', () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    afterFirstContent(run);
+    vi.advanceTimersByTime(2999);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    markFirstContentShown();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing task does not keep the others from starting', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    afterFirstContent(() => {
+      throw new Error('boom');
+    });
+    afterFirstContent(after);
+    markFirstContentShown();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalled();
+  });
+});
