@@ -1,14 +1,17 @@
-import { Suspense, use, type ReactNode } from 'react';
+import { lazy, Suspense, use, type ReactNode } from 'react';
 import { stringForm, toInt } from '../models/jsonValues';
 import { useListenable } from '../utils/useListenable';
 import { DarkSystemOverlay } from './DarkSystemOverlay';
 import { buildFeatureView, type ActiveView } from './features';
-import { LivePill, PartyPill } from './FloatingPills';
 import type { HolderState, PartyRoomRecord } from './holderState';
 import { Loading } from './Loading';
 import type { MainNavigationHolder } from './MainNavigationHolder';
 import { GroupAudioRoomScreen, LiveBroadcastScreen } from './screenRegistry';
 import { isPartyRoomHidden, partyRoomKey, selectActiveView, showsPartyPill } from './viewSelection';
+
+// Drawn only while a live or party room is minimised, never on the first screen.
+const LivePill = lazy(() => import('./FloatingPills').then((m) => ({ default: m.LivePill })));
+const PartyPill = lazy(() => import('./FloatingPills').then((m) => ({ default: m.PartyPill })));
 
 interface Built {
   holder: MainNavigationHolder;
@@ -46,7 +49,11 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
           </DarkSystemOverlay>
         </div>
       )}
-      {state.isLiveMinimized && <LivePill holder={holder} state={state} />}
+      {state.isLiveMinimized && (
+        <Suspense fallback={null}>
+          <LivePill holder={holder} state={state} />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -124,7 +131,11 @@ export function HolderView({ holder }: { holder: MainNavigationHolder }) {
         content
       )}
       {state.partyRoom && <PartyRoomLayer holder={holder} state={state} record={state.partyRoom} />}
-      {showsPartyPill(state) && <PartyPill holder={holder} state={state} />}
+      {showsPartyPill(state) && (
+        <Suspense fallback={null}>
+          <PartyPill holder={holder} state={state} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -37,7 +37,8 @@ import { connectWhenLinkReturns } from './socketLink';
 import { HolderBack } from './holderBack';
 import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
 import { CallControl } from './callControl';
-import { LiveEntryControl, reannouncePartyRoom } from './liveEntry';
+import type { LiveEntryControl } from './liveEntry';
+import { reannouncePartyRoom } from './partyReannounce';
 
 export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
 export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
@@ -79,7 +80,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
   readonly #calls: CallControl;
-  readonly #liveEntry: LiveEntryControl;
+  #liveEntry: Promise<LiveEntryControl> | null = null;
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
   readonly #session: HolderSession;
@@ -120,13 +121,11 @@ export class MainNavigationHolder extends ChangeNotifier {
       clearOffer: () => this.setIncomingCallData(null),
     });
     this.#calls = this.#createCallControl();
-    const { showDarkSnackBar, openCoinShop, storeBalance } = this;
-    this.#liveEntry = new LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock });
     this.#pageOpeners = new HolderPages({
       host: this.#host,
       pages: this.pages,
       isBengali: () => this.isBengali,
-      storeBalance,
+      storeBalance: this.storeBalance,
       onBalanceUpdate: this.#balances.onBalanceUpdate,
       syncWalletFromServer: this.syncWalletFromServer,
       refreshRewardBadge: this.refreshRewardBadge,
@@ -627,10 +626,18 @@ export class MainNavigationHolder extends ChangeNotifier {
         gift,
       ),
     );
-  readonly handleWatchLive = (host: HostModel, opts?: { allHosts?: readonly HostModel[] }): Promise<void> => this.#track(this.#liveEntry.handleWatchLive(host, opts));
-  readonly openGroupAudio: OpenGroupAudio = (title, category, opts) => void this.#track(this.#liveEntry.openGroupAudio(title, category, opts));
-  readonly startGoLive = (start: GoLiveStart): Promise<void> => this.#track(this.#liveEntry.startGoLive(start));
+  /** Watching, going live and party rooms: their control loads with the first of them. */
+  #liveEntryControl(): Promise<LiveEntryControl> {
+    const { showDarkSnackBar, openCoinShop, storeBalance } = this;
+    this.#liveEntry ??= import('./liveEntry').then((m) => new m.LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock }));
+    return this.#liveEntry;
+  }
+
+  readonly handleWatchLive = (host: HostModel, opts?: { allHosts?: readonly HostModel[] }): Promise<void> =>
+    this.#track(this.#liveEntryControl().then((c) => c.handleWatchLive(host, opts)));
+  readonly openGroupAudio: OpenGroupAudio = (title, category, opts) => void this.#track(this.#liveEntryControl().then((c) => c.openGroupAudio(title, category, opts)));
+  readonly startGoLive = (start: GoLiveStart): Promise<void> => this.#track(this.#liveEntryControl().then((c) => c.startGoLive(start)));
   /** The full-screen lobby's own create: the user hosts the room it names. */
   readonly hostLobbyRoom = (title: string, category: string, roomId: string): Promise<void> =>
-    this.#track(this.#liveEntry.hostPartyRoom({ roomId, title, category, isVip: false, isPremium: false, ticketPrice: 0 }));
+    this.#track(this.#liveEntryControl().then((c) => c.hostPartyRoom({ roomId, title, category, isVip: false, isPremium: false, ticketPrice: 0 })));
 }

@@ -26,7 +26,8 @@ test('too few Diamonds: the dialog explains the rate, and its voice-call button 
   await act(() => x.holder.startDirectVideoCall(host));
 
   const dialog = screen.getByRole('dialog', { name: 'InsufficientDiamondsDialog' });
-  expect(within(dialog).getByRole('heading', { name: 'Insufficient Diamonds' })).toBeInTheDocument();
+  // The dialog's own chunk loads when it first opens.
+  expect(await within(dialog).findByRole('heading', { name: 'Insufficient Diamonds' })).toBeInTheDocument();
   expect(within(dialog).getByText(/Video call requires 120 diamonds\/min \(host rate\)\. You have 10 diamonds\./)).toBeInTheDocument();
   expect(within(dialog).getByText(/Audio call is 60 diamonds\/min, or recharge diamonds\./)).toBeInTheDocument();
   expect(within(dialog).getByRole('button', { name: 'Get Diamonds' })).toBeInTheDocument();
@@ -44,7 +45,7 @@ test('"End Active Call?" in Bengali: staying keeps the call, ending it hangs up'
 
   act(() => x.holder.handleBackButton());
   const dialog = screen.getByRole('dialog', { name: 'EndActiveCallDialog' });
-  expect(within(dialog).getByRole('heading', { name: 'চলমান কলটি কাটবেন?' })).toBeInTheDocument();
+  expect(await within(dialog).findByRole('heading', { name: 'চলমান কলটি কাটবেন?' })).toBeInTheDocument();
   expect(within(dialog).getByText('ব্যাক বাটনে চাপ পড়েছে। আপনি কি কলটি শেষ করতে চান?')).toBeInTheDocument();
   await userEvent.click(within(dialog).getByRole('button', { name: 'কলে থাকুন' }));
   expect(x.holder.value.isInCall).toBe(true);

@@ -1,12 +1,11 @@
 import { GIFTS_PATH, LIVE_PREMIUM_CREATE_PATH, livePremiumPath, liveTicketPath } from '../models/apiPaths';
 import { HostModel } from '../models/HostModel';
-import { isJsonObject, looseInt, stringForm, toInt, type JsonMap } from '../models/jsonValues';
+import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { apiRequest, type ApiRequest, type ApiResult } from '../services/api';
 import { StorageService } from '../services/StorageService';
 import { VipService, type VipEligibility } from '../services/VipService';
 import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import { systemClock, type Clock } from '../utils/clock';
-import type { HolderSocket } from './holderServices';
 import type { HostedLiveChange } from './hostedLive';
 import type { HolderPatch, HolderState, PartyRoomRecord } from './holderState';
 import type { PageStack } from './pageStack';
@@ -354,23 +353,4 @@ export class LiveEntryControl {
     const priced = [session?.unlockPriceDiamonds, session?.unlockPriceBdt].find((v) => typeof v === 'number' && Number.isFinite(v));
     return { roomId, unlockPrice: typeof priced === 'number' ? toInt(priced) : gift.price };
   }
-}
-
-/** The app came back with a hosted party room open: the room is announced again, as it stands. */
-export function reannouncePartyRoom(socket: Pick<HolderSocket, 'startStream'>, room: PartyRoomRecord | null): void {
-  const roomId = stringForm(room?.roomId);
-  if (!room || roomId === '') return;
-  const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : stringForm(v));
-  socket.startStream({
-    roomId,
-    title: text(room.title, 'Party Voice Room'),
-    category: text(room.category, 'Party Live'),
-    isVip: room.isVip === true,
-    isPremium: room.isPremium === true,
-    ticketPrice: looseInt(room.ticketPrice, 0),
-    hostNickname: text(room.hostName, ''),
-    hostAvatarUrl: text(room.hostAvatar, ''),
-    type: 'audio_space',
-    seatCount: 12,
-  });
 }

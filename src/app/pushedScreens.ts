@@ -1,14 +1,11 @@
 import { lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { EndActiveCallDialog } from './EndActiveCallDialog';
-import { EndPartyRoomDialog } from './EndPartyRoomDialog';
-import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
 import { LazyCoinShopDialog } from '../screens/coinShop/lazyCoinShop';
 // Also full-screen views of the feature table: one loaded component serves both places.
 import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
 
 /**
  * The pages and dialogs that go on the page stack above the root, by name. Adding one is an entry
- * here (lazy unless it is a small dialog of the shell) and its screen's folder.
+ * here (lazy: none is drawn before the first screen) and its screen's folder.
  */
 export const PUSHED_SCREENS = {
   CoinShopDialog: LazyCoinShopDialog,
@@ -18,9 +15,9 @@ export const PUSHED_SCREENS = {
   DailyCheckInDialog: lazy(() => import('../screens/rewards/checkIn/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog }))),
   GoLiveStudioDialog: lazy(() => import('../screens/goLive/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
   VipTicketSheet: lazy(() => import('../screens/liveEntry/VipTicketSheet').then((m) => ({ default: m.VipTicketSheet }))),
-  EndPartyRoomDialog,
-  InsufficientDiamondsDialog,
-  EndActiveCallDialog,
+  EndPartyRoomDialog: lazy(() => import('./EndPartyRoomDialog').then((m) => ({ default: m.EndPartyRoomDialog }))),
+  InsufficientDiamondsDialog: lazy(() => import('./InsufficientDiamondsDialog').then((m) => ({ default: m.InsufficientDiamondsDialog }))),
+  EndActiveCallDialog: lazy(() => import('./EndActiveCallDialog').then((m) => ({ default: m.EndActiveCallDialog }))),
 } as const satisfies Record<string, ComponentType<never>>;
 
 export type PushedScreenName = keyof typeof PUSHED_SCREENS;

@@ -15,6 +15,7 @@ import { createShell, type BaseShell, type Shell } from './shell';
 import '../widgets/materialIconPaths';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
+import { afterFirstContent, firstContentShown } from '../utils/firstContent';
 
 /** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
 export interface SignedInApp {
@@ -27,7 +28,11 @@ export interface SignedInApp {
  * the sign-in gate has just handed over.
  */
 export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): SignedInApp {
-  const push = lazyPush(() => import('../services/FcmService').then((m) => m.FcmService.instance));
+  // Push and the socket's client are fetched once Home's first content is painted, so neither
+  // competes with it; an incoming call shown before that (a pending one) releases the socket.
+  const releaseSocket = SocketService.holdClient();
+  afterFirstContent(releaseSocket);
+  const push = lazyPush(() => firstContentShown().then(() => import('../services/FcmService')).then((m) => m.FcmService.instance));
   const holder = new MainNavigationHolder({
     socket: SocketService.instance,
     network: NetworkService.instance,
@@ -38,12 +43,15 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     snackbars: appSnackbars,
     loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
     // Neither is part of the first screen. The holder's start waits on the call kit before the
-    // socket starts, so its chunk is fetched at once; push loads when the app starts it (or the
-    // holder gives it a task), and no push arrives before that.
+    // socket starts, so its chunk is fetched at once; push loads once Home's first content is
+    // painted, and no push arrives before it is started.
     callKit: lazyCallKit(loadingNow(() => import('../services/CallKitService').then((m) => m.CallKitService))),
     push,
     incomingCalls: {
-      show: (r) => IncomingCallController.show(new IncomingCallRequest(r)),
+      show: (r) => {
+        releaseSocket();
+        IncomingCallController.show(new IncomingCallRequest(r));
+      },
       clear: () => IncomingCallController.clear(),
     },
     exitApp: () => base.systemBack.exit(),
@@ -55,8 +63,8 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
   whenSignedIn(holder, () => {
     // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
     ImageCache.instance.startAfterFirstScreen();
-    // After the first frame is on screen, so push set-up (permission prompt, token sync) never delays it.
-    requestAnimationFrame(() => setTimeout(() => shell.startPush?.(), 0));
+    // After the first content is on screen, so push set-up (permission prompt, token sync) never delays it.
+    afterFirstContent(() => shell.startPush?.());
   });
   return { shell, App: QuovelaApp };
 }

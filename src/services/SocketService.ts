@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import type { SentEventName, SocketPayload } from '../models/socketEvents';
 import { apiConfig } from './api';
 import { SocketChannels } from './socket/channels';
-import { isSocketClientLoaded, loadSocketClient, openSocket, type AppSocket } from './socket/connection';
+import { holdSocketClient, isSocketClientLoaded, loadSocketClient, openSocket, type AppSocket } from './socket/connection';
 import { guarded } from './socket/payload';
 import type { Emittable } from './socket/wiring';
 import { StorageService } from './StorageService';
@@ -106,9 +106,14 @@ export class SocketService extends SocketChannels {
     }
   }
 
+  /** Keeps the Socket.IO client's download back until the returned release (or `preload`). */
+  static holdClient(): () => void {
+    return holdSocketClient();
+  }
+
   /** Loads the Socket.IO client; `initSocket` opens at once only after this has finished. */
   static preload(): Promise<void> {
-    return loadSocketClient();
+    return loadSocketClient({ now: true });
   }
 
   initSocket(args: InitSocketArgs): void {

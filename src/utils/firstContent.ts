@@ -39,6 +39,11 @@ export function afterFirstContent(run: () => void): void {
   fallback ??= setTimeout(release, FALLBACK_MS);
 }
 
+/** Settles once Home's first content is on screen (or the fallback has passed). */
+export function firstContentShown(): Promise<void> {
+  return new Promise((resolve) => afterFirstContent(resolve));
+}
+
 /** For tests: back to a fresh start. */
 export function resetFirstContentForTests(): void {
   shown = false;

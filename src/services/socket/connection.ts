@@ -23,9 +23,30 @@ export const SOCKET_OPTIONS = {
 // The client library stays out of the entry chunk; the shell loads it before it opens the socket.
 let io: typeof ioFactory | undefined;
 let loadingClient: Promise<void> | undefined;
+let held: { until: Promise<void>; release: () => void } | null = null;
 
-export function loadSocketClient(): Promise<void> {
-  loadingClient ??= import('socket.io-client').then(
+/**
+ * Keeps the client's download back until the returned release is called (the app holds it while
+ * its first screen loads); `loadSocketClient({ now: true })` releases it too.
+ */
+export function holdSocketClient(): () => void {
+  if (isSocketClientLoaded() || loadingClient) return () => undefined;
+  let release = () => undefined as void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  const hold = { until, release: () => release() };
+  held = hold;
+  return () => {
+    if (held === hold) held = null;
+    hold.release();
+  };
+}
+
+export function loadSocketClient(options: { now?: boolean } = {}): Promise<void> {
+  if (options.now && held) {
+    held.release();
+    held = null;
+  }
+  loadingClient ??= (held?.until ?? Promise.resolve()).then(() => import('socket.io-client')).then(
     (m) => {
       io = m.io;
     },
