@@ -36,6 +36,28 @@ describe('services loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test("in a browser the start's words to the call kit answer at once; they reach it, with the slot, when it loads", async () => {
+    const log: string[] = [];
+    const real = fakeKit(log);
+    let arrive: (k: HolderCallKit) => void = () => undefined;
+    const load = vi.fn(() => new Promise<HolderCallKit>((resolve) => (arrive = resolve)));
+    const kit = lazyCallKit(load, false);
+    const slot = vi.fn();
+    kit.onNativeCallAction = slot;
+    await kit.initializeCallKitListener();
+    await kit.saveNativeConfig('u_1');
+    // A browser has no call screen, so no action ever waits there.
+    await expect(kit.getPendingCallAction()).resolves.toBeNull();
+    expect(log).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+    arrive(real);
+    await vi.waitFor(() => expect(log).toEqual(['listen', 'config u_1']));
+    expect(real.onNativeCallAction).toBe(slot);
+    await kit.stopRinging();
+    expect(log).toEqual(['listen', 'config u_1', 'stop']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test('push call slots reach the service once it is started, however early they are set; its failures reach the caller', async () => {
     const real: HolderPush = {
       onIncomingCall: null,

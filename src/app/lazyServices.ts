@@ -44,10 +44,20 @@ export function loadingNow<T>(load: () => Promise<T>): () => Promise<T> {
   return () => loading;
 }
 
-/** The native call screen's side, loaded when the holder first talks to it. */
-export function lazyCallKit(load: () => Promise<HolderCallKit>): HolderCallKit {
+/**
+ * The native call screen's side, loaded when the holder first talks to it. In a browser
+ * (`nativeSide` false) there is no call screen: nothing is ever pending and nothing waits to be
+ * listened to or configured there, so those answer at once and the module loads on its own
+ * schedule (the given loader's) or with the first command that does something, such as ringing.
+ */
+export function lazyCallKit(load: () => Promise<HolderCallKit>, nativeSide = true): HolderCallKit {
   const kit = new Deferred(load);
   let onNativeCallAction: HolderCallKit['onNativeCallAction'] = null;
+  const inBrowser = (run: (k: HolderCallKit) => void | Promise<void>): Promise<void> => {
+    if (nativeSide) return kit.call(run);
+    kit.apply((k) => void run(k));
+    return Promise.resolve();
+  };
   return {
     get onNativeCallAction() {
       return onNativeCallAction;
@@ -56,11 +66,11 @@ export function lazyCallKit(load: () => Promise<HolderCallKit>): HolderCallKit {
       onNativeCallAction = handler;
       kit.apply((k) => {
         k.onNativeCallAction = handler;
-      });
+      }, nativeSide);
     },
-    initializeCallKitListener: () => kit.call((k) => k.initializeCallKitListener()),
-    saveNativeConfig: (userId) => kit.call((k) => k.saveNativeConfig(userId)),
-    getPendingCallAction: () => kit.call((k) => k.getPendingCallAction()),
+    initializeCallKitListener: () => inBrowser((k) => k.initializeCallKitListener()),
+    saveNativeConfig: (userId) => inBrowser((k) => k.saveNativeConfig(userId)),
+    getPendingCallAction: () => (nativeSide ? kit.call((k) => k.getPendingCallAction()) : Promise.resolve(null)),
     stopRinging: () => kit.call((k) => k.stopRinging()),
     endAllCalls: () => kit.call((k) => k.endAllCalls()),
     startOngoingCall: (args) => kit.call((k) => k.startOngoingCall(args)),

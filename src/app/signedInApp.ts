@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { GiftModel } from '../models/GiftModel';
 import { createAppLifecycle } from '../platform/appLifecycle';
+import { isNativeApp } from '../platform/nativeApp';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
 import { ImageCache } from '../services/imageCache/ImageCache';
 import { NetworkService } from '../services/NetworkService';
@@ -42,10 +43,12 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     pages: new PageStack<PushedScreen>(),
     snackbars: appSnackbars,
     loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
-    // Neither is part of the first screen. The holder's start waits on the call kit before the
-    // socket starts, so its chunk is fetched at once; push loads once Home's first content is
-    // painted, and no push arrives before it is started.
-    callKit: lazyCallKit(loadingNow(() => import('../services/CallKitService').then((m) => m.CallKitService))),
+    // Neither is part of the first screen. The holder's start waits on the native call kit before
+    // the socket starts, so its chunk is fetched at once; a browser's has nothing to wait for and
+    // comes after Home's first content, as push does (no push arrives before it is started).
+    callKit: isNativeApp()
+      ? lazyCallKit(loadingNow(loadCallKit))
+      : lazyCallKit(() => firstContentShown().then(loadCallKit), false),
     push,
     incomingCalls: {
       show: (r) => {
@@ -68,6 +71,8 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
   });
   return { shell, App: QuovelaApp };
 }
+
+const loadCallKit = () => import('../services/CallKitService').then((m) => m.CallKitService);
 
 /** Runs once, as soon as someone is signed in: at start or at a later sign-in. */
 function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
