@@ -30,8 +30,10 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    // Every WebView the app runs in preloads modules itself; the polyfill would only add bytes to the entry.
-    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+    // The app's files are read from the device, so a lazy chunk's imports cost no round trip worth
+    // saving; the lists of them that preloading writes into every chunk cost bytes at each start.
+    // A lazy chunk's CSS is still loaded with it.
+    build: { target: 'es2022', sourcemap: false, modulePreload: false },
     test: {
       environment: 'jsdom',
       globals: true,
