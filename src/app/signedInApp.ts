@@ -58,6 +58,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
       clear: () => IncomingCallController.clear(),
     },
     exitApp: () => base.systemBack.exit(),
+    callControlAfter: firstContentShown(),
   });
   // The catalogue is read on the first gift sheet, so its reader loads then.
   setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
