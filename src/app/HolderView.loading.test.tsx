@@ -14,10 +14,11 @@ beforeEach(() => {
 });
 afterEach(() => disposeTestHolder(t));
 
-function waitingTone(seed: () => unknown): string | null {
-  act(() => {
+async function waitingTone(seed: () => unknown): Promise<string | null> {
+  // The call control loads on the call's first event, so the seed is awaited.
+  await act(async () => {
     t.holder.update({ isSignedOut: false });
-    void seed();
+    await seed();
   });
   const shell = createShell({ holder: t.holder, theme: t.theme, language: t.language, barRegions: new SystemBarRegions({ apply: () => {} }, t.theme) });
   const { container } = render(
@@ -31,6 +32,6 @@ function waitingTone(seed: () => unknown): string | null {
 test.each([
   ['a call, dark like the overlay before it and the call screen after it', () => ringingCall(t.holder, 'room_1'), 'dark'],
   ['the call history, in the page colour', () => t.holder.update({ showCallHistory: true }), 'page'],
-])('while %s loads, the wait takes its tone', (_name, seed, tone) => {
-  expect(waitingTone(seed)).toBe(tone);
+])('while %s loads, the wait takes its tone', async (_name, seed, tone) => {
+  expect(await waitingTone(seed)).toBe(tone);
 });

@@ -36,7 +36,8 @@ import type { HolderSnackbars } from './snackbars';
 import { connectWhenLinkReturns } from './socketLink';
 import { HolderBack } from './holderBack';
 import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
-import { CallControl } from './callControl';
+import type { CallControl } from './callControl';
+import { IDLE_CALL } from './callState';
 import type { LiveEntryControl } from './liveEntry';
 import { reannouncePartyRoom } from './partyReannounce';
 
@@ -79,7 +80,8 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #flagOpeners = new Map<ViewFlag, () => void>();
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
-  readonly #calls: CallControl;
+  #calls: CallControl | null = null;
+  #loadingCalls: Promise<CallControl> | null = null;
   #liveEntry: Promise<LiveEntryControl> | null = null;
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
@@ -120,7 +122,6 @@ export class MainNavigationHolder extends ChangeNotifier {
       installSocketCallbacks: () => this.installSocketCallbacks(),
       clearOffer: () => this.setIncomingCallData(null),
     });
-    this.#calls = this.#createCallControl();
     this.#pageOpeners = new HolderPages({
       host: this.#host,
       pages: this.pages,
@@ -153,10 +154,26 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
 
-  #createCallControl(): CallControl {
+  /** The one-to-one calls' control, loaded once: at the moment the app allows, or at the first word to it. */
+  #callControl(): Promise<CallControl> {
+    this.#loadingCalls ??= this.#track(
+      import('./callControl').then((m) => {
+        this.#calls ??= this.#createCallControl(m.CallControl);
+        return this.#calls;
+      }),
+    );
+    return this.#loadingCalls;
+  }
+
+  /** Runs `run` with the call control: now when it is there, else as soon as it has loaded, in order. */
+  #withCalls<T>(run: (calls: CallControl) => T | Promise<T>): Promise<T> {
+    return this.#calls ? Promise.resolve(run(this.#calls)) : this.#callControl().then(run);
+  }
+
+  #createCallControl(Control: typeof CallControl): CallControl {
     const deps = this.#deps;
     const host = this.#host;
-    return new CallControl({
+    return new Control({
       get state() {
         return host.state;
       },
@@ -217,12 +234,13 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   #set(patch: HolderPatch, live?: HostedLiveChange): void {
     if (this.#disposed) return;
-    const merged = nextHolderState(this.#state, patch, this.#calls.state, live);
+    const merged = nextHolderState(this.#state, patch, this.#calls?.state ?? IDLE_CALL, live);
     const keys = Object.keys(merged) as (keyof HolderState)[];
     if (keys.every((k) => Object.is(merged[k], this.#state[k]))) return;
     this.#state = Object.freeze(merged);
-    // An offered call loads the media service while it rings, so accepting it waits for nothing.
+    // An offered call loads the media service and the call control while it rings, so accepting it waits for nothing.
     if (merged.incomingCall && !this.media.current) void this.media.load();
+    if (merged.incomingCall && !this.#calls) void this.#callControl();
     this.notifyListeners();
   }
 
@@ -247,7 +265,15 @@ export class MainNavigationHolder extends ChangeNotifier {
     this.#listenerRemovals.push(lifecycle.onResume(() => void this.#track(this.#onResume())));
     for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
     this.#listenerRemovals.push(connectWhenLinkReturns(network, this.socket));
-    this.#listenerRemovals.push(this.socket.addReconnectListener(() => this.#calls.onSocketReconnected()));
+    this.#listenerRemovals.push(this.socket.addReconnectListener(() => this.#calls?.onSocketReconnected()));
+    const { callControlAfter } = this.#deps;
+    if (callControlAfter) {
+      void callControlAfter.then(() => {
+        if (!this.#disposed) void this.#callControl();
+      });
+    } else {
+      void this.#callControl();
+    }
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
@@ -591,25 +617,25 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- one-to-one calls and matching ---------------------------------------------------
 
-  readonly startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectVideoCall(host));
-  readonly startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#calls.startDirectAudioCall(host));
-  readonly startMatch = (): Promise<void> => this.#track(this.#calls.startMatch());
-  readonly cancelMatch = (): void => this.#calls.cancelMatch();
-  readonly hangup = (): void => this.#calls.hangup();
-  readonly confirmHangupActiveCall = (): Promise<void> => this.#track(this.#calls.confirmHangupActiveCall());
+  readonly startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#withCalls((c) => c.startDirectVideoCall(host)));
+  readonly startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#withCalls((c) => c.startDirectAudioCall(host)));
+  readonly startMatch = (): Promise<void> => this.#track(this.#withCalls((c) => c.startMatch()));
+  readonly cancelMatch = (): void => void this.#withCalls((c) => c.cancelMatch());
+  readonly hangup = (): void => void this.#withCalls((c) => c.hangup());
+  readonly confirmHangupActiveCall = (): Promise<void> => this.#track(this.#withCalls((c) => c.confirmHangupActiveCall()));
 
   /** "call:ringing", "call:accepted" and "call:connected"; `defaultStatus` stands in for a missing status. */
   readonly handleCallStarted = (payload: SocketPayload, defaultStatus: 'ringing' | 'connected' = 'connected'): Promise<void> =>
-    this.#track(this.#calls.handleCallStarted(payload, defaultStatus));
-  readonly onMatchFound = (payload: SocketPayload): Promise<void> => this.#track(this.#calls.onMatchFound(payload));
-  readonly onCallRejected = (payload: SocketPayload): void => this.#calls.onCallRejected(payload);
-  readonly onCallEnded = (payload: SocketPayload = {}): void => this.#calls.onCallEnded(payload);
-  readonly onWebrtcHandshakeUpdate = (): void => this.#calls.onWebrtcHandshakeUpdate();
+    this.#track(this.#withCalls((c) => c.handleCallStarted(payload, defaultStatus)));
+  readonly onMatchFound = (payload: SocketPayload): Promise<void> => this.#track(this.#withCalls((c) => c.onMatchFound(payload)));
+  readonly onCallRejected = (payload: SocketPayload): void => void this.#withCalls((c) => c.onCallRejected(payload));
+  readonly onCallEnded = (payload: SocketPayload = {}): void => void this.#withCalls((c) => c.onCallEnded(payload));
+  readonly onWebrtcHandshakeUpdate = (): void => this.#calls?.onWebrtcHandshakeUpdate();
 
-  readonly acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#calls.acceptIncomingCall(callData));
-  readonly onPushIncomingCall = (callData: JsonMap): void => this.#calls.onPushIncomingCall(callData);
-  readonly onPushCallCancelled = (roomId: string): void => this.#calls.onPushCallCancelled(roomId);
-  readonly handleNativeCallAction = (action: string, callData: JsonMap): void => this.#calls.handleNativeCallAction(action, callData);
+  readonly acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#withCalls((c) => c.acceptIncomingCall(callData)));
+  readonly onPushIncomingCall = (callData: JsonMap): void => void this.#withCalls((c) => c.onPushIncomingCall(callData));
+  readonly onPushCallCancelled = (roomId: string): void => void this.#withCalls((c) => c.onPushCallCancelled(roomId));
+  readonly handleNativeCallAction = (action: string, callData: JsonMap): void => void this.#withCalls((c) => c.handleNativeCallAction(action, callData));
 
   readonly sendCallGift = (gift: GiftModel): Promise<boolean> =>
     this.#track(

@@ -122,6 +122,12 @@ export interface HolderDeps {
   createMedia?: (() => HolderMedia) | null;
   /** The media service built on its first use (a call, a live, a party room, a preview), in place of `createMedia`. */
   loadMedia?: (() => Promise<HolderMedia>) | null;
+  /**
+   * Settles when the call control may load without competing with the first screen (the app
+   * passes Home's first content); without it the control loads at start. Any call, offer or call
+   * event before then loads it at once.
+   */
+  callControlAfter?: Promise<void>;
   /** Leaves the app (the second back on Home). */
   exitApp?: () => void;
   /** The sign-in gate's own back step; true when it took the press. */

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { GiftModel } from '../models/GiftModel';
+import { setGiftCatalogLoader } from '../models/giftCatalogLoader';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { isNativeApp } from '../platform/nativeApp';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
@@ -58,9 +58,10 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
       clear: () => IncomingCallController.clear(),
     },
     exitApp: () => base.systemBack.exit(),
+    callControlAfter: firstContentShown(),
   });
   // The catalogue is read on the first gift sheet, so its reader loads then.
-  GiftModel.setCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
+  setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
   const shell = createShell({ ...base, holder, startPush: () => void push.loaded().then((p) => p.init()) });
   holder.start(handOff);
   whenSignedIn(holder, () => {

@@ -1,4 +1,5 @@
 import { isAbsent, isJsonObject, stringForm, toInt, type JsonMap } from './jsonValues';
+import { giftCatalogLoader, setGiftCatalogLoader, type GiftCatalogLoader } from './giftCatalogLoader';
 
 /** Rounded Material Icons glyph names that gifts fall back to. */
 export type GiftIcon =
@@ -46,10 +47,7 @@ const DEFAULT_COLOR = 0xfff472b6;
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
-/** Loads the catalogue; the service layer supplies it, so the record itself does no I/O. */
-export type GiftCatalogLoader = () => Promise<GiftModel[]>;
-
-let catalogLoader: GiftCatalogLoader | undefined;
+export type { GiftCatalogLoader };
 let defaults: readonly GiftModel[] | undefined;
 
 /** A gift a user can send, priced in Diamonds. */
@@ -82,13 +80,14 @@ export class GiftModel {
 
   /** Chosen at start-up (`fetchGiftCatalog` of the service layer) and by tests. */
   static setCatalogLoader(loader: GiftCatalogLoader | undefined): void {
-    catalogLoader = loader;
+    setGiftCatalogLoader(loader);
   }
 
   /** The service's catalogue, never empty; rejects with the reason it cannot be had. */
   static fetchCatalog(): Promise<GiftModel[]> {
-    if (!catalogLoader) return Promise.reject(new Error('Gift catalog unavailable'));
-    return catalogLoader();
+    const load = giftCatalogLoader();
+    if (!load) return Promise.reject(new Error('Gift catalog unavailable'));
+    return load();
   }
 
   /**
