@@ -150,7 +150,7 @@ describe('taps on cards', () => {
     };
     const { props } = show((f) => f.service.always(HOSTS_PATH, hostsReply(WALL)), navigator);
     await userEvent.click(await within(discover()).findByRole('button', { name: "Open Priya Sharma's profile" }));
-    expect(pushed.map((p) => [p.kind, p.name])).toEqual([['page', 'HostProfileSheet']]);
+    await waitFor(() => expect(pushed.map((p) => [p.kind, p.name])).toEqual([['page', 'HostProfileSheet']]));
     const sheet = pushed[0]!.node as ReactElement<{ host: HostModel; hosts: HostModel[]; onWatchLive: (h: HostModel) => void; onChat: (h: HostModel) => void }>;
     expect(isValidElement(sheet)).toBe(true);
     expect(sheet.props.host.id).toBe('u_2');

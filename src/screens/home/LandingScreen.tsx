@@ -7,6 +7,7 @@ import { SocketService } from '../../services/SocketService';
 import { StorageService } from '../../services/StorageService';
 import { ThemeService } from '../../services/ThemeService';
 import { VipService } from '../../services/VipService';
+import { afterFirstContent } from '../../utils/firstContent';
 import { ALL } from '../../utils/homeWall';
 import { ChangeNotifier } from '../../utils/notifier';
 import { useListenable, useNotifier } from '../../utils/useListenable';
@@ -21,13 +22,18 @@ import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, t
 import { PageView } from './PageView';
 import { PeopleSlot, type PeopleControllers } from './peopleSlot';
 import { VipPage } from './VipPage';
-import { HostProfileSheet, MessagesScreen } from './wallRoutes';
 import type { LandingScreenProps } from './LandingScreenProps';
 import './LandingScreen.css';
 
 // Beside Discover for swiping, but not what the first screen shows: they load just after it.
 const NearbyPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.NearbyPage })));
 const FriendsPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.FriendsPage })));
+
+// The pages a card opens are not part of the first screen: their table loads just after it.
+type WallRoutes = typeof import('./wallRoutes');
+let wallRoutes: WallRoutes | null = null;
+const loadWallRoutes = async (): Promise<WallRoutes> => (wallRoutes ??= await import('./wallRoutes'));
+afterFirstContent(() => void loadWallRoutes());
 
 /**
  * The controllers of one Home tab, made when it is built and ended when it goes. The Nearby and
@@ -138,7 +144,7 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
   const bn = language.languageCode === 'bn';
   const ids = useId();
 
-  const openHostProfileSheet = (host: HostModel) => {
+  const pushHostProfile = ({ HostProfileSheet, MessagesScreen }: WallRoutes, host: HostModel) => {
     const hosts = landing.discoverHosts();
     const openChat = (chosen: HostModel) =>
       void navigator.push('page', 'MessagesScreen', () => (
@@ -148,6 +154,13 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
     void navigator.push('page', 'HostProfileSheet', () => (
       <HostProfileSheet host={host} hosts={hosts} onVideoCall={props.onVideoCall} onAudioCall={props.onAudioCall} onChat={openChat} onWatchLive={watchLive} />
     ));
+  };
+
+  const openHostProfileSheet = (host: HostModel) => {
+    if (wallRoutes) return pushHostProfile(wallRoutes, host);
+    void loadWallRoutes().then((routes) => {
+      if (landing.isAttached) pushHostProfile(routes, host);
+    });
   };
 
   const handleBannerAction = (actionType: string) => {
