@@ -15,7 +15,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator } from '../../widgets/Navigator';
 import { DiscoverPage } from './DiscoverPage';
 import { FilterBar } from './FilterBar';
-import type { FilterKind, SheetChoice } from './FilterSheet';
+import type { FilterKind } from './FilterSheet';
 import { HomeBannerSlider } from './HomeBannerSlider';
 import type { CardTapSource } from './HostCards';
 import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, type TopTab } from './LandingController';
@@ -207,25 +207,8 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
   const showFilterSheet = async (kind: FilterKind) => {
     const selected = kind === 'country' ? state.selectedCountry : state.selectedLanguage;
     // Sheets and pickers are not part of the first screen: each loads on its first opening.
-    const { FilterSheet } = await import('./FilterSheet');
-    if (!landing.isAttached) return;
-    const choice = await navigator.push<SheetChoice>('sheet', kind === 'country' ? 'CountryFilterSheet' : 'LanguageFilterSheet', (close) => (
-      <FilterSheet kind={kind} selected={selected} themeId={themeId} onChoice={close} />
-    ));
-    if (!choice || !landing.isAttached) return;
-    const apply = kind === 'country' ? landing.setCountry : landing.setLanguage;
-    if (choice.kind === 'chip') {
-      apply(choice.code);
-      return;
-    }
-    const current = kind === 'country' ? landing.state.selectedCountry : landing.state.selectedLanguage;
-    const picker =
-      kind === 'country'
-        ? await import('../pickers/RegionSelectionScreen').then((m) => () => <m.RegionSelectionScreen selected={current} />)
-        : await import('../pickers/LanguageSelectionScreen').then((m) => () => <m.LanguageSelectionScreen selected={current} />);
-    if (!landing.isAttached) return;
-    const picked = await navigator.push<string>('page', kind === 'country' ? 'RegionSelectionScreen' : 'LanguageSelectionScreen', picker);
-    if (typeof picked === 'string' && landing.isAttached) apply(picked);
+    const { chooseFilter } = await import('./filterFlow');
+    if (landing.isAttached) await chooseFilter(kind, selected, themeId, navigator, landing);
   };
 
   const filterBar = (
