@@ -81,6 +81,14 @@ test('a screen gone before the load is in ends the controllers and runs none of 
   expect(f.calls).toEqual([]);
 });
 
+test('a screen gone before the load was due loads nothing when it comes due', () => {
+  const f = fixture();
+  f.slot.start();
+  f.slot.dispose();
+  f.due();
+  expect(f.load).not.toHaveBeenCalled();
+});
+
 test('a failed load is tried again by the next opening; the waiting calls then run', async () => {
   const f = fixture();
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -71,6 +71,7 @@ export class PeopleSlot extends ChangeNotifier {
 
   /** Loads now (once); null when the load failed or the screen went meanwhile. */
   open(): Promise<PeopleControllers | null> {
+    if (this.#disposed && !this.#loading) return Promise.resolve(null);
     this.#loading ??= this.load().then(
       (controllers) => {
         if (this.#disposed) {
