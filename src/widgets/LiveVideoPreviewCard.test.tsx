@@ -9,6 +9,19 @@ import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
 import { LiveVideoPreviewCard } from './LiveVideoPreviewCard';
 import { NavigatorContext, type Navigator } from './Navigator';
 
+// The app's manager as a card without one reaches it: each read of `instance` is counted.
+const app = vi.hoisted(() => ({ reads: 0, manager: null as LivePreviewManager | null }));
+vi.mock('../services/media/LivePreviewManager', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../services/media/LivePreviewManager')>();
+  class AppManager extends real.LivePreviewManager {
+    static override get instance(): LivePreviewManager {
+      app.reads += 1;
+      return app.manager!;
+    }
+  }
+  return { ...real, LivePreviewManager: AppManager };
+});
+
 /** A plain preview session with a stream that proves its picture on `play`. */
 class CardSession extends ChangeNotifier implements ManagedSession {
   state: LivePreviewState = 'idle';
@@ -67,7 +80,7 @@ class FakeIntersectionObserver {
   }
 }
 
-function setup() {
+function setup(opts: { appManager?: boolean } = {}) {
   const sessions: CardSession[] = [];
   const ports: PreviewPorts = {
     clock: systemClock,
@@ -89,12 +102,13 @@ function setup() {
     log: () => {},
   };
   const manager = new LivePreviewManager(ports);
+  if (opts.appManager) app.manager = manager;
   const above = new ValueNotifier<readonly unknown[]>([]);
   const navigator: Navigator = { push: () => Promise.resolve(undefined), openAbove: above };
   const host = (over: Record<string, unknown> = {}) => HostModel.fromJson({ id: 'u_2001', nickname: 'Nusrat', isLive: true, roomId: 'stream_u_2001', ...over });
   const card = (h: HostModel) => (
     <NavigatorContext.Provider value={navigator}>
-      <LiveVideoPreviewCard host={h} viewerIsVip={false} manager={manager}>
+      <LiveVideoPreviewCard host={h} viewerIsVip={false} manager={opts.appManager ? undefined : manager}>
         <span>still</span>
       </LiveVideoPreviewCard>
     </NavigatorContext.Provider>
@@ -185,5 +199,35 @@ describe('the live preview card', () => {
     expect(s.manager.cards.size).toBe(1);
     unmount();
     expect(s.manager.cards.size).toBe(0);
+  });
+});
+
+describe('the app manager', () => {
+  test('cards that cannot preview never ask for it; the first that can loads it and previews after its dwell', async () => {
+    const s = setup({ appManager: true });
+    const still = render(
+      <>
+        {s.card(s.host({ isLive: false }))}
+        {s.card(s.host({ id: 'u_2002', isPremium: true }))}
+      </>,
+    );
+    await vi.dynamicImportSettled();
+    expect(app.reads).toBe(0);
+    expect(s.manager.cards.size).toBe(0);
+
+    const { container } = render(s.card(s.host()));
+    // In view before the manager is there: the card still reports it once registered.
+    act(() => FakeIntersectionObserver.show(1));
+    await act(() => vi.dynamicImportSettled());
+    expect(app.reads).toBe(1);
+    // Once loaded, every card reports to it, as they would have from the start.
+    expect(s.manager.cards.size).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(1_200));
+    expect(s.sessions).toHaveLength(1);
+    act(() => s.sessions[0]!.play());
+    expect(phase(container)).toBe('shown');
+
+    still.unmount();
+    expect(s.manager.cards.size).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { HostModel } from '../models/HostModel';
-import { LivePreviewManager, type CardReport, type LivePreviewCardRegistration, type OnPreviewSession } from '../services/media/LivePreviewManager';
+import type { CardReport, LivePreviewCardRegistration, LivePreviewManager, OnPreviewSession } from '../services/media/LivePreviewManager';
 import type { LivePreviewSession } from '../services/media/preview/LivePreviewSession';
+import { ValueNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/useListenable';
 import { useNavigator } from './Navigator';
 import './LiveVideoPreviewCard.css';
@@ -22,6 +23,36 @@ export const FADE_RELEASE_MS = 400;
 const THRESHOLDS = Array.from({ length: 101 }, (_, i) => i / 100);
 
 const nothingAbove = { value: [] as readonly unknown[], addListener: () => () => {} };
+
+/**
+ * The app's manager, loaded when the first card that can preview asks for it: a wall with no live
+ * host never needs it, and a card's dwell before its preview outlasts the load.
+ */
+const appManager = new ValueNotifier<LivePreviewManager | null>(null);
+let appManagerLoading = false;
+
+function loadAppManager(): void {
+  if (appManagerLoading) return;
+  appManagerLoading = true;
+  import('../services/media/LivePreviewManager').then(
+    (m) => (appManager.value = m.LivePreviewManager.instance),
+    (e: unknown) => {
+      // The next card that can preview tries again.
+      appManagerLoading = false;
+      console.error('[LivePreview] the preview manager failed to load', e);
+    },
+  );
+}
+
+/** The given manager, else the app's once loaded; a card that can preview starts the load. */
+function usePreviewManager(given: LivePreviewManager | undefined, previewable: boolean): LivePreviewManager | null {
+  const loaded = useListenable(appManager);
+  const wanted = given === undefined && previewable;
+  useEffect(() => {
+    if (wanted) loadAppManager();
+  }, [wanted]);
+  return given ?? loaded;
+}
 
 interface Shown {
   session: LivePreviewSession | null;
@@ -86,9 +117,8 @@ function PreviewVendorVideo({ session }: { session: LivePreviewSession }) {
  * while the preview manager has made this card the focused one and its session has a picture.
  */
 export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: given }: LiveVideoPreviewCardProps) {
-  const manager = given ?? LivePreviewManager.instance;
   const boxRef = useRef<HTMLDivElement>(null);
-  const registrationRef = useRef<LivePreviewCardRegistration | null>(null);
+  const registrationRef = useRef<{ manager: LivePreviewManager; registration: LivePreviewCardRegistration } | null>(null);
   const mountedRef = useRef(false);
   const fadeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const visibleRef = useRef(0);
@@ -99,21 +129,31 @@ export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: giv
   const roomId = host.roomId ?? '';
   const allowed = host.previewAllowedFor(viewerIsVip);
   const previewable = host.isLive && roomId !== '' && allowed;
+  const manager = usePreviewManager(given, previewable);
 
   const latest = useRef<CardReport>({ previewable: false, hostId: host.id, roomId: null, locked: true, visibleFraction: 0, viewerIsVip });
   useLayoutEffect(() => {
     latest.current = { previewable: previewable && routeCurrent, hostId: host.id, roomId: roomId === '' ? null : roomId, locked: !allowed, visibleFraction: 0, viewerIsVip };
   });
   const report = useRef(() => {
-    const registration = registrationRef.current;
-    if (!registration) return;
+    const current = registrationRef.current;
+    if (!current) return;
     const now = latest.current;
-    manager.updateCard(registration, { ...now, visibleFraction: now.previewable ? visibleRef.current : 0 });
+    current.manager.updateCard(current.registration, { ...now, visibleFraction: now.previewable ? visibleRef.current : 0 });
   });
 
-  // One registration per mounted card: a second mount (strict mode) registers afresh.
   useEffect(() => {
     mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      if (fadeTimerRef.current !== null) clearTimeout(fadeTimerRef.current);
+      fadeTimerRef.current = null;
+    };
+  }, []);
+
+  // One registration per mounted card and manager: a second mount (strict mode) registers afresh.
+  useEffect(() => {
+    if (!manager) return;
     const onSession: OnPreviewSession = (session, { fadeOut }) => {
       if (!mountedRef.current) return;
       if (fadeTimerRef.current !== null) clearTimeout(fadeTimerRef.current);
@@ -129,12 +169,9 @@ export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: giv
       setShown({ session, fadingOut: false });
     };
     const registration = manager.registerCard(() => centreDistanceOf(boxRef.current), onSession);
-    registrationRef.current = registration;
+    registrationRef.current = { manager, registration };
     report.current();
     return () => {
-      mountedRef.current = false;
-      if (fadeTimerRef.current !== null) clearTimeout(fadeTimerRef.current);
-      fadeTimerRef.current = null;
       registrationRef.current = null;
       manager.unregisterCard(registration);
     };

@@ -69,3 +69,25 @@ test.each([
   expect(grids.map((g) => g.children.length)).toEqual(sizes);
   expect(within(grids.at(-1) as HTMLElement).getByText(`Host ${count - 1}`)).toBeInTheDocument();
 });
+
+test('a wall of many rows is windowed once its code is in, and stays so when a search narrows it', async () => {
+  const wall = (count: number) => Array.from({ length: count }, (_, i) => host({ id: `h${i}`, nickname: `Host ${i}` }));
+  const grid = (hosts: HostModel[]) => (
+    <div style={{ overflowY: 'auto' }}>
+      <HostGrids hosts={hosts} keyPrefix="host_" renderCard={(h) => <span>{h.nickname}</span>} />
+    </div>
+  );
+  const rowsOf = (el: Element) => el.querySelectorAll('[data-index]').length;
+  const { container, rerender } = render(grid(wall(9)));
+  expect(rowsOf(container)).toBe(0);
+
+  // 60 rows past the first four cards; in a scroller without layout every row is built.
+  rerender(grid(wall(124)));
+  expect(screen.getByText('Host 3')).toBeInTheDocument();
+  expect(await screen.findByText('Host 123')).toBeInTheDocument();
+  expect(rowsOf(container)).toBe(60);
+
+  rerender(grid(wall(9)));
+  expect(rowsOf(container)).toBe(3);
+  expect(screen.getByText('Host 8')).toBeInTheDocument();
+});

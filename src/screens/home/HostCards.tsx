@@ -1,11 +1,11 @@
-import { memo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { cssColor } from '../../services/ThemeService';
 import { LiveBadge } from '../../widgets/LiveBadge';
 import { LiveVideoPreviewCard } from '../../widgets/LiveVideoPreviewCard';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
-import { useListWindow } from '../../widgets/useListWindow';
+import { GRID_COLUMNS, WINDOW_FROM_ROWS } from './gridLayout';
 import { countryDotColor, discoverCardValues, presencePill, roomPill, vipCardValues, vipLockShown } from './hostCardValues';
 import './home.css';
 
@@ -151,53 +151,40 @@ export const VipCard = memo(function VipCard({ host, isVipMember, onOpen }: VipC
   );
 });
 
-const COLUMNS = 2;
-const GRID_GAP_PX = 8;
-/**
- * Rows below which the wall is built whole: a few screens of cards cost little (the stylesheet skips
- * drawing those out of view), and finding one needs no scrolling.
- */
-const WINDOW_FROM_ROWS = 60;
-/** The wall's side padding; a card's height follows from its column's width. */
-const WALL_PADDING_PX = 10;
-
-function estimatedRowPx(): number {
-  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
-  return (width - 2 * WALL_PADDING_PX - GRID_GAP_PX) / COLUMNS / 0.72;
-}
-
 type GridProps = { hosts: readonly HostModel[]; keyPrefix: string; renderCard: (host: HostModel) => ReactNode };
 
-/** The rest of the wall, built only around the screen: a wall of thousands costs a few rows of cards. */
-function WindowedGrid({ hosts, keyPrefix, renderCard }: GridProps) {
-  const rowCount = Math.ceil(hosts.length / COLUMNS);
-  const { anchorList, indices, padStart, padEnd, measure } = useListWindow<HTMLDivElement>(rowCount, { estimate: estimatedRowPx(), gap: GRID_GAP_PX, start: 0 }, WINDOW_FROM_ROWS);
+// Only a wall of many rows needs the window, and its code: it loads when such a wall is first shown.
+const WindowedGrid = lazy(() => import('./WindowedGrid').then((m) => ({ default: m.WindowedGrid })));
+
+function PlainGrid({ hosts, keyPrefix, renderCard }: GridProps) {
   return (
-    <div className="home-grid" ref={anchorList} style={{ paddingTop: padStart, paddingBottom: padEnd }}>
-      {indices.flatMap((row) =>
-        hosts.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((h, column) => (
-          // The first cell of a row gives the row its measured height.
-          <div key={`${keyPrefix}${h.id}`} className="home-grid__cell" data-index={column === 0 ? row : undefined} ref={column === 0 ? measure : undefined}>
-            {renderCard(h)}
-          </div>
-        )),
-      )}
+    <div className="home-grid">
+      {hosts.map((h) => (
+        <div key={`${keyPrefix}${h.id}`} className="home-grid__cell">
+          {renderCard(h)}
+        </div>
+      ))}
     </div>
   );
 }
 
 /** The first four hosts in one grid and the rest in a second one right below it. */
 export function HostGrids({ hosts, keyPrefix, renderCard }: GridProps) {
+  const rest = hosts.slice(FIRST_GRID);
+  // Once windowed, a wall stays so: a search that narrows it keeps the cards it shows in place.
+  const [windowed, setWindowed] = useState(false);
+  if (!windowed && Math.ceil(rest.length / GRID_COLUMNS) >= WINDOW_FROM_ROWS) setWindowed(true);
   return (
     <>
-      <div className="home-grid">
-        {hosts.slice(0, FIRST_GRID).map((h) => (
-          <div key={`${keyPrefix}${h.id}`} className="home-grid__cell">
-            {renderCard(h)}
-          </div>
+      <PlainGrid hosts={hosts.slice(0, FIRST_GRID)} keyPrefix={keyPrefix} renderCard={renderCard} />
+      {rest.length > 0 &&
+        (windowed ? (
+          <Suspense>
+            <WindowedGrid hosts={rest} keyPrefix={keyPrefix} renderCard={renderCard} />
+          </Suspense>
+        ) : (
+          <PlainGrid hosts={rest} keyPrefix={keyPrefix} renderCard={renderCard} />
         ))}
-      </div>
-      {hosts.length > FIRST_GRID && <WindowedGrid hosts={hosts.slice(FIRST_GRID)} keyPrefix={keyPrefix} renderCard={renderCard} />}
     </>
   );
 }

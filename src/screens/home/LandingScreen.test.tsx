@@ -18,6 +18,7 @@ import { FriendsController } from './friends/FriendsController';
 
 import { NearbyController } from './nearby/NearbyController';
 import { LandingView } from './LandingScreen';
+import { PeopleSlot } from './peopleSlot';
 import type { LandingScreenProps } from './LandingScreenProps';
 
 const locationOff: DeviceLocation = {
@@ -149,7 +150,7 @@ describe('taps on cards', () => {
     };
     const { props } = show((f) => f.service.always(HOSTS_PATH, hostsReply(WALL)), navigator);
     await userEvent.click(await within(discover()).findByRole('button', { name: "Open Priya Sharma's profile" }));
-    expect(pushed.map((p) => [p.kind, p.name])).toEqual([['page', 'HostProfileSheet']]);
+    await waitFor(() => expect(pushed.map((p) => [p.kind, p.name])).toEqual([['page', 'HostProfileSheet']]));
     const sheet = pushed[0]!.node as ReactElement<{ host: HostModel; hosts: HostModel[]; onWatchLive: (h: HostModel) => void; onChat: (h: HostModel) => void }>;
     expect(isValidElement(sheet)).toBe(true);
     expect(sheet.props.host.id).toBe('u_2');
@@ -385,4 +386,44 @@ test("a remount, as React's strict mode makes, runs the screen on a fresh sessio
   expect(running).toHaveLength(1);
   expect(running[0]).toBe(sessions.at(-1));
   expect(sessions.length).toBeGreaterThan(1);
+});
+
+describe('the Nearby and Friends pages', () => {
+  /** A screen whose Nearby and Friends code loads as in the app: after the first content or a tap. */
+  async function showLoading() {
+    const f = landingFixture();
+    f.service.always(HOSTS_PATH, hostsReply(WALL));
+    const quiet = { request: f.service.request, currentUserId: () => 'u_7', fetchRankingConfig: async () => UserRankingConfig.defaults, log: () => {} };
+    const controllers = {
+      nearby: new NearbyController({ ...quiet, location: locationOff, languageCode: () => 'en', showSnackBar: () => {} }),
+      friends: new FriendsController({ ...quiet, rankingConfig: () => UserRankingConfig.defaults }),
+    };
+    const load = vi.fn(async () => controllers);
+    let due = () => {};
+    const people = new PeopleSlot(load, (run) => (due = run));
+    render(
+      <LandingView
+        {...({ onWatchLive: vi.fn(), onVideoCall: vi.fn() } as unknown as LandingScreenProps)}
+        services={{ theme: ThemeService.internal({ systemBars: { apply: () => {} } }), language: LanguageService.internal(), createSession: () => ({ landing: f.controller, people }) }}
+      />,
+    );
+    await waitFor(() => expect(cardNames(discover())).toHaveLength(4));
+    expect(load).not.toHaveBeenCalled();
+    expect(panel('Nearby')).toBeEmptyDOMElement();
+    expect(panel('Friends')).toBeEmptyDOMElement();
+    return { load, due: () => act(() => due()) };
+  }
+
+  test.each<[string, (s: Awaited<ReturnType<typeof showLoading>>) => Promise<void>]>([
+    ['load once Home has its first content', async (s) => s.due()],
+    ['load at once when their tab is chosen first', async () => userEvent.click(screen.getByRole('tab', { name: 'Friends' }))],
+  ])('%s', async (_name, trigger) => {
+    const s = await showLoading();
+    await trigger(s);
+    expect(s.load).toHaveBeenCalledTimes(1);
+    expect(await within(panel('Nearby')).findByRole('button', { name: 'Turn On' })).toBeInTheDocument();
+    expect(await within(panel('Friends')).findByText('No friends found in this filter')).toBeInTheDocument();
+    s.due();
+    expect(s.load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,6 +7,7 @@ import { SocketService } from '../../services/SocketService';
 import { StorageService } from '../../services/StorageService';
 import { ThemeService } from '../../services/ThemeService';
 import { VipService } from '../../services/VipService';
+import { afterFirstContent } from '../../utils/firstContent';
 import { ALL } from '../../utils/homeWall';
 import { ChangeNotifier } from '../../utils/notifier';
 import { useListenable, useNotifier } from '../../utils/useListenable';
@@ -14,28 +15,31 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator } from '../../widgets/Navigator';
 import { DiscoverPage } from './DiscoverPage';
 import { FilterBar } from './FilterBar';
-import type { FilterKind, SheetChoice } from './FilterSheet';
-import { FriendsController } from './friends/FriendsController';
+import type { FilterKind } from './FilterSheet';
 import { HomeBannerSlider } from './HomeBannerSlider';
 import type { CardTapSource } from './HostCards';
 import { bannerRoute, DISCOVER_TAB, LandingController, liveHostsFor, TOP_TABS, type TopTab } from './LandingController';
-import { NearbyController } from './nearby/NearbyController';
 import { PageView } from './PageView';
+import { PeopleSlot, type PeopleControllers } from './peopleSlot';
 import { VipPage } from './VipPage';
-import { HostProfileSheet, MessagesScreen } from './wallRoutes';
 import type { LandingScreenProps } from './LandingScreenProps';
 import './LandingScreen.css';
 
 // Beside Discover for swiping, but not what the first screen shows: they load just after it.
-const NearbyPage = lazy(() => import('./nearby/NearbyPage').then((m) => ({ default: m.NearbyPage })));
-const FriendsPage = lazy(() => import('./friends/FriendsPage').then((m) => ({ default: m.FriendsPage })));
+const NearbyPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.NearbyPage })));
+const FriendsPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.FriendsPage })));
 
-/** The controllers of one Home tab, made when it is built and ended when it goes. */
-export interface LandingSession {
-  readonly landing: LandingController;
-  readonly nearby: NearbyController;
-  readonly friends: FriendsController;
-}
+// The pages a card opens are not part of the first screen: their table loads just after it.
+type WallRoutes = typeof import('./wallRoutes');
+let wallRoutes: WallRoutes | null = null;
+const loadWallRoutes = async (): Promise<WallRoutes> => (wallRoutes ??= await import('./wallRoutes'));
+afterFirstContent(() => void loadWallRoutes());
+
+/**
+ * The controllers of one Home tab, made when it is built and ended when it goes. The Nearby and
+ * Friends ones come made (a test's) or in a slot that loads them after the first cards.
+ */
+export type LandingSession = { readonly landing: LandingController } & (PeopleControllers | { readonly people: PeopleSlot });
 
 export interface LandingServices {
   theme: ThemeService;
@@ -44,8 +48,8 @@ export interface LandingServices {
 }
 
 function createAppSession(): LandingSession {
-  const nearby = new NearbyController();
-  const friends = new FriendsController();
+  const people = new PeopleSlot(() => import('./peoplePages').then((m) => ({ nearby: new m.NearbyController(), friends: new m.FriendsController() })));
+  const { nearby, friends } = people;
   const landing = new LandingController({
     network: NetworkService.instance,
     socket: SocketService.instance,
@@ -60,8 +64,16 @@ function createAppSession(): LandingSession {
     nearby,
     friends,
   });
-  return { landing, nearby, friends };
+  return { landing, people };
 }
+
+/** What the screen runs on: the session with its Nearby and Friends controllers in a slot. */
+interface OpenSession {
+  readonly landing: LandingController;
+  readonly people: PeopleSlot;
+}
+
+const opened = (session: LandingSession): OpenSession => ({ landing: session.landing, people: 'people' in session ? session.people : PeopleSlot.of(session) });
 
 const appServices: LandingServices = {
   get theme() {
@@ -78,36 +90,36 @@ const appServices: LandingServices = {
  * session, since an ended one stays ended.
  */
 class SessionSlot extends ChangeNotifier {
-  #session: LandingSession;
+  #session: OpenSession;
   #ended = false;
 
   constructor(private readonly create: () => LandingSession) {
     super();
-    this.#session = create();
+    this.#session = opened(create());
   }
 
-  get value(): LandingSession {
+  get value(): OpenSession {
     return this.#session;
   }
 
   open(): () => void {
     if (this.#ended) {
-      this.#session = this.create();
+      this.#session = opened(this.create());
       this.#ended = false;
       this.notifyListeners();
     }
-    const { landing, nearby, friends } = this.#session;
+    const { landing, people } = this.#session;
     landing.start();
+    people.start();
     return () => {
       this.#ended = true;
       landing.dispose();
-      nearby.dispose();
-      friends.dispose();
+      people.dispose();
     };
   }
 }
 
-function useLandingSession(create: () => LandingSession): LandingSession {
+function useLandingSession(create: () => LandingSession): OpenSession {
   const [slot] = useState(() => new SessionSlot(create));
   useEffect(() => slot.open(), [slot]);
   return useListenable(slot);
@@ -121,8 +133,9 @@ export function LandingScreen(props: LandingScreenProps) {
 
 /** The Home tab: Nearby, Discover, VIP and Friends side by side under one header. */
 export function LandingView({ services, ...props }: LandingScreenProps & { services: LandingServices }) {
-  const { landing, nearby, friends } = useLandingSession(services.createSession);
+  const { landing, people: peopleSlot } = useLandingSession(services.createSession);
   const state = useListenable(landing);
+  const people = useListenable(peopleSlot);
   const { theme, language } = services;
   useNotifier(theme);
   useNotifier(language);
@@ -131,7 +144,7 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
   const bn = language.languageCode === 'bn';
   const ids = useId();
 
-  const openHostProfileSheet = (host: HostModel) => {
+  const pushHostProfile = ({ HostProfileSheet, MessagesScreen }: WallRoutes, host: HostModel) => {
     const hosts = landing.discoverHosts();
     const openChat = (chosen: HostModel) =>
       void navigator.push('page', 'MessagesScreen', () => (
@@ -141,6 +154,13 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
     void navigator.push('page', 'HostProfileSheet', () => (
       <HostProfileSheet host={host} hosts={hosts} onVideoCall={props.onVideoCall} onAudioCall={props.onAudioCall} onChat={openChat} onWatchLive={watchLive} />
     ));
+  };
+
+  const openHostProfileSheet = (host: HostModel) => {
+    if (wallRoutes) return pushHostProfile(wallRoutes, host);
+    void loadWallRoutes().then((routes) => {
+      if (landing.isAttached) pushHostProfile(routes, host);
+    });
   };
 
   const handleBannerAction = (actionType: string) => {
@@ -187,25 +207,8 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
   const showFilterSheet = async (kind: FilterKind) => {
     const selected = kind === 'country' ? state.selectedCountry : state.selectedLanguage;
     // Sheets and pickers are not part of the first screen: each loads on its first opening.
-    const { FilterSheet } = await import('./FilterSheet');
-    if (!landing.isAttached) return;
-    const choice = await navigator.push<SheetChoice>('sheet', kind === 'country' ? 'CountryFilterSheet' : 'LanguageFilterSheet', (close) => (
-      <FilterSheet kind={kind} selected={selected} themeId={themeId} onChoice={close} />
-    ));
-    if (!choice || !landing.isAttached) return;
-    const apply = kind === 'country' ? landing.setCountry : landing.setLanguage;
-    if (choice.kind === 'chip') {
-      apply(choice.code);
-      return;
-    }
-    const current = kind === 'country' ? landing.state.selectedCountry : landing.state.selectedLanguage;
-    const picker =
-      kind === 'country'
-        ? await import('../pickers/RegionSelectionScreen').then((m) => () => <m.RegionSelectionScreen selected={current} />)
-        : await import('../pickers/LanguageSelectionScreen').then((m) => () => <m.LanguageSelectionScreen selected={current} />);
-    if (!landing.isAttached) return;
-    const picked = await navigator.push<string>('page', kind === 'country' ? 'RegionSelectionScreen' : 'LanguageSelectionScreen', picker);
-    if (typeof picked === 'string' && landing.isAttached) apply(picked);
+    const { chooseFilter } = await import('./filterFlow');
+    if (landing.isAttached) await chooseFilter(kind, selected, themeId, navigator, landing);
   };
 
   const filterBar = (
@@ -225,6 +228,11 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
   // so the first cards and their pictures have the page to themselves.
   const [sidePages, setSidePages] = useState(false);
   const wallSettled = state.hostsLoadedOnce || state.hostsLoadError || state.selectedTopTab !== DISCOVER_TAB;
+  // A tab other than Discover shows them at once, as far as their code has come.
+  const otherTab = state.selectedTopTab !== DISCOVER_TAB;
+  useEffect(() => {
+    if (otherTab) void peopleSlot.open();
+  }, [otherTab, peopleSlot]);
   useEffect(() => {
     if (!wallSettled || sidePages) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -234,13 +242,13 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
       clearTimeout(timer);
     };
   }, [wallSettled, sidePages]);
-  const side = (page: ReactNode) => (sidePages || state.selectedTopTab !== DISCOVER_TAB ? <Suspense>{page}</Suspense> : null);
+  const side = (page: ReactNode) => (sidePages || otherTab ? <Suspense>{page}</Suspense> : null);
 
   const tabLabels = [bn ? 'কাছাকাছি' : 'Nearby', language.t('tabDiscover'), language.t('vip'), bn ? 'বন্ধুরা' : 'Friends'];
   const pageNodes: Record<(typeof TAB_IDS)[number], ReactNode> = {
-    nearby: side(
+    nearby: people && side(
       <NearbyPage
-        controller={nearby}
+        controller={people.nearby}
         banner={banner('nearby', '0 0 12px')}
         isVipMember={state.isVipMember}
         onOpenProfile={openHostProfileSheet}
@@ -274,9 +282,9 @@ export function LandingView({ services, ...props }: LandingScreenProps & { servi
         onOpenHost={cardActions.openVipHost}
       />
     ),
-    friends: side(
+    friends: people && side(
       <FriendsPage
-        controller={friends}
+        controller={people.friends}
         banner={banner('friends', '0 0 12px')}
         coins={props.coins}
         isVipMember={state.isVipMember}
