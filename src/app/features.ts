@@ -89,8 +89,7 @@ export const FEATURES = Object.freeze([
     view: 'authGate',
     wrapping: 'darkOverlay',
     screen: AuthGate,
-    // The holder opens signed out until its start-up has read the stored session.
-    props: (h): AuthGateProps => ({ onAuthenticated: h.onAuthenticated, after: h.appServicesStarted }),
+    props: (h): AuthGateProps => ({ onAuthenticated: h.onAuthenticated, startingUp: h.appServicesStarted }),
   }),
   openedBy('showCallHistory', {
     view: 'callHistory',

@@ -1,4 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { isUsableUserId } from '../../models/userIds';
+import { StorageService } from '../../services/StorageService';
 import type { AuthGateScreenProps } from './AuthGateScreenProps';
 
 // A signed-in start never shows the gate, so its code stays out of the entry.
@@ -13,37 +15,39 @@ const LazyAuthGateScreen = lazy(() => loadAuthGate().then((screen) => ({ default
 
 export interface AuthGateProps extends AuthGateScreenProps {
   /**
-   * Work that may yet find somebody signed in (the holder's own start-up): until it has run, the
-   * gate neither loads nor shows, so a signed-in start never fetches it.
+   * A start-up that may yet find somebody signed in (the holder's own, which opens signed out
+   * until it has read the stored session): while it runs and a session is stored, the gate neither
+   * loads nor shows, so a signed-in start never fetches it. A sign-out clears the session first.
    */
-  after?: Promise<unknown>;
+  startingUp?: Promise<unknown>;
 }
 
-const finished = new WeakSet<Promise<unknown>>();
+/** Resolves once no session is stored; never while one is, as somebody is then being signed in. */
+async function noSessionStored(): Promise<void> {
+  const [userId, token] = await Promise.all([StorageService.getUserId(), StorageService.getToken()]);
+  if (isUsableUserId(userId) && (token ?? '').trim() !== '') await new Promise<never>(() => {});
+}
 
-/** True once `work` has run, failed or not (at once when there is none, or it was seen to finish). */
-function useFinished(work: Promise<unknown> | undefined): boolean {
-  const [seen, setSeen] = useState<Promise<unknown> | undefined>(undefined);
-  const done = !work || seen === work || finished.has(work);
+/** True once `work` has run; at once when there is none. */
+function useSettled(work: Promise<unknown> | undefined): boolean {
+  const [settled, setSettled] = useState(!work);
   useEffect(() => {
-    if (done || !work) return;
+    if (settled || !work) return;
     let live = true;
-    const mark = () => {
-      finished.add(work);
-      if (live) setSeen(work);
-    };
-    work.then(mark, mark);
+    void work.then(() => live && setSettled(true));
     return () => void (live = false);
-  }, [work, done]);
-  return done;
+  }, [work, settled]);
+  return settled;
 }
 
 /**
  * The sign-in gate, drawn at once when its code is there, else once it has loaded (under the
- * nearest loading look). Nothing shows while `after` runs.
+ * nearest loading look). Nothing shows while `startingUp` may still sign somebody in.
  */
-export function AuthGate({ after, ...props }: AuthGateProps) {
-  return useFinished(after) ? <LoadedAuthGate {...props} /> : null;
+export function AuthGate({ startingUp, ...props }: AuthGateProps) {
+  // Asked once per gate shown: each sign-out shows a new one.
+  const [mayShow] = useState(() => startingUp && Promise.race([noSessionStored(), startingUp]).catch(() => undefined));
+  return useSettled(mayShow) ? <LoadedAuthGate {...props} /> : null;
 }
 
 function LoadedAuthGate(props: AuthGateScreenProps) {
