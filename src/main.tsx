@@ -9,7 +9,8 @@ import { AppRoot } from './app/AppRoot';
 import { SessionRoot } from './app/sessionRoot';
 import { createBaseShell } from './app/shell';
 import { appSnackbars } from './app/snackbars';
-import { AuthGateController } from './screens/auth/AuthGateScreen.controller';
+import { loadAuthGate } from './screens/auth/AuthGate';
+import { authGateBackStep } from './screens/auth/gateBack';
 
 async function main() {
   const shell = createBaseShell();
@@ -19,7 +20,8 @@ async function main() {
     isBengali: () => shell.language.languageCode === 'bn',
     // The signed-in half: the holder, its calls, socket and balances, and every signed-in screen.
     openApp: (handOff) => import('./app/signedInApp').then((m) => m.startSignedInApp(shell, handOff)),
-    authGateBack: () => AuthGateController.handleSystemBack(),
+    loadGate: loadAuthGate,
+    authGateBack: authGateBackStep,
     exitApp: () => shell.systemBack.exit(),
   });
   // MODE is fixed at build time, so this is dropped from every other build.

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { loadAuthGate } from '../screens/auth/AuthGate';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { LanguageService } from '../services/LanguageService';
 import { StorageService } from '../services/StorageService';
@@ -23,6 +24,7 @@ function setUp() {
     snackbars: appSnackbars,
     isBengali: () => false,
     openApp: async (handOff) => (opened.push(handOff), app),
+    loadGate: loadAuthGate,
     authGateBack: () => false,
     exitApp: () => {},
   });

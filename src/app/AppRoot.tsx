@@ -1,6 +1,7 @@
+import { Suspense } from 'react';
 import { NetworkService } from '../services/NetworkService';
 import { useNotifier } from '../utils/useListenable';
-import { AuthGateScreen } from '../screens/auth/AuthGateScreen';
+import { AuthGate } from '../screens/auth/AuthGate';
 import { AppFrame } from './AppFrame';
 import { DarkSystemOverlay } from './DarkSystemOverlay';
 import { Loading } from './Loading';
@@ -15,7 +16,9 @@ function GateView({ shell, root }: { shell: BaseShell; root: SessionRoot }) {
   return (
     <div className="holder">
       <DarkSystemOverlay>
-        <AuthGateScreen onAuthenticated={root.onAuthenticated} />
+        <Suspense fallback={<Loading tone="dark" />}>
+          <AuthGate onAuthenticated={root.onAuthenticated} />
+        </Suspense>
       </DarkSystemOverlay>
     </div>
   );

@@ -6,7 +6,7 @@ import { EconomyService, type EconomyConfig } from '../services/EconomyService';
 import { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId } from '../services/ThemeService';
-import { AuthGateController } from '../screens/auth/AuthGateScreen.controller';
+import { authGateBackStep } from '../screens/auth/gateBack';
 import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
 import type { Unsubscribe } from '../utils/broadcastStream';
@@ -142,7 +142,7 @@ export class MainNavigationHolder extends ChangeNotifier {
       isBengali: () => this.isBengali,
       isShown: () => this.#started,
       exitApp: deps.exitApp,
-      gateTookBack: deps.authGateBack ?? (() => AuthGateController.handleSystemBack()),
+      gateTookBack: deps.authGateBack ?? authGateBackStep,
       confirmHangupActiveCall: () => void this.confirmHangupActiveCall(),
       cancelMatch: this.cancelMatch,
       stopWatching: this.stopWatching,

@@ -22,7 +22,7 @@ const rootVar = (name: string) => document.documentElement.style.getPropertyValu
 
 test('the root follows the theme and the accent in place', async () => {
   render(<QuovelaApp shell={shell} />);
-  const heading = screen.getByRole('heading', { level: 1, name: 'Tirosel' });
+  const heading = await screen.findByRole('heading', { level: 1, name: 'Tirosel' });
   expect(rootVar('--color-background')).toBe('rgb(248 250 252 / 1)');
   expect(rootVar('color-scheme')).toBe('light');
   expect(document.documentElement.dataset).toMatchObject({ theme: 'light', dark: 'false' });
@@ -41,6 +41,7 @@ test('the root follows the theme and the accent in place', async () => {
 
 test('the title is the translated app name; the brand heading stays', async () => {
   render(<QuovelaApp shell={shell} />);
+  await screen.findByRole('heading', { level: 1, name: 'Tirosel' });
   expect(document.title).toBe('Tirosel');
   await act(() => t.language.setLanguage('bn'));
   expect(document.title).toBe('তিরোসেল');

@@ -1,8 +1,6 @@
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import type { JsonMap } from '../models/jsonValues';
-// The first screen of a signed-out start, so it comes with the entry rather than on demand.
-import { AuthGateScreen } from '../screens/auth/AuthGateScreen';
-import type { AuthGateScreenProps } from '../screens/auth/AuthGateScreenProps';
+import { AuthGate, type AuthGateProps } from '../screens/auth/AuthGate';
 import type { VideoCallScreenProps } from '../screens/call/VideoCallScreenProps';
 import type { CallHistoryScreenProps } from '../screens/callHistory/CallHistoryScreenProps';
 import type { MatchingRadarScreenProps } from '../screens/matching/MatchingRadarScreenProps';
@@ -90,8 +88,8 @@ export const FEATURES = Object.freeze([
   shownWhile((s): boolean => s.isSignedOut, {
     view: 'authGate',
     wrapping: 'darkOverlay',
-    screen: AuthGateScreen,
-    props: (h): AuthGateScreenProps => ({ onAuthenticated: h.onAuthenticated }),
+    screen: AuthGate,
+    props: (h): AuthGateProps => ({ onAuthenticated: h.onAuthenticated, startingUp: h.appServicesStarted }),
   }),
   openedBy('showCallHistory', {
     view: 'callHistory',

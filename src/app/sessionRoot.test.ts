@@ -13,7 +13,7 @@ function rootOver(store: Record<string, unknown>, overrides: Partial<SessionRoot
   const memory = new MemoryKeyValueStore();
   storeSession(memory, store);
   StorageService.setBackingStore(memory);
-  const seen = { opens: [] as Array<SessionHandOff | undefined>, inits: 0, warmUps: 0, exits: 0, notices: [] as string[], now: 0 };
+  const seen = { opens: [] as Array<SessionHandOff | undefined>, inits: 0, warmUps: 0, gateLoads: 0, exits: 0, notices: [] as string[], now: 0 };
   const deps: SessionRootDeps = {
     network: { init: async () => void (seen.inits += 1), warmUpServer: async () => ((seen.warmUps += 1), true) },
     snackbars: { show: (spec: SnackbarSpec) => void seen.notices.push(spec.text), hideCurrent: () => {} },
@@ -22,6 +22,7 @@ function rootOver(store: Record<string, unknown>, overrides: Partial<SessionRoot
       seen.opens.push(handOff);
       return APP;
     },
+    loadGate: async () => void (seen.gateLoads += 1),
     authGateBack: () => false,
     exitApp: () => void (seen.exits += 1),
     clock: { now: () => seen.now, setTimeout: () => () => {}, setInterval: () => () => {} },
@@ -38,8 +39,8 @@ test('a stored session loads the signed-in half at once; the gate never stands a
   expect(seen.opens).toEqual([undefined]);
   expect(phases).toEqual(['app']);
   expect(root.app).toBe(APP);
-  // The holder wakes the server itself.
-  expect([seen.inits, seen.warmUps]).toEqual([0, 0]);
+  // The holder wakes the server itself, and a signed-in start never loads the gate.
+  expect([seen.inits, seen.warmUps, seen.gateLoads]).toEqual([0, 0, 0]);
 });
 
 test.each<[string, Record<string, unknown>]>([
@@ -52,7 +53,27 @@ test.each<[string, Record<string, unknown>]>([
   expect(root.phase).toBe('gate');
   expect(seen.opens).toEqual([]);
   expect(await StorageService.getUserId()).toBeUndefined();
-  expect([seen.inits, seen.warmUps]).toEqual([1, 1]);
+  expect([seen.inits, seen.warmUps, seen.gateLoads]).toEqual([1, 1, 1]);
+});
+
+test('a signed-out start shows the gate only once its code is there, and still shows it when that load failed', async () => {
+  let loaded!: () => void;
+  const { root } = rootOver({}, { loadGate: () => new Promise<void>((resolve) => (loaded = resolve)) });
+  const started = root.start();
+  await vi.waitFor(() => expect(loaded).toBeTypeOf('function'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(root.phase).toBe('starting');
+  loaded();
+  await started;
+  expect(root.phase).toBe('gate');
+
+  // The gate's own loader tries again when it is drawn: a dark wait that never ends is worse.
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const failing = rootOver({}, { loadGate: () => Promise.reject(new Error('chunk gone')) });
+  await failing.root.start();
+  expect(failing.root.phase).toBe('gate');
+  expect(error).toHaveBeenCalledWith('[App] the sign-in gate failed to load', expect.any(Error));
+  error.mockRestore();
 });
 
 test('the gate hand-off opens the app once for that session; a failed load lets a later hand-off try again', async () => {

@@ -17,6 +17,8 @@ export interface SessionRootDeps {
   isBengali(): boolean;
   /** Loads the signed-in half and starts it, for the stored session or for a hand-off. */
   openApp(handOff?: SessionHandOff): Promise<SignedInApp>;
+  /** Loads the sign-in gate's code; a signed-out start shows the gate once it is there. */
+  loadGate(): Promise<unknown>;
   /** The sign-in gate's own back step; true when it took the press. */
   authGateBack(): boolean;
   exitApp(): void;
@@ -61,8 +63,10 @@ export class SessionRoot extends ChangeNotifier {
     if (this.#started) return;
     this.#started = true;
     if ((await readStoredSession()) !== null) return this.#open();
-    // What a signed-out start has always done: no half-stored session is left behind.
-    await StorageService.clearSession();
+    // What a signed-out start has always done: no half-stored session is left behind. The gate's
+    // code loads meanwhile.
+    const gate = this.#deps.loadGate().catch((e: unknown) => console.error('[App] the sign-in gate failed to load', e));
+    await Promise.all([StorageService.clearSession(), gate]);
     if (this.#phase !== 'starting') return;
     this.#phase = 'gate';
     this.notifyListeners();

@@ -1,7 +1,7 @@
 import { cleanAvatarUrl } from '../models/avatarUrl';
 import { stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { isUsableUserId } from '../models/userIds';
-import { signedInUserId } from '../screens/auth/AuthGateScreen.state';
+import { signedInUserId } from '../screens/auth/signedInUserId';
 import { StorageService } from '../services/StorageService';
 
 /** Who the app opens for: from the stored session at start, or from the sign-in gate's hand-off. */

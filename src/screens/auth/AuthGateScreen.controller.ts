@@ -23,6 +23,7 @@ import {
   type AuthRequest,
   type AuthSession,
 } from './AuthGateScreen.state';
+import { authGateBackStep, holdAuthGateBack } from './gateBack';
 
 export type OnAuthenticated = (user: JsonMap, token: string, coins: number) => void;
 
@@ -67,14 +68,9 @@ const defaultDeps = (): AuthGateDeps => ({
  * gate on screen through `AuthGateController.handleSystemBack()`.
  */
 export class AuthGateController {
-  static #active: AuthGateController | null = null;
-
   /** True when the gate on screen took a system back press; false when the holder should handle it. */
   static handleSystemBack(): boolean {
-    const gate = AuthGateController.#active;
-    if (!gate || !gate.#attached || gate.state.value.page === 'welcome') return false;
-    gate.#dispatch({ type: 'systemBack' });
-    return true;
+    return authGateBackStep();
   }
 
   readonly state = new ValueNotifier<AuthGateState>(initialAuthGateState);
@@ -95,7 +91,7 @@ export class AuthGateController {
   /** The gate is on screen; returns the function that takes it off. */
   attach(): () => void {
     this.#attached = true;
-    AuthGateController.#active = this;
+    const releaseBack = holdAuthGateBack(() => this.#takeSystemBack());
     StorageService.getRememberMe().then(
       (value) => {
         if (this.#attached) this.#dispatch({ type: 'rememberMeLoaded', value });
@@ -104,9 +100,15 @@ export class AuthGateController {
     );
     return () => {
       this.#attached = false;
-      if (AuthGateController.#active === this) AuthGateController.#active = null;
+      releaseBack();
       this.#stopSlowServerTimer();
     };
+  }
+
+  #takeSystemBack(): boolean {
+    if (!this.#attached || this.state.value.page === 'welcome') return false;
+    this.#dispatch({ type: 'systemBack' });
+    return true;
   }
 
   #dispatch(event: AuthGateEvent): void {

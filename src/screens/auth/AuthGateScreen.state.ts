@@ -1,9 +1,9 @@
-import { isUsableUserId } from '../../models/userIds';
-import { isAbsent, isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
+import { isAbsent, isJsonObject, type JsonMap } from '../../models/jsonValues';
 import type { ApiResult } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
 import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../models/apiPaths';
+import { firstText, signedInUserId } from './signedInUserId';
 
 export type AuthGatePage = 'welcome' | 'login' | 'register';
 export type AuthFlow = 'login' | 'register';
@@ -176,22 +176,6 @@ export const DEFAULT_COINS = 120;
 
 const child = (value: unknown, key: string): unknown => (isJsonObject(value) ? value[key] : undefined);
 const firstPresent = (...candidates: unknown[]): unknown => candidates.find((c) => !isAbsent(c));
-const firstText = (...candidates: unknown[]): string | undefined => {
-  for (const c of candidates) {
-    const t = isAbsent(c) ? '' : stringForm(c).trim();
-    if (t) return t;
-  }
-  return undefined;
-};
-
-/**
- * The id the holder's hand-off accepts: `id`, else `userId`, as text. It turns a guest id away,
- * so the gate does not store a session that the hand-off would then refuse.
- */
-export function signedInUserId(user: JsonMap): string | null {
-  const id = firstText(user.id, user.userId);
-  return isUsableUserId(id) ? id : null;
-}
 
 /**
  * The session in a reply that passed the success test, or null when it cannot be used: a record,
