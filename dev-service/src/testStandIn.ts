@@ -1,13 +1,13 @@
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { controlClient, type ControlClient } from './controlClient';
-import { createDevService, type DevService } from './server';
+import { createDevService, type DevService, type DevServiceOptions } from './server';
 
 /** Starts one stand-in in test mode for a test file, reset before every test, and hands it over. */
-export function startTestStandIn(receive: (service: DevService, control: ControlClient) => void): void {
+export function startTestStandIn(receive: (service: DevService, control: ControlClient) => void, options: Pick<DevServiceOptions, 'clock'> = {}): void {
   let service: DevService | undefined;
   let control: ControlClient | undefined;
   beforeAll(async () => {
-    service = await createDevService({ port: 0, testMode: true, quiet: true });
+    service = await createDevService({ port: 0, testMode: true, quiet: true, ...options });
     control = controlClient(service.url);
     receive(service, control);
   });
@@ -62,5 +62,39 @@ export async function signedInMember(service: DevService, control: ControlClient
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  return { socket, token, of, receives, call, id: () => socket.id ?? '' };
+  return { socket, token, got, of, receives, call, id: () => socket.id ?? '' };
 }
+
+export type Member = Awaited<ReturnType<typeof signedInMember>>;
+
+/**
+ * The stand-in of a test file as its tests reach it: started once, reset before every test, its
+ * members' sockets closed after each. What it holds is there once the file's `beforeAll` ran.
+ */
+export function testStandIn(options: Pick<DevServiceOptions, 'clock'> = {}) {
+  let started: { service: DevService; control: ControlClient } | undefined;
+  startTestStandIn((service, control) => {
+    started = { service, control };
+  }, options);
+  const sockets = socketsClosedAfterEach();
+  const get = () => {
+    if (!started) throw new Error('The stand-in is started in beforeAll: reach it from a hook or a test.');
+    return started;
+  };
+  return {
+    sockets,
+    get service() {
+      return get().service;
+    },
+    get control() {
+      return get().control;
+    },
+    get url() {
+      return get().service.url;
+    },
+    member: (userId: string) => signedInMember(get().service, get().control, sockets, userId),
+    tokenOf: async (userId: string) => (await get().control.session(userId)).token,
+  };
+}
+
+export type TestStandIn = ReturnType<typeof testStandIn>;
