@@ -93,6 +93,8 @@ export function testStandIn(options: Pick<DevServiceOptions, 'clock'> = {}) {
       return get().service.url;
     },
     member: (userId: string) => signedInMember(get().service, get().control, sockets, userId),
+    /** A recording socket of the user the token names. */
+    socketOf: (token: string) => recordingSocket(get().service.url, token, sockets),
     tokenOf: async (userId: string) => (await get().control.session(userId)).token,
   };
 }
