@@ -45,6 +45,16 @@ export async function recordingSocket(url: string, token: string, opened: Client
   return { socket, got };
 }
 
+/** A JSON call with the user's token; a body, when there is one, goes as JSON. */
+async function authorisedCall(url: string, method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
 /**
  * A signed-in user of the stand-in as room tests drive one: a recording socket, what it received
  * by event, a wait for an event, and authorised JSON calls with the user's token.
@@ -54,14 +64,7 @@ export async function signedInMember(service: DevService, control: ControlClient
   const { socket, got } = await recordingSocket(service.url, token, opened);
   const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
   const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
+  const call = (method: 'GET' | 'POST', path: string, body?: unknown) => authorisedCall(service.url, method, path, token, body);
   return { socket, token, got, of, receives, call, id: () => socket.id ?? '' };
 }
 
@@ -95,6 +98,8 @@ export function testStandIn(options: Pick<DevServiceOptions, 'clock'> = {}) {
     member: (userId: string) => signedInMember(get().service, get().control, sockets, userId),
     /** A recording socket of the user the token names. */
     socketOf: (token: string) => recordingSocket(get().service.url, token, sockets),
+    /** An authorised JSON call with the token given. */
+    request: (method: 'GET' | 'POST', path: string, token: string, body?: unknown) => authorisedCall(get().service.url, method, path, token, body),
     tokenOf: async (userId: string) => (await get().control.session(userId)).token,
   };
 }

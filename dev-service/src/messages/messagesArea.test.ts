@@ -10,14 +10,7 @@ async function tokenOf(userId: string) {
 }
 beforeEach(() => tokens.clear());
 
-async function call(method: 'GET' | 'POST', path: string, asUser: string, body?: unknown) {
-  const response = await fetch(`${standIn.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${await tokenOf(asUser)}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = async (method: 'GET' | 'POST', path: string, asUser: string, body?: unknown) => standIn.request(method, path, await tokenOf(asUser), body);
 
 const conversations = async (userId: string) => (await call('GET', `/api/v1/chat/conversations/${userId}`, userId)).body.conversations as Array<Record<string, unknown>>;
 const thread = async (userId: string, conversationId: string) => call('GET', `/api/v1/chat/messages/${encodeURIComponent(conversationId)}`, userId);

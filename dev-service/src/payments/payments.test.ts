@@ -4,18 +4,9 @@ import { AGENT_DEPOSITS_PATH, PAYMENT_SUBMIT_TRX_PATH, paymentOrdersPath, wallet
 import { paymentsControl } from './payments';
 
 const standIn = testStandIn();
+const { tokenOf, request } = standIn;
 
 const RAHIM = 'u_1001';
-const { tokenOf } = standIn;
-
-async function request(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const response = await fetch(`${standIn.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const manual = (over: Record<string, unknown> = {}) => ({ userId: RAHIM, packageId: 'pack_500', provider: 'nagad', senderPhone: '01712345678', trxId: 'BKA8X29PLQ', ...over });
 

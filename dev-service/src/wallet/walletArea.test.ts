@@ -6,18 +6,9 @@ import { beansControl } from './walletArea';
 import { DEMO_WALLET_USER } from './walletDemo';
 
 const standIn = testStandIn();
+const { tokenOf, request } = standIn;
 
 const HOST = 'u_2003';
-const { tokenOf } = standIn;
-
-async function request(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const response = await fetch(`${standIn.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const bkash = (over: Record<string, unknown> = {}) => ({ beansAmount: 500, paymentMethod: 'BKASH', accountNumber: '01711111111', accountHolderName: null, ...over });
 
