@@ -1,11 +1,12 @@
 import type { Member, TestStandIn } from './testStandIn';
+import { ROOMS_CREATE_PATH } from '../../src/models/apiPaths';
 
 /** How the app's viewers join unless a test names them. */
 const AS_VIEWER = { viewerName: 'V', viewerAvatar: '' };
 
 /** The host registers a room; the registry takes it. */
 export async function createdRoom(host: Member, body: Record<string, unknown>): Promise<void> {
-  expect((await host.call('POST', '/api/v1/rooms/create', body)).status).toBe(200);
+  expect((await host.call('POST', ROOMS_CREATE_PATH, body)).status).toBe(200);
 }
 
 /** The host starts a room on those terms and waits until the start is confirmed. */

@@ -100,6 +100,7 @@ export function testStandIn(options: Pick<DevServiceOptions, 'clock'> = {}) {
     socketOf: (token: string) => recordingSocket(get().service.url, token, sockets),
     /** An authorised JSON call with the token given. */
     request: (method: 'GET' | 'POST', path: string, token: string, body?: unknown) => authorisedCall(get().service.url, method, path, token, body),
+    /** A fresh session token of the user. */
     tokenOf: async (userId: string) => (await get().control.session(userId)).token,
   };
 }
