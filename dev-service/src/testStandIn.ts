@@ -45,11 +45,11 @@ export async function recordingSocket(url: string, token: string, opened: Client
   return { socket, got };
 }
 
-/** A JSON call with the user's token; a body, when there is one, goes as JSON. */
-async function authorisedCall(url: string, method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
+/** A JSON call with the user's token, or none; a body, when there is one, goes as JSON. */
+async function authorisedCall(url: string, method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) {
   const response = await fetch(`${url}${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...(token === null ? {} : { Authorization: `Bearer ${token}` }), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -102,6 +102,9 @@ export function testStandIn(options: Pick<DevServiceOptions, 'clock'> = {}) {
     request: (method: 'GET' | 'POST', path: string, token: string, body?: unknown) => authorisedCall(get().service.url, method, path, token, body),
     /** A fresh session token of the user. */
     tokenOf: async (userId: string) => (await get().control.session(userId)).token,
+    /** A JSON call as the user named, signed in for it, or without a token. */
+    callAs: async (method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) =>
+      authorisedCall(get().service.url, method, path, opts.asUser ? (await get().control.session(opts.asUser)).token : null, opts.body),
   };
 }
 

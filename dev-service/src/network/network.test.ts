@@ -2,16 +2,9 @@
 import { testStandIn } from '../testStandIn';
 
 const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 type Card = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${await standIn.tokenOf(opts.asUser)}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const ids = (list: unknown) => (list as Card[]).map((c) => c.id);
 const list = async (userId: string, kind: 'following' | 'followers' | 'friends', asUser?: string, query = '') =>

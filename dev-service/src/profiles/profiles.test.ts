@@ -2,19 +2,12 @@
 import { testStandIn } from '../testStandIn';
 
 const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
 const PRIYA = 'u_2002';
 const SITA = 'u_2008';
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${await standIn.tokenOf(opts.asUser)}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const profileOf = async (id: string, asUser?: string, query = '') => (await call('GET', `/api/v1/users/${id}/profile${query}`, { asUser })).body.profile as Record<string, unknown>;
 const followingIds = async (userId: string) =>

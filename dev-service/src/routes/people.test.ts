@@ -3,16 +3,9 @@ import { testStandIn } from '../testStandIn';
 import { haversineKm } from './people';
 
 const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 const DHAKA = { lat: '23.8103', lng: '90.4125' };
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${await standIn.tokenOf(opts.asUser)}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 type Card = Record<string, unknown>;
 
