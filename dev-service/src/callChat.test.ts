@@ -1,22 +1,12 @@
 // @vitest-environment node
 import { callControl } from './calls';
-import type { ControlClient } from './controlClient';
-import type { DevService } from './server';
-import { recordingSocket, startTestStandIn, socketsClosedAfterEach } from './testStandIn';
+import { testStandIn } from './testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 /** A connected socket of that user, recording what it receives. */
 async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
+  const { socket, got } = await standIn.member(userId);
   // The markers of `drained` and `settled` are no one's business but theirs.
   const seen = () => got.filter((g) => g.payload?.text !== DONE && !String(g.payload?.roomId ?? '').startsWith(PROBE));
   const of = (event: string) => seen().filter((g) => g.event === event).map((g) => g.payload);
@@ -47,7 +37,7 @@ async function drained(from: Member, to: Member) {
 
 async function callOf() {
   const [caller, callee, outsider] = await Promise.all([member('u_1001'), member('u_2001'), member('u_1002')]);
-  await callControl(service.url).openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+  await callControl(standIn.url).openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
   return { caller, callee, outsider };
 }
 

@@ -1,36 +1,31 @@
 // @vitest-environment node
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
-import { controlClient, type ControlClient } from './controlClient';
+import type { ControlClient } from './controlClient';
 import { ManualClock } from './manualClock';
-import { createDevService, type DevService } from './server';
-import { recordingSocket, socketsClosedAfterEach } from './testStandIn';
+import type { DevService } from './server';
+import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from './testStandIn';
 
 let service: DevService;
 let control: ControlClient;
 let calls: ReturnType<typeof callControl>;
 const sockets = socketsClosedAfterEach();
-
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  calls = callControl(service.url);
-});
-afterAll(() => service.close());
-beforeEach(() => control.reset());
+const useStandIn = (s: DevService, c: ControlClient) => {
+  service = s;
+  control = c;
+  calls = callControl(s.url);
+};
+startTestStandIn(useStandIn);
 
 /** The tests of the describe that calls it run against a stand-in of their own, on the given clock. */
 function onOwnStandIn(clock: ManualClock) {
-  let shared: { service: DevService; control: ControlClient; calls: ReturnType<typeof callControl> } | undefined;
-  beforeAll(async () => {
-    shared = { service, control, calls };
-    service = await createDevService({ port: 0, testMode: true, quiet: true, clock });
-    control = controlClient(service.url);
-    calls = callControl(service.url);
+  let shared: { service: DevService; control: ControlClient } | undefined;
+  beforeAll(() => {
+    shared = { service, control };
   });
-  afterAll(async () => {
-    await service.close();
-    if (shared) ({ service, control, calls } = shared);
+  startTestStandIn(useStandIn, { clock });
+  afterAll(() => {
+    if (shared) useStandIn(shared.service, shared.control);
   });
 }
 

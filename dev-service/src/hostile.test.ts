@@ -1,32 +1,17 @@
 // @vitest-environment node
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { callControl } from './calls';
-import type { ControlClient } from './controlClient';
 import { loggedToken, MAX_CHAT_CHARS, MAX_SDP_CHARS } from './guard';
-import type { DevService } from './server';
-import { recordingSocket, startTestStandIn, type Received, socketsClosedAfterEach } from './testStandIn';
+import { testStandIn, type Member, type Received } from './testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { member } = standIn;
 
 const ROOM = 'call_hostile_1';
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
-  return { socket, token, got, of };
-}
-
 async function pair() {
   const [caller, callee] = await Promise.all([member('u_1001'), member('u_2001')]);
-  await callControl(service.url).openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+  await callControl(standIn.url).openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
   return { caller, callee };
 }
 
@@ -38,8 +23,8 @@ function raw(socket: ClientSocket, event: string, payloadJson: string): void {
 const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
 
 /** The service is up and still relays: a good line from the caller reaches the callee. */
-async function stillServing(caller: Awaited<ReturnType<typeof member>>, callee: { got: Received[] }) {
-  expect((await fetch(`${service.url}/health`)).status).toBe(200);
+async function stillServing(caller: Member, callee: { got: Received[] }) {
+  expect((await fetch(`${standIn.url}/health`)).status).toBe(200);
   caller.socket.emit('call:chat', { roomId: ROOM, text: 'still here' });
   await vi.waitFor(() => expect(callee.got.some((g) => g.event === 'call:chat_message' && g.payload.text === 'still here')).toBe(true));
 }
@@ -56,7 +41,7 @@ describe('hostile signals', () => {
     await stillServing(caller, callee);
     expect(callee.of('call:webrtc_offer')).toEqual([]);
     // The test log took it too, and still answers.
-    const log = await control.received({ event: 'call:webrtc_offer' });
+    const log = await standIn.control.received({ event: 'call:webrtc_offer' });
     expect(log.events).toHaveLength(1);
     expect(JSON.stringify(log.events).length).toBeLessThan(20_000);
   });
@@ -67,7 +52,7 @@ describe('hostile signals', () => {
     await vi.waitFor(() => expect(callee.of('call:webrtc_offer')).toHaveLength(1));
     expect(callee.of('call:webrtc_offer')[0]).toEqual({ roomId: ROOM, sdp: 'v=0', type: 'offer', signalId: expect.any(String) });
     await stillServing(caller, callee);
-    expect(JSON.stringify((await control.received({ event: 'call:webrtc_offer' })).events).length).toBeLessThan(20_000);
+    expect(JSON.stringify((await standIn.control.received({ event: 'call:webrtc_offer' })).events).length).toBeLessThan(20_000);
   });
 
   test('a signal passes on only the fields it has', async () => {
@@ -113,8 +98,8 @@ describe('the test log', () => {
   test('never keeps the session token an identity carries', async () => {
     const m = await member('u_1001');
     m.socket.emit('user:update_identity', { userId: 'u_1001', token: m.token, nickname: 'Rahim', avatarUrl: '', gender: 'male' });
-    await vi.waitFor(async () => expect((await control.received({ event: 'user:update_identity' })).events).toHaveLength(1));
-    const { events } = await control.received({ event: 'user:update_identity' });
+    await vi.waitFor(async () => expect((await standIn.control.received({ event: 'user:update_identity' })).events).toHaveLength(1));
+    const { events } = await standIn.control.received({ event: 'user:update_identity' });
     expect(JSON.stringify(events)).not.toContain(m.token);
     expect(events[0]!.payload).toMatchObject({ userId: 'u_1001', token: loggedToken(m.token), nickname: 'Rahim' });
   });
@@ -122,11 +107,11 @@ describe('the test log', () => {
 
 describe('hostile ids', () => {
   test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('a user with the id "%s" reads their own data like anyone', async (id) => {
-    await control.reset({ users: [{ id, nickname: 'Odd' }] });
-    const { token } = await control.session(id);
+    await standIn.control.reset({ users: [{ id, nickname: 'Odd' }] });
+    const { token } = await standIn.control.session(id);
     const auth = { Authorization: `Bearer ${token}` };
     for (const path of [`/api/v1/users/${id}/following`, `/api/v1/wallet/${id}`, `/api/v1/chat/conversations/${id}`, `/api/v1/rewards/status/${id}`, '/api/v1/vip/eligibility']) {
-      const response = await fetch(`${service.url}${path}`, { headers: auth });
+      const response = await fetch(`${standIn.url}${path}`, { headers: auth });
       expect([path, response.status]).toEqual([path, 200]);
     }
   });
@@ -140,7 +125,7 @@ describe('test switches', () => {
     ['/faults', { route: '/api/v1/hosts', mode: 'slow', delayMs: 1e12 }],
     ['/faults', { route: '/api/v1/hosts', mode: 'fail', times: 1e9 }],
   ])('%s refuses %o', async (path, body) => {
-    const response = await fetch(`${service.url}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(`${standIn.url}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     expect(response.status).toBe(400);
   });
 });

@@ -1,26 +1,17 @@
 // @vitest-environment node
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
-import { controlClient, type ControlClient } from './controlClient';
-import { createDevService, type DevService } from './server';
-import { socketsClosedAfterEach } from './testStandIn';
+import { createDevService } from './server';
+import { testStandIn } from './testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { sockets } = standIn;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-});
-afterAll(() => service.close());
-beforeEach(() => control.reset());
-
-const get = (path: string, headers: Record<string, string> = {}) => fetch(`${service.url}${path}`, { headers });
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${standIn.url}${path}`, { headers });
 const post = (path: string, body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
-  fetch(`${service.url}${path}`, { method: 'POST', headers, body });
+  fetch(`${standIn.url}${path}`, { method: 'POST', headers, body });
 
 function open(auth: Record<string, unknown>, query: Record<string, string> = {}): ClientSocket {
-  const socket = connect(service.url, { auth, query, transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = connect(standIn.url, { auth, query, transports: ['websocket'], reconnection: false, forceNew: true });
   sockets.push(socket);
   return socket;
 }
@@ -41,12 +32,12 @@ describe('auth over REST', () => {
   test.each([
     ['no Authorization header', () => ({})],
     ['an unknown token', () => ({ Authorization: 'Bearer 0123abcd' })],
-    ['a scheme other than Bearer', async () => ({ Authorization: `Token ${(await control.session('u_1001')).token}` })],
+    ['a scheme other than Bearer', async () => ({ Authorization: `Token ${(await standIn.control.session('u_1001')).token}` })],
     [
       'a revoked token',
       async () => {
-        const { token } = await control.session('u_1001');
-        await control.revoke(token);
+        const { token } = await standIn.control.session('u_1001');
+        await standIn.control.revoke(token);
         return { Authorization: `Bearer ${token}` };
       },
     ],
@@ -57,21 +48,21 @@ describe('auth over REST', () => {
   });
 
   test('the user is the token’s, and the log records who asked', async () => {
-    const { token } = await control.session('u_2001');
+    const { token } = await standIn.control.session('u_2001');
     const response = await get('/api/v1/users/me?userId=u_1001', { Authorization: `Bearer ${token}` });
     const body = (await response.json()) as { user: Record<string, unknown> };
     expect(body.user).toMatchObject({ id: 'u_2001', nickname: 'Nusrat Jahan', avatar: '/static/avatars/u_2001.svg' });
     expect(body.user).not.toHaveProperty('password');
-    const { requests } = await control.received({ path: '/api/v1/users/me' });
+    const { requests } = await standIn.control.received({ path: '/api/v1/users/me' });
     expect(requests).toEqual([expect.objectContaining({ method: 'GET', userId: 'u_2001', query: { userId: 'u_1001' } })]);
   });
 
   test('reset ends every session and applies world overrides', async () => {
-    const { token } = await control.session('u_2001');
-    await control.reset({ users: [{ id: 'u_2001', nickname: 'Zara Khan' }, { id: 'u_9001', role: 'host' }] });
+    const { token } = await standIn.control.session('u_2001');
+    await standIn.control.reset({ users: [{ id: 'u_2001', nickname: 'Zara Khan' }, { id: 'u_9001', role: 'host' }] });
     expect((await get('/api/v1/users/me', { Authorization: `Bearer ${token}` })).status).toBe(401);
-    expect((await control.session('u_2001')).user.nickname).toBe('Zara Khan');
-    expect((await control.session('u_9001')).user).toMatchObject({ id: 'u_9001', role: 'host', avatar: '/static/avatars/u_9001.svg' });
+    expect((await standIn.control.session('u_2001')).user.nickname).toBe('Zara Khan');
+    expect((await standIn.control.session('u_9001')).user).toMatchObject({ id: 'u_9001', role: 'host', avatar: '/static/avatars/u_9001.svg' });
   });
 });
 
@@ -82,18 +73,18 @@ describe('auth over Socket.IO', () => {
   });
 
   test('a good token binds the socket to its user, whatever the handshake query claims', async () => {
-    const { token } = await control.session('u_1001');
+    const { token } = await standIn.control.session('u_1001');
     const socket = open({ token }, { userId: 'u_2001' });
     await connected(socket);
 
     const reached = nextEvent(socket, 'wallet:update');
-    expect((await control.emit('wallet:update', { balance: 5 }, 'u_1001')).delivered).toBe(1);
+    expect((await standIn.control.emit('wallet:update', { balance: 5 }, 'u_1001')).delivered).toBe(1);
     expect(await reached).toEqual({ balance: 5 });
-    expect((await control.emit('wallet:update', { balance: 9 }, 'u_2001')).delivered).toBe(0);
+    expect((await standIn.control.emit('wallet:update', { balance: 9 }, 'u_2001')).delivered).toBe(0);
 
     socket.emit('user:update_identity', { userId: 'u_2001' });
     await vi.waitFor(async () => {
-      const { events } = await control.received({ event: 'user:update_identity' });
+      const { events } = await standIn.control.received({ event: 'user:update_identity' });
       expect(events).toEqual([expect.objectContaining({ userId: 'u_1001', payload: { userId: 'u_2001' } })]);
     });
   });
@@ -101,7 +92,7 @@ describe('auth over Socket.IO', () => {
   test('without a token a socket that names a registered user is refused', async () => {
     const error = await refused(open({}, { userId: 'u_1001' }));
     expect(error.message).toBe('Unauthorized');
-    expect((await control.emit('x', null, 'u_1001')).delivered).toBe(0);
+    expect((await standIn.control.emit('x', null, 'u_1001')).delivered).toBe(0);
   });
 
   test.each([
@@ -113,18 +104,18 @@ describe('auth over Socket.IO', () => {
     await connected(socket);
     socket.emit('hello', 1);
     await vi.waitFor(async () => {
-      const [event] = (await control.received({ event: 'hello' })).events;
+      const [event] = (await standIn.control.received({ event: 'hello' })).events;
       expect(event?.userId).toMatch(/^guest_[0-9a-f]+$/);
       expect(event?.userId).not.toBe('guest_abc');
     });
   });
 
   test('the control route disconnects a user’s sockets from the server side', async () => {
-    const { token } = await control.session('u_1002');
+    const { token } = await standIn.control.session('u_1002');
     const socket = open({ token });
     await connected(socket);
     const reason = nextEvent(socket, 'disconnect');
-    expect((await control.disconnect('u_1002')).disconnected).toBe(1);
+    expect((await standIn.control.disconnect('u_1002')).disconnected).toBe(1);
     expect(await reason).toBe('io server disconnect');
   });
 });
@@ -157,7 +148,7 @@ describe('CORS', () => {
     ['https://evil.example', false],
     ['http://127.0.0.1.evil.example', false],
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const response = await fetch(`${service.url}/api/v1/users/me`, {
+    const response = await fetch(`${standIn.url}/api/v1/users/me`, {
       method: 'OPTIONS',
       headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
@@ -200,7 +191,7 @@ describe('faults', () => {
     ['no-success', {}, 200, /json/, { message: 'Reply without a success flag' }],
     ['html', {}, 502, /text\/html/, expect.stringContaining('<html>')],
   ] as const)('%s %o spoils the next reply of GET /health', async (mode, extra, status, type, body) => {
-    await control.fault({ route: 'GET /health', mode, ...extra });
+    await standIn.control.fault({ route: 'GET /health', mode, ...extra });
     const response = await get('/health');
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(type);
@@ -210,13 +201,13 @@ describe('faults', () => {
   });
 
   test('drop closes the connection without a reply', async () => {
-    await control.fault({ route: '/health', mode: 'drop' });
+    await standIn.control.fault({ route: '/health', mode: 'drop' });
     await expect(get('/health')).rejects.toThrow(TypeError);
     expect((await get('/health')).status).toBe(200);
   });
 
   test('slow answers normally after the delay', async () => {
-    await control.fault({ route: '/health', mode: 'slow', delayMs: 150 });
+    await standIn.control.fault({ route: '/health', mode: 'slow', delayMs: 150 });
     const started = performance.now();
     const response = await get('/health');
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
@@ -224,25 +215,25 @@ describe('faults', () => {
   });
 
   test('a fault matches its method and path prefix only, and spares the control routes', async () => {
-    await control.fault({ route: 'POST /api/v1/users', mode: 'fail', times: 0 });
-    await control.fault({ route: '/', mode: '401', times: 0 });
+    await standIn.control.fault({ route: 'POST /api/v1/users', mode: 'fail', times: 0 });
+    await standIn.control.fault({ route: '/', mode: '401', times: 0 });
     expect((await get('/api/v1/users/me')).status).toBe(401);
     expect((await post('/api/v1/users/push-token', '{}')).status).toBe(503);
     expect((await post('/api/v1/users/push-token', '{}')).status).toBe(503);
-    expect((await control.session('u_1001')).token).toBeTruthy();
-    await control.clearFaults();
+    expect((await standIn.control.session('u_1001')).token).toBeTruthy();
+    await standIn.control.clearFaults();
     expect((await get('/health')).status).toBe(200);
   });
 
   test('an exact fault spares the paths below its own', async () => {
-    await control.fault({ route: 'GET /api/v1/hosts', mode: 'fail', exact: true, times: 0 });
+    await standIn.control.fault({ route: 'GET /api/v1/hosts', mode: 'fail', exact: true, times: 0 });
     expect((await get('/api/v1/hosts/wall?tab=vip')).status).toBe(200);
     expect((await get('/api/v1/hosts?excludeUserId=u_1001')).status).toBe(503);
     expect((await get('/api/v1/hosts')).status).toBe(503);
   });
 
   test('times counts the replies it spoils', async () => {
-    await control.fault({ route: '/health', mode: 'fail', times: 2 });
+    await standIn.control.fault({ route: '/health', mode: 'fail', times: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get('/health')).status);
     expect(statuses).toEqual([503, 503, 200]);
@@ -266,9 +257,9 @@ describe('received log', () => {
     await get('/health');
     await post('/api/v1/users/push-token', '{"token":"abc"}');
     await get('/static/avatars/u_2001.svg');
-    const all = await control.received();
+    const all = await standIn.control.received();
     expect(all.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /health', 'POST /api/v1/users/push-token']);
-    const some = await control.received({ path: '/api/v1/users' });
+    const some = await standIn.control.received({ path: '/api/v1/users' });
     expect(some.requests).toEqual([expect.objectContaining({ body: { token: 'abc' }, userId: null })]);
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment node
 // Against the stand-in running in this process: the real gift route prices and charges.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import { GIFT_SEND_PATH } from '../models/apiPaths';
 import { sentGifts } from '../../dev-service/src/routes/gifts';
 import { walletOf } from '../../dev-service/src/routes/wallet';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { GiftModel } from '../models/GiftModel';
 import type { JsonMap } from '../models/jsonValues';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
@@ -16,14 +17,12 @@ import type { SnackbarSpec } from './snackbars';
 let service: DevService;
 let control: ControlClient;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+  apiConfig.setOrigin(s.url);
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  await control.reset();
+beforeEach(() => {
   StorageService.setBackingStore(new MemoryKeyValueStore());
   StorageService.sessionExpiryHandled = false;
 });

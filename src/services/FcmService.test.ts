@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import { PUSH_TOKEN_PATH } from '../models/apiPaths';
 import { pushTokensOf } from '../../dev-service/src/routes/push';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import type { CallMap } from '../models/callMap';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { PushUnavailableError, type MessagingHandle, type PushData, type PushPlatform } from '../platform/pushMessaging';
@@ -100,14 +101,12 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   throw new Error(`never happened: ${what}`);
 }
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+  apiConfig.setOrigin(s.url);
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  await control.reset();
+beforeEach(() => {
   StorageService.setBackingStore(new MemoryKeyValueStore());
 });
 afterEach(() => {

@@ -1,9 +1,10 @@
 // @vitest-environment node
 // Against the stand-in running in this process: a real Socket.IO server, not a mock.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import type { ReceivedEvent } from '../../dev-service/src/control';
 import { loggedToken } from '../../dev-service/src/guard';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import type { SocketPayload } from '../models/socketEvents';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig } from './api';
@@ -17,15 +18,13 @@ let svc: SocketService;
 
 const AVATAR = '/static/avatars/u_1001.svg';
 
-beforeAll(async () => {
-  await SocketService.preload();
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+beforeAll(() => SocketService.preload());
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+  apiConfig.setOrigin(s.url);
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  await control.reset();
+beforeEach(() => {
   StorageService.setBackingStore(new MemoryKeyValueStore());
   svc = SocketService.instance;
 });

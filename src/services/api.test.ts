@@ -1,23 +1,19 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { ControlClient } from '../../dev-service/src/controlClient';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig, apiRequest, messageOf } from './api';
 import { StorageService, StorageKeys } from './StorageService';
 
-let service: DevService;
 let control: ControlClient;
 let store: MemoryKeyValueStore;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+startTestStandIn((s, c) => {
+  control = c;
+  apiConfig.setOrigin(s.url);
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  await control.reset();
+beforeEach(() => {
   store = new MemoryKeyValueStore();
   StorageService.setBackingStore(store);
   StorageService.sessionExpiryHandled = false;

@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import { controlClient, type ControlClient } from '../../dev-service/src/controlClient';
+import type { ControlClient } from '../../dev-service/src/controlClient';
 import { GIFTS_PATH } from '../models/apiPaths';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import { createDevService, type DevService } from '../../dev-service/src/server';
+import type { DevService } from '../../dev-service/src/server';
+import { startTestStandIn } from '../../dev-service/src/testStandIn';
 import { GiftModel } from '../models/GiftModel';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { apiConfig } from './api';
@@ -13,14 +14,12 @@ import { StorageService } from './StorageService';
 let service: DevService;
 let control: ControlClient;
 
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true });
-  control = controlClient(service.url);
-  apiConfig.setOrigin(service.url);
+startTestStandIn((s, c) => {
+  service = s;
+  control = c;
+  apiConfig.setOrigin(s.url);
 });
-afterAll(() => service.close());
-beforeEach(async () => {
-  await control.reset();
+beforeEach(() => {
   StorageService.setBackingStore(new MemoryKeyValueStore());
 });
 afterEach(() => GiftModel.setCatalogLoader(undefined));

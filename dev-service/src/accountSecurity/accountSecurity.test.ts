@@ -1,21 +1,14 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { base32Decode, base32Encode, totpCode, totpMatches } from './totp';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 async function post(path: string, token: string | null, body?: unknown) {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${standIn.url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
@@ -43,7 +36,7 @@ describe('time-based codes', () => {
 
 describe('two-step routes', () => {
   test('setup, a wrong code, a right one; while on a setup is refused and the secret kept; turn-off needs a current code', async () => {
-    const { token } = await control.session('u_1001');
+    const { token } = await standIn.control.session('u_1001');
     expect((await post('/api/v1/auth/2fa/setup', null)).status).toBe(401);
 
     const setup = await post('/api/v1/auth/2fa/setup', token);
@@ -67,24 +60,24 @@ describe('two-step routes', () => {
   });
 
   test('each user has their own secret, and a reset forgets them', async () => {
-    const a = (await control.session('u_1001')).token;
-    const b = (await control.session('u_1002')).token;
+    const a = await standIn.tokenOf('u_1001');
+    const b = await standIn.tokenOf('u_1002');
     const secretA = ((await post('/api/v1/auth/2fa/setup', a)).body.data as { secret: string }).secret;
     await post('/api/v1/auth/2fa/setup', b);
     expect((await post('/api/v1/auth/2fa/verify', b, { code: totpCode(secretA, Date.now()) })).status).toBe(400);
     expect((await post('/api/v1/auth/2fa/verify', a, { code: totpCode(secretA, Date.now()) })).status).toBe(200);
-    await control.reset();
-    const fresh = (await control.session('u_1001')).token;
+    await standIn.control.reset();
+    const fresh = await standIn.tokenOf('u_1001');
     expect((await post('/api/v1/auth/2fa/setup', fresh)).status).toBe(200);
   });
 });
 
 test('support tickets take the user from the token, whatever the body names', async () => {
-  const { token } = await control.session('u_1003');
+  const { token } = await standIn.control.session('u_1003');
   expect((await post('/api/v1/auth/support/tickets', null, { description: 'x' })).status).toBe(401);
   expect((await post('/api/v1/auth/support/tickets', token, { userId: 'u_1001', description: '   ' })).status).toBe(400);
   const saved = await post('/api/v1/auth/support/tickets', token, { userId: null, subject: 'Support Inquiry', category: 'Support', description: ' VIP Levels ' });
   expect(saved.status).toBe(201);
-  const list = (await (await fetch(`${service.url}/__test/support-tickets`)).json()) as { tickets: unknown[] };
+  const list = (await (await fetch(`${standIn.url}/__test/support-tickets`)).json()) as { tickets: unknown[] };
   expect(list.tickets).toEqual([expect.objectContaining({ userId: 'u_1003', subject: 'Support Inquiry', category: 'Support', description: 'VIP Levels' })]);
 });

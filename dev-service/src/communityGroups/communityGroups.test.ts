@@ -1,17 +1,10 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { inRoom, joinRoom } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 import { GROUPS_JOIN_PATH, GROUPS_PATH, roomPath } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
+const standIn = testStandIn();
+const { member } = standIn;
 
 type Group = { id: string; name: string; category: string; memberCount: number; isJoined: boolean };
 const groupsOf = (body: Record<string, unknown>) => body.groups as Group[];
@@ -29,7 +22,7 @@ describe('groups', () => {
     const nusrat = await member('u_2001');
     expect(groupsOf((await nusrat.call('GET', `${GROUPS_PATH}?category=Music`)).body).find((g) => g.id === 'g_dhaka_jam')?.isJoined).toBe(true);
     expect((await rahim.call('GET', `${GROUPS_PATH}?category=All&userId=u_2001`)).status).toBe(403);
-    expect((await fetch(`${service.url}${GROUPS_PATH}?category=All`)).status).toBe(401);
+    expect((await fetch(`${standIn.url}${GROUPS_PATH}?category=All`)).status).toBe(401);
   });
 
   test('join and leave act for the token user only, and the member count follows', async () => {
@@ -50,16 +43,12 @@ describe('groups', () => {
 
 describe("a group's room", () => {
   const ROOM = 'group_g_dhaka_jam';
-  const load = () => fetch(`${service.url}${roomPath(ROOM)}`);
+  const load = () => fetch(`${standIn.url}${roomPath(ROOM)}`);
 
   test('opens with its first member, is shared by the next, holds a seat, and goes when the last member leaves', async () => {
     expect((await load()).status).toBe(404);
-    const a = await member('u_1001');
-    a.socket.emit('stream:join', { roomId: ROOM, viewerName: 'A', viewerAvatar: '' });
-    await a.receives('stream:room_sync');
-    const b = await member('u_2005');
-    b.socket.emit('stream:join', { roomId: ROOM, viewerName: 'B', viewerAvatar: '' });
-    await b.receives('stream:room_sync');
+    const a = await inRoom(await member('u_1001'), ROOM, { viewerName: 'A', viewerAvatar: '' });
+    const b = await inRoom(await member('u_2005'), ROOM, { viewerName: 'B', viewerAvatar: '' });
     expect(b.of('stream:room_sync')[0]).toMatchObject({ roomId: ROOM, viewerCount: 2 });
     expect(((await (await load()).json()) as { room: unknown }).room).toMatchObject({ id: ROOM, title: 'Dhaka JAM Room', type: 'audio_space', hostId: '' });
 
@@ -78,8 +67,8 @@ describe("a group's room", () => {
 
   test("no room opens for an id that names no group, and nobody can host a group's room while it is open", async () => {
     const a = await member('u_1001');
-    a.socket.emit('stream:join', { roomId: 'group_g_missing', viewerName: 'A', viewerAvatar: '' });
-    a.socket.emit('stream:join', { roomId: ROOM, viewerName: 'A', viewerAvatar: '' });
+    joinRoom(a, 'group_g_missing', { viewerName: 'A', viewerAvatar: '' });
+    joinRoom(a, ROOM, { viewerName: 'A', viewerAvatar: '' });
     await a.receives('stream:room_sync');
     expect(a.of('stream:room_sync')).toEqual([expect.objectContaining({ roomId: ROOM })]);
     const host = await member('u_2001');

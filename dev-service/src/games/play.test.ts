@@ -1,41 +1,31 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { walletEntries } from '../routes/wallet';
 import { GAMES_PLAY_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const standIn = testStandIn();
+const { tokenOf } = standIn;
 
 async function play(body: unknown, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${service.url}${GAMES_PLAY_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const response = await fetch(`${standIn.url}${GAMES_PLAY_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 const force = (outcome: 'win' | 'lose', multiplier?: number) =>
-  fetch(`${service.url}/__test/games/next`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outcome, multiplier }) });
+  fetch(`${standIn.url}/__test/games/next`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outcome, multiplier }) });
 
-const balanceOf = (userId: string) => service.world.wallets.get(userId)?.balance;
+const balanceOf = (userId: string) => standIn.service.world.wallets.get(userId)?.balance;
 
 describe('playing a round', () => {
   test('a forced win pays bet × multiplier in one wallet change and announces the new balance', async () => {
     const token = await tokenOf('u_1001');
-    const { got } = await recordingSocket(service.url, token, sockets);
+    const { got } = await standIn.socketOf(token);
     await force('win', 3);
     const reply = await play({ game: 'fishing3d', bet: 50, choice: 'standard' }, token);
     expect(reply).toMatchObject({ status: 200, body: { success: true, outcome: 'win', payout: 150, newBalance: 1350 } });
-    expect(walletEntries(service, 'u_1001')).toEqual([expect.objectContaining({ type: 'GAME', diamonds: 100 })]);
+    expect(walletEntries(standIn.service, 'u_1001')).toEqual([expect.objectContaining({ type: 'GAME', diamonds: 100 })]);
     await vi.waitFor(() => expect(got).toContainEqual({ event: 'wallet:updated', payload: { newBalance: 1350, balance: 1350 } }));
   });
 
@@ -51,7 +41,7 @@ describe('playing a round', () => {
     const reply = await play({ game: 'fishing3d', bet: 200, choice: 'standard' }, await tokenOf('u_1003'));
     expect(reply.status).toBe(402);
     expect(String(reply.body.message).toLowerCase()).toContain('insufficient');
-    expect(walletEntries(service, 'u_1003')).toEqual([]);
+    expect(walletEntries(standIn.service, 'u_1003')).toEqual([]);
   });
 
   test('the player comes from the token: none is 401', async () => {
@@ -74,7 +64,7 @@ describe('playing a round', () => {
     const reply = await play(body, await tokenOf('u_1001'));
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(false);
-    expect(walletEntries(service, 'u_1001')).toEqual([]);
+    expect(walletEntries(standIn.service, 'u_1001')).toEqual([]);
     expect(balanceOf('u_1001') ?? 1250).toBe(1250);
   });
 });

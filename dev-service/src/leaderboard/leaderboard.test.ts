@@ -1,19 +1,11 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, LEADERBOARD_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 async function board(period: string) {
-  const response = await fetch(`${service.url}${LEADERBOARD_PATH}?period=${encodeURIComponent(period)}`);
+  const response = await fetch(`${standIn.url}${LEADERBOARD_PATH}?period=${encodeURIComponent(period)}`);
   return { status: response.status, body: (await response.json()) as { success: boolean; receivers: Record<string, unknown>[]; senders: Record<string, unknown>[] } };
 }
 
@@ -52,8 +44,8 @@ describe('the gift leaderboard', () => {
   });
 
   test('a gift charged in this run counts for its sender and its host at once', async () => {
-    const { token } = await control.session('u_1001');
-    const sent = await fetch(`${service.url}${GIFT_SEND_PATH}`, {
+    const { token } = await standIn.control.session('u_1001');
+    const sent = await fetch(`${standIn.url}${GIFT_SEND_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ targetHostId: 'u_2005', giftId: 'rose', quantity: 17 }),

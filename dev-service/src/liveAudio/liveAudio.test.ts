@@ -1,35 +1,13 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { liveRoomWithViewer } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
 
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
-  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
-  return { socket, of, receives };
-}
-
-async function liveWithViewer() {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM });
-  const viewer = await member('u_1001');
-  viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
-  await host.receives('stream:viewer_joined');
-  return { host, viewer };
-}
+const liveWithViewer = () => liveRoomWithViewer(standIn, { hostId: HOST, roomId: ROOM }, 'u_1001');
 
 describe('live audio echoes', () => {
   test.each([

@@ -1,35 +1,23 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { joinRoom, onAir } from '../testRooms';
+import { testStandIn, type Member } from '../testStandIn';
 import { GIFT_SEND_PATH, livePremiumPath, liveViewersPath } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const { member } = testStandIn();
 
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
-
 /** The host on the air with a viewer in the room. */
 async function liveWithViewer(viewerId = 'u_1001') {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM, type: 'video_solo' });
-  await host.receives('stream:started');
-  const viewer = await member(viewerId);
-  viewer.socket.emit('stream:join', { roomId: ROOM });
+  const host = await onAir(await member(HOST), { roomId: ROOM, type: 'video_solo' });
+  const viewer = joinRoom(await member(viewerId), ROOM, {});
   await host.receives('stream:viewers_update');
   return { host, viewer };
 }
 
 /** A socket round trip: what was sent before it has been handled. */
-const settled = async (m: Awaited<ReturnType<typeof member>>) => {
+const settled = async (m: Member) => {
   const before = m.of('stream:room_sync').length;
   m.socket.emit('stream:join', { roomId: ROOM });
   await m.receives('stream:room_sync', before + 1);
@@ -101,14 +89,11 @@ describe('the host\'s commands', () => {
   });
 
   test('the lucky draw: "No viewers yet" to the host alone, else a viewer for the whole room', async () => {
-    const host = await member(HOST);
-    host.socket.emit('stream:start', { roomId: ROOM, type: 'video_solo' });
-    await host.receives('stream:started');
+    const host = await onAir(await member(HOST), { roomId: ROOM, type: 'video_solo' });
     host.socket.emit('live:lucky_draw', { roomId: ROOM });
     await host.receives('live:lucky_winner');
     expect(host.of('live:lucky_winner')).toEqual([{ roomId: ROOM, message: 'No viewers yet' }]);
-    const viewer = await member('u_1001');
-    viewer.socket.emit('stream:join', { roomId: ROOM });
+    const viewer = joinRoom(await member('u_1001'), ROOM, {});
     await host.receives('stream:viewers_update');
     host.socket.emit('live:lucky_draw', { roomId: ROOM });
     await viewer.receives('live:lucky_winner');

@@ -1,39 +1,28 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { signedInMember, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { onAir } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 import { RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { livePreviewsControl } from './livePreviews';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 const VIEWER = 'u_1001';
 const VIP_VIEWER = 'u_1002';
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 /** The identity a LiveKit token names: the "sub" of its payload. */
 const identityOf = (jwt: string) => (JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as { sub: string }).sub;
 
 /** A host on the air in its room with the given terms. */
-async function onAir(terms: Record<string, unknown> = {}) {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM, title: 'Live', isVip: false, isPremium: false, ticketPrice: 0, ...terms });
-  await host.receives('stream:started');
-  return host;
-}
+const hostOnAir = async (terms: Record<string, unknown> = {}) =>
+  onAir(await member(HOST), { roomId: ROOM, title: 'Live', isVip: false, isPremium: false, ticketPrice: 0, ...terms });
 
 describe('home-card previews', () => {
   test('an offer request without a join reaches the host; the preview and its answer are in the room until it leaves', async () => {
-    const host = await onAir();
+    const host = await hostOnAir();
     const preview = await member(VIEWER);
     preview.socket.emit('stream:request_offer', { roomId: ROOM });
     await host.receives('stream:viewer_joined');
@@ -54,7 +43,7 @@ describe('home-card previews', () => {
     { name: 'a ticketed room: not a viewer who is not VIP', terms: { ticketPrice: 80 }, viewer: VIEWER, allowed: false },
     { name: 'an open room: anyone', terms: {}, viewer: VIEWER, allowed: true },
   ])('$name', async ({ terms, viewer, allowed }) => {
-    const host = await onAir(terms);
+    const host = await hostOnAir(terms);
     const preview = await member(viewer);
     preview.socket.emit('stream:request_offer', { roomId: ROOM });
     if (allowed) {
@@ -71,11 +60,11 @@ describe('home-card previews', () => {
   });
 
   test('a room turning VIP cuts off a preview that is not VIP: it hears "stream:access_denied" and the host loses it', async () => {
-    const host = await onAir();
+    const host = await hostOnAir();
     const preview = await member(VIEWER);
     preview.socket.emit('stream:request_offer', { roomId: ROOM });
     await host.receives('stream:viewer_joined');
-    await livePreviewsControl(service.url).setTerms(ROOM, { isVip: true });
+    await livePreviewsControl(standIn.url).setTerms(ROOM, { isVip: true });
     await preview.receives('stream:access_denied');
     await host.receives('stream:viewer_left');
     const premium = await preview.call('GET', `/api/v1/live/rooms/${ROOM}/premium`);
@@ -83,7 +72,7 @@ describe('home-card previews', () => {
   });
 
   test('a preview token never publishes, and the room ending reaches the preview', async () => {
-    const host = await onAir();
+    const host = await hostOnAir();
     const preview = await member(VIEWER);
     const publish = await preview.call('POST', RTC_TOKEN_PATH, { roomName: ROOM, role: 'publisher', purpose: 'preview' });
     expect(publish.status).toBe(403);

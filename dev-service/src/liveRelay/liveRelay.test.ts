@@ -1,39 +1,17 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { liveRoomWithViewer } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 import { RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveRelayControl } from './liveRelay';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-async function member(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
-  /** Waits until the socket received `count` events of that name. */
-  const receives = (event: string, count = 1) => vi.waitFor(() => expect(of(event).length).toBeGreaterThanOrEqual(count));
-  return { socket, token, of, receives, id: () => socket.id ?? '' };
-}
-
 /** A host live in its room and a viewer that joined it, the host told of the viewer. */
-async function liveWithViewer(viewerId = 'u_1001') {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM });
-  const viewer = await member(viewerId);
-  viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
-  await host.receives('stream:viewer_joined');
-  return { host, viewer };
-}
+const liveWithViewer = (viewerId = 'u_1001') => liveRoomWithViewer(standIn, { hostId: HOST, roomId: ROOM }, viewerId);
 
 const OFFER = (target: string, roomId = ROOM) => ({ roomId, targetSocketId: target, sdp: 'v=0 offer', type: 'offer' });
 
@@ -113,7 +91,7 @@ describe('live relay', () => {
 
 describe('a locked room', () => {
   const tokenFor = async (token: string) =>
-    fetch(`${service.url}${RTC_TOKEN_PATH}`, {
+    fetch(`${standIn.url}${RTC_TOKEN_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ roomName: ROOM, userId: HOST, nickname: 'x', role: 'subscriber' }),
@@ -122,7 +100,7 @@ describe('a locked room', () => {
   test('refuses its viewers\' subscriber tokens, not its host\'s, and forwards nothing of theirs', async () => {
     const host = await member(HOST);
     host.socket.emit('stream:start', { roomId: ROOM });
-    await liveRelayControl(service.url).lockRoom(ROOM);
+    await liveRelayControl(standIn.url).lockRoom(ROOM);
     const viewer = await member('u_1001');
     expect(await tokenFor(viewer.token)).toMatchObject({ status: 403, body: { code: 'PREMIUM_LOCKED' } });
     expect((await tokenFor(host.token)).status).toBe(200);
@@ -130,8 +108,8 @@ describe('a locked room', () => {
     viewer.socket.emit('stream:join', { roomId: ROOM });
     viewer.socket.emit('stream:request_offer', { roomId: ROOM });
     // Both were handled while the room was locked.
-    await vi.waitFor(async () => expect((await control.received({ event: 'stream:request_offer' })).events).toHaveLength(1));
-    await liveRelayControl(service.url).lockRoom(ROOM, false);
+    await vi.waitFor(async () => expect((await standIn.control.received({ event: 'stream:request_offer' })).events).toHaveLength(1));
+    await liveRelayControl(standIn.url).lockRoom(ROOM, false);
     viewer.socket.emit('stream:join', { roomId: ROOM });
     await host.receives('stream:viewer_joined');
     expect(host.of('stream:viewer_joined')).toHaveLength(1);

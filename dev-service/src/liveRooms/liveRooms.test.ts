@@ -1,38 +1,23 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { createdRoom, inRoom, joinRoom, onAir } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, HOSTS_PATH, liveTicketPath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveRoomsControl } from './liveRooms';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
-
 /** A host that created its room and started it; the start is confirmed. */
 async function liveHost(terms: Record<string, unknown> = {}) {
   const host = await member(HOST);
-  const created = await host.call('POST', '/api/v1/rooms/create', { roomId: ROOM, hostId: HOST, type: 'video_solo', seatCount: 1, ...terms });
-  expect(created.status).toBe(200);
-  host.socket.emit('stream:start', { roomId: ROOM, type: 'video_solo', ...terms });
-  await host.receives('stream:started');
-  return host;
+  await createdRoom(host, { roomId: ROOM, hostId: HOST, type: 'video_solo', seatCount: 1, ...terms });
+  return onAir(host, { roomId: ROOM, type: 'video_solo', ...terms });
 }
 
-async function joined(userId: string, roomId = ROOM) {
-  const viewer = await member(userId);
-  viewer.socket.emit('stream:join', { roomId, viewerName: 'V', viewerAvatar: '' });
-  return viewer;
-}
+const joined = async (userId: string, roomId = ROOM) => joinRoom(await member(userId), roomId);
 
 describe('the room registry', () => {
   test('create is the token user\'s own: another host id, another user\'s "stream_" room or a room another host holds are refused', async () => {
@@ -47,10 +32,10 @@ describe('the room registry', () => {
 
   test('a started live is listed with its room and its terms, and a VIP denial answers create and start when switched on', async () => {
     await liveHost({ isVip: true, ticketPrice: 50, title: 'Chai' });
-    const wall = (await (await fetch(`${service.url}${HOSTS_PATH}`)).json()) as { hosts: Record<string, unknown>[] };
+    const wall = (await (await fetch(`${standIn.url}${HOSTS_PATH}`)).json()) as { hosts: Record<string, unknown>[] };
     expect(wall.hosts.find((h) => h.id === HOST)).toMatchObject({ isLive: true, status: 'live', roomId: ROOM, isVip: true, ticketPrice: 50, title: 'Chai' });
 
-    await liveRoomsControl(service.url).setSwitches({ vipDenial: true });
+    await liveRoomsControl(standIn.url).setSwitches({ vipDenial: true });
     const priya = await member('u_2002');
     const denied = await priya.call('POST', '/api/v1/rooms/create', { isVip: true });
     expect(denied).toMatchObject({ status: 403, body: { code: 'VIP_NOT_ELIGIBLE', isVipHost: false } });
@@ -66,7 +51,7 @@ describe('the room registry', () => {
     await host.receives('stream:viewers_update');
     expect((await viewer.call('POST', `/api/v1/rooms/${ROOM}/end`)).status).toBe(403);
     viewer.socket.emit('stream:end', { roomId: ROOM, totalDiamonds: 999 });
-    expect((await liveRoomsControl(service.url).rooms()).map((r) => r.roomId)).toEqual([ROOM]);
+    expect((await liveRoomsControl(standIn.url).rooms()).map((r) => r.roomId)).toEqual([ROOM]);
     const beansBefore = (await host.call('GET', `/api/v1/wallet/${HOST}`)).body;
     host.socket.emit('stream:end', { roomId: ROOM, totalDiamonds: 999 });
     await viewer.receives('stream:ended');
@@ -79,7 +64,7 @@ describe('the room registry', () => {
   test('joins and leaves count each viewer once, tell the room and sync the joiner; a VIP member is announced', async () => {
     const host = await liveHost();
     const a = await joined('u_1001');
-    a.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
+    joinRoom(a, ROOM);
     await a.receives('stream:room_sync', 2);
     const b = await joined('u_1002');
     await host.receives('room:vip_entered');
@@ -113,20 +98,18 @@ describe('the room registry', () => {
 
   test('a ticketed room: join and token refused without a ticket; the ticket is charged once; the refusal switch', async () => {
     await liveHost({ isVip: true, ticketPrice: 50 });
-    const viewer = await member('u_1001');
-    viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
+    const viewer = joinRoom(await member('u_1001'), ROOM);
     await viewer.receives('stream:access_denied');
     const token = await viewer.call('POST', RTC_TOKEN_PATH, { roomName: ROOM, role: 'subscriber' });
     expect(token.body.code).toBe('PREMIUM_LOCKED');
 
     expect((await viewer.call('POST', liveTicketPath(ROOM), { userId: 'u_1002' })).status).toBe(403);
-    await liveRoomsControl(service.url).setSwitches({ ticketRefusal: 'Tickets are paused' });
+    await liveRoomsControl(standIn.url).setSwitches({ ticketRefusal: 'Tickets are paused' });
     expect(await viewer.call('POST', liveTicketPath(ROOM), {})).toMatchObject({ status: 403, body: { message: 'Tickets are paused' } });
-    await liveRoomsControl(service.url).setSwitches({ ticketRefusal: null });
+    await liveRoomsControl(standIn.url).setSwitches({ ticketRefusal: null });
     expect(await viewer.call('POST', liveTicketPath(ROOM), { userId: 'u_1001', hostId: HOST })).toMatchObject({ status: 200, body: { unlocked: true, newBalance: 1200, roomId: ROOM } });
     expect(await viewer.call('POST', liveTicketPath(ROOM), {})).toMatchObject({ status: 200, body: { alreadyUnlocked: true, newBalance: 1200 } });
-    viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
-    await viewer.receives('stream:room_sync');
+    await inRoom(viewer, ROOM);
 
     const poor = await member('u_1003');
     await poor.call('POST', GIFT_SEND_PATH, { targetHostId: 'u_2002', giftId: 'bear', quantity: 1 });
@@ -152,7 +135,7 @@ describe('the room registry', () => {
 
   test('the ticket delay switch holds the purchase back', async () => {
     await liveHost({ ticketPrice: 20 });
-    await liveRoomsControl(service.url).setSwitches({ ticketDelayMs: 150 });
+    await liveRoomsControl(standIn.url).setSwitches({ ticketDelayMs: 150 });
     const viewer = await member('u_1001');
     const began = Date.now();
     expect((await viewer.call('POST', liveTicketPath(ROOM), {})).body).toMatchObject({ unlocked: true, newBalance: 1230 });

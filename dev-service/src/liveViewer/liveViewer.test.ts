@@ -1,42 +1,32 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { inRoom, joinRoom, onAir } from '../testRooms';
+import { testStandIn, type Member } from '../testStandIn';
 import { GIFT_SEND_PATH, livePremiumPath, liveUnlockGiftPath, profilePath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveViewerControl } from './liveViewer';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2006';
 const ROOM = `stream_${HOST}`;
 const VIEWER = 'u_1001';
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
-
 async function liveHostAndViewer() {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM, type: 'video_solo' });
-  await vi.waitFor(() => expect(host.of('stream:started')).toHaveLength(1));
-  const viewer = await member(VIEWER);
-  viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
-  await vi.waitFor(() => expect(viewer.of('stream:room_sync')).toHaveLength(1));
+  const host = await onAir(await member(HOST), { roomId: ROOM, type: 'video_solo' });
+  expect(host.of('stream:started')).toHaveLength(1);
+  const viewer = await inRoom(await member(VIEWER), ROOM);
+  expect(viewer.of('stream:room_sync')).toHaveLength(1);
   return { host, viewer };
 }
 
-const sendRoses = (viewer: Awaited<ReturnType<typeof member>>, quantity: number) => viewer.call('POST', GIFT_SEND_PATH, { targetHostId: HOST, giftId: 'rose', quantity });
+const sendRoses = (viewer: Member, quantity: number) => viewer.call('POST', GIFT_SEND_PATH, { targetHostId: HOST, giftId: 'rose', quantity });
 
 describe('the viewer of a premium room', () => {
   test('turning premium on locks watching viewers at once; the unlock holds only against the gifts charged since', async () => {
     const { host, viewer } = await liveHostAndViewer();
     // Roses sent before the room turned premium count for nothing.
     expect((await sendRoses(viewer, 2)).status).toBe(200);
-    await liveViewerControl(service.url).turnPremiumOn(ROOM, 'rose', 2);
+    await liveViewerControl(standIn.url).turnPremiumOn(ROOM, 'rose', 2);
     await vi.waitFor(() => expect(viewer.of('stream:access_denied')).toEqual([expect.objectContaining({ roomId: ROOM, reason: 'MIDSTREAM_PREMIUM_LOCKED' })]));
     expect(viewer.of('stream:access_denied')[0]!.premium).toMatchObject({ isPremium: true, hasUnlocked: false, giftId: 'rose', giftCount: 2 });
     await vi.waitFor(() => expect(host.of('room:premium_changed')).toEqual([expect.objectContaining({ roomId: ROOM, isPremium: true, giftCount: 2 })]));
@@ -56,17 +46,17 @@ describe('the viewer of a premium room', () => {
   });
 
   test('a room put on the air carries its ticket; the profile names the room on the air', async () => {
-    const c = liveViewerControl(service.url);
+    const c = liveViewerControl(standIn.url);
     await c.putOnAir('u_2003', { roomId: 'vip_room_c', isVip: true, ticketPrice: 80 });
     const viewer = await member(VIEWER);
     const profile = await viewer.call('GET', profilePath('u_2003'));
     expect(profile.body.profile).toMatchObject({ isLive: true, roomId: 'vip_room_c' });
-    viewer.socket.emit('stream:join', { roomId: 'vip_room_c', viewerName: 'V', viewerAvatar: '' });
+    joinRoom(viewer, 'vip_room_c');
     await vi.waitFor(() => expect(viewer.of('stream:access_denied')).toEqual([expect.objectContaining({ reason: 'TICKET_REQUIRED' })]));
   });
 
   test('the premium read waits as long as its switch says', async () => {
-    await liveViewerControl(service.url).setPremiumReadDelay(300);
+    await liveViewerControl(standIn.url).setPremiumReadDelay(300);
     const viewer = await member(VIEWER);
     const started = Date.now();
     expect((await viewer.call('GET', livePremiumPath(ROOM))).status).toBe(200);

@@ -1,41 +1,25 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { inRoom, onAir } from '../testRooms';
+import { testStandIn, type Member } from '../testStandIn';
 import { followPath, followStatusPath, GIFT_SEND_PATH, LIVE_PROMOS_PATH, liveTopFanPath, unfollowPath } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2006';
 const OTHER_HOST = 'u_2003';
 const ROOM = `stream_${HOST}`;
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
-type Member = Awaited<ReturnType<typeof member>>;
-
 /** The viewer room's form: JSON content type, no body at all. */
 const bare = async (m: Member, path: string) => {
-  const response = await fetch(`${service.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' } });
+  const response = await fetch(`${standIn.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' } });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 };
 
 async function liveRoomWith(...viewerIds: string[]) {
-  const host = await member(HOST);
-  host.socket.emit('stream:start', { roomId: ROOM, type: 'video_solo' });
-  await host.receives('stream:started');
+  const host = await onAir(await member(HOST), { roomId: ROOM, type: 'video_solo' });
   const viewers: Member[] = [];
-  for (const id of viewerIds) {
-    const viewer = await member(id);
-    viewer.socket.emit('stream:join', { roomId: ROOM, viewerName: id, viewerAvatar: '' });
-    await viewer.receives('stream:room_sync');
-    viewers.push(viewer);
-  }
+  for (const id of viewerIds) viewers.push(await inRoom(await member(id), ROOM, { viewerName: id, viewerAvatar: '' }));
   return { host, viewers };
 }
 
@@ -89,7 +73,7 @@ describe('the viewer room on the stand-in', () => {
   });
 
   test('the promotions are public and lead to every place a tile can open', async () => {
-    const response = await fetch(`${service.url}${LIVE_PROMOS_PATH}`);
+    const response = await fetch(`${standIn.url}${LIVE_PROMOS_PATH}`);
     const body = (await response.json()) as { success: boolean; promos: { destination: string; title: string }[] };
     expect(body.success).toBe(true);
     expect(new Set(body.promos.map((p) => p.destination))).toEqual(new Set(['top_up', 'check_in', 'lucky_spin', 'invite', 'tasks']));

@@ -1,31 +1,16 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn, type Received } from '../testStandIn';
+import { testStandIn, type Received } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const opened = socketsClosedAfterEach();
+const standIn = testStandIn();
 
 const tokens = new Map<string, string>();
 async function tokenOf(userId: string) {
-  if (!tokens.has(userId)) tokens.set(userId, (await control.session(userId)).token);
+  if (!tokens.has(userId)) tokens.set(userId, await standIn.tokenOf(userId));
   return tokens.get(userId)!;
 }
 beforeEach(() => tokens.clear());
 
-async function call(method: 'GET' | 'POST', path: string, asUser: string, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${await tokenOf(asUser)}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = async (method: 'GET' | 'POST', path: string, asUser: string, body?: unknown) => standIn.request(method, path, await tokenOf(asUser), body);
 
 const conversations = async (userId: string) => (await call('GET', `/api/v1/chat/conversations/${userId}`, userId)).body.conversations as Array<Record<string, unknown>>;
 const thread = async (userId: string, conversationId: string) => call('GET', `/api/v1/chat/messages/${encodeURIComponent(conversationId)}`, userId);
@@ -58,8 +43,8 @@ describe('the conversation list and history', () => {
 
 describe('sending', () => {
   test('the recipient gets it live, the sender does not, and a retry is stored once', async () => {
-    const a = await recordingSocket(service.url, await tokenOf('u_1001'), opened);
-    const b = await recordingSocket(service.url, await tokenOf('u_2008'), opened);
+    const a = await standIn.socketOf(await tokenOf('u_1001'));
+    const b = await standIn.socketOf(await tokenOf('u_2008'));
     expect((await send('u_1001', 'u_2008', 'msg_1_1500', 'hi')).status).toBe(200);
     expect((await send('u_1001', 'u_2008', 'msg_1_1500', 'hi')).status).toBe(200);
     await until(() => expect(events(b.got, 'dm:receive')).toEqual([expect.objectContaining({ sender: 'u_1001', text: 'hi', id: 'msg_1_1500' })]));
@@ -79,10 +64,10 @@ describe('sending', () => {
 
 describe('deleting', () => {
   test('for everyone only by its author, then one notice to the other member', async () => {
-    const b = await recordingSocket(service.url, await tokenOf('u_2001'), opened);
+    const b = await standIn.socketOf(await tokenOf('u_2001'));
     await send('u_1001', 'u_2001', 'msg_del_1000', 'oops');
     expect((await call('POST', '/api/v1/chat/messages/delete', 'u_2001', { messageId: 'msg_del_1000', deleteForEveryone: true })).status).toBe(403);
-    const a = await recordingSocket(service.url, await tokenOf('u_1001'), opened);
+    const a = await standIn.socketOf(await tokenOf('u_1001'));
     a.socket.emit('dm:delete', { messageId: 'msg_del_1000', recipientId: 'u_2001', deleteForEveryone: true });
     expect((await call('POST', '/api/v1/chat/messages/delete', 'u_1001', { messageId: 'msg_del_1000', deleteForEveryone: true })).status).toBe(200);
     await until(() => expect(events(b.got, 'dm:deleted')).toEqual([{ messageId: 'msg_del_1000', deleteForEveryone: true }]));
@@ -100,9 +85,9 @@ describe('deleting', () => {
 });
 
 test('presence goes to conversation peers on the first connect and the last disconnect', async () => {
-  const a = await recordingSocket(service.url, await tokenOf('u_1001'), opened);
-  const b1 = await recordingSocket(service.url, await tokenOf('u_2001'), opened);
-  const b2 = await recordingSocket(service.url, await tokenOf('u_2001'), opened);
+  const a = await standIn.socketOf(await tokenOf('u_1001'));
+  const b1 = await standIn.socketOf(await tokenOf('u_2001'));
+  const b2 = await standIn.socketOf(await tokenOf('u_2001'));
   await until(() => expect(events(a.got, 'presence:update')).toEqual([{ userId: 'u_2001', status: 'online', isOnline: true }]));
   b1.socket.close();
   b2.socket.close();
@@ -112,7 +97,7 @@ test('presence goes to conversation peers on the first connect and the last disc
 });
 
 test('the creators list needs no token and marks live hosts', async () => {
-  const response = await fetch(`${service.url}/api/v1/match/hosts`);
+  const response = await fetch(`${standIn.url}/api/v1/match/hosts`);
   const hosts = ((await response.json()) as { hosts: Array<Record<string, unknown>> }).hosts;
   expect(hosts.find((h) => h.id === 'u_2001')).toMatchObject({ name: 'Nusrat Jahan', status: 'live', isLive: true });
   expect(hosts.some((h) => h.id === 'u_1001')).toBe(false);

@@ -1,25 +1,10 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 type Card = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${(await control.session(opts.asUser)).token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const ids = (list: unknown) => (list as Card[]).map((c) => c.id);
 const list = async (userId: string, kind: 'following' | 'followers' | 'friends', asUser?: string, query = '') =>
@@ -52,7 +37,7 @@ describe('network lists', () => {
   });
 
   test('an id that needs encoding reaches the route whole', async () => {
-    await control.reset({ users: [{ id: 'u 7/x', nickname: 'Odd Id' }] });
+    await standIn.control.reset({ users: [{ id: 'u 7/x', nickname: 'Odd Id' }] });
     expect((await list('u 7/x', 'following')).following).toEqual([]);
   });
 

@@ -1,35 +1,22 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { joinRoom, onAir } from '../testRooms';
+import { testStandIn } from '../testStandIn';
 import { cannedReply } from '../routes/rules';
 import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
+const standIn = testStandIn();
+const { member } = standIn;
 
-const active = async () => (await (await fetch(`${service.url}${ROOMS_ACTIVE_PATH}?type=audio_space`)).json()) as { success: boolean; rooms: Record<string, unknown>[] };
+const active = async () => (await (await fetch(`${standIn.url}${ROOMS_ACTIVE_PATH}?type=audio_space`)).json()) as { success: boolean; rooms: Record<string, unknown>[] };
 
-async function onAir(userId: string, start: Record<string, unknown>) {
-  const m = await member(userId);
-  m.socket.emit('stream:start', start);
-  await m.receives('stream:started');
-  return m;
-}
+const hostOnAir = async (userId: string, start: Record<string, unknown>) => onAir(await member(userId), start);
 
 test('the running party rooms with the card keys, read without a token; a video live and a room never started are not listed', async () => {
-  await onAir('u_2001', { roomId: 'room_party_u_2001_1', type: 'audio_space', seatCount: 12, title: 'Adda', category: 'Party Live', isVip: true, ticketPrice: 30 });
-  const open = await onAir('u_2003', { roomId: 'room_party_u_2003_1', type: 'audio_space', seatCount: 12, title: 'Open Mic' });
-  await onAir('u_2002', { roomId: 'stream_u_2002', type: 'video_solo', title: 'Solo' });
+  await hostOnAir('u_2001', { roomId: 'room_party_u_2001_1', type: 'audio_space', seatCount: 12, title: 'Adda', category: 'Party Live', isVip: true, ticketPrice: 30 });
+  const open = await hostOnAir('u_2003', { roomId: 'room_party_u_2003_1', type: 'audio_space', seatCount: 12, title: 'Open Mic' });
+  await hostOnAir('u_2002', { roomId: 'stream_u_2002', type: 'video_solo', title: 'Solo' });
   await (await member('u_2006')).call('POST', '/api/v1/rooms/create', { roomId: 'party_never', type: 'audio_space', title: 'Never' });
-  const listener = await member('u_1001');
-  listener.socket.emit('stream:join', { roomId: 'room_party_u_2003_1', viewerName: 'R', viewerAvatar: '' });
+  joinRoom(await member('u_1001'), 'room_party_u_2003_1', { viewerName: 'R', viewerAvatar: '' });
   await open.receives('stream:viewers_update');
   const reply = await active();
   expect(reply.success).toBe(true);
@@ -42,7 +29,7 @@ test('the running party rooms with the card keys, read without a token; a video 
 });
 
 test('a canned reply stands in for the registry once', async () => {
-  await cannedReply(service.url, { path: ROOMS_ACTIVE_PATH, body: { success: true, rooms: [{ id: 'fixture', ticketPrice: '50' }] } });
+  await cannedReply(standIn.url, { path: ROOMS_ACTIVE_PATH, body: { success: true, rooms: [{ id: 'fixture', ticketPrice: '50' }] } });
   expect((await active()).rooms).toEqual([{ id: 'fixture', ticketPrice: '50' }]);
   expect((await active()).rooms).toEqual([]);
 });

@@ -1,45 +1,31 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { socketsClosedAfterEach, signedInMember, startTestStandIn } from '../testStandIn';
+import { createdRoom, inRoom, onAir } from '../testRooms';
+import { testStandIn, type Member } from '../testStandIn';
 import { followingPath, roomPath } from '../../../src/models/apiPaths';
 import { partyRoomsControl } from './partyRooms';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const sockets = socketsClosedAfterEach();
+const standIn = testStandIn();
+const { member } = standIn;
 
 const HOST = 'u_2001';
 const ROOM = 'room_party_u_2001_1';
 
-const member = (userId: string) => signedInMember(service, control, sockets, userId);
-
 /** The host's party room on the air, and listeners in it. */
 async function partyWith(...listeners: string[]) {
   const host = await member(HOST);
-  expect((await host.call('POST', '/api/v1/rooms/create', { roomId: ROOM, hostId: HOST, type: 'audio_space', seatCount: 12, title: 'Adda' })).status).toBe(200);
-  host.socket.emit('stream:start', { roomId: ROOM, type: 'audio_space', seatCount: 12, title: 'Adda' });
-  await host.receives('stream:started');
-  const others = [];
-  for (const id of listeners) {
-    const m = await member(id);
-    m.socket.emit('stream:join', { roomId: ROOM, viewerName: 'V', viewerAvatar: '' });
-    await m.receives('stream:room_sync');
-    others.push(m);
-  }
+  await createdRoom(host, { roomId: ROOM, hostId: HOST, type: 'audio_space', seatCount: 12, title: 'Adda' });
+  await onAir(host, { roomId: ROOM, type: 'audio_space', seatCount: 12, title: 'Adda' });
+  const others: Member[] = [];
+  for (const id of listeners) others.push(await inRoom(await member(id), ROOM));
   return { host, others };
 }
 
-const load = async () => (await (await fetch(`${service.url}${roomPath(ROOM)}`)).json()) as Record<string, unknown>;
+const load = async () => (await (await fetch(`${standIn.url}${roomPath(ROOM)}`)).json()) as Record<string, unknown>;
 
 describe('party seats', () => {
   test('a seat is the token user\u2019s, named from our record; the first taker wins and a later one is told the holder', async () => {
     const { host, others } = await partyWith('u_1001', 'u_1002');
-    const [rahim, other] = others as [Awaited<ReturnType<typeof member>>, Awaited<ReturnType<typeof member>>];
+    const [rahim, other] = others as [Member, Member];
     rahim.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 4, user: { id: 'u_9999', name: 'Speaker', isMuted: true } });
     await host.receives('stream:seat_updated');
     expect(host.of('stream:seat_updated')[0]).toMatchObject({ roomId: ROOM, seatIdx: 4, user: { id: 'u_1001', isMuted: true } });
@@ -55,7 +41,7 @@ describe('party seats', () => {
 
   test('leave and mute by the holder only; a holder who leaves the room frees the seat; the test switch clears one', async () => {
     const { host, others } = await partyWith('u_1001', 'u_1002');
-    const [rahim, other] = others as [Awaited<ReturnType<typeof member>>, Awaited<ReturnType<typeof member>>];
+    const [rahim, other] = others as [Member, Member];
     rahim.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 2, user: {} });
     await host.receives('stream:seat_updated');
     other.socket.emit('stream:seat_leave', { roomId: ROOM, seatIdx: 2, userId: 'u_1001' });
@@ -70,10 +56,10 @@ describe('party seats', () => {
 
     other.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 7, user: {} });
     await host.receives('stream:seat_updated', 2);
-    expect(await partyRoomsControl(service.url).clearSeat(ROOM, 7)).toBe(true);
+    expect(await partyRoomsControl(standIn.url).clearSeat(ROOM, 7)).toBe(true);
     await other.receives('stream:seat_cleared', 2);
     expect(other.of('stream:seat_cleared')).toEqual([{ roomId: ROOM, seatIdx: 2 }, { roomId: ROOM, seatIdx: 7 }]);
-    expect(await partyRoomsControl(service.url).clearSeat(ROOM, 7)).toBe(false);
+    expect(await partyRoomsControl(standIn.url).clearSeat(ROOM, 7)).toBe(false);
   });
 
   test('comments go to the others once and are kept for the room load; the following list names the running room', async () => {
@@ -93,7 +79,7 @@ describe('party seats', () => {
     // The host ends the room: it is gone from the load and from the list.
     expect((await host.call('POST', `/api/v1/rooms/${ROOM}/end`)).status).toBe(200);
     await rahim.receives('stream:ended');
-    expect((await fetch(`${service.url}${roomPath(ROOM)}`)).status).toBe(404);
+    expect((await fetch(`${standIn.url}${roomPath(ROOM)}`)).status).toBe(404);
     const after = (await rahim.call('GET', followingPath('u_1001'))).body.following as Record<string, unknown>[];
     expect(after.find((f) => f.id === HOST)).not.toHaveProperty('partyRoomId', ROOM);
   });

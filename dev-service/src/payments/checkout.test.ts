@@ -1,24 +1,16 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { PAYMENT_CHECKOUT_PATH, paymentCallbackPath, walletPath } from '../../../src/models/apiPaths';
 import { DEFAULT_APP_ORIGIN } from './checkout';
 import { paymentsControl } from './payments';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const RAHIM = 'u_1001';
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const { tokenOf } = standIn;
 
 async function request(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -30,8 +22,8 @@ async function request(method: 'GET' | 'POST', path: string, token: string | nul
 
 /** A checkout of the Popular Pack (550 Diamonds), online. */
 async function startCheckout(provider: 'bkash' | 'nagad', token: string) {
-  await paymentsControl(service.url).configure(provider === 'bkash' ? { bkash: { mode: 'tokenized' } } : { nagad: { mode: 'merchant' } });
-  const reply = await request('POST', PAYMENT_CHECKOUT_PATH, token, { userId: RAHIM, packageId: 'pack_500', provider, returnUrl: `${service.url}${paymentCallbackPath(provider)}` });
+  await paymentsControl(standIn.url).configure(provider === 'bkash' ? { bkash: { mode: 'tokenized' } } : { nagad: { mode: 'merchant' } });
+  const reply = await request('POST', PAYMENT_CHECKOUT_PATH, token, { userId: RAHIM, packageId: 'pack_500', provider, returnUrl: `${standIn.url}${paymentCallbackPath(provider)}` });
   expect(reply.status).toBe(200);
   const session = reply.body.session as Record<string, string | undefined>;
   return { checkoutUrl: session.checkoutUrl ?? '', orderId: session.orderId ?? '', paymentId: session.paymentID ?? session.payment_ref_id ?? '' };
@@ -49,13 +41,13 @@ const walletBalance = async (token: string) => (await request('GET', walletPath(
 describe('the hosted checkout', () => {
   test('Pay at the gateway, then one credit by the checked callback; a repeat gets the same verdict and no credit', async () => {
     const token = await tokenOf(RAHIM);
-    const { got } = await recordingSocket(service.url, token, sockets);
+    const { got } = await standIn.socketOf(token);
     const session = await startCheckout('bkash', token);
     expect(session.checkoutUrl).toMatch(/\/fake-gateway\/bkash\/checkout\?paymentId=TR/);
-    expect((await paymentsControl(service.url).orders()).orders).toMatchObject([{ id: session.orderId, status: 'PENDING', route: 'online' }]);
+    expect((await paymentsControl(standIn.url).orders()).orders).toMatchObject([{ id: session.orderId, status: 'PENDING', route: 'online' }]);
 
     const back = new URL(await tapAtGateway(session.checkoutUrl, 'pay'));
-    expect(`${back.origin}${back.pathname}`).toBe(`${service.url}/api/v1/payment/bkash/callback`);
+    expect(`${back.origin}${back.pathname}`).toBe(`${standIn.url}/api/v1/payment/bkash/callback`);
     expect(Object.fromEntries(back.searchParams)).toEqual({ paymentID: session.paymentId, status: 'success' });
 
     // The return's GET only sends the browser on to the app's return page.
@@ -105,10 +97,10 @@ describe('the hosted checkout', () => {
     ['a return address of another host', { provider: 'bkash', returnUrl: 'https://evil.test/api/v1/payment/bkash/callback' }, 'tokenized', 400],
     ['another user in the body', { provider: 'bkash', userId: 'u_1002' }, 'tokenized', 403],
   ])('refuses %s', async (_name, over, mode, status) => {
-    await paymentsControl(service.url).configure({ bkash: { mode } });
+    await paymentsControl(standIn.url).configure({ bkash: { mode } });
     const reply = await request('POST', PAYMENT_CHECKOUT_PATH, await tokenOf(RAHIM), { userId: RAHIM, packageId: 'pack_500', ...over });
     expect(reply.status).toBe(status);
-    expect((await paymentsControl(service.url).orders()).orders).toEqual([]);
+    expect((await paymentsControl(standIn.url).orders()).orders).toEqual([]);
   });
 
   test('a callback naming another payment than the order’s is refused', async () => {

@@ -1,37 +1,20 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { AGENT_DEPOSITS_PATH, PAYMENT_SUBMIT_TRX_PATH, paymentOrdersPath, walletPath } from '../../../src/models/apiPaths';
 import { paymentsControl } from './payments';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { tokenOf, request } = standIn;
 
 const RAHIM = 'u_1001';
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
-
-async function request(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const manual = (over: Record<string, unknown> = {}) => ({ userId: RAHIM, packageId: 'pack_500', provider: 'nagad', senderPhone: '01712345678', trxId: 'BKA8X29PLQ', ...over });
 
 describe('manual transfers and deposits', () => {
   test('a transfer makes one pending order that only an approval credits, once', async () => {
     const token = await tokenOf(RAHIM);
-    const { got } = await recordingSocket(service.url, token, sockets);
-    const payments = paymentsControl(service.url);
+    const { got } = await standIn.socketOf(token);
+    const payments = paymentsControl(standIn.url);
     expect((await request('POST', PAYMENT_SUBMIT_TRX_PATH, token, manual())).status).toBe(200);
     const orders = await request('GET', paymentOrdersPath(RAHIM), token);
     expect(orders.body.orders).toMatchObject([{ status: 'PENDING', payment_gateway: 'nagad', coins_granted: 550, amount_cents: 58000, gateway_trx_id: 'BKA8X29PLQ' }]);
@@ -54,7 +37,7 @@ describe('manual transfers and deposits', () => {
   ])('refuses %s', async (_name, body, status) => {
     const token = await tokenOf(RAHIM);
     expect((await request('POST', PAYMENT_SUBMIT_TRX_PATH, token, body)).status).toBe(status);
-    expect((await paymentsControl(service.url).orders()).orders).toEqual([]);
+    expect((await paymentsControl(standIn.url).orders()).orders).toEqual([]);
   });
 
   test('a reused TrxID is refused, whoever sends it', async () => {
@@ -72,10 +55,10 @@ describe('manual transfers and deposits', () => {
 
   test('a deposit is accepted with 201 and names the agent; a refusal carries its reason', async () => {
     const token = await tokenOf(RAHIM);
-    const { got } = await recordingSocket(service.url, token, sockets);
+    const { got } = await standIn.socketOf(token);
     const deposit = await request('POST', AGENT_DEPOSITS_PATH, token, { userId: RAHIM, cashAgentId: 'u_3002', method: 'nagad', senderNumber: '01712345678', trxId: 'DEP12345', amountBdt: 750 });
     expect(deposit).toMatchObject({ status: 201, body: { success: true, agentName: 'Rupa Store' } });
-    await paymentsControl(service.url).refuse('Amount did not match');
+    await paymentsControl(standIn.url).refuse('Amount did not match');
     await vi.waitFor(() => expect(got.find((g) => g.event === 'payment:order_updated')?.payload).toEqual({ orderId: 'ord_1', status: 'FAILED', reason: 'Amount did not match' }));
     expect((await request('GET', walletPath(RAHIM), token)).body.balance).toBe(1250);
     expect((await request('GET', paymentOrdersPath('u_1002'), token)).status).toBe(403);

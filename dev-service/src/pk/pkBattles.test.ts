@@ -1,43 +1,28 @@
 // @vitest-environment node
-import { controlClient, type ControlClient } from '../controlClient';
 import { ManualClock } from '../manualClock';
-import { createDevService, type DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach } from '../testStandIn';
+import { testStandIn, type Member } from '../testStandIn';
 import { GIFT_SEND_PATH, PK_ACTIVE_PATH } from '../../../src/models/apiPaths';
 import { pkBattleControl } from './pkBattles';
 
 const clock = new ManualClock();
-let service: DevService;
-let control: ControlClient;
+const standIn = testStandIn({ clock });
+const { member: spectator } = standIn;
 let battles: ReturnType<typeof pkBattleControl>;
-const sockets = socketsClosedAfterEach();
-
-beforeAll(async () => {
-  service = await createDevService({ port: 0, testMode: true, quiet: true, clock });
-  control = controlClient(service.url);
-  battles = pkBattleControl(service.url);
+beforeAll(() => {
+  battles = pkBattleControl(standIn.url);
 });
-afterAll(() => service.close());
-beforeEach(() => control.reset());
 
 const ROOM = 'pk_room_1';
 const BATTLE = { roomId: ROOM, hostLeftId: 'u_2001', hostRightId: 'u_2002', durationSeconds: 90 };
 
 async function active(): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${service.url}${PK_ACTIVE_PATH}`);
+  const response = await fetch(`${standIn.url}${PK_ACTIVE_PATH}`);
   expect(response.status).toBe(200);
   return ((await response.json()) as { matches: Record<string, unknown>[] }).matches;
 }
 
-async function spectator(userId: string) {
-  const { token } = await control.session(userId);
-  const { socket, got } = await recordingSocket(service.url, token, sockets);
-  const of = (event: string) => got.filter((g) => g.event === event).map((g) => g.payload);
-  return { socket, token, of };
-}
-
 async function sendGift(token: string, body: Record<string, unknown>) {
-  const response = await fetch(`${service.url}${GIFT_SEND_PATH}`, {
+  const response = await fetch(`${standIn.url}${GIFT_SEND_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -46,7 +31,7 @@ async function sendGift(token: string, body: Record<string, unknown>) {
 }
 
 /** Whether the service put that client socket into the battle's room. */
-const joined = (s: Awaited<ReturnType<typeof spectator>>, roomId = ROOM) => service.io.sockets.sockets.get(s.socket.id ?? '')?.rooms.has(`pk:${roomId}`) ?? false;
+const joined = (s: Member, roomId = ROOM) => standIn.service.io.sockets.sockets.get(s.socket.id ?? '')?.rooms.has(`pk:${roomId}`) ?? false;
 
 /** Two spectators in the battle's room; "pk:join" has no reply, so the service's rooms tell when it arrived. */
 async function twoSpectators() {
@@ -73,7 +58,7 @@ describe('battles', () => {
         secondsRemaining: 90,
       },
     ]);
-    expect(service.world.users.get('u_2002')?.isLive).toBe(true);
+    expect(standIn.service.world.users.get('u_2002')?.isLive).toBe(true);
     await clock.advance(89_500);
     expect((await active())[0]).toMatchObject({ secondsRemaining: 1 });
     await clock.advance(500);
@@ -135,7 +120,7 @@ describe('scores', () => {
     await vi.waitFor(() => expect(joined(a, 'pk_room_2')).toBe(true));
     expect(joined(a)).toBe(false);
     expect(joined(a, 'stream_u_2001')).toBe(false);
-    await sendGift((await control.session('u_1003')).token, { targetHostId: 'u_2001', giftId: 'rose' });
+    await sendGift(await standIn.tokenOf('u_1003'), { targetHostId: 'u_2001', giftId: 'rose' });
     await vi.waitFor(() => expect(b.of('pk:score_update')).toHaveLength(1));
     expect(a.of('pk:score_update')).toEqual([]);
   });

@@ -1,29 +1,13 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
 const PRIYA = 'u_2002';
 const SITA = 'u_2008';
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${(await control.session(opts.asUser)).token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const profileOf = async (id: string, asUser?: string, query = '') => (await call('GET', `/api/v1/users/${id}/profile${query}`, { asUser })).body.profile as Record<string, unknown>;
 const followingIds = async (userId: string) =>
@@ -105,8 +89,8 @@ describe('album and unlock', () => {
   });
 
   test('an unlock charges once through the wallet and announces the balance; a second unlock is free', async () => {
-    const { token } = await control.session(RAHIM);
-    const { got } = await recordingSocket(service.url, token, sockets);
+    const { token } = await standIn.control.session(RAHIM);
+    const { got } = await standIn.socketOf(token);
     const unlock = () => call('POST', '/api/v1/users/album/ph_u_2002_2/unlock', { asUser: RAHIM });
     expect((await unlock()).body).toEqual({ success: true, newBalance: 1200 });
     expect((await unlock()).body).toEqual({ success: true, newBalance: 1200 });

@@ -1,26 +1,19 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { BROKEN_VIDEO_INDEX, MISSING_VIDEO_INDEX } from './reels';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(3000, 7)]);
 
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const { tokenOf } = standIn;
 async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown; headers?: Record<string, string> } = {}) {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.asUser) headers.Authorization = `Bearer ${await tokenOf(opts.asUser)}`;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 type Reel = Record<string, unknown> & { id: string; videoUrl: string };
@@ -30,7 +23,7 @@ async function upload(token: string | undefined, file: Blob, fields: Record<stri
   const form = new FormData();
   form.append('video', file, 'clip.webm');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const response = await fetch(`${service.url}/api/v1/reels/upload`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
+  const response = await fetch(`${standIn.url}/api/v1/reels/upload`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -40,15 +33,15 @@ describe('reel feed', () => {
     expect(reels.length).toBeGreaterThanOrEqual(8);
     expect(reels[MISSING_VIDEO_INDEX]?.videoUrl).toBe('');
     const broken = reels[BROKEN_VIDEO_INDEX]?.videoUrl ?? '';
-    await fetch(`${service.url}/__test/reels/clips`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clips: [WEBM.toString('base64')] }) });
-    expect((await fetch(`${service.url}${broken}`)).status).toBe(404);
-    await fetch(`${service.url}/__test/reels/serve-broken`, { method: 'POST' });
-    expect((await fetch(`${service.url}${broken}`)).status).toBe(200);
+    await fetch(`${standIn.url}/__test/reels/clips`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clips: [WEBM.toString('base64')] }) });
+    expect((await fetch(`${standIn.url}${broken}`)).status).toBe(404);
+    await fetch(`${standIn.url}/__test/reels/serve-broken`, { method: 'POST' });
+    expect((await fetch(`${standIn.url}${broken}`)).status).toBe(200);
   });
 
   test('clips answer byte ranges', async () => {
-    await fetch(`${service.url}/__test/reels/clips`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clips: [WEBM.toString('base64')] }) });
-    const url = `${service.url}${(await feed())[0]?.videoUrl ?? ''}`;
+    await fetch(`${standIn.url}/__test/reels/clips`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ clips: [WEBM.toString('base64')] }) });
+    const url = `${standIn.url}${(await feed())[0]?.videoUrl ?? ''}`;
     const part = await fetch(url, { headers: { Range: 'bytes=10-19' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 10-19/${WEBM.length}`);
@@ -83,7 +76,7 @@ describe('reel upload', () => {
     expect(reply.status).toBe(201);
     const first = (await feed())[0];
     expect(first).toMatchObject({ authorId: RAHIM, caption: 'Mine', tags: ['a', 'b'], audioTitle: 'Original Audio' });
-    const served = await fetch(`${service.url}${first?.videoUrl ?? ''}`);
+    const served = await fetch(`${standIn.url}${first?.videoUrl ?? ''}`);
     expect(Buffer.from(await served.arrayBuffer()).equals(WEBM)).toBe(true);
   });
 

@@ -1,33 +1,24 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { drawIndex, LUCKY_SPIN } from './rewardsState';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 type Reply = { status: number; body: Record<string, unknown> };
 
 async function call(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 async function testSwitch(path: string, body: unknown) {
-  const response = await fetch(`${service.url}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${standIn.url}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(response.status).toBe(200);
 }
 
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const { tokenOf } = standIn;
 const userStateOf = async (token: string, userId: string) => (await call(token, 'GET', `/api/v1/rewards/status/${userId}`)).body.userState as Record<string, unknown>;
 
 describe('the user comes from the token', () => {
@@ -42,14 +33,14 @@ describe('the user comes from the token', () => {
   ] as const)('%s %s naming another user is refused', async (method, path, body) => {
     const reply = await call(await tokenOf('u_1001'), method, path, body);
     expect(reply.status).toBe(403);
-    expect((await control.received({ path: '/api/v1/wallet' })).requests).toEqual([]);
+    expect((await standIn.control.received({ path: '/api/v1/wallet' })).requests).toEqual([]);
   });
 });
 
 describe('daily check-in', () => {
   test('pays the next day, announces the balance, then refuses the same day with the wait and streak', async () => {
     const token = await tokenOf('u_1003');
-    const { got } = await recordingSocket(service.url, token, sockets);
+    const { got } = await standIn.socketOf(token);
     expect(await userStateOf(token, 'u_1003')).toMatchObject({ checkinStreak: 0, canCheckInToday: true, walletBalance: 120 });
 
     const first = await call(token, 'POST', '/api/v1/rewards/checkin', { userId: 'u_1003' });

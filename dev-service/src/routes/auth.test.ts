@@ -1,16 +1,8 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 interface Reply {
   status: number;
@@ -18,7 +10,7 @@ interface Reply {
 }
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
@@ -26,7 +18,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
   return { status: response.status, body: (await response.json()) as Reply['body'] };
 }
 
-const me = (token: string) => fetch(`${service.url}/api/v1/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+const me = (token: string) => fetch(`${standIn.url}/api/v1/users/me`, { headers: { Authorization: `Bearer ${token}` } });
 
 const newAccount = { email: 'maya@example.com', username: 'maya_r', nickname: 'maya_r', password: 'secret-1' };
 
@@ -64,18 +56,18 @@ describe('sign-in', () => {
     const first = (await post(PHONE_LOGIN_PATH, { phone: '01712345678', password: 'demo-rahim' })).body.data!.token;
     const second = (await post(PHONE_LOGIN_PATH, { phone: '01712345678', password: 'demo-rahim' })).body.data!.token;
     expect(first).not.toBe(second);
-    await control.revoke(first);
+    await standIn.control.revoke(first);
     expect([(await me(first)).status, (await me(second)).status]).toEqual([401, 200]);
   });
 
   test('the test log never keeps the password', async () => {
     await post(LOGIN_PATH, { identifier: 'arjun@example.com', password: 'demo-arjun' });
-    const { requests } = await control.received({ path: LOGIN_PATH });
+    const { requests } = await standIn.control.received({ path: LOGIN_PATH });
     expect(requests.map((r) => r.body)).toEqual([{ identifier: 'arjun@example.com', password: '[hidden]' }]);
   });
 
   test('the 401 fault answers a sign-in as the service would a dead session', async () => {
-    await control.fault({ route: `POST ${LOGIN_PATH}`, mode: '401' });
+    await standIn.control.fault({ route: `POST ${LOGIN_PATH}`, mode: '401' });
     expect((await post(LOGIN_PATH, { identifier: 'arjun@example.com', password: 'demo-arjun' })).status).toBe(401);
     expect((await post(LOGIN_PATH, { identifier: 'arjun@example.com', password: 'demo-arjun' })).status).toBe(200);
   });
@@ -104,8 +96,8 @@ describe('registration', () => {
   test('stores the password only as a salted hash', async () => {
     await post(REGISTER_PATH, newAccount);
     await post(REGISTER_PATH, { ...newAccount, email: 'other@example.com', username: 'other' });
-    const [a, b] = ['maya@example.com', 'other@example.com'].map((login) => service.world.accounts.get(login)!.password);
-    expect(JSON.stringify(service.world.accounts.get('maya@example.com'))).not.toContain('secret-1');
+    const [a, b] = ['maya@example.com', 'other@example.com'].map((login) => standIn.service.world.accounts.get(login)!.password);
+    expect(JSON.stringify(standIn.service.world.accounts.get('maya@example.com'))).not.toContain('secret-1');
     expect(a!.salt.equals(b!.salt)).toBe(false);
     expect(a!.hash.equals(b!.hash)).toBe(false);
   });
@@ -120,10 +112,10 @@ describe('registration', () => {
     ['a five-character password', { ...newAccount, password: '12345' }, 400],
     ['no username', { ...newAccount, username: ' ', nickname: undefined }, 400],
   ])('with %s is refused and creates nobody', async (_name, body, status) => {
-    const before = service.world.users.size;
+    const before = standIn.service.world.users.size;
     const reply = await post(REGISTER_PATH, body);
     expect([reply.status, reply.body.success, typeof reply.body.message]).toEqual([status, false, 'string']);
-    expect(service.world.users.size).toBe(before);
+    expect(standIn.service.world.users.size).toBe(before);
   });
 
   test.each([
@@ -131,10 +123,10 @@ describe('registration', () => {
     ['only bidi controls', '\u202E\u2066\u2069\u200F'],
     ['only control characters and blanks', '\u0000\u0007 \t\u001B\u3164'],
   ])('a name of %s is refused and creates nobody', async (_name, name) => {
-    const before = service.world.users.size;
+    const before = standIn.service.world.users.size;
     const reply = await post(REGISTER_PATH, { ...newAccount, username: name, nickname: name });
     expect([reply.status, reply.body.success]).toEqual([400, false]);
-    expect(service.world.users.size).toBe(before);
+    expect(standIn.service.world.users.size).toBe(before);
   });
 
   test.each([
@@ -152,7 +144,7 @@ describe('registration', () => {
   test('a second registration of the same account is refused, and a reset forgets the first', async () => {
     expect((await post(REGISTER_PATH, newAccount)).status).toBe(201);
     expect((await post(REGISTER_PATH, newAccount)).body).toEqual({ success: false, message: 'An account with this email already exists' });
-    await control.reset();
+    await standIn.control.reset();
     expect((await post(LOGIN_PATH, { identifier: 'maya@example.com', password: 'secret-1' })).status).toBe(401);
   });
 });

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { callDuration, HISTORY_LIMIT, recordFinishedCall, relativeTime } from './callHistory';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 type Row = Record<string, unknown>;
 
 async function history(pathUserId: string, opts: { as?: string; token?: string } = {}) {
-  const token = opts.token ?? (opts.as ? (await control.session(opts.as)).token : undefined);
-  const response = await fetch(`${service.url}/api/v1/calls/history/${encodeURIComponent(pathUserId)}`, {
+  const token = opts.token ?? (opts.as ? await standIn.tokenOf(opts.as) : undefined);
+  const response = await fetch(`${standIn.url}/api/v1/calls/history/${encodeURIComponent(pathUserId)}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   return { status: response.status, body: (await response.json()) as { success: boolean; calls?: Row[]; message?: string } };
@@ -45,7 +37,7 @@ describe('who may read a history', () => {
 
   test('an id that needs encoding is read after decoding, and still must be the caller', async () => {
     const odd = 'u_9/01 ä#1';
-    await control.reset({ users: [{ id: odd, nickname: 'Odd One' }] });
+    await standIn.control.reset({ users: [{ id: odd, nickname: 'Odd One' }] });
     expect(await history(odd, { as: odd })).toEqual({ status: 200, body: { success: true, calls: [] } });
     expect((await history('u_9', { as: odd })).status).toBe(403);
   });
@@ -88,7 +80,7 @@ describe('the seeded histories', () => {
 
 describe('recordFinishedCall', () => {
   test("puts the call at the top of both parties' lists; only the caller paid", async () => {
-    recordFinishedCall(service, { callerId: 'u_1003', calleeId: 'u_2003', callType: 'audio', startedAt: Date.now() - 90_000, durationSeconds: 65.7, cost: 60 });
+    recordFinishedCall(standIn.service, { callerId: 'u_1003', calleeId: 'u_2003', callType: 'audio', startedAt: Date.now() - 90_000, durationSeconds: 65.7, cost: 60 });
     expect(await ownCalls('u_1003')).toEqual([
       expect.objectContaining({ id: 'u_2003', name: 'Sadia Islam', type: 'audio', time: '1 min ago', duration: '01:05', coinsSpent: 60 }),
     ]);
@@ -98,22 +90,22 @@ describe('recordFinishedCall', () => {
   });
 
   test('a call that started earlier than the seeded ones goes below them', async () => {
-    recordFinishedCall(service, { callerId: 'u_1001', calleeId: 'u_2008', callType: 'video', startedAt: Date.now() - 30 * 24 * 3_600_000, durationSeconds: 40, cost: 70 });
+    recordFinishedCall(standIn.service, { callerId: 'u_1001', calleeId: 'u_2008', callType: 'video', startedAt: Date.now() - 30 * 24 * 3_600_000, durationSeconds: 40, cost: 70 });
     const calls = await ownCalls('u_1001');
     expect(calls).toHaveLength(6);
     expect(calls.at(-1)).toMatchObject({ id: 'u_2008', time: '30 days ago', coinsSpent: 70 });
   });
 
   test('nonsense amounts are kept whole and not below 0; a call to oneself is not kept', async () => {
-    recordFinishedCall(service, { callerId: 'u_1003', calleeId: 'u_2004', callType: 'video', startedAt: Date.now(), durationSeconds: Number.NaN, cost: -5 });
-    recordFinishedCall(service, { callerId: 'u_1003', calleeId: 'u_1003', callType: 'video', startedAt: Date.now(), durationSeconds: 30, cost: 30 });
+    recordFinishedCall(standIn.service, { callerId: 'u_1003', calleeId: 'u_2004', callType: 'video', startedAt: Date.now(), durationSeconds: Number.NaN, cost: -5 });
+    recordFinishedCall(standIn.service, { callerId: 'u_1003', calleeId: 'u_1003', callType: 'video', startedAt: Date.now(), durationSeconds: 30, cost: 30 });
     expect(brief(await ownCalls('u_1003'))).toEqual([['u_2004', 'video', null, 0]]);
   });
 
   test('a list keeps only the newest calls', async () => {
     const start = Date.now();
     for (let i = 0; i < HISTORY_LIMIT + 5; i++) {
-      recordFinishedCall(service, { callerId: 'u_1003', calleeId: 'u_2005', callType: 'audio', startedAt: start - i * 1000, durationSeconds: 10, cost: i });
+      recordFinishedCall(standIn.service, { callerId: 'u_1003', calleeId: 'u_2005', callType: 'audio', startedAt: start - i * 1000, durationSeconds: 10, cost: i });
     }
     const calls = await ownCalls('u_1003');
     expect(calls).toHaveLength(HISTORY_LIMIT);
@@ -122,9 +114,9 @@ describe('recordFinishedCall', () => {
   });
 
   test('a reset forgets recorded calls and starts again from the seeds', async () => {
-    recordFinishedCall(service, { callerId: 'u_1001', calleeId: 'u_2004', callType: 'audio', startedAt: Date.now(), durationSeconds: 5, cost: 40 });
+    recordFinishedCall(standIn.service, { callerId: 'u_1001', calleeId: 'u_2004', callType: 'audio', startedAt: Date.now(), durationSeconds: 5, cost: 40 });
     expect(await ownCalls('u_1001')).toHaveLength(6);
-    await control.reset();
+    await standIn.control.reset();
     expect(await ownCalls('u_1001')).toHaveLength(5);
   });
 });

@@ -1,34 +1,23 @@
 // @vitest-environment node
-import { io as connect } from 'socket.io-client';
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn, socketsClosedAfterEach } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { GiftModel } from '../../../src/models/GiftModel';
 import { GIFT_CATALOGUE } from '../rulesSeed';
 import { sentGifts } from './gifts';
 import { walletEntries, walletOf as storedWallet } from './wallet';
 import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
+const standIn = testStandIn();
+const { tokenOf } = standIn;
 
 async function send(body: unknown, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${service.url}${GIFT_SEND_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const response = await fetch(`${standIn.url}${GIFT_SEND_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 async function walletOf(userId: string) {
-  const response = await fetch(`${service.url}/api/v1/wallet/${userId}`, { headers: { Authorization: `Bearer ${await tokenOf(userId)}` } });
+  const response = await fetch(`${standIn.url}/api/v1/wallet/${userId}`, { headers: { Authorization: `Bearer ${await tokenOf(userId)}` } });
   return ((await response.json()) as { wallet: { balance: number; beans: number } }).wallet;
 }
 
@@ -43,14 +32,9 @@ const appBody = (giftId: string, targetHostId = 'u_2001', giftName = giftId) => 
 });
 
 async function socketOf(userId: string) {
-  const socket = connect(service.url, { auth: { token: await tokenOf(userId) }, transports: ['websocket'], reconnection: false, forceNew: true });
-  sockets.push(socket);
+  const { socket } = await standIn.socketOf(await tokenOf(userId));
   const updates: unknown[] = [];
   socket.on('wallet:updated', (payload) => updates.push(payload));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
   return updates;
 }
 
@@ -64,14 +48,14 @@ describe('sending a gift', () => {
     });
     expect((await walletOf('u_1001')).balance).toBe(1240);
     expect(await walletOf('u_2001')).toEqual({ balance: hostBefore.balance, beans: hostBefore.beans + 10 });
-    expect(sentGifts(service).map(({ at: _at, ...g }) => g)).toEqual([
+    expect(sentGifts(standIn.service).map(({ at: _at, ...g }) => g)).toEqual([
       { senderId: 'u_1001', targetHostId: 'u_2001', giftId: 'rose', giftName: 'Rose', quantity: 1, totalPrice: 10 },
     ]);
   });
 
   test('records the charge and the earning in both wallets', async () => {
     await send({ ...appBody('rose', 'u_2001', 'Rose'), quantity: 3 }, await tokenOf('u_1001'));
-    const rows = (userId: string) => walletEntries(service, userId).map(({ type, diamonds, beans }) => ({ type, diamonds, beans }));
+    const rows = (userId: string) => walletEntries(standIn.service, userId).map(({ type, diamonds, beans }) => ({ type, diamonds, beans }));
     expect(rows('u_1001')).toEqual([{ type: 'GIFT', diamonds: -30, beans: 0 }]);
     expect(rows('u_2001')).toEqual([{ type: 'GIFT', diamonds: 0, beans: 30 }]);
   });
@@ -84,7 +68,7 @@ describe('sending a gift', () => {
   test.each(GiftModel.defaultGifts.map((g) => [g.id, g.coinPrice] as const))(
     "the app's built-in call gift %s costs what the call's gift sheet shows: %i",
     async (giftId, price) => {
-      storedWallet(service, 'u_1001').balance = 10_000;
+      storedWallet(standIn.service, 'u_1001').balance = 10_000;
       const reply = await send(appBody(giftId), await tokenOf('u_1001'));
       expect(reply.body).toMatchObject({ success: true, totalPrice: price, newBalance: 10_000 - price });
     },
@@ -119,7 +103,7 @@ describe('sending a gift', () => {
     const reply = await send({ ...appBody('rose'), ...claims }, await tokenOf('u_1001'));
     expect(reply.body).toMatchObject({ success: true, newBalance: 1240 });
     expect((await walletOf('u_1002')).balance).toBe(480);
-    expect(sentGifts(service).map((g) => g.senderId)).toEqual(['u_1001']);
+    expect(sentGifts(standIn.service).map((g) => g.senderId)).toEqual(['u_1001']);
   });
 });
 
@@ -146,7 +130,7 @@ describe('refusals', () => {
     expect(await send(body, await tokenOf('u_1003'))).toEqual({ status, body: { success: false, message, ...code } });
     expect((await walletOf('u_1003')).balance).toBe(120);
     expect(await walletOf('u_2001')).toEqual(hostBefore);
-    expect(sentGifts(service)).toEqual([]);
+    expect(sentGifts(standIn.service)).toEqual([]);
     expect(updates).toEqual([]);
   });
 
@@ -162,6 +146,6 @@ describe('refusals', () => {
     ['an unknown token', 'not-a-token'],
   ])('%s: 401 and nothing charged', async (_name, token) => {
     expect(await send(appBody('rose'), token)).toEqual({ status: 401, body: { success: false, message: 'Unauthorized' } });
-    expect(sentGifts(service)).toEqual([]);
+    expect(sentGifts(standIn.service)).toEqual([]);
   });
 });

@@ -2,23 +2,15 @@
 import { HostModel } from '../../../src/models/HostModel';
 import { getDiscoverHosts, getVipHosts, noHomeFilters } from '../../../src/utils/homeWall';
 import { UserRankingConfig } from '../../../src/utils/userRanking';
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
 import { GENERATED_HOST_COUNT, generateWallHosts, type WallHost } from './hosts';
 import { rateCeiling } from './rules';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 async function read(path: string) {
-  const response = await fetch(`${service.url}${path}`);
+  const response = await fetch(`${standIn.url}${path}`);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -38,7 +30,7 @@ describe('GET /api/v1/hosts', () => {
   });
 
   test('leaves out exactly the user it is asked to, and no one who merely shares digits', async () => {
-    await control.reset({ users: [{ id: 'h2001', nickname: 'Lookalike', role: 'host' }] });
+    await standIn.control.reset({ users: [{ id: 'h2001', nickname: 'Lookalike', role: 'host' }] });
     const ids = hostsOf((await read('/api/v1/hosts?excludeUserId=u_2001')).body).map((h) => h.id);
     expect(ids).not.toContain('u_2001');
     expect(ids).toContain('h2001');
@@ -50,7 +42,7 @@ describe('GET /api/v1/hosts', () => {
   });
 
   test("follows the world's changes after a reset", async () => {
-    await control.reset({ users: [{ id: 'u_2003', isLive: false, isOnline: false, callAvailable: false }] });
+    await standIn.control.reset({ users: [{ id: 'u_2003', isLive: false, isOnline: false, callAvailable: false }] });
     const sadia = hostsOf((await read('/api/v1/hosts')).body).find((h) => h.id === 'u_2003');
     expect(sadia).toMatchObject({ status: 'offline', isLive: false });
   });
@@ -59,17 +51,17 @@ describe('GET /api/v1/hosts', () => {
     const hosts = hostsOf((await read('/api/v1/hosts')).body);
     const generated = hosts.find((h) => !DEMO_HOSTS.includes(h.id))!;
     for (const host of [hosts[0]!, generated]) {
-      const picture = await fetch(`${service.url}${host.avatarUrl}`);
+      const picture = await fetch(`${standIn.url}${host.avatarUrl}`);
       expect(picture.status, host.avatarUrl).toBe(200);
       expect(picture.headers.get('content-type')).toMatch(/^image\//);
     }
   });
 
   test('the fault switches fail or slow it like any other route', async () => {
-    await control.fault({ route: 'GET /api/v1/hosts', mode: 'fail', status: 503 });
+    await standIn.control.fault({ route: 'GET /api/v1/hosts', mode: 'fail', status: 503 });
     expect(await read('/api/v1/hosts')).toMatchObject({ status: 503, body: { success: false } });
     expect((await read('/api/v1/hosts')).status).toBe(200);
-    await control.fault({ route: 'GET /api/v1/hosts', mode: 'slow', delayMs: 150 });
+    await standIn.control.fault({ route: 'GET /api/v1/hosts', mode: 'slow', delayMs: 150 });
     const started = performance.now();
     expect((await read('/api/v1/hosts')).status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
@@ -145,7 +137,7 @@ describe('GET /api/v1/home/sliders', () => {
     const { body } = await read('/api/v1/home/sliders?tab=discover');
     const url = (body.sliders as Array<{ imageUrl: string }>).find((s) => s.imageUrl !== '')!.imageUrl;
     expect(url.startsWith('/')).toBe(true);
-    const picture = await fetch(`${service.url}${url}`);
+    const picture = await fetch(`${standIn.url}${url}`);
     expect(picture.status).toBe(200);
     // Drawn with the banner's own words, as SVG.
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);

@@ -1,26 +1,11 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { haversineKm } from './people';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { callAs: call } = standIn;
 
 const DHAKA = { lat: '23.8103', lng: '90.4125' };
-
-async function call(method: 'GET' | 'POST', path: string, opts: { asUser?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.asUser) headers.Authorization = `Bearer ${(await control.session(opts.asUser)).token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 type Card = Record<string, unknown>;
 
@@ -31,7 +16,7 @@ async function nearby(query: Record<string, string>, asUser: string | null = 'u_
 }
 
 async function place(positions: Record<string, { latitude: number; longitude: number } | null>, replace = false) {
-  const response = await fetch(`${service.url}/__test/people/positions`, {
+  const response = await fetch(`${standIn.url}/__test/people/positions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ positions, replace }),
@@ -90,9 +75,9 @@ describe('nearby people', () => {
     const anonymous = await nearby({ ...DHAKA, radius: '50' }, null);
     expect(anonymous.status).toBe(401);
     expect(anonymous.users).toEqual([]);
-    const revoked = await control.session('u_1002');
-    await control.revoke(revoked.token);
-    const response = await fetch(`${service.url}/api/v1/users/nearby?${new URLSearchParams({ ...DHAKA, radius: '50' }).toString()}`, { headers: { Authorization: `Bearer ${revoked.token}` } });
+    const revoked = await standIn.control.session('u_1002');
+    await standIn.control.revoke(revoked.token);
+    const response = await fetch(`${standIn.url}/api/v1/users/nearby?${new URLSearchParams({ ...DHAKA, radius: '50' }).toString()}`, { headers: { Authorization: `Bearer ${revoked.token}` } });
     expect(response.status).toBe(401);
   });
 
@@ -134,7 +119,7 @@ describe('location report', () => {
 
   test('a reset puts everyone back', async () => {
     await place({}, true);
-    await control.reset();
+    await standIn.control.reset();
     expect((await nearby({ ...DHAKA, radius: '50' })).users.length).toBeGreaterThan(5);
   });
 });

@@ -1,18 +1,10 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
+const standIn = testStandIn();
 
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-
-const get = (file: string) => fetch(`${service.url}/static/pictures/${file}`);
+const get = (file: string) => fetch(`${standIn.url}/static/pictures/${file}`);
 
 /** Width, height and the first pixel of a truecolour PNG. */
 function readPng(bytes: Buffer) {
@@ -56,9 +48,9 @@ describe('picture route', () => {
   });
 
   test('a test can stop the route and start it again', async () => {
-    await control.fault({ route: 'GET /static/pictures', mode: 'fail', times: 0 });
+    await standIn.control.fault({ route: 'GET /static/pictures', mode: 'fail', times: 0 });
     expect((await get('a.png')).status).toBe(503);
-    await control.clearFaults();
+    await standIn.control.clearFaults();
     expect((await get('a.png')).status).toBe(200);
   });
 });

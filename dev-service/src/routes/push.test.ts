@@ -1,32 +1,24 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { pushTokensOf } from './push';
 import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
 const register = (token: string, body: unknown) =>
-  fetch(`${service.url}${PUSH_TOKEN_PATH}`, { method: 'POST', headers: bearer(token), body: JSON.stringify(body) });
+  fetch(`${standIn.url}${PUSH_TOKEN_PATH}`, { method: 'POST', headers: bearer(token), body: JSON.stringify(body) });
 // As the app sends it: the JSON content type and no body at all.
-const remove = (token: string) => fetch(`${service.url}${PUSH_TOKEN_PATH}`, { method: 'DELETE', headers: bearer(token) });
+const remove = (token: string) => fetch(`${standIn.url}${PUSH_TOKEN_PATH}`, { method: 'DELETE', headers: bearer(token) });
 const device = (token: string) => ({ token, type: 'fcm', platform: 'android' });
-const tokens = (userId: string) => pushTokensOf(service.world, userId).map((r) => r.token);
+const tokens = (userId: string) => pushTokensOf(standIn.service.world, userId).map((r) => r.token);
 
 describe('push-token registration', () => {
   test('is kept for the bearer token\'s user and answered with success', async () => {
-    const { token } = await control.session('u_1001');
+    const { token } = await standIn.control.session('u_1001');
     const reply = await register(token, device('device-a'));
     expect([reply.status, await reply.json()]).toEqual([200, { success: true }]);
-    expect(pushTokensOf(service.world, 'u_1001')).toMatchObject([{ token: 'device-a', type: 'fcm', platform: 'android' }]);
+    expect(pushTokensOf(standIn.service.world, 'u_1001')).toMatchObject([{ token: 'device-a', type: 'fcm', platform: 'android' }]);
   });
 
   test.each([
@@ -36,7 +28,7 @@ describe('push-token registration', () => {
     ['a platform that is not text', { ...device('x'), platform: ['android'] }],
     ['a body that is not an object', ['device-a']],
   ])('%s is refused with 400', async (_name, body) => {
-    const { token } = await control.session('u_1001');
+    const { token } = await standIn.control.session('u_1001');
     expect((await register(token, body)).status).toBe(400);
     expect(tokens('u_1001')).toEqual([]);
   });
@@ -47,8 +39,8 @@ describe('push-token registration', () => {
   });
 
   test('a session registering again replaces its own token; another session of the user keeps its one', async () => {
-    const phone = (await control.session('u_1001')).token;
-    const tablet = (await control.session('u_1001')).token;
+    const phone = await standIn.tokenOf('u_1001');
+    const tablet = await standIn.tokenOf('u_1001');
     await register(phone, device('phone-1'));
     await register(tablet, device('tablet-1'));
     await register(phone, device('phone-2'));
@@ -56,20 +48,20 @@ describe('push-token registration', () => {
   });
 
   test('a device token moves to whoever signed in on the device last', async () => {
-    await register((await control.session('u_1001')).token, device('shared-device'));
-    await register((await control.session('u_1002')).token, device('shared-device'));
+    await register(await standIn.tokenOf('u_1001'), device('shared-device'));
+    await register(await standIn.tokenOf('u_1002'), device('shared-device'));
     expect([tokens('u_1001'), tokens('u_1002')]).toEqual([[], ['shared-device']]);
   });
 
   test('removal takes only the signing-out session\'s token, and a reset forgets them all', async () => {
-    const phone = (await control.session('u_1001')).token;
-    const tablet = (await control.session('u_1001')).token;
+    const phone = await standIn.tokenOf('u_1001');
+    const tablet = await standIn.tokenOf('u_1001');
     await register(phone, device('phone-1'));
     await register(tablet, device('tablet-1'));
     const reply = await remove(phone);
     expect([reply.status, await reply.json()]).toEqual([200, { success: true, removed: 1 }]);
     expect(tokens('u_1001')).toEqual(['tablet-1']);
-    await control.reset();
+    await standIn.control.reset();
     expect(tokens('u_1001')).toEqual([]);
   });
 });

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 async function end(roomId: string, asUser?: string) {
   const headers: Record<string, string> = {};
-  if (asUser) headers.Authorization = `Bearer ${(await control.session(asUser)).token}`;
-  const response = await fetch(`${service.url}/api/v1/rooms/${encodeURIComponent(roomId)}/end`, { method: 'POST', headers });
+  if (asUser) headers.Authorization = `Bearer ${await standIn.tokenOf(asUser)}`;
+  const response = await fetch(`${standIn.url}/api/v1/rooms/${encodeURIComponent(roomId)}/end`, { method: 'POST', headers });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -25,7 +17,7 @@ describe('ending a room', () => {
 
   test('is recorded for the user of the token', async () => {
     expect(await end('party_1', 'u_1001')).toEqual({ status: 200, body: { success: true, roomId: 'party_1' } });
-    const { requests } = await control.received({ path: '/api/v1/rooms/party_1/end' });
+    const { requests } = await standIn.control.received({ path: '/api/v1/rooms/party_1/end' });
     expect(requests.map((r) => [r.method, r.userId])).toEqual([['POST', 'u_1001']]);
   });
 });

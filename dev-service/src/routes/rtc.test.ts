@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { TokenVerifier } from 'livekit-server-sdk';
 import { callControl } from '../calls';
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { iceServersFrom, LIVEKIT_API_KEY, LIVEKIT_API_SECRET, setRtcProvider } from './rtc';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const token = (body: unknown, bearer?: string) =>
-  fetch(`${service.url}${RTC_TOKEN_PATH}`, {
+  fetch(`${standIn.url}${RTC_TOKEN_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
     body: JSON.stringify(body),
@@ -24,11 +16,11 @@ const token = (body: unknown, bearer?: string) =>
 
 describe('media settings', () => {
   test('name the provider the test switch chose, "local" after a reset', async () => {
-    await setRtcProvider(service.url, 'livekit');
-    const body = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
+    await setRtcProvider(standIn.url, 'livekit');
+    const body = (await (await fetch(`${standIn.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
     expect(body.config).toMatchObject({ activeProvider: 'livekit', zegocloud: { appId: expect.any(Number) }, iceServers: [] });
-    await control.reset();
-    const after = (await (await fetch(`${service.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
+    await standIn.control.reset();
+    const after = (await (await fetch(`${standIn.url}${RTC_CONFIG_PATH}`)).json()) as { config: Record<string, unknown> };
     expect(after.config.activeProvider).toBe('local');
   });
 });
@@ -55,8 +47,8 @@ describe('room tokens', () => {
   });
 
   test('are for the bearer token’s user, whatever user id the body names', async () => {
-    const session = await control.session('u_1001');
-    await callControl(service.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
+    const session = await standIn.control.session('u_1001');
+    await callControl(standIn.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
     const response = await token({ roomName: 'call_1', userId: 'u_2001', nickname: 'Someone', role: 'publisher', provider: 'agora' }, session.token);
     const body = (await response.json()) as Record<string, unknown>;
     expect(body).toMatchObject({ success: true, provider: 'agora', agoraToken: expect.stringMatching(/^dev-agora-/), zegoAppId: expect.any(Number) });
@@ -66,7 +58,7 @@ describe('room tokens', () => {
   });
 
   test('a subscriber may not publish, and an unknown provider reads as "local"', async () => {
-    const session = await control.session('u_1001');
+    const session = await standIn.control.session('u_1001');
     const body = (await (await token({ roomName: 'live_1', role: 'subscriber', provider: 'webrtc' }, session.token)).json()) as Record<string, unknown>;
     expect(body.provider).toBe('local');
     const claims = await new TokenVerifier(LIVEKIT_API_KEY, LIVEKIT_API_SECRET).verify(body.livekitToken as string);
@@ -74,7 +66,7 @@ describe('room tokens', () => {
   });
 
   test('a request without a room name is refused with a code', async () => {
-    const session = await control.session('u_1001');
+    const session = await standIn.control.session('u_1001');
     const response = await token({ role: 'publisher' }, session.token);
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ success: false, code: 'ROOM_REQUIRED' });
@@ -88,10 +80,10 @@ describe('room tokens', () => {
     ['publishing in another host’s live', 'u_2002', { roomName: 'stream_u_2001', role: 'publisher' }],
     ['publishing in a host’s live as a viewer', 'u_1001', { roomName: 'stream_u_2001' }],
   ])('are refused for %s, and the rooms stay as they were', async (_name, asUser, body) => {
-    const calls = callControl(service.url);
+    const calls = callControl(standIn.url);
     await calls.openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
     const before = await calls.calls();
-    const session = await control.session(asUser);
+    const session = await standIn.control.session(asUser);
     const response = await token(body, session.token);
     expect(response.status).toBe(403);
     expect(await response.json()).toMatchObject({ success: false, code: 'ROOM_FORBIDDEN' });
@@ -104,8 +96,8 @@ describe('room tokens', () => {
     ['the host of a live', 'u_2001', 'stream_u_2001', 'publisher'],
     ['a viewer of a live', 'u_1002', 'stream_u_2001', 'subscriber'],
   ])('are given to %s', async (_name, asUser, roomName, role) => {
-    await callControl(service.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
-    const session = await control.session(asUser);
+    await callControl(standIn.url).openCallRoom({ roomId: 'call_1', callerId: 'u_1001', calleeId: 'u_2001' });
+    const session = await standIn.control.session(asUser);
     const body = (await (await token({ roomName, role }, session.token)).json()) as Record<string, unknown>;
     const claims = await new TokenVerifier(LIVEKIT_API_KEY, LIVEKIT_API_SECRET).verify(body.livekitToken as string);
     expect(claims).toMatchObject({ sub: asUser, video: { room: roomName, canPublish: role === 'publisher' } });

@@ -1,22 +1,15 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
 import { GIFT_CATALOGUE } from '../rulesSeed';
-import { createDevService, type DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { createDevService } from '../server';
+import { testStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
 import { cannedReply, eligibilityOf, rateCeiling } from './rules';
 import { ECONOMY_CONFIG_PATH, RANKING_CONFIG_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const get = async (path: string, token?: string) => {
-  const response = await fetch(`${service.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const response = await fetch(`${standIn.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 };
 
@@ -43,24 +36,24 @@ describe('auth', () => {
     expect((await get(VIP_ELIGIBILITY_PATH)).status).toBe(401);
     expect((await get(ECONOMY_CONFIG_PATH)).body).not.toHaveProperty('myLevel');
     expect((await get(ECONOMY_CONFIG_PATH, 'unknown')).status).toBe(401);
-    const { token } = await control.session('u_2003');
+    const { token } = await standIn.control.session('u_2003');
     expect((await get(ECONOMY_CONFIG_PATH, token)).body).toMatchObject({ myLevel: 6, myRateCeiling: 200, myStoredRate: 60, myEffectiveRate: 60 });
   });
 });
 
 describe('canned replies for odd shapes', () => {
   test('serve the given JSON the given number of times, then the real reply again', async () => {
-    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: ['odd'], status: 202, times: 2 });
+    await cannedReply(standIn.url, { path: RANKING_CONFIG_PATH, body: ['odd'], status: 202, times: 2 });
     expect(await get(RANKING_CONFIG_PATH)).toEqual({ status: 202, body: ['odd'] });
     expect(await get(RANKING_CONFIG_PATH)).toEqual({ status: 202, body: ['odd'] });
     expect((await get(RANKING_CONFIG_PATH)).body).toHaveProperty('ranking');
   });
 
   test('times 0 lasts until the next reset', async () => {
-    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: null, times: 0 });
+    await cannedReply(standIn.url, { path: RANKING_CONFIG_PATH, body: null, times: 0 });
     expect((await get(RANKING_CONFIG_PATH)).body).toBeNull();
     expect((await get(RANKING_CONFIG_PATH)).body).toBeNull();
-    await control.reset();
+    await standIn.control.reset();
     expect((await get(RANKING_CONFIG_PATH)).body).toHaveProperty('ranking');
   });
 
@@ -70,7 +63,7 @@ describe('canned replies for odd shapes', () => {
     [{ path: RANKING_CONFIG_PATH, body: {}, status: 42 }],
     [{ path: RANKING_CONFIG_PATH, body: {}, times: -1 }],
   ])('refuses %o', async (next) => {
-    await expect(cannedReply(service.url, next as Parameters<typeof cannedReply>[1])).rejects.toThrow(/400/);
+    await expect(cannedReply(standIn.url, next as Parameters<typeof cannedReply>[1])).rejects.toThrow(/400/);
   });
 
   test('exist only when the service runs for tests', async () => {

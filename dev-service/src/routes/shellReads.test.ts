@@ -1,20 +1,12 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 async function read(path: string, asUser?: string) {
   const headers: Record<string, string> = {};
-  if (asUser) headers.Authorization = `Bearer ${(await control.session(asUser)).token}`;
-  const response = await fetch(`${service.url}${path}`, { headers });
+  if (asUser) headers.Authorization = `Bearer ${await standIn.tokenOf(asUser)}`;
+  const response = await fetch(`${standIn.url}${path}`, { headers });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -48,7 +40,7 @@ test('the start-up reads of a demo account agree with each other', async () => {
 });
 
 test('a new account has the sign-up Diamonds and nothing else waiting', async () => {
-  await control.reset({ users: [{ id: 'u_9001', nickname: 'Newcomer' }] });
+  await standIn.control.reset({ users: [{ id: 'u_9001', nickname: 'Newcomer' }] });
   expect((await read('/api/v1/wallet/u_9001', 'u_9001')).body).toMatchObject({ balance: 120, wallet: { beans: 0 } });
   expect((await read('/api/v1/chat/conversations/u_9001', 'u_9001')).body.conversations).toEqual([]);
 });
@@ -57,11 +49,11 @@ test('a pending call left by a test is offered until taken away or reset', async
   expect((await read('/api/v1/call/pending/u_1001', 'u_1001')).body.call).toBeNull();
   const call = { roomId: 'call_1', callType: 'video', pricePerMinute: 120, caller: { userId: 'u_2001', nickname: 'Nusrat Jahan' } };
   const seed = (body: unknown) =>
-    fetch(`${service.url}/__test/pending-call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${standIn.url}/__test/pending-call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect((await seed({ userId: 'u_1001', call })).status).toBe(200);
   expect((await read('/api/v1/call/pending/u_1001', 'u_1001')).body.call).toEqual(call);
   expect((await read('/api/v1/call/pending/u_1002', 'u_1002')).body.call).toBeNull();
   expect((await seed({ userId: 'u_1001', call: 'soon' })).status).toBe(400);
-  await control.reset();
+  await standIn.control.reset();
   expect((await read('/api/v1/call/pending/u_1001', 'u_1001')).body.call).toBeNull();
 });

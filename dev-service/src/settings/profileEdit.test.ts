@@ -1,17 +1,8 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { MAX_PICTURE_BYTES } from './profileEdit';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
-const opened = socketsClosedAfterEach();
+const standIn = testStandIn();
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -24,7 +15,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', path: string, opts: { tok
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   const body = opts.form ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
-  const response = await fetch(`${service.url}${path}`, { method, headers, body });
+  const response = await fetch(`${standIn.url}${path}`, { method, headers, body });
   const text = await response.text();
   let parsed: Record<string, unknown> = {};
   try {
@@ -34,7 +25,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', path: string, opts: { tok
   }
   return { status: response.status, body: parsed };
 }
-const tokenOf = async (id: string) => (await control.session(id)).token;
+const { tokenOf } = standIn;
 
 function form(field: string, bytes: Buffer, fields: Record<string, string> = {}) {
   const f = new FormData();
@@ -84,7 +75,7 @@ describe('pictures are checked by size and signature before anything is kept', (
     expect(good.status).toBe(200);
     const url = good.body.avatarUrl as string;
     expect(url).toMatch(/^\/uploads\/profile\/.+\.png$/);
-    const served = await fetch(`${service.url}${url}`);
+    const served = await fetch(`${standIn.url}${url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
 
@@ -119,7 +110,7 @@ describe('pictures are checked by size and signature before anything is kept', (
 
 test('verification: the fee is charged once with "wallet:updated", a short wallet gets 402 and no charge; the review decides', async () => {
   const token = await tokenOf(RAHIM);
-  await control.reset();
+  await standIn.control.reset();
   const fresh = await tokenOf(RAHIM);
   await call('POST', '/__test/verification', { body: { feeDiamonds: 300 } });
   expect((await call('GET', '/api/v1/users/verify/status', { token: fresh })).body).toEqual({ success: true, status: 'NOT_SUBMITTED', feeDiamonds: 300 });
@@ -132,7 +123,7 @@ test('verification: the fee is charged once with "wallet:updated", a short walle
   expect((await call('GET', `/api/v1/wallet/${RAHIM}`, { token: fresh })).body).toMatchObject({ balance: 299 });
 
   await call('POST', '/__test/wallet-balance', { body: { userId: RAHIM, balance: 1000 } });
-  const { got } = await recordingSocket(service.url, fresh, opened);
+  const { got } = await standIn.socketOf(fresh);
   const doc = await call('POST', '/api/v1/creator/verification-document', { token: fresh, form: form('document', PNG, { userId: RAHIM, documentType: 'NID' }) });
   const documentUrl = (doc.body.data as Record<string, unknown>).documentUrl as string;
   expect(documentUrl).toMatch(/^\/uploads\/profile\//);

@@ -1,15 +1,7 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 
-let service: DevService;
-let control: ControlClient;
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
@@ -19,11 +11,11 @@ async function call(method: 'GET' | 'POST' | 'DELETE', path: string, opts: { tok
   const headers: Record<string, string> = {};
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${service.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const response = await fetch(`${standIn.url}${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
 }
-const tokenOf = async (id: string) => (await control.session(id)).token;
+const { tokenOf } = standIn;
 
 test('the blocked list is the block store the profile blocks with; another user’s list is refused', async () => {
   const token = await tokenOf(RAHIM);
@@ -44,7 +36,7 @@ test('availability is kept as the user’s own, and a direct call to a host who 
   expect((await call('GET', `/api/v1/users/${PRIYA}/call-availability`, { token })).body).toEqual({ success: true, available: true });
   expect((await call('POST', '/api/v1/users/call-availability', { token, body: { userId: PRIYA, available: false, callAvailability: false } })).status).toBe(200);
   expect((await call('GET', `/api/v1/users/${PRIYA}/call-availability`, { token })).body.available).toBe(false);
-  expect(service.world.users.get(PRIYA)?.callAvailable).toBe(false);
+  expect(standIn.service.world.users.get(PRIYA)?.callAvailable).toBe(false);
   expect((await call('POST', '/api/v1/users/call-availability', { token, body: { userId: RAHIM, available: true } })).status).toBe(403);
   expect((await call('GET', `/api/v1/users/${RAHIM}/call-availability`, { token })).status).toBe(403);
 });
@@ -65,7 +57,7 @@ test('deleting the account ends its sessions and its sign-in', async () => {
   const token = await tokenOf(RAHIM);
   const other = await tokenOf(RAHIM);
   expect((await call('DELETE', '/api/v1/auth/account', { token })).status).toBe(204);
-  expect(service.world.users.has(RAHIM)).toBe(false);
-  expect([...service.world.accounts.values()].some((a) => a.userId === RAHIM)).toBe(false);
+  expect(standIn.service.world.users.has(RAHIM)).toBe(false);
+  expect([...standIn.service.world.accounts.values()].some((a) => a.userId === RAHIM)).toBe(false);
   expect((await call('GET', '/api/v1/wallet/beans', { token: other })).status).toBe(401);
 });

@@ -1,28 +1,20 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { recordingSocket, socketsClosedAfterEach, startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { CHAT_HISTORY_PATH, CHAT_UPLOAD_SCREENSHOT_PATH, LOGIN_PATH, TOPUP_CREDIT_PATH, TOPUP_HELPERS_PATH, walletPath } from '../../../src/models/apiPaths';
 import { AGENT_PASSWORD } from './topUpHelpers';
 
-let service: DevService;
-let control: ControlClient;
-const sockets = socketsClosedAfterEach();
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
 
 const RAHIM = 'u_1001';
 const AGENT = 'u_3001';
 const tokenOf = async (userId: string) => {
   // The agents join the world with the payments area, on its first use in a run.
-  await fetch(`${service.url}${TOPUP_HELPERS_PATH}`);
-  return (await control.session(userId)).token;
+  await fetch(`${standIn.url}${TOPUP_HELPERS_PATH}`);
+  return standIn.tokenOf(userId);
 };
 
 async function request(method: 'GET' | 'POST', path: string, token?: string, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -50,8 +42,8 @@ describe('top-up helpers', () => {
   });
 
   test('"dm:send" reaches the agent and comes back to the sender, from the socket identity; the history is for members only', async () => {
-    const user = await recordingSocket(service.url, await tokenOf(RAHIM), sockets);
-    const agent = await recordingSocket(service.url, await tokenOf(AGENT), sockets);
+    const user = await standIn.socketOf(await tokenOf(RAHIM));
+    const agent = await standIn.socketOf(await tokenOf(AGENT));
     user.socket.emit('dm:send', { recipientId: AGENT, text: 'Trx ID: TX1', messageId: 'msg_1_1000', type: 'text', sender: 'u_9999' });
     await vi.waitFor(() => expect(agent.got.filter((g) => g.event === 'dm:receive')).toHaveLength(1));
     await vi.waitFor(() => expect(user.got.filter((g) => g.event === 'dm:receive')).toHaveLength(1));
@@ -65,7 +57,7 @@ describe('top-up helpers', () => {
 
   test('a credit moves the wallet first, then sends the receipt from the agent; a user cannot credit', async () => {
     const userToken = await tokenOf(RAHIM);
-    const user = await recordingSocket(service.url, userToken, sockets);
+    const user = await standIn.socketOf(userToken);
     expect((await request('POST', TOPUP_CREDIT_PATH, userToken, { userId: RAHIM, diamonds: 500 })).status).toBe(403);
     const reply = await request('POST', TOPUP_CREDIT_PATH, await tokenOf(AGENT), { userId: RAHIM, diamonds: 500, amountBdt: 580, method: 'Nagad', paymentTrxId: 'TX1' });
     expect(reply.body).toMatchObject({ success: true, newBalance: 1750 });
@@ -89,7 +81,7 @@ describe('top-up helpers', () => {
     const reply = await request('POST', CHAT_UPLOAD_SCREENSHOT_PATH, token, { imageBase64: `data:image/jpeg;base64,${bytes.toString('base64')}`, senderId: 'x' });
     expect(reply.status).toBe(status);
     if (status !== 200) return;
-    const served = await fetch(`${service.url}${String(reply.body.url)}`);
+    const served = await fetch(`${standIn.url}${String(reply.body.url)}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });

@@ -1,36 +1,20 @@
 // @vitest-environment node
-import type { ControlClient } from '../controlClient';
-import type { DevService } from '../server';
-import { startTestStandIn } from '../testStandIn';
+import { testStandIn } from '../testStandIn';
 import { paymentsControl } from '../payments/payments';
 import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, paymentOrdersPath, walletTransactionsPath } from '../../../src/models/apiPaths';
 import { beansControl } from './walletArea';
 import { DEMO_WALLET_USER } from './walletDemo';
 
-let service: DevService;
-let control: ControlClient;
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-});
+const standIn = testStandIn();
+const { tokenOf, request } = standIn;
 
 const HOST = 'u_2003';
-const tokenOf = async (userId: string) => (await control.session(userId)).token;
-
-async function request(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const bkash = (over: Record<string, unknown> = {}) => ({ beansAmount: 500, paymentMethod: 'BKASH', accountNumber: '01711111111', accountHolderName: null, ...over });
 
 describe('diamond transactions', () => {
   test('the demo history: seven orders of all three statuses, a refund and a call, newest first; an approval adds a TOPUP row on top', async () => {
-    await beansControl(service.url).seedDemo();
+    await beansControl(standIn.url).seedDemo();
     const token = await tokenOf(DEMO_WALLET_USER);
     const orders = (await request('GET', paymentOrdersPath(DEMO_WALLET_USER), token)).body.orders as { status: string }[];
     expect(orders).toHaveLength(7);
@@ -40,7 +24,7 @@ describe('diamond transactions', () => {
       { type: 'CALL', amount: -15 },
     ]);
 
-    await paymentsControl(service.url).approve();
+    await paymentsControl(standIn.url).approve();
     const after = (await request('GET', walletTransactionsPath(DEMO_WALLET_USER), token)).body.transactions as { type: string; amount: number }[];
     expect(after[0]).toMatchObject({ type: 'TOPUP', amount: 320 });
   });
@@ -54,7 +38,7 @@ describe('diamond transactions', () => {
 
 describe('beans and withdrawals', () => {
   test('a request holds the Beans at once, is listed PENDING, and approval settles it', async () => {
-    const beans = beansControl(service.url);
+    const beans = beansControl(standIn.url);
     await beans.setBeans(HOST, 800);
     const token = await tokenOf(HOST);
     const sent = await request('POST', BEANS_WITHDRAW_PATH, token, bkash());
@@ -66,7 +50,7 @@ describe('beans and withdrawals', () => {
   });
 
   test('rejection gives the Beans back', async () => {
-    const beans = beansControl(service.url);
+    const beans = beansControl(standIn.url);
     await beans.setBeans(HOST, 800);
     const token = await tokenOf(HOST);
     await request('POST', BEANS_WITHDRAW_PATH, token, bkash({ beansAmount: 600 }));
@@ -81,14 +65,14 @@ describe('beans and withdrawals', () => {
     ['an unknown method', bkash({ paymentMethod: 'PAYPAL' }), 'Unknown payout method.'],
     ['a blank account', bkash({ accountNumber: '  ' }), 'Please enter receiving account number.'],
   ])('refuses %s and holds nothing', async (_name, body, error) => {
-    await beansControl(service.url).setBeans(HOST, 800);
+    await beansControl(standIn.url).setBeans(HOST, 800);
     const token = await tokenOf(HOST);
     expect(await request('POST', BEANS_WITHDRAW_PATH, token, body)).toMatchObject({ status: 400, body: { success: false, error } });
     expect((await request('GET', BEANS_PATH, token)).body.beans).toBe(800);
   });
 
   test('the terms switch sets commission, rate and minimum; the payout follows the rate', async () => {
-    const beans = beansControl(service.url);
+    const beans = beansControl(standIn.url);
     await beans.terms({ beansToBdtRate: 0.85, minBeansWithdrawal: 700, platformCommissionPercent: 40 });
     await beans.setBeans(HOST, 1000);
     const token = await tokenOf(HOST);
