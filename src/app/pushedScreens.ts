@@ -3,21 +3,23 @@ import { EndActiveCallDialog } from './EndActiveCallDialog';
 import { EndPartyRoomDialog } from './EndPartyRoomDialog';
 import { InsufficientDiamondsDialog } from './InsufficientDiamondsDialog';
 import { LazyCoinShopDialog } from '../screens/coinShop/lazyCoinShop';
+import { withRestIcons } from '../widgets/MaterialIcon';
 // Also full-screen views of the feature table: one loaded component serves both places.
 import { InviteFriendsScreen, MyTasksScreen } from './screenRegistry';
 
 /**
  * The pages and dialogs that go on the page stack above the root, by name. Adding one is an entry
- * here (lazy unless it is a small dialog of the shell) and its screen's folder.
+ * here (lazy unless it is a small dialog of the shell, its loader bringing the rest of the glyphs)
+ * and its screen's folder.
  */
 export const PUSHED_SCREENS = {
   CoinShopDialog: LazyCoinShopDialog,
   MyTasksScreen,
   InviteFriendsScreen,
-  LuckySpinDialog: lazy(() => import('../screens/rewards/spin/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog }))),
-  DailyCheckInDialog: lazy(() => import('../screens/rewards/checkIn/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog }))),
-  GoLiveStudioDialog: lazy(() => import('../screens/goLive/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog }))),
-  VipTicketSheet: lazy(() => import('../screens/liveEntry/VipTicketSheet').then((m) => ({ default: m.VipTicketSheet }))),
+  LuckySpinDialog: lazy(withRestIcons(() => import('../screens/rewards/spin/LuckySpinDialog').then((m) => ({ default: m.LuckySpinDialog })))),
+  DailyCheckInDialog: lazy(withRestIcons(() => import('../screens/rewards/checkIn/DailyCheckInDialog').then((m) => ({ default: m.DailyCheckInDialog })))),
+  GoLiveStudioDialog: lazy(withRestIcons(() => import('../screens/goLive/GoLiveStudioDialog').then((m) => ({ default: m.GoLiveStudioDialog })))),
+  VipTicketSheet: lazy(withRestIcons(() => import('../screens/liveEntry/VipTicketSheet').then((m) => ({ default: m.VipTicketSheet })))),
   EndPartyRoomDialog,
   InsufficientDiamondsDialog,
   EndActiveCallDialog,

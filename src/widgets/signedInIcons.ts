@@ -1,0 +1,13 @@
+import { afterFirstContent } from '../utils/firstContent';
+import './homeIconPaths';
+import { loadRestIcons } from './MaterialIcon';
+
+// The signed-in start draws from the core and home tables. The rest follows Home's first content,
+// or the user's first tap or key if that comes sooner, so a screen opened next finds it there.
+const startRest = () => {
+  for (const type of FIRST_INPUT) window.removeEventListener(type, startRest, true);
+  void loadRestIcons();
+};
+const FIRST_INPUT = ['pointerdown', 'keydown'] as const;
+for (const type of FIRST_INPUT) window.addEventListener(type, startRest, { capture: true, passive: true });
+afterFirstContent(startRest);
