@@ -193,9 +193,9 @@ describe('every chunk loads with the glyphs it draws', () => {
       ['a home glyph on the gate', planted('screens/auth/AuthGateScreen.tsx', 'search'), 'main.tsx > screens/auth/AuthGateScreen.tsx: search'],
       ['a screen the openers load without the rest', unwrapped, 'screens/rewards/tasks/MyTasksScreen.tsx > '],
     ];
-    for (const [, parseAs, expected] of cases) {
+    for (const [fault, parseAs, expected] of cases) {
       const misses = visibleMisses(walk(at('main.tsx'), parseAs));
-      expect(misses.some((m) => m.startsWith(expected))).toBe(true);
+      expect([fault, misses.some((m) => m.startsWith(expected))]).toEqual([fault, true]);
     }
   });
 });
