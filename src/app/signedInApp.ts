@@ -12,8 +12,8 @@ import { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import { QuovelaApp } from './QuovelaApp';
 import { createShell, type BaseShell, type Shell } from './shell';
-// Every glyph beyond the first screen's: the signed-in screens draw them from their first frame.
-import '../widgets/materialIconPaths';
+// The signed-in start's glyphs; the rest follow its first content.
+import '../widgets/signedInIcons';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
 import { afterFirstContent, firstContentShown } from '../utils/firstContent';

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
-// The screens tested here draw inside the signed-in half, which has every glyph loaded.
+// Every glyph is drawable at once here, as in the view galleries: the screens tested draw from the
+// first render, without their tables' fetch.
 import '../widgets/materialIconPaths';
 
 // Lazily loaded screens can take over a second to arrive on a busy machine; a `findBy` waits for them.

@@ -1,10 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, type LazyExoticComponent } from 'react';
 import { cssColor } from '../services/ThemeService';
-import type { PATHS } from './materialIconPaths';
+import type { HOME_PATHS } from './homeIconPaths';
+import type { REST_PATHS } from './restIconPaths';
 
 // The glyphs the first screen draws (the sign-in gate and the app frame), as paths on a 24 × 24
-// grid: no icon font to download. Every other glyph is in `materialIconPaths.ts`, which the
-// signed-in half of the app loads.
+// grid: no icon font to download. The signed-in start adds its own (`homeIconPaths.ts`); every
+// other glyph is in `restIconPaths.ts`, fetched once Home has drawn its first content or by the
+// screen that draws one first.
 const CORE_PATHS = {
   person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4z',
   close:
@@ -30,30 +32,58 @@ const CORE_PATHS = {
   heart: 'M12 21s-8.5-5.2-8.5-11.3A4.9 4.9 0 0 1 12 6.6a4.9 4.9 0 0 1 8.5 3.1C20.5 15.8 12 21 12 21z',
 } as const;
 
-export type IconName = keyof typeof CORE_PATHS | keyof typeof PATHS;
+export type IconName = keyof typeof CORE_PATHS | keyof typeof HOME_PATHS | keyof typeof REST_PATHS;
 
-/** The core table and every table registered since; a glyph not here yet loads with the rest. */
+/** The core table and every table registered since. */
 const drawable: Partial<Record<IconName, string>> = { ...CORE_PATHS };
-const listeners = new Set<() => void>();
-let tablesVersion = 0;
-let restLoading: Promise<unknown> | null = null;
 
-/** Makes a table's glyphs drawable; the icons waiting for one of them draw it at once. */
+/** Makes a table's glyphs drawable. */
 export function registerIconPaths(table: Readonly<Partial<Record<IconName, string>>>): void {
   Object.assign(drawable, table);
-  tablesVersion += 1;
-  for (const listener of listeners) listener();
 }
 
 /** Whether `name` can be drawn now, without loading a table. */
 export const isIconDrawable = (name: IconName): boolean => drawable[name] !== undefined;
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listners_delete(listener);
-};
-const listners_delete = (listener: () => void) => listeners.delete(listener);
-const readVersion = () => tablesVersion;
+/** The rest table's fetch, and a glyph that waits for it. */
+interface RestFetch {
+  readonly loading: Promise<void>;
+  readonly Glyph: LazyExoticComponent<typeof Glyph>;
+}
+let rest: RestFetch | null = null;
+let restFailed = false;
+
+function fetchRest(): RestFetch {
+  if (rest === null || restFailed) {
+    restFailed = false;
+    const loading = import('./restIconPaths').then(
+      (m) => registerIconPaths(m.REST_PATHS),
+      (e: unknown) => {
+        // Drawn as empty boxes rather than holding the screen on a loading look for good.
+        restFailed = true;
+        console.error('[Icons] the rest of the glyphs did not load', e);
+      },
+    );
+    rest = { loading, Glyph: lazy(() => loading.then(() => ({ default: Glyph }))) };
+  }
+  return rest;
+}
+
+/** Fetches the rest table, once; a failed fetch is tried again on the next call. */
+export const loadRestIcons = (): Promise<void> => fetchRest().loading;
+
+/** A screen's loader that brings the rest table with the screen's code, fetched side by side. */
+export const withRestIcons =
+  <T,>(load: () => Promise<T>): (() => Promise<T>) =>
+  () =>
+    Promise.all([load(), loadRestIcons()]).then(([loaded]) => loaded);
+
+/** For tests: only the core table is drawable again, as on a fresh start. */
+export function forgetIconTablesForTests(): void {
+  for (const name of Object.keys(drawable) as IconName[]) if (!(name in CORE_PATHS)) delete drawable[name];
+  rest = null;
+  restFailed = false;
+}
 
 interface Props {
   name: IconName;
@@ -63,13 +93,18 @@ interface Props {
   className?: string;
 }
 
-export function MaterialIcon({ name, size, color = 'currentColor', className }: Props) {
-  useSyncExternalStore(subscribe, readVersion, readVersion);
+/**
+ * A glyph whose table is not in yet holds its screen on the screen's loading look until it is, so
+ * no icon paints late; only after a failed fetch is it drawn empty.
+ */
+export function MaterialIcon(props: Props) {
+  if (drawable[props.name] !== undefined || restFailed) return <Glyph {...props} />;
+  const Waiting = fetchRest().Glyph;
+  return <Waiting {...props} />;
+}
+
+function Glyph({ name, size, color = 'currentColor', className }: Props) {
   const path = drawable[name];
-  // Drawn outside the signed-in half (a gallery, a test): the rest of the table loads, once.
-  useEffect(() => {
-    if (path === undefined) restLoading ??= import('./materialIconPaths');
-  }, [path]);
   return (
     <svg
       className={className}
