@@ -5,6 +5,7 @@ import type { SocketService } from '../SocketService';
 import { initialCallProof, type CallProofState } from './callProof';
 import { CallSignalHold, type CallSignalStreams } from './callSignalHold';
 import type { MediaProviderHost, ProviderLoaders } from './MediaProvider';
+import type * as LiveFlowsModule from './liveFlows';
 import type { LocalLiveViewer } from './liveViewer';
 import { browserMediaDevices, createElementAudioSink, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
 import type { PlainCall, PlainCallSocket } from './plainCall';
@@ -14,6 +15,9 @@ import type { WebRTCService } from './WebRTCService';
 
 /** The parts of the socket a call uses: the plain call's signals and the provider fallback. */
 export type CallSocket = PlainCallSocket & Pick<SocketService, 'callFallbackStream'>;
+
+/** Hosting, viewing, seats and co-host links: the part of the service a call never needs. */
+export type LiveFlows = typeof LiveFlowsModule;
 
 export interface WebRTCServiceOptions {
   clock?: Clock;
@@ -25,6 +29,8 @@ export interface WebRTCServiceOptions {
   lifecycle?: AppLifecycleSource;
   audioSink?: RemoteAudioSink;
   log?: (line: string) => void;
+  /** The live flows at hand, or how to load them on their first use (by default their own chunk). */
+  live?: LiveFlows | (() => Promise<LiveFlows>);
 }
 
 /** One connect attempt: what its handlers and timers were made for. */

@@ -3,7 +3,7 @@ import { errorText } from './errorText';
 import { isNewSignal, type CallAttempt, type MediaCore } from './mediaCore';
 import type { LiveKitHost } from './livekit/LiveKitProvider';
 import { releasePlainStream } from './localCapture';
-import { isSeatGuest } from './seats';
+import { isSeatGuest } from './liveBasics';
 import type { RemoteMediaReport, TokenReply } from './MediaProvider';
 
 const WATCHDOG_MS = 8_000;
