@@ -1,18 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
-import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
 import { useNavigator } from '../../widgets/Navigator';
-import { ReportDialog } from '../../widgets/ReportDialog';
 import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil, useKeyboardInset } from './CallChatLayer';
-import { CallGiftSheet, type GiftSheetResult } from './CallGiftSheet';
+import type { GiftSheetResult } from './CallGiftSheet';
+import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
 import { CallInteractionsController } from './callInteractions';
-import { REPORT_FAILED_TEXT, sendCallReport } from './callReport';
 import { CallTopBar } from './CallTopBar';
 import { VideoCallStage, VoiceCallStage } from './CallStages';
 import { LocalPreviewTile } from './LocalPreviewTile';
 import { MediaView } from './MediaView';
-import { InsufficientGiftDialog } from './InsufficientGiftDialog';
 import { VideoCallControlDock } from './VideoCallControlDock';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
 import { useListenable } from '../../utils/useListenable';
@@ -44,6 +41,8 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const [chatText, setChatText] = useState('');
   const [isFollowing, setIsFollowing] = useState(false);
   const keyboard = useKeyboardInset();
+  const [extras, setExtras] = useState(loadedCallExtras);
+  const tapWaiting = useRef(false);
   // Sheets and dialogs answer later: they act on the props of that moment, not of their opening.
   const latest = useRef(props);
 
@@ -76,6 +75,30 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   };
   const who = readCallPeer(peer);
 
+  // The parts drawn only after a tap load once the peer's media shows, or with the first hearts.
+  const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
+  const wantsExtras = mediaUp || talk.hearts.length > 0;
+  useEffect(() => {
+    if (extras || !wantsExtras) return;
+    loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
+  }, [extras, wantsExtras]);
+  /** A tap that needs the later parts: at once when they are here, else once they loaded (a second tap meanwhile counts once). */
+  const withExtras = (run: (parts: CallExtras) => void) => {
+    const ready = loadedCallExtras();
+    if (ready) {
+      run(ready);
+      return;
+    }
+    if (tapWaiting.current) return;
+    tapWaiting.current = true;
+    loadCallExtras()
+      .then((parts) => {
+        setExtras(parts);
+        if (controller.isActive) run(parts);
+      }, (e: unknown) => console.debug('[Call] Screen parts load error: ', e))
+      .finally(() => (tapWaiting.current = false));
+  };
+
   const handleFlipCamera = async () => {
     await webrtc?.switchCamera();
     if (controller.isActive) setMirrorLocalVideo((m) => !m);
@@ -91,7 +114,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     setChatOpen(false);
   };
 
-  const sendGift = async (gift: GiftModel) => {
+  const sendGift = async ({ InsufficientGiftDialog }: CallExtras, gift: GiftModel) => {
     const now = latest.current;
     if (now.coins < gift.coinPrice) {
       const recharge = await navigator.push<boolean>('dialog', 'Insufficient Diamonds', (close) => (
@@ -106,20 +129,25 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     const charged = await Promise.resolve(now.onSendGift(gift)).catch(() => false);
     if (charged === true) interactions.giftSent(gift.name, readCallPeer(latest.current.peer).name);
   };
-  const showGiftSheet = async () => {
-    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={who.name} coins={coins} onResult={close} />);
+  const showGiftSheet = async (parts: CallExtras) => {
+    const { CallGiftSheet } = parts;
+    const { name } = readCallPeer(latest.current.peer);
+    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={name} coins={latest.current.coins} onResult={close} />);
     if (result?.kind === 'coinShop') latest.current.onOpenCoinShop();
-    else if (result?.kind === 'send') await sendGift(result.gift);
+    else if (result?.kind === 'send') await sendGift(parts, result.gift);
   };
 
-  const report = (reasonId: string) => {
+  const report = ({ sendCallReport, REPORT_FAILED_TEXT }: CallExtras, reasonId: string) => {
     interactions.setVideoBlurred(true);
     const now = latest.current;
     void sendCallReport({ peer: now.peer, peerName: readCallPeer(now.peer).name, callRoomId: now.callRoomId ?? null, reasonId }).then((sent) => {
       if (!sent) AppMessenger.showAppSnackBar({ content: REPORT_FAILED_TEXT, backgroundColor: FAILURE_RED });
     });
   };
-  const showReportDialog = () => void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={report} />);
+  const showReportDialog = (parts: CallExtras) => {
+    const { ReportDialog } = parts;
+    void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={(reasonId) => report(parts, reasonId)} />);
+  };
 
   return (
     <section
@@ -150,7 +178,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
       <CallChatLines lines={talk.chatMessages} raised={chatOpen} />
       {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
       {talk.lastGiftName !== null && <GiftSentBanner giftName={talk.lastGiftName} />}
-      <FloatingHeartsOverlay hearts={talk.hearts} />
+      {extras && <extras.FloatingHeartsOverlay hearts={talk.hearts} />}
       {chatOpen && <CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
       <CallTopBar
         name={who.name}
@@ -162,7 +190,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         isFollowing={isFollowing}
         onToggleFollow={() => setIsFollowing((f) => !f)}
         onOpenCoinShop={onOpenCoinShop}
-        onReport={showReportDialog}
+        onReport={() => withExtras(showReportDialog)}
       />
       <div className="call-screen__bottom">
         {!chatOpen && <QuickReactionRow onReact={(token) => interactions.sendQuickReaction(token)} />}
@@ -175,7 +203,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           onToggleMic={() => controller.handleToggleMic()}
           onToggleSpeaker={() => void controller.handleToggleSpeaker()}
           onFlipCamera={() => void handleFlipCamera()}
-          onGift={() => void showGiftSheet()}
+          onGift={() => withExtras((parts) => void showGiftSheet(parts))}
           onChat={() => setChatOpen((open) => !open)}
           onHeart={triggerHeartEffect}
           onNext={handleNext}
