@@ -74,12 +74,14 @@ test.each([
   view.unmount();
 });
 
-test('a tap before the media shows opens its sheet once the parts loaded; a second tap meanwhile counts once', async () => {
+test('a tap before the media shows opens its view once the parts loaded; a second tap meanwhile counts once', async () => {
   open();
+  fireEvent.click(button('Chat'));
   fireEvent.click(button('Send a gift'));
   fireEvent.click(button('Send a gift'));
   fireEvent.click(button('Report'));
   await waitFor(() => expect(pushes.map((p) => p.name)).toEqual(['Send Gift']));
+  expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
   // Loaded now: the next tap answers at once.
   fireEvent.click(button('Report'));
   expect(pushes.map((p) => p.name)).toEqual(['Send Gift', 'Report User']);

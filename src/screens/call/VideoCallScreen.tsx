@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { useNavigator } from '../../widgets/Navigator';
-import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil, useKeyboardInset } from './CallChatLayer';
+import { CallChatLines, QuickReactionRow, useKeyboardInset } from './CallChatLayer';
 import type { GiftSheetResult } from './CallGiftSheet';
 import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
 import { CallInteractionsController } from './callInteractions';
@@ -78,9 +78,9 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   // The parts drawn only after a tap load once the peer's media shows, or with the first hearts.
   const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
   const wantsExtras = mediaUp || talk.hearts.length > 0;
+  const fetchExtras = () => loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
   useEffect(() => {
-    if (extras || !wantsExtras) return;
-    loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
+    if (!extras && wantsExtras) void fetchExtras();
   }, [extras, wantsExtras]);
   /** A tap that needs the later parts: at once when they are here, else once they loaded (a second tap meanwhile counts once). */
   const withExtras = (run: (parts: CallExtras) => void) => {
@@ -173,13 +173,13 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         ) : (
           <VideoCallStage peer={who} status={status} diagLine={view.diagLine} media={webrtc} />
         )}
-        {!isAudio && talk.videoBlurred && <SafetyVeil onUnblur={() => interactions.setVideoBlurred(false)} />}
+        {!isAudio && talk.videoBlurred && extras && <extras.SafetyVeil onUnblur={() => interactions.setVideoBlurred(false)} />}
       </div>
       <CallChatLines lines={talk.chatMessages} raised={chatOpen} />
       {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
-      {talk.lastGiftName !== null && <GiftSentBanner giftName={talk.lastGiftName} />}
+      {talk.lastGiftName !== null && extras && <extras.GiftSentBanner giftName={talk.lastGiftName} />}
       {extras && <extras.FloatingHeartsOverlay hearts={talk.hearts} />}
-      {chatOpen && <CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
+      {chatOpen && extras && <extras.CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
       <CallTopBar
         name={who.name}
         avatarUrl={who.avatarUrl}
@@ -204,7 +204,10 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           onToggleSpeaker={() => void controller.handleToggleSpeaker()}
           onFlipCamera={() => void handleFlipCamera()}
           onGift={() => withExtras((parts) => void showGiftSheet(parts))}
-          onChat={() => setChatOpen((open) => !open)}
+          onChat={() => {
+            setChatOpen((open) => !open);
+            if (!extras) void fetchExtras();
+          }}
           onHeart={triggerHeartEffect}
           onNext={handleNext}
           onEndCall={onHangup}
