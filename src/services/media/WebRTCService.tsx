@@ -12,7 +12,6 @@ import { requestPermissions, startAudioCallStream, startLocalCameraPreview, stop
 import { holdCallSignals, MediaCore, type CallSocket, type LiveFlows, type WebRTCServiceOptions } from './mediaCore';
 import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
-import { providerHost } from './providerCall';
 import { isVendorProvider, type IceServerJson, type RtcPublicConfig } from './RtcPublicConfig';
 import type { CoHostSocket } from './coHost';
 import { setMultiGuestContext, setSeatGuestMuted, stopCoHost, stopLiveStreamViewer, stopStreamBroadcast } from './liveBasics';
@@ -121,7 +120,7 @@ export class WebRTCService extends ChangeNotifier {
 
   constructor(options: WebRTCServiceOptions = {}) {
     super();
-    this.#core = new MediaCore(this, options, () => this.notifyListeners(), providerHost);
+    this.#core = new MediaCore(this, options, () => this.notifyListeners());
     this.#lifecycle = options.lifecycle ?? createAppLifecycle();
     this.#audioSink = options.audioSink ?? createElementAudioSink(this.#core.log);
     const live = options.live ?? (() => import('./liveFlows'));

@@ -2,11 +2,13 @@ import type { LiveFlows } from './mediaCore';
 import * as liveFlows from './liveFlows';
 import { FakeLiveSocket } from './testing/fakeLiveSocket';
 import { FakePeerConnection } from './testing/fakeWebRtc';
-import { freshWorld, makeRig, settle, type Rig } from './testing/serviceRig';
+import * as vendorCall from './providerCall';
+import { configReply, freshWorld, makeRig, settle, type Backend, type Rig } from './testing/serviceRig';
 
-// The live flows are a chunk of their own: a call must never fetch it, and a live call made while
-// it loads must behave as if it had been there.
+// The live flows and the vendor path of calls are chunks of their own: a plain call must fetch
+// neither, and a call made while one loads must behave as if it had been there.
 
+let backend: Backend;
 let rig: Rig;
 let loads: number;
 let release: () => void;
@@ -24,7 +26,7 @@ function loader(): () => Promise<LiveFlows> {
 }
 
 beforeEach(async () => {
-  await freshWorld();
+  backend = await freshWorld();
   loads = 0;
   failNext = false;
   release = () => {};
@@ -83,4 +85,36 @@ test('a failed load fails that call alone: the next live call loads the flows ag
   expect(await provider).toBe('local');
   expect(loads).toBe(2);
   expect(rig.logs.some((l) => l.includes('Live flows failed to load'))).toBe(true);
+});
+
+test('the vendor path loads for the first vendor call alone; when it cannot load, the call goes over plain WebRTC', async () => {
+  let vendorLoads = 0;
+  let vendorFails = true;
+  const loadVendor = () => {
+    vendorLoads += 1;
+    return vendorFails ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(vendorCall);
+  };
+  rig.svc.dispose();
+  rig = makeRig({ vendors: ['livekit'], vendorCall: loadVendor });
+  await rig.svc.connectToCallRoom(true, true, 'Rahim', null, 'room_1', rig.socket, 'u_1');
+  await rig.svc.leaveCall();
+  expect(vendorLoads).toBe(0);
+
+  rig.svc.dispose();
+  rig = makeRig({ vendors: ['livekit'], vendorCall: loadVendor });
+  backend.config = configReply('livekit');
+  await rig.svc.connectToCallRoom(true, true, 'Rahim', null, 'room_2', rig.socket, 'u_1');
+  await settle();
+  expect(vendorLoads).toBe(1);
+  expect(rig.svc.callPeer).not.toBeNull();
+  expect(rig.adapters.livekit).toBeUndefined();
+  expect(rig.logs.some((l) => l.includes('Provider path failed to load'))).toBe(true);
+
+  // Loaded at the next vendor call: the call joins the provider.
+  await rig.svc.leaveCall();
+  vendorFails = false;
+  await rig.svc.connectToCallRoom(true, true, 'Rahim', null, 'room_3', rig.socket, 'u_1');
+  await settle();
+  expect(vendorLoads).toBe(2);
+  expect(rig.adapters.livekit?.joins.map((j) => j.roomId)).toEqual(['room_3']);
 });

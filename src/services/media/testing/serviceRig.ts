@@ -7,6 +7,7 @@ import type { CallJoinResult, MediaProviderHost } from '../MediaProvider';
 import type { WebRTCServiceOptions } from '../mediaCore';
 import type { AppLifecycleState } from '../mediaPorts';
 import * as liveFlows from '../liveFlows';
+import * as vendorCall from '../providerCall';
 import { WebRTCService } from '../WebRTCService';
 import { FakeMediaProvider } from './FakeMediaProvider';
 import { asStream, createFakePeer, FakeCallSocket, FakeMediaDevices, FakePeerConnection, FakeStream, type FakeTrack, silentAudioSink } from './fakeWebRtc';
@@ -73,7 +74,7 @@ export interface Rig {
 }
 
 export function makeRig(
-  options: { vendors?: Vendor[]; joinResults?: Partial<Record<Vendor, CallJoinResult[]>>; live?: WebRTCServiceOptions['live'] } = {},
+  options: { vendors?: Vendor[]; joinResults?: Partial<Record<Vendor, CallJoinResult[]>>; live?: WebRTCServiceOptions['live']; vendorCall?: WebRTCServiceOptions['vendorCall'] } = {},
 ): Rig {
   const media = new FakeMediaDevices();
   const logs: string[] = [];
@@ -107,6 +108,7 @@ export function makeRig(
     lifecycle: { subscribe: (l) => ((listener = l), () => (listener = () => {})) },
     log: (line) => logs.push(line),
     live: options.live ?? liveFlows,
+    vendorCall: options.vendorCall ?? vendorCall,
   });
   return { svc, media, socket: new FakeCallSocket(), logs, speaker, adapters, lifecycle: (s) => listener(s) };
 }
