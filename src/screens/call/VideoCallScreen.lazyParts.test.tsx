@@ -61,16 +61,27 @@ function open(change: Partial<VideoCallScreenProps> = {}) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-test.each([
-  ['video', { hasRemoteAudio: true }, { hasRemoteVideo: true }],
-  ['audio', { hasRemoteVideo: true }, { hasRemoteAudio: true }],
-] as const)('a %s call loads the later parts once the media it is judged by shows, not before', async (callType, other, own) => {
-  const view = open({ callType, callStatus: 'connecting' });
-  await act(async () => media.changed(other));
+test('a video call loads the later parts a frame after the peer\'s first frame is drawn, not before', async () => {
+  const view = open({ callStatus: 'connecting' });
+  await act(async () => media.changed({ hasRemoteAudio: true }));
+  await act(async () => media.changed({ hasRemoteVideo: true, remoteViewAvailable: true }));
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(loader.loadCallExtras).not.toHaveBeenCalled();
-  await act(async () => media.changed(own));
-  expect(loader.loadCallExtras).toHaveBeenCalledTimes(1);
+  screen.getByTestId('remote-video').dispatchEvent(new Event('loadeddata'));
+  await waitFor(() => expect(loader.loadCallExtras).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(loader.loadedCallExtras()).not.toBeNull());
+  view.unmount();
+});
+
+test.each([
+  ['a voice call, once its audio flows', 'audio', { hasRemoteAudio: true }],
+  ['a video call whose view tells no frame, a moment after its video flows', 'video', { hasRemoteVideo: true }],
+] as const)('%s loads the later parts', async (_name, callType, flags) => {
+  const view = open({ callType, callStatus: 'connecting' });
+  await act(async () => media.changed(callType === 'audio' ? { hasRemoteVideo: true } : { hasRemoteAudio: true }));
+  expect(loader.loadCallExtras).not.toHaveBeenCalled();
+  await act(async () => media.changed(flags));
+  await waitFor(() => expect(loader.loadCallExtras).toHaveBeenCalledTimes(1), { timeout: 3_000 });
   view.unmount();
 });
 

@@ -25,6 +25,8 @@ import {
 import './VideoCallScreen.css';
 
 const AUDIO_WAVE_CONTROLLER = { periodMs: AUDIO_WAVE_PERIOD_MS };
+/** Where no drawn frame tells (a vendor's own view), the later parts load this long after the media shows. */
+const EXTRAS_AFTER_MEDIA_MS = 1_500;
 const FAILURE_RED = 0xffef4444;
 
 /** One running one-to-one call, video or voice; the holder owns the call, this screen shows it. */
@@ -43,6 +45,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const keyboard = useKeyboardInset();
   const [extras, setExtras] = useState(loadedCallExtras);
   const tapWaiting = useRef(false);
+  const stageRef = useRef<HTMLDivElement>(null);
   // Sheets and dialogs answer later: they act on the props of that moment, not of their opening.
   const latest = useRef(props);
 
@@ -75,13 +78,36 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   };
   const who = readCallPeer(peer);
 
-  // The parts drawn only after a tap load once the peer's media shows, or with the first hearts.
+  // The parts drawn only after a tap load once the peer's first frame is drawn (a voice call: once
+  // its audio flows), so they never hold up the peer's picture; the first hearts load them at once.
   const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
-  const wantsExtras = mediaUp || talk.hearts.length > 0;
   const fetchExtras = () => loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
+  const heartsUp = talk.hearts.length > 0;
   useEffect(() => {
-    if (!extras && wantsExtras) void fetchExtras();
-  }, [extras, wantsExtras]);
+    if (!extras && heartsUp) void fetchExtras();
+  }, [extras, heartsUp]);
+  useEffect(() => {
+    if (extras || !mediaUp) return;
+    let frame = 0;
+    let asked = false;
+    // A frame later: the picture is on screen before anything else is fetched.
+    const afterFrame = () => {
+      if (asked) return;
+      asked = true;
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => void fetchExtras())));
+    };
+    const stage = stageRef.current;
+    const drawn = () => [...(stage?.querySelectorAll('video') ?? [])].some((video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA);
+    // Media events do not bubble; the capture phase still passes the stage.
+    stage?.addEventListener('loadeddata', afterFrame, true);
+    if (isAudio || drawn()) afterFrame();
+    const timer = setTimeout(afterFrame, EXTRAS_AFTER_MEDIA_MS);
+    return () => {
+      stage?.removeEventListener('loadeddata', afterFrame, true);
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [extras, mediaUp, isAudio]);
   /** A tap that needs the later parts: at once when they are here, else once they loaded (a second tap meanwhile counts once). */
   const withExtras = (run: (parts: CallExtras) => void) => {
     const ready = loadedCallExtras();
@@ -160,7 +186,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           <MediaView media={webrtc} build={(m) => m.buildHiddenRemoteAudioSink()} />
         </div>
       )}
-      <div className="call-screen__stage" onDoubleClick={triggerHeartEffect}>
+      <div className="call-screen__stage" ref={stageRef} onDoubleClick={triggerHeartEffect}>
         {isAudio ? (
           <VoiceCallStage
             peer={who}
