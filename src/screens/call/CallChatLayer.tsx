@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { QUICK_REACTIONS, type ChatLine } from './callInteractions';
 
@@ -22,38 +22,6 @@ export function CallChatLines({ lines, raised }: { lines: readonly ChatLine[]; r
   );
 }
 
-interface InputProps {
-  peerName: string;
-  text: string;
-  onChange: (text: string) => void;
-  onSend: () => void;
-}
-
-/** Sits 96 px above the on-screen keyboard, which the screen gives as --call-keyboard. */
-export function CallChatInput({ peerName, text, onChange, onSend }: InputProps) {
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    onSend();
-  };
-  return (
-    <form className="call-chat-input" onSubmit={submit}>
-      <input
-        className="call-chat-input__field"
-        type="text"
-        enterKeyHint="send"
-        aria-label="Message"
-        placeholder={`Message ${peerName}...`}
-        value={text}
-        autoFocus
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <button type="submit" className="call-chat-input__send" aria-label="Send message">
-        <MaterialIcon name="send" size={20} color="#b57bff" />
-      </button>
-    </form>
-  );
-}
-
 export function QuickReactionRow({ onReact }: { onReact: (token: string) => void }) {
   return (
     <div className="call-reactions" role="group" aria-label="Quick reactions">
@@ -62,32 +30,6 @@ export function QuickReactionRow({ onReact }: { onReact: (token: string) => void
           <MaterialIcon name={r.icon} size={18} color={r.color} />
         </button>
       ))}
-    </div>
-  );
-}
-
-export function GiftSentBanner({ giftName }: { giftName: string }) {
-  return (
-    <div className="call-gift-banner">
-      <MaterialIcon name="favorite" size={64} color="#ff2d87" />
-      <p className="call-gift-banner__text">Sent {giftName}!</p>
-    </div>
-  );
-}
-
-export const BLUR_TITLE = 'Video Blurred for Safety';
-// Nothing watches the stream: the blur is the user's own choice, so the text says just that.
-export const BLUR_LINE = 'Video blurred at your request.';
-
-export function SafetyVeil({ onUnblur }: { onUnblur: () => void }) {
-  return (
-    <div className="call-veil" data-testid="safety-veil">
-      <MaterialIcon name="visibility_off" size={44} color="#ffffff" />
-      <p className="call-veil__title">{BLUR_TITLE}</p>
-      <p className="call-veil__line">{BLUR_LINE}</p>
-      <button type="button" className="call-veil__unblur" onClick={onUnblur}>
-        Unblur Video
-      </button>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { useListenable } from '../../utils/useListenable';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { NavigatorContext, type Navigator } from '../../widgets/Navigator';
 import { PageRouteContext } from '../../widgets/PageRoute';
+import { loadCallExtras } from './callExtrasLoader';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
 import { VideoCallScreen } from './VideoCallScreen';
 
@@ -64,6 +65,9 @@ let rerender: (change: Partial<VideoCallScreenProps>) => void;
 let unmount: () => void;
 let requests: { url: string; body: unknown }[];
 let reportStatus: number;
+
+// The screen's later parts (sheets, dialogs, hearts) load once the peer's media shows; here they are there from the start.
+beforeAll(() => loadCallExtras());
 
 beforeEach(() => {
   vi.useFakeTimers();

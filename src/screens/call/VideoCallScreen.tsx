@@ -1,18 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
-import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
 import { useNavigator } from '../../widgets/Navigator';
-import { ReportDialog } from '../../widgets/ReportDialog';
-import { CallChatInput, CallChatLines, GiftSentBanner, QuickReactionRow, SafetyVeil, useKeyboardInset } from './CallChatLayer';
-import { CallGiftSheet, type GiftSheetResult } from './CallGiftSheet';
+import { CallChatLines, QuickReactionRow, useKeyboardInset } from './CallChatLayer';
+import type { GiftSheetResult } from './CallGiftSheet';
+import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
 import { CallInteractionsController } from './callInteractions';
-import { REPORT_FAILED_TEXT, sendCallReport } from './callReport';
 import { CallTopBar } from './CallTopBar';
 import { VideoCallStage, VoiceCallStage } from './CallStages';
 import { LocalPreviewTile } from './LocalPreviewTile';
 import { MediaView } from './MediaView';
-import { InsufficientGiftDialog } from './InsufficientGiftDialog';
 import { VideoCallControlDock } from './VideoCallControlDock';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
 import { useListenable } from '../../utils/useListenable';
@@ -28,6 +25,8 @@ import {
 import './VideoCallScreen.css';
 
 const AUDIO_WAVE_CONTROLLER = { periodMs: AUDIO_WAVE_PERIOD_MS };
+/** Where no drawn frame tells (a vendor's own view), the later parts load this long after the media shows. */
+const EXTRAS_AFTER_MEDIA_MS = 1_500;
 const FAILURE_RED = 0xffef4444;
 
 /** One running one-to-one call, video or voice; the holder owns the call, this screen shows it. */
@@ -44,6 +43,9 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const [chatText, setChatText] = useState('');
   const [isFollowing, setIsFollowing] = useState(false);
   const keyboard = useKeyboardInset();
+  const [extras, setExtras] = useState(loadedCallExtras);
+  const tapWaiting = useRef(false);
+  const stageRef = useRef<HTMLDivElement>(null);
   // Sheets and dialogs answer later: they act on the props of that moment, not of their opening.
   const latest = useRef(props);
 
@@ -76,6 +78,53 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   };
   const who = readCallPeer(peer);
 
+  // The parts drawn only after a tap load once the peer's first frame is drawn (a voice call: once
+  // its audio flows), so they never hold up the peer's picture; the first hearts load them at once.
+  const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
+  const fetchExtras = () => loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
+  const heartsUp = talk.hearts.length > 0;
+  useEffect(() => {
+    if (!extras && heartsUp) void fetchExtras();
+  }, [extras, heartsUp]);
+  useEffect(() => {
+    if (extras || !mediaUp) return;
+    let frame = 0;
+    let asked = false;
+    // A frame later: the picture is on screen before anything else is fetched.
+    const afterFrame = () => {
+      if (asked) return;
+      asked = true;
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => void fetchExtras())));
+    };
+    const stage = stageRef.current;
+    const drawn = () => [...(stage?.querySelectorAll('video') ?? [])].some((video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA);
+    // Media events do not bubble; the capture phase still passes the stage.
+    stage?.addEventListener('loadeddata', afterFrame, true);
+    if (isAudio || drawn()) afterFrame();
+    const timer = setTimeout(afterFrame, EXTRAS_AFTER_MEDIA_MS);
+    return () => {
+      stage?.removeEventListener('loadeddata', afterFrame, true);
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [extras, mediaUp, isAudio]);
+  /** A tap that needs the later parts: at once when they are here, else once they loaded (a second tap meanwhile counts once). */
+  const withExtras = (run: (parts: CallExtras) => void) => {
+    const ready = loadedCallExtras();
+    if (ready) {
+      run(ready);
+      return;
+    }
+    if (tapWaiting.current) return;
+    tapWaiting.current = true;
+    loadCallExtras()
+      .then((parts) => {
+        setExtras(parts);
+        if (controller.isActive) run(parts);
+      }, (e: unknown) => console.debug('[Call] Screen parts load error: ', e))
+      .finally(() => (tapWaiting.current = false));
+  };
+
   const handleFlipCamera = async () => {
     await webrtc?.switchCamera();
     if (controller.isActive) setMirrorLocalVideo((m) => !m);
@@ -91,7 +140,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     setChatOpen(false);
   };
 
-  const sendGift = async (gift: GiftModel) => {
+  const sendGift = async ({ InsufficientGiftDialog }: CallExtras, gift: GiftModel) => {
     const now = latest.current;
     if (now.coins < gift.coinPrice) {
       const recharge = await navigator.push<boolean>('dialog', 'Insufficient Diamonds', (close) => (
@@ -106,20 +155,25 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     const charged = await Promise.resolve(now.onSendGift(gift)).catch(() => false);
     if (charged === true) interactions.giftSent(gift.name, readCallPeer(latest.current.peer).name);
   };
-  const showGiftSheet = async () => {
-    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={who.name} coins={coins} onResult={close} />);
+  const showGiftSheet = async (parts: CallExtras) => {
+    const { CallGiftSheet } = parts;
+    const { name } = readCallPeer(latest.current.peer);
+    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={name} coins={latest.current.coins} onResult={close} />);
     if (result?.kind === 'coinShop') latest.current.onOpenCoinShop();
-    else if (result?.kind === 'send') await sendGift(result.gift);
+    else if (result?.kind === 'send') await sendGift(parts, result.gift);
   };
 
-  const report = (reasonId: string) => {
+  const report = ({ sendCallReport, REPORT_FAILED_TEXT }: CallExtras, reasonId: string) => {
     interactions.setVideoBlurred(true);
     const now = latest.current;
     void sendCallReport({ peer: now.peer, peerName: readCallPeer(now.peer).name, callRoomId: now.callRoomId ?? null, reasonId }).then((sent) => {
       if (!sent) AppMessenger.showAppSnackBar({ content: REPORT_FAILED_TEXT, backgroundColor: FAILURE_RED });
     });
   };
-  const showReportDialog = () => void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={report} />);
+  const showReportDialog = (parts: CallExtras) => {
+    const { ReportDialog } = parts;
+    void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={(reasonId) => report(parts, reasonId)} />);
+  };
 
   return (
     <section
@@ -132,7 +186,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           <MediaView media={webrtc} build={(m) => m.buildHiddenRemoteAudioSink()} />
         </div>
       )}
-      <div className="call-screen__stage" onDoubleClick={triggerHeartEffect}>
+      <div className="call-screen__stage" ref={stageRef} onDoubleClick={triggerHeartEffect}>
         {isAudio ? (
           <VoiceCallStage
             peer={who}
@@ -145,13 +199,13 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         ) : (
           <VideoCallStage peer={who} status={status} diagLine={view.diagLine} media={webrtc} />
         )}
-        {!isAudio && talk.videoBlurred && <SafetyVeil onUnblur={() => interactions.setVideoBlurred(false)} />}
+        {!isAudio && talk.videoBlurred && extras && <extras.SafetyVeil onUnblur={() => interactions.setVideoBlurred(false)} />}
       </div>
       <CallChatLines lines={talk.chatMessages} raised={chatOpen} />
       {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
-      {talk.lastGiftName !== null && <GiftSentBanner giftName={talk.lastGiftName} />}
-      <FloatingHeartsOverlay hearts={talk.hearts} />
-      {chatOpen && <CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
+      {talk.lastGiftName !== null && extras && <extras.GiftSentBanner giftName={talk.lastGiftName} />}
+      {extras && <extras.FloatingHeartsOverlay hearts={talk.hearts} />}
+      {chatOpen && extras && <extras.CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
       <CallTopBar
         name={who.name}
         avatarUrl={who.avatarUrl}
@@ -162,7 +216,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         isFollowing={isFollowing}
         onToggleFollow={() => setIsFollowing((f) => !f)}
         onOpenCoinShop={onOpenCoinShop}
-        onReport={showReportDialog}
+        onReport={() => withExtras(showReportDialog)}
       />
       <div className="call-screen__bottom">
         {!chatOpen && <QuickReactionRow onReact={(token) => interactions.sendQuickReaction(token)} />}
@@ -175,8 +229,11 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           onToggleMic={() => controller.handleToggleMic()}
           onToggleSpeaker={() => void controller.handleToggleSpeaker()}
           onFlipCamera={() => void handleFlipCamera()}
-          onGift={() => void showGiftSheet()}
-          onChat={() => setChatOpen((open) => !open)}
+          onGift={() => withExtras((parts) => void showGiftSheet(parts))}
+          onChat={() => {
+            setChatOpen((open) => !open);
+            if (!extras) void fetchExtras();
+          }}
           onHeart={triggerHeartEffect}
           onNext={handleNext}
           onEndCall={onHangup}

@@ -9,23 +9,14 @@ import type { CallProofState } from './callProof';
 import { followAppLifecycle, setLocalVideoSending } from './cameraSending';
 import { errorText } from './errorText';
 import { requestPermissions, startAudioCallStream, startLocalCameraPreview, stopLocalCameraPreview, switchPlainCamera } from './localCapture';
-import { holdCallSignals, MediaCore, type CallSocket, type WebRTCServiceOptions } from './mediaCore';
+import { holdCallSignals, MediaCore, type CallSocket, type LiveFlows, type WebRTCServiceOptions } from './mediaCore';
 import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
-import { providerHost } from './providerCall';
 import { isVendorProvider, type IceServerJson, type RtcPublicConfig } from './RtcPublicConfig';
-import { acceptCoHostOfferAsHost, startCoHostAsGuest, stopCoHost, type CoHostSocket } from './coHost';
-import { fetchIceServers, resolveBroadcastProvider, startStreamBroadcast, stopStreamBroadcast, type LiveHostSocket } from './liveHost';
-import { connectToLiveStream, stopLiveStreamViewer, type LiveViewerSocket, type LocalViewerProof } from './liveViewer';
-import {
-  publishAsSeatGuest,
-  publishPartySeatMedia,
-  setMultiGuestContext,
-  setPartyVideoEnabled,
-  setSeatGuestMuted,
-  unpublishPartySeatMedia,
-  unpublishSeatGuest,
-} from './seats';
+import type { CoHostSocket } from './coHost';
+import { setMultiGuestContext, setSeatGuestMuted, stopCoHost, stopLiveStreamViewer, stopStreamBroadcast } from './liveBasics';
+import type { LiveHostSocket } from './liveHost';
+import type { LiveViewerSocket, LocalViewerProof } from './liveViewer';
 import { fetchRtcConfig, fetchRtcToken } from './rtcSettings';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
@@ -121,12 +112,20 @@ export class WebRTCService extends ChangeNotifier {
   readonly #coHostAudioSink: RemoteAudioSink;
   #unsubscribeLifecycle: (() => void) | null = null;
   #disposed = false;
+  readonly #loadLive: () => Promise<LiveFlows>;
+  #live: LiveFlows | null;
+  #liveLoading: Promise<LiveFlows> | null = null;
+  /** Live calls and stops waiting for the live flows to load: they run in the order they were made. */
+  #liveWaiting = 0;
 
   constructor(options: WebRTCServiceOptions = {}) {
     super();
-    this.#core = new MediaCore(this, options, () => this.notifyListeners(), providerHost);
+    this.#core = new MediaCore(this, options, () => this.notifyListeners());
     this.#lifecycle = options.lifecycle ?? createAppLifecycle();
     this.#audioSink = options.audioSink ?? createElementAudioSink(this.#core.log);
+    const live = options.live ?? (() => import('./liveFlows'));
+    this.#live = typeof live === 'function' ? null : live;
+    this.#loadLive = typeof live === 'function' ? live : () => Promise.resolve(live);
     this.remoteRenderer.addListener(() => this.#audioSink.attach(this.remoteRenderer.srcObject));
     // The host hears its co-host; the guest's own capture never plays back to itself.
     this.#coHostAudioSink = this.#core.newAudioSink();
@@ -189,6 +188,42 @@ export class WebRTCService extends ChangeNotifier {
 
   get callMediaPollTimer(): (() => void) | null {
     return this.#core.plain?.pollTimer ?? null;
+  }
+
+  /** Runs a live flow: at once when the flows are here, else once they loaded. */
+  #withLive<T>(run: (live: LiveFlows) => Promise<T>): Promise<T> {
+    if (this.#live && this.#liveWaiting === 0) return run(this.#live);
+    this.#liveLoading ??= this.#loadLive().then(
+      (live) => (this.#live = live),
+      (e: unknown) => {
+        this.#core.log(`[RTC] Live flows failed to load: ${errorText(e)}`);
+        this.#liveLoading = null;
+        throw e;
+      },
+    );
+    this.#liveWaiting += 1;
+    const settle = () => (this.#liveWaiting -= 1);
+    return this.#liveLoading.then(
+      (live) => {
+        settle();
+        return run(live);
+      },
+      (e: unknown) => {
+        settle();
+        throw e;
+      },
+    );
+  }
+
+  /** A stop runs at once, unless a live flow asked before it is still loading: then right after that one starts. */
+  #afterLive(stop: () => Promise<void>): Promise<void> {
+    if (this.#liveWaiting === 0 || !this.#liveLoading) return stop();
+    this.#liveWaiting += 1;
+    const run = () => {
+      this.#liveWaiting -= 1;
+      return stop();
+    };
+    return this.#liveLoading.then(run, run);
   }
 
   protected override notifyListeners(): void {
@@ -297,30 +332,30 @@ export class WebRTCService extends ChangeNotifier {
 
   /** Publishes into the live room; on plain WebRTC each viewer gets a connection of its own. True when up. */
   startStreamBroadcast(roomId: string, socket: LiveHostSocket, options: { isVideo?: boolean; providerOverride?: string | null } = {}): Promise<boolean> {
-    return startStreamBroadcast(this.#core, roomId, socket, options.isVideo ?? true, options.providerOverride ?? null);
+    return this.#withLive((live) => live.startStreamBroadcast(this.#core, roomId, socket, options.isVideo ?? true, options.providerOverride ?? null));
   }
 
   stopStreamBroadcast(): Promise<void> {
-    return stopStreamBroadcast(this.#core);
+    return this.#afterLive(() => stopStreamBroadcast(this.#core));
   }
 
   resolveBroadcastProvider(): Promise<string> {
-    return resolveBroadcastProvider(this.#core);
+    return this.#withLive((live) => live.resolveBroadcastProvider(this.#core));
   }
 
   fetchIceServers(): Promise<readonly IceServerJson[]> {
-    return fetchIceServers(this.#core);
+    return this.#withLive((live) => live.fetchIceServers(this.#core));
   }
 
   // --- live viewing --------------------------------------------------------------------
 
   /** Joins a live or party room as a viewer; the outcome shows in the fields. */
   connectToLiveStream(roomId: string, socket: LiveViewerSocket, viewerAvatar: string, viewerName: string): Promise<void> {
-    return connectToLiveStream(this.#core, roomId, socket, viewerAvatar, viewerName);
+    return this.#withLive((live) => live.connectToLiveStream(this.#core, roomId, socket, viewerAvatar, viewerName));
   }
 
   stopLiveStreamViewer(options: { resumePreviews?: boolean; socketService?: Pick<LiveViewerSocket, 'leaveLiveRoom'> | null } = {}): Promise<void> {
-    return stopLiveStreamViewer(this.#core, options.resumePreviews ?? true, options.socketService ?? null);
+    return this.#afterLive(() => stopLiveStreamViewer(this.#core, options.resumePreviews ?? true, options.socketService ?? null));
   }
 
   /** The broadcaster's video is muted or paused: the viewer shows "away". */
@@ -333,15 +368,15 @@ export class WebRTCService extends ChangeNotifier {
   // --- co-host link --------------------------------------------------------------------
 
   acceptCoHostOfferAsHost(guestId: string, guestSocketId: string | null, roomId: string, offerSdp: string, socket: CoHostSocket): Promise<void> {
-    return acceptCoHostOfferAsHost(this.#core, guestId, guestSocketId, roomId, offerSdp, socket);
+    return this.#withLive((live) => live.acceptCoHostOfferAsHost(this.#core, guestId, guestSocketId, roomId, offerSdp, socket));
   }
 
   startCoHostAsGuest(hostId: string, hostSocketId: string | null, roomId: string, socket: CoHostSocket, video: boolean): Promise<void> {
-    return startCoHostAsGuest(this.#core, hostId, hostSocketId, roomId, socket, video);
+    return this.#withLive((live) => live.startCoHostAsGuest(this.#core, hostId, hostSocketId, roomId, socket, video));
   }
 
   stopCoHost(): Promise<void> {
-    return stopCoHost(this.#core);
+    return this.#afterLive(() => stopCoHost(this.#core));
   }
 
   get hasCoHostVideo(): boolean {
@@ -360,11 +395,11 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   publishAsSeatGuest(roomId: string): Promise<boolean> {
-    return publishAsSeatGuest(this.#core, roomId);
+    return this.#withLive((live) => live.publishAsSeatGuest(this.#core, roomId));
   }
 
   unpublishSeatGuest(roomId: string): Promise<boolean> {
-    return unpublishSeatGuest(this.#core, roomId);
+    return this.#withLive((live) => live.unpublishSeatGuest(this.#core, roomId));
   }
 
   setSeatGuestMuted(muted: boolean): void {
@@ -372,15 +407,15 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   publishPartySeatMedia(roomId: string, socket: LiveHostSocket, video: boolean): Promise<boolean> {
-    return publishPartySeatMedia(this.#core, roomId, socket, video);
+    return this.#withLive((live) => live.publishPartySeatMedia(this.#core, roomId, socket, video));
   }
 
   unpublishPartySeatMedia(): Promise<void> {
-    return unpublishPartySeatMedia(this.#core);
+    return this.#withLive((live) => live.unpublishPartySeatMedia(this.#core));
   }
 
   setPartyVideoEnabled(enabled: boolean): Promise<void> {
-    return setPartyVideoEnabled(this.#core, enabled);
+    return this.#withLive((live) => live.setPartyVideoEnabled(this.#core, enabled));
   }
 
   /** A seat card's picture: the seat's video on the room's transport, or the user's own camera. */

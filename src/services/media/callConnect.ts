@@ -2,11 +2,11 @@ import { configureVoiceAudioSession, setSpeakerphone } from './audioSession';
 import { advanceCallProof, initialCallProof, type InboundCounters } from './callProof';
 import { errorText } from './errorText';
 import { releasePlainStream, TEXT_AUDIO_BLOCKED, TEXT_CAPTURE_UNAVAILABLE, TEXT_VIDEO_BLOCKED } from './localCapture';
-import { hasKind, holdCallSignals, isNewSignal, releaseCallSignals, type CallAttempt, type CallSocket, type MediaCore } from './mediaCore';
+import { hasKind, holdCallSignals, isNewSignal, releaseCallSignals, type CallAttempt, type CallSocket, type MediaCore, type VendorCall } from './mediaCore';
 import type { TokenReply } from './MediaProvider';
 import { stopTracks } from './mediaPorts';
 import { PlainCall } from './plainCall';
-import { cancelWatchdog, joinProvider, onFallbackSignal } from './providerCall';
+import { cancelWatchdog, onFallbackSignal } from './providerFallback';
 
 /** What a connect is asked for, before it becomes an attempt. */
 export interface CallRequest {
@@ -111,12 +111,24 @@ async function connect(core: MediaCore, call: CallRequest, pregeneratedToken: To
     }
     if (stale()) return;
 
-    if (svc.provider !== 'local' && (await joinProvider(core, attempt, pregeneratedToken))) return;
+    if (svc.provider !== 'local' && (await joinVendor(core, attempt, pregeneratedToken))) return;
     if (stale()) return;
     await connectPlain(core, attempt);
   } finally {
     if (!stale()) svc.callConnectInProgress = false;
   }
+}
+
+/** The vendor path of a call, loaded on its first use; when it cannot be loaded the call goes plain. */
+async function joinVendor(core: MediaCore, attempt: CallAttempt, pregeneratedToken: TokenReply | null): Promise<boolean> {
+  let vendorPath: VendorCall;
+  try {
+    vendorPath = await core.vendorCall();
+  } catch (e) {
+    core.log(`[RTC Engine] Provider path failed to load: ${errorText(e)}`);
+    return false;
+  }
+  return vendorPath.joinProvider(core, attempt, pregeneratedToken);
 }
 
 async function connectPlain(core: MediaCore, attempt: CallAttempt): Promise<void> {

@@ -1,6 +1,7 @@
 import type { SocketPayload } from '../../models/socketEvents';
 import type { SocketService } from '../SocketService';
 import { errorText } from './errorText';
+import { stopCoHost } from './liveBasics';
 import { fetchIceServers } from './liveHost';
 import { textOf, type MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
@@ -144,24 +145,4 @@ export async function acceptCoHostOfferAsHost(core: MediaCore, guestId: string, 
     core.log(`[CoHost] Host accept offer error: ${errorText(e)}`);
     if (!stale()) await stopCoHost(core);
   }
-}
-
-/** Ends the link from any state; a start or accept still on its way gives up. */
-export async function stopCoHost(core: MediaCore): Promise<void> {
-  const { svc } = core;
-  core.coHostGeneration += 1;
-  for (const unsubscribe of svc.coHostSubscriptions.splice(0)) unsubscribe();
-  svc.coHostPendingCandidates.splice(0);
-  svc.coHostRemoteSet = false;
-  stopTracks(svc.coHostLocalStream);
-  svc.coHostLocalStream = null;
-  svc.coHostRemoteStream = null;
-  try {
-    svc.coHostPeer?.close();
-  } catch {
-    // Already closed.
-  }
-  svc.coHostPeer = null;
-  svc.coHostRenderer.srcObject = null;
-  core.changed();
 }

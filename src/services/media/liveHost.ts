@@ -2,11 +2,12 @@ import type { SocketPayload } from '../../models/socketEvents';
 import type { SocketService } from '../SocketService';
 import { StorageService } from '../StorageService';
 import { errorText } from './errorText';
+import { closePeer } from './liveBasics';
 import { releasePlainStream, TEXT_CAPTURE_UNAVAILABLE } from './localCapture';
 import { hasKind, textOf, type MediaCore } from './mediaCore';
 import type { IceServerJson } from './RtcPublicConfig';
 import { parseIceCandidate, sdpOfSignal } from './sdp';
-import { startVendorBroadcast, stopVendorLive } from './liveVendor';
+import { startVendorBroadcast } from './liveVendor';
 
 /** The parts of the socket a broadcast uses: the viewers' arrivals and signals, and the fallback requests. */
 export type LiveHostSocket = Pick<
@@ -142,14 +143,6 @@ async function onFallback(core: MediaCore, socket: LiveHostSocket, payload: Sock
   if (requester !== '') await createOfferForViewer(core, svc.broadcastRoomId ?? core.broadcastStartRoomId ?? '', socket, requester);
 }
 
-function closePeer(pc: RTCPeerConnection | undefined): void {
-  try {
-    pc?.close();
-  } catch {
-    // Already closed.
-  }
-}
-
 /** A connection of its own for one viewer: the capture on it, then the offer. */
 export async function createOfferForViewer(core: MediaCore, roomId: string, socket: LiveHostSocket, viewer: string): Promise<void> {
   const { svc } = core;
@@ -248,38 +241,4 @@ function onViewerLeft(core: MediaCore, payload: SocketPayload): void {
   svc.viewerPendingCandidates.delete(viewer);
   closePeer(pc);
   if (pc) core.changed();
-}
-
-/** A restarted camera goes onto every viewer's connection without a new offer. */
-export async function syncStreamTracksToViewerPeers(core: MediaCore): Promise<void> {
-  const stream = core.svc.localStream;
-  if (!stream) return;
-  for (const pc of core.svc.viewerPeers.values()) {
-    try {
-      const senders = pc.getSenders();
-      for (const track of stream.getTracks()) {
-        const sender = senders.find((s) => s.track?.kind === track.kind);
-        if (sender) await sender.replaceTrack(track);
-        else pc.addTrack(track, stream);
-      }
-    } catch (e) {
-      core.log(`[WebRTC] Sync viewer tracks error: ${errorText(e)}`);
-    }
-  }
-}
-
-/** Ends the broadcast on every transport; a start or offer still on its way gives up. */
-export async function stopStreamBroadcast(core: MediaCore): Promise<void> {
-  const { svc } = core;
-  core.broadcastStops += 1;
-  svc.fallbackSubscription?.();
-  svc.fallbackSubscription = null;
-  const wasLive = svc.broadcastRoomId !== null;
-  if (wasLive) await stopVendorLive(core, 'broadcast');
-  for (const unsubscribe of svc.broadcastSubscriptions.splice(0)) unsubscribe();
-  if (wasLive) await releasePlainStream(core);
-  svc.viewerPendingCandidates.clear();
-  for (const pc of svc.viewerPeers.values()) closePeer(pc);
-  svc.viewerPeers.clear();
-  svc.broadcastRoomId = null;
 }

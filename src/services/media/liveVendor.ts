@@ -157,14 +157,3 @@ export async function startVendorBroadcast(core: MediaCore, start: VendorStart):
   }
   return fail(UNAVAILABLE[provider]);
 }
-
-/** Leaves every vendor's live room; one adapter's failure does not keep the others. */
-export async function stopVendorLive(core: MediaCore, what: 'broadcast' | 'viewing'): Promise<void> {
-  for (const adapter of core.providers.all()) {
-    try {
-      await adapter.live?.leaveLive();
-    } catch (e) {
-      core.log(`[RTC] ${adapter.id} ${what} leave error: ${errorText(e)}`);
-    }
-  }
-}

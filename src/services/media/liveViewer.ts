@@ -4,9 +4,10 @@ import type { SocketService } from '../SocketService';
 import { StorageService } from '../StorageService';
 import { setSpeakerphone } from './audioSession';
 import { errorText } from './errorText';
+import { stopLiveStreamViewer } from './liveBasics';
 import { fetchIceServers, livePeerConfig } from './liveHost';
 import { LivePreviewManager } from './LivePreviewManager';
-import { liveAdapterFor, stopVendorLive } from './liveVendor';
+import { liveAdapterFor } from './liveVendor';
 import { textOf, type MediaCore } from './mediaCore';
 import type { RemoteAudioSink } from './mediaPorts';
 import { isProviderId } from './RtcPublicConfig';
@@ -461,23 +462,5 @@ async function connectLocalViewer(core: MediaCore, roomId: string, socket: LiveV
   core.viewer = viewer;
   svc.liveViewerSocket = socket;
   viewer.start();
-  core.changed();
-}
-
-/** Leaves the room being viewed on every transport; a connect still on its way gives up. */
-export async function stopLiveStreamViewer(core: MediaCore, resumePreviews: boolean, socket: Pick<LiveViewerSocket, 'leaveLiveRoom'> | null): Promise<void> {
-  const { svc } = core;
-  svc.viewerConnectGeneration += 1;
-  const viewer = core.viewer;
-  if (socket && svc.viewingRoomId !== null) socket.leaveLiveRoom(svc.viewingRoomId);
-  if (svc.viewingRoomId !== null) await stopVendorLive(core, 'viewing');
-  core.viewer = null;
-  viewer?.close();
-  svc.remoteRenderer.srcObject = null;
-  svc.viewingRoomId = null;
-  svc.broadcasterSocketId = null;
-  svc.remoteVideoActive = false;
-  svc.liveViewerSocket = null;
-  if (resumePreviews) LivePreviewManager.instance.resumeAfterFullViewer();
   core.changed();
 }

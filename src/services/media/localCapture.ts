@@ -1,6 +1,6 @@
 import { setSpeakerphone, configureVoiceAudioSession } from './audioSession';
 import { plainSenderPeers } from './cameraSending';
-import { syncStreamTracksToViewerPeers } from './liveHost';
+import { syncStreamTracksToViewerPeers } from './liveBasics';
 import { errorText } from './errorText';
 import { hasKind, type MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';

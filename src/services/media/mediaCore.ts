@@ -4,7 +4,9 @@ import { systemClock, type Clock } from '../../utils/clock';
 import type { SocketService } from '../SocketService';
 import { initialCallProof, type CallProofState } from './callProof';
 import { CallSignalHold, type CallSignalStreams } from './callSignalHold';
-import type { MediaProviderHost, ProviderLoaders } from './MediaProvider';
+import type { ProviderLoaders } from './MediaProvider';
+import type * as LiveFlowsModule from './liveFlows';
+import type * as VendorCallModule from './providerCall';
 import type { LocalLiveViewer } from './liveViewer';
 import { browserMediaDevices, createElementAudioSink, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
 import type { PlainCall, PlainCallSocket } from './plainCall';
@@ -14,6 +16,11 @@ import type { WebRTCService } from './WebRTCService';
 
 /** The parts of the socket a call uses: the plain call's signals and the provider fallback. */
 export type CallSocket = PlainCallSocket & Pick<SocketService, 'callFallbackStream'>;
+
+/** Hosting, viewing, seats and co-host links: the part of the service a call never needs. */
+export type LiveFlows = typeof LiveFlowsModule;
+/** A call's vendor path: its join, watchdog and the host the vendor adapters are given. */
+export type VendorCall = typeof VendorCallModule;
 
 export interface WebRTCServiceOptions {
   clock?: Clock;
@@ -25,6 +32,10 @@ export interface WebRTCServiceOptions {
   lifecycle?: AppLifecycleSource;
   audioSink?: RemoteAudioSink;
   log?: (line: string) => void;
+  /** The live flows at hand, or how to load them on their first use (by default their own chunk). */
+  live?: LiveFlows | (() => Promise<LiveFlows>);
+  /** The vendor path of calls at hand, or how to load it on its first use (by default its own chunk). */
+  vendorCall?: VendorCall | (() => Promise<VendorCall>);
 }
 
 /** One connect attempt: what its handlers and timers were made for. */
@@ -74,12 +85,13 @@ export class MediaCore {
   coHostGeneration = 0;
   /** A sink for a further remote party's audio (a party seat beside the room's host). */
   readonly newAudioSink: () => RemoteAudioSink;
+  /** The vendor path, loaded once when a call or an adapter first needs it; a failed load is tried again. */
+  readonly vendorCall: () => Promise<VendorCall>;
 
   constructor(
     readonly svc: WebRTCService,
     options: WebRTCServiceOptions,
     readonly changed: () => void,
-    host: (core: MediaCore) => MediaProviderHost,
   ) {
     this.clock = options.clock ?? systemClock;
     this.media = options.media ?? browserMediaDevices;
@@ -87,9 +99,23 @@ export class MediaCore {
     this.createStream = options.createStream ?? ((tracks) => new MediaStream(tracks));
     this.audioRoute = options.audioRoute ?? AudioRoute;
     this.log = options.log ?? ((line) => console.debug(line));
-    this.providers = new ProviderAdapters(options.providers ?? {}, host(this), this.log);
+    this.vendorCall = loadOnce(options.vendorCall ?? (() => import('./providerCall')));
+    const host = loadOnce(() => this.vendorCall().then((vendor) => vendor.providerHost(this)));
+    this.providers = new ProviderAdapters(options.providers ?? {}, host, this.log);
     this.newAudioSink = options.audioSink ? () => ({ attach: () => {}, dispose: () => {} }) : () => createElementAudioSink(this.log);
   }
+}
+
+/** A module at hand, or its load run once; a load that failed runs again when next asked. */
+function loadOnce<T>(source: T | (() => Promise<T>)): () => Promise<T> {
+  if (typeof source !== 'function') return () => Promise.resolve(source);
+  const load = source as () => Promise<T>;
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
 }
 
 export const hasKind = (stream: MediaStream | null, kind: 'audio' | 'video') => (stream?.getTracks() ?? []).some((t) => t.kind === kind);

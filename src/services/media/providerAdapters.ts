@@ -5,12 +5,13 @@ import { isVendorProvider, type VendorProviderId } from './RtcPublicConfig';
 /** The vendor adapters, each loaded on first use and kept for the service's life. */
 export class ProviderAdapters {
   readonly #loaders: ProviderLoaders;
-  readonly #host: MediaProviderHost;
+  readonly #host: () => Promise<MediaProviderHost>;
   readonly #log: (line: string) => void;
   readonly #pending = new Map<VendorProviderId, Promise<MediaProvider | null>>();
   readonly #loaded = new Map<VendorProviderId, MediaProvider>();
 
-  constructor(loaders: ProviderLoaders, host: MediaProviderHost, log: (line: string) => void) {
+  /** `host` is what every adapter is given, itself loaded with the first adapter. */
+  constructor(loaders: ProviderLoaders, host: () => Promise<MediaProviderHost>, log: (line: string) => void) {
     this.#loaders = loaders;
     this.#host = host;
     this.#log = log;
@@ -23,17 +24,19 @@ export class ProviderAdapters {
     if (!pending) {
       const loader = this.#loaders[id];
       pending = loader
-        ? loader(this.#host).then(
-            (adapter) => {
-              this.#loaded.set(id, adapter);
-              return adapter;
-            },
-            (e: unknown) => {
-              this.#log(`[RTC] ${id} provider failed to load: ${errorText(e)}`);
-              this.#pending.delete(id);
-              return null;
-            },
-          )
+        ? this.#host()
+            .then((host) => loader(host))
+            .then(
+              (adapter) => {
+                this.#loaded.set(id, adapter);
+                return adapter;
+              },
+              (e: unknown) => {
+                this.#log(`[RTC] ${id} provider failed to load: ${errorText(e)}`);
+                this.#pending.delete(id);
+                return null;
+              },
+            )
         : Promise.resolve(null);
       this.#pending.set(id, pending);
     }

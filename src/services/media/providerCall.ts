@@ -1,9 +1,8 @@
-import type { SocketPayload } from '../../models/socketEvents';
-import { errorText } from './errorText';
-import { isNewSignal, type CallAttempt, type MediaCore } from './mediaCore';
+import { cancelWatchdog, fallBackToLocal } from './providerFallback';
+import type { CallAttempt, MediaCore } from './mediaCore';
 import type { LiveKitHost } from './livekit/LiveKitProvider';
 import { releasePlainStream } from './localCapture';
-import { isSeatGuest } from './seats';
+import { isSeatGuest } from './liveBasics';
 import type { RemoteMediaReport, TokenReply } from './MediaProvider';
 
 const WATCHDOG_MS = 8_000;
@@ -94,28 +93,6 @@ export function onProviderMedia(core: MediaCore, report: RemoteMediaReport): voi
     cancelWatchdog(core);
   }
   core.changed();
-}
-
-/** The peer left the provider for plain WebRTC; this side follows it. */
-export function onFallbackSignal(core: MediaCore, attempt: CallAttempt, payload: SocketPayload): void {
-  if (!isNewSignal(core, payload)) return;
-  if (payload.roomId !== attempt.roomId || core.attempt !== attempt) return;
-  if (core.svc.provider === 'local' || core.svc.localFallbackRoomId === attempt.roomId) return;
-  core.log('[RTC Engine] Peer requested fallback to local WebRTC P2P. Synchronizing...');
-  cancelWatchdog(core);
-  fallBackToLocal(core, attempt);
-}
-
-function fallBackToLocal(core: MediaCore, attempt: CallAttempt): void {
-  const { isCaller, isVideo, nickname, roomId, socket, userId } = attempt;
-  core.svc
-    .connectToCallRoom(isCaller, isVideo, nickname, 'local', roomId, socket, userId)
-    .catch((e: unknown) => core.log(`[RTC Engine] Fallback connect failed: ${errorText(e)}`));
-}
-
-export function cancelWatchdog(core: MediaCore): void {
-  core.svc.mediaWatchdogTimer?.();
-  core.svc.mediaWatchdogTimer = null;
 }
 
 function watchdogStillNeeded(core: MediaCore, attempt: CallAttempt): boolean {

@@ -1,6 +1,7 @@
 import { StorageService } from '../StorageService';
 import { errorText } from './errorText';
-import { stopStreamBroadcast, type LiveHostSocket } from './liveHost';
+import { stopStreamBroadcast } from './liveBasics';
+import type { LiveHostSocket } from './liveHost';
 import { liveAdapterFor } from './liveVendor';
 import { releasePlainStream, TEXT_CAMERA_DENIED, TEXT_MICROPHONE_DENIED } from './localCapture';
 import type { MediaCore } from './mediaCore';
@@ -8,24 +9,6 @@ import { isVendorProvider } from './RtcPublicConfig';
 
 export const TEXT_MULTI_GUEST_NEEDS_LIVEKIT = 'Multi-guest needs LiveKit';
 export const TEXT_SEAT_TOKEN_UNAVAILABLE = 'Seat publish token unavailable';
-
-/** Switches the live room's guest seats on or off; a guest is anyone but the host and the previews. */
-export function setMultiGuestContext(core: MediaCore, enabled: boolean, hostIdentity: string | null): void {
-  const { svc } = core;
-  svc.multiGuestEnabled = enabled;
-  if (hostIdentity) svc.hostIdentity = hostIdentity;
-  if (!enabled) {
-    svc.guestVideoTracks.clear();
-    svc.guestVideoMuted.clear();
-  }
-  core.changed();
-}
-
-/** Whether a LiveKit participant counts as a guest of the room while the mode is on. */
-export function isSeatGuest(core: MediaCore, identity: string): boolean {
-  const { svc } = core;
-  return svc.multiGuestEnabled && identity !== '' && identity !== svc.hostIdentity && !identity.startsWith('preview_');
-}
 
 /** Connects the LiveKit room again, publishing (a seat) or subscribe-only (back to viewer). */
 async function connectSeat(core: MediaCore, roomId: string, publish: boolean): Promise<boolean> {
@@ -70,12 +53,6 @@ export async function publishAsSeatGuest(core: MediaCore, roomId: string): Promi
 
 export function unpublishSeatGuest(core: MediaCore, roomId: string): Promise<boolean> {
   return connectSeat(core, roomId, false);
-}
-
-export function setSeatGuestMuted(core: MediaCore, muted: boolean): void {
-  core.svc.isMicMuted = muted;
-  core.providers.loaded('livekit')?.setMicMuted(muted);
-  core.changed();
 }
 
 /** The vendor that carries the party room's seat: its engine or room must already be there. */

@@ -7,6 +7,7 @@ import { LiveAudioHarness } from '../../live_audio/testing/liveAudioHarness';
 import { SocketService } from '../../SocketService';
 import { StorageService } from '../../StorageService';
 import { textOf } from '../mediaCore';
+import * as liveFlows from '../liveFlows';
 import { WebRTCService } from '../WebRTCService';
 
 // The end-to-end live page: the media service as a host, a viewer, a co-host or a party seat
@@ -58,7 +59,7 @@ async function audioEnergyOf(peers: readonly RTCPeerConnection[]): Promise<numbe
 }
 
 export class LiveHarness {
-  readonly service = new WebRTCService();
+  readonly service = new WebRTCService({ live: liveFlows });
   readonly socket = SocketService.instance;
   readonly audio = new LiveAudioHarness(this.service, this.socket);
   readonly #host: HTMLElement;

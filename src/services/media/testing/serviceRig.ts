@@ -4,7 +4,10 @@ import { MemoryKeyValueStore } from '../../../platform/keyValueStore';
 import { apiConfig } from '../../api';
 import { StorageService } from '../../StorageService';
 import type { CallJoinResult, MediaProviderHost } from '../MediaProvider';
+import type { WebRTCServiceOptions } from '../mediaCore';
 import type { AppLifecycleState } from '../mediaPorts';
+import * as liveFlows from '../liveFlows';
+import * as vendorCall from '../providerCall';
 import { WebRTCService } from '../WebRTCService';
 import { FakeMediaProvider } from './FakeMediaProvider';
 import { asStream, createFakePeer, FakeCallSocket, FakeMediaDevices, FakePeerConnection, FakeStream, type FakeTrack, silentAudioSink } from './fakeWebRtc';
@@ -70,7 +73,9 @@ export interface Rig {
   lifecycle: (state: AppLifecycleState) => void;
 }
 
-export function makeRig(options: { vendors?: Vendor[]; joinResults?: Partial<Record<Vendor, CallJoinResult[]>> } = {}): Rig {
+export function makeRig(
+  options: { vendors?: Vendor[]; joinResults?: Partial<Record<Vendor, CallJoinResult[]>>; live?: WebRTCServiceOptions['live']; vendorCall?: WebRTCServiceOptions['vendorCall'] } = {},
+): Rig {
   const media = new FakeMediaDevices();
   const logs: string[] = [];
   const speaker: boolean[] = [];
@@ -102,6 +107,8 @@ export function makeRig(options: { vendors?: Vendor[]; joinResults?: Partial<Rec
     audioSink: silentAudioSink,
     lifecycle: { subscribe: (l) => ((listener = l), () => (listener = () => {})) },
     log: (line) => logs.push(line),
+    live: options.live ?? liveFlows,
+    vendorCall: options.vendorCall ?? vendorCall,
   });
   return { svc, media, socket: new FakeCallSocket(), logs, speaker, adapters, lifecycle: (s) => listener(s) };
 }
