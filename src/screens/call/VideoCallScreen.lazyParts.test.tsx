@@ -29,6 +29,8 @@ beforeEach(async () => {
     return { ...real, loadCallExtras: vi.fn(real.loadCallExtras) };
   });
   loader = await import('./callExtrasLoader');
+  // Fresh modules have no glyph tables yet; the screen would wait on them.
+  await import('../../widgets/materialIconPaths');
   ({ VideoCallScreen } = await import('./VideoCallScreen'));
   ({ NavigatorContext } = await import('../../widgets/Navigator'));
   media = new FakeCallMedia();
