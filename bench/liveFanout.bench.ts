@@ -2,15 +2,8 @@
 // every one of N viewers (N = 1, 4, 8; each in its own context), and what each added viewer costs
 // the host in CPU and upload. The host runs in a browser of its own, so the browser's CPU is the
 // host's. Prints one JSON row per line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { buildE2eApp, openSignedInPage } from './signedInApp';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { startDevService } from '../scripts/startDevService.mjs';
-import type { LiveHarness } from '../src/services/media/testing/liveHarness';
+import type { CDPSession, Page } from '@playwright/test';
+import { type LiveHarnessWindow, median, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
 
 const ROWS = {
   start: 'live host start to first frame at every viewer (local)',
@@ -27,14 +20,6 @@ const VIEWERS = ['u_1001', 'u_1002', 'u_1003', 'u_2002', 'u_2003', 'u_2006', 'u_
 const ROOM = `stream_${HOST}`;
 const FRAME_LIMIT_MS = 20_000;
 
-type BenchWindow = Window & { liveHarness?: LiveHarness };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
 function within<T>(label: string, run: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
@@ -43,23 +28,14 @@ function within<T>(label: string, run: Promise<T>): Promise<T> {
   return Promise.race([run, limit]).finally(() => clearTimeout(timer));
 }
 
-async function openPage(browser: Browser, appUrl: string, serviceUrl: string, userId: string): Promise<Page> {
-  const page = await openSignedInPage(browser, appUrl, serviceUrl, userId);
-  await page.evaluate(async () => {
-    const { LiveHarness } = await window.__tirosel!.loadLiveHarness();
-    (window as BenchWindow).liveHarness = await LiveHarness.start();
-  });
-  return page;
-}
-
 const harness = (page: Page) => ({
-  host: () => page.evaluate((room) => (window as BenchWindow).liveHarness!.host(room), ROOM),
-  view: () => page.evaluate((room) => (window as BenchWindow).liveHarness!.view(room), ROOM),
-  firstFrame: () => page.evaluate(() => (window as BenchWindow).liveHarness!.firstRemoteFrame()),
-  stopViewing: () => page.evaluate(() => (window as BenchWindow).liveHarness!.stopViewing()),
-  stop: () => page.evaluate(() => (window as BenchWindow).liveHarness!.stop()),
-  upload: () => page.evaluate(() => (window as BenchWindow).liveHarness!.uploadBytes()),
-  viewerPeers: () => page.evaluate(() => (window as BenchWindow).liveHarness!.service.viewerPeers.size),
+  host: () => page.evaluate((room) => (window as LiveHarnessWindow).liveHarness!.host(room), ROOM),
+  view: () => page.evaluate((room) => (window as LiveHarnessWindow).liveHarness!.view(room), ROOM),
+  firstFrame: () => page.evaluate(() => (window as LiveHarnessWindow).liveHarness!.firstRemoteFrame()),
+  stopViewing: () => page.evaluate(() => (window as LiveHarnessWindow).liveHarness!.stopViewing()),
+  stop: () => page.evaluate(() => (window as LiveHarnessWindow).liveHarness!.stop()),
+  upload: () => page.evaluate(() => (window as LiveHarnessWindow).liveHarness!.uploadBytes()),
+  viewerPeers: () => page.evaluate(() => (window as LiveHarnessWindow).liveHarness!.service.viewerPeers.size),
 });
 
 /** CPU seconds of every process of the host's browser so far. */
@@ -92,80 +68,56 @@ async function load(host: Page, cdp: CDPSession): Promise<{ cpu: number; upload:
   return { cpu: ((cpu1 - cpu0) * 1000) / seconds, upload: ((up1 - up0) * 8) / 1000 / seconds };
 }
 
-async function main(): Promise<void> {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.problem);
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-live-bench-'));
-  const service = await startDevService({ port: SERVICE_PORT, testMode: true, logFile: path.join(tmp, 'dev-service.log') });
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  const browsers: Browser[] = [];
-  try {
-    await buildE2eApp(path.join(tmp, 'app'), service.url);
-    app = await serveStatic({ root: path.join(tmp, 'app'), port: 0 });
-    const launch = async () => {
-      const b = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-      browsers.push(b);
-      return b;
-    };
-    const [hostBrowser, viewerBrowser] = await Promise.all([launch(), launch()]);
-    const cdp = await hostBrowser.newBrowserCDPSession();
-    const host = await openPage(hostBrowser, app.url, service.url, HOST);
-    const viewers = await Promise.all(VIEWERS.map((id) => openPage(viewerBrowser, app!.url, service.url, id)));
+async function main(app: TwoBrowserApp): Promise<void> {
+  const cdp = await app.hostBrowser.newBrowserCDPSession();
+  const host = await openLiveHarnessPage(app.hostBrowser, app, HOST);
+  const viewers = await Promise.all(VIEWERS.map((id) => openLiveHarnessPage(app.viewerBrowser, app, id)));
 
-    // Warm once: the first broadcast in a fresh browser pays for codec and device start-up.
-    await run(host, viewers.slice(0, 1));
-    await end(host, viewers.slice(0, 1));
+  // Warm once: the first broadcast in a fresh browser pays for codec and device start-up.
+  await run(host, viewers.slice(0, 1));
+  await end(host, viewers.slice(0, 1));
 
-    const times = new Map<number, number[]>();
-    const loads = new Map<number, { cpu: number; upload: number }>();
-    // The host alone, publishing to nobody: what a first viewer adds is measured against it.
-    await harness(host).host();
-    loads.set(0, await load(host, cdp));
-    await harness(host).stop();
-    for (const n of VIEWER_COUNTS) {
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await run(host, viewers.slice(0, n)));
-        if (i === RUNS - 1) loads.set(n, await load(host, cdp));
-        await end(host, viewers.slice(0, n));
-      }
-      times.set(n, runs);
+  const times = new Map<number, number[]>();
+  const loads = new Map<number, { cpu: number; upload: number }>();
+  // The host alone, publishing to nobody: what a first viewer adds is measured against it.
+  await harness(host).host();
+  loads.set(0, await load(host, cdp));
+  await harness(host).stop();
+  for (const n of VIEWER_COUNTS) {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await run(host, viewers.slice(0, n)));
+      if (i === RUNS - 1) loads.set(n, await load(host, cdp));
+      await end(host, viewers.slice(0, n));
     }
+    times.set(n, runs);
+  }
 
-    const t = (n: number) => median(times.get(n)!);
-    const startBudget = t(1) * BUDGET_RATIO;
+  const t = (n: number) => median(times.get(n)!);
+  const startBudget = t(1) * BUDGET_RATIO;
+  console.log(
+    JSON.stringify({
+      row: ROWS.start,
+      value: VIEWER_COUNTS.map((n) => `${n}: ${t(n).toFixed(0)} ms`).join(', '),
+      budget: `8 viewers <= ${BUDGET_RATIO} x 1 viewer = ${startBudget.toFixed(0)} ms ${t(8) <= startBudget ? 'within' : 'OVER'}`,
+      note: `median of ${RUNS} per count; ${VIEWER_COUNTS.map((n) => `${n}: ${Math.min(...times.get(n)!)}-${Math.max(...times.get(n)!)} ms`).join(', ')}`,
+    }),
+  );
+  for (const key of ['cpu', 'upload'] as const) {
+    const at = (n: number) => loads.get(n)![key];
+    const first = at(1) - at(0);
+    const eighth = (at(8) - at(4)) / 4;
+    const unit = key === 'cpu' ? 'ms CPU/s' : 'kbit/s';
+    const budget = first * BUDGET_RATIO;
     console.log(
       JSON.stringify({
-        row: ROWS.start,
-        value: VIEWER_COUNTS.map((n) => `${n}: ${t(n).toFixed(0)} ms`).join(', '),
-        budget: `8 viewers <= ${BUDGET_RATIO} x 1 viewer = ${startBudget.toFixed(0)} ms ${t(8) <= startBudget ? 'within' : 'OVER'}`,
-        note: `median of ${RUNS} per count; ${VIEWER_COUNTS.map((n) => `${n}: ${Math.min(...times.get(n)!)}-${Math.max(...times.get(n)!)} ms`).join(', ')}`,
+        row: ROWS[key],
+        value: `first ${first.toFixed(1)} ${unit}, eighth ${eighth.toFixed(1)} ${unit}`,
+        budget: `eighth <= ${BUDGET_RATIO} x first = ${budget.toFixed(1)} ${unit} ${eighth <= budget ? 'within' : 'OVER'}`,
+        note: `host at 0/1/4/8 viewers: ${[0, ...VIEWER_COUNTS].map((n) => at(n).toFixed(0)).join('/')} ${unit}; a viewer cap falls where the host's CPU or uplink runs out at this cost each`,
       }),
     );
-    for (const key of ['cpu', 'upload'] as const) {
-      const at = (n: number) => loads.get(n)![key];
-      const first = at(1) - at(0);
-      const eighth = (at(8) - at(4)) / 4;
-      const unit = key === 'cpu' ? 'ms CPU/s' : 'kbit/s';
-      const budget = first * BUDGET_RATIO;
-      console.log(
-        JSON.stringify({
-          row: ROWS[key],
-          value: `first ${first.toFixed(1)} ${unit}, eighth ${eighth.toFixed(1)} ${unit}`,
-          budget: `eighth <= ${BUDGET_RATIO} x first = ${budget.toFixed(1)} ${unit} ${eighth <= budget ? 'within' : 'OVER'}`,
-          note: `host at 0/1/4/8 viewers: ${[0, ...VIEWER_COUNTS].map((n) => at(n).toFixed(0)).join('/')} ${unit}; a viewer cap falls where the host's CPU or uplink runs out at this cost each`,
-        }),
-      );
-    }
-  } finally {
-    for (const b of browsers) await b.close();
-    await app?.close();
-    await service.stop();
-    rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-main().catch((e: unknown) => {
-  console.log(JSON.stringify({ row: ROWS.start, value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
-  process.exitCode = 1;
-});
+runTwoBrowserBench({ name: 'live', port: SERVICE_PORT, errorRow: ROWS.start }, main);

@@ -4,18 +4,10 @@
 // decoding video at any time; none playing past 10 s plus its fade; nothing open 1 s after the
 // last preview ends; the heap after collection back within 5 MB; a focus tick under 1 ms.
 // Prints one JSON row per line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { buildE2eApp, openSignedInPage } from './signedInApp';
-import { controlClient } from '../dev-service/src/controlClient';
-import { sessionStoreEntries } from '../e2e/support';
+import type { Browser, Page } from '@playwright/test';
+import { openSignedInPage } from './signedInApp';
+import { type LiveHarnessWindow, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
 import { HOSTS_PATH } from '../src/models/apiPaths';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { startDevService } from '../scripts/startDevService.mjs';
-import type { LiveHarness } from '../src/services/media/testing/liveHarness';
 import type { LivePreviewManager } from '../src/services/media/LivePreviewManager';
 
 const ROWS = {
@@ -38,8 +30,7 @@ const BROADCASTERS = ['u_2001', 'u_2002', 'u_2003', 'u_2004', 'u_2005', 'u_2006'
 const VIEWER = 'u_1001';
 const roomOf = (i: number) => `bench_live_${i}`;
 
-type BenchWindow = Window & {
-  liveHarness?: LiveHarness;
+type BenchWindow = LiveHarnessWindow & {
   previewSamples?: { sessions: number; peers: number; decoding: number }[];
   previewShown?: Map<string, number>;
   previewLongest?: number;
@@ -48,26 +39,8 @@ type BenchWindow = Window & {
   decodingVideos?: () => number;
 };
 
-async function broadcaster(browser: Browser, appUrl: string, serviceUrl: string, userId: string, roomId: string): Promise<Page> {
-  const page = await openSignedInPage(browser, appUrl, serviceUrl, userId);
-  await page.evaluate(async () => {
-    const { LiveHarness } = await window.__tirosel!.loadLiveHarness();
-    (window as BenchWindow).liveHarness = await LiveHarness.start();
-  });
-  const live = await page.evaluate((r) => (window as BenchWindow).liveHarness!.host(r), roomId);
-  if (!live) throw new Error(`${roomId} did not go live`);
-  return page;
-}
-
 /** The viewer at phone size; its page counts open connections and decoding videos and samples the manager. */
 async function viewerPage(browser: Browser, appUrl: string, serviceUrl: string, apiOrigin: string): Promise<Page> {
-  const session = await controlClient(serviceUrl).session(VIEWER);
-  const entries = sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, VIEWER);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript((e: Record<string, string>) => {
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
   const hosts = Array.from({ length: CARDS }, (_, i) => ({
     id: `bench_host_${i}`,
     nickname: `Live host ${i + 1}`,
@@ -78,29 +51,32 @@ async function viewerPage(browser: Browser, appUrl: string, serviceUrl: string, 
     roomType: 'video_solo',
     pricePerMinute: 60,
   }));
-  await context.route(
-    (url) => url.origin === apiOrigin && url.pathname === HOSTS_PATH,
-    (route) => route.fulfill({ json: { success: true, hosts } }),
-  );
-  await context.addInitScript(() => {
-    const w = window as BenchWindow;
-    const peers = new Set<RTCPeerConnection>();
-    const Native = RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        peers.add(this);
-      }
-      override close() {
-        peers.delete(this);
-        super.close();
-      }
-    };
-    w.openPeers = () => [...peers].filter((p) => p.connectionState !== 'closed').length;
-    w.decodingVideos = () => [...document.querySelectorAll<HTMLVideoElement>('.live-preview-card video')].filter((v) => !v.paused && v.readyState >= 2 && v.videoWidth > 0).length;
+  const page = await openSignedInPage(browser, appUrl, serviceUrl, VIEWER, {
+    context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+    prepare: async (context) => {
+      await context.route(
+        (url) => url.origin === apiOrigin && url.pathname === HOSTS_PATH,
+        (route) => route.fulfill({ json: { success: true, hosts } }),
+      );
+      await context.addInitScript(() => {
+        const w = window as BenchWindow;
+        const peers = new Set<RTCPeerConnection>();
+        const Native = RTCPeerConnection;
+        window.RTCPeerConnection = class extends Native {
+          constructor(config?: RTCConfiguration) {
+            super(config);
+            peers.add(this);
+          }
+          override close() {
+            peers.delete(this);
+            super.close();
+          }
+        };
+        w.openPeers = () => [...peers].filter((p) => p.connectionState !== 'closed').length;
+        w.decodingVideos = () => [...document.querySelectorAll<HTMLVideoElement>('.live-preview-card video')].filter((v) => !v.paused && v.readyState >= 2 && v.videoWidth > 0).length;
+      });
+    },
   });
-  const page = await context.newPage();
-  await page.goto(appUrl);
   await page.getByRole('tabpanel', { name: 'Discover' }).locator('.live-preview-card[data-preview]').first().waitFor();
   return page;
 }
@@ -158,83 +134,59 @@ async function scrollFor(page: Page, ms: number): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.problem);
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-preview-bench-'));
-  const service = await startDevService({ port: SERVICE_PORT, testMode: true, logFile: path.join(tmp, 'dev-service.log') });
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  const browsers: Browser[] = [];
-  try {
-    await buildE2eApp(path.join(tmp, 'app'), service.url);
-    app = await serveStatic({ root: path.join(tmp, 'app'), port: 0 });
-    const launch = async () => {
-      const b = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-      browsers.push(b);
-      return b;
-    };
-    const [hostBrowser, viewerBrowser] = await Promise.all([launch(), launch()]);
-    for (let i = 0; i < CARDS; i++) await broadcaster(hostBrowser, app.url, service.url, BROADCASTERS[i % BROADCASTERS.length]!, roomOf(i));
-    const viewer = await viewerPage(viewerBrowser, app.url, service.url, service.url);
-    const heapBefore = await heapMb(viewer);
-    await startSampling(viewer);
-    await scrollFor(viewer, SCROLL_MS);
+async function main(app: TwoBrowserApp): Promise<void> {
+  for (let i = 0; i < CARDS; i++) await openLiveHarnessPage(app.hostBrowser, app, BROADCASTERS[i % BROADCASTERS.length]!, roomOf(i));
+  const viewer = await viewerPage(app.viewerBrowser, app.appUrl, app.serviceUrl, app.serviceUrl);
+  const heapBefore = await heapMb(viewer);
+  await startSampling(viewer);
+  await scrollFor(viewer, SCROLL_MS);
 
-    // Held still: the focused card plays out its budget; then nothing may stay open.
-    await viewer.waitForFunction(
-      () => {
-        const m = (window as BenchWindow).previewManager!;
-        return m.sessions.size === 0 && !m.dwellRunning && m.delayedReleases.size === 0;
-      },
-      undefined,
-      { timeout: 20_000, polling: 100 },
-    );
-    await viewer.waitForTimeout(1_000);
-    const afterEnd = await viewer.evaluate(() => ({ peers: (window as BenchWindow).openPeers!(), decoding: (window as BenchWindow).decodingVideos!() }));
-    const samples = await viewer.evaluate(() => (window as BenchWindow).previewSamples!);
-    const longest = await viewer.evaluate(() => (window as BenchWindow).previewLongest!);
-    const heapAfter = await heapMb(viewer);
-    const tick = await viewer.evaluate(async () => {
-      const { LivePreviewManager } = await window.__tirosel!.loadPreviewManager();
-      const m = LivePreviewManager.instance;
-      const runs = 2_000;
-      const t0 = performance.now();
-      for (let i = 0; i < runs; i++) m.focusTick();
-      return { ms: (performance.now() - t0) / runs, cards: m.cards.size };
-    });
+  // Held still: the focused card plays out its budget; then nothing may stay open.
+  await viewer.waitForFunction(
+    () => {
+      const m = (window as BenchWindow).previewManager!;
+      return m.sessions.size === 0 && !m.dwellRunning && m.delayedReleases.size === 0;
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+  await viewer.waitForTimeout(1_000);
+  const afterEnd = await viewer.evaluate(() => ({ peers: (window as BenchWindow).openPeers!(), decoding: (window as BenchWindow).decodingVideos!() }));
+  const samples = await viewer.evaluate(() => (window as BenchWindow).previewSamples!);
+  const longest = await viewer.evaluate(() => (window as BenchWindow).previewLongest!);
+  const heapAfter = await heapMb(viewer);
+  const tick = await viewer.evaluate(async () => {
+    const { LivePreviewManager } = await window.__tirosel!.loadPreviewManager();
+    const m = LivePreviewManager.instance;
+    const runs = 2_000;
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) m.focusTick();
+    return { ms: (performance.now() - t0) / runs, cards: m.cards.size };
+  });
 
-    const most = (key: 'sessions' | 'peers' | 'decoding') => Math.max(0, ...samples.map((s) => s[key]));
-    const played = samples.filter((s) => s.decoding > 0).length;
-    const ok = (yes: boolean) => (yes ? 'within' : 'OVER');
-    console.log(
-      JSON.stringify({
-        row: ROWS.concurrent,
-        value: `sessions ${most('sessions')}, peers ${most('peers')}, decoding videos ${most('decoding')}`,
-        budget: `each <= 1 ${ok(most('sessions') <= 1 && most('peers') <= 1 && most('decoding') <= 1)}`,
-        note: `${samples.length} samples every ${SAMPLE_MS} ms; a preview decoding in ${((played * 100) / Math.max(1, samples.length)).toFixed(0)} % of them`,
-      }),
-    );
-    console.log(JSON.stringify({ row: ROWS.longest, value: `${(longest / 1000).toFixed(2)} s`, budget: `<= ${(BUDGET_PLAYING_MS + SAMPLE_MS) / 1000} s (10 s, the fade-out, one sample) ${ok(longest <= BUDGET_PLAYING_MS + SAMPLE_MS)}` }));
-    console.log(JSON.stringify({ row: ROWS.after, value: `peers ${afterEnd.peers}, decoding videos ${afterEnd.decoding}`, budget: `0 ${ok(afterEnd.peers === 0 && afterEnd.decoding === 0)}` }));
-    const grew = heapAfter - heapBefore;
-    console.log(JSON.stringify({ row: ROWS.heap, value: `${grew >= 0 ? '+' : ''}${grew.toFixed(2)} MB`, budget: `<= ${HEAP_BUDGET_MB} MB ${ok(grew <= HEAP_BUDGET_MB)}`, note: `${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after` }));
-    console.log(
-      JSON.stringify({
-        row: ROWS.tick,
-        value: `${(tick.ms * 1000).toFixed(1)} µs`,
-        budget: `< ${TICK_BUDGET_MS} ms ${ok(tick.ms < TICK_BUDGET_MS)}`,
-        note: `${tick.cards} cards registered on the wall's pages, ${CARDS} of them live; ${((tick.ms * TICKS_PER_SECOND * 100) / 1000).toFixed(3)} % of the main thread at one tick per 200 ms`,
-      }),
-    );
-  } finally {
-    for (const b of browsers) await b.close();
-    await app?.close();
-    await service.stop();
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  const most = (key: 'sessions' | 'peers' | 'decoding') => Math.max(0, ...samples.map((s) => s[key]));
+  const played = samples.filter((s) => s.decoding > 0).length;
+  const ok = (yes: boolean) => (yes ? 'within' : 'OVER');
+  console.log(
+    JSON.stringify({
+      row: ROWS.concurrent,
+      value: `sessions ${most('sessions')}, peers ${most('peers')}, decoding videos ${most('decoding')}`,
+      budget: `each <= 1 ${ok(most('sessions') <= 1 && most('peers') <= 1 && most('decoding') <= 1)}`,
+      note: `${samples.length} samples every ${SAMPLE_MS} ms; a preview decoding in ${((played * 100) / Math.max(1, samples.length)).toFixed(0)} % of them`,
+    }),
+  );
+  console.log(JSON.stringify({ row: ROWS.longest, value: `${(longest / 1000).toFixed(2)} s`, budget: `<= ${(BUDGET_PLAYING_MS + SAMPLE_MS) / 1000} s (10 s, the fade-out, one sample) ${ok(longest <= BUDGET_PLAYING_MS + SAMPLE_MS)}` }));
+  console.log(JSON.stringify({ row: ROWS.after, value: `peers ${afterEnd.peers}, decoding videos ${afterEnd.decoding}`, budget: `0 ${ok(afterEnd.peers === 0 && afterEnd.decoding === 0)}` }));
+  const grew = heapAfter - heapBefore;
+  console.log(JSON.stringify({ row: ROWS.heap, value: `${grew >= 0 ? '+' : ''}${grew.toFixed(2)} MB`, budget: `<= ${HEAP_BUDGET_MB} MB ${ok(grew <= HEAP_BUDGET_MB)}`, note: `${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after` }));
+  console.log(
+    JSON.stringify({
+      row: ROWS.tick,
+      value: `${(tick.ms * 1000).toFixed(1)} µs`,
+      budget: `< ${TICK_BUDGET_MS} ms ${ok(tick.ms < TICK_BUDGET_MS)}`,
+      note: `${tick.cards} cards registered on the wall's pages, ${CARDS} of them live; ${((tick.ms * TICKS_PER_SECOND * 100) / 1000).toFixed(3)} % of the main thread at one tick per 200 ms`,
+    }),
+  );
 }
 
-main().catch((e: unknown) => {
-  console.log(JSON.stringify({ row: ROWS.concurrent, value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
-  process.exitCode = 1;
-});
+runTwoBrowserBench({ name: 'preview', port: SERVICE_PORT, errorRow: ROWS.concurrent }, main);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { controlClient } from '../dev-service/src/controlClient';
 import { sessionStoreEntries } from '../e2e/support';
@@ -37,9 +37,7 @@ export async function withSignedInApp(name: string, port: number, userId: string
     await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     app = await serveStatic({ root: outDir, port: 0 });
     browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-    const reply = await controlClient(service.url).session(userId);
-    const store = sessionStoreEntries({ token: reply.token, user: { ...reply.user }, reply: { ...reply } }, userId);
-    await measure({ browser, appUrl: app.url, apiOrigin: service.url, store });
+    await measure({ browser, appUrl: app.url, apiOrigin: service.url, store: await signedInStore(service.url, userId) });
     return null;
   } finally {
     await browser?.close();
@@ -61,16 +59,30 @@ export async function buildE2eApp(outDir: string, apiOrigin: string): Promise<vo
   }
 }
 
-/** A page of its own context, signed in as `userId`, with the app loaded. */
-export async function openSignedInPage(browser: Browser, appUrl: string, serviceUrl: string, userId: string): Promise<Page> {
+async function signedInStore(serviceUrl: string, userId: string): Promise<Record<string, string>> {
   const session = await controlClient(serviceUrl).session(userId);
-  const entries = sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
-  const context = await browser.newContext();
+  return sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
+}
+
+/**
+ * A page of its own context, signed in as `userId`, with the app loaded; `setup.prepare` readies
+ * the context (routes, init scripts) before the app loads.
+ */
+export async function openSignedInPage(
+  browser: Browser,
+  appUrl: string,
+  serviceUrl: string,
+  userId: string,
+  setup: { context?: BrowserContextOptions; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Page> {
+  const entries = await signedInStore(serviceUrl, userId);
+  const context = await browser.newContext(setup.context);
   // XXX: tsx wraps named functions in a `__name` helper, which page code sent by evaluate() lacks.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript((e: Record<string, string>) => {
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
+  await setup.prepare?.(context);
   const page = await context.newPage();
   await page.goto(appUrl);
   return page;

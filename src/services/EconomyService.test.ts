@@ -4,11 +4,8 @@ import fc from 'fast-check';
 import { ECONOMY_CONFIG_PATH } from '../models/apiPaths';
 import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import type { DevService } from '../../dev-service/src/server';
-import { startTestStandIn } from '../../dev-service/src/testStandIn';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
-import { systemClock, type Clock } from '../utils/clock';
+import { startCachingStandIn } from '../test/cachingStandIn';
 import { apiConfig } from './api';
 import { EconomyConfig, EconomyService } from './EconomyService';
 import { StorageService } from './StorageService';
@@ -123,31 +120,9 @@ describe('EconomyConfig.requiredLevelForRate', () => {
 });
 
 describe('EconomyService.fetch against the stand-in', () => {
-  let service: DevService;
-  let control: ControlClient;
-  let now = 0;
-  const clock: Clock = { ...systemClock, now: () => now };
-
-  startTestStandIn((s, c) => {
-    service = s;
-    control = c;
-    apiConfig.setOrigin(s.url);
-    EconomyService.setClock(clock);
-  });
-  afterAll(() => EconomyService.setClock(systemClock));
-  beforeEach(async () => {
-    StorageService.setBackingStore(new MemoryKeyValueStore());
-    StorageService.sessionExpiryHandled = false;
-    EconomyService.clearCache();
-    now = 1_000_000;
-  });
-
-  async function signIn(userId: string): Promise<string> {
-    const { token, user } = await control.session(userId);
-    await StorageService.saveSession({ coins: 0, nickname: user.nickname, token, userId, username: user.username });
-    return token;
-  }
-  const sent = async () => (await control.received({ path: ECONOMY_CONFIG_PATH })).requests;
+  const standIn = startCachingStandIn(EconomyService);
+  const { signIn } = standIn;
+  const sent = async () => (await standIn.control.received({ path: ECONOMY_CONFIG_PATH })).requests;
 
   test("a signed-in host gets the seeded prices and their own values, sent with the token", async () => {
     await signIn('u_2001');
@@ -165,12 +140,12 @@ describe('EconomyService.fetch against the stand-in', () => {
 
   test('kept 60 s, unless forced', async () => {
     await EconomyService.fetch();
-    now += 59_999;
+    standIn.now += 59_999;
     await EconomyService.fetch();
     expect(await sent()).toHaveLength(1);
     await EconomyService.fetch({ force: true });
     expect(await sent()).toHaveLength(2);
-    now += 60_000;
+    standIn.now += 60_000;
     await EconomyService.fetch();
     expect(await sent()).toHaveLength(3);
   });
@@ -182,20 +157,20 @@ describe('EconomyService.fetch against the stand-in', () => {
     ['an HTML page', (c) => c.fault({ route: ECONOMY_CONFIG_PATH, mode: 'html', status: 200 })],
     ['a dropped connection', (c) => c.fault({ route: ECONOMY_CONFIG_PATH, mode: 'drop' })],
   ])('a first fetch that meets %s gives the built-in default, trial on', async (_name, spoil) => {
-    await spoil(control, service.url);
+    await spoil(standIn.control, standIn.service.url);
     expect(await EconomyService.fetch()).toBe(EconomyConfig.defaults);
   });
 
   test('an odd but successful reply is read with the field defaults', async () => {
-    await cannedReply(service.url, { path: ECONOMY_CONFIG_PATH, body: { success: true, config: { callRatePresets: 'many', trialMinutes: '2' }, myLevel: '3' } });
+    await cannedReply(standIn.service.url, { path: ECONOMY_CONFIG_PATH, body: { success: true, config: { callRatePresets: 'many', trialMinutes: '2' }, myLevel: '3' } });
     expect(await EconomyService.fetch()).toMatchObject({ callRatePresets: [30, 40, 60, 80, 100, 150], trialMinutes: 2, trialEnabled: false, myLevel: null });
   });
 
   test('a stale configuration is served while fetches fail, and is not renewed by them', async () => {
     await signIn('u_2002');
     const good = await EconomyService.fetch();
-    now += 10 * 60_000;
-    await control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail', times: 2 });
+    standIn.now += 10 * 60_000;
+    await standIn.control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail', times: 2 });
     expect(await EconomyService.fetch()).toBe(good);
     expect(await EconomyService.fetch()).toBe(good);
     expect(await sent()).toHaveLength(3);
@@ -203,7 +178,7 @@ describe('EconomyService.fetch against the stand-in', () => {
 
   test('a 401 while a token is stored ends the session', async () => {
     const token = await signIn('u_1001');
-    await control.revoke(token);
+    await standIn.control.revoke(token);
     const before = StorageService.sessionExpired.value;
     expect(await EconomyService.fetch()).toBe(EconomyConfig.defaults);
     expect(StorageService.sessionExpired.value).toBe(before + 1);
@@ -215,7 +190,7 @@ describe('EconomyService.fetch against the stand-in', () => {
       await signIn('u_1001');
       expect((await EconomyService.fetch()).trialEligible).toBe(true);
       EconomyService.clearCache();
-      await control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail' });
+      await standIn.control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail' });
       expect(await EconomyService.fetch()).toBe(EconomyConfig.defaults);
     });
 
@@ -231,7 +206,7 @@ describe('EconomyService.fetch against the stand-in', () => {
       } finally {
         apiConfig.setFetch((input, init) => globalThis.fetch(input, init));
       }
-      await control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail' });
+      await standIn.control.fault({ route: ECONOMY_CONFIG_PATH, mode: 'fail' });
       expect(await EconomyService.fetch()).toBe(EconomyConfig.defaults);
     });
   });

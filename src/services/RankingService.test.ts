@@ -1,45 +1,26 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
-import type { ControlClient } from '../../dev-service/src/controlClient';
 import { RANKING_CONFIG_PATH } from '../models/apiPaths';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import type { DevService } from '../../dev-service/src/server';
-import { startTestStandIn } from '../../dev-service/src/testStandIn';
-import { systemClock, type Clock } from '../utils/clock';
+import { startCachingStandIn } from '../test/cachingStandIn';
 import { apiConfig } from './api';
 import { RankingPriorityOrder, RankingService, UserRankingConfig } from './RankingService';
 
-let service: DevService;
-let control: ControlClient;
-let now = 0;
-const clock: Clock = { ...systemClock, now: () => now };
-
-startTestStandIn((s, c) => {
-  service = s;
-  control = c;
-  apiConfig.setOrigin(s.url);
-  RankingService.setClock(clock);
-});
-afterAll(() => RankingService.setClock(systemClock));
-beforeEach(async () => {
-  RankingService.clearCache();
-  now = 1_000_000;
-});
-
-const requests = async () => (await control.received({ path: RANKING_CONFIG_PATH })).requests.length;
+const standIn = startCachingStandIn(RankingService);
+const requests = async () => (await standIn.control.received({ path: RANKING_CONFIG_PATH })).requests.length;
 const levelFirstReply = { ranking: { priorityOrder: 'level_first', minLevel: '7' } };
 
 describe('RankingService.fetchConfig', () => {
   test('reads the service rules, sent without a token or a success flag', async () => {
     expect(await RankingService.fetchConfig()).toEqual(new UserRankingConfig(true, RankingPriorityOrder.presenceFirst, 0));
-    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply });
-    now += 30_000;
+    await cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply });
+    standIn.now += 30_000;
     expect(await RankingService.fetchConfig()).toMatchObject({ priorityOrder: RankingPriorityOrder.levelFirst, minLevel: 7 });
-    expect((await control.received({ path: RANKING_CONFIG_PATH })).requests.map((r) => r.userId)).toEqual([null, null]);
+    expect((await standIn.control.received({ path: RANKING_CONFIG_PATH })).requests.map((r) => r.userId)).toEqual([null, null]);
   });
 
   test('callers that come while a request runs share it', async () => {
-    await control.fault({ route: `GET ${RANKING_CONFIG_PATH}`, mode: 'slow', delayMs: 100 });
+    await standIn.control.fault({ route: `GET ${RANKING_CONFIG_PATH}`, mode: 'slow', delayMs: 100 });
     const [a, b, c] = await Promise.all([RankingService.fetchConfig(), RankingService.fetchConfig(), RankingService.fetchConfig()]);
     expect(a).toBe(b);
     expect(b).toBe(c);
@@ -48,32 +29,32 @@ describe('RankingService.fetchConfig', () => {
 
   test('a good fetch is kept 30 s', async () => {
     await RankingService.fetchConfig();
-    now += 29_999;
+    standIn.now += 29_999;
     await RankingService.fetchConfig();
     expect(await requests()).toBe(1);
-    now += 1;
+    standIn.now += 1;
     await RankingService.fetchConfig();
     expect(await requests()).toBe(2);
   });
 
   test('a failed fetch keeps the rules in force and the next call asks again', async () => {
-    await cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply });
+    await cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply });
     const good = await RankingService.fetchConfig();
-    now += 31_000;
-    await control.fault({ route: `GET ${RANKING_CONFIG_PATH}`, mode: 'fail' });
+    standIn.now += 31_000;
+    await standIn.control.fault({ route: `GET ${RANKING_CONFIG_PATH}`, mode: 'fail' });
     expect(await RankingService.fetchConfig()).toBe(good);
     expect(await RankingService.fetchConfig()).toEqual(new UserRankingConfig(true, RankingPriorityOrder.presenceFirst, 0));
     expect(await requests()).toBe(3);
   });
 
   test.each<[string, () => Promise<unknown>]>([
-    ['"ranking" is a list', () => cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: { ranking: [1] } })],
-    ['the body is a list', () => cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: [{ ranking: {} }] })],
-    ['the body is text', () => cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: 'level_first' })],
-    ['a good body with status 201', () => cannedReply(service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply, status: 201 })],
-    ['an HTML page', () => control.fault({ route: RANKING_CONFIG_PATH, mode: 'html', status: 200 })],
-    ['no "ranking" at all', () => control.fault({ route: RANKING_CONFIG_PATH, mode: 'no-success' })],
-    ['a dropped connection', () => control.fault({ route: RANKING_CONFIG_PATH, mode: 'drop' })],
+    ['"ranking" is a list', () => cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: { ranking: [1] } })],
+    ['the body is a list', () => cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: [{ ranking: {} }] })],
+    ['the body is text', () => cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: 'level_first' })],
+    ['a good body with status 201', () => cannedReply(standIn.service.url, { path: RANKING_CONFIG_PATH, body: levelFirstReply, status: 201 })],
+    ['an HTML page', () => standIn.control.fault({ route: RANKING_CONFIG_PATH, mode: 'html', status: 200 })],
+    ['no "ranking" at all', () => standIn.control.fault({ route: RANKING_CONFIG_PATH, mode: 'no-success' })],
+    ['a dropped connection', () => standIn.control.fault({ route: RANKING_CONFIG_PATH, mode: 'drop' })],
   ])('%s keeps the defaults and is not cached', async (_name, spoil) => {
     await spoil();
     expect(await RankingService.fetchConfig()).toBe(UserRankingConfig.defaults);

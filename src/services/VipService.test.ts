@@ -4,11 +4,8 @@ import fc from 'fast-check';
 import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../models/apiPaths';
 import type { ControlClient } from '../../dev-service/src/controlClient';
 import { cannedReply } from '../../dev-service/src/routes/rules';
-import type { DevService } from '../../dev-service/src/server';
-import { startTestStandIn } from '../../dev-service/src/testStandIn';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';
-import { systemClock, type Clock } from '../utils/clock';
+import { startCachingStandIn } from '../test/cachingStandIn';
 import { apiConfig } from './api';
 import { StorageService } from './StorageService';
 import { VipCriteria, VipEligibility, VipService } from './VipService';
@@ -95,32 +92,12 @@ describe('VipEligibility.checklist', () => {
 });
 
 describe('VipService against the stand-in', () => {
-  let service: DevService;
-  let control: ControlClient;
-  let now = 0;
-  const clock: Clock = { ...systemClock, now: () => now };
-
-  startTestStandIn((s, c) => {
-    service = s;
-    control = c;
-    apiConfig.setOrigin(s.url);
-    VipService.setClock(clock);
-  });
-  afterAll(() => VipService.setClock(systemClock));
-  beforeEach(async () => {
-    StorageService.setBackingStore(new MemoryKeyValueStore());
-    StorageService.sessionExpiryHandled = false;
-    VipService.clearCache();
-    now = 1_000_000;
+  const standIn = startCachingStandIn(VipService);
+  const { signIn } = standIn;
+  beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
-
-  async function signIn(userId: string): Promise<string> {
-    const { token, user } = await control.session(userId);
-    await StorageService.saveSession({ coins: 0, nickname: user.nickname, token, userId, username: user.username });
-    return token;
-  }
-  const sent = async (path: string) => (await control.received({ path })).requests;
+  const sent = async (path: string) => (await standIn.control.received({ path })).requests;
 
   describe('fetchCriteria', () => {
     test('reads the published criteria, asked without a token even when signed in', async () => {
@@ -132,7 +109,7 @@ describe('VipService against the stand-in', () => {
 
     test('a 401 to the anonymous request yields nothing and keeps the session', async () => {
       await signIn('u_1001');
-      await control.fault({ route: VIP_CRITERIA_PATH, mode: '401' });
+      await standIn.control.fault({ route: VIP_CRITERIA_PATH, mode: '401' });
       const before = StorageService.sessionExpired.value;
       expect(await VipService.fetchCriteria()).toBeNull();
       expect(StorageService.sessionExpired.value).toBe(before);
@@ -147,12 +124,12 @@ describe('VipService against the stand-in', () => {
       ['an HTML page', (c) => c.fault({ route: VIP_CRITERIA_PATH, mode: 'html', status: 200 })],
       ['a dropped connection', (c) => c.fault({ route: VIP_CRITERIA_PATH, mode: 'drop' })],
     ])('%s yields nothing', async (_name, spoil) => {
-      await spoil(control, service.url);
+      await spoil(standIn.control, standIn.service.url);
       expect(await VipService.fetchCriteria()).toBeNull();
     });
 
     test('odd criteria values read as 0', async () => {
-      await cannedReply(service.url, { path: VIP_CRITERIA_PATH, body: { success: true, criteria: { minLevel: 'x', minFollowers: [1], requireVerification: 1 } } });
+      await cannedReply(standIn.service.url, { path: VIP_CRITERIA_PATH, body: { success: true, criteria: { minLevel: 'x', minFollowers: [1], requireVerification: 1 } } });
       expect(await VipService.fetchCriteria()).toEqual(new VipCriteria(false, 0, 0, 0, 0));
     });
   });
@@ -177,11 +154,11 @@ describe('VipService against the stand-in', () => {
     test('kept 60 whole seconds, unless forced', async () => {
       await signIn('u_1002');
       const first = await VipService.fetchEligibility();
-      now += 59_999;
+      standIn.now += 59_999;
       expect(await VipService.fetchEligibility()).toBe(first);
       await VipService.fetchEligibility({ force: true });
       expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(2);
-      now += 60_000;
+      standIn.now += 60_000;
       await VipService.fetchEligibility();
       expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(3);
     });
@@ -200,7 +177,7 @@ describe('VipService against the stand-in', () => {
     test('a failure after a success yields nothing and clears the cache', async () => {
       await signIn('u_1002');
       await VipService.fetchEligibility();
-      await control.fault({ route: VIP_ELIGIBILITY_PATH, mode: 'fail' });
+      await standIn.control.fault({ route: VIP_ELIGIBILITY_PATH, mode: 'fail' });
       expect(await VipService.fetchEligibility({ force: true })).toBeNull();
       expect(await VipService.fetchEligibility()).toMatchObject({ isVipMember: true });
       expect(await sent(VIP_ELIGIBILITY_PATH)).toHaveLength(3);
@@ -208,7 +185,7 @@ describe('VipService against the stand-in', () => {
 
     test('a 401 yields nothing and does not end the session', async () => {
       const token = await signIn('u_1002');
-      await control.revoke(token);
+      await standIn.control.revoke(token);
       const before = StorageService.sessionExpired.value;
       expect(await VipService.fetchEligibility()).toBeNull();
       expect(StorageService.sessionExpired.value).toBe(before);
@@ -217,7 +194,7 @@ describe('VipService against the stand-in', () => {
 
     test('an odd but successful reply is read with the defaults', async () => {
       await signIn('u_1002');
-      await cannedReply(service.url, { path: VIP_ELIGIBILITY_PATH, body: { success: true, isVipMember: 'yes', criteria: 'none', checks: [] } });
+      await cannedReply(standIn.service.url, { path: VIP_ELIGIBILITY_PATH, body: { success: true, isVipMember: 'yes', criteria: 'none', checks: [] } });
       const e = await VipService.fetchEligibility();
       expect(e).toEqual(new VipEligibility(false, false, new VipCriteria(false, 0, 0, 0, 0), {}, {}));
       expect(e?.checklist).toEqual([]);

@@ -1,14 +1,12 @@
-import { createRoot } from 'react-dom/client';
-import { useSyncExternalStore } from 'react';
 import { RTC_TOKEN_PATH } from '../../../models/apiPaths';
 import type { SocketPayload } from '../../../models/socketEvents';
 import { apiConfig } from '../../api';
 import { LiveAudioHarness } from '../../live_audio/testing/liveAudioHarness';
-import { SocketService } from '../../SocketService';
 import { StorageService } from '../../StorageService';
 import { textOf } from '../mediaCore';
 import * as liveFlows from '../liveFlows';
 import { WebRTCService } from '../WebRTCService';
+import { type HarnessVideo, MediaHarness } from './mediaHarness';
 
 // The end-to-end live page: the media service as a host, a viewer, a co-host or a party seat
 // uses it, driven from the test the way the live and party screens will drive it.
@@ -33,19 +31,6 @@ export interface LiveSnapshot {
   tokenRequests: number;
 }
 
-function Views({ service }: { service: WebRTCService }) {
-  const read = () => service.changeVersion;
-  useSyncExternalStore(service.addListener, read, read);
-  return (
-    <div style={{ display: 'flex', gap: 4 }}>
-      <div style={{ width: 160, height: 120 }}>{service.buildLocalVideoView(true)}</div>
-      <div style={{ width: 160, height: 120 }}>{service.buildRemoteVideoView()}</div>
-      <div style={{ width: 160, height: 120 }}>{service.buildCoHostVideoView()}</div>
-      {service.buildHiddenRemoteAudioSink()}
-    </div>
-  );
-}
-
 /** Audio energy received on these connections so far. */
 async function audioEnergyOf(peers: readonly RTCPeerConnection[]): Promise<number> {
   let energy = 0;
@@ -58,20 +43,13 @@ async function audioEnergyOf(peers: readonly RTCPeerConnection[]): Promise<numbe
   return energy;
 }
 
-export class LiveHarness {
-  readonly service = new WebRTCService({ live: liveFlows });
-  readonly socket = SocketService.instance;
+export class LiveHarness extends MediaHarness {
   readonly audio = new LiveAudioHarness(this.service, this.socket);
-  readonly #host: HTMLElement;
   #accessDenied = 0;
   #tokenRequests = 0;
 
   private constructor() {
-    this.#host = document.body.appendChild(document.createElement('div'));
-    this.#host.setAttribute('data-testid', 'live-harness');
-    // Above the app's own screens: a video the page never paints shows no frames.
-    this.#host.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#000';
-    createRoot(this.#host).render(<Views service={this.service} />);
+    super(new WebRTCService({ live: liveFlows }), { testId: 'live-harness', coHost: true });
     apiConfig.setFetch((input, init) => {
       if (new URL(input).pathname === RTC_TOKEN_PATH) this.#tokenRequests += 1;
       return globalThis.fetch(input, init);
@@ -80,18 +58,7 @@ export class LiveHarness {
 
   /** Opens the signed-in user's socket and the service; resolves once the socket is connected. */
   static async start(): Promise<LiveHarness> {
-    await SocketService.preload();
-    const userId = (await StorageService.getUserId()) ?? '';
-    const harness = new LiveHarness();
-    harness.socket.initSocket({ userId, avatarUrl: '', nickname: await StorageService.getNickname() });
-    await new Promise<void>((resolve) => {
-      if (harness.socket.isConnected) return resolve();
-      const off = harness.socket.addListener(() => {
-        if (!harness.socket.isConnected) return;
-        off();
-        resolve();
-      });
-    });
+    const harness = await MediaHarness.connected(() => new LiveHarness());
     harness.socket.streamAccessDeniedStream.subscribe(() => (harness.#accessDenied += 1));
     await harness.service.initializeRenderers();
     return harness;
@@ -196,29 +163,7 @@ export class LiveHarness {
   }
 
   /** Frames a view has shown so far, and its picture size. */
-  frames(testId: 'remote-video' | 'cohost-video'): { frames: number; width: number } {
-    const video = this.#host.querySelector<HTMLVideoElement>(`[data-testid="${testId}"]`);
-    if (!video) return { frames: 0, width: 0 };
-    return { frames: video.getVideoPlaybackQuality().totalVideoFrames, width: video.videoWidth };
-  }
-
-  /** The wall-clock time (ms) at which the remote view shows its next frame. */
-  firstRemoteFrame(): Promise<number> {
-    return new Promise((resolve) => {
-      const watch = (video: HTMLVideoElement) => video.requestVideoFrameCallback(() => resolve(Date.now()));
-      const present = this.#host.querySelector<HTMLVideoElement>('[data-testid="remote-video"]');
-      if (present) return void watch(present);
-      const observer = new MutationObserver(() => {
-        const video = this.#host.querySelector<HTMLVideoElement>('[data-testid="remote-video"]');
-        if (!video) return;
-        observer.disconnect();
-        watch(video);
-      });
-      observer.observe(this.#host, { childList: true, subtree: true });
-    });
-  }
-
-  async stop(): Promise<void> {
-    await this.service.leaveRoomAndCleanup();
+  frames(testId: HarnessVideo): { frames: number; width: number } {
+    return this.videoFrames(testId);
   }
 }
