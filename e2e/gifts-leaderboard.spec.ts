@@ -25,7 +25,7 @@ test("the Home header opens the day's rankings; the other tab and periods come f
   await expect(page.getByRole('main', { name: 'Tirosel' })).toBeVisible();
   await page.evaluate(() => window.__tirosel!.idle());
   // The service's new balance, which the app stores as it comes.
-  await devService.emit('wallet:updated', { newBalance: 1234567, balance: 1234567 }, RAHIM);
+  await devService.emitWhenConnected('wallet:updated', { newBalance: 1234567, balance: 1234567 }, RAHIM);
   await expect.poll(() => page.evaluate(() => window.__tirosel!.holder.value.coins)).toBe(1234567);
   const board = await openFromHome(page);
   const cards = board.getByRole('listitem');

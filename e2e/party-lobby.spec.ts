@@ -122,7 +122,7 @@ test('the full-screen lobby: its sheets and picker, the banner room, and its own
 
   // The banner's "voice_rooms" slide opens a room by its title.
   const slide = lobby(page).getByRole('button', { name: 'Evening Chat tonight' });
-  await devService.emit(
+  await devService.emitWhenConnected(
     'home:sliders_updated',
     { sliders: [{ id: 'sl_party', title: 'Evening Chat tonight', subtitle: 'Drop in', buttonText: 'Join', actionType: 'voice_rooms', actionTarget: 'Evening Chat', targetTab: 'party', isActive: true, order: 1 }] },
     RAHIM,

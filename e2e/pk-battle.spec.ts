@@ -87,7 +87,7 @@ test('two spectators follow one battle: a gift for the right host raises its sco
 
   // B has less than the rose costs: the coin shop opens and nothing is sent.
   await b.evaluate(() => window.__tirosel!.idle());
-  await devService.emit('wallet:updated', { newBalance: 5, balance: 5 }, ARJUN);
+  await devService.emitWhenConnected('wallet:updated', { newBalance: 5, balance: 5 }, ARJUN);
   await expect.poll(() => coins(b)).toBe(5);
   await b.getByRole('button', { name: 'Send Gift' }).click();
   await expect(b.getByRole('region', { name: 'Top Up Diamonds' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
 import { StorageKeys } from '../src/services/storageKeys';
 import { controlClient } from '../dev-service/src/controlClient';
@@ -22,6 +22,14 @@ export const devService = {
   async session(userId: string): Promise<TestSession> {
     const reply = await client.session(userId);
     return { token: reply.token, user: { ...reply.user }, reply: { ...reply } };
+  },
+  /**
+   * Sends a socket event to `userId` once the app's socket is there to hear it: the app opens its
+   * socket only after Home's first content, and the service's pushes reach only connected sockets.
+   */
+  async emitWhenConnected(event: string, payload: unknown, userId: string): Promise<void> {
+    await expect.poll(async () => (await client.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await client.emit(event, payload, userId)).delivered).toBeGreaterThan(0);
   },
 };
 
@@ -148,7 +156,7 @@ export async function tapMatchBanner(page: Page, userId: string, discoverLabel =
   const discover = page.getByRole('tabpanel', { name: discoverLabel });
   const banner = discover.getByRole('button', { name: 'Meet someone new' });
   await banner.waitFor({ state: 'attached' });
-  await devService.emit(
+  await devService.emitWhenConnected(
     'home:sliders_updated',
     { sliders: [{ id: 'sl_match', title: 'Meet someone new', subtitle: '30 free seconds on every match', buttonText: 'Match', actionType: 'match', targetTab: 'all', isActive: true, order: 1 }] },
     userId,

@@ -17,7 +17,7 @@ async function walletFromBanner(browser: Browser, userId: string, width = 390): 
   const { page } = await signedIn(browser, userId, {}, phone(width));
   const discover = page.getByRole('tabpanel', { name: 'Discover' });
   await discover.getByRole('button', { name: 'Meet someone new' }).waitFor({ state: 'attached' });
-  await devService.emit(
+  await devService.emitWhenConnected(
     'home:sliders_updated',
     { sliders: [{ id: 'sl_recharge', title: 'Double Diamonds', subtitle: 'Top up today', buttonText: 'Recharge', actionType: 'recharge', isActive: true, order: 1 }] },
     userId,
