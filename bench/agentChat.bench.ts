@@ -4,6 +4,7 @@
 // most twice the short one. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
 import { withSignedInApp } from './signedInApp';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_CHAT_SERVICE_PORT) || 18871;
 const RAHIM = 'u_1001';
@@ -11,11 +12,6 @@ const AGENT = 'u_3001';
 const RUNS = 5;
 const VIEWPORT = { width: 412, height: 915 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });

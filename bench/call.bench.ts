@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { startDevService } from '../scripts/startDevService.mjs';
 import type { CallHarness } from '../src/services/media/testing/callHarness';
+import { median } from './stats';
 
 const ROW = 'call accept to first remote frame (local)';
 const CALLS = 10;
@@ -31,12 +32,6 @@ function within<T>(label: string, run: Promise<T>): Promise<T> {
   });
   return Promise.race([run, limit]).finally(() => clearTimeout(timer));
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 async function openPage(browser: Browser, appUrl: string, serviceUrl: string, userId: string): Promise<Page> {
   const page = await openSignedInPage(browser, appUrl, serviceUrl, userId);

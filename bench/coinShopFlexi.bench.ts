@@ -3,6 +3,7 @@
 // amount. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
 import { withSignedInApp } from './signedInApp';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_COIN_SHOP_SERVICE_PORT) || 18881;
 const RAHIM = 'u_1001';
@@ -11,11 +12,6 @@ const KEYSTROKES = 50;
 const FRAME_BUDGET_MS = 16;
 const VIEWPORT = { width: 412, height: 915 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 
 const packs = () =>

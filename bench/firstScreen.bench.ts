@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 import { sessionStoreEntries } from '../e2e/support';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_FIRST_SCREEN_SERVICE_PORT) || 18861;
 const RUNS = 5;
@@ -25,11 +26,6 @@ const LIMIT_MS = 30_000;
 
 const GOALS = { gate: 100_000, cards: 125_000, call: 160_000, picture: 150 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 const within = (value: number, goal: number, show: (n: number) => string) => `<= ${show(goal)} ${value <= goal ? 'within' : 'OVER'}`;

@@ -3,6 +3,7 @@
 // Run: node --import tsx bench/homeWall.bench.ts (one JSON row per line on stdout).
 import { loadAppModule } from './loadAppModule';
 import { seededRandom } from '../src/utils/seededRandom';
+import { median } from './stats';
 
 type HostModule = typeof import('../src/models/HostModel');
 type WallModule = typeof import('../src/utils/homeWall');
@@ -13,8 +14,6 @@ const BUDGET_MS = 16;
 const WARM_UPS = 3;
 const PASSES = 5;
 const TYPED = 'nusrat dhaka';
-
-
 
 const FIRST = ['Nusrat', 'Priya', 'Sadia', 'Anjali', 'Tania', 'Rohan', 'Mim', 'Sita', 'Fatima', 'Ayesha', 'Riya', 'Jannat'];
 const LAST = ['Jahan', 'Sharma', 'Islam', 'Thapa', 'Akter', 'Das', 'Chowdhury', 'Gurung', 'Khan', 'Begum'];
@@ -49,12 +48,6 @@ function wall(n: number, seed: number): Array<Record<string, unknown>> {
       followersCount: Math.floor(r() * 10_000),
     };
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 const row = (name: string, value: string, note: string, budget?: string) =>

@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { seededRandom } from '../src/utils/seededRandom';
 import { withSignedInApp } from './signedInApp';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_HOME_SERVICE_PORT) || 18851;
 const RAHIM = 'u_1001';
@@ -16,11 +17,6 @@ const FRAME_BUDGET_MS = 16;
 const VIEWPORT = { width: 412, height: 915 };
 const SCALE = 2;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 

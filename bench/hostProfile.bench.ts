@@ -2,6 +2,7 @@
 // to the next host's profile reply applied, with the service answering at once.
 // Run: npx tsx bench/hostProfile.bench.ts (one JSON row per line on stdout).
 import { loadAppModule } from './loadAppModule';
+import { median } from './stats';
 
 type StateModule = typeof import('../src/screens/hostProfile/HostProfileSheet.state');
 type ControllerModule = typeof import('../src/screens/hostProfile/HostProfileController');
@@ -13,12 +14,6 @@ const MOVE_BUDGET_MS = 0.1;
 const FLING_BUDGET_MS = 5;
 
 const row = (name: string, value: string, budget: string, note: string) => console.log(JSON.stringify({ row: name, value, budget, note }));
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   const { FlingTracker } = await loadAppModule<StateModule>('src/screens/hostProfile/HostProfileSheet.state.ts');

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
+import { median } from './stats';
 
 const COUNT = 300;
 const SOURCE_PX = 1600;
@@ -18,12 +19,6 @@ const RUNS = 3;
 const PORT = Number(process.env.BENCH_IMAGES_SERVICE_PORT) || 18833;
 
 type Mode = 'decoded' | 'plain';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 

@@ -3,7 +3,8 @@
 // the host in CPU and upload. The host runs in a browser of its own, so the browser's CPU is the
 // host's. Prints one JSON row per line.
 import type { CDPSession, Page } from '@playwright/test';
-import { type LiveHarnessWindow, median, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
+import { type LiveHarnessWindow, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
+import { median } from './stats';
 
 const ROWS = {
   start: 'live host start to first frame at every viewer (local)',

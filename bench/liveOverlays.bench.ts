@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { REPO_ROOT } from '../scripts/startDevService.mjs';
+import { median } from './stats';
 
 const ROW = 'live overlays: p95 frame time, 90 hearts + celebration over video, CPU / 4';
 const BUDGET_RATIO = 1.25;
@@ -29,11 +30,6 @@ const TRACE_CATEGORIES = ['viz', 'toplevel'];
 const p95 = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]!;
-};
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 

@@ -3,8 +3,9 @@
 // opened on a host in the same run. Prints one JSON row.
 import type { Page } from '@playwright/test';
 import { openSignedInPage } from './signedInApp';
-import { median, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
+import { openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
 import { HOSTS_PATH } from '../src/models/apiPaths';
+import { median } from './stats';
 
 const ROW = 'live viewer swipe settle to first frame (local)';
 const SWIPES = 10;

@@ -4,6 +4,7 @@
 // JSON row per line.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { withSignedInApp } from './signedInApp';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_LISTS_SERVICE_PORT) || 18853;
 const RAHIM = 'u_1001';
@@ -13,11 +14,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const TYPED = 'nusrat';
 const GOALS = { historyMs: 500, firstCardMs: 1_000, tabSwitchMs: 200, keystrokeMs: 50, elements: 5_000 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 const within = (value: number, goal: number, unit: string) => `< ${goal.toLocaleString('en')}${unit} ${value < goal ? 'within' : 'OVER'}`;
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -2,6 +2,7 @@
 // Run: npx tsx bench/partyLobby.bench.ts (one JSON row per line on stdout).
 import { loadAppModule } from './loadAppModule';
 import { seededRandom } from '../src/utils/seededRandom';
+import { timeMedian } from './stats';
 
 type ItemModule = typeof import('../src/screens/partyLobby/AudioRoomItem');
 type StateModule = typeof import('../src/screens/partyLobby/partyLobbyState');
@@ -9,6 +10,7 @@ type StateModule = typeof import('../src/screens/partyLobby/partyLobbyState');
 const ROOMS = 500;
 const RUNS = 25;
 const WARM_UPS = 5;
+const timed = (run: () => unknown) => timeMedian(run, RUNS, WARM_UPS);
 /** One frame at 60 Hz: the filter runs on every build, so it must stay well inside it. */
 const FRAME_MS = 16.7;
 
@@ -34,34 +36,17 @@ function reply(n: number): Array<Record<string, unknown>> {
   }));
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function timeMedian(run: () => unknown): number {
-  for (let i = 0; i < WARM_UPS; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
 const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));
 
 async function main(): Promise<void> {
   const { AudioRoomItem } = await loadAppModule<ItemModule>('src/screens/partyLobby/AudioRoomItem.ts');
   const { displayRooms, initialLobbyState } = await loadAppModule<StateModule>('src/screens/partyLobby/partyLobbyState.ts');
   const body = reply(ROOMS);
-  const parse = timeMedian(() => body.map((json) => AudioRoomItem.fromJson(json)));
+  const parse = timed(() => body.map((json) => AudioRoomItem.fromJson(json)));
   const rooms = body.map((json) => AudioRoomItem.fromJson(json));
   const followed = new Set(Array.from({ length: 200 }, (_, i) => `u_${i * 2}`));
   const state = { ...initialLobbyState, rooms, followedUserIds: followed, selectedLanguage: 'Bengali', selectedCountry: 'India' };
-  const filter = timeMedian(() => {
+  const filter = timed(() => {
     for (const activeTab of ['nearby', 'party', 'follow'] as const) displayRooms({ ...state, activeTab });
   });
   const runs = `median of ${RUNS} runs after ${WARM_UPS} warm-ups, Node ${process.versions.node}`;

@@ -3,6 +3,7 @@
 // 1,000 media-service notices that change nothing drawn do to the room. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
 import { withSignedInApp } from './signedInApp';
+import { median } from './stats';
 
 const PORT = Number(process.env.BENCH_PARTY_SERVICE_PORT) || 19630;
 const RAHIM = 'u_1001';
@@ -12,11 +13,6 @@ const NOTICES = 1_000;
 const VIEWPORT = { width: 412, height: 915 };
 const RATIO_GOAL = 1.5;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 
 // Plain text run in the page, so that nothing the bench's own compiler adds ends up there.

@@ -2,6 +2,7 @@
 // Run: npx tsx bench/records.bench.ts (one JSON row per line on stdout).
 import { loadAppModule } from './loadAppModule';
 import { seededRandom } from '../src/utils/seededRandom';
+import { timeMedian } from './stats';
 
 type HostModule = typeof import('../src/models/HostModel');
 type RankingModule = typeof import('../src/utils/userRanking');
@@ -9,8 +10,7 @@ type RankingModule = typeof import('../src/utils/userRanking');
 const SIZES = [1_000, 10_000] as const;
 const RUNS = 15;
 const WARM_UPS = 3;
-
-
+const timed = (run: () => unknown) => timeMedian(run, RUNS, WARM_UPS);
 
 const STATUSES = ['online', 'offline', 'live', 'busy', 'available', 'party', ' Online '];
 const COUNTRIES = ['Bangladesh', 'India', 'Nepal', 'Pakistan'];
@@ -47,23 +47,6 @@ function serviceReply(n: number, seed: number): Array<Record<string, unknown>> {
   });
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function timeMedian(run: () => unknown): number {
-  for (let i = 0; i < WARM_UPS; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
 const nLogN = (n: number) => n * Math.log2(n);
 const ms = (t: number) => `${t.toFixed(2)} ms`;
 const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));
@@ -77,9 +60,9 @@ async function main(): Promise<void> {
   const sort: Record<number, number> = {};
   for (const n of SIZES) {
     const reply = serviceReply(n, 42);
-    parse[n] = timeMedian(() => reply.map((entry) => HostModel.fromJson(entry)));
+    parse[n] = timed(() => reply.map((entry) => HostModel.fromJson(entry)));
     const hosts = reply.map((entry) => HostModel.fromJson(entry));
-    sort[n] = timeMedian(() => sortHostsForRanking(hosts, config));
+    sort[n] = timed(() => sortHostsForRanking(hosts, config));
   }
 
   const [small, big] = SIZES;

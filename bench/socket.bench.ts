@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import type * as SocketModule from '../src/services/SocketService';
+import { median } from './stats';
 
 const EVENTS = 10_000;
 const RUNS = 7;
@@ -21,12 +22,6 @@ const MIX: [event: string, payload: unknown][] = [
   ['live:seat_muted', { roomId: 'r1', userId: 'u_2', muted: true }],
   ['hosts:refresh', undefined],
 ];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 async function measure(SocketService: typeof SocketModule.SocketService) {
   const svc = SocketService.instance;

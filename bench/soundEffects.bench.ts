@@ -8,18 +8,13 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { REPO_ROOT } from '../scripts/startDevService.mjs';
+import { median } from './stats';
 
 const EFFECTS = ['Applause', 'Laugh', 'Drumroll', 'Fanfare'] as const;
 /** Under this a tap's answer feels immediate. */
 const BUDGET_MS = 100;
 const THROTTLE = 4;
 const RUNS = 3;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 /** In the page, as plain text: the time from the tap's handler to the source node's start. */
 const firstPlay = (label: string) => `

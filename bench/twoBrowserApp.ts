@@ -19,12 +19,6 @@ export interface TwoBrowserApp {
 
 export type LiveHarnessWindow = Window & { liveHarness?: LiveHarness };
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
 /**
  * Starts the stand-in on `port`, builds the e2e app against it, serves the build and launches two
  * Chromium browsers, then runs `measure`; everything is stopped afterwards. A failure prints as the
