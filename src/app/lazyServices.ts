@@ -53,7 +53,8 @@ export function loadingNow<T>(load: () => Promise<T>): () => Promise<T> {
 export function lazyCallKit(load: () => Promise<HolderCallKit>, nativeSide = true): HolderCallKit {
   const kit = new Deferred(load);
   let onNativeCallAction: HolderCallKit['onNativeCallAction'] = null;
-  const inBrowser = (run: (k: HolderCallKit) => void | Promise<void>): Promise<void> => {
+  // A start-up step: awaited on the native side; in a browser it runs once the kit is there.
+  const startUpStep = (run: (k: HolderCallKit) => void | Promise<void>): Promise<void> => {
     if (nativeSide) return kit.call(run);
     kit.apply((k) => void run(k));
     return Promise.resolve();
@@ -68,8 +69,8 @@ export function lazyCallKit(load: () => Promise<HolderCallKit>, nativeSide = tru
         k.onNativeCallAction = handler;
       }, nativeSide);
     },
-    initializeCallKitListener: () => inBrowser((k) => k.initializeCallKitListener()),
-    saveNativeConfig: (userId) => inBrowser((k) => k.saveNativeConfig(userId)),
+    initializeCallKitListener: () => startUpStep((k) => k.initializeCallKitListener()),
+    saveNativeConfig: (userId) => startUpStep((k) => k.saveNativeConfig(userId)),
     getPendingCallAction: () => (nativeSide ? kit.call((k) => k.getPendingCallAction()) : Promise.resolve(null)),
     stopRinging: () => kit.call((k) => k.stopRinging()),
     endAllCalls: () => kit.call((k) => k.endAllCalls()),

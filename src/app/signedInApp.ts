@@ -16,7 +16,7 @@ import { createShell, type BaseShell, type Shell } from './shell';
 import '../widgets/signedInIcons';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
-import { afterFirstContent, firstContentShown } from '../utils/firstContent';
+import { firstContentShown } from '../utils/firstContent';
 
 /** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
 export interface SignedInApp {
@@ -31,9 +31,10 @@ export interface SignedInApp {
 export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): SignedInApp {
   // Push and the socket's client are fetched once Home's first content is painted, so neither
   // competes with it; an incoming call shown before that (a pending one) releases the socket.
+  const firstContent = firstContentShown();
   const releaseSocket = SocketService.holdClient();
-  afterFirstContent(releaseSocket);
-  const push = lazyPush(() => firstContentShown().then(() => import('../services/FcmService')).then((m) => m.FcmService.instance));
+  void firstContent.then(releaseSocket);
+  const push = lazyPush(() => firstContent.then(() => import('../services/FcmService')).then((m) => m.FcmService.instance));
   const holder = new MainNavigationHolder({
     socket: SocketService.instance,
     network: NetworkService.instance,
@@ -48,7 +49,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     // comes after Home's first content, as push does (no push arrives before it is started).
     callKit: isNativeApp()
       ? lazyCallKit(loadingNow(loadCallKit))
-      : lazyCallKit(() => firstContentShown().then(loadCallKit), false),
+      : lazyCallKit(() => firstContent.then(loadCallKit), false),
     push,
     incomingCalls: {
       show: (r) => {
@@ -58,7 +59,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
       clear: () => IncomingCallController.clear(),
     },
     exitApp: () => base.systemBack.exit(),
-    callControlAfter: firstContentShown(),
+    callControlAfter: firstContent,
   });
   // The catalogue is read on the first gift sheet, so its reader loads then.
   setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
@@ -68,7 +69,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
     ImageCache.instance.startAfterFirstScreen();
     // After the first content is on screen, so push set-up (permission prompt, token sync) never delays it.
-    afterFirstContent(() => shell.startPush?.());
+    void firstContent.then(() => shell.startPush?.());
   });
   return { shell, App: QuovelaApp };
 }

@@ -31,9 +31,9 @@ let held: { until: Promise<void>; release: () => void } | null = null;
  */
 export function holdSocketClient(): () => void {
   if (isSocketClientLoaded() || loadingClient) return () => undefined;
-  let release = () => undefined as void;
+  let release!: () => void;
   const until = new Promise<void>((resolve) => (release = resolve));
-  const hold = { until, release: () => release() };
+  const hold = { until, release };
   held = hold;
   return () => {
     if (held === hold) held = null;
