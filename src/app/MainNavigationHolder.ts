@@ -11,6 +11,7 @@ import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
 import type { Unsubscribe } from '../utils/broadcastStream';
 import { systemClock, type Clock } from '../utils/clock';
+import { loadOnce } from '../utils/loadOnce';
 import { ChangeNotifier } from '../utils/notifier';
 import {
   GO_LIVE_INDEX,
@@ -38,7 +39,6 @@ import { HolderBack } from './holderBack';
 import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
 import type { CallControl } from './callControl';
 import { IDLE_CALL } from './callState';
-import type { LiveEntryControl } from './liveEntry';
 import { reannouncePartyRoom } from './partyReannounce';
 
 export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
@@ -81,8 +81,6 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
   #calls: CallControl | null = null;
-  #loadingCalls: Promise<CallControl> | null = null;
-  #liveEntry: Promise<LiveEntryControl> | null = null;
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
   readonly #session: HolderSession;
@@ -154,15 +152,19 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
 
-  /** The one-to-one calls' control, loaded once: at the moment the app allows, or at the first word to it. */
+  /**
+   * The one-to-one calls' control, loaded once: at the moment the app allows, or at the first word
+   * to it. A failed load is tried again at the next word.
+   */
+  readonly #loadCallControl = loadOnce(() =>
+    import('./callControl').then((m) => {
+      this.#calls ??= this.#createCallControl(m.CallControl);
+      return this.#calls;
+    }),
+  );
+
   #callControl(): Promise<CallControl> {
-    this.#loadingCalls ??= this.#track(
-      import('./callControl').then((m) => {
-        this.#calls ??= this.#createCallControl(m.CallControl);
-        return this.#calls;
-      }),
-    );
-    return this.#loadingCalls;
+    return this.#track(this.#loadCallControl());
   }
 
   /** Runs `run` with the call control: now when it is there, else as soon as it has loaded, in order. */
@@ -652,12 +654,11 @@ export class MainNavigationHolder extends ChangeNotifier {
         gift,
       ),
     );
-  /** Watching, going live and party rooms: their control loads with the first of them. */
-  #liveEntryControl(): Promise<LiveEntryControl> {
+  /** Watching, going live and party rooms: their control loads with the first of them (again after a failed load). */
+  readonly #liveEntryControl = loadOnce(() => {
     const { showDarkSnackBar, openCoinShop, storeBalance } = this;
-    this.#liveEntry ??= import('./liveEntry').then((m) => new m.LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock }));
-    return this.#liveEntry;
-  }
+    return import('./liveEntry').then((m) => new m.LiveEntryControl({ host: this.#host, pages: this.pages, showDarkSnackBar, openCoinShop, storeBalance, clock: this.#clock }));
+  });
 
   readonly handleWatchLive = (host: HostModel, opts?: { allHosts?: readonly HostModel[] }): Promise<void> =>
     this.#track(this.#liveEntryControl().then((c) => c.handleWatchLive(host, opts)));

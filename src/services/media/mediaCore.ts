@@ -1,6 +1,7 @@
 import type { SocketPayload } from '../../models/socketEvents';
 import { AudioRoute, type AudioRoutePlugin } from '../../platform/AudioRoute';
 import { systemClock, type Clock } from '../../utils/clock';
+import { loadOnce } from '../../utils/loadOnce';
 import type { SocketService } from '../SocketService';
 import { initialCallProof, type CallProofState } from './callProof';
 import { CallSignalHold, type CallSignalStreams } from './callSignalHold';
@@ -104,18 +105,6 @@ export class MediaCore {
     this.providers = new ProviderAdapters(options.providers ?? {}, host, this.log);
     this.newAudioSink = options.audioSink ? () => ({ attach: () => {}, dispose: () => {} }) : () => createElementAudioSink(this.log);
   }
-}
-
-/** A module at hand, or its load run once; a load that failed runs again when next asked. */
-function loadOnce<T>(source: T | (() => Promise<T>)): () => Promise<T> {
-  if (typeof source !== 'function') return () => Promise.resolve(source);
-  const load = source as () => Promise<T>;
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
 }
 
 export const hasKind = (stream: MediaStream | null, kind: 'audio' | 'video') => (stream?.getTracks() ?? []).some((t) => t.kind === kind);
