@@ -4,7 +4,7 @@ import type { ApiRequest, ApiResult } from '../../services/api';
 import { DEFAULT_BEAUTY } from '../../services/live_processors/BeautySettings';
 import { StorageService } from '../../services/StorageService';
 import { FakeHolderSocket } from '../../test/FakeHolderSocket';
-import type { Clock } from '../../utils/clock';
+import { TestClock } from '../../test/testClock';
 import { ChangeNotifier } from '../../utils/notifier';
 import { CELEBRATION_MS, LiveBroadcastController, type HostStageMedia, type LiveHostMedia } from './LiveBroadcastController';
 
@@ -29,37 +29,13 @@ class Media extends ChangeNotifier implements LiveHostMedia, HostStageMedia {
   stopLocalCameraPreview = vi.fn(async () => void this.order.push('stopPreview'));
 }
 
-/** Time moves only when the test says so. */
-class ManualClock implements Clock {
-  #now = 1_000_000;
-  #timers: Array<{ at: number; fn: () => void; every?: number }> = [];
-  now = () => this.#now;
-  setTimeout = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn });
-  setInterval = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn, every: ms });
-  #add(t: { at: number; fn: () => void; every?: number }) {
-    this.#timers.push(t);
-    return () => void (this.#timers = this.#timers.filter((x) => x !== t));
-  }
-  advance(ms: number) {
-    const end = this.#now + ms;
-    for (;;) {
-      const next = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.#now = next.at;
-      if (next.every) next.at += next.every;
-      else this.#timers = this.#timers.filter((t) => t !== next);
-      next.fn();
-    }
-    this.#now = end;
-  }
-}
 
 type Reply = ApiResult<Record<string, unknown>>;
 const ok = (body: Record<string, unknown>): Reply => ({ ok: true, status: 200, body, data: body });
 
 let media: Media;
 let socket: FakeHolderSocket;
-let clock: ManualClock;
+let clock: TestClock;
 let replies: Map<string, () => Reply | Promise<Reply>>;
 let requests: ApiRequest[];
 
@@ -84,7 +60,7 @@ beforeEach(async () => {
   await StorageService.saveSession({ coins: 0, nickname: 'Nusrat', token: 'tok', userId: 'u_2001', username: '' });
   media = new Media();
   socket = new FakeHolderSocket();
-  clock = new ManualClock();
+  clock = new TestClock();
   replies = new Map();
   requests = [];
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { Clock } from '../../utils/clock';
 import { ChangeNotifier } from '../../utils/notifier';
+export { TestClock } from '../../test/testClock';
 import type { LiveViewerMedia } from './LiveViewerController';
 import type { CanvasMedia } from './ViewerCanvas';
 
@@ -36,30 +36,5 @@ export class FakeMedia extends ChangeNotifier implements LiveViewerMedia, Canvas
   setRemoteAudioMuted = vi.fn((muted: boolean) => void this.calls.push(`audioMuted ${muted}`));
   changed(): void {
     this.notifyListeners();
-  }
-}
-
-/** Timers that run only when the test moves the time on. */
-export class TestClock implements Clock {
-  #now = 1_000_000;
-  #timers: { at: number; fn: () => void; every?: number }[] = [];
-  now = () => this.#now;
-  setTimeout = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn });
-  setInterval = (fn: () => void, ms: number) => this.#add({ at: this.#now + ms, fn, every: ms });
-  #add(t: { at: number; fn: () => void; every?: number }) {
-    this.#timers.push(t);
-    return () => void (this.#timers = this.#timers.filter((x) => x !== t));
-  }
-  advance(ms: number): void {
-    const end = this.#now + ms;
-    for (;;) {
-      const next = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.#now = next.at;
-      if (next.every) next.at += next.every;
-      else this.#timers = this.#timers.filter((t) => t !== next);
-      next.fn();
-    }
-    this.#now = end;
   }
 }
