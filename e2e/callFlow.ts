@@ -8,6 +8,15 @@ export const incoming = (page: Page, title: string) => page.getByRole('dialog', 
 /** A notice with the text: a snackbar, or the call's status line. */
 export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
+/** Opens the Go Live studio from the tabs and starts a live of `kind` with `title`; the caller waits for its screen. */
+export async function startFromStudio(page: Page, kind: 'Solo Live' | 'Party Live', title: string): Promise<void> {
+  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
+  const studio = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
+  await studio.getByRole('button', { name: new RegExp(kind) }).click();
+  await studio.getByRole('textbox', { name: 'Live Title' }).fill(title);
+  await studio.getByRole('button', { name: 'Start Live' }).click();
+}
+
 /** One user's app, signed in, on the tabs, with the socket the service rings them on. */
 export async function openAs(browser: Browser, userId: string, contextOptions: BrowserContextOptions = {}): Promise<SignedInHandle> {
   const handle = await signedIn(browser, userId, {}, contextOptions);

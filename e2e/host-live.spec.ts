@@ -3,7 +3,7 @@ import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
 import { GIFT_SEND_PATH, livePremiumPath, ROOMS_CREATE_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { openAs, tabs } from './callFlow';
+import { openAs, startFromStudio } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { live, openLivePage } from './liveMediaPage';
 import { devService } from './support';
@@ -57,11 +57,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   const screen = hostScreen(page);
   // The room's registration is slow, so the live is still unconfirmed for a moment.
   await devService.fault({ route: ROOMS_CREATE_PATH, mode: 'slow', delayMs: 3_000 });
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const studio = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await studio.getByRole('button', { name: /Solo Live/ }).click();
-  await studio.getByRole('textbox', { name: 'Live Title' }).fill('Evening chat');
-  await studio.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Solo Live', 'Evening chat');
   await expect(screen).toBeVisible();
 
   const more = page.getByRole('dialog', { name: 'More Features' });

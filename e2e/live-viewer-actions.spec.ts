@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
 import { HOSTS_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { discover, openAs, tabs } from './callFlow';
+import { discover, openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { devService } from './support';
 
@@ -22,11 +22,7 @@ const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadc
 
 async function goLive(page: Page, title: string): Promise<void> {
   await page.bringToFront();
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await sheet.getByRole('button', { name: /Solo Live/ }).click();
-  await sheet.getByRole('textbox', { name: 'Live Title' }).fill(title);
-  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Solo Live', title);
   await expect(hostScreen(page).getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
 }
 

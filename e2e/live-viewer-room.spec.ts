@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { GIFT_SEND_PATH, HOSTS_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { discover, openAs, tabs } from './callFlow';
+import { discover, openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { devService } from './support';
 
@@ -19,11 +19,7 @@ test.beforeEach(async () => {
 
 async function goLive(page: Page): Promise<void> {
   await page.bringToFront();
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await sheet.getByRole('button', { name: /Solo Live/ }).click();
-  await sheet.getByRole('textbox', { name: 'Live Title' }).fill('Evening chat');
-  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Solo Live', 'Evening chat');
   await expect(hostScreen(page).getByRole('status').first()).toContainText('LIVE', { timeout: 15_000 });
 }
 

@@ -3,7 +3,7 @@ import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
 import { GIFT_SEND_PATH, HOSTS_PATH, livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { discover, openAs, tabs } from './callFlow';
+import { discover, openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { devService } from './support';
 
@@ -42,11 +42,7 @@ const requests = async (path: string) => (await devService.received({ path })).r
 
 async function goLive(page: Page, title: string): Promise<void> {
   await page.bringToFront();
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await sheet.getByRole('button', { name: /Solo Live/ }).click();
-  await sheet.getByRole('textbox', { name: 'Live Title' }).fill(title);
-  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Solo Live', title);
   await expect(hostScreen(page).getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
 }
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cannedReply } from '../dev-service/src/routes/rules';
 import { ROOMS_ACTIVE_PATH, ROOMS_CREATE_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { openAs, tabs } from './callFlow';
+import { openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { devService } from './support';
 
@@ -30,11 +30,7 @@ async function pullToRefresh(page: Page, list: Locator): Promise<void> {
 
 async function hostParty(page: Page, title: string): Promise<string> {
   await page.bringToFront();
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await sheet.getByRole('button', { name: /Party Live/ }).click();
-  await sheet.getByRole('textbox', { name: 'Live Title' }).fill(title);
-  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Party Live', title);
   await expect(room(page)).toHaveAttribute('data-phase', 'broadcasting', { timeout: 15_000 });
   return (await room(page).getAttribute('data-room-id')) ?? '';
 }

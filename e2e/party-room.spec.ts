@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { partyRoomsControl } from '../dev-service/src/partyRooms/partyRooms';
 import { GIFT_SEND_PATH, roomEndPath } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { openAs, tabs } from './callFlow';
+import { openAs, startFromStudio } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { expectGrowing, expectSettled } from './liveMediaPage';
 import { devService } from './support';
@@ -63,11 +63,7 @@ const peerCount = (page: Page) =>
   });
 
 async function openParty(page: Page, title: string): Promise<string> {
-  await tabs(page).getByRole('button', { name: 'Go Live' }).click();
-  const sheet = page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
-  await sheet.getByRole('button', { name: /Party Live/ }).click();
-  await sheet.getByRole('textbox', { name: 'Live Title' }).fill(title);
-  await sheet.getByRole('button', { name: 'Start Live' }).click();
+  await startFromStudio(page, 'Party Live', title);
   await expect(room(page)).toHaveAttribute('data-phase', 'broadcasting', { timeout: 15_000 });
   return (await room(page).getAttribute('data-room-id')) ?? '';
 }
