@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { QUICK_REACTIONS, type ChatLine } from './callInteractions';
 
@@ -34,20 +33,3 @@ export function QuickReactionRow({ onReact }: { onReact: (token: string) => void
   );
 }
 
-/** How far the on-screen keyboard covers the page from below; 0 where the page cannot tell. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}

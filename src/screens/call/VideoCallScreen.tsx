@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { useNavigator } from '../../widgets/Navigator';
-import { CallChatLines, QuickReactionRow, useKeyboardInset } from './CallChatLayer';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
+import { CallChatLines, QuickReactionRow } from './CallChatLayer';
 import type { GiftSheetResult } from './CallGiftSheet';
 import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
 import { CallInteractionsController } from './callInteractions';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { useKeyboardInset } from '../call/CallChatLayer';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { CREATE_CATEGORIES } from './communityGroupsState';
 
 export interface NewGroup {

@@ -3,7 +3,7 @@ import { cssColor } from '../../services/ThemeService';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { Spinner } from '../../widgets/Spinner';
 import { useModal } from '../../widgets/useModal';
-import { useKeyboardInset } from '../call/CallChatLayer';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import type { WalletController } from './MyWalletScreen.controller';
 import { AMBER, AMOUNT_CHIPS, bdt, initialSheet, sheetReducer, withdrawalCheck, type PayoutMethod } from './MyWalletScreen.state';
 
