@@ -18,15 +18,49 @@ async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
+type MotionWindow = Window & { __a11yMotion?: boolean; __a11yMotionWatched?: boolean };
+
+/** From now on, notes whether any transition or animation starts (a carousel turning its page). */
+async function watchMotion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as MotionWindow;
+    w.__a11yMotion = false;
+    if (w.__a11yMotionWatched) return;
+    w.__a11yMotionWatched = true;
+    for (const type of ['transitionrun', 'animationstart']) window.addEventListener(type, () => (w.__a11yMotion = true), true);
+  });
+}
+
+/** Whether anything started moving since `watchMotion`, or is moving now. */
+const movedSinceWatch = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as MotionWindow).__a11yMotion === true ||
+      document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)),
+  );
+
+/** Scans tried before a failing one is taken as it is. */
+const SCANS = 4;
+
 /**
  * Runs axe on what the page shows now and fails on serious or critical violations, listing each
  * with the elements it found. `within` narrows the check to one part of the page.
+ *
+ * axe reads each element's box once, at its own moment of a scan that takes a second or more, so
+ * a page that moves meanwhile (a banner carousel turning by itself) gives boxes from different
+ * frames: text seen as clipped that never is. A failing scan during which something moved is
+ * done again; a fault that is really there is found by the still one.
  */
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
-  await animationsSettled(page);
-  const builder = new AxeBuilder({ page });
-  if (within) builder.include(within);
-  const { violations } = await builder.analyze();
-  const blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  let blocking: Result[] = [];
+  for (let scan = 1; scan <= SCANS; scan++) {
+    await watchMotion(page);
+    await animationsSettled(page);
+    const builder = new AxeBuilder({ page });
+    if (within) builder.include(within);
+    const { violations } = await builder.analyze();
+    blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+    if (blocking.length === 0 || !(await movedSinceWatch(page))) break;
+  }
   expect(blocking.map(describe), 'serious or critical accessibility violations').toEqual([]);
 }
