@@ -11,6 +11,7 @@ import type { GoLiveStart } from '../screens/props/GoLiveStudioDialogProps';
 import type { OpenGroupAudio } from '../screens/props/shared';
 import type { Unsubscribe } from '../utils/broadcastStream';
 import { systemClock, type Clock } from '../utils/clock';
+import { holdLaterWork } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import { ChangeNotifier } from '../utils/notifier';
 import {
@@ -619,8 +620,17 @@ export class MainNavigationHolder extends ChangeNotifier {
 
   // --- one-to-one calls and matching ---------------------------------------------------
 
-  readonly startDirectVideoCall = (host: HostModel): Promise<void> => this.#track(this.#withCalls((c) => c.startDirectVideoCall(host)));
-  readonly startDirectAudioCall = (host: HostModel): Promise<void> => this.#track(this.#withCalls((c) => c.startDirectAudioCall(host)));
+  /**
+   * A call the user asked for: work for screens not open yet waits from the tap on, until the
+   * call rings (the call's own hold, in the signed-in start, takes over from there) or is refused.
+   */
+  #asked(run: (calls: CallControl) => Promise<void>): Promise<void> {
+    const release = holdLaterWork();
+    return this.#track(this.#withCalls(run)).finally(release);
+  }
+
+  readonly startDirectVideoCall = (host: HostModel): Promise<void> => this.#asked((c) => c.startDirectVideoCall(host));
+  readonly startDirectAudioCall = (host: HostModel): Promise<void> => this.#asked((c) => c.startDirectAudioCall(host));
   readonly startMatch = (): Promise<void> => this.#track(this.#withCalls((c) => c.startMatch()));
   readonly cancelMatch = (): void => void this.#withCalls((c) => c.cancelMatch());
   readonly hangup = (): void => void this.#withCalls((c) => c.hangup());
@@ -634,7 +644,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly onCallEnded = (payload: SocketPayload = {}): void => void this.#withCalls((c) => c.onCallEnded(payload));
   readonly onWebrtcHandshakeUpdate = (): void => this.#calls?.onWebrtcHandshakeUpdate();
 
-  readonly acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#track(this.#withCalls((c) => c.acceptIncomingCall(callData)));
+  readonly acceptIncomingCallData = (callData: JsonMap): Promise<void> => this.#asked((c) => c.acceptIncomingCall(callData));
   readonly onPushIncomingCall = (callData: JsonMap): void => void this.#withCalls((c) => c.onPushIncomingCall(callData));
   readonly onPushCallCancelled = (roomId: string): void => void this.#withCalls((c) => c.onPushCallCancelled(roomId));
   readonly handleNativeCallAction = (action: string, callData: JsonMap): void => void this.#withCalls((c) => c.handleNativeCallAction(action, callData));

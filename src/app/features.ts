@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import type { JsonMap } from '../models/jsonValues';
+import { withRestIcons } from '../widgets/MaterialIcon';
 import { AuthGate, type AuthGateProps } from '../screens/auth/AuthGate';
 import type { VideoCallScreenProps } from '../screens/call/VideoCallScreenProps';
 import type { CallHistoryScreenProps } from '../screens/callHistory/CallHistoryScreenProps';
@@ -94,7 +95,7 @@ export const FEATURES = Object.freeze([
   openedBy('showCallHistory', {
     view: 'callHistory',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/callHistory/CallHistoryScreen').then((m) => ({ default: m.CallHistoryScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/callHistory/CallHistoryScreen').then((m) => ({ default: m.CallHistoryScreen })))),
     props: (h): CallHistoryScreenProps => ({ onClose: h.closeView('showCallHistory'), onRedial: h.redial }),
   }),
   openedBy('showGiftsLeaderboard', {
@@ -106,7 +107,7 @@ export const FEATURES = Object.freeze([
   openedBy('showSettings', {
     view: 'settings',
     wrapping: 'hostedLive',
-    screen: lazy(() => import('../screens/settings/SettingsSuiteScreen').then((m) => ({ default: m.SettingsSuiteScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/settings/SettingsSuiteScreen').then((m) => ({ default: m.SettingsSuiteScreen })))),
     props: (h, s): SettingsSuiteScreenProps => ({
       onClose: h.closeView('showSettings'),
       onLogout: h.onLogout,
@@ -119,13 +120,13 @@ export const FEATURES = Object.freeze([
   openedBy('showWallet', {
     view: 'wallet',
     wrapping: 'hostedLive',
-    screen: lazy(() => import('../screens/wallet/MyWalletScreen').then((m) => ({ default: m.MyWalletScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/wallet/MyWalletScreen').then((m) => ({ default: m.MyWalletScreen })))),
     props: (h, s): MyWalletScreenProps => ({ balance: s.coins, onClose: h.closeView('showWallet'), onOpenCoinShop: h.openCoinShop }),
   }),
   shownWhile((s): boolean => s.watchingHost !== null, {
     view: 'liveViewer',
     wrapping: 'darkOverlay',
-    screen: lazy(() => import('../screens/liveViewer/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/liveViewer/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen })))),
     props: (h, s): LiveStreamViewerScreenProps => {
       const host = s.watchingHost!;
       return {
@@ -171,13 +172,13 @@ export const FEATURES = Object.freeze([
   shownWhile((s): boolean => s.isMatching, {
     view: 'matchingRadar',
     wrapping: 'darkOverlay',
-    screen: lazy(() => import('../screens/matching/MatchingRadarScreen').then((m) => ({ default: m.MatchingRadarScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/matching/MatchingRadarScreen').then((m) => ({ default: m.MatchingRadarScreen })))),
     props: (h, s): MatchingRadarScreenProps => ({ onCancel: h.cancelMatch, onSearchAgain: h.startMatch, coins: s.coins }),
   }),
   openedBy('showGamesHub', {
     view: 'gamesHub',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/games/GamesHubScreen').then((m) => ({ default: m.GamesHubScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/games/GamesHubScreen').then((m) => ({ default: m.GamesHubScreen })))),
     props: (h, s): GamesHubScreenProps => ({
       coins: s.coins,
       onBalanceChanged: h.storeBalance,
@@ -189,7 +190,7 @@ export const FEATURES = Object.freeze([
   openedBy('showPkBattle', {
     view: 'pkBattle',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/pkBattle/PKBattleScreen').then((m) => ({ default: m.PKBattleScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/pkBattle/PKBattleScreen').then((m) => ({ default: m.PKBattleScreen })))),
     props: (h, s): PKBattleScreenProps => ({
       coins: s.coins,
       socket: h.socket,
@@ -220,13 +221,13 @@ export const FEATURES = Object.freeze([
   openedBy('showNotifications', {
     view: 'notifications',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })))),
     props: (h): NotificationsScreenProps => ({ onClose: h.closeView('showNotifications') }),
   }),
   openedBy('showCommunityGroups', {
     view: 'communityGroups',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/communityGroups/CommunityGroupsScreen').then((m) => ({ default: m.CommunityGroupsScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/communityGroups/CommunityGroupsScreen').then((m) => ({ default: m.CommunityGroupsScreen })))),
     props: (h): CommunityGroupsScreenProps => ({ onClose: h.closeView('showCommunityGroups'), onOpenGroupRoom: h.openGroupRoom }),
   }),
   openedBy('showRoomsHub', {
@@ -238,7 +239,7 @@ export const FEATURES = Object.freeze([
   openedBy('showReels', {
     view: 'reels',
     wrapping: 'none',
-    screen: lazy(() => import('../screens/reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen }))),
+    screen: lazy(withRestIcons(() => import('../screens/reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen })))),
     props: (h): ReelsScreenProps => ({ onClose: h.closeView('showReels'), onOpenCoinShop: h.openCoinShop }),
   }),
   openedBy('showMyTasks', {

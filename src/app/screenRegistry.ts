@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { loadRestIcons, withRestIcons } from '../widgets/MaterialIcon';
+import { withRestIcons } from '../widgets/MaterialIcon';
 
 // The screens the holder builds outside the feature table and the pushed screens (the tabs, the
 // party and hosted-live layers, the incoming call, and screens both tables show), loaded on first
@@ -8,12 +8,8 @@ import { loadRestIcons, withRestIcons } from '../widgets/MaterialIcon';
 
 export const GroupAudioRoomScreen = lazy(withRestIcons(() => import('../screens/partyRoom/GroupAudioRoomScreen').then((m) => ({ default: m.GroupAudioRoomScreen }))));
 export const GroupRoomsHubScreen = lazy(withRestIcons(() => import('../screens/partyLobby/GroupRoomsHubScreen').then((m) => ({ default: m.GroupRoomsHubScreen }))));
-// Drawn from the start's table so it opens at once; the call screen it leads to draws from the rest,
-// fetched beside it and never waited on.
-export const IncomingCallOverlay = lazy(() => {
-  void loadRestIcons();
-  return import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay }));
-});
+// Drawn from the start's table so it opens at once; the call screen it leads to brings its own.
+export const IncomingCallOverlay = lazy(() => import('../screens/call/IncomingCallOverlay').then((m) => ({ default: m.IncomingCallOverlay })));
 export const InviteFriendsScreen = lazy(withRestIcons(() => import('../screens/rewards/referral/InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen }))));
 export const LandingScreen = lazy(() => import('../screens/home/LandingScreen').then((m) => ({ default: m.LandingScreen })));
 export const LiveBroadcastScreen = lazy(withRestIcons(() => import('../screens/liveBroadcast/LiveBroadcastScreen').then((m) => ({ default: m.LiveBroadcastScreen }))));

@@ -16,7 +16,7 @@ import { createShell, type BaseShell, type Shell } from './shell';
 import '../widgets/signedInIcons';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
-import { firstContentShown } from '../utils/firstContent';
+import { firstContentShown, holdLaterWork, startUpDone } from '../utils/firstContent';
 
 /** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
 export interface SignedInApp {
@@ -29,12 +29,14 @@ export interface SignedInApp {
  * the sign-in gate has just handed over.
  */
 export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): SignedInApp {
-  // Push and the socket's client are fetched once Home's first content is painted, so neither
-  // competes with it; an incoming call shown before that (a pending one) releases the socket.
+  // The socket's client is fetched once Home's first content is painted, so it does not compete
+  // with it; an incoming call shown before that (a pending one) releases it. Push waits for the
+  // start to settle: nothing arrives through it before it is started.
   const firstContent = firstContentShown();
+  const settled = startUpDone();
   const releaseSocket = SocketService.holdClient();
   void firstContent.then(releaseSocket);
-  const push = lazyPush(() => firstContent.then(() => import('../services/FcmService')).then((m) => m.FcmService.instance));
+  const push = lazyPush(() => settled.then(() => import('../services/FcmService')).then((m) => m.FcmService.instance));
   const holder = new MainNavigationHolder({
     socket: SocketService.instance,
     network: NetworkService.instance,
@@ -46,10 +48,10 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     loadMedia: () => import('../services/media/appMediaService').then((m) => m.createAppMediaService()),
     // Neither is part of the first screen. The holder's start waits on the native call kit before
     // the socket starts, so its chunk is fetched at once; a browser's has nothing to wait for and
-    // comes after Home's first content, as push does (no push arrives before it is started).
+    // comes once the start has settled, as push does.
     callKit: isNativeApp()
       ? lazyCallKit(loadingNow(loadCallKit))
-      : lazyCallKit(() => firstContent.then(loadCallKit), false),
+      : lazyCallKit(() => settled.then(loadCallKit), false),
     push,
     incomingCalls: {
       show: (r) => {
@@ -65,11 +67,12 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
   setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
   const shell = createShell({ ...base, holder, startPush: () => void push.loaded().then((p) => p.init()) });
   holder.start(handOff);
+  holdLaterWorkWhileCalling(holder);
   whenSignedIn(holder, () => {
     // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
     ImageCache.instance.startAfterFirstScreen();
-    // After the first content is on screen, so push set-up (permission prompt, token sync) never delays it.
-    void firstContent.then(() => shell.startPush?.());
+    // Once the start has settled, so push set-up (permission prompt, token sync) never delays it.
+    void settled.then(() => shell.startPush?.());
   });
   return { shell, App: QuovelaApp };
 }
@@ -85,4 +88,17 @@ function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
   };
   const stop = holder.addListener(check);
   check();
+}
+
+/** A call that rings or connects keeps work for later screens back; its screen holds it on until the first frame. */
+function holdLaterWorkWhileCalling(holder: MainNavigationHolder): void {
+  let release: (() => void) | null = null;
+  holder.addListener(() => {
+    const settingUp = holder.value.callStatus === 'ringing' || holder.value.callStatus === 'connecting';
+    if (settingUp && release === null) release = holdLaterWork();
+    else if (!settingUp && release !== null) {
+      release();
+      release = null;
+    }
+  });
 }

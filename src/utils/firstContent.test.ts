@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstContent, markFirstContentShown, resetFirstContentForTests } from './firstContent';
+import { afterFirstContent, afterStartUp, holdLaterWork, LATER_HOLD_CAP_MS, LATER_WORK_MS, markFirstContentShown, resetFirstContentForTests } from './firstContent';
 
 describe('afterFirstContent', () => {
   afterEach(() => {
@@ -41,5 +41,51 @@ describe('afterFirstContent', () => {
     markFirstContentShown();
     expect(after).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalled();
+  });
+});
+
+describe('afterStartUp', () => {
+  afterEach(() => {
+    resetFirstContentForTests();
+    vi.useRealTimers();
+  });
+
+  it('runs a while after the first content, and at once once that time has passed', () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    afterStartUp(run);
+    vi.advanceTimersByTime(LATER_WORK_MS * 2);
+    expect(run).not.toHaveBeenCalled();
+    markFirstContentShown();
+    vi.advanceTimersByTime(LATER_WORK_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    const next = vi.fn();
+    afterStartUp(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits while a hold is on, until the last release, and a hold never lasts past its cap', () => {
+    vi.useFakeTimers();
+    markFirstContentShown();
+    const call = holdLaterWork();
+    const other = holdLaterWork();
+    const run = vi.fn();
+    afterStartUp(run);
+    vi.advanceTimersByTime(LATER_WORK_MS);
+    call();
+    call();
+    expect(run).not.toHaveBeenCalled();
+    other();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    const stuck = vi.fn();
+    holdLaterWork();
+    afterStartUp(stuck);
+    vi.advanceTimersByTime(LATER_HOLD_CAP_MS - 1);
+    expect(stuck).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(stuck).toHaveBeenCalledTimes(1);
   });
 });

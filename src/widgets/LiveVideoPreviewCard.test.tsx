@@ -5,6 +5,7 @@ import { LivePreviewManager, type ManagedSession, type PreviewPorts } from '../s
 import type { LivePreviewState } from '../services/media/preview/LivePreviewSession';
 import { VideoRenderer } from '../services/media/VideoRenderer';
 import { systemClock } from '../utils/clock';
+import { LATER_WORK_MS, markFirstContentShown, resetFirstContentForTests } from '../utils/firstContent';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
 import { LiveVideoPreviewCard } from './LiveVideoPreviewCard';
 import { NavigatorContext, type Navigator } from './Navigator';
@@ -122,6 +123,7 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
 });
 afterEach(() => {
+  resetFirstContentForTests();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -218,6 +220,11 @@ describe('the app manager', () => {
     const { container } = render(s.card(s.host()));
     // In view before the manager is there: the card still reports it once registered.
     act(() => FakeIntersectionObserver.show(1));
+    // Fetched once the start has settled, not before.
+    await act(() => vi.dynamicImportSettled());
+    expect(app.reads).toBe(0);
+    markFirstContentShown();
+    await act(() => vi.advanceTimersByTimeAsync(LATER_WORK_MS));
     await act(() => vi.dynamicImportSettled());
     expect(app.reads).toBe(1);
     // Once loaded, every card reports to it, as they would have from the start.

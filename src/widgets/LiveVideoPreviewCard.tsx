@@ -3,6 +3,7 @@ import type { HostModel } from '../models/HostModel';
 import type { CardReport, LivePreviewCardRegistration, LivePreviewManager, OnPreviewSession } from '../services/media/LivePreviewManager';
 import type { LivePreviewSession } from '../services/media/preview/LivePreviewSession';
 import { ValueNotifier } from '../utils/notifier';
+import { afterStartUp } from '../utils/firstContent';
 import { useListenable } from '../utils/useListenable';
 import { useNavigator } from './Navigator';
 import './LiveVideoPreviewCard.css';
@@ -25,8 +26,8 @@ const THRESHOLDS = Array.from({ length: 101 }, (_, i) => i / 100);
 const nothingAbove = { value: [] as readonly unknown[], addListener: () => () => {} };
 
 /**
- * The app's manager, loaded when the first card that can preview asks for it: a wall with no live
- * host never needs it, and a card's dwell before its preview outlasts the load.
+ * The app's manager, loaded when the first card that can preview asks for it, once the start has
+ * settled: a wall with no live host never needs it, and a call placed meanwhile goes first.
  */
 const appManager = new ValueNotifier<LivePreviewManager | null>(null);
 let appManagerLoading = false;
@@ -34,6 +35,10 @@ let appManagerLoading = false;
 function loadAppManager(): void {
   if (appManagerLoading) return;
   appManagerLoading = true;
+  afterStartUp(fetchAppManager);
+}
+
+function fetchAppManager(): void {
   import('../services/media/LivePreviewManager').then(
     (m) => (appManager.value = m.LivePreviewManager.instance),
     (e: unknown) => {

@@ -1,12 +1,13 @@
 import { lazy, type LazyExoticComponent } from 'react';
 import { cssColor } from '../services/ThemeService';
+import type { CALL_PATHS } from './callIconPaths';
 import type { HOME_PATHS } from './homeIconPaths';
 import type { REST_PATHS } from './restIconPaths';
 
 // The glyphs the first screen draws (the sign-in gate and the app frame), as paths on a 24 × 24
-// grid: no icon font to download. The signed-in start adds its own (`homeIconPaths.ts`); every
-// other glyph is in `restIconPaths.ts`, fetched once Home has drawn its first content or by the
-// screen that draws one first.
+// grid: no icon font to download. The signed-in start adds its own (`homeIconPaths.ts`), the call
+// screen its own (`callIconPaths.ts`); every other glyph is in `restIconPaths.ts`, fetched a while
+// after Home has drawn its first content or by the screen that draws one first.
 const CORE_PATHS = {
   person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4z',
   close:
@@ -32,7 +33,7 @@ const CORE_PATHS = {
   heart: 'M12 21s-8.5-5.2-8.5-11.3A4.9 4.9 0 0 1 12 6.6a4.9 4.9 0 0 1 8.5 3.1C20.5 15.8 12 21 12 21z',
 } as const;
 
-export type IconName = keyof typeof CORE_PATHS | keyof typeof HOME_PATHS | keyof typeof REST_PATHS;
+export type IconName = keyof typeof CORE_PATHS | keyof typeof HOME_PATHS | keyof typeof CALL_PATHS | keyof typeof REST_PATHS;
 
 /** The core table and every table registered since. */
 const drawable: Partial<Record<IconName, string>> = { ...CORE_PATHS };

@@ -1,13 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { CALL_PATHS } from './callIconPaths';
 import { HOME_PATHS } from './homeIconPaths';
 import { PATHS } from './materialIconPaths';
 import { REST_PATHS } from './restIconPaths';
 import { isIconDrawable } from './MaterialIcon';
 
 // Each piece of code loads with the glyph tables it draws from: the entry with the core, the
-// signed-in start with its own table, every other screen with the rest. This walks the imports
+// signed-in start with its own table, the call screen with its own, every other screen with the
+// rest (which brings the call screen's too). This walks the imports
 // from the entry, chunk by chunk, and finds every glyph a file names that is not in the tables
 // loaded by the time that file first draws.
 
@@ -15,21 +17,34 @@ const SRC = path.resolve(__dirname, '..');
 const at = (rel: string) => path.join(SRC, rel);
 const rel = (file: string) => path.relative(SRC, file);
 
-type Table = 'core' | 'home' | 'rest';
+type Table = 'core' | 'home' | 'call' | 'rest';
 const TABLE_FILES: Readonly<Record<string, readonly Table[]>> = {
   [at('widgets/homeIconPaths.ts')]: ['home'],
+  [at('widgets/callIconPaths.ts')]: ['call'],
   [at('widgets/restIconPaths.ts')]: ['rest'],
-  [at('widgets/materialIconPaths.ts')]: ['home', 'rest'],
+  [at('widgets/materialIconPaths.ts')]: ['home', 'call', 'rest'],
 };
-const tableOf = (name: string): Table | null => (name in HOME_PATHS ? 'home' : name in REST_PATHS ? 'rest' : isCore(name) ? 'core' : null);
+const tableOf = (name: string): Table | null =>
+  name in HOME_PATHS ? 'home' : name in CALL_PATHS ? 'call' : name in REST_PATHS ? 'rest' : isCore(name) ? 'core' : null;
 const isCore = (name: string) => isIconDrawable(name as keyof typeof PATHS) && !(name in PATHS);
 
 /** The chunks the signed-in start draws before the first cards, and the incoming call, which must open at once. */
 const FIRST_SCREEN = ['app/signedInApp.ts', 'app/TabScaffold.tsx', 'screens/home/LandingScreen.tsx', 'screens/call/IncomingCallOverlay.tsx', 'widgets/SafeAvatarImage.tsx'].map(at);
+/** The call screen: a call must not wait for the rest table, so it brings its own. */
+const CALL_SCREEN = at('screens/call/VideoCallScreen.tsx');
 /** The sign-in gate's own chunk, loaded by a signed-out start beside the entry: the core is all it has. */
 const GATE = at('screens/auth/AuthGateScreen.tsx');
-/** The holder's own openers: every screen they load brings its glyphs along. */
-const OPENERS = ['app/screenRegistry.ts', 'app/pushedScreens.ts', 'app/holderPages.ts'].map(at);
+/** The openers: every screen they load brings its glyphs along. */
+const OPENERS = [
+  'app/screenRegistry.ts',
+  'app/pushedScreens.ts',
+  'app/holderPages.ts',
+  'app/features.ts',
+  'screens/home/wallRoutes.ts',
+  'screens/hostProfile/profileRoutes.ts',
+  'screens/meTab/meTabRoutes.ts',
+  'screens/coinShop/lazyCoinShop.ts',
+].map(at);
 /** Names glyphs for views elsewhere and draws none itself: the gifts' glyphs, drawn by the gift views. */
 const NAMES_ONLY = new Set([at('models/GiftModel.ts')]);
 /** The e2e build's own pages load every table before they draw. */
@@ -141,7 +156,7 @@ function walk(entry: string, parseAs?: (file: string) => Parsed | undefined) {
       }
       for (const { target, withRest } of dynamics) {
         if (isE2eOnly(target) || target in TABLE_FILES) continue;
-        pending.push({ chunk: target, from: file, tables: withRest ? new Set([...tables, 'rest']) : tables });
+        pending.push({ chunk: target, from: file, tables: withRest ? new Set<Table>([...tables, 'rest', 'call']) : tables });
       }
     }
   }
@@ -151,7 +166,8 @@ function walk(entry: string, parseAs?: (file: string) => Parsed | undefined) {
 /** The misses that would show: in the entry, the first screen, or a screen the holder's openers load. */
 function visibleMisses(result: ReturnType<typeof walk>): string[] {
   const entryZone = staticGraph(at('main.tsx'));
-  const mustDrawAtOnce = (m: Miss) => entryZone.has(m.file) || m.chunk === GATE || FIRST_SCREEN.includes(m.chunk) || (m.from !== null && OPENERS.includes(m.from));
+  const mustDrawAtOnce = (m: Miss) =>
+    entryZone.has(m.file) || m.chunk === GATE || m.chunk === CALL_SCREEN || FIRST_SCREEN.includes(m.chunk) || (m.from !== null && OPENERS.includes(m.from));
   return result.misses.filter(mustDrawAtOnce).map((m) => `${rel(m.chunk)} > ${rel(m.file)}: ${m.glyph}`);
 }
 
@@ -161,7 +177,7 @@ describe('every chunk loads with the glyphs it draws', () => {
   test('the entry, the signed-in start, the incoming call and the screens the openers load draw only glyphs already loaded', () => {
     // The walk reaches the gate, the signed-in start and the screens beyond it.
     const reached = [...result.chunks.keys()].map(rel);
-    expect(reached).toEqual(expect.arrayContaining(['main.tsx', rel(GATE), ...FIRST_SCREEN.map(rel), 'screens/rewards/tasks/MyTasksScreen.tsx', 'screens/wallet/MyWalletScreen.tsx']));
+    expect(reached).toEqual(expect.arrayContaining(['main.tsx', rel(GATE), rel(CALL_SCREEN), ...FIRST_SCREEN.map(rel), 'screens/rewards/tasks/MyTasksScreen.tsx', 'screens/wallet/MyWalletScreen.tsx']));
     // The gate comes in its own chunk; a signed-out start has only the core tables for it.
     expect(staticGraph(at('main.tsx')).has(GATE)).toBe(false);
     expect((result.chunks.get(GATE) ?? []).map(({ tables }) => [...tables])).toContainEqual(['core']);
@@ -178,6 +194,9 @@ describe('every chunk loads with the glyphs it draws', () => {
     for (const chunk of FIRST_SCREEN) {
       for (const { tables } of result.chunks.get(chunk) ?? []) expect([chunk, tables.has('rest')]).toEqual([chunk, false]);
     }
+    // Nor does a call: its screen has its own table.
+    expect(staticGraph(CALL_SCREEN).has(at('widgets/callIconPaths.ts'))).toBe(true);
+    for (const { tables } of result.chunks.get(CALL_SCREEN) ?? []) expect(tables.has('rest')).toBe(false);
   });
 
   test('the gifts whose glyphs are named without the rest are drawn only by views that load it', () => {
@@ -194,6 +213,7 @@ describe('every chunk loads with the glyphs it draws', () => {
     const cases: [string, (f: string) => Parsed | undefined, string][] = [
       ['a rest glyph on a Home card', planted('screens/home/HostCards.tsx', 'history'), 'screens/home/LandingScreen.tsx > screens/home/HostCards.tsx: history'],
       ['a rest glyph on the incoming call', planted('screens/call/IncomingCallOverlay.tsx', 'mic_off'), 'screens/call/IncomingCallOverlay.tsx > screens/call/IncomingCallOverlay.tsx: mic_off'],
+      ['a rest glyph on the call screen', planted('screens/call/CallTopBar.tsx', 'history'), 'screens/call/VideoCallScreen.tsx > screens/call/CallTopBar.tsx: history'],
       ['a home glyph on the gate', planted('screens/auth/AuthGateScreen.tsx', 'search'), 'screens/auth/AuthGateScreen.tsx > screens/auth/AuthGateScreen.tsx: search'],
       ['a screen the openers load without the rest', unwrapped, 'screens/rewards/tasks/MyTasksScreen.tsx > '],
     ];
@@ -206,10 +226,12 @@ describe('every chunk loads with the glyphs it draws', () => {
 
 test('the tables share no glyph, and together with the core draw every glyph', () => {
   const home = Object.keys(HOME_PATHS);
+  const call = Object.keys(CALL_PATHS);
   const restNames = Object.keys(REST_PATHS);
-  expect(home.filter((name) => name in REST_PATHS || isCore(name))).toEqual([]);
+  expect(home.filter((name) => name in REST_PATHS || name in CALL_PATHS || isCore(name))).toEqual([]);
+  expect(call.filter((name) => name in REST_PATHS || isCore(name))).toEqual([]);
   expect(restNames.filter(isCore)).toEqual([]);
   // Loaded in this test file: every glyph of every table can be drawn.
-  expect([...home, ...restNames].every((name) => isIconDrawable(name as keyof typeof PATHS))).toBe(true);
-  expect(Object.keys(PATHS).sort()).toEqual([...home, ...restNames].sort());
+  expect([...home, ...call, ...restNames].every((name) => isIconDrawable(name as keyof typeof PATHS))).toBe(true);
+  expect(Object.keys(PATHS).sort()).toEqual([...home, ...call, ...restNames].sort());
 });

@@ -5,6 +5,7 @@ let loadRestIcons: ReturnType<typeof vi.fn>;
 let firstContent: typeof import('../utils/firstContent');
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   vi.resetModules();
   loadRestIcons = vi.fn(() => Promise.resolve());
   vi.doMock('./MaterialIcon', async (actual) => ({ ...(await actual<typeof import('./MaterialIcon')>()), loadRestIcons }));
@@ -14,21 +15,27 @@ beforeEach(async () => {
 afterEach(() => {
   vi.doUnmock('./MaterialIcon');
   firstContent.resetFirstContentForTests();
+  vi.useRealTimers();
 });
 
-test('the home glyphs are drawable at once; the rest waits for the first content, then loads once', async () => {
+test('the home glyphs are drawable at once; the rest waits for the start to settle, not for a first tap, then loads once', async () => {
   const { isIconDrawable } = await import('./MaterialIcon');
   expect(isIconDrawable('search')).toBe(true);
   expect(isIconDrawable('history')).toBe(false);
-  expect(loadRestIcons).not.toHaveBeenCalled();
   firstContent.markFirstContentShown();
   window.dispatchEvent(new Event('pointerdown'));
+  window.dispatchEvent(new Event('keydown'));
+  vi.advanceTimersByTime(firstContent.LATER_WORK_MS - 1);
+  expect(loadRestIcons).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1);
   expect(loadRestIcons).toHaveBeenCalledTimes(1);
 });
 
-test.each(['pointerdown', 'keydown'])('a first %s before the first content starts the rest, once', (type) => {
-  window.dispatchEvent(new Event(type));
-  window.dispatchEvent(new Event(type));
+test('a call being set up keeps the rest back until it lets go', () => {
+  const release = firstContent.holdLaterWork();
   firstContent.markFirstContentShown();
+  vi.advanceTimersByTime(firstContent.LATER_WORK_MS);
+  expect(loadRestIcons).not.toHaveBeenCalled();
+  release();
   expect(loadRestIcons).toHaveBeenCalledTimes(1);
 });

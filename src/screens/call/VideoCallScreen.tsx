@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { GiftModel } from '../../models/GiftModel';
 import { AppMessenger } from '../../widgets/AppMessenger';
+// Its glyphs come with its code: a call never waits for the rest table.
+import '../../widgets/callIconPaths';
 import { useNavigator } from '../../widgets/Navigator';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { CallChatLines, QuickReactionRow } from './CallChatLayer';
@@ -13,6 +15,7 @@ import { LocalPreviewTile } from './LocalPreviewTile';
 import { MediaView } from './MediaView';
 import { VideoCallControlDock } from './VideoCallControlDock';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
+import { holdLaterWork } from '../../utils/firstContent';
 import { useListenable } from '../../utils/useListenable';
 import {
   AUDIO_WAVE_PERIOD_MS,
@@ -87,15 +90,32 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   useEffect(() => {
     if (!extras && heartsUp) void fetchExtras();
   }, [extras, heartsUp]);
+  // Work for screens not open yet waits until the peer's first frame is drawn, or the screen closes.
+  const laterHold = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (extras || !mediaUp) return;
+    const release = holdLaterWork();
+    laterHold.current = release;
+    return release;
+  }, []);
+  useEffect(() => {
+    if (!mediaUp) return;
+    if (extras) {
+      laterHold.current?.();
+      return;
+    }
     let frame = 0;
     let asked = false;
     // A frame later: the picture is on screen before anything else is fetched.
     const afterFrame = () => {
       if (asked) return;
       asked = true;
-      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => void fetchExtras())));
+      frame = requestAnimationFrame(
+        () =>
+          (frame = requestAnimationFrame(() => {
+            laterHold.current?.();
+            void fetchExtras();
+          })),
+      );
     };
     const stage = stageRef.current;
     const drawn = () => [...(stage?.querySelectorAll('video') ?? [])].some((video) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA);

@@ -7,7 +7,7 @@ import { SocketService } from '../../services/SocketService';
 import { StorageService } from '../../services/StorageService';
 import { ThemeService } from '../../services/ThemeService';
 import { VipService } from '../../services/VipService';
-import { afterFirstContent } from '../../utils/firstContent';
+import { afterStartUp } from '../../utils/firstContent';
 import { ALL } from '../../utils/homeWall';
 import { ChangeNotifier } from '../../utils/notifier';
 import { useListenable, useNotifier } from '../../utils/useListenable';
@@ -29,11 +29,11 @@ import './LandingScreen.css';
 const NearbyPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.NearbyPage })));
 const FriendsPage = lazy(() => import('./peoplePages').then((m) => ({ default: m.FriendsPage })));
 
-// The pages a card opens are not part of the first screen: their table loads just after it.
+// The pages a card opens are not part of the first screen: their table loads once the start has settled.
 type WallRoutes = typeof import('./wallRoutes');
 let wallRoutes: WallRoutes | null = null;
 const loadWallRoutes = async (): Promise<WallRoutes> => (wallRoutes ??= await import('./wallRoutes'));
-afterFirstContent(() => void loadWallRoutes());
+afterStartUp(() => void loadWallRoutes());
 
 /**
  * The controllers of one Home tab, made when it is built and ended when it goes. The Nearby and

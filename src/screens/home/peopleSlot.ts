@@ -1,4 +1,4 @@
-import { afterFirstContent } from '../../utils/firstContent';
+import { afterStartUp } from '../../utils/firstContent';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { FriendsController } from './friends/FriendsController';
 import type { FriendsLoader, NearbyLoader } from './LandingController';
@@ -13,7 +13,7 @@ type Key = 'nearby' | 'friends';
 
 /**
  * The Nearby and Friends controllers of one Home screen. Their code loads once one of their tabs
- * is shown (`open`) or Home's first content is on screen, whichever comes first, so the first cards
+ * is shown (`open`) or the start has settled (`afterStartUp`), whichever comes first, so the first cards
  * do not wait for it. Calls made before then wait for the load, and calls of one kind that wait
  * together run once.
  */
@@ -31,7 +31,7 @@ export class PeopleSlot extends ChangeNotifier {
 
   constructor(
     private readonly load: () => Promise<PeopleControllers>,
-    private readonly whenDue: (run: () => void) => void = afterFirstContent,
+    private readonly whenDue: (run: () => void) => void = afterStartUp,
   ) {
     super();
     this.#loaded = new Promise((resolve) => (this.#settle = resolve));
@@ -64,7 +64,7 @@ export class PeopleSlot extends ChangeNotifier {
     return this.#ready;
   }
 
-  /** The screen is shown: the load waits for Home's first content unless a tab asks sooner. */
+  /** The screen is shown: the load waits for the start to settle unless a tab asks sooner. */
   start(): void {
     this.whenDue(() => void this.open());
   }

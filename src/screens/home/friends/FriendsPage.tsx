@@ -3,7 +3,7 @@ import type { HostModel } from '../../../models/HostModel';
 import type { JsonMap } from '../../../models/jsonValues';
 import { cssColor, ThemeService } from '../../../services/ThemeService';
 import { useNotifier } from '../../../utils/useListenable';
-import { MaterialIcon } from '../../../widgets/MaterialIcon';
+import { MaterialIcon, withRestIcons } from '../../../widgets/MaterialIcon';
 import { useNavigator } from '../../../widgets/Navigator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../../widgets/SafeAvatarImage';
@@ -15,7 +15,7 @@ import type { FriendsController } from './FriendsController';
 import '../nearby/people.css';
 
 // Loaded when a chat is first opened, so the Home tab never waits for it.
-const MessagesScreen = lazy(() => import('../../messages/MessagesScreen').then((m) => ({ default: m.MessagesScreen })));
+const MessagesScreen = lazy(withRestIcons(() => import('../../messages/MessagesScreen').then((m) => ({ default: m.MessagesScreen }))));
 
 export interface FriendsPageProps {
   controller: FriendsController;
