@@ -9,8 +9,9 @@ import { StorageService } from './StorageService';
 
 export { SocketChannels, type SocketFeatures } from './socket/channels';
 export { SOCKET_OPTIONS } from './socket/connection';
-export { SLOT_NAMES, STREAM_NAMES, type SlotName, type SocketSends, type SocketSlots, type SocketStreams, type StreamName, type StreamPayloads } from './socket/features';
-export { PREMIUM_LOCKED_REASON } from './socket/live';
+export type { SlotName, SocketSends, SocketSlots, SocketStreams, StreamName, StreamPayloads } from './socket/features';
+export { SLOT_NAMES, STREAM_NAMES } from './socket/names';
+export { PREMIUM_LOCKED_REASON } from './socket/rooms';
 export { asMap } from './socket/payload';
 
 export type PayloadCallback = (payload: SocketPayload) => void;

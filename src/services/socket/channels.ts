@@ -1,22 +1,26 @@
 import type { SentEventName, SocketPayload } from '../../models/socketEvents';
 import { BroadcastController, type EventStream } from '../../utils/broadcastStream';
 import { ChangeNotifier } from '../../utils/notifier';
-import {
-  receivedRoutes,
-  SLOT_NAMES,
-  socketSends,
-  STREAM_NAMES,
-  type Routes,
-  type SlotName,
-  type SocketSends,
-  type SocketSlots,
-  type SocketStreams,
-  type StreamName,
-} from './features';
+import type { receivedRoutes, Routes, SlotName, socketSends, SocketSends, SocketSlots, SocketStreams, StreamName } from './features';
+import { SLOT_NAMES, STREAM_NAMES, WIRED_SEND_NAMES } from './names';
 import { guarded } from './payload';
-import type { Emittable, MapSlotName, Router } from './wiring';
+import { roomSends } from './rooms';
+import type { Emittable, MapSlotName, Router, SendContext } from './wiring';
 
-// The streams and send operations are built from the feature tables in the constructor below.
+/** The code behind the names: the routes of received events and the bodies of the sends (features.ts). */
+export interface SocketWiring {
+  readonly receivedRoutes: typeof receivedRoutes;
+  readonly socketSends: typeof socketSends;
+}
+
+let wiring: SocketWiring | undefined;
+
+/** Set once the wiring has loaded (with the Socket.IO client); tests set it at once. */
+export function installSocketWiring(loaded: SocketWiring | undefined): void {
+  wiring = loaded;
+}
+
+// The streams and send operations are built from the name tables in the constructor below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface SocketChannels extends SocketStreams, SocketSends {}
 
@@ -28,7 +32,9 @@ export interface SocketChannels extends SocketStreams, SocketSends {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export abstract class SocketChannels extends ChangeNotifier implements SocketSlots {
   readonly #controllers = new Map<StreamName, BroadcastController<SocketPayload>>();
-  readonly #routes: Routes;
+  readonly #router: Router;
+  readonly #sendContext: SendContext;
+  #wired: { from: SocketWiring; routes: Routes; sends: SocketSends } | undefined;
   /** The live rooms joined and not left, joined again after every reconnect. */
   protected readonly liveRooms = new Set<string>();
 
@@ -55,7 +61,7 @@ export abstract class SocketChannels extends ChangeNotifier implements SocketSlo
       this.#controllers.set(name, controller);
       streams[name] = controller.stream;
     }
-    const router: Router = {
+    this.#router = {
       add: (name, map) => this.#add(name, map),
       call: (name, map) => this.#callSlot(name, map),
       holds: (name) => Boolean(this[name]),
@@ -64,12 +70,24 @@ export abstract class SocketChannels extends ChangeNotifier implements SocketSlo
         if (value !== undefined && callback) guarded(() => callback(value));
       },
     };
-    this.#routes = receivedRoutes(router);
-    Object.assign(
-      this,
-      streams,
-      socketSends({ emit: (event, ...payload) => this.emit(event, ...payload), add: router.add, joinedLiveRooms: this.liveRooms }),
-    );
+    this.#sendContext = { emit: (event, ...payload) => this.emit(event, ...payload), add: this.#router.add, joinedLiveRooms: this.liveRooms };
+    const sends: Partial<Record<keyof SocketSends, (...args: never[]) => void>> = {};
+    for (const name of WIRED_SEND_NAMES) {
+      sends[name] = (...args: never[]) => {
+        const send = this.#wiring()?.sends[name] as ((...a: never[]) => void) | undefined;
+        send?.(...args);
+      };
+    }
+    Object.assign(this, streams, sends, roomSends(this.#sendContext));
+  }
+
+  /** The routes and sends of this instance, once the wiring is there. */
+  #wiring(): { routes: Routes; sends: SocketSends } | undefined {
+    if (!wiring) return undefined;
+    if (this.#wired?.from !== wiring) {
+      this.#wired = { from: wiring, routes: wiring.receivedRoutes(this.#router), sends: wiring.socketSends(this.#sendContext) };
+    }
+    return this.#wired;
   }
 
   /** Puts one event on the wire, or drops it when there is nowhere to send it. */
@@ -100,15 +118,21 @@ export abstract class SocketChannels extends ChangeNotifier implements SocketSlo
     for (const name of SLOT_NAMES) (this as SocketSlots)[name] = null;
   }
 
-  /** What the socket runs for each received event; events it does not know are ignored. */
+  /**
+   * What the socket runs for each received event; events it does not know are ignored, and so is
+   * every event before the wiring has loaded (there is no socket to receive one then).
+   */
   handleReceivedEvent(event: string, payload: unknown): void {
-    if (!Object.hasOwn(this.#routes, event)) return;
-    this.#routes[event as keyof Routes]?.(payload);
+    const routes = this.#wiring()?.routes;
+    if (!routes || !Object.hasOwn(routes, event)) return;
+    routes[event as keyof Routes]?.(payload);
   }
 
-  /** The events something in the app acts on. */
+  /** The events something in the app acts on; none before the wiring has loaded. */
   protected get routedEvents(): (keyof Routes)[] {
-    return (Object.keys(this.#routes) as (keyof Routes)[]).filter((event) => this.#routes[event] !== null);
+    const routes = this.#wiring()?.routes;
+    if (!routes) return [];
+    return (Object.keys(routes) as (keyof Routes)[]).filter((event) => routes[event] !== null);
   }
 
   /** Drops every stream listener; later subscriptions receive nothing. */

@@ -1,5 +1,6 @@
 import type { io as ioFactory, Socket } from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../models/socketEvents';
+import { installSocketWiring } from './channels';
 
 export type AppSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -21,6 +22,7 @@ export const SOCKET_OPTIONS = {
 } as const;
 
 // The client library stays out of the entry chunk; the shell loads it before it opens the socket.
+// The socket's wiring (what runs for each event received or sent) comes with it: none runs before.
 let io: typeof ioFactory | undefined;
 let loadingClient: Promise<void> | undefined;
 let held: { until: Promise<void>; release: () => void } | null = null;
@@ -46,8 +48,9 @@ export function loadSocketClient(options: { now?: boolean } = {}): Promise<void>
     held.release();
     held = null;
   }
-  loadingClient ??= (held?.until ?? Promise.resolve()).then(() => import('socket.io-client')).then(
+  loadingClient ??= (held?.until ?? Promise.resolve()).then(() => import('./client')).then(
     (m) => {
+      installSocketWiring(m);
       io = m.io;
     },
     (e: unknown) => {

@@ -15,8 +15,6 @@ export interface HomeStreams {
   hostsRefreshStream: NonNullable<ReceivedEvents['hosts:refresh']>;
 }
 
-export const HOME_STREAM_NAMES = ['hostsRefreshStream'] as const satisfies readonly (keyof HomeStreams)[];
-
 export const homeRoutes = (r: Router) => ({
   'hosts:refresh': (p: unknown) => r.add('hostsRefreshStream', asMap(p) ?? {}),
 });

@@ -1,9 +1,7 @@
 import type { ReceivedEvents } from '../../models/socketEvents';
 import { slotRoute, type Router, type SendContext, type Slot, type StreamTable } from './wiring';
 
-export const PREMIUM_LOCKED_REASON = 'MIDSTREAM_PREMIUM_LOCKED';
-
-/** Live and party rooms: going live, joining, viewers, comments, reactions and gifts. */
+/** Live and party rooms: going live, joining, viewers, comments, reactions and gifts (joining and leaving in rooms.ts). */
 export const LIVE_STREAMS = {
   streamStartedStream: 'stream:started',
   streamEndedStream: 'stream:ended',
@@ -35,23 +33,7 @@ export const liveRoutes = (r: Router) => ({
   'stream:gift_received': slotRoute(r, 'onGiftEvent'),
 });
 
-export const liveSends = ({ emit, add, joinedLiveRooms }: SendContext) => ({
-  /** The room is joined again after every reconnect until it is left. */
-  joinLiveRoom(args: { roomId: string; viewerAvatar: string; viewerName: string }): void {
-    joinedLiveRooms.add(args.roomId);
-    emit('stream:join', { roomId: args.roomId, viewerName: args.viewerName, viewerAvatar: args.viewerAvatar });
-  },
-
-  leaveLiveRoom(roomId: string): void {
-    joinedLiveRooms.delete(roomId);
-    emit('stream:leave', { roomId });
-  },
-
-  /** The app's own refusal, heard like the service's, so one listener handles both. */
-  notifyLocalPremiumLocked(roomId: string): void {
-    add('streamAccessDeniedStream', { roomId, reason: PREMIUM_LOCKED_REASON });
-  },
-
+export const liveSends = ({ emit }: SendContext) => ({
   startStream(a: {
     roomId: string;
     title: string;

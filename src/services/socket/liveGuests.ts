@@ -14,8 +14,6 @@ export interface LiveGuestStreams {
   seatEventStream: SocketPayload & { event: SeatReplyEvent };
 }
 
-export const LIVE_GUEST_STREAM_NAMES = ['seatEventStream'] as const satisfies readonly (keyof LiveGuestStreams)[];
-
 export const liveGuestRoutes = (r: Router) =>
   Object.fromEntries(SEAT_REPLY_EVENTS.map((event) => [event, (p: unknown) => r.add('seatEventStream', { ...asMap(p), event })])) as Record<
     SeatReplyEvent,

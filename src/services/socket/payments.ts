@@ -11,8 +11,6 @@ export interface PaymentStreams {
   paymentOrderUpdatedStream: ReceivedEvents['payment:order_updated'];
 }
 
-export const PAYMENT_STREAM_NAMES = ['walletUpdatedStream', 'paymentOrderUpdatedStream'] as const satisfies readonly (keyof PaymentStreams)[];
-
 export interface PaymentSlots {
   /** The balance as a whole number, before any stream listener hears of the same event. */
   onBalanceUpdate: ((balance: number) => void) | null;
