@@ -2,7 +2,7 @@ import type { GiftModel } from '../models/GiftModel';
 import type { HostModel } from '../models/HostModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
-import { EconomyService, type EconomyConfig } from '../services/EconomyService';
+import type { EconomyConfig } from '../services/EconomyService';
 import { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId } from '../services/ThemeService';
@@ -148,7 +148,9 @@ export class MainNavigationHolder extends ChangeNotifier {
     });
   }
 
-  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
+  // The prices load with their first use: a call's price check, a trial's start.
+  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> =>
+    (this.#deps.fetchEconomy ?? ((o) => import('../services/EconomyService').then((m) => m.EconomyService.fetch(o))))(opts);
 
   readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
 

@@ -1,9 +1,8 @@
 import type { JsonMap } from '../models/jsonValues';
-import { EconomyService } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
-import { VipService } from '../services/VipService';
+import { clearSessionCaches } from '../services/sessionCaches';
 import type { HolderBalances } from './holderBalances';
 import type { HolderCallKit, HolderPush } from './holderServices';
 import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch, type ViewFlag } from './holderState';
@@ -72,8 +71,7 @@ export class HolderSession {
         if (push) await push.clearTokenOnLogout();
         if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
         await StorageService.clearSession();
-        EconomyService.clearCache();
-        VipService.clearCache();
+        clearSessionCaches();
         this.#deps.socket.disconnectForLogout();
         this.#deps.balances.ownUserId = '';
         if (this.#h.disposed) return;
@@ -118,8 +116,7 @@ export class HolderSession {
     const { callKit, socket } = this.#deps;
     if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
     socket.disconnectForLogout();
-    EconomyService.clearCache();
-    VipService.clearCache();
+    clearSessionCaches();
     this.#deps.balances.ownUserId = '';
     if (this.#h.disposed) return;
     this.#deps.clearOffer();

@@ -2,6 +2,7 @@ import { isAbsent, isJsonObject, looseInt, toInt, type JsonMap } from '../models
 import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest, type ApiFailure } from './api';
 import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../models/apiPaths';
+import { clearAtSignOut } from './sessionCaches';
 
 export const VIP_ELIGIBILITY_CACHE_S = 60;
 const VIP_TIMEOUT_MS = 8_000;
@@ -175,9 +176,11 @@ export class VipService {
     return null;
   }
 
-  /** Forgets the signed-in user's standing; the shell calls it at sign-out. */
+  /** Forgets the signed-in user's standing; a sign-out calls it (see sessionCaches). */
   static clearCache(): void {
     VipService.#cache = undefined;
     VipService.#generation += 1;
   }
 }
+
+clearAtSignOut(() => VipService.clearCache());
