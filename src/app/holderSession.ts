@@ -3,7 +3,7 @@ import type { LanguageService } from '../services/LanguageService';
 import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
 import { clearSessionCaches } from '../services/sessionCaches';
-import type { HolderBalances } from './holderBalances';
+import type { BalanceSlot } from './balanceSlot';
 import type { HolderCallKit, HolderPush } from './holderServices';
 import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch, type ViewFlag } from './holderState';
 import type { HolderHost } from './holderStep';
@@ -28,7 +28,7 @@ export interface SessionDeps {
   push: HolderPush | null;
   language: Pick<LanguageService, 'languageCode'>;
   snackbars: HolderSnackbars;
-  balances: HolderBalances;
+  balances: Pick<BalanceSlot, 'ownUserId' | 'refreshAll'>;
   /** Gives the holder's socket slots their receivers again. */
   installSocketCallbacks(): void;
   clearOffer(): void;
