@@ -2,7 +2,6 @@ import { isAbsent, isJsonObject, looseInt, toInt, type JsonMap } from '../models
 import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest, type ApiFailure } from './api';
 import { VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../models/apiPaths';
-import { clearAtSignOut } from './sessionCaches';
 
 export const VIP_ELIGIBILITY_CACHE_S = 60;
 const VIP_TIMEOUT_MS = 8_000;
@@ -176,11 +175,9 @@ export class VipService {
     return null;
   }
 
-  /** Forgets the signed-in user's standing; a sign-out calls it (see sessionCaches). */
+  /** Forgets the signed-in user's standing; the shell calls it at sign-out. */
   static clearCache(): void {
     VipService.#cache = undefined;
     VipService.#generation += 1;
   }
 }
-
-clearAtSignOut(() => VipService.clearCache());

@@ -1,5 +1,5 @@
 /**
- * What a signed-in user's services keep for them (prices, VIP standing). Each such service adds
+ * What the services that load on first use keep for the signed-in user (the prices). Each adds
  * its clear here as its module loads, so a sign-out clears whatever has loaded and never loads a
  * service only to find it empty.
  */
