@@ -110,6 +110,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     const callKit = deps.callKit ?? null;
     // The start-up reads of balances and badges wait for the same moment as the call control: Home's first content.
     this.#balances = new BalanceSlot(this.#host, { network: deps.network, snackbars: this.snackbars, fetchEconomy: this.#fetchEconomy }, deps.callControlAfter ?? null);
+    // A failed early load is tried again at the first use.
+    if (!deps.fetchEconomy) void deps.callControlAfter?.then(this.#economy).catch(() => undefined);
     this.#offers = new IncomingOffers(this.#host, { socket: this.socket, callKit, layer: deps.incomingCalls ?? null, accept: this.acceptIncomingCallData });
     this.#session = new HolderSession(this.#host, {
       socket: this.socket,
@@ -149,9 +151,10 @@ export class MainNavigationHolder extends ChangeNotifier {
     });
   }
 
-  // The prices load with their first use: a call's price check, a trial's start.
-  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> =>
-    (this.#deps.fetchEconomy ?? ((o) => import('../services/EconomyService').then((m) => m.EconomyService.fetch(o))))(opts);
+  /** The prices' service, loaded soon after the first screen or at its first use (a call's price check, a trial's start). */
+  readonly #economy = loadOnce(() => import('../services/EconomyService').then((m) => m.EconomyService));
+
+  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => this.#economy().then((e) => e.fetch(o))))(opts);
 
   readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
 
