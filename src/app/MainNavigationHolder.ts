@@ -25,7 +25,7 @@ import {
 import type { HolderDeps, HolderSocket } from './holderServices';
 import { chargeCallGift } from './callGift';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
-import { BalanceSlot } from './balanceSlot';
+import { HolderBalances } from './holderBalances';
 import { HolderPages } from './holderPages';
 import { HolderMediaSlot } from './holderMedia';
 import { HolderSession } from './holderSession';
@@ -41,7 +41,7 @@ import type { CallControl } from './callControl';
 import { IDLE_CALL } from './callState';
 import { reannouncePartyRoom } from './partyReannounce';
 
-export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './balanceSlot';
+export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
 export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
 export { PENDING_CALL_TIMEOUT_MS } from './incomingOffers';
 export type { HolderDeps } from './holderServices';
@@ -81,7 +81,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly #flagClosers = new Map<ViewFlag, () => void>();
   readonly #host: HolderHost;
   #calls: CallControl | null = null;
-  readonly #balances: BalanceSlot;
+  readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
   readonly #session: HolderSession;
   readonly #pageOpeners: HolderPages;
@@ -108,9 +108,9 @@ export class MainNavigationHolder extends ChangeNotifier {
       track: (work) => this.#track(work),
     };
     const callKit = deps.callKit ?? null;
-    // The start-up reads of balances and badges wait for the same moment as the call control: Home's first content.
-    this.#balances = new BalanceSlot(this.#host, { network: deps.network, snackbars: this.snackbars, fetchEconomy: this.#fetchEconomy }, deps.callControlAfter ?? null);
-    // A failed early load is tried again at the first use.
+    this.#balances = new HolderBalances(this.#host, { network: deps.network, snackbars: this.snackbars, fetchEconomy: this.#fetchEconomy });
+    // The prices' code comes just after Home's first content, so a call's price check finds it
+    // there; a failed load is tried again at the first use.
     if (!deps.fetchEconomy) void deps.callControlAfter?.then(this.#economy).catch(() => undefined);
     this.#offers = new IncomingOffers(this.#host, { socket: this.socket, callKit, layer: deps.incomingCalls ?? null, accept: this.acceptIncomingCallData });
     this.#session = new HolderSession(this.#host, {

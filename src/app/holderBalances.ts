@@ -1,31 +1,38 @@
 import { conversationsPath, rewardsStatusPath, walletPath } from '../models/apiPaths';
-import { isJsonObject, looseInt, wholeNumber } from '../models/jsonValues';
+import { isJsonObject, looseInt, stringForm, wholeNumber } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import { apiRequest } from '../services/api';
 import type { EconomyConfig } from '../services/EconomyService';
 import type { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
-import { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './balanceSlot';
-import { isUsableUserId } from './holderState';
+import { isUsableUserId, MESSAGES_TAB } from './holderState';
 import type { HolderHost } from './holderStep';
+import { SUCCESS_SNACKBAR_COLOR } from '../widgets/AppMessenger';
 import type { HolderSnackbars } from './snackbars';
+
+export const WALLET_TIMEOUT_MS = 22_000;
+export const REWARDS_TIMEOUT_MS = 20_000;
+export const CONVERSATIONS_TIMEOUT_MS = 20_000;
+export { SUCCESS_SNACKBAR_COLOR } from '../widgets/AppMessenger';
+export const TRIAL_SNACKBAR_MS = 4_000;
 
 export interface BalanceDeps {
   network: Pick<NetworkService, 'markServerAwake'>;
   snackbars: HolderSnackbars;
   fetchEconomy(opts: { force: boolean }): Promise<EconomyConfig>;
-  /** How many balances have been pushed to the holder so far. */
-  pushedBalances(): number;
 }
 
 /**
- * The holder's reads of its balances and badges: the Diamonds and Beans, the level, the Me tab's
- * reward badge and the Messages tab's unread count, as the service reports them; and the trial
- * notices of "wallet:updated". It loads through the holder's `BalanceSlot`.
+ * The holder's balances and badges: the Diamonds and Beans, the level, the Me tab's reward badge
+ * and the Messages tab's unread count, as the service and the socket report them.
  */
 export class HolderBalances {
   readonly #h: HolderHost;
   readonly #deps: BalanceDeps;
+  /** The signed-in user's id as start-up (or a sign-in) found it; the unread counter skips their own echoes. */
+  ownUserId = '';
+  /** Counts the balances pushed to the holder, so a wallet read sent before one of them cannot undo it. */
+  #pushedBalances = 0;
 
   constructor(host: HolderHost, deps: BalanceDeps) {
     this.#h = host;
@@ -55,7 +62,7 @@ export class HolderBalances {
   async #syncWallet(): Promise<void> {
     const userId = await this.#readUserId();
     if (!userId) return;
-    const pushedBefore = this.#deps.pushedBalances();
+    const pushedBefore = this.#pushedBalances;
     const reply = await apiRequest({ path: walletPath(userId), timeoutMs: WALLET_TIMEOUT_MS, requireSuccess: false });
     if (!reply.ok) return;
     const { body } = reply;
@@ -65,7 +72,7 @@ export class HolderBalances {
     if (!(await this.#stillSignedInAs(userId))) return;
     if (balance !== undefined) this.#deps.network.markServerAwake();
     // A balance the socket (or a screen) reported while this read was on its way is the newer one.
-    if (balance !== undefined && pushedBefore === this.#deps.pushedBalances()) {
+    if (balance !== undefined && pushedBefore === this.#pushedBalances) {
       this.#h.set({ coins: balance });
       await StorageService.updateCoins(balance);
     }
@@ -111,21 +118,43 @@ export class HolderBalances {
       })(),
     );
 
-  /** A trial started or ended on the running call; `fallbackPrice` is the call's price when the event came. */
-  onTrialEvent(event: SocketPayload, fallbackPrice: number): void {
+  readonly onBalanceUpdate = (balance: number): void => {
     if (this.#h.disposed) return;
+    this.#pushedBalances += 1;
+    this.#h.set({ coins: balance });
+    void this.#h.track(StorageService.updateCoins(balance));
+  };
+
+  readonly onWalletEvent = (event: SocketPayload): void => {
     const { snackbars } = this.#deps;
-    const price = looseInt(event.pricePerMinute, fallbackPrice);
-    if (event.type === 'trial_started') {
+    const disposed = () => this.#h.disposed;
+    const price = () => looseInt(event.pricePerMinute, this.#h.state.pricePerMinute);
+    if (event.type === 'trial_started' && !disposed()) {
       const minutes = looseInt(event.trialMinutes, 1);
       const discount = looseInt(event.trialDiscountPercent, 100);
       const head = `First ${minutes} minute${minutes === 1 ? '' : 's'}`;
-      const tail = discount < 100 ? ` ${discount}% OFF — then ${price} Diamonds/min` : ` FREE — then ${price} Diamonds/min`;
+      const tail = discount < 100 ? ` ${discount}% OFF — then ${price()} Diamonds/min` : ` FREE — then ${price()} Diamonds/min`;
       snackbars.show({ text: head + tail, backgroundColor: SUCCESS_SNACKBAR_COLOR, durationMs: TRIAL_SNACKBAR_MS });
       void this.#h.track(this.#deps.fetchEconomy({ force: true }));
     }
-    if (event.trialEnded === true) {
-      snackbars.show({ text: `Trial ended — now ${price} Diamonds/min`, durationMs: TRIAL_SNACKBAR_MS });
+    if (event.trialEnded === true && !disposed()) {
+      snackbars.show({ text: `Trial ended — now ${price()} Diamonds/min`, durationMs: TRIAL_SNACKBAR_MS });
     }
-  }
+    const balance = wholeNumber(event.newBalance ?? event.balance);
+    if (balance !== undefined && !disposed()) {
+      this.#pushedBalances += 1;
+      this.#h.set({ coins: balance });
+      void this.#h.track(StorageService.updateCoins(balance));
+    }
+  };
+
+  readonly onDirectMessage = (message: SocketPayload): void => {
+    if (this.#h.disposed) return;
+    const sender = stringForm(message.sender);
+    // The service echoes the user's own messages back; they are not unread.
+    if (sender === '' || sender === this.ownUserId) return;
+    const s = this.#h.state;
+    if (s.showMessages || s.currentTab === MESSAGES_TAB) return;
+    this.#h.set({ unreadMessageCount: s.unreadMessageCount + 1 });
+  };
 }

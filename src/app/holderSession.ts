@@ -4,7 +4,7 @@ import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
 import { clearSessionCaches } from '../services/sessionCaches';
 import { VipService } from '../services/VipService';
-import type { BalanceSlot } from './balanceSlot';
+import type { HolderBalances } from './holderBalances';
 import type { HolderCallKit, HolderPush } from './holderServices';
 import { HOME_TAB, INITIAL_HOLDER_STATE, type HolderPatch, type ViewFlag } from './holderState';
 import type { HolderHost } from './holderStep';
@@ -29,7 +29,7 @@ export interface SessionDeps {
   push: HolderPush | null;
   language: Pick<LanguageService, 'languageCode'>;
   snackbars: HolderSnackbars;
-  balances: Pick<BalanceSlot, 'ownUserId' | 'refreshAll'>;
+  balances: HolderBalances;
   /** Gives the holder's socket slots their receivers again. */
   installSocketCallbacks(): void;
   clearOffer(): void;
