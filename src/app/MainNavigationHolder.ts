@@ -2,7 +2,7 @@ import type { GiftModel } from '../models/GiftModel';
 import type { HostModel } from '../models/HostModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
-import { EconomyService, type EconomyConfig } from '../services/EconomyService';
+import type { EconomyConfig } from '../services/EconomyService';
 import { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId } from '../services/ThemeService';
@@ -110,6 +110,9 @@ export class MainNavigationHolder extends ChangeNotifier {
     };
     const callKit = deps.callKit ?? null;
     this.#balances = new HolderBalances(this.#host, { network: deps.network, snackbars: this.snackbars, fetchEconomy: this.#fetchEconomy });
+    // The prices' code comes just after Home's first content, so a call's price check finds it
+    // there; a failed load is tried again at the first use.
+    if (!deps.fetchEconomy) void deps.callControlAfter?.then(this.#economy).catch(() => undefined);
     this.#offers = new IncomingOffers(this.#host, { socket: this.socket, callKit, layer: deps.incomingCalls ?? null, accept: this.acceptIncomingCallData });
     this.#session = new HolderSession(this.#host, {
       socket: this.socket,
@@ -149,7 +152,10 @@ export class MainNavigationHolder extends ChangeNotifier {
     });
   }
 
-  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => EconomyService.fetch(o)))(opts);
+  /** The prices' service, loaded soon after the first screen or at its first use (a call's price check, a trial's start). */
+  readonly #economy = loadOnce(() => import('../services/EconomyService').then((m) => m.EconomyService));
+
+  readonly #fetchEconomy = (opts: { force: boolean }): Promise<EconomyConfig> => (this.#deps.fetchEconomy ?? ((o) => this.#economy().then((e) => e.fetch(o))))(opts);
 
   readonly #showNoNetworkToast = (): void => (this.#deps.showNoNetworkToast ?? (() => NetworkService.showNoNetworkToast()))();
 

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../models/jsonValues';
-import { EconomyService } from '../services/EconomyService';
 import type { LanguageService } from '../services/LanguageService';
 import type { HolderSocket } from './holderServices';
 import { StorageService } from '../services/StorageService';
+import { clearSessionCaches } from '../services/sessionCaches';
 import { VipService } from '../services/VipService';
 import type { HolderBalances } from './holderBalances';
 import type { HolderCallKit, HolderPush } from './holderServices';
@@ -33,6 +33,15 @@ export interface SessionDeps {
   /** Gives the holder's socket slots their receivers again. */
   installSocketCallbacks(): void;
   clearOffer(): void;
+}
+
+/**
+ * The caches kept for the user who is signing out. The VIP standing is read before Home's first
+ * cards (their VIP locks depend on it), so its service is at hand; the others clear if they loaded.
+ */
+function clearUserCaches(): void {
+  clearSessionCaches();
+  VipService.clearCache();
 }
 
 /** The session as the holder sees it: the sign-in gate's hand-off, signing out, and a session the service refused. */
@@ -72,8 +81,7 @@ export class HolderSession {
         if (push) await push.clearTokenOnLogout();
         if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
         await StorageService.clearSession();
-        EconomyService.clearCache();
-        VipService.clearCache();
+        clearUserCaches();
         this.#deps.socket.disconnectForLogout();
         this.#deps.balances.ownUserId = '';
         if (this.#h.disposed) return;
@@ -118,8 +126,7 @@ export class HolderSession {
     const { callKit, socket } = this.#deps;
     if (callKit) void this.#h.track(Promise.resolve(callKit.stopRinging()));
     socket.disconnectForLogout();
-    EconomyService.clearCache();
-    VipService.clearCache();
+    clearUserCaches();
     this.#deps.balances.ownUserId = '';
     if (this.#h.disposed) return;
     this.#deps.clearOffer();

@@ -2,6 +2,7 @@ import { isJsonObject, looseInt, parseDecimalInt, toInt, type JsonMap } from '..
 import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest } from './api';
 import { ECONOMY_CONFIG_PATH } from '../models/apiPaths';
+import { clearAtSignOut } from './sessionCaches';
 
 export const ECONOMY_CACHE_MS = 60_000;
 const ECONOMY_TIMEOUT_MS = 8_000;
@@ -185,9 +186,11 @@ export class EconomyService {
     return EconomyService.#cache?.config ?? EconomyConfig.defaults;
   }
 
-  /** Forgets the signed-in user's values; the shell calls it at sign-out. */
+  /** Forgets the signed-in user's values; a sign-out calls it (see sessionCaches). */
   static clearCache(): void {
     EconomyService.#cache = undefined;
     EconomyService.#generation += 1;
   }
 }
+
+clearAtSignOut(() => EconomyService.clearCache());
