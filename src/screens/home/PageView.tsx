@@ -1,12 +1,11 @@
 import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { afterFirstContent } from '../../utils/firstContent';
-import { loadOnce } from '../../utils/loadOnce';
-import type { LandingPager, TopTab } from './LandingController';
+import type { LandingPager, PageCurve, TopTab } from './LandingController';
 import './home.css';
 
-// A tab tap's animation is not part of the first screen: it loads just after it (or at a tap before then).
-const loadAnimation = loadOnce(() => import('./pageAnimation'));
-afterFirstContent(() => void loadAnimation().catch(() => {}));
+const CURVES: Record<PageCurve, (t: number) => number> = {
+  easeOutCubic: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+};
 
 interface Props {
   pages: readonly { id: string; labelledBy: string; node: ReactNode }[];
@@ -47,24 +46,33 @@ export function PageView({ pages, initialPage, selectedPage, onPageChanged, onAt
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => (el.scrollLeft = current.current * el.clientWidth));
     resize?.observe(el);
     const pager: LandingPager = {
-      animateToPage: async (page, durationMs, curve) => {
-        const token = ++animation.current;
-        const width = el.clientWidth;
-        const to = page * width;
-        if (width === 0 || el.scrollLeft === to || typeof requestAnimationFrame === 'undefined') {
-          el.scrollLeft = to;
-          return;
-        }
-        const stillMine = () => token === animation.current;
-        try {
-          const { animateScroll } = await loadAnimation();
-          if (stillMine()) await animateScroll(el, to, durationMs, curve, stillMine);
-        } catch (e) {
-          // Without the animation the page still turns.
-          console.error('[Home] the page animation failed to load', e);
-          if (stillMine()) el.scrollLeft = to;
-        }
-      },
+      animateToPage: (page, durationMs, curve) =>
+        new Promise<void>((resolve) => {
+          const token = ++animation.current;
+          const width = el.clientWidth;
+          const from = el.scrollLeft;
+          const to = page * width;
+          if (width === 0 || from === to || typeof requestAnimationFrame === 'undefined') {
+            el.scrollLeft = to;
+            resolve();
+            return;
+          }
+          // Snapping would fight the steps of the animation.
+          el.style.scrollSnapType = 'none';
+          const started = performance.now();
+          const step = (now: number) => {
+            if (token !== animation.current) return resolve();
+            const t = Math.min(1, (now - started) / durationMs);
+            el.scrollLeft = from + (to - from) * CURVES[curve](t);
+            if (t < 1) {
+              requestAnimationFrame(step);
+              return;
+            }
+            el.style.scrollSnapType = '';
+            resolve();
+          };
+          requestAnimationFrame(step);
+        }),
     };
     onAttach(pager);
     return () => {
