@@ -2,9 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import type { HostModel } from '../models/HostModel';
 import type { CardReport, LivePreviewCardRegistration, LivePreviewManager, OnPreviewSession } from '../services/media/LivePreviewManager';
 import type { LivePreviewSession } from '../services/media/preview/LivePreviewSession';
-import { ValueNotifier } from '../utils/notifier';
-import { afterStartUp } from '../utils/firstContent';
 import { useListenable } from '../utils/useListenable';
+import { LivePreviewSlot, PreviewCardFrame, previewableFor, type PreviewLiveProps } from './LivePreviewSlot';
 import { useNavigator } from './Navigator';
 import './LiveVideoPreviewCard.css';
 
@@ -20,44 +19,7 @@ export interface LiveVideoPreviewCardProps {
 /** The card lets go of a faded-out session after this; the fade itself takes 350 ms. */
 export const FADE_RELEASE_MS = 400;
 
-// Fine steps, so the reported fraction is within a percent of the real one, and 0.4 exactly.
-const THRESHOLDS = Array.from({ length: 101 }, (_, i) => i / 100);
-
 const nothingAbove = { value: [] as readonly unknown[], addListener: () => () => {} };
-
-/**
- * The app's manager, loaded when the first card that can preview asks for it, once the start has
- * settled: a wall with no live host never needs it, and a call placed meanwhile goes first.
- */
-const appManager = new ValueNotifier<LivePreviewManager | null>(null);
-let appManagerLoading = false;
-
-function loadAppManager(): void {
-  if (appManagerLoading) return;
-  appManagerLoading = true;
-  afterStartUp(fetchAppManager);
-}
-
-function fetchAppManager(): void {
-  import('../services/media/LivePreviewManager').then(
-    (m) => (appManager.value = m.LivePreviewManager.instance),
-    (e: unknown) => {
-      // The next card that can preview tries again.
-      appManagerLoading = false;
-      console.error('[LivePreview] the preview manager failed to load', e);
-    },
-  );
-}
-
-/** The given manager, else the app's once loaded; a card that can preview starts the load. */
-function usePreviewManager(given: LivePreviewManager | undefined, previewable: boolean): LivePreviewManager | null {
-  const loaded = useListenable(appManager);
-  const wanted = given === undefined && previewable;
-  useEffect(() => {
-    if (wanted) loadAppManager();
-  }, [wanted]);
-  return given ?? loaded;
-}
 
 interface Shown {
   session: LivePreviewSession | null;
@@ -117,24 +79,18 @@ function PreviewVendorVideo({ session }: { session: LivePreviewSession }) {
   return <div ref={ref} className="live-preview-card__video" />;
 }
 
-/**
- * The background of a wall card: its still content, with the host's muted live video laid over it
- * while the preview manager has made this card the focused one and its session has a picture.
- */
-export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: given }: LiveVideoPreviewCardProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
+/** The live part of a card: its registration with the manager, and the video layer while it has one. */
+export function PreviewLive({ host, viewerIsVip, manager, box, visibility, onPhase }: PreviewLiveProps) {
   const registrationRef = useRef<{ manager: LivePreviewManager; registration: LivePreviewCardRegistration } | null>(null);
   const mountedRef = useRef(false);
   const fadeTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const visibleRef = useRef(0);
   const [shown, setShown] = useState<Shown>({ session: null, fadingOut: false });
   const navigator = useNavigator();
   const routeCurrent = useListenable(navigator.openAbove ?? nothingAbove, (v) => v.length === 0);
 
   const roomId = host.roomId ?? '';
   const allowed = host.previewAllowedFor(viewerIsVip);
-  const previewable = host.isLive && roomId !== '' && allowed;
-  const manager = usePreviewManager(given, previewable);
+  const previewable = previewableFor(host, viewerIsVip);
 
   const latest = useRef<CardReport>({ previewable: false, hostId: host.id, roomId: null, locked: true, visibleFraction: 0, viewerIsVip });
   useLayoutEffect(() => {
@@ -144,7 +100,7 @@ export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: giv
     const current = registrationRef.current;
     if (!current) return;
     const now = latest.current;
-    current.manager.updateCard(current.registration, { ...now, visibleFraction: now.previewable ? visibleRef.current : 0 });
+    current.manager.updateCard(current.registration, { ...now, visibleFraction: now.previewable ? visibility.fraction : 0 });
   });
 
   useEffect(() => {
@@ -156,9 +112,10 @@ export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: giv
     };
   }, []);
 
+  useEffect(() => visibility.addListener(() => report.current()), [visibility]);
+
   // One registration per mounted card and manager: a second mount (strict mode) registers afresh.
   useEffect(() => {
-    if (!manager) return;
     const onSession: OnPreviewSession = (session, { fadeOut }) => {
       if (!mountedRef.current) return;
       if (fadeTimerRef.current !== null) clearTimeout(fadeTimerRef.current);
@@ -173,55 +130,39 @@ export function LiveVideoPreviewCard({ host, children, viewerIsVip, manager: giv
       }
       setShown({ session, fadingOut: false });
     };
-    const registration = manager.registerCard(() => centreDistanceOf(boxRef.current), onSession);
+    const registration = manager.registerCard(() => centreDistanceOf(box.current), onSession);
     registrationRef.current = { manager, registration };
     report.current();
     return () => {
       registrationRef.current = null;
       manager.unregisterCard(registration);
     };
-  }, [manager]);
+  }, [manager, box]);
 
   useEffect(() => {
     report.current();
   }, [previewable, routeCurrent, host, viewerIsVip, roomId, allowed]);
-
-  useEffect(() => {
-    const el = boxRef.current;
-    if (!previewable || !el || typeof IntersectionObserver === 'undefined') {
-      visibleRef.current = 0;
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const last = entries[entries.length - 1];
-        if (!last || !mountedRef.current) return;
-        visibleRef.current = last.isIntersecting ? last.intersectionRatio : 0;
-        report.current();
-      },
-      { threshold: THRESHOLDS },
-    );
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      visibleRef.current = 0;
-    };
-  }, [previewable]);
 
   const session = previewable ? shown.session : null;
   useSessionVersion(session);
   const hasStream = session?.hasStream ?? false;
   const visible = session !== null && session.firstFrame && hasStream && !shown.fadingOut;
   const phase = !session ? 'off' : shown.fadingOut ? 'fading' : visible ? 'shown' : 'waiting';
+  useLayoutEffect(() => onPhase(phase), [onPhase, phase]);
 
+  if (!session || !hasStream) return null;
   return (
-    <div ref={boxRef} className="live-preview-card" data-host-id={host.id} data-preview={previewable ? phase : undefined}>
-      {children}
-      {session && hasStream && (
-        <div className="live-preview-card__layer" aria-hidden="true" style={{ opacity: visible ? 1 : 0 }}>
-          {session.renderer ? <PreviewRendererVideo session={session} /> : <PreviewVendorVideo session={session} />}
-        </div>
-      )}
+    <div className="live-preview-card__layer" aria-hidden="true" style={{ opacity: visible ? 1 : 0 }}>
+      {session.renderer ? <PreviewRendererVideo session={session} /> : <PreviewVendorVideo session={session} />}
     </div>
   );
+}
+
+/**
+ * A wall card's background with the given manager (a test's), or the app's once a card that can
+ * preview has loaded it (`LivePreviewSlot`, which the walls use so that this code loads with it).
+ */
+export function LiveVideoPreviewCard({ manager, ...props }: LiveVideoPreviewCardProps) {
+  if (manager === undefined) return <LivePreviewSlot {...props} />;
+  return <PreviewCardFrame {...props} manager={manager} live={PreviewLive} />;
 }

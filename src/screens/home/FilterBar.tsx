@@ -1,4 +1,4 @@
-import { ALL } from '../../utils/homeWall';
+import { ALL } from '../../utils/wallOrder';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import './home.css';
 

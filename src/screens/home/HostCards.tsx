@@ -2,7 +2,7 @@ import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { cssColor } from '../../services/ThemeService';
 import { LiveBadge } from '../../widgets/LiveBadge';
-import { LiveVideoPreviewCard } from '../../widgets/LiveVideoPreviewCard';
+import { LivePreviewSlot } from '../../widgets/LivePreviewSlot';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { GRID_COLUMNS, WINDOW_FROM_ROWS } from './gridLayout';
@@ -20,9 +20,9 @@ const FIRST_GRID = 4;
 function CardPhoto({ host, isVipMember }: { host: HostModel; isVipMember: boolean }) {
   return (
     <div className="home-card__photo">
-      <LiveVideoPreviewCard host={host} viewerIsVip={isVipMember}>
+      <LivePreviewSlot host={host} viewerIsVip={isVipMember}>
         <SafeAvatarImage url={host.avatarUrl} size={PHOTO_SIZE} fit="cover" gender={host.gender} name={host.nickname} />
-      </LiveVideoPreviewCard>
+      </LivePreviewSlot>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { NetworkService } from '../../services/NetworkService';
 import type { VipCriteria, VipEligibility } from '../../services/VipService';
 import type { EventStream, Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
-import { ALL, dedupeHosts, getDiscoverHosts, getVipHosts, withoutOwnCard, type HomeFilters } from '../../utils/homeWall';
+import { ALL, dedupeHosts, getDiscoverHosts, getVipHosts, withoutOwnCard, type HomeFilters } from '../../utils/wallOrder';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { UserRankingConfig } from '../../utils/userRanking';
 import { HOSTS_PATH, HOSTS_WALL_PATH } from '../../models/apiPaths';

@@ -8,7 +8,7 @@ import { StorageService } from '../../services/StorageService';
 import { ThemeService } from '../../services/ThemeService';
 import { VipService } from '../../services/VipService';
 import { afterStartUp } from '../../utils/firstContent';
-import { ALL } from '../../utils/homeWall';
+import { ALL } from '../../utils/wallOrder';
 import { ChangeNotifier } from '../../utils/notifier';
 import { useListenable, useNotifier } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';

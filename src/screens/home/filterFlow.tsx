@@ -1,4 +1,6 @@
 import type { ThemeId } from '../../services/ThemeService';
+// The alias tables a chosen region or language is matched with.
+import '../../utils/homeWall';
 import type { Navigator } from '../../widgets/Navigator';
 import { FilterSheet, type FilterKind, type SheetChoice } from './FilterSheet';
 import type { LandingController } from './LandingController';

@@ -1,5 +1,5 @@
 import type { HostModel } from '../../models/HostModel';
-import { ALL } from '../../utils/homeWall';
+import { ALL } from '../../utils/wallOrder';
 
 export interface CardValues {
   country: string;

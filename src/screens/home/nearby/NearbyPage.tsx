@@ -5,7 +5,7 @@ import { cssColor, ThemeService } from '../../../services/ThemeService';
 import { useNotifier } from '../../../utils/useListenable';
 import { GpsTurnOnPrompt } from '../../../widgets/GpsTurnOnPrompt';
 import { LiveBadge } from '../../../widgets/LiveBadge';
-import { LiveVideoPreviewCard } from '../../../widgets/LiveVideoPreviewCard';
+import { LivePreviewSlot } from '../../../widgets/LivePreviewSlot';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SafeAvatarImage } from '../../../widgets/SafeAvatarImage';
@@ -128,9 +128,9 @@ function NearbyUserCard({ user, isVipMember, onOpenProfile, onVideoCall, onWatch
   return (
     <article className={`nearby-card${host.isLive ? ' nearby-card--live' : ''}`} aria-label={host.nickname}>
       <div className="nearby-card__still">
-        <LiveVideoPreviewCard host={host} viewerIsVip={isVipMember}>
+        <LivePreviewSlot host={host} viewerIsVip={isVipMember}>
           <SafeAvatarImage url={host.avatarUrl} size={260} fit="cover" gender={host.gender} name={host.nickname} />
-        </LiveVideoPreviewCard>
+        </LivePreviewSlot>
       </div>
       <div className="nearby-card__shade" aria-hidden="true" />
       <button type="button" className="nearby-card__tap" aria-label={host.isLive ? `Watch ${host.nickname} live` : `Open ${host.nickname}`} onClick={open} />
