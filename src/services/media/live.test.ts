@@ -405,6 +405,61 @@ describe('viewing on plain WebRTC', () => {
     expect(rig.svc.hasRemoteVideo).toBe(false);
   });
 
+  const AUDIO_ONLY = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
+  const WITH_VIDEO = `${AUDIO_ONLY}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
+
+  test.each([
+    ['without video (a party room) is proven by its sound: no new offer is asked', AUDIO_ONLY, 0],
+    ['with video is proven by its frames alone: sound without frames is a stall', WITH_VIDEO, 2],
+  ])('a broadcast %s', async (_, sdp, requests) => {
+    await viewLocal();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', sdp });
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'seat-2', sdp: AUDIO_ONLY });
+    await settle();
+    peer(0).connectionState = 'connected';
+    let packets = 0;
+    peer(0).stats = () => [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: (packets += 50) }];
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(socket.sentOf('stream:request_offer')).toHaveLength(requests);
+    expect(rig.svc.hasRemoteVideo).toBe(false);
+    expect(FakePeerConnection.created.filter((pc) => !pc.closed)).toEqual([peer(0), peer(1)]);
+  });
+
+  test('a broadcast without video whose sound stops asks for a new offer 7 s later, and again once it flowed again', async () => {
+    await viewLocal();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', sdp: AUDIO_ONLY });
+    await settle();
+    peer(0).connectionState = 'connected';
+    let packets = 0;
+    peer(0).stats = () => [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: (packets += 50) }];
+    await vi.advanceTimersByTimeAsync(5_000);
+    peer(0).stats = () => [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: packets }];
+    // The sound counts as flowing for 3.5 s after its last growth; the stall is due 7 s after that.
+    await vi.advanceTimersByTimeAsync(3_500 + 6_000);
+    expect(socket.sentOf('stream:request_offer')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(socket.sentOf('stream:request_offer')).toHaveLength(1);
+    peer(0).stats = () => [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: (packets += 50) }];
+    await vi.advanceTimersByTimeAsync(2_000);
+    peer(0).stats = () => [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: packets }];
+    await vi.advanceTimersByTimeAsync(3_500 + 8_000);
+    expect(socket.sentOf('stream:request_offer')).toHaveLength(2);
+  });
+
+  test('a new offer from the broadcaster moves the frame proof to the new connection', async () => {
+    await viewLocal();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', sdp: WITH_VIDEO });
+    await settle();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', sdp: WITH_VIDEO });
+    await settle();
+    expect(peer(0).closed).toBe(true);
+    expect(rig.svc.liveViewerPeer).toBe(peer(1));
+    let frames = 0;
+    peer(1).stats = () => decoded((frames += 10))();
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
+  });
+
   test('a muted broadcaster video shows as away', async () => {
     await viewLocal();
     const stream = peer(0).receive(['audio', 'video']);

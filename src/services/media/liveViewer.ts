@@ -41,17 +41,28 @@ export type LiveViewerSocket = Pick<
   | 'streamWebrtcIceStream'
 >;
 
-/** Frame proof of the plain-WebRTC viewer. */
+/** Frame proof of the plain-WebRTC viewer; a broadcast without video is proven by its sound. */
 export interface LocalViewerProof {
   framesDecoded: number | null;
   lastFrameGrowth: number | null;
+  audioPackets: number | null;
+  lastAudioGrowth: number | null;
   videoFlowing: boolean;
   trackMuted: boolean;
   stallSince: number | null;
   stallRetries: number;
 }
 
-const freshProof = (): LocalViewerProof => ({ framesDecoded: null, lastFrameGrowth: null, videoFlowing: false, trackMuted: false, stallSince: null, stallRetries: 0 });
+const freshProof = (): LocalViewerProof => ({
+  framesDecoded: null,
+  lastFrameGrowth: null,
+  audioPackets: null,
+  lastAudioGrowth: null,
+  videoFlowing: false,
+  trackMuted: false,
+  stallSince: null,
+  stallRetries: 0,
+});
 
 /** One receive-only connection to one broadcaster socket of the room. */
 interface BroadcasterLink {
@@ -200,7 +211,11 @@ export class LocalLiveViewer {
     if (from === '' || svc.broadcasterSocketId === null || from === svc.broadcasterSocketId) {
       if (from !== '') svc.broadcasterSocketId = from;
       // A new offer from a broadcaster already answered comes from a new connection on its side.
-      if (this.main.remoteSet) this.main = this.#replace(this.main, null);
+      if (this.main.remoteSet) {
+        this.main = this.#replace(this.main, null);
+        // Only now is the new connection the main one: the proof must watch it, not the closed one.
+        this.#startFramePoll();
+      }
       return this.main;
     }
     const known = this.others.get(from);
@@ -212,9 +227,7 @@ export class LocalLiveViewer {
   #replace(old: BroadcasterLink, from: string | null): BroadcasterLink {
     closeLink(old);
     if (from === null) this.#core.svc.remoteRenderer.srcObject = null;
-    const link = this.#link(from);
-    if (from === null) this.#startFramePoll();
-    return link;
+    return this.#link(from);
   }
 
   async #onOffer(payload: SocketPayload): Promise<void> {
@@ -256,7 +269,7 @@ export class LocalLiveViewer {
     const core = this.#core;
     this.framePoll?.();
     const pc = this.main.pc;
-    this.proof = { ...this.proof, framesDecoded: null, stallSince: core.clock.now() };
+    this.proof = { ...this.proof, framesDecoded: null, audioPackets: null, stallSince: core.clock.now() };
     let reading = false;
     const cancel = core.clock.setInterval(() => {
       if (!this.#live() || this.main.pc !== pc) {
@@ -274,8 +287,11 @@ export class LocalLiveViewer {
   async #readFrames(pc: RTCPeerConnection): Promise<void> {
     const core = this.#core;
     let frames: number | null = null;
+    let audio: number | null = null;
     try {
-      frames = framesDecodedOf(await pc.getStats());
+      const report = await pc.getStats();
+      frames = framesDecodedOf(report);
+      audio = audioPacketsOf(report);
     } catch (e) {
       core.log(`[LiveViewer] local frame poll error: ${errorText(e)}`);
     }
@@ -286,10 +302,19 @@ export class LocalLiveViewer {
       if (proof.framesDecoded === null || frames > proof.framesDecoded) proof = { ...proof, lastFrameGrowth: now };
       proof = { ...proof, framesDecoded: frames };
     }
-    const flowing = !proof.trackMuted && proof.lastFrameGrowth !== null && now - proof.lastFrameGrowth < FLOWING_WINDOW_MS;
+    if (audio !== null && audio > 0) {
+      if (proof.audioPackets === null || audio > proof.audioPackets) proof = { ...proof, lastAudioGrowth: now };
+      proof = { ...proof, audioPackets: audio };
+    }
+    const recent = (at: number | null) => at !== null && now - at < FLOWING_WINDOW_MS;
+    const flowing = !proof.trackMuted && recent(proof.lastFrameGrowth);
     const changed = flowing !== proof.videoFlowing;
     proof = { ...proof, videoFlowing: flowing };
-    if (flowing) {
+    // A broadcast without video (a party room, an audio live) never decodes a frame: while its
+    // sound arrives it is no stall, and a new offer would only break a working link (in a party
+    // room the request reaches every seat, so each seat's link would be made again too).
+    const carrying = flowing || (!offersVideo(pc) && recent(proof.lastAudioGrowth));
+    if (carrying) {
       proof = { ...proof, stallSince: null, stallRetries: 0 };
     } else {
       const since = proof.stallSince ?? now;
@@ -335,6 +360,23 @@ function closeLink(link: BroadcasterLink): void {
   } catch {
     // Already closed.
   }
+}
+
+/** Whether the broadcaster's offer on the connection carries video; true while there is none yet. */
+function offersVideo(pc: RTCPeerConnection): boolean {
+  const sdp = pc.remoteDescription?.sdp;
+  return sdp === undefined || /^m=video /m.test(sdp);
+}
+
+/** Packets received on the inbound audio reports; null when there is none. */
+function audioPacketsOf(report: RTCStatsReport | Map<string, Record<string, unknown>>): number | null {
+  let total: number | null = null;
+  for (const stat of (report as Map<string, Record<string, unknown>>).values()) {
+    if (stat.type !== 'inbound-rtp' || (text(stat.kind) || text(stat.mediaType)) !== 'audio') continue;
+    const n = stat.packetsReceived;
+    if (typeof n === 'number' && Number.isFinite(n)) total = (total ?? 0) + n;
+  }
+  return total;
 }
 
 /** Frames decoded of the first inbound video report; null when there is none or it is unreadable. */
