@@ -3,7 +3,7 @@ import { setGiftCatalogLoader } from '../models/giftCatalogLoader';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { isNativeApp } from '../platform/nativeApp';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
-import { ImageCache } from '../services/imageCache/ImageCache';
+import { pictureCache } from '../services/imageCache/pictureCache';
 import { NetworkService } from '../services/NetworkService';
 import { SocketService } from '../services/SocketService';
 import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
@@ -67,7 +67,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
   holder.start(handOff);
   whenSignedIn(holder, () => {
     // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
-    ImageCache.instance.startAfterFirstScreen();
+    pictureCache().startAfterFirstScreen();
     // After the first content is on screen, so push set-up (permission prompt, token sync) never delays it.
     void firstContent.then(() => shell.startPush?.());
   });
