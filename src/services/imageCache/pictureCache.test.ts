@@ -68,18 +68,31 @@ describe('the picture cache before its code is loaded', () => {
     expect(cache.kept).toEqual(['a', 'b']);
   });
 
-  test('a picture asked of it before first content loads the cache then, and is served by it', async () => {
+  test('started, a picture asked of it before first content loads the cache at once and is served by it', async () => {
     const { front, cache } = await freshFront('fake');
+    front.pictureCache().startAfterFirstScreen();
     const result = await front.pictureCache().load('u');
     expect(result.ok).toBe(true);
     expect(cache.loads).toEqual(['u']);
-    // Nothing was started before it, so nothing is started for it.
-    expect(cache.starts).toBe(0);
+    expect(cache.starts).toBe(1);
   });
 
-  test('a cache whose code cannot load leaves the picture to the browser', async () => {
-    const { front } = await freshFront('broken');
-    await expect(front.pictureCache().load('u')).resolves.toEqual({ ok: false, kind: 'network' });
+  test.each([
+    ['not started: nothing of the cache loads', 'fake', false],
+    ['started, but the cache code cannot load', 'broken', true],
+  ] as const)('%s, so the picture comes straight from the network', async (_what, loaded, started) => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return { ok: true, status: 200, headers: new Headers({ 'Content-Type': 'image/png' }), blob: async () => new Blob(['png']) };
+    });
+    const { front, cache, asked } = await freshFront(loaded);
+    if (started) front.pictureCache().startAfterFirstScreen();
+    await expect(front.pictureCache().load('https://p/u.png')).resolves.toMatchObject({ ok: true, from: 'network' });
+    expect(fetched).toEqual(['https://p/u.png']);
+    expect(cache.loads).toEqual([]);
+    expect(asked()).toBe(0);
+    vi.unstubAllGlobals();
   });
 
   test('a cache put behind the views later still takes over a start asked for before it', async () => {

@@ -1,5 +1,6 @@
 import { afterFirstContent } from '../../utils/firstContent';
 import { loadOnce } from '../../utils/loadOnce';
+import { fetchPicture } from './fetchPicture';
 import type { PictureResult } from './protocol';
 
 /** What the picture views and the app's start ask of the picture cache. */
@@ -42,8 +43,10 @@ const beforeLoaded: PictureCache = {
     if (scheduled && shownEarly.size < KEPT_WHILE_OPENING) shownEarly.add(url);
   },
   pictureSettledWhileOpening: markFirstPictureSettled,
-  // A cache whose code cannot load leaves the picture to the browser, as a host that cannot be read.
-  load: (url) => loadCache().then((cache) => cache.load(url), (): PictureResult => ({ ok: false, kind: 'network' })),
+  // Not started (nobody signed in yet), there is nothing to keep: a picture comes straight from the
+  // network, as the cache would bring it. Started, the cache loads now, and one whose code cannot
+  // load leaves the picture to the network.
+  load: (url) => (scheduled ? loadCache().then((cache) => cache.load(url), () => fetchPicture(url)) : fetchPicture(url)),
   startAfterFirstScreen() {
     if (scheduled) return;
     scheduled = true;
