@@ -80,16 +80,13 @@ describe('the picture cache before its code is loaded', () => {
   test.each([
     ['not started: nothing of the cache loads', 'fake', false],
     ['started, but the cache code cannot load', 'broken', true],
-  ] as const)('%s, so the picture comes straight from the network', async (_what, loaded, started) => {
+  ] as const)('%s, so the picture is left to the browser, without a script fetch', async (_what, loaded, started) => {
     const fetched: string[] = [];
-    vi.stubGlobal('fetch', async (url: string) => {
-      fetched.push(url);
-      return { ok: true, status: 200, headers: new Headers({ 'Content-Type': 'image/png' }), blob: async () => new Blob(['png']) };
-    });
+    vi.stubGlobal('fetch', async (url: string) => void fetched.push(url));
     const { front, cache, asked } = await freshFront(loaded);
     if (started) front.pictureCache().startAfterFirstScreen();
-    await expect(front.pictureCache().load('https://p/u.png')).resolves.toMatchObject({ ok: true, from: 'network' });
-    expect(fetched).toEqual(['https://p/u.png']);
+    await expect(front.pictureCache().load('https://p/u.png')).resolves.toEqual({ ok: false, kind: 'network' });
+    expect(fetched).toEqual([]);
     expect(cache.loads).toEqual([]);
     expect(asked()).toBe(0);
     vi.unstubAllGlobals();

@@ -1,6 +1,5 @@
 import { afterFirstContent } from '../../utils/firstContent';
 import { loadOnce } from '../../utils/loadOnce';
-import { fetchPicture } from './fetchPicture';
 import type { PictureResult } from './protocol';
 
 /** What the picture views and the app's start ask of the picture cache. */
@@ -35,6 +34,9 @@ const shownEarly = new Set<string>();
 
 const loadCache = loadOnce(() => import('./ImageCache').then((m) => m.ImageCache.instance));
 
+/** What a view hears for a picture that is not the cache's business: the browser loads it, as a host that refuses script reads. */
+const leftToBrowser = (): PictureResult => ({ ok: false, kind: 'network' });
+
 const beforeLoaded: PictureCache = {
   get isOpening() {
     return scheduled;
@@ -43,10 +45,10 @@ const beforeLoaded: PictureCache = {
     if (scheduled && shownEarly.size < KEPT_WHILE_OPENING) shownEarly.add(url);
   },
   pictureSettledWhileOpening: markFirstPictureSettled,
-  // Not started (nobody signed in yet), there is nothing to keep: a picture comes straight from the
-  // network, as the cache would bring it. Started, the cache loads now, and one whose code cannot
-  // load leaves the picture to the network.
-  load: (url) => (scheduled ? loadCache().then((cache) => cache.load(url), () => fetchPicture(url)) : fetchPicture(url)),
+  // Not started (nobody signed in yet), there is nothing to keep the picture for: the browser draws
+  // it itself, as while the cache opens. Started, the cache loads now; should its code fail to load,
+  // the picture is again left to the browser.
+  load: (url) => (scheduled ? loadCache().then((cache) => cache.load(url), leftToBrowser) : Promise.resolve(leftToBrowser())),
   startAfterFirstScreen() {
     if (scheduled) return;
     scheduled = true;
