@@ -1,10 +1,11 @@
 import { createElement, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
-import type { Navigator } from '../widgets/Navigator';
 import { PageRouteContext, type PageRoute } from '../widgets/PageRoute';
 import { useModal } from '../widgets/useModal';
 import type { PageEntry, PageStack } from './pageStack';
 import { PUSHED_SCREENS, type PushedScreen } from './pushedScreens';
+
+export { stackNavigator } from './stackNavigator';
 
 function screenOf(content: PushedScreen): ReactNode {
   if (content.screen === 'view') return content.node;
@@ -51,12 +52,4 @@ export function PageStackView({ stack }: { stack: PageStack<PushedScreen> }) {
       ))}
     </>
   );
-}
-
-/** What screens open through their navigator goes on the holder's stack like any other page. */
-export function stackNavigator(stack: PageStack<PushedScreen>): Navigator {
-  return {
-    push: (kind, name, build, opts) => stack.push(kind, (close) => ({ screen: 'view', name, node: build(close) }), opts),
-    openAbove: stack,
-  };
 }

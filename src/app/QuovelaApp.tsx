@@ -4,8 +4,9 @@ import { NavigatorContext } from '../widgets/Navigator';
 import { AppFrame } from './AppFrame';
 import { HolderView } from './HolderView';
 import { IncomingCallLayer } from './IncomingCallLayer';
-import { PageStackView, stackNavigator } from './PageStackView';
+import { LazyPageStackView, useModalCodeForCalls } from './LazyPageStackView';
 import type { Shell } from './shell';
+import { stackNavigator } from './stackNavigator';
 import { isBottomBarVisible, showsFloatingPill } from './viewSelection';
 
 /**
@@ -17,12 +18,13 @@ export function QuovelaApp({ shell }: { shell: Shell }) {
   const barRaised = useListenable(holder, isBottomBarVisible);
   const pillShown = useListenable(holder, showsFloatingPill);
   const navigator = useMemo(() => stackNavigator(holder.pages), [holder]);
+  useModalCodeForCalls(shell.incomingCall);
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <AppFrame shell={shell} onBack={holder.handleBackButton} barRaised={barRaised} pillShown={pillShown} overlay={<IncomingCallLayer source={shell.incomingCall} />}>
         <HolderView holder={holder} />
-        <PageStackView stack={holder.pages} />
+        <LazyPageStackView stack={holder.pages} />
       </AppFrame>
     </NavigatorContext.Provider>
   );

@@ -3,7 +3,7 @@ import { setGiftCatalogLoader } from '../models/giftCatalogLoader';
 import { createAppLifecycle } from '../platform/appLifecycle';
 import { isNativeApp } from '../platform/nativeApp';
 import { IncomingCallController, IncomingCallRequest } from '../services/IncomingCallController';
-import { ImageCache } from '../services/imageCache/ImageCache';
+import { pictureCache } from '../services/imageCache/pictureCache';
 import { NetworkService } from '../services/NetworkService';
 import { SocketService } from '../services/SocketService';
 import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
@@ -70,7 +70,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
   holdLaterWorkWhileCalling(holder);
   whenSignedIn(holder, () => {
     // Only the signed-in screens show pictures worth keeping; the cache opens once they are up.
-    ImageCache.instance.startAfterFirstScreen();
+    pictureCache().startAfterFirstScreen();
     // Once the start has settled, so push set-up (permission prompt, token sync) never delays it.
     void settled.then(() => shell.startPush?.());
   });

@@ -1,6 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ImageCache } from '../services/imageCache/ImageCache';
-import { decodePicture, releasePicture, warmUpDecoders, type DecodedPicture } from './decodePicture';
+import { pictureCache } from '../services/imageCache/pictureCache';
+import { afterFirstContent } from '../utils/firstContent';
+import { loadOnce } from '../utils/loadOnce';
+import type { DecodedPicture } from './decodePicture';
+
+// The first screen's pictures are drawn by the browser while the cache opens; decoding is for the
+// pictures after that, so its code follows Home's first content.
+const loadDecoders = loadOnce(() => import('./decodePicture'));
+const preloadDecoders = () => void loadDecoders().catch(() => undefined);
 
 export type PictureFit = 'cover' | 'contain';
 
@@ -29,7 +36,7 @@ interface Shown {
 }
 
 function firstView(key: string): Shown {
-  const whileOpening = ImageCache.instance.isOpening;
+  const whileOpening = pictureCache().isOpening;
   return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening };
 }
 
@@ -74,35 +81,40 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
   const whileOpening = view.key === key && view.whileOpening;
 
   useEffect(() => {
-    const cache = ImageCache.instance;
+    const cache = pictureCache();
     if (whileOpening) {
       cache.keepWhenOpen(url);
+      afterFirstContent(preloadDecoders);
       return;
     }
     let live = true;
-    let shown: DecodedPicture | undefined;
-    warmUpDecoders();
+    let shown: { picture: DecodedPicture; release(picture: DecodedPicture): void } | undefined;
+    // Fetched beside the picture, never after it.
+    const decoders = loadDecoders();
+    void decoders.then((d) => d.warmUpDecoders(), () => undefined);
     void cache.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {
         setView({ key, whileOpening: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
         return;
       }
-      const picture = await decodePicture(result.blob, { width: decodeWidth, height: decodeHeight, squareCrop }).catch(() => undefined);
+      const decoded = await decoders
+        .then(async (d) => ({ picture: await d.decodePicture(result.blob, { width: decodeWidth, height: decodeHeight, squareCrop }), release: d.releasePicture }))
+        .catch(() => undefined);
       if (!live) {
-        if (picture) releasePicture(picture);
+        if (decoded) decoded.release(decoded.picture);
         return;
       }
-      if (!picture) {
+      if (!decoded) {
         setView({ key, whileOpening: false, view: { status: 'error' } });
         return;
       }
-      shown = picture;
-      setView({ key, whileOpening: false, view: { status: 'shown', picture } });
+      shown = decoded;
+      setView({ key, whileOpening: false, view: { status: 'shown', picture: decoded.picture } });
     });
     return () => {
       live = false;
-      if (shown) releasePicture(shown);
+      if (shown) shown.release(shown.picture);
     };
   }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening]);
 
@@ -126,14 +138,14 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           // The first screen's pictures start with the page's first layout, not after it.
           loading={whileOpening ? 'eager' : 'lazy'}
           style={style}
-          onLoad={whileOpening ? () => ImageCache.instance.pictureSettledWhileOpening() : undefined}
+          onLoad={whileOpening ? () => pictureCache().pictureSettledWhileOpening() : undefined}
           onError={() => {
             if (!whileOpening) {
               setDirectFailed(key);
               return;
             }
             // Offline at start-up: the cache, once open, may hold it.
-            ImageCache.instance.pictureSettledWhileOpening();
+            pictureCache().pictureSettledWhileOpening();
             setView({ key, whileOpening: false, view: { status: 'loading' } });
           }}
           data-decode-width={decode.width}

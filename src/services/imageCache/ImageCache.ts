@@ -1,9 +1,11 @@
 import { systemClock, type Clock } from '../../utils/clock';
 import { ValueNotifier } from '../../utils/notifier';
 import { fetchPicture } from './fetchPicture';
+import { firstPictureSettled, KEPT_WHILE_OPENING, markFirstPictureSettled, setPictureCache, type PictureCache } from './pictureCache';
 import { DEFAULT_MAX_AGE_MS, DEFAULT_MAX_ENTRIES, type ImageCacheOptions, type PictureResult } from './protocol';
 
 export type { ImageCacheOptions, PictureResult } from './protocol';
+export { KEPT_WHILE_OPENING } from './pictureCache';
 
 /** The opened disk cache, wherever it runs. */
 export interface CacheBackend {
@@ -28,22 +30,17 @@ export interface ImageCacheDeps {
 
 /** How long a picture the network could not bring during start-up waits for the cache to try it there. */
 export const START_WAIT_MS = 4_000;
-/** Pictures fetched while the cache opens, stored once it is open; past this many the rest are not. */
-export const KEPT_WHILE_OPENING = 100;
 /** An open that takes longer than this counts as failed. */
 export const OPEN_LIMIT_MS = 15_000;
 
 /** How long the start waits for the first screen's first picture, for a screen that shows none. */
 export const FIRST_PICTURE_WAIT_MS = 5_000;
 
-let firstPictureSettled: () => void = () => {};
-const firstPicture = new Promise<void>((resolve) => (firstPictureSettled = resolve));
-
 function afterFirstScreen(start: () => void): void {
   // The first screen's pictures load straight from the network; the cache's worker and database
   // would only compete with them, so it opens once the first of them is drawn (or has failed).
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
-  void Promise.race([firstPicture, limit]).then(() => afterPaint(start));
+  void Promise.race([firstPictureSettled, limit]).then(() => afterPaint(start));
 }
 
 function afterPaint(start: () => void): void {
@@ -69,12 +66,16 @@ const defaultDeps: ImageCacheDeps = {
  * The pictures of the picture views: from the disk cache once it is open, from the network before
  * that and wherever it cannot open. One request per address at a time, however many views show it.
  */
-export class ImageCache {
+export class ImageCache implements PictureCache {
   static #instance: ImageCache | undefined;
 
   static get instance(): ImageCache {
-    ImageCache.#instance ??= ImageCache.internal();
-    return ImageCache.#instance;
+    let cache = ImageCache.#instance;
+    if (!cache) {
+      cache = ImageCache.internal();
+      ImageCache.setInstance(cache);
+    }
+    return cache;
   }
 
   /** A fresh cache; the app uses `instance`, tests pass fakes. */
@@ -85,6 +86,7 @@ export class ImageCache {
   /** Tests put their own cache behind the views; undefined restores the app's. */
   static setInstance(cache: ImageCache | undefined): void {
     ImageCache.#instance = cache;
+    setPictureCache(cache);
   }
 
   readonly status = new ValueNotifier<ImageCacheStatus>('idle');
@@ -140,7 +142,7 @@ export class ImageCache {
 
   /** A picture shown by the browser while the cache opened has been drawn, or has failed. */
   pictureSettledWhileOpening(): void {
-    firstPictureSettled();
+    markFirstPictureSettled();
   }
 
   /** A picture the browser showed while the cache opened: fetched again and stored once it is open. */
