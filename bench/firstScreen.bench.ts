@@ -58,11 +58,12 @@ function watchScreens(): void {
 
 /** Every script request of a context, whoever made it (page or worker), with when it started. */
 class ScriptLog {
-  readonly #requests: Request[] = [];
+  // Also stamped when seen: a request still in flight when it is read reports a start of 0.
+  readonly #requests: { request: Request; at: number }[] = [];
 
   constructor(context: BrowserContext) {
-    context.on('request', (r) => {
-      if (new URL(r.url()).pathname.endsWith('.js')) this.#requests.push(r);
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) this.#requests.push({ request, at: Date.now() });
     });
   }
 
@@ -71,11 +72,11 @@ class ScriptLog {
    * the workers' own files (`*.worker.ts`), which never hold the main thread.
    */
   async before(until: number, gzipOf: (pathname: string) => number): Promise<{ bytes: number; files: string[]; workerBytes: number }> {
-    await Promise.all(this.#requests.map((r) => r.response().catch(() => null)));
+    await Promise.all(this.#requests.map(({ request }) => request.response().catch(() => null)));
     const files = new Set<string>();
-    for (const r of this.#requests) {
-      const started = r.timing().startTime;
-      if (started >= 0 && started <= until) files.add(new URL(r.url()).pathname);
+    for (const { request, at } of this.#requests) {
+      const started = request.timing().startTime;
+      if ((started > 0 ? started : at) <= until) files.add(new URL(request.url()).pathname);
     }
     const isWorker = (f: string) => /\.worker-[\w-]+\.js$/.test(f);
     const sum = (fs: string[]) => fs.reduce((n, f) => n + gzipOf(f), 0);

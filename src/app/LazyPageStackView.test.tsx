@@ -27,9 +27,12 @@ test('a push before the stack loaded shows the page once it is in, and back clos
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 });
 
-test('loaded after first content, so the first push then shows at once', async () => {
+test('loaded once the start has settled, so the first push then shows at once', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const { navigator, firstContent } = await freshStart();
   act(() => firstContent.markFirstContentShown());
+  act(() => vi.advanceTimersByTime(firstContent.LATER_WORK_MS));
+  vi.useRealTimers();
   // The load is under way; once it settled, a push draws in the same frame.
   await act(() => import('./PageStackView'));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

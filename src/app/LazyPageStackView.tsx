@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { afterFirstContent } from '../utils/firstContent';
+import { afterStartUp } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import { useListenable, type Listenable } from '../utils/useListenable';
 import type { PageStack } from './pageStack';
@@ -11,7 +11,7 @@ type StackView = typeof PageStackView;
 let loaded: StackView | null = null;
 
 // With nothing pushed nothing of the stack's view is drawn, so its code (the pushed screens' table
-// and the modal code) is fetched once Home's first content is up, or at the first push if sooner.
+// and the modal code) is fetched once the start has settled, or at the first push if sooner.
 const loadStackView = loadOnce(() => import('./PageStackView').then((m) => (loaded = m.PageStackView)));
 
 /** The incoming-call overlay is a modal too: its modal code is fetched beside it, never after it. */
@@ -31,7 +31,7 @@ export function LazyPageStackView({ stack }: { stack: PageStack<PushedScreen> })
         (e: unknown) => console.error('[Pages] the page stack failed to load; tried again at the next push', e),
       );
     if (pushed) load();
-    else afterFirstContent(load);
+    else afterStartUp(load);
     return () => {
       live = false;
     };
