@@ -19,6 +19,11 @@ const client = controlClient(DEV_SERVICE_URL);
 export const devService = {
   ...client,
   url: DEV_SERVICE_URL,
+  /** A fresh stand-in; the pages an earlier test left open are closed first, so none of their late reads lands in it. */
+  async reset(...args: Parameters<typeof client.reset>): ReturnType<typeof client.reset> {
+    await closeEarlierTests();
+    return client.reset(...args);
+  },
   async session(userId: string): Promise<TestSession> {
     const reply = await client.session(userId);
     return { token: reply.token, user: { ...reply.user }, reply: { ...reply } };
@@ -98,20 +103,24 @@ export interface AppHandle {
 }
 
 // Every test runs in one browser, so a context a test leaves open (with its calls, cameras and
-// timers) would slow every test after it: the first context a test opens closes those of the
-// tests before it. (A hook here would only reach the first file that imports this module.)
+// timers) would slow every test after it: a test's reset of the stand-in or its first context
+// closes those of the tests before it. (A hook here would only reach the first file that imports
+// this module.)
 const openContexts = new Set<BrowserContext>();
 let openedFor: string | null = null;
 
-async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+async function closeEarlierTests(): Promise<void> {
   const { testId, retry } = test.info();
   const owner = `${testId}#${retry}`;
-  if (openedFor !== owner) {
-    openedFor = owner;
-    const left = [...openContexts];
-    openContexts.clear();
-    await Promise.all(left.map((context) => context.close().catch(() => undefined)));
-  }
+  if (openedFor === owner) return;
+  openedFor = owner;
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((context) => context.close().catch(() => undefined)));
+}
+
+async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  await closeEarlierTests();
   const context = await browser.newContext({ ...options, baseURL: APP_URL });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
