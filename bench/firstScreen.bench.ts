@@ -192,24 +192,26 @@ async function main(): Promise<void> {
     await control.reset();
     const host = await load(browser, app.url, service.url, HOST, false);
     await mark(host.page, 'cards');
-    const caller = await load(browser, app.url, service.url, CALLER, true);
-    await mark(caller.page, 'cards');
-    // The host's socket is up once the stand-in lists it: only then can the call ring.
+    // The host's socket is up once the stand-in lists it: only then can the call ring. Waited for
+    // before the caller opens, so the caller taps as soon as its cards show.
     for (let i = 0; (await control.sockets(HOST)).sockets.length === 0; i++) {
       if (i > 100) throw new Error('the host never connected its socket');
       await host.page.waitForTimeout(100);
     }
+    const caller = await load(browser, app.url, service.url, CALLER, true);
+    await mark(caller.page, 'cards');
     const tapped = Date.now();
     await caller.page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Video call ${HOST_NAME}` }).click();
     await host.page.getByRole('dialog', { name: 'Incoming Video Call' }).getByRole('button', { name: 'Accept', exact: true }).click({ timeout: LIMIT_MS });
     const videoAt = await mark(caller.page, 'remoteVideo');
     const callJs = await caller.scripts.before(videoAt, gzipOf);
+    const beforeTap = await caller.scripts.before(tapped, gzipOf);
     if (process.env.BENCH_FILES) for (const f of callJs.files) console.log('call-file', f, gzipOf(f));
     row({
       row: 'all JS at remote video, a call on "local" (gzip)',
       value: kB(callJs.bytes),
       budget: within(callJs.bytes, GOALS.call, kB),
-      note: `${callJs.files.length} page scripts since it opened, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${(videoAt - tapped).toFixed(0)} ms, the host accepting by a scripted tap`,
+      note: `${callJs.files.length} page scripts since it opened, ${kB(beforeTap.bytes)} of them before the tap, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${(videoAt - tapped).toFixed(0)} ms, the host accepting by a scripted tap`,
     });
   } finally {
     await browser?.close();

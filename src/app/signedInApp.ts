@@ -16,7 +16,7 @@ import { createShell, type BaseShell, type Shell } from './shell';
 import '../widgets/signedInIcons';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
-import { firstContentShown, holdLaterWork, startUpDone } from '../utils/firstContent';
+import { callMediaShown, firstContentShown, holdLaterWorkForCall, startUpDone } from '../utils/firstContent';
 
 /** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
 export interface SignedInApp {
@@ -90,15 +90,13 @@ function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
   check();
 }
 
-/** A call that rings or connects keeps work for later screens back; its screen holds it on until the first frame. */
+/** A call that starts keeps work for later screens back until its screen shows the peer, or it ends. */
 function holdLaterWorkWhileCalling(holder: MainNavigationHolder): void {
-  let release: (() => void) | null = null;
+  let running = false;
   holder.addListener(() => {
-    const settingUp = holder.value.callStatus === 'ringing' || holder.value.callStatus === 'connecting';
-    if (settingUp && release === null) release = holdLaterWork();
-    else if (!settingUp && release !== null) {
-      release();
-      release = null;
-    }
+    const now = holder.value.isInCall;
+    if (now && !running) holdLaterWorkForCall();
+    else if (!now && running) callMediaShown();
+    running = now;
   });
 }

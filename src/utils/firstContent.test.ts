@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstContent, afterStartUp, holdLaterWork, LATER_HOLD_CAP_MS, LATER_WORK_MS, markFirstContentShown, resetFirstContentForTests } from './firstContent';
+import { afterFirstContent, afterStartUp, callMediaShown, holdLaterWork, holdLaterWorkForCall, LATER_HOLD_CAP_MS, LATER_WORK_MS, markFirstContentShown, resetFirstContentForTests } from './firstContent';
 
 describe('afterFirstContent', () => {
   afterEach(() => {
@@ -87,5 +87,18 @@ describe('afterStartUp', () => {
     expect(stuck).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(stuck).toHaveBeenCalledTimes(1);
+  });
+
+  it("a call's hold is one however often it is taken, and goes with its first frame", () => {
+    vi.useFakeTimers();
+    markFirstContentShown();
+    holdLaterWorkForCall();
+    holdLaterWorkForCall();
+    const run = vi.fn();
+    afterStartUp(run);
+    vi.advanceTimersByTime(LATER_WORK_MS);
+    expect(run).not.toHaveBeenCalled();
+    callMediaShown();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -105,6 +105,19 @@ export function holdLaterWork(): () => void {
   return done;
 }
 
+let callHold: (() => void) | null = null;
+
+/** A call has started: later work waits for its first frame (`callMediaShown`) or its end. */
+export function holdLaterWorkForCall(): void {
+  callHold ??= holdLaterWork();
+}
+
+/** The call's peer is on screen, or the call has ended: its hold on later work is let go. */
+export function callMediaShown(): void {
+  callHold?.();
+  callHold = null;
+}
+
 /** For tests: back to a fresh start. */
 export function resetFirstContentForTests(): void {
   shown = false;
@@ -117,4 +130,5 @@ export function resetFirstContentForTests(): void {
   laterDue = false;
   holds = 0;
   later.length = 0;
+  callHold = null;
 }

@@ -15,7 +15,7 @@ import { LocalPreviewTile } from './LocalPreviewTile';
 import { MediaView } from './MediaView';
 import { VideoCallControlDock } from './VideoCallControlDock';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
-import { holdLaterWork } from '../../utils/firstContent';
+import { callMediaShown } from '../../utils/firstContent';
 import { useListenable } from '../../utils/useListenable';
 import {
   AUDIO_WAVE_PERIOD_MS,
@@ -90,17 +90,11 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   useEffect(() => {
     if (!extras && heartsUp) void fetchExtras();
   }, [extras, heartsUp]);
-  // Work for screens not open yet waits until the peer's first frame is drawn, or the screen closes.
-  const laterHold = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    const release = holdLaterWork();
-    laterHold.current = release;
-    return release;
-  }, []);
   useEffect(() => {
     if (!mediaUp) return;
+    // Work for screens not open yet has waited for the peer's first frame; it goes now.
     if (extras) {
-      laterHold.current?.();
+      callMediaShown();
       return;
     }
     let frame = 0;
@@ -112,7 +106,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
       frame = requestAnimationFrame(
         () =>
           (frame = requestAnimationFrame(() => {
-            laterHold.current?.();
+            callMediaShown();
             void fetchExtras();
           })),
       );
