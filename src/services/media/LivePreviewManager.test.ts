@@ -1,5 +1,6 @@
 import { systemClock } from '../../utils/clock';
 import { ChangeNotifier } from '../../utils/notifier';
+import { resumePreviews } from './preview/previewResume';
 import { LivePreviewManager, type CardReport, type ManagedSession, type PreviewPorts } from './LivePreviewManager';
 import type { LivePreviewState } from './preview/LivePreviewSession';
 
@@ -306,4 +307,12 @@ describe('the preview configuration', () => {
     await failing.manager.effectiveProvider();
     expect(failing.configReads).toHaveLength(2);
   });
+});
+
+test("the app's manager hears the full viewer close without the media core loading it", () => {
+  resumePreviews();
+  const manager = LivePreviewManager.instance;
+  manager.pausedForFullViewer = true;
+  resumePreviews();
+  expect(manager.pausedForFullViewer).toBe(false);
 });

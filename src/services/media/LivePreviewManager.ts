@@ -3,6 +3,7 @@ import type { IceServerJson, VendorProviderId } from './RtcPublicConfig';
 import { LivePreviewSession, type LivePreviewState, type PreviewHost, type PreviewSocket, type VendorPreviewFactory } from './preview/LivePreviewSession';
 import { previewDefaultIceServers, PreviewRtcConfig } from './preview/previewConfig';
 import { appPreviewPorts } from './preview/previewPorts';
+import { setPreviewResume } from './preview/previewResume';
 
 export const FOCUS_POLL_MS = 200;
 export const DWELL_MS = 1_200;
@@ -84,7 +85,12 @@ export class LivePreviewManager {
 
   /** The app's manager, built on first use; nothing ever disposes it. */
   static get instance(): LivePreviewManager {
-    return (LivePreviewManager.#instance ??= new LivePreviewManager(appPreviewPorts()));
+    if (!LivePreviewManager.#instance) {
+      const made = new LivePreviewManager(appPreviewPorts());
+      LivePreviewManager.#instance = made;
+      setPreviewResume(() => made.resumeAfterFullViewer());
+    }
+    return LivePreviewManager.#instance;
   }
 
   readonly sessions = new Map<string, ManagedSession>();

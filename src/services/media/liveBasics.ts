@@ -1,9 +1,9 @@
 import { errorText } from './errorText';
-import { LivePreviewManager } from './LivePreviewManager';
 import type { LiveViewerSocket } from './liveViewer';
 import { releasePlainStream } from './localCapture';
 import type { MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
+import { resumePreviews as resumePreviewsAfterViewer } from './preview/previewResume';
 
 // What of live every media service carries from the start: the stops a call's cleanup runs and the
 // seat settings read or set synchronously. Hosting, viewing, seats and co-host links load with
@@ -77,7 +77,7 @@ export async function stopLiveStreamViewer(core: MediaCore, resumePreviews: bool
   svc.broadcasterSocketId = null;
   svc.remoteVideoActive = false;
   svc.liveViewerSocket = null;
-  if (resumePreviews) LivePreviewManager.instance.resumeAfterFullViewer();
+  if (resumePreviews) resumePreviewsAfterViewer();
   core.changed();
 }
 
