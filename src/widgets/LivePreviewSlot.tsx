@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode, type R
 import type { HostModel } from '../models/HostModel';
 import type { LivePreviewManager } from '../services/media/LivePreviewManager';
 import { afterStartUp } from '../utils/firstContent';
+import { loadOnce } from '../utils/loadOnce';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/useListenable';
 
@@ -88,23 +89,16 @@ export function PreviewCardFrame({ host, viewerIsVip, children, manager, live: L
  * meanwhile goes first.
  */
 const appPreview = new ValueNotifier<{ manager: LivePreviewManager; live: ComponentType<PreviewLiveProps> } | null>(null);
-let appPreviewLoading = false;
+
+// A failed load runs again for the next card that can preview.
+const fetchAppPreview = loadOnce(() =>
+  Promise.all([import('../services/media/LivePreviewManager'), import('./LiveVideoPreviewCard')]).then(([m, card]) => {
+    appPreview.value = { manager: m.LivePreviewManager.instance, live: card.PreviewLive };
+  }),
+);
 
 function loadAppPreview(): void {
-  if (appPreviewLoading) return;
-  appPreviewLoading = true;
-  afterStartUp(fetchAppPreview);
-}
-
-function fetchAppPreview(): void {
-  Promise.all([import('../services/media/LivePreviewManager'), import('./LiveVideoPreviewCard')]).then(
-    ([m, card]) => (appPreview.value = { manager: m.LivePreviewManager.instance, live: card.PreviewLive }),
-    (e: unknown) => {
-      // The next card that can preview tries again.
-      appPreviewLoading = false;
-      console.error('[LivePreview] the preview manager failed to load', e);
-    },
-  );
+  afterStartUp(() => void fetchAppPreview().catch((e: unknown) => console.error('[LivePreview] the preview manager failed to load', e)));
 }
 
 export interface LivePreviewSlotProps {
