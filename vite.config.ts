@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './src/buildSettings.ts';
@@ -17,8 +17,9 @@ const appStandInTests = readdirSync(path.join(ROOT, 'src'), { recursive: true, e
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   const settings = resolveBuildSettings({ command, mode, env });
+  const chunks = startChunks();
   return {
-    plugins: [react()],
+    plugins: [react(), chunks.plugin],
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
@@ -33,7 +34,7 @@ export default defineConfig(({ command, mode }) => {
     // The app's files are read from the device, so a lazy chunk's imports cost no round trip worth
     // saving; the lists of them that preloading writes into every chunk cost bytes at each start.
     // A lazy chunk's CSS is still loaded with it.
-    build: { target: 'es2022', sourcemap: false, modulePreload: false },
+    build: { target: 'es2022', sourcemap: false, modulePreload: false, rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } } },
     test: {
       environment: 'jsdom',
       globals: true,
@@ -57,4 +58,69 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/**
+ * Chunks for the first screens. Left to itself the bundler gives each small part that Home shares
+ * with later screens (the host model, the picture views, the pull-to-refresh) a file of its own,
+ * whose compression starts from nothing; in one chunk they are kB smaller:
+ * - the entry also takes what both the gate and Home draw (icons, the spinner), which every start loads;
+ * - the signed-in half takes Home's first screen and its tab frame, less what the signed-out start
+ *   may load, so the gate never brings Home with it;
+ * - the media core keeps its own parts (the preview manager's stay apart: a preview never brings the core).
+ */
+type StartGroup = { name: string; priority: number; includeDependenciesRecursively?: boolean; test: (id: string) => boolean };
+function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
+  const at = (file: string) => path.join(ROOT, file);
+  const entry = at('src/main.tsx');
+  const gate = at('src/screens/auth/AuthGateScreen.tsx');
+  const signedIn = at('src/app/signedInApp.ts');
+  const home = [at('src/screens/home/LandingScreen.tsx'), at('src/app/TabScaffold.tsx')];
+  const media = at('src/services/media/appMediaService.ts');
+  const previews = at('src/services/media/LivePreviewManager.ts');
+
+  const imports = new Map<string, { static: readonly string[]; lazy: readonly string[] }>();
+  /** Every module `from` loads at once (with `lazy`, also on demand), not going past `stop`. */
+  const reach = (from: string[], { lazy = false, stop = '' } = {}): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id) || id === stop) continue;
+      seen.add(id);
+      const next = imports.get(id);
+      if (next) todo.push(...next.static, ...(lazy ? next.lazy : []));
+    }
+    return seen;
+  };
+  let sets: Record<'start' | 'signedIn' | 'media', Set<string>> | undefined;
+  // Asked for once every module is parsed.
+  const members = () => {
+    if (sets) return sets;
+    const signedOut = reach([entry], { lazy: true, stop: signedIn });
+    const gateDraws = reach([gate]);
+    const homeDraws = reach(home);
+    const previewParts = reach([previews]);
+    sets = {
+      start: new Set([...reach([entry], { stop: signedIn }), ...[...homeDraws].filter((m) => gateDraws.has(m))]),
+      signedIn: new Set([...reach([signedIn, ...home])].filter((m) => !signedOut.has(m))),
+      media: new Set([...reach([media], { stop: previews })].filter((m) => !previewParts.has(m))),
+    };
+    return sets;
+  };
+  return {
+    plugin: {
+      name: 'tirosel-start-chunks',
+      apply: 'build',
+      moduleParsed(info) {
+        imports.set(info.id, { static: info.importedIds, lazy: info.dynamicallyImportedIds });
+      },
+    },
+    // A group takes its modules from the ones below it; the lower two take nothing besides their
+    // own members, or they would pull the entry's modules in with them.
+    groups: [
+      { name: 'index', priority: 2, test: (id) => members().start.has(id) },
+      { name: 'signedInApp', priority: 1, includeDependenciesRecursively: false, test: (id) => members().signedIn.has(id) },
+      { name: 'appMediaService', priority: 0, includeDependenciesRecursively: false, test: (id) => members().media.has(id) },
+    ],
+  };
 }
