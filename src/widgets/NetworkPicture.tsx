@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pictureCache } from '../services/imageCache/pictureCache';
-import { afterFirstContent } from '../utils/firstContent';
+import { afterStartUp } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import type { DecodedPicture } from './decodePicture';
 
@@ -84,7 +84,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
     const cache = pictureCache();
     if (whileOpening) {
       cache.keepWhenOpen(url);
-      afterFirstContent(preloadDecoders);
+      afterStartUp(preloadDecoders);
       return;
     }
     let live = true;

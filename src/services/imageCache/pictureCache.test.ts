@@ -48,7 +48,7 @@ afterEach(() => vi.doUnmock('./ImageCache'));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the picture cache before its code is loaded', () => {
-  test('a signed-in start reads as opening at once; the cache loads after first content and takes over the start and the shown pictures', async () => {
+  test('a signed-in start reads as opening at once; the cache loads once the start has settled, not while a call is set up, and takes over the start and the shown pictures', async () => {
     const { front, firstContent, cache, asked } = await freshFront('fake');
     front.pictureCache().keepWhenOpen('before-start');
     expect(front.pictureCache().isOpening).toBe(false);
@@ -62,6 +62,10 @@ describe('the picture cache before its code is loaded', () => {
     expect(asked()).toBe(0);
 
     firstContent.markFirstContentShown();
+    const release = firstContent.holdLaterWork();
+    await new Promise((resolve) => setTimeout(resolve, firstContent.LATER_WORK_MS + 100));
+    expect(asked()).toBe(0);
+    release();
     await vi.waitFor(() => expect(asked()).toBe(1));
     expect(front.pictureCache()).toBe(cache);
     expect(cache.starts).toBe(1);

@@ -1,4 +1,4 @@
-import { afterFirstContent } from '../../utils/firstContent';
+import { afterStartUp } from '../../utils/firstContent';
 import { loadOnce } from '../../utils/loadOnce';
 import type { PictureResult } from './protocol';
 
@@ -27,7 +27,8 @@ export function markFirstPictureSettled(): void {
 }
 
 // The first screen's pictures need only to know that the cache is opening and to leave it their
-// addresses; the cache itself (its loads, its network fetch, its opening) follows Home's first content.
+// addresses; the cache itself (its loads, its network fetch, its opening) comes with the work for
+// later screens, after the start has settled and never while a call is being set up.
 let current: PictureCache | undefined;
 let scheduled = false;
 const shownEarly = new Set<string>();
@@ -52,7 +53,7 @@ const beforeLoaded: PictureCache = {
   startAfterFirstScreen() {
     if (scheduled) return;
     scheduled = true;
-    afterFirstContent(() => void loadCache().catch((e: unknown) => console.error('[Pictures] the picture cache failed to load', e)));
+    afterStartUp(() => void loadCache().catch((e: unknown) => console.error('[Pictures] the picture cache failed to load', e)));
   },
 };
 
