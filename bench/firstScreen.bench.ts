@@ -54,6 +54,7 @@ function watchScreens(): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  addEventListener('click', () => (marks.tap ??= now()), true);
 }
 
 /** Every script request of a context, whoever made it (page or worker), with when it started. */
@@ -200,8 +201,10 @@ async function main(): Promise<void> {
     }
     const caller = await load(browser, app.url, service.url, CALLER, true);
     await mark(caller.page, 'cards');
-    const tapped = Date.now();
-    await caller.page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Video call ${HOST_NAME}` }).click();
+    // The user taps the card as soon as it shows. Playwright's click would first wait out its checks
+    // on a page slowed 4x, which takes seconds: a tap that late finds the start's later work done.
+    await caller.page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Video call ${HOST_NAME}` }).dispatchEvent('click');
+    const tapped = await mark(caller.page, 'tap');
     await host.page.getByRole('dialog', { name: 'Incoming Video Call' }).getByRole('button', { name: 'Accept', exact: true }).click({ timeout: LIMIT_MS });
     const videoAt = await mark(caller.page, 'remoteVideo');
     const callJs = await caller.scripts.before(videoAt, gzipOf);
@@ -211,7 +214,7 @@ async function main(): Promise<void> {
       row: 'all JS at remote video, a call on "local" (gzip)',
       value: kB(callJs.bytes),
       budget: within(callJs.bytes, GOALS.call, kB),
-      note: `${callJs.files.length} page scripts since it opened, ${kB(beforeTap.bytes)} of them before the tap, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${(videoAt - tapped).toFixed(0)} ms, the host accepting by a scripted tap`,
+      note: `${callJs.files.length} page scripts since it opened, ${kB(beforeTap.bytes)} of them before the tap, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${(videoAt - tapped).toFixed(0)} ms, the caller tapping as the cards show and the host accepting by a scripted tap`,
     });
   } finally {
     await browser?.close();
