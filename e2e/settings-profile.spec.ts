@@ -92,8 +92,10 @@ test('photo, in Bengali: a picked PNG is shown from the service; a text file is 
   await pickFile(page, () => upload.click(), { name: 'me.png', mimeType: 'image/png', buffer: PNG });
   await expect(notice(page, 'প্রোফাইল ফটো সফলভাবে আপডেট করা হয়েছে!')).toBeVisible();
   await fromService;
-  // Drawn from the service's copy; the preview of the picked file is gone.
-  await expect(photo.locator('canvas')).toBeVisible();
+  // Drawn from the service's copy (by the picture cache, or by the browser while the cache still
+  // opens after the start); the preview of the picked file is gone.
+  const fromServiceCopy = photo.locator('canvas, img[src*="/uploads/profile/"]');
+  await expect(fromServiceCopy).toBeVisible();
   await expect(photo.locator('img[src^="blob:"]')).toHaveCount(0);
   const uploaded = await stored(page, 'quovela_avatar');
   expect(uploaded).toContain('/uploads/profile/');
@@ -112,7 +114,7 @@ test('photo, in Bengali: a picked PNG is shown from the service; a text file is 
   await suite(page).getByRole('button', { name: 'Change profile photo' }).click();
   await pickFile(page, () => page.getByRole('dialog', { name: 'Profile photo' }).getByRole('button', { name: 'Choose from Gallery' }).click(), { name: 'me2.png', mimeType: 'image/png', buffer: PNG });
   await expect(notice(page, 'Profile photo could not be uploaded.')).toBeVisible();
-  await expect(photo.locator('canvas')).toBeVisible();
+  await expect(fromServiceCopy).toBeVisible();
   await expect(photo.locator('img[src^="blob:"]')).toHaveCount(0);
   expect(await stored(page, 'quovela_avatar')).toBe(uploaded);
 });
