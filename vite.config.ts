@@ -67,6 +67,8 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
  * - the entry also takes what both the gate and Home draw (icons, the spinner), which every start loads;
  * - the signed-in half takes Home's first screen and its tab frame, less what the signed-out start
  *   may load, so the gate never brings Home with it;
+ * - what a signed-in start fetches just after Home's first content (the socket client, the call
+ *   control, prices) is one chunk;
  * - the media core keeps its own parts (the preview manager's stay apart: a preview never brings the core).
  */
 type StartGroup = { name: string; priority: number; includeDependenciesRecursively?: boolean; test: (id: string) => boolean };
@@ -76,6 +78,8 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
   const gate = at('src/screens/auth/AuthGateScreen.tsx');
   const signedIn = at('src/app/signedInApp.ts');
   const home = [at('src/screens/home/LandingScreen.tsx'), at('src/app/TabScaffold.tsx')];
+  // Fetched together just after Home's first content, for a call either way.
+  const soon = [at('src/app/callControl.ts'), at('src/services/socket/client.ts'), at('src/services/EconomyService.ts')];
   const media = at('src/services/media/appMediaService.ts');
   const previews = at('src/services/media/LivePreviewManager.ts');
 
@@ -92,7 +96,7 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
     }
     return seen;
   };
-  let sets: Record<'start' | 'signedIn' | 'media', Set<string>> | undefined;
+  let sets: Record<'start' | 'signedIn' | 'soon' | 'media', Set<string>> | undefined;
   // Asked for once every module is parsed.
   const members = () => {
     if (sets) return sets;
@@ -103,6 +107,7 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
     sets = {
       start: new Set([...reach([entry], { stop: signedIn }), ...[...homeDraws].filter((m) => gateDraws.has(m))]),
       signedIn: new Set([...reach([signedIn, ...home])].filter((m) => !signedOut.has(m))),
+      soon: reach(soon),
       media: new Set([...reach([media], { stop: previews })].filter((m) => !previewParts.has(m))),
     };
     return sets;
@@ -120,6 +125,7 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
     groups: [
       { name: 'index', priority: 2, test: (id) => members().start.has(id) },
       { name: 'signedInApp', priority: 1, includeDependenciesRecursively: false, test: (id) => members().signedIn.has(id) },
+      { name: 'callControl', priority: 0, includeDependenciesRecursively: false, test: (id) => members().soon.has(id) },
       { name: 'appMediaService', priority: 0, includeDependenciesRecursively: false, test: (id) => members().media.has(id) },
     ],
   };
