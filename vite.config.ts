@@ -19,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   const settings = resolveBuildSettings({ command, mode, env });
   const chunks = startChunks();
   return {
-    plugins: [react(), chunks.plugin],
+    plugins: [react(), chunks.plugin, leaveOutWebTransport()],
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
@@ -58,6 +58,18 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/** The socket library's WebTransport transport is replaced by a stand-in that throws: no socket of the app asks for it. */
+function leaveOutWebTransport(): Plugin {
+  const standIn = path.join(ROOT, 'src/services/socket/webTransportLeftOut.ts');
+  return {
+    name: 'tirosel-leave-out-webtransport',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return id === './webtransport.js' && importer !== undefined && /[\\/]engine\.io-client[\\/]/.test(importer) ? standIn : null;
+    },
+  };
 }
 
 /**
