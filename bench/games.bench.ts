@@ -3,7 +3,7 @@
 import { controlClient } from '../dev-service/src/controlClient';
 import { createDevService } from '../dev-service/src/server';
 import { startGameAssetServer } from '../dev-service/src/games/assetServer';
-import { GAMES_PLAY_PATH } from '../src/models/apiPaths';
+import { GAMES_PLAY_PATH } from '../src/models/apiPaths/games';
 
 const ROUNDS = 100;
 const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../src/models/apiPaths';
+import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../src/models/apiPaths/groups';
 import { expectAccessible } from './a11y';
 import { openAs, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import { cannedReply } from '../dev-service/src/routes/rules';
-import { GIFT_SEND_PATH, GIFTS_PATH, ROOMS_CREATE_PATH, VIP_ELIGIBILITY_PATH } from '../src/models/apiPaths';
+import { GIFT_SEND_PATH, VIP_ELIGIBILITY_PATH } from '../src/models/apiPaths';
+import { GIFTS_PATH } from '../src/models/apiPaths/gifts';
+import { ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { discover, openAs, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

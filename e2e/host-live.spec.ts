@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
-import { GIFT_SEND_PATH, livePremiumPath, ROOMS_CREATE_PATH } from '../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../src/models/apiPaths';
+import { livePremiumPath } from '../src/models/apiPaths/live';
+import { ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
-import { GIFT_SEND_PATH, HOSTS_PATH, livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../src/models/apiPaths';
+import { GIFT_SEND_PATH, HOSTS_PATH } from '../src/models/apiPaths';
+import { livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../src/models/apiPaths/live';
 import { expectAccessible } from './a11y';
 import { discover, openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cannedReply } from '../dev-service/src/routes/rules';
-import { ROOMS_ACTIVE_PATH, ROOMS_CREATE_PATH } from '../src/models/apiPaths';
+import { ROOMS_ACTIVE_PATH, ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio, tabs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { partyRoomsControl } from '../dev-service/src/partyRooms/partyRooms';
-import { GIFT_SEND_PATH, roomEndPath } from '../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../src/models/apiPaths';
+import { roomEndPath } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

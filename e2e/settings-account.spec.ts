@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { REPORT_PATH } from '../src/models/apiPaths';
+import { REPORT_PATH } from '../src/models/apiPaths/reports';
 import { totpCode } from '../dev-service/src/accountSecurity/totp';
 import { expectAccessible } from './a11y';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';

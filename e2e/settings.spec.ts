@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LOGIN_PATH } from '../src/models/apiPaths';
+import { LOGIN_PATH } from '../src/models/apiPaths/auth';
 import { expectAccessible } from './a11y';
 import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
 import { notice, openAs, tapCall } from './callFlow';

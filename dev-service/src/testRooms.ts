@@ -1,5 +1,5 @@
 import type { Member, TestStandIn } from './testStandIn';
-import { ROOMS_CREATE_PATH } from '../../src/models/apiPaths';
+import { ROOMS_CREATE_PATH } from '../../src/models/apiPaths/rooms';
 
 /** How the app's viewers join unless a test names them. */
 const AS_VIEWER = { viewerName: 'V', viewerAvatar: '' };

@@ -1,4 +1,5 @@
-import { GIFTS_PATH, LIVE_PREMIUM_CREATE_PATH, livePremiumPath, liveTicketPath } from '../models/apiPaths';
+import { GIFTS_PATH } from '../models/apiPaths/gifts';
+import { LIVE_PREMIUM_CREATE_PATH, livePremiumPath, liveTicketPath } from '../models/apiPaths/live';
 import { HostModel } from '../models/HostModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import { apiRequest, type ApiRequest, type ApiResult } from '../services/api';

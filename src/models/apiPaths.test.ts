@@ -1,4 +1,7 @@
-import { callHistoryPath, conversationsPath, followingPath, pendingCallPath, rewardsStatusPath, roomEndPath, walletPath } from './apiPaths';
+import { conversationsPath, pendingCallPath, rewardsStatusPath, walletPath } from './apiPaths';
+import { callHistoryPath } from './apiPaths/callHistory';
+import { followingPath } from './apiPaths/people';
+import { roomEndPath } from './apiPaths/rooms';
 
 describe('paths with an id', () => {
   test.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import type { ControlClient } from '../../dev-service/src/controlClient';
-import { PUSH_TOKEN_PATH } from '../models/apiPaths';
+import { PUSH_TOKEN_PATH } from '../models/apiPaths/push';
 import { pushTokensOf } from '../../dev-service/src/routes/push';
 import type { DevService } from '../../dev-service/src/server';
 import { startTestStandIn } from '../../dev-service/src/testStandIn';

@@ -6,7 +6,7 @@ import { systemClock, type Clock } from '../utils/clock';
 import { apiRequest, type ApiRequest } from './api';
 import { SocketService } from './SocketService';
 import { StorageService } from './StorageService';
-import { PUSH_TOKEN_PATH } from '../models/apiPaths';
+import { PUSH_TOKEN_PATH } from '../models/apiPaths/push';
 
 /** An incoming-call push older than this no longer rings: the caller has most likely given up. */
 export const INCOMING_CALL_MAX_AGE_MS = 48_000;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in runs in this process, and it is a Node program.
 import type { ControlClient } from '../../dev-service/src/controlClient';
-import { GIFTS_PATH } from '../models/apiPaths';
+import { GIFTS_PATH } from '../models/apiPaths/gifts';
 import { cannedReply } from '../../dev-service/src/routes/rules';
 import type { DevService } from '../../dev-service/src/server';
 import { startTestStandIn } from '../../dev-service/src/testStandIn';

@@ -1,6 +1,6 @@
 import { GiftModel } from '../models/GiftModel';
 import { apiRequest } from './api';
-import { GIFTS_PATH } from '../models/apiPaths';
+import { GIFTS_PATH } from '../models/apiPaths/gifts';
 
 export const GIFT_CATALOG_TIMEOUT_MS = 10_000;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { DovrinGiftItem } from '../models/DovrinGiftItem';
-import { GIFTS_PATH } from '../models/apiPaths';
+import { GIFTS_PATH } from '../models/apiPaths/gifts';
 import { apiRequest } from '../services/api';
 import type { Navigator } from './Navigator';
 import { INITIAL_TRAY, sendPlan, trayCatalogFromBody, trayReducer, type GiftSendPlan, type TrayEvent, type TrayState } from './DovrinGiftSheet.state';

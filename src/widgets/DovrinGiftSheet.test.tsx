@@ -8,7 +8,7 @@ import { PageStack } from '../app/pageStack';
 import { PageStackView, stackNavigator } from '../app/PageStackView';
 import type { PushedScreen } from '../app/pushedScreens';
 import type { DovrinGiftItem } from '../models/DovrinGiftItem';
-import { GIFTS_PATH } from '../models/apiPaths';
+import { GIFTS_PATH } from '../models/apiPaths/gifts';
 import { apiConfig } from '../services/api';
 import { cssColor } from '../services/ThemeService';
 import { DovrinGiftSheet, giftTrayIcon } from './DovrinGiftSheet';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { liveViewersPath } from '../models/apiPaths';
+import { liveViewersPath } from '../models/apiPaths/live';
 import { stringForm, type JsonMap } from '../models/jsonValues';
 import { apiRequest } from '../services/api';
 import { isHostRow, orderViewers, VIEWERS_REFUSED, VIEWERS_TIMEOUT_MS, VIEWERS_UNREACHABLE } from './liveViewerList';

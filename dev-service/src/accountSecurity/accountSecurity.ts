@@ -3,7 +3,7 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { World } from '../world';
-import { SUPPORT_TICKETS_PATH, TWO_FA_DISABLE_PATH, TWO_FA_SETUP_PATH, TWO_FA_VERIFY_PATH } from '../../../src/models/apiPaths';
+import { SUPPORT_TICKETS_PATH, TWO_FA_DISABLE_PATH, TWO_FA_SETUP_PATH, TWO_FA_VERIFY_PATH } from '../../../src/models/apiPaths/settings';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { newTotpSecret, totpMatches } from './totp';
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { inRoom, joinRoom } from '../testRooms';
 import { testStandIn } from '../testStandIn';
-import { GROUPS_JOIN_PATH, GROUPS_PATH, roomPath } from '../../../src/models/apiPaths';
+import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../../src/models/apiPaths/groups';
+import { roomPath } from '../../../src/models/apiPaths/rooms';
 
 const standIn = testStandIn();
 const { member } = standIn;

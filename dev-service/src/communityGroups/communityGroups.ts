@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
-import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../../src/models/apiPaths';
+import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../../src/models/apiPaths/groups';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 interface GroupRecord {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
 import { walletEntries } from '../routes/wallet';
-import { GAMES_PLAY_PATH } from '../../../src/models/apiPaths';
+import { GAMES_PLAY_PATH } from '../../../src/models/apiPaths/games';
 
 const standIn = testStandIn();
 const { tokenOf } = standIn;

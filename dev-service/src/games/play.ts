@@ -4,7 +4,7 @@ import { CONTROL_PREFIX } from '../control';
 import type { ServiceContext } from '../context';
 import { changeWallet, walletOf } from '../routes/wallet';
 import type { World } from '../world';
-import { GAMES_PLAY_PATH } from '../../../src/models/apiPaths';
+import { GAMES_PLAY_PATH } from '../../../src/models/apiPaths/games';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 interface Stakes {

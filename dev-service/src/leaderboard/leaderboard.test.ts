@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
-import { GIFT_SEND_PATH, LEADERBOARD_PATH } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { LEADERBOARD_PATH } from '../../../src/models/apiPaths/gifts';
 
 const standIn = testStandIn();
 

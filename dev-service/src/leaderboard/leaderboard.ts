@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { UserRecord } from '../world';
-import { LEADERBOARD_PATH } from '../../../src/models/apiPaths';
+import { LEADERBOARD_PATH } from '../../../src/models/apiPaths/gifts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

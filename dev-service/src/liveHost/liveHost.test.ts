@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { joinRoom, onAir } from '../testRooms';
 import { testStandIn, type Member } from '../testStandIn';
-import { GIFT_SEND_PATH, livePremiumPath, liveViewersPath } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { livePremiumPath, liveViewersPath } from '../../../src/models/apiPaths/live';
 
 const { member } = testStandIn();
 

@@ -6,7 +6,7 @@ import { lockViewersOut } from '../liveViewer/liveViewer';
 import { emitToLiveRoom, liveRoom, liveRoomSockets, premiumView, unlockGift, type LiveRoomRecord } from '../liveRooms/liveRooms';
 import { VIP_MEMBERS } from '../rulesSeed';
 import type { World } from '../world';
-import { LIVE_PREMIUM_ROUTE, LIVE_VIEWERS_ROUTE } from '../../../src/models/apiPaths';
+import { LIVE_PREMIUM_ROUTE, LIVE_VIEWERS_ROUTE } from '../../../src/models/apiPaths/live';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 const MAX_POLL_TEXT = 200;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createdRoom, inRoom, joinRoom, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
-import { GIFT_SEND_PATH, HOSTS_PATH, liveTicketPath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH, HOSTS_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { liveTicketPath } from '../../../src/models/apiPaths/live';
 import { liveRoomsControl } from './liveRooms';
 
 const standIn = testStandIn();

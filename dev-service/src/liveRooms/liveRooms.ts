@@ -8,7 +8,9 @@ import { changeWallet, walletOf } from '../routes/wallet';
 import { GIFT_CATALOGUE, VIP_MEMBERS } from '../rulesSeed';
 import { groupOfRoom } from '../communityGroups/communityGroups';
 import type { UserRecord, World } from '../world';
-import { GIFTS_PATH, LIVE_PREMIUM_CREATE_PATH, LIVE_PREMIUM_ROUTE, LIVE_TICKET_ROUTE, ROOMS_CREATE_PATH } from '../../../src/models/apiPaths';
+import { GIFTS_PATH } from '../../../src/models/apiPaths/gifts';
+import { LIVE_PREMIUM_CREATE_PATH, LIVE_PREMIUM_ROUTE, LIVE_TICKET_ROUTE } from '../../../src/models/apiPaths/live';
+import { ROOMS_CREATE_PATH } from '../../../src/models/apiPaths/rooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /**

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { inRoom, joinRoom, onAir } from '../testRooms';
 import { testStandIn, type Member } from '../testStandIn';
-import { GIFT_SEND_PATH, livePremiumPath, liveUnlockGiftPath, profilePath, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { livePremiumPath, liveUnlockGiftPath } from '../../../src/models/apiPaths/live';
+import { profilePath } from '../../../src/models/apiPaths/profiles';
 import { liveViewerControl } from './liveViewer';
 
 const standIn = testStandIn();

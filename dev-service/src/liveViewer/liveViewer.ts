@@ -5,7 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import { liveRoom, premiumView, putOnAir, type LiveRoomRecord } from '../liveRooms/liveRooms';
 import { sentGifts } from '../routes/gifts';
 import type { World } from '../world';
-import { LIVE_PREMIUM_ROUTE, LIVE_UNLOCK_GIFT_ROUTE } from '../../../src/models/apiPaths';
+import { LIVE_PREMIUM_ROUTE, LIVE_UNLOCK_GIFT_ROUTE } from '../../../src/models/apiPaths/live';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /**

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { inRoom, onAir } from '../testRooms';
 import { testStandIn, type Member } from '../testStandIn';
-import { followPath, followStatusPath, GIFT_SEND_PATH, LIVE_PROMOS_PATH, liveTopFanPath, unfollowPath } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { followPath, followStatusPath, unfollowPath } from '../../../src/models/apiPaths/profiles';
+import { LIVE_PROMOS_PATH, liveTopFanPath } from '../../../src/models/apiPaths/live';
 
 const standIn = testStandIn();
 const { member } = standIn;

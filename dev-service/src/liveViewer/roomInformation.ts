@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { liveRoom } from '../liveRooms/liveRooms';
 import { onGiftCharged, sentGifts, type SentGift } from '../routes/gifts';
 import { tasksOf } from '../rewards/rewardsState';
-import { LIVE_PROMOS_PATH, LIVE_TOP_FAN_ROUTE } from '../../../src/models/apiPaths';
+import { LIVE_PROMOS_PATH, LIVE_TOP_FAN_ROUTE } from '../../../src/models/apiPaths/live';
 
 const DAY_MS = 86_400_000;
 const SEND_GIFT_TASK = 'task_send_gift';

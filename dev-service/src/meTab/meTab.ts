@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { portraitPath } from '../portraits';
-import { USER_LEVEL_ROUTE } from '../../../src/models/apiPaths';
+import { USER_LEVEL_ROUTE } from '../../../src/models/apiPaths/profiles';
 import { setVerificationStatus, VERIFY_STATUSES, type VerifyStatus } from '../settings/profileEdit';
 import { isJsonObject } from '../../../src/models/jsonValues';
 

@@ -5,15 +5,15 @@ import { boundedText, onEvent } from '../guard';
 import { avatarPath, type UserRecord, type World } from '../world';
 import { directMessages, type DirectMessage } from './directMessages';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
 import {
   CHAT_DELETE_CONVERSATION_PATH,
   CHAT_DELETE_MESSAGE_PATH,
   CHAT_MARK_READ_PATH,
   CHAT_MESSAGES_ROUTE,
   CHAT_SEND_PATH,
-  CONVERSATIONS_ROUTE,
   MATCH_HOSTS_PATH,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/messages';
 
 export const DELETED_TEXT = 'This message was deleted';
 const MAX_ID_CHARS = 120;

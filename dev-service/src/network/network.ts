@@ -3,7 +3,7 @@ import { userOfRequest } from '../auth';
 import type { ServiceContext } from '../context';
 import { followedCard, personById, type FollowSeed } from '../routes/people';
 import { partyCardFields } from '../partyRooms/partyRooms';
-import { FOLLOWERS_ROUTE, FOLLOWING_ROUTE, FRIENDS_ROUTE } from '../../../src/models/apiPaths';
+import { FOLLOWERS_ROUTE, FOLLOWING_ROUTE, FRIENDS_ROUTE } from '../../../src/models/apiPaths/people';
 
 export const DEFAULT_LIST_LIMIT = 50;
 export const MAX_LIST_LIMIT = 200;

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { followersOf } from '../network/network';
 import { seededFollows } from '../routes/people';
 import { avatarPath } from '../world';
-import { NOTIFICATIONS_ROUTE } from '../../../src/models/apiPaths';
+import { NOTIFICATIONS_ROUTE } from '../../../src/models/apiPaths/notifications';
 
 export interface NotificationRecord {
   type: 'like' | 'comment' | 'follow' | 'gift';

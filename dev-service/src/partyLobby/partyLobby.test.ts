@@ -2,7 +2,7 @@
 import { joinRoom, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
 import { cannedReply } from '../routes/rules';
-import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths';
+import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths/rooms';
 
 const standIn = testStandIn();
 const { member } = standIn;

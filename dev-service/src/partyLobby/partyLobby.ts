@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { liveRooms, type LiveRoomRecord } from '../liveRooms/liveRooms';
 import { sendCanned } from '../routes/rules';
-import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths';
+import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths/rooms';
 
 const PARTY_TYPE = 'audio_space';
 

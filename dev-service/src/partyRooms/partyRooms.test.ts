@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createdRoom, inRoom, onAir } from '../testRooms';
 import { testStandIn, type Member } from '../testStandIn';
-import { followingPath, roomPath } from '../../../src/models/apiPaths';
+import { followingPath } from '../../../src/models/apiPaths/people';
+import { roomPath } from '../../../src/models/apiPaths/rooms';
 import { partyRoomsControl } from './partyRooms';
 
 const standIn = testStandIn();

@@ -5,7 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CHAT_CHARS, onEvent, roomIdIn } from '../guard';
 import { isRoomSocket, liveRoom, liveRooms, liveRoomSockets, type LiveRoomRecord } from '../liveRooms/liveRooms';
 import type { World } from '../world';
-import { ROOM_ROUTE } from '../../../src/models/apiPaths';
+import { ROOM_ROUTE } from '../../../src/models/apiPaths/rooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** One taken guest seat: bound to the user and the socket that took it. */

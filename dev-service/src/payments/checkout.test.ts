@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
-import { PAYMENT_CHECKOUT_PATH, paymentCallbackPath, walletPath } from '../../../src/models/apiPaths';
+import { walletPath } from '../../../src/models/apiPaths';
+import { PAYMENT_CHECKOUT_PATH, paymentCallbackPath } from '../../../src/models/apiPaths/payments';
 import { DEFAULT_APP_ORIGIN } from './checkout';
 import { paymentsControl } from './payments';
 

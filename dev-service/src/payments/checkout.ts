@@ -4,7 +4,7 @@ import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { walletOf } from '../routes/wallet';
 import type { World } from '../world';
-import { PAYMENT_CALLBACK_ROUTE, PAYMENT_CHECKOUT_PATH, paymentCallbackPath } from '../../../src/models/apiPaths';
+import { PAYMENT_CALLBACK_ROUTE, PAYMENT_CHECKOUT_PATH, paymentCallbackPath } from '../../../src/models/apiPaths/payments';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { amountOf, decide, providerOf, providerSettings, refuse, type Provider } from './payments';
 import { paymentsOf, type PaymentOrder } from './paymentsState';

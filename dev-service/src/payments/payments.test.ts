@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
-import { AGENT_DEPOSITS_PATH, PAYMENT_SUBMIT_TRX_PATH, paymentOrdersPath, walletPath } from '../../../src/models/apiPaths';
+import { walletPath } from '../../../src/models/apiPaths';
+import { AGENT_DEPOSITS_PATH, PAYMENT_SUBMIT_TRX_PATH, paymentOrdersPath } from '../../../src/models/apiPaths/payments';
 import { paymentsControl } from './payments';
 
 const standIn = testStandIn();

@@ -10,7 +10,7 @@ import {
   PAYMENT_ORDERS_ROUTE,
   PAYMENT_PACKAGES_PATH,
   PAYMENT_SUBMIT_TRX_PATH,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/payments';
 import { isJsonObject, type JsonMap } from '../../../src/models/jsonValues';
 import { flexiCoins, orderJson, packJson, paymentsOf, type FlexiTerms, type PaymentOrder, type PaymentsState, type ProviderSettings } from './paymentsState';
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { ManualClock } from '../manualClock';
 import { testStandIn, type Member } from '../testStandIn';
-import { GIFT_SEND_PATH, PK_ACTIVE_PATH } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { PK_ACTIVE_PATH } from '../../../src/models/apiPaths/live';
 import { pkBattleControl } from './pkBattles';
 
 const clock = new ManualClock();

@@ -5,7 +5,7 @@ import { CONTROL_PREFIX } from '../control';
 import { onEvent, roomIdIn } from '../guard';
 import { onGiftCharged, type SentGift } from '../routes/gifts';
 import type { UserRecord, World } from '../world';
-import { PK_ACTIVE_PATH } from '../../../src/models/apiPaths';
+import { PK_ACTIVE_PATH } from '../../../src/models/apiPaths/live';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** A battle between two live hosts: each side's score is the Diamonds charged to its host meanwhile. */

@@ -16,7 +16,7 @@ import {
   PHOTO_UNLOCK_ROUTE,
   PROFILE_ROUTE,
   UNFOLLOW_ROUTE,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/profiles';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** One picture of a user's album; `unlockPrice` is left out where the owner set none. */

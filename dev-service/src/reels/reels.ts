@@ -7,7 +7,7 @@ import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import type { UserRecord, World } from '../world';
-import { REEL_COMMENTS_ROUTE, REEL_LIKE_ROUTE, REEL_SHARE_ROUTE, REEL_UPLOAD_PATH, REELS_PATH } from '../../../src/models/apiPaths';
+import { REEL_COMMENTS_ROUTE, REEL_LIKE_ROUTE, REEL_SHARE_ROUTE, REEL_UPLOAD_PATH, REELS_PATH } from '../../../src/models/apiPaths/reels';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { parseMultipartToFile, UploadRefused } from './multipart';
 

@@ -15,15 +15,15 @@ import {
   spinStanding,
   tasksOf,
 } from './rewardsState';
+import { REWARDS_STATUS_ROUTE } from '../../../src/models/apiPaths';
 import {
   REFERRAL_LIST_PATH,
   REFERRAL_STATS_PATH,
   REWARDS_CHECKIN_PATH,
   REWARDS_CLAIM_TASK_PATH,
   REWARDS_SPIN_PATH,
-  REWARDS_STATUS_ROUTE,
   REWARDS_TASKS_ROUTE,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/rewards';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 const refuse = (reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) =>

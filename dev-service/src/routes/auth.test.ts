@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
-import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths/auth';
 
 const standIn = testStandIn();
 

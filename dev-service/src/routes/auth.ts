@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { checkLogin, hashPassword, normaliseLogin, registeredUser, type UserRecord } from '../world';
 import { walletOf } from './wallet';
-import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../../src/models/apiPaths/auth';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const PHONE_PATTERN = /^\+?[0-9]{7,15}$/;

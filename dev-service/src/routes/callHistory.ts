@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import { onCallFinished, type CallKind, type FinishedCallReport } from '../calls';
 import type { ServiceContext } from '../context';
-import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths';
+import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths/callHistory';
 
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
 export type FinishedCall = Omit<FinishedCallReport, 'roomId'>;

@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context';
 import { GIFT_CATALOGUE, type GiftSeed } from '../rulesSeed';
 import { sendCanned } from './rules';
 import { changeWallet, walletOf } from './wallet';
-import { GIFTS_PATH, GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
+import { GIFTS_PATH } from '../../../src/models/apiPaths/gifts';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /**

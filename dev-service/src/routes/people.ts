@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { publicFieldsOf, type UserRecord } from '../world';
 import { portraitPath } from '../portraits';
-import { LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../src/models/apiPaths/people';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 export const MAX_RADIUS_KM = 20_000;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
 import { pushTokensOf } from './push';
-import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths/push';
 
 const standIn = testStandIn();
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { World } from '../world';
-import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths';
+import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths/push';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 const MAX_TOKEN_LENGTH = 4096;

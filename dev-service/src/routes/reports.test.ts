@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
 import { reportsOf } from './reports';
-import { REPORT_PATH } from '../../../src/models/apiPaths';
+import { REPORT_PATH } from '../../../src/models/apiPaths/reports';
 
 const standIn = testStandIn();
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { REPORT_PATH } from '../../../src/models/apiPaths';
+import { REPORT_PATH } from '../../../src/models/apiPaths/reports';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 export interface ReceivedReport {

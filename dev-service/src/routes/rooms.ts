@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { endLiveRoom } from '../liveRooms/liveRooms';
-import { ROOM_END_ROUTE } from '../../../src/models/apiPaths';
+import { ROOM_END_ROUTE } from '../../../src/models/apiPaths/rooms';
 
 /** The end of a party or live room by its host; ending a room that is gone already is no error. */
 export function roomRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -6,7 +6,9 @@ import { CONTROL_PREFIX } from '../control';
 import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS } from '../rulesSeed';
 import type { UserRecord } from '../world';
 import { ownEntry } from '../guard';
-import { ECONOMY_CONFIG_PATH, GIFTS_PATH, RANKING_CONFIG_PATH, ROOMS_ACTIVE_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
+import { ECONOMY_CONFIG_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
+import { GIFTS_PATH } from '../../../src/models/apiPaths/gifts';
+import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths/rooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */

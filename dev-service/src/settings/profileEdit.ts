@@ -20,7 +20,7 @@ import {
   VERIFICATION_DOCUMENT_PATH,
   VERIFY_REQUEST_PATH,
   VERIFY_STATUS_PATH,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/settings';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** Any picture the profile routes take: a larger body is refused before anything is kept. */

@@ -8,7 +8,7 @@ import {
   CALL_AVAILABILITY_PATH,
   CALL_AVAILABILITY_ROUTE,
   PROFILE_UPDATE_PATH,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/settings';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { applyProfileFields, ownerExtrasOf } from './profileEdit';
 

@@ -1,8 +1,5 @@
-import {
-  AGENT_DESK_CONVERSATIONS_PATH,
-  LOGIN_PATH,
-  TOPUP_CREDIT_PATH,
-} from '../../../src/models/apiPaths';
+import { AGENT_DESK_CONVERSATIONS_PATH, TOPUP_CREDIT_PATH } from '../../../src/models/apiPaths/agents';
+import { LOGIN_PATH } from '../../../src/models/apiPaths/auth';
 
 /**
  * The cash agent's desk: sign in with the agent code, read the conversations, reply over the

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
-import { CHAT_HISTORY_PATH, CHAT_UPLOAD_SCREENSHOT_PATH, LOGIN_PATH, TOPUP_CREDIT_PATH, TOPUP_HELPERS_PATH, walletPath } from '../../../src/models/apiPaths';
+import { walletPath } from '../../../src/models/apiPaths';
+import { CHAT_HISTORY_PATH, CHAT_UPLOAD_SCREENSHOT_PATH, TOPUP_CREDIT_PATH, TOPUP_HELPERS_PATH } from '../../../src/models/apiPaths/agents';
+import { LOGIN_PATH } from '../../../src/models/apiPaths/auth';
 import { AGENT_PASSWORD } from './topUpHelpers';
 
 const standIn = testStandIn();

@@ -12,13 +12,13 @@ import { agentDeskPage } from './agentDesk';
 import {
   AGENT_DESK_CONVERSATIONS_PATH,
   AGENT_DESK_PATH,
-  LOGIN_PATH,
   CHAT_HISTORY_PATH,
   CHAT_UPLOAD_SCREENSHOT_PATH,
   TOPUP_CREDIT_PATH,
   TOPUP_HELPERS_PATH,
   UPLOADS_PREFIX,
-} from '../../../src/models/apiPaths';
+} from '../../../src/models/apiPaths/agents';
+import { LOGIN_PATH } from '../../../src/models/apiPaths/auth';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 /** What the directory shows of each cash agent beyond the payments area's own record. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
 import { paymentsControl } from '../payments/payments';
-import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, paymentOrdersPath, walletTransactionsPath } from '../../../src/models/apiPaths';
+import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, walletTransactionsPath } from '../../../src/models/apiPaths/wallet';
+import { paymentOrdersPath } from '../../../src/models/apiPaths/payments';
 import { beansControl } from './walletArea';
 import { DEMO_WALLET_USER } from './walletDemo';
 

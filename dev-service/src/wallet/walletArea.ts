@@ -6,7 +6,7 @@ import { changeWallet, walletEntries, walletOf, SEEDED_WALLETS, } from '../route
 import { seedDemoWallet } from './walletDemo';
 import type { World } from '../world';
 import { ownEntry } from '../guard';
-import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, WALLET_TRANSACTIONS_ROUTE } from '../../../src/models/apiPaths';
+import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, WALLET_TRANSACTIONS_ROUTE } from '../../../src/models/apiPaths/wallet';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
 export interface BeansTerms {

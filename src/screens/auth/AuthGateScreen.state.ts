@@ -2,7 +2,7 @@ import { isAbsent, isJsonObject, type JsonMap } from '../../models/jsonValues';
 import type { ApiResult } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
-import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../models/apiPaths';
+import { LOGIN_PATH, PHONE_LOGIN_PATH, REGISTER_PATH } from '../../models/apiPaths/auth';
 import { firstText, signedInUserId } from './signedInUserId';
 
 export type AuthGatePage = 'welcome' | 'login' | 'register';

@@ -2,7 +2,7 @@ import { callPeerId } from '../../models/callPeer';
 import type { JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { reportReasonLabel } from '../../widgets/ReportDialog';
-import { REPORT_PATH } from '../../models/apiPaths';
+import { REPORT_PATH } from '../../models/apiPaths/reports';
 
 export const REPORT_TIMEOUT_MS = 8_000;
 export const REPORT_CATEGORY = 'Call Report';

@@ -6,7 +6,7 @@ import { isJsonObject } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
-import { callHistoryPath } from '../../models/apiPaths';
+import { callHistoryPath } from '../../models/apiPaths/callHistory';
 
 export const CALL_HISTORY_FILTERS = ['All', 'Video', 'Audio'] as const;
 export type CallHistoryFilter = (typeof CALL_HISTORY_FILTERS)[number];

@@ -1,3 +1,4 @@
+import { walletPath } from '../../models/apiPaths';
 import {
   AGENT_DEPOSITS_PATH,
   CASH_AGENTS_PATH,
@@ -7,8 +8,7 @@ import {
   PAYMENT_SUBMIT_TRX_PATH,
   paymentCallbackPath,
   paymentOrdersPath,
-  walletPath,
-} from '../../models/apiPaths';
+} from '../../models/apiPaths/payments';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiConfig, apiRequest, type ApiFailure, type ApiRequest, type ApiResult } from '../../services/api';

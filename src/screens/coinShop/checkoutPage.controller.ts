@@ -1,4 +1,4 @@
-import { paymentCallbackPath } from '../../models/apiPaths';
+import { paymentCallbackPath } from '../../models/apiPaths/payments';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { CheckoutHost, CheckoutHostEvents } from '../../platform/CheckoutHost';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

@@ -3,7 +3,7 @@
 import type { ControlClient } from '../../../dev-service/src/controlClient';
 import type { DevService } from '../../../dev-service/src/server';
 import { startTestStandIn } from '../../../dev-service/src/testStandIn';
-import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../models/apiPaths';
+import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../models/apiPaths/groups';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { apiConfig, apiRequest, type ApiRequest } from '../../services/api';
 import { StorageService } from '../../services/StorageService';

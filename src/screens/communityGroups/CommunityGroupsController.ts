@@ -1,4 +1,4 @@
-import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../models/apiPaths';
+import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../../models/apiPaths/groups';
 import { isJsonObject } from '../../models/jsonValues';
 import { isUsableUserId } from '../../models/userIds';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

@@ -1,4 +1,5 @@
-import { albumPath, blockPath, followPath, photoUnlockPath, profilePath, REPORT_PATH } from '../../models/apiPaths';
+import { albumPath, blockPath, followPath, photoUnlockPath, profilePath } from '../../models/apiPaths/profiles';
+import { REPORT_PATH } from '../../models/apiPaths/reports';
 import { isJsonObject, type JsonMap } from '../../models/jsonValues';
 import { apiRequest, type ApiFailure, type ApiResult } from '../../services/api';
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { LEADERBOARD_PATH } from '../../models/apiPaths';
+import { LEADERBOARD_PATH } from '../../models/apiPaths/gifts';
 import type { SystemBarsControl, SystemBarStyle } from '../../platform/systemBars';
 import { apiRequest } from '../../services/api';
 import { StorageService } from '../../services/StorageService';

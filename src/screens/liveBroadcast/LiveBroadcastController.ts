@@ -1,5 +1,6 @@
 import { cleanAvatarUrl } from '../../models/avatarUrl';
-import { livePremiumPath, liveViewersPath, roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import { livePremiumPath, liveViewersPath } from '../../models/apiPaths/live';
+import { roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths/rooms';
 import type { GiftModel } from '../../models/GiftModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';

@@ -1,4 +1,5 @@
-import { GIFTS_PATH, livePremiumPath } from '../../models/apiPaths';
+import { GIFTS_PATH } from '../../models/apiPaths/gifts';
+import { livePremiumPath } from '../../models/apiPaths/live';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import type { HostApi } from './hostGifts';
 import type { PremiumTerms } from './liveBroadcastState';

@@ -1,7 +1,9 @@
 import type { GiftCelebrationData } from '../../models/GiftCelebrationData';
 import { GiftModel } from '../../models/GiftModel';
 import type { HostModel } from '../../models/HostModel';
-import { GIFT_SEND_PATH, livePremiumPath, liveTicketPath, liveUnlockGiftPath, profilePath } from '../../models/apiPaths';
+import { GIFT_SEND_PATH } from '../../models/apiPaths';
+import { livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../../models/apiPaths/live';
+import { profilePath } from '../../models/apiPaths/profiles';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

@@ -1,5 +1,6 @@
 import type { HostModel } from '../../models/HostModel';
-import { followPath, followStatusPath, LIVE_PROMOS_PATH, liveTopFanPath, liveViewersPath, unfollowPath } from '../../models/apiPaths';
+import { followPath, followStatusPath, unfollowPath } from '../../models/apiPaths/profiles';
+import { LIVE_PROMOS_PATH, liveTopFanPath, liveViewersPath } from '../../models/apiPaths/live';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
 import type { Unsubscribe } from '../../utils/broadcastStream';

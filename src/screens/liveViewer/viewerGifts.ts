@@ -1,5 +1,5 @@
 import type { GiftCelebrationData } from '../../models/GiftCelebrationData';
-import { rewardsTasksPath } from '../../models/apiPaths';
+import { rewardsTasksPath } from '../../models/apiPaths/rewards';
 import { isJsonObject, type JsonMap } from '../../models/jsonValues';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import type { SocketFeatures } from '../../services/SocketService';

@@ -1,4 +1,7 @@
-import { albumPath, blockedUsersPath, friendsPath, LEVELS_PATH, profilePath, REFERRAL_STATS_PATH, rewardsTasksPath, userLevelPath, VERIFY_STATUS_PATH } from '../../models/apiPaths';
+import { albumPath, LEVELS_PATH, profilePath, userLevelPath } from '../../models/apiPaths/profiles';
+import { blockedUsersPath, VERIFY_STATUS_PATH } from '../../models/apiPaths/settings';
+import { friendsPath } from '../../models/apiPaths/people';
+import { REFERRAL_STATS_PATH, rewardsTasksPath } from '../../models/apiPaths/rewards';
 import type { JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { StorageService } from '../../services/StorageService';

@@ -1,4 +1,5 @@
-import { followersPath, followingPath, followPath, friendsPath } from '../../models/apiPaths';
+import { followersPath, followingPath, friendsPath } from '../../models/apiPaths/people';
+import { followPath } from '../../models/apiPaths/profiles';
 import { isJsonObject } from '../../models/jsonValues';
 import type { apiRequest } from '../../services/api';
 import { ChangeNotifier } from '../../utils/notifier';

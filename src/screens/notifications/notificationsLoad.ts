@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject } from '../../models/jsonValues';
-import { notificationsPath } from '../../models/apiPaths';
+import { notificationsPath } from '../../models/apiPaths/notifications';
 import { isUsableUserId } from '../../models/userIds';
 import type { apiRequest } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';

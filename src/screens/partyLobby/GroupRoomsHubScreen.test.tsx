@@ -7,7 +7,7 @@ import { startTestStandIn } from '../../../dev-service/src/testStandIn';
 import { PageStack } from '../../app/pageStack';
 import { PageStackView, stackNavigator } from '../../app/PageStackView';
 import type { PushedScreen } from '../../app/pushedScreens';
-import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths';
+import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths/rooms';
 import type { DeviceLocation } from '../../platform/geolocation';
 import { apiConfig } from '../../services/api';
 import { systemClock } from '../../utils/clock';

@@ -5,7 +5,7 @@ import { cannedReply } from '../../../dev-service/src/routes/rules';
 import type { DevService } from '../../../dev-service/src/server';
 import { startTestStandIn } from '../../../dev-service/src/testStandIn';
 import { API_ORIGIN } from '../../config';
-import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths';
+import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths/rooms';
 import type { DeviceLocation, LocationPermission } from '../../platform/geolocation';
 import { apiConfig } from '../../services/api';
 import { PartyLobbyController } from './PartyLobbyController';

@@ -1,4 +1,4 @@
-import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths';
+import { ROOMS_ACTIVE_PATH } from '../../models/apiPaths/rooms';
 import { isJsonObject } from '../../models/jsonValues';
 import { createDeviceLocation, type DeviceLocation } from '../../platform/geolocation';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

@@ -1,4 +1,6 @@
-import { followPath, GIFT_SEND_PATH, roomEndPath, roomPath, ROOMS_CREATE_PATH } from '../../models/apiPaths';
+import { GIFT_SEND_PATH } from '../../models/apiPaths';
+import { followPath } from '../../models/apiPaths/profiles';
+import { roomEndPath, roomPath, ROOMS_CREATE_PATH } from '../../models/apiPaths/rooms';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiConfig, apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

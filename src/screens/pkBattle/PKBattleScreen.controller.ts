@@ -1,4 +1,6 @@
-import { GIFT_SEND_PATH, GIFTS_PATH, PK_ACTIVE_PATH } from '../../models/apiPaths';
+import { GIFT_SEND_PATH } from '../../models/apiPaths';
+import { GIFTS_PATH } from '../../models/apiPaths/gifts';
+import { PK_ACTIVE_PATH } from '../../models/apiPaths/live';
 import { isJsonObject, stringForm, wholeNumber, type JsonMap } from '../../models/jsonValues';
 import { isUsableUserId } from '../../models/userIds';
 import type { apiRequest, ApiResult } from '../../services/api';

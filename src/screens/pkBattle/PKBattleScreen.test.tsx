@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { GIFTS_PATH, PK_ACTIVE_PATH } from '../../models/apiPaths';
+import { GIFTS_PATH } from '../../models/apiPaths/gifts';
+import { PK_ACTIVE_PATH } from '../../models/apiPaths/live';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { LanguageService } from '../../services/LanguageService';
 import { NetworkService } from '../../services/NetworkService';

@@ -1,4 +1,6 @@
-import { GIFT_SEND_PATH, GIFTS_PATH, PK_ACTIVE_PATH } from '../../models/apiPaths';
+import { GIFT_SEND_PATH } from '../../models/apiPaths';
+import { GIFTS_PATH } from '../../models/apiPaths/gifts';
+import { PK_ACTIVE_PATH } from '../../models/apiPaths/live';
 import type { JsonMap } from '../../models/jsonValues';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { BroadcastController } from '../../utils/broadcastStream';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { reelCommentsPath } from '../../models/apiPaths';
+import { reelCommentsPath } from '../../models/apiPaths/reels';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { ReelData } from '../../models/ReelData';
 import { apiRequest } from '../../services/api';

@@ -1,4 +1,5 @@
-import { followPath, reelLikePath, reelSharePath, REELS_PATH } from '../../models/apiPaths';
+import { followPath } from '../../models/apiPaths/profiles';
+import { reelLikePath, reelSharePath, REELS_PATH } from '../../models/apiPaths/reels';
 import { toInt } from '../../models/jsonValues';
 import { ReelData } from '../../models/ReelData';
 import type { VideoPlayerFactory } from '../../platform/videoPlayer';

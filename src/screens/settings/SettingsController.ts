@@ -1,4 +1,5 @@
-import { CALL_AVAILABILITY_PATH, PROFILE_UPDATE_PATH, blockPath, callAvailabilityPath } from '../../models/apiPaths';
+import { CALL_AVAILABILITY_PATH, PROFILE_UPDATE_PATH, callAvailabilityPath } from '../../models/apiPaths/settings';
+import { blockPath } from '../../models/apiPaths/profiles';
 import { StorageService } from '../../services/StorageService';
 import { StorageKeys } from '../../services/storageKeys';
 import { isThemeId } from '../../services/ThemeService';

@@ -1,4 +1,4 @@
-import { ACCOUNT_PATH } from '../../models/apiPaths';
+import { ACCOUNT_PATH } from '../../models/apiPaths/settings';
 import type { ApiResult } from '../../services/api';
 
 export const DELETE_TIMEOUT_MS = 15_000;

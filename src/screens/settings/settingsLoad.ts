@@ -1,5 +1,7 @@
 import { cleanAvatarUrl } from '../../models/avatarUrl';
-import { BEANS_PATH, BINDINGS_PATH, blockedUsersPath, profilePath } from '../../models/apiPaths';
+import { BEANS_PATH } from '../../models/apiPaths/wallet';
+import { BINDINGS_PATH, blockedUsersPath } from '../../models/apiPaths/settings';
+import { profilePath } from '../../models/apiPaths/profiles';
 import { isJsonObject } from '../../models/jsonValues';
 import { StorageService } from '../../services/StorageService';
 import { StorageKeys } from '../../services/storageKeys';

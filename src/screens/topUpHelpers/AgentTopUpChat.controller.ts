@@ -1,4 +1,5 @@
-import { CHAT_HISTORY_PATH, CHAT_UPLOAD_SCREENSHOT_PATH, walletPath } from '../../models/apiPaths';
+import { walletPath } from '../../models/apiPaths';
+import { CHAT_HISTORY_PATH, CHAT_UPLOAD_SCREENSHOT_PATH } from '../../models/apiPaths/agents';
 import { isAbsent, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';

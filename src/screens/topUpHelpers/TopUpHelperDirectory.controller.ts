@@ -1,4 +1,4 @@
-import { TOPUP_HELPERS_PATH } from '../../models/apiPaths';
+import { TOPUP_HELPERS_PATH } from '../../models/apiPaths/agents';
 import type { JsonMap } from '../../models/jsonValues';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
 import { RankingService } from '../../services/RankingService';

@@ -1,4 +1,6 @@
-import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, paymentOrdersPath, walletPath, walletTransactionsPath } from '../../models/apiPaths';
+import { walletPath } from '../../models/apiPaths';
+import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, walletTransactionsPath } from '../../models/apiPaths/wallet';
+import { paymentOrdersPath } from '../../models/apiPaths/payments';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiFailure, type ApiRequest, type ApiResult } from '../../services/api';

@@ -1,4 +1,5 @@
-import { GAMES_PLAY_PATH, walletPath } from '../../models/apiPaths';
+import { walletPath } from '../../models/apiPaths';
+import { GAMES_PLAY_PATH } from '../../models/apiPaths/games';
 import { isJsonObject, wholeNumber, type JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../api';
 import { StorageService } from '../StorageService';

@@ -1,12 +1,12 @@
+import { conversationsPath } from '../../models/apiPaths';
 import {
   CHAT_DELETE_CONVERSATION_PATH,
   CHAT_DELETE_MESSAGE_PATH,
   CHAT_MARK_READ_PATH,
   CHAT_SEND_PATH,
   chatMessagesPath,
-  conversationsPath,
   MATCH_HOSTS_PATH,
-} from '../../models/apiPaths';
+} from '../../models/apiPaths/messages';
 import { apiRequest, type ApiResult } from '../api';
 
 /** The direct-message requests, each with its own time limit; every outcome is a result. */

@@ -1,4 +1,4 @@
-import { REEL_UPLOAD_PATH } from '../../models/apiPaths';
+import { REEL_UPLOAD_PATH } from '../../models/apiPaths/reels';
 import { apiConfig, apiUrl } from '../api';
 import { StorageService } from '../StorageService';
 

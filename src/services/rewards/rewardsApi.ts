@@ -1,13 +1,12 @@
+import { rewardsStatusPath, walletPath } from '../../models/apiPaths';
 import {
   REFERRAL_LIST_PATH,
   REFERRAL_STATS_PATH,
   REWARDS_CHECKIN_PATH,
   REWARDS_CLAIM_TASK_PATH,
   REWARDS_SPIN_PATH,
-  rewardsStatusPath,
   rewardsTasksPath,
-  walletPath,
-} from '../../models/apiPaths';
+} from '../../models/apiPaths/rewards';
 import { isJsonObject, wholeNumber } from '../../models/jsonValues';
 import { apiRequest, type ApiResult } from '../api';
 

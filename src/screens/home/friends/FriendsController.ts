@@ -5,7 +5,7 @@ import { StorageService } from '../../../services/StorageService';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { sortUserMapsForRanking, type UserRankingConfig } from '../../../utils/userRanking';
 import { visibleFriends, type FriendFilter } from './friendsList';
-import { followingPath } from '../../../models/apiPaths';
+import { followingPath } from '../../../models/apiPaths/people';
 
 export type { FriendFilter } from './friendsList';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { JsonMap } from '../../../models/jsonValues';
-import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths/people';
 import { MemoryKeyValueStore } from '../../../platform/keyValueStore';
 import type { DeviceLocation, DevicePosition, LocationPermission, PositionRequest } from '../../../platform/geolocation';
 import { apiConfig } from '../../../services/api';

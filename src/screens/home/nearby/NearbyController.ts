@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../../../utils/clock';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { sortUserMapsForRanking, type UserRankingConfig } from '../../../utils/userRanking';
 import { showShortSnackBar, type ShortSnackBar } from './shortSnackBar';
-import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths';
+import { LOCATION_PATH, NEARBY_PATH } from '../../../models/apiPaths/people';
 
 export const NEARBY_TIMEOUT_MS = 12_000;
 export const POSITION_TIMEOUT_MS = 8_000;

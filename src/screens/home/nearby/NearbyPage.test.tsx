@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { NEARBY_PATH } from '../../../models/apiPaths';
+import { NEARBY_PATH } from '../../../models/apiPaths/people';
 import userEvent from '@testing-library/user-event';
 import type { HostModel } from '../../../models/HostModel';
 import type { JsonMap } from '../../../models/jsonValues';

@@ -1,4 +1,6 @@
-import { LEVELS_PATH, REPORT_PATH, SUPPORT_TICKETS_PATH, TWO_FA_DISABLE_PATH, TWO_FA_SETUP_PATH, TWO_FA_VERIFY_PATH } from '../../../models/apiPaths';
+import { LEVELS_PATH } from '../../../models/apiPaths/profiles';
+import { REPORT_PATH } from '../../../models/apiPaths/reports';
+import { SUPPORT_TICKETS_PATH, TWO_FA_DISABLE_PATH, TWO_FA_SETUP_PATH, TWO_FA_VERIFY_PATH } from '../../../models/apiPaths/settings';
 import { parseLevelTiers } from '../../../models/LevelTierRecord';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { ApiResult } from '../../../services/api';

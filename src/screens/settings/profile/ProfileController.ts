@@ -5,9 +5,9 @@ import {
   VERIFICATION_DOCUMENT_PATH,
   VERIFY_REQUEST_PATH,
   VERIFY_STATUS_PATH,
-  albumPath,
   albumPhotoPath,
-} from '../../../models/apiPaths';
+} from '../../../models/apiPaths/settings';
+import { albumPath } from '../../../models/apiPaths/profiles';
 import { cleanAvatarUrl } from '../../../models/avatarUrl';
 import { stringForm } from '../../../models/jsonValues';
 import type { ImagePickOptions, ImageSource, PickedImage } from '../../../platform/imagePicker';

@@ -1,4 +1,5 @@
-import { livePremiumPath, RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../models/apiPaths';
+import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../models/apiPaths';
+import { livePremiumPath } from '../../../models/apiPaths/live';
 import { isJsonObject } from '../../../models/jsonValues';
 import { systemClock } from '../../../utils/clock';
 import { apiRequest } from '../../api';
