@@ -62,6 +62,7 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     },
     exitApp: () => base.systemBack.exit(),
     callControlAfter: firstContent,
+    laterPartsAfter: settled,
   });
   // The catalogue is read on the first gift sheet, so its reader loads then.
   setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
