@@ -21,6 +21,9 @@ import type { MainNavigationHolder } from './MainNavigationHolder';
 // Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
 import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
 
+// The hosted live's and the party room's screens come with this code too.
+export { HostedLiveContent, PartyRoomContent } from './holderLayers';
+
 /** The views the table builds from here: every one but the gate, the call and the tabs. */
 export type LaterView = Exclude<ActiveView, 'authGate' | 'videoCall' | 'tabs'>;
 
