@@ -1,17 +1,19 @@
-import { lazy, Suspense, use, type ReactNode } from 'react';
-import { stringForm, toInt } from '../models/jsonValues';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useListenable } from '../utils/useListenable';
 import { DarkSystemOverlay } from './DarkSystemOverlay';
 import { buildFeatureView, type ActiveView } from './features';
 import type { HolderState, PartyRoomRecord } from './holderState';
 import { Loading } from './Loading';
 import type { MainNavigationHolder } from './MainNavigationHolder';
-import { GroupAudioRoomScreen, LiveBroadcastScreen } from './screenRegistry';
-import { isPartyRoomHidden, partyRoomKey, selectActiveView, showsPartyPill } from './viewSelection';
+import { isPartyRoomHidden, selectActiveView, showsPartyPill } from './viewSelection';
+import { WithMedia } from './WithMedia';
 
 // Drawn only while a live or party room is minimised, never on the first screen.
 const LivePill = lazy(() => import('./FloatingPills').then((m) => ({ default: m.LivePill })));
 const PartyPill = lazy(() => import('./FloatingPills').then((m) => ({ default: m.PartyPill })));
+// The screens of a live this user hosts and of a party room, with the views opened after the first screen.
+const HostedLiveContent = lazy(() => import('./featureViews').then((m) => ({ default: m.HostedLiveContent })));
+const PartyRoomContent = lazy(() => import('./featureViews').then((m) => ({ default: m.PartyRoomContent })));
 
 interface Built {
   holder: MainNavigationHolder;
@@ -28,23 +30,7 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
         <div className="layer-fill" hidden={state.isLiveMinimized} inert={state.isLiveMinimized}>
           <DarkSystemOverlay active={!state.isLiveMinimized}>
             <Suspense fallback={<Loading tone="dark" />}>
-              <WithMedia holder={holder}>
-                {() => (
-                  <LiveBroadcastScreen
-                    webrtc={holder.media.current}
-                    socket={holder.socket}
-                    title={state.liveTitle}
-                    roomId={state.liveRoomId}
-                    isVip={state.liveIsVip}
-                    isPremium={state.liveIsPremium}
-                    ticketPrice={state.liveTicketPrice}
-                    onEnd={holder.endHostedLive}
-                    onOpenPk={holder.handLiveToPkBattle}
-                    onMinimize={holder.minimizeLive}
-                    registerBackHandler={holder.registerLiveBackHandler}
-                  />
-                )}
-              </WithMedia>
+              <HostedLiveContent holder={holder} state={state} />
             </Suspense>
           </DarkSystemOverlay>
         </div>
@@ -58,42 +44,14 @@ function HostedLiveLayer({ holder, state, children }: Built & { children: ReactN
   );
 }
 
-const recordText = (record: PartyRoomRecord, key: string): string | null => {
-  const v = record[key];
-  return v === undefined || v === null ? null : stringForm(v);
-};
-
 /** The party room keeps running above every view, hidden while it should not be seen. */
 function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRecord }) {
   const hidden = isPartyRoomHidden(state);
-  const ticket = record.ticketPrice;
   return (
     <div className="layer-fill" hidden={hidden} inert={hidden}>
       <DarkSystemOverlay active={!hidden}>
         <Suspense fallback={<Loading tone="dark" />}>
-          <WithMedia holder={holder}>
-            {() => (
-              <GroupAudioRoomScreen
-                key={partyRoomKey(record)}
-                roomId={recordText(record, 'roomId')}
-                title={recordText(record, 'title') ?? 'Party Voice Room'}
-                category={recordText(record, 'category') ?? 'Chit-Chat'}
-                coins={state.coins}
-                socket={holder.socket}
-                webrtc={holder.media.current}
-                isHost={record.isHost === true}
-                isVip={record.isVip === true}
-                isPremium={record.isPremium === true}
-                ticketPrice={typeof ticket === 'number' && Number.isFinite(ticket) ? toInt(ticket) : 0}
-                hostId={recordText(record, 'hostId')}
-                hostName={recordText(record, 'hostName')}
-                hostAvatar={recordText(record, 'hostAvatar')}
-                onExit={holder.exitPartyRoom}
-                onMinimize={holder.minimizePartyRoom}
-                onCoinsChanged={holder.storeBalance}
-              />
-            )}
-          </WithMedia>
+          <PartyRoomContent holder={holder} state={state} record={record} />
         </Suspense>
       </DarkSystemOverlay>
     </div>
@@ -102,12 +60,6 @@ function PartyRoomLayer({ holder, state, record }: Built & { record: PartyRoomRe
 
 /** The views built with the media service. */
 const MEDIA_VIEWS: ReadonlySet<ActiveView> = new Set<ActiveView>(['videoCall', 'liveViewer']);
-
-/** Builds its screen once the media service is loaded: it loads on the first view that needs it, under that view's fallback. */
-function WithMedia({ holder, children }: { holder: MainNavigationHolder; children: () => ReactNode }) {
-  if (holder.media.current === null && holder.media.canLoad) use(holder.media.load());
-  return <>{children()}</>;
-}
 
 /** The root screen: the one view the flags choose, and the party room layer above it. */
 export function HolderView({ holder }: { holder: MainNavigationHolder }) {

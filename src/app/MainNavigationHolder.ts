@@ -24,12 +24,11 @@ import {
   type ViewFlag,
 } from './holderState';
 import type { HolderDeps, HolderSocket } from './holderServices';
-import { chargeCallGift } from './callGift';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
 import { HolderBalances } from './holderBalances';
-import { HolderPages } from './holderPages';
+import type { HolderPages } from './holderPages';
 import { HolderMediaSlot } from './holderMedia';
-import { HolderSession } from './holderSession';
+import type { HolderSession } from './holderSession';
 import { nextHolderState, type HolderHost } from './holderStep';
 import { IncomingOffers, isBusy } from './incomingOffers';
 import type { PageStack } from './pageStack';
@@ -40,10 +39,10 @@ import { HolderBack } from './holderBack';
 import { handOffCoins, handOffIdentity, readStoredSession, type SessionHandOff, type SessionIdentity } from './storedSession';
 import type { CallControl } from './callControl';
 import { IDLE_CALL } from './callState';
-import { reannouncePartyRoom } from './partyReannounce';
+import type * as LaterModule from './holderLaterParts';
 
 export { CONVERSATIONS_TIMEOUT_MS, REWARDS_TIMEOUT_MS, SUCCESS_SNACKBAR_COLOR, TRIAL_SNACKBAR_MS, WALLET_TIMEOUT_MS } from './holderBalances';
-export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './holderSession';
+export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './sessionTexts';
 export { PENDING_CALL_TIMEOUT_MS } from './incomingOffers';
 export type { HolderDeps } from './holderServices';
 export const PARTY_REANNOUNCE_DELAY_MS = 600;
@@ -51,6 +50,13 @@ export const DARK_SNACKBAR_COLOR = 0xff23232e;
 export const DARK_SNACKBAR_MS = 3_000;
 /** The viewer's spend is held to this range; the balance is a 32-bit integer on the service. */
 export const MAX_COINS = 1_073_741_824;
+
+/** The holder's parts that load after the start (`holderLaterParts.ts`), built once they are there. */
+interface LaterParts {
+  readonly session: HolderSession;
+  readonly pages: HolderPages;
+  readonly code: typeof LaterModule;
+}
 
 /**
  * The app's one root screen, as a plain controller: whether somebody is signed in, the balances
@@ -84,8 +90,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   #calls: CallControl | null = null;
   readonly #balances: HolderBalances;
   readonly #offers: IncomingOffers;
-  readonly #session: HolderSession;
-  readonly #pageOpeners: HolderPages;
+  #laterParts: LaterParts | null = null;
 
   constructor(deps: HolderDeps) {
     super();
@@ -114,29 +119,6 @@ export class MainNavigationHolder extends ChangeNotifier {
     // there; a failed load is tried again at the first use.
     if (!deps.fetchEconomy) void deps.callControlAfter?.then(this.#economy).catch(() => undefined);
     this.#offers = new IncomingOffers(this.#host, { socket: this.socket, callKit, layer: deps.incomingCalls ?? null, accept: this.acceptIncomingCallData });
-    this.#session = new HolderSession(this.#host, {
-      socket: this.socket,
-      callKit,
-      push: deps.push ?? null,
-      language: deps.language,
-      snackbars: this.snackbars,
-      balances: this.#balances,
-      installSocketCallbacks: () => this.installSocketCallbacks(),
-      clearOffer: () => this.setIncomingCallData(null),
-    });
-    this.#pageOpeners = new HolderPages({
-      host: this.#host,
-      pages: this.pages,
-      isBengali: () => this.isBengali,
-      storeBalance: this.storeBalance,
-      onBalanceUpdate: this.#balances.onBalanceUpdate,
-      syncWalletFromServer: this.syncWalletFromServer,
-      refreshRewardBadge: this.refreshRewardBadge,
-      checkOnline: () => deps.network.checkOnline(false),
-      showNoNetworkToast: this.#showNoNetworkToast,
-      startGoLive: this.startGoLive,
-      openSettingsView: this.openSettingsView,
-    });
     this.#back = new HolderBack({
       host: this.#host,
       clock: this.#clock,
@@ -150,6 +132,47 @@ export class MainNavigationHolder extends ChangeNotifier {
       stopWatching: this.stopWatching,
       goHome: this.goHome,
     });
+  }
+
+  /**
+   * The parts no first screen and no call's set-up needs, loaded once the start has settled (or
+   * at once without `laterPartsAfter`), or at the first word to them. A failed load is tried again
+   * at the next word.
+   */
+  readonly #loadLater = loadOnce(() => import('./holderLaterParts').then((m) => (this.#laterParts ??= this.#buildLater(m))));
+
+  #buildLater(m: typeof LaterModule): LaterParts {
+    const deps = this.#deps;
+    const callKit = deps.callKit ?? null;
+    const session = new m.HolderSession(this.#host, {
+      socket: this.socket,
+      callKit,
+      push: deps.push ?? null,
+      language: deps.language,
+      snackbars: this.snackbars,
+      balances: this.#balances,
+      installSocketCallbacks: () => this.installSocketCallbacks(),
+      clearOffer: () => this.setIncomingCallData(null),
+    });
+    const pages = new m.HolderPages({
+      host: this.#host,
+      pages: this.pages,
+      isBengali: () => this.isBengali,
+      storeBalance: this.storeBalance,
+      onBalanceUpdate: this.#balances.onBalanceUpdate,
+      syncWalletFromServer: this.syncWalletFromServer,
+      refreshRewardBadge: this.refreshRewardBadge,
+      checkOnline: () => deps.network.checkOnline(false),
+      showNoNetworkToast: this.#showNoNetworkToast,
+      startGoLive: this.startGoLive,
+      openSettingsView: this.openSettingsView,
+    });
+    return { session, pages, code: m };
+  }
+
+  /** Runs `run` with the later parts: now when they are there, else as soon as they have loaded. */
+  #withLater<T>(run: (later: LaterParts) => T | Promise<T>): Promise<T> {
+    return this.#laterParts ? Promise.resolve(run(this.#laterParts)) : this.#track(this.#loadLater().then(run));
   }
 
   /** The prices' service, loaded soon after the first screen or at its first use (a call's price check, a trial's start). */
@@ -283,6 +306,14 @@ export class MainNavigationHolder extends ChangeNotifier {
     } else {
       void this.#callControl();
     }
+    const { laterPartsAfter } = this.#deps;
+    if (laterPartsAfter) {
+      void laterPartsAfter.then(() => {
+        if (!this.#disposed) void this.#withLater(() => undefined);
+      });
+    } else {
+      void this.#withLater(() => undefined);
+    }
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
@@ -413,7 +444,7 @@ export class MainNavigationHolder extends ChangeNotifier {
     if (!this.socket.isConnected) this.socket.connect();
     if (this.#state.partyRoom?.isHost === true) {
       this.#later(PARTY_REANNOUNCE_DELAY_MS, () => {
-        if (!this.#disposed) reannouncePartyRoom(this.socket, this.#state.partyRoom);
+        if (!this.#disposed) void this.#withLater((l) => l.code.reannouncePartyRoom(this.socket, this.#state.partyRoom));
       });
     }
     await this.checkPendingIncomingCall();
@@ -539,7 +570,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   }
 
   /** The games lobby was answered 401 and cleared the stored session: its view closes, then the one expiry road. */
-  readonly gamesSessionExpired = (): void => this.#session.expireFromView('showGamesHub');
+  readonly gamesSessionExpired = (): void => void this.#withLater((l) => l.session.expireFromView('showGamesHub'));
 
   /** While a game is open, system back closes only the game. */
   readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#back.games = handler);
@@ -571,7 +602,7 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly restorePartyRoom = (): void => this.#set({ isPartyMinimized: false });
 
   /** The party pill's close: end (host) or leave (listener) the minimised room, once confirmed. */
-  readonly confirmEndMinimizedVoiceRoom = (): Promise<void> => this.#pageOpeners.confirmEndMinimizedVoiceRoom();
+  readonly confirmEndMinimizedVoiceRoom = (): Promise<void> => this.#withLater((l) => l.pages.confirmEndMinimizedVoiceRoom());
 
   // --- system back ----------------------------------------------------------------------
 
@@ -593,11 +624,11 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   readonly openSettingsDialog = (): void => this.openSettingsView('menu');
-  readonly openMyTasks = (): void => this.#pageOpeners.openMyTasks();
-  readonly openInviteFriends = (): void => this.#pageOpeners.openInviteFriends();
-  readonly openCoinShop = (): void => this.#pageOpeners.openCoinShop();
-  readonly openLuckySpin = (): void => this.#pageOpeners.openLuckySpin();
-  readonly openDailyCheckIn = (): void => this.#pageOpeners.openDailyCheckIn();
+  readonly openMyTasks = (): void => void this.#withLater((l) => l.pages.openMyTasks());
+  readonly openInviteFriends = (): void => void this.#withLater((l) => l.pages.openInviteFriends());
+  readonly openCoinShop = (): void => void this.#withLater((l) => l.pages.openCoinShop());
+  readonly openLuckySpin = (): void => void this.#withLater((l) => l.pages.openLuckySpin());
+  readonly openDailyCheckIn = (): void => void this.#withLater((l) => l.pages.openDailyCheckIn());
 
   readonly showDarkSnackBar = (text: string): void => {
     if (this.#disposed) return;
@@ -605,24 +636,27 @@ export class MainNavigationHolder extends ChangeNotifier {
   };
 
   /** The raised Go Live button: the go-live sheet, when the device is online. */
-  readonly openGoLiveDialog = (): Promise<void> => this.#pageOpeners.openGoLiveDialog();
+  readonly openGoLiveDialog = (): Promise<void> => this.#withLater((l) => l.pages.openGoLiveDialog());
 
   // --- operations that arrive with the session, call and room parts of the shell ----------------
 
   // --- the session: sign-in hand-off, sign-out and expiry ---------------------------------
 
   /** The sign-in gate stored a session and hands the user over: the app opens for them. */
-  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => this.#session.onAuthenticated(user, token, coins);
+  readonly onAuthenticated = (user: JsonMap, token: string, coins: number): void => void this.#withLater((l) => l.session.onAuthenticated(user, token, coins));
   /** The settings' log-out row, and after an account deletion. */
-  readonly onLogout = (): Promise<void> => this.#session.onLogout();
+  readonly onLogout = (): Promise<void> => this.#withLater((l) => l.session.onLogout());
   /** The storage service saw the stored token refused. */
-  readonly onSessionExpired = (): void => this.#session.onSessionExpired();
+  readonly onSessionExpired = (): void => void this.#withLater((l) => l.session.onSessionExpired());
   /** The forced sign-out. The storage service has already cleared the stored session. */
   applySessionExpiry(): void {
-    this.#session.applySessionExpiry();
+    void this.#withLater((l) => l.session.applySessionExpiry());
   }
   /** The call or the hosted live broadcast that held an expiry back has ended: apply it now. */
-  readonly applyPendingSessionExpiry = (): void => this.#session.applyPendingSessionExpiry();
+  readonly applyPendingSessionExpiry = (): void => {
+    // Only a refused session sets it, and that came through the later parts.
+    if (this.#state.sessionExpiryPending) void this.#withLater((l) => l.session.applyPendingSessionExpiry());
+  };
 
   // --- one-to-one calls and matching ---------------------------------------------------
 
@@ -655,21 +689,12 @@ export class MainNavigationHolder extends ChangeNotifier {
   readonly onPushCallCancelled = (roomId: string): void => void this.#withCalls((c) => c.onPushCallCancelled(roomId));
   readonly handleNativeCallAction = (action: string, callData: JsonMap): void => void this.#withCalls((c) => c.handleNativeCallAction(action, callData));
 
-  readonly sendCallGift = (gift: GiftModel): Promise<boolean> =>
-    this.#track(
-      chargeCallGift(
-        {
-          callPeer: this.#state.callPeer,
-          callRoomId: this.#state.callRoomId,
-          coins: this.#state.coins,
-          socket: this.socket,
-          storeBalance: this.storeBalance,
-          snackbars: this.snackbars,
-          openCoinShop: this.openCoinShop,
-        },
-        gift,
-      ),
-    );
+  readonly sendCallGift = (gift: GiftModel): Promise<boolean> => {
+    // The call as it is at the tap, even when the charge's code is still on its way.
+    const { callPeer, callRoomId, coins } = this.#state;
+    const { socket, storeBalance, snackbars, openCoinShop } = this;
+    return this.#track(this.#withLater((l) => l.code.chargeCallGift({ callPeer, callRoomId, coins, socket, storeBalance, snackbars, openCoinShop }, gift)));
+  };
   /** Watching, going live and party rooms: their control loads with the first of them (again after a failed load). */
   readonly #liveEntryControl = loadOnce(() => {
     const { showDarkSnackBar, openCoinShop, storeBalance } = this;

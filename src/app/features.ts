@@ -1,29 +1,12 @@
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, use, type ComponentType, type ReactElement } from 'react';
 import type { JsonMap } from '../models/jsonValues';
-import { withRestIcons } from '../widgets/MaterialIcon';
 import { AuthGate, type AuthGateProps } from '../screens/auth/AuthGate';
 import type { VideoCallScreenProps } from '../screens/call/VideoCallScreenProps';
-import type { CallHistoryScreenProps } from '../screens/callHistory/CallHistoryScreenProps';
-import type { MatchingRadarScreenProps } from '../screens/matching/MatchingRadarScreenProps';
-import type { CommunityGroupsScreenProps } from '../screens/props/CommunityGroupsScreenProps';
-import type { GamesHubScreenProps } from '../screens/props/GamesHubScreenProps';
-import type { GroupRoomsHubScreenProps } from '../screens/props/GroupRoomsHubScreenProps';
-import type { InviteFriendsScreenProps } from '../screens/props/InviteFriendsScreenProps';
-import type { LiveStreamViewerScreenProps } from '../screens/props/LiveStreamViewerScreenProps';
-import type { MessagesScreenProps } from '../screens/props/MessagesScreenProps';
-import type { MyTasksScreenProps } from '../screens/props/MyTasksScreenProps';
-import type { MyWalletScreenProps } from '../screens/props/MyWalletScreenProps';
-import type { NotificationsScreenProps } from '../screens/props/NotificationsScreenProps';
-import type { PKBattleScreenProps } from '../screens/props/PKBattleScreenProps';
-import type { QuovelaGiftsLeaderboardSheetProps } from '../screens/props/QuovelaGiftsLeaderboardSheetProps';
-import type { ReelsScreenProps } from '../screens/props/ReelsScreenProps';
-import type { SettingsSuiteScreenProps } from '../screens/props/SettingsSuiteScreenProps';
 import type { HolderState } from './holderState';
 import type { MainNavigationHolder } from './MainNavigationHolder';
-// Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
-import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
 import type { TabScaffoldProps } from './TabScaffold';
 import type { ViewWrapping } from './viewSelection';
+import { loadOnce } from '../utils/loadOnce';
 
 // This module is read when the holder's state is first built, so nothing it imports may import
 // holderState.ts or viewSelection.ts for more than types.
@@ -50,11 +33,13 @@ interface FeatureSpec<V extends string, P extends object> {
   readonly props: PropsBuilder<P>;
 }
 
+/** A view's screen with the props its entry builds. */
+export type FeatureBuild = (holder: MainNavigationHolder, state: HolderState) => ReactElement;
+
 interface FeatureBase<V extends string> {
   readonly view: V;
   readonly wrapping: ViewWrapping;
-  /** The screen with the props its entry builds. */
-  readonly build: (holder: MainNavigationHolder, state: HolderState) => ReactElement;
+  readonly build: FeatureBuild;
 }
 
 /** A view opened and closed by its own flag of the holder's state. */
@@ -73,17 +58,44 @@ const builder =
   (holder: MainNavigationHolder, state: HolderState): ReactElement =>
     createElement(screen, props(holder, state));
 
-function openedBy<V extends string, F extends string, P extends object>(flag: F, spec: FeatureSpec<V, P>): FlagFeature<V, F> {
-  return { view: spec.view, wrapping: spec.wrapping, flag, build: builder(spec) };
-}
-
 function shownWhile<V extends string, P extends object>(when: ShowCondition, spec: FeatureSpec<V, P>): ConditionFeature<V> {
   return { view: spec.view, wrapping: spec.wrapping, flag: null, when, build: builder(spec) };
 }
 
+type LaterViews = Readonly<Record<string, FeatureBuild>>;
+let laterViews: LaterViews | null = null;
+
+/** The screens and props of the views opened after the first screen (featureViews.ts), loaded once. */
+export const loadLaterViews = loadOnce(() =>
+  import('./featureViews').then((m) => {
+    laterViews = m.LATER_VIEWS;
+    return laterViews;
+  }),
+);
+
+/** Draws a later view: at once when its code is there, else under the view's loading look until it is. */
+function LaterFeatureView({ view, holder, state }: { view: string; holder: MainNavigationHolder; state: HolderState }): ReactElement {
+  const views = laterViews ?? use(loadLaterViews());
+  return views[view]!(holder, state);
+}
+
+const laterBuild =
+  (view: string): FeatureBuild =>
+  (holder, state) =>
+    createElement(LaterFeatureView, { view, holder, state });
+
+function openedLater<V extends string, F extends string>(flag: F, view: V, wrapping: ViewWrapping): FlagFeature<V, F> {
+  return { view, wrapping, flag, build: laterBuild(view) };
+}
+
+function shownLater<V extends string>(when: ShowCondition, view: V, wrapping: ViewWrapping): ConditionFeature<V> {
+  return { view, wrapping, flag: null, when, build: laterBuild(view) };
+}
+
 /**
  * Every full-screen view the holder shows, in the order they win: the first whose flag is set (or
- * whose condition holds) fills the screen. Adding a view is one entry here and its screen's folder.
+ * whose condition holds) fills the screen. Adding a view is one entry here and its screen's folder;
+ * a view opened after the first screen has its screen and props in featureViews.ts.
  */
 export const FEATURES = Object.freeze([
   shownWhile((s): boolean => s.isSignedOut, {
@@ -92,63 +104,11 @@ export const FEATURES = Object.freeze([
     screen: AuthGate,
     props: (h): AuthGateProps => ({ onAuthenticated: h.onAuthenticated, startingUp: h.appServicesStarted }),
   }),
-  openedBy('showCallHistory', {
-    view: 'callHistory',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/callHistory/CallHistoryScreen').then((m) => ({ default: m.CallHistoryScreen })))),
-    props: (h): CallHistoryScreenProps => ({ onClose: h.closeView('showCallHistory'), onRedial: h.redial }),
-  }),
-  openedBy('showGiftsLeaderboard', {
-    view: 'giftsLeaderboard',
-    wrapping: 'hostedLive',
-    screen: QuovelaGiftsLeaderboardSheet,
-    props: (h): QuovelaGiftsLeaderboardSheetProps => ({ onClose: h.closeView('showGiftsLeaderboard') }),
-  }),
-  openedBy('showSettings', {
-    view: 'settings',
-    wrapping: 'hostedLive',
-    screen: lazy(withRestIcons(() => import('../screens/settings/SettingsSuiteScreen').then((m) => ({ default: m.SettingsSuiteScreen })))),
-    props: (h, s): SettingsSuiteScreenProps => ({
-      onClose: h.closeView('showSettings'),
-      onLogout: h.onLogout,
-      onOpenCoinShop: h.openCoinShop,
-      initialView: s.settingsInitialView,
-      onThemeChanged: h.applyThemeChoice,
-      onRegisterBackHandler: h.registerSettingsBackHandler,
-    }),
-  }),
-  openedBy('showWallet', {
-    view: 'wallet',
-    wrapping: 'hostedLive',
-    screen: lazy(withRestIcons(() => import('../screens/wallet/MyWalletScreen').then((m) => ({ default: m.MyWalletScreen })))),
-    props: (h, s): MyWalletScreenProps => ({ balance: s.coins, onClose: h.closeView('showWallet'), onOpenCoinShop: h.openCoinShop }),
-  }),
-  shownWhile((s): boolean => s.watchingHost !== null, {
-    view: 'liveViewer',
-    wrapping: 'darkOverlay',
-    screen: lazy(withRestIcons(() => import('../screens/liveViewer/LiveStreamViewerScreen').then((m) => ({ default: m.LiveStreamViewerScreen })))),
-    props: (h, s): LiveStreamViewerScreenProps => {
-      const host = s.watchingHost!;
-      return {
-        host,
-        hosts: s.watchHostList.length > 0 ? s.watchHostList : [host],
-        initialIndex: s.watchStartIndex,
-        webrtc: h.media.current,
-        socket: h.socket,
-        coins: s.coins,
-        onDiamondsSpent: (amount) => h.spendDiamonds(amount, { clamp: true }),
-        onBalanceChanged: h.storeBalance,
-        onOpenCoinShop: h.openCoinShop,
-        onOpenDailyCheckIn: h.openDailyCheckIn,
-        onOpenLuckySpin: h.openLuckySpin,
-        onOpenInviteFriends: h.openInviteFriends,
-        onOpenMyTasks: h.openMyTasks,
-        onVideoCall: h.videoCallFromViewer,
-        onClose: h.stopWatching,
-      };
-    },
-  }),
-  // Shown even before the peer is known: a running, billed call always has its hang-up control.
+  openedLater('showCallHistory', 'callHistory', 'none'),
+  openedLater('showGiftsLeaderboard', 'giftsLeaderboard', 'hostedLive'),
+  openedLater('showSettings', 'settings', 'hostedLive'),
+  openedLater('showWallet', 'wallet', 'hostedLive'),
+  shownLater((s): boolean => s.watchingHost !== null, 'liveViewer', 'darkOverlay'),
   shownWhile((s): boolean => s.isInCall, {
     view: 'videoCall',
     wrapping: 'darkOverlay',
@@ -169,90 +129,16 @@ export const FEATURES = Object.freeze([
       onOpenCoinShop: h.openCoinShop,
     }),
   }),
-  shownWhile((s): boolean => s.isMatching, {
-    view: 'matchingRadar',
-    wrapping: 'darkOverlay',
-    screen: lazy(withRestIcons(() => import('../screens/matching/MatchingRadarScreen').then((m) => ({ default: m.MatchingRadarScreen })))),
-    props: (h, s): MatchingRadarScreenProps => ({ onCancel: h.cancelMatch, onSearchAgain: h.startMatch, coins: s.coins }),
-  }),
-  openedBy('showGamesHub', {
-    view: 'gamesHub',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/games/GamesHubScreen').then((m) => ({ default: m.GamesHubScreen })))),
-    props: (h, s): GamesHubScreenProps => ({
-      coins: s.coins,
-      onBalanceChanged: h.storeBalance,
-      onClose: h.closeView('showGamesHub'),
-      onSessionExpired: h.gamesSessionExpired,
-      onRegisterBackHandler: h.registerGamesBackHandler,
-    }),
-  }),
-  openedBy('showPkBattle', {
-    view: 'pkBattle',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/pkBattle/PKBattleScreen').then((m) => ({ default: m.PKBattleScreen })))),
-    props: (h, s): PKBattleScreenProps => ({
-      coins: s.coins,
-      socket: h.socket,
-      onDiamondsSpent: (amount) => h.spendDiamonds(amount, { clamp: true }),
-      onOpenCoinShop: h.openCoinShop,
-      onClose: h.closeView('showPkBattle'),
-    }),
-  }),
-  openedBy('showInviteFriends', {
-    view: 'inviteFriends',
-    wrapping: 'none',
-    screen: InviteFriendsScreen,
-    props: (h): InviteFriendsScreenProps => ({ onClose: h.closeView('showInviteFriends') }),
-  }),
-  openedBy('showMessages', {
-    view: 'messages',
-    wrapping: 'none',
-    screen: MessagesScreen,
-    props: (h, s): MessagesScreenProps => ({
-      onVideoCall: h.startDirectVideoCall,
-      onAudioCall: h.startDirectAudioCall,
-      coins: s.coins,
-      onClose: h.closeMessagesView,
-      onOpenCallHistory: h.openView('showCallHistory'),
-      onRegisterBackHandler: h.registerMessagesBackHandler,
-    }),
-  }),
-  openedBy('showNotifications', {
-    view: 'notifications',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })))),
-    props: (h): NotificationsScreenProps => ({ onClose: h.closeView('showNotifications') }),
-  }),
-  openedBy('showCommunityGroups', {
-    view: 'communityGroups',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/communityGroups/CommunityGroupsScreen').then((m) => ({ default: m.CommunityGroupsScreen })))),
-    props: (h): CommunityGroupsScreenProps => ({ onClose: h.closeView('showCommunityGroups'), onOpenGroupRoom: h.openGroupRoom }),
-  }),
-  openedBy('showRoomsHub', {
-    view: 'roomsHub',
-    wrapping: 'none',
-    screen: GroupRoomsHubScreen,
-    props: (h): GroupRoomsHubScreenProps => ({ onClose: h.closeView('showRoomsHub'), onOpenGroupAudio: h.openGroupAudio, onHostRoom: h.hostLobbyRoom }),
-  }),
-  openedBy('showReels', {
-    view: 'reels',
-    wrapping: 'none',
-    screen: lazy(withRestIcons(() => import('../screens/reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen })))),
-    props: (h): ReelsScreenProps => ({ onClose: h.closeView('showReels'), onOpenCoinShop: h.openCoinShop }),
-  }),
-  openedBy('showMyTasks', {
-    view: 'myTasks',
-    wrapping: 'none',
-    screen: MyTasksScreen,
-    props: (h): MyTasksScreenProps => ({
-      onClose: h.closeView('showMyTasks'),
-      onBalanceChanged: h.storeBalance,
-      onOpenCoinShop: h.openCoinShop,
-      onOpenInviteFriends: h.inviteFromMyTasks,
-    }),
-  }),
+  shownLater((s): boolean => s.isMatching, 'matchingRadar', 'darkOverlay'),
+  openedLater('showGamesHub', 'gamesHub', 'none'),
+  openedLater('showPkBattle', 'pkBattle', 'none'),
+  openedLater('showInviteFriends', 'inviteFriends', 'none'),
+  openedLater('showMessages', 'messages', 'none'),
+  openedLater('showNotifications', 'notifications', 'none'),
+  openedLater('showCommunityGroups', 'communityGroups', 'none'),
+  openedLater('showRoomsHub', 'roomsHub', 'none'),
+  openedLater('showReels', 'reels', 'none'),
+  openedLater('showMyTasks', 'myTasks', 'none'),
   shownWhile((): boolean => true, {
     view: 'tabs',
     wrapping: 'hostedLive',

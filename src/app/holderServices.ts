@@ -128,6 +128,12 @@ export interface HolderDeps {
    * event before then loads it at once.
    */
   callControlAfter?: Promise<void>;
+  /**
+   * Settles when the holder's parts for later screens (its pages, signing out, the in-call gift)
+   * may load (the app passes the settled start); without it they load at start. A word to them
+   * before then loads them at once.
+   */
+  laterPartsAfter?: Promise<void>;
   /** Leaves the app (the second back on Home). */
   exitApp?: () => void;
   /** The sign-in gate's own back step; true when it took the press. */

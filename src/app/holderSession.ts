@@ -12,9 +12,9 @@ import { isBusy } from './incomingOffers';
 import type { HolderSnackbars } from './snackbars';
 import { handOffCoins, handOffIdentity } from './storedSession';
 
-export const SESSION_EXPIRED_SNACKBAR_MS = 4_000;
-export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please log in again.';
-export const SESSION_EXPIRED_TEXT_BN = 'সেশন শেষ হয়ে গেছে — আবার লগইন করুন';
+import { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './sessionTexts';
+
+export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './sessionTexts';
 
 /**
  * Neither the party room nor a hosted live broadcast survives the session: the gate replaces the view

@@ -6,6 +6,7 @@ import { IncomingCallController, IncomingCallRequest } from '../services/Incomin
 import { pictureCache } from '../services/imageCache/pictureCache';
 import { NetworkService } from '../services/NetworkService';
 import { SocketService } from '../services/SocketService';
+import { loadLaterViews } from './features';
 import { lazyCallKit, lazyPush, loadingNow } from './lazyServices';
 import { MainNavigationHolder } from './MainNavigationHolder';
 import { PageStack } from './pageStack';
@@ -62,7 +63,10 @@ export function startSignedInApp(base: BaseShell, handOff?: SessionHandOff): Sig
     },
     exitApp: () => base.systemBack.exit(),
     callControlAfter: firstContent,
+    laterPartsAfter: settled,
   });
+  // The views opened after the first screen: their code comes once the start has settled.
+  void settled.then(loadLaterViews).catch(() => undefined);
   // The catalogue is read on the first gift sheet, so its reader loads then.
   setGiftCatalogLoader(() => import('../services/giftCatalog').then((m) => m.fetchGiftCatalog()));
   const shell = createShell({ ...base, holder, startPush: () => void push.loaded().then((p) => p.init()) });
