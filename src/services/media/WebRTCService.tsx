@@ -14,10 +14,11 @@ import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
 import { isVendorProvider, type IceServerJson, type RtcPublicConfig } from './RtcPublicConfig';
 import type { CoHostSocket } from './coHost';
-import { setMultiGuestContext, setSeatGuestMuted, stopCoHost, stopLiveStreamViewer, stopStreamBroadcast } from './liveBasics';
+import { setMultiGuestContext, setSeatGuestMuted } from './guestSeats';
 import type { LiveHostSocket } from './liveHost';
 import type { LiveViewerSocket, LocalViewerProof } from './liveViewer';
 import { fetchRtcConfig, fetchRtcToken } from './rtcSettings';
+import { resumePreviews } from './preview/previewResume';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
 export type { CallSocket, WebRTCServiceOptions } from './mediaCore';
@@ -113,7 +114,6 @@ export class WebRTCService extends ChangeNotifier {
   #unsubscribeLifecycle: (() => void) | null = null;
   #disposed = false;
   readonly #loadLive: () => Promise<LiveFlows>;
-  #live: LiveFlows | null;
   #liveLoading: Promise<LiveFlows> | null = null;
   /** Live calls and stops waiting for the live flows to load: they run in the order they were made. */
   #liveWaiting = 0;
@@ -124,7 +124,7 @@ export class WebRTCService extends ChangeNotifier {
     this.#lifecycle = options.lifecycle ?? createAppLifecycle();
     this.#audioSink = options.audioSink ?? createElementAudioSink(this.#core.log);
     const live = options.live ?? (() => import('./liveFlows'));
-    this.#live = typeof live === 'function' ? null : live;
+    this.#core.live = typeof live === 'function' ? null : live;
     this.#loadLive = typeof live === 'function' ? live : () => Promise.resolve(live);
     this.remoteRenderer.addListener(() => this.#audioSink.attach(this.remoteRenderer.srcObject));
     // The host hears its co-host; the guest's own capture never plays back to itself.
@@ -192,9 +192,9 @@ export class WebRTCService extends ChangeNotifier {
 
   /** Runs a live flow: at once when the flows are here, else once they loaded. */
   #withLive<T>(run: (live: LiveFlows) => Promise<T>): Promise<T> {
-    if (this.#live && this.#liveWaiting === 0) return run(this.#live);
+    if (this.#core.live && this.#liveWaiting === 0) return run(this.#core.live);
     this.#liveLoading ??= this.#loadLive().then(
-      (live) => (this.#live = live),
+      (live) => (this.#core.live = live),
       (e: unknown) => {
         this.#core.log(`[RTC] Live flows failed to load: ${errorText(e)}`);
         this.#liveLoading = null;
@@ -215,13 +215,21 @@ export class WebRTCService extends ChangeNotifier {
     );
   }
 
-  /** A stop runs at once, unless a live flow asked before it is still loading: then right after that one starts. */
-  #afterLive(stop: () => Promise<void>): Promise<void> {
-    if (this.#liveWaiting === 0 || !this.#liveLoading) return stop();
+  /**
+   * A stop runs at once, unless a live flow asked before it is still loading: then right after that
+   * one starts. Without the flows nothing of theirs ran: only `idle`, what the stop does to the views.
+   */
+  #afterLive(stop: (live: LiveFlows) => Promise<void>, idle: () => void = () => {}): Promise<void> {
+    const now = () => {
+      if (this.#core.live) return stop(this.#core.live);
+      idle();
+      return Promise.resolve();
+    };
+    if (this.#liveWaiting === 0 || !this.#liveLoading) return now();
     this.#liveWaiting += 1;
     const run = () => {
       this.#liveWaiting -= 1;
-      return stop();
+      return now();
     };
     return this.#liveLoading.then(run, run);
   }
@@ -336,7 +344,7 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   stopStreamBroadcast(): Promise<void> {
-    return this.#afterLive(() => stopStreamBroadcast(this.#core));
+    return this.#afterLive((live) => live.stopStreamBroadcast(this.#core));
   }
 
   resolveBroadcastProvider(): Promise<string> {
@@ -355,7 +363,16 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   stopLiveStreamViewer(options: { resumePreviews?: boolean; socketService?: Pick<LiveViewerSocket, 'leaveLiveRoom'> | null } = {}): Promise<void> {
-    return this.#afterLive(() => stopLiveStreamViewer(this.#core, options.resumePreviews ?? true, options.socketService ?? null));
+    const resume = options.resumePreviews ?? true;
+    return this.#afterLive(
+      (live) => live.stopLiveStreamViewer(this.#core, resume, options.socketService ?? null),
+      () => {
+        this.remoteRenderer.srcObject = null;
+        this.remoteVideoActive = false;
+        if (resume) resumePreviews();
+        this.notifyListeners();
+      },
+    );
   }
 
   /** The broadcaster's video is muted or paused: the viewer shows "away". */
@@ -376,7 +393,10 @@ export class WebRTCService extends ChangeNotifier {
   }
 
   stopCoHost(): Promise<void> {
-    return this.#afterLive(() => stopCoHost(this.#core));
+    return this.#afterLive(
+      (live) => live.stopCoHost(this.#core),
+      () => this.notifyListeners(),
+    );
   }
 
   get hasCoHostVideo(): boolean {

@@ -5,9 +5,8 @@ import type { MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
 import { resumePreviews as resumePreviewsAfterViewer } from './preview/previewResume';
 
-// What of live every media service carries from the start: the stops a call's cleanup runs and the
-// seat settings read or set synchronously. Hosting, viewing, seats and co-host links load with
-// liveFlows.ts the first time a live, party room or co-host link needs them, so a call never does.
+// The stops of the live flows, which load with them (liveFlows.ts). Until the flows have loaded no
+// broadcast, viewing or co-host link ever ran, so a call's cleanup has nothing of them to stop.
 
 /** Leaves every vendor's live room; one adapter's failure does not keep the others. */
 export async function stopVendorLive(core: MediaCore, what: 'broadcast' | 'viewing'): Promise<void> {
@@ -98,29 +97,5 @@ export async function stopCoHost(core: MediaCore): Promise<void> {
   }
   svc.coHostPeer = null;
   svc.coHostRenderer.srcObject = null;
-  core.changed();
-}
-
-/** Switches the live room's guest seats on or off; a guest is anyone but the host and the previews. */
-export function setMultiGuestContext(core: MediaCore, enabled: boolean, hostIdentity: string | null): void {
-  const { svc } = core;
-  svc.multiGuestEnabled = enabled;
-  if (hostIdentity) svc.hostIdentity = hostIdentity;
-  if (!enabled) {
-    svc.guestVideoTracks.clear();
-    svc.guestVideoMuted.clear();
-  }
-  core.changed();
-}
-
-/** Whether a LiveKit participant counts as a guest of the room while the mode is on. */
-export function isSeatGuest(core: MediaCore, identity: string): boolean {
-  const { svc } = core;
-  return svc.multiGuestEnabled && identity !== '' && identity !== svc.hostIdentity && !identity.startsWith('preview_');
-}
-
-export function setSeatGuestMuted(core: MediaCore, muted: boolean): void {
-  core.svc.isMicMuted = muted;
-  core.providers.loaded('livekit')?.setMicMuted(muted);
   core.changed();
 }

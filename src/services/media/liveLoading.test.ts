@@ -1,7 +1,8 @@
 import type { LiveFlows } from './mediaCore';
 import * as liveFlows from './liveFlows';
 import { FakeLiveSocket } from './testing/fakeLiveSocket';
-import { FakePeerConnection } from './testing/fakeWebRtc';
+import { setPreviewResume } from './preview/previewResume';
+import { asStream, FakePeerConnection, FakeStream, FakeTrack } from './testing/fakeWebRtc';
 import * as vendorCall from './providerCall';
 import { configReply, freshWorld, makeRig, settle, type Backend, type Rig } from './testing/serviceRig';
 
@@ -49,6 +50,27 @@ test('a call, its hang-up and the full cleanup never load the live flows', async
   await rig.svc.leaveRoomAndCleanup();
   expect(rig.svc).toMatchObject({ localStream: null, multiGuestEnabled: true, isMicMuted: true, viewingRoomId: null });
   expect(loads).toBe(0);
+});
+
+test('before the flows load, the stops still clear the views they own and resume the previews, loading nothing', async () => {
+  const resumed = vi.fn();
+  setPreviewResume(resumed);
+  rig.svc.remoteRenderer.srcObject = asStream(new FakeStream([new FakeTrack('video')]));
+  rig.svc.remoteVideoActive = true;
+  const changes = vi.fn();
+  const unsubscribe = rig.svc.addListener(changes);
+  await rig.svc.stopLiveStreamViewer({ resumePreviews: false });
+  expect(rig.svc.remoteRenderer.srcObject).toBeNull();
+  expect(rig.svc.remoteVideoActive).toBe(false);
+  expect(resumed).not.toHaveBeenCalled();
+  await rig.svc.stopLiveStreamViewer();
+  expect(resumed).toHaveBeenCalledTimes(1);
+  await rig.svc.stopCoHost();
+  await rig.svc.stopStreamBroadcast();
+  expect(changes).toHaveBeenCalledTimes(3);
+  expect(loads).toBe(0);
+  unsubscribe();
+  setPreviewResume(() => {});
 });
 
 test('live calls made while the flows load run once they are there, in the order they were made', async () => {

@@ -1,6 +1,5 @@
 import { setSpeakerphone, configureVoiceAudioSession } from './audioSession';
 import { plainSenderPeers } from './cameraSending';
-import { syncStreamTracksToViewerPeers } from './liveBasics';
 import { errorText } from './errorText';
 import { hasKind, type MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
@@ -139,8 +138,8 @@ export async function startLocalCameraPreview(core: MediaCore, forceLocal: boole
     core.plainFacing = 'user';
     await setSpeakerphone(core, true);
     svc.isSpeakerOn = true;
-    // Viewers already served get the new camera on the connections they have.
-    if (svc.viewerPeers.size > 0) await syncStreamTracksToViewerPeers(core);
+    // Viewers already served (by the live flows, loaded then) get the new camera on the connections they have.
+    if (svc.viewerPeers.size > 0) await core.live?.syncStreamTracksToViewerPeers(core);
     core.changed();
     return true;
   } catch (e) {

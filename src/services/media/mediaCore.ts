@@ -86,6 +86,8 @@ export class MediaCore {
   coHostGeneration = 0;
   /** A sink for a further remote party's audio (a party seat beside the room's host). */
   readonly newAudioSink: () => RemoteAudioSink;
+  /** The live flows once loaded; none of their state is ever set before. */
+  live: LiveFlows | null = null;
   /** The vendor path, loaded once when a call or an adapter first needs it; a failed load is tried again. */
   readonly vendorCall: () => Promise<VendorCall>;
 

@@ -2,7 +2,7 @@ import { cancelWatchdog, fallBackToLocal } from './providerFallback';
 import type { CallAttempt, MediaCore } from './mediaCore';
 import type { LiveKitHost } from './livekit/LiveKitProvider';
 import { releasePlainStream } from './localCapture';
-import { isSeatGuest } from './liveBasics';
+import { isSeatGuest } from './guestSeats';
 import type { RemoteMediaReport, TokenReply } from './MediaProvider';
 
 const WATCHDOG_MS = 8_000;
