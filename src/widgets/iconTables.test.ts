@@ -40,6 +40,7 @@ const OPENERS = [
   'app/pushedScreens.ts',
   'app/holderPages.ts',
   'app/features.ts',
+  'app/featureViews.ts',
   'screens/home/wallRoutes.ts',
   'screens/hostProfile/profileRoutes.ts',
   'screens/meTab/meTabRoutes.ts',
