@@ -116,11 +116,13 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
     const gateDraws = reach([gate]);
     const homeDraws = reach(home);
     const previewParts = reach([previews]);
+    // Nothing the signed-out start may load goes into a signed-in group, so the gate never brings one.
+    const signedInOnly = (ids: Iterable<string>, apart: ReadonlySet<string> = new Set()) => new Set([...ids].filter((m) => !signedOut.has(m) && !apart.has(m)));
     sets = {
       start: new Set([...reach([entry], { stop: signedIn }), ...[...homeDraws].filter((m) => gateDraws.has(m))]),
-      signedIn: new Set([...reach([signedIn, ...home])].filter((m) => !signedOut.has(m))),
-      soon: reach(soon),
-      media: new Set([...reach([media], { stop: previews })].filter((m) => !previewParts.has(m))),
+      signedIn: signedInOnly(reach([signedIn, ...home])),
+      soon: signedInOnly(reach(soon)),
+      media: signedInOnly(reach([media], { stop: previews }), previewParts),
     };
     return sets;
   };
@@ -132,8 +134,8 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
         imports.set(info.id, { static: info.importedIds, lazy: info.dynamicallyImportedIds });
       },
     },
-    // A group takes its modules from the ones below it; the lower two take nothing besides their
-    // own members, or they would pull the entry's modules in with them.
+    // A group takes its modules from the ones below it; those below the entry take nothing besides
+    // their own members, or they would pull the entry's modules in with them.
     groups: [
       { name: 'index', priority: 2, test: (id) => members().start.has(id) },
       { name: 'signedInApp', priority: 1, includeDependenciesRecursively: false, test: (id) => members().signedIn.has(id) },
