@@ -9,7 +9,7 @@ import type { CallProofState } from './callProof';
 import { followAppLifecycle, setLocalVideoSending } from './cameraSending';
 import { errorText } from './errorText';
 import { requestPermissions, startAudioCallStream, startLocalCameraPreview, stopLocalCameraPreview, switchPlainCamera } from './localCapture';
-import { holdCallSignals, MediaCore, type CallSocket, type LiveFlows, type WebRTCServiceOptions } from './mediaCore';
+import { clearViewerView, holdCallSignals, MediaCore, type CallSocket, type LiveFlows, type WebRTCServiceOptions } from './mediaCore';
 import type { MediaProvider, ProviderDiag, TokenReply } from './MediaProvider';
 import { createElementAudioSink, type AppLifecycleSource, type AppLifecycleState, type RemoteAudioSink } from './mediaPorts';
 import { isVendorProvider, type IceServerJson, type RtcPublicConfig } from './RtcPublicConfig';
@@ -18,7 +18,6 @@ import { setMultiGuestContext, setSeatGuestMuted } from './guestSeats';
 import type { LiveHostSocket } from './liveHost';
 import type { LiveViewerSocket, LocalViewerProof } from './liveViewer';
 import { fetchRtcConfig, fetchRtcToken } from './rtcSettings';
-import { resumePreviews } from './preview/previewResume';
 import { RendererView, VideoRenderer } from './VideoRenderer';
 
 export type { CallSocket, WebRTCServiceOptions } from './mediaCore';
@@ -366,12 +365,7 @@ export class WebRTCService extends ChangeNotifier {
     const resume = options.resumePreviews ?? true;
     return this.#afterLive(
       (live) => live.stopLiveStreamViewer(this.#core, resume, options.socketService ?? null),
-      () => {
-        this.remoteRenderer.srcObject = null;
-        this.remoteVideoActive = false;
-        if (resume) resumePreviews();
-        this.notifyListeners();
-      },
+      () => clearViewerView(this.#core, resume),
     );
   }
 

@@ -1,9 +1,8 @@
 import { errorText } from './errorText';
 import type { LiveViewerSocket } from './liveViewer';
 import { releasePlainStream } from './localCapture';
-import type { MediaCore } from './mediaCore';
+import { clearViewerView, type MediaCore } from './mediaCore';
 import { stopTracks } from './mediaPorts';
-import { resumePreviews as resumePreviewsAfterViewer } from './preview/previewResume';
 
 // The stops of the live flows, which load with them (liveFlows.ts). Until the flows have loaded no
 // broadcast, viewing or co-host link ever ran, so a call's cleanup has nothing of them to stop.
@@ -71,13 +70,10 @@ export async function stopLiveStreamViewer(core: MediaCore, resumePreviews: bool
   if (svc.viewingRoomId !== null) await stopVendorLive(core, 'viewing');
   core.viewer = null;
   viewer?.close();
-  svc.remoteRenderer.srcObject = null;
   svc.viewingRoomId = null;
   svc.broadcasterSocketId = null;
-  svc.remoteVideoActive = false;
   svc.liveViewerSocket = null;
-  if (resumePreviews) resumePreviewsAfterViewer();
-  core.changed();
+  clearViewerView(core, resumePreviews);
 }
 
 /** Ends the link from any state; a start or accept still on its way gives up. */

@@ -11,6 +11,7 @@ import type * as VendorCallModule from './providerCall';
 import type { LocalLiveViewer } from './liveViewer';
 import { browserMediaDevices, createElementAudioSink, type AppLifecycleSource, type MediaDevicesPort, type RemoteAudioSink } from './mediaPorts';
 import type { PlainCall, PlainCallSocket } from './plainCall';
+import { resumePreviews } from './preview/previewResume';
 import { ProviderAdapters } from './providerAdapters';
 import type { RtcPublicConfig } from './RtcPublicConfig';
 import type { WebRTCService } from './WebRTCService';
@@ -112,6 +113,14 @@ export class MediaCore {
 export const hasKind = (stream: MediaStream | null, kind: 'audio' | 'video') => (stream?.getTracks() ?? []).some((t) => t.kind === kind);
 export const textOf = (v: unknown): string | undefined =>
   v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+/** The viewer's remote picture is gone: the view is cleared, and the previews resume when asked. */
+export function clearViewerView(core: MediaCore, resume: boolean): void {
+  core.svc.remoteRenderer.srcObject = null;
+  core.svc.remoteVideoActive = false;
+  if (resume) resumePreviews();
+  core.changed();
+}
 
 /** Starts keeping the signals of a call room; the same room on the same socket keeps what it has. */
 export function holdCallSignals(core: MediaCore, roomId: string, streams: CallSignalStreams): CallSignalHold {
