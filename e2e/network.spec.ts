@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type JSHandle, type Page } from '@playwright/test';
 import type { NetworkService } from '../src/services/NetworkService';
 import { APP_URL, DEV_SERVICE_URL } from './env';
-import { devService, openApp } from './support';
+import { devService, openApp, signedIn } from './support';
 
 const TOAST_EN = 'No network. Please check your network settings';
 const TOAST_BN = 'নেটওয়ার্ক নেই। অনুগ্রহ করে আপনার নেটওয়ার্ক সেটিংস পরীক্ষা করুন';
@@ -172,5 +172,22 @@ test('switching the theme and the accent restyles the page in place', async ({ b
   });
   expect(await look()).toEqual({ background: 'rgb(7 15 38 / 1)', accent: 'rgb(0 242 254 / 1)', themeColor: '#070f26' });
   await expect(page.locator('body')).toHaveAttribute('data-mark', 'kept');
+  await context.close();
+});
+
+test('where no WebSocket can open, the socket falls back to polling, fetched only then, and the app announces itself over it', async ({ browser }) => {
+  const userId = 'u_1001';
+  const { context, page } = await signedIn(browser, userId);
+  await expect.poll(async () => (await devService.sockets(userId)).sockets.map((s) => s.transport), { timeout: 10_000 }).toEqual(['websocket']);
+  const pollingFetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/polling[^/]*\.js$/.test(e.name)));
+  // The WebSocket opened: the polling code was never asked for.
+  expect(await pollingFetched()).toBe(false);
+
+  await devService.refuseWebSockets(true);
+  await page.reload();
+  await expect
+    .poll(async () => (await devService.sockets(userId)).sockets.map((s) => ({ transport: s.transport, announced: s.identity !== null })), { timeout: 15_000 })
+    .toEqual([{ transport: 'polling', announced: true }]);
+  expect(await pollingFetched()).toBe(true);
   await context.close();
 });

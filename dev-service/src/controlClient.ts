@@ -42,6 +42,8 @@ export function controlClient(baseUrl: string) {
     /** Cuts the user's transports without a disconnect packet, so their clients reconnect. */
     dropTransport: (userId: string) => call<{ dropped: number }>('POST', '/drop-transport', { userId }),
     sockets: (userId: string) => call<{ sockets: SocketView[] }>('GET', `/sockets?userId=${encodeURIComponent(userId)}`),
+    /** Turns every WebSocket away (the handshake over polling still passes) until cleared or reset. */
+    refuseWebSockets: (refused: boolean) => call<{ refused: boolean }>('POST', '/websockets', { refused }),
   };
 }
 

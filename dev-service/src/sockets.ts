@@ -3,6 +3,7 @@ import { userRoom, type AnnouncedIdentity, type DevIo, type DevSocket } from './
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX } from './control';
 import { onEvent } from './guard';
+import type { World } from './world';
 import { isJsonObject } from '../../src/models/jsonValues';
 
 const MAX_IDENTITY_CHARS = 2_000;
@@ -30,6 +31,8 @@ export interface SocketView {
   isGuest: boolean;
   claimedUserId: string | null;
   identity: AnnouncedIdentity | null;
+  /** What the connection runs on now: "websocket" or "polling". */
+  transport: string | null;
 }
 
 /** The connection itself and, for tests, a look at each user's sockets and a way to cut their transport. */
@@ -39,8 +42,19 @@ export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   if (!ctx.testMode) return;
+  // Worlds whose service turns every WebSocket away, as a proxy that cannot pass one does; a reset's new world takes them again.
+  const refusingWebSockets = new WeakSet<World>();
+  ctx.io.engine.opts.allowRequest = (request, answer) => answer(null, !(refusingWebSockets.has(ctx.world) && request.headers.upgrade?.toLowerCase() === 'websocket'));
   void app.register(
     async (scope) => {
+      scope.post('/websockets', async (request, reply) => {
+        const refused = isJsonObject(request.body) ? request.body.refused : undefined;
+        if (typeof refused !== 'boolean') return reply.code(400).send({ success: false, message: 'refused must be true or false' });
+        if (refused) refusingWebSockets.add(ctx.world);
+        else refusingWebSockets.delete(ctx.world);
+        return { success: true, refused };
+      });
+
       scope.get('/sockets', async (request, reply) => {
         const userId = (request.query as Record<string, unknown>).userId;
         if (typeof userId !== 'string' || !userId) return reply.code(400).send({ success: false, message: 'userId is required' });
@@ -50,6 +64,7 @@ export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
           isGuest: s.data.isGuest,
           claimedUserId: s.data.claimedUserId,
           identity: s.data.identity,
+          transport: ctx.io.sockets.sockets.get(s.id)?.conn.transport.name ?? null,
         }));
         return { success: true, sockets };
       });

@@ -89,6 +89,7 @@ describe('connection and identity', () => {
         isGuest: false,
         claimedUserId: 'u_1001',
         identity: { nickname: 'Rahim', avatarUrl: AVATAR, gender: 'male', fcmToken: 'fcm-123' },
+        transport: 'websocket',
       },
     ]);
   });
