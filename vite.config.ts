@@ -19,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   const settings = resolveBuildSettings({ command, mode, env });
   const chunks = startChunks();
   return {
-    plugins: [react(), chunks.plugin, leaveOutTransports(), pollingOnDemand()],
+    plugins: [react(), chunks.plugin, leaveOutTransports(), pollingOnDemand(), lazyChunkStyles()],
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
@@ -101,6 +101,17 @@ function pollingOnDemand(): Plugin {
       return building && fromLibrary && /(^|\/)polling-xhr(\.node)?\.js$/.test(id) ? standIn : null;
     },
   };
+}
+
+/**
+ * A lazy chunk's style sheets load through our own small loader (`lazyChunkStyles.ts`) instead
+ * of the bundler's, whose script preloading this app turns off (`modulePreload`) but whose code
+ * every start still fetched.
+ */
+function lazyChunkStyles(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const ours = path.join(ROOT, 'src/app/lazyChunkStyles.ts');
+  return { name: 'tirosel-lazy-chunk-styles', apply: 'build', enforce: 'pre', resolveId: (id) => (id === helper ? ours : null) };
 }
 
 /**
