@@ -133,7 +133,17 @@ function startChunks(): { plugin: Plugin; groups: StartGroup[] } {
   const signedIn = at('src/app/signedInApp.ts');
   const home = [at('src/screens/home/LandingScreen.tsx'), at('src/app/TabScaffold.tsx')];
   // Fetched together just after Home's first content, for a call either way.
-  const soon = [at('src/app/callControl.ts'), at('src/services/socket/client.ts'), at('src/services/EconomyService.ts')];
+  // With them, what the call's media and the previews share (SDP, the video view) and the audio
+  // route's web part: each small file on its own costs more than it weighs.
+  const soon = [
+    at('src/app/callControl.ts'),
+    at('src/services/socket/client.ts'),
+    at('src/services/EconomyService.ts'),
+    at('src/services/media/preview/previewResume.ts'),
+    at('src/services/media/sdp.ts'),
+    at('src/services/media/VideoRenderer.tsx'),
+    at('src/platform/AudioRouteWeb.ts'),
+  ];
   const media = at('src/services/media/appMediaService.ts');
   const previews = at('src/services/media/LivePreviewManager.ts');
 
