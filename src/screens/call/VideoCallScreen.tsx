@@ -4,7 +4,6 @@ import { AppMessenger } from '../../widgets/AppMessenger';
 // Its glyphs come with its code: a call never waits for the rest table.
 import '../../widgets/callIconPaths';
 import { useNavigator } from '../../widgets/Navigator';
-import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { CallChatLines, QuickReactionRow } from './CallChatLayer';
 import type { GiftSheetResult } from './CallGiftSheet';
 import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
@@ -46,7 +45,8 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
   const [chatText, setChatText] = useState('');
   const [isFollowing, setIsFollowing] = useState(false);
-  const keyboard = useKeyboardInset();
+  // Only the open chat input sits by the keyboard; what follows it comes with the later parts.
+  const [keyboard, setKeyboard] = useState(0);
   const [extras, setExtras] = useState(loadedCallExtras);
   const tapWaiting = useRef(false);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -83,13 +83,13 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const who = readCallPeer(peer);
 
   // The parts drawn only after a tap load once the peer's first frame is drawn (a voice call: once
-  // its audio flows), so they never hold up the peer's picture; the first hearts load them at once.
+  // its audio flows), so they never hold up the peer's picture; the first heart tap loads them at once.
   const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
   const fetchExtras = () => loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
-  const heartsUp = talk.hearts.length > 0;
-  useEffect(() => {
-    if (!extras && heartsUp) void fetchExtras();
-  }, [extras, heartsUp]);
+  // Before paint: the hearts of taps made while the parts loaded show with the overlay's first frame.
+  useLayoutEffect(() => {
+    if (extras) interactions.attachHearts(extras.CallHearts);
+  }, [extras, interactions]);
   useEffect(() => {
     if (!mediaUp) return;
     // Work for screens not open yet has waited for the peer's first frame; it goes now.
@@ -148,7 +148,10 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     onHangup();
     onNext();
   };
-  const triggerHeartEffect = () => interactions.triggerHeartEffect();
+  const triggerHeartEffect = () => {
+    interactions.triggerHeartEffect();
+    if (!extras) void fetchExtras();
+  };
   const sendMessage = () => {
     if (!interactions.sendMessage(chatText)) return;
     setChatText('');
@@ -220,6 +223,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
       {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
       {talk.lastGiftName !== null && extras && <extras.GiftSentBanner giftName={talk.lastGiftName} />}
       {extras && <extras.FloatingHeartsOverlay hearts={talk.hearts} />}
+      {extras && <extras.CallKeyboardInset onInset={setKeyboard} />}
       {chatOpen && extras && <extras.CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
       <CallTopBar
         name={who.name}
