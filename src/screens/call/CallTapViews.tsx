@@ -1,5 +1,6 @@
-import type { FormEvent } from 'react';
+import { useLayoutEffect, type FormEvent } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 
 // The call's views that only a tap brings up: the chat input, the gift banner and the safety veil.
 
@@ -33,6 +34,13 @@ export function CallChatInput({ peerName, text, onChange, onSend }: InputProps) 
       </button>
     </form>
   );
+}
+
+/** Tells the screen how far the on-screen keyboard reaches, before paint: the chat input and the self view sit above it. */
+export function CallKeyboardInset({ onInset }: { onInset: (px: number) => void }) {
+  const inset = useKeyboardInset();
+  useLayoutEffect(() => onInset(inset), [inset, onInset]);
+  return null;
 }
 
 export function GiftSentBanner({ giftName }: { giftName: string }) {

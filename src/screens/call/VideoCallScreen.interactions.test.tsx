@@ -224,6 +224,29 @@ describe('typed chat', () => {
     expect(input()).toHaveValue('    ');
   });
 
+  test('the screen gives the keyboard\'s reach as --call-keyboard, read at once and followed as the keyboard moves', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 500, offsetTop: 0 });
+    // jsdom has no visual viewport of its own.
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    try {
+      open();
+      const reach = () => screen.getByRole('region', { name: 'Video call' }).style.getPropertyValue('--call-keyboard');
+      expect(reach()).toBe('300px');
+      openChat();
+      act(() => {
+        viewport.height = 520;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(reach()).toBe('280px');
+      expect(input()).toBeInTheDocument();
+    } finally {
+      unmount();
+      innerHeight.mockRestore();
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   test('the quick reactions hide while the input is open and come back when it closes; the lines sit higher meanwhile', async () => {
     open();
     await receive({ roomId: ROOM, text: 'hi', senderName: 'Nusrat' });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { SocketService } from '../../services/SocketService';
 import { FakeCallMedia } from '../../test/FakeCallMedia';
+import { FakeCallSocket } from '../../test/FakeCallSocket';
 import type { Navigator } from '../../widgets/Navigator';
 import type { VideoCallScreenProps } from './VideoCallScreenProps';
 
@@ -98,4 +99,14 @@ test('a tap before the media shows opens its view once the parts loaded; a secon
   // Loaded now: the next tap answers at once.
   fireEvent.click(button('Report'));
   expect(pushes.map((p) => p.name)).toEqual(['Send Gift', 'Report User']);
+});
+
+test('a heart tap before the parts loaded sends its reaction at once and floats its hearts once they are there', async () => {
+  const socket = new FakeCallSocket();
+  open({ socket, callRoomId: 'call_9' });
+  fireEvent.click(button('Send hearts'));
+  expect(socket.sent).toEqual([['stream:reaction', { roomId: 'call_9' }]]);
+  expect(loader.loadedCallExtras()).toBeNull();
+  expect(loader.loadCallExtras).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(screen.getAllByTestId('floating-heart')).toHaveLength(3));
 });

@@ -1,12 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { GiftModel } from '../../models/GiftModel';
-import { AppMessenger } from '../../widgets/AppMessenger';
 // Its glyphs come with its code: a call never waits for the rest table.
 import '../../widgets/callIconPaths';
 import { useNavigator } from '../../widgets/Navigator';
-import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { CallChatLines, QuickReactionRow } from './CallChatLayer';
-import type { GiftSheetResult } from './CallGiftSheet';
 import { loadCallExtras, loadedCallExtras, type CallExtras } from './callExtrasLoader';
 import { CallInteractionsController } from './callInteractions';
 import { CallTopBar } from './CallTopBar';
@@ -31,7 +27,6 @@ import './VideoCallScreen.css';
 const AUDIO_WAVE_CONTROLLER = { periodMs: AUDIO_WAVE_PERIOD_MS };
 /** Where no drawn frame tells (a vendor's own view), the later parts load this long after the media shows. */
 const EXTRAS_AFTER_MEDIA_MS = 1_500;
-const FAILURE_RED = 0xffef4444;
 
 /** One running one-to-one call, video or voice; the holder owns the call, this screen shows it. */
 export function VideoCallScreen(props: VideoCallScreenProps) {
@@ -46,7 +41,8 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
   const [chatText, setChatText] = useState('');
   const [isFollowing, setIsFollowing] = useState(false);
-  const keyboard = useKeyboardInset();
+  // Only the open chat input sits by the keyboard; what follows it comes with the later parts.
+  const [keyboard, setKeyboard] = useState(0);
   const [extras, setExtras] = useState(loadedCallExtras);
   const tapWaiting = useRef(false);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -83,13 +79,13 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
   const who = readCallPeer(peer);
 
   // The parts drawn only after a tap load once the peer's first frame is drawn (a voice call: once
-  // its audio flows), so they never hold up the peer's picture; the first hearts load them at once.
+  // its audio flows), so they never hold up the peer's picture; the first heart tap loads them at once.
   const mediaUp = isAudio ? view.hasRemoteAudio : view.hasRemoteVideo;
   const fetchExtras = () => loadCallExtras().then(setExtras, (e: unknown) => console.debug('[Call] Screen parts load error: ', e));
-  const heartsUp = talk.hearts.length > 0;
-  useEffect(() => {
-    if (!extras && heartsUp) void fetchExtras();
-  }, [extras, heartsUp]);
+  // Before paint: the hearts of taps made while the parts loaded show with the overlay's first frame.
+  useLayoutEffect(() => {
+    if (extras) interactions.attachHearts(extras.CallHearts);
+  }, [extras, interactions]);
   useEffect(() => {
     if (!mediaUp) return;
     // Work for screens not open yet has waited for the peer's first frame; it goes now.
@@ -148,46 +144,15 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
     onHangup();
     onNext();
   };
-  const triggerHeartEffect = () => interactions.triggerHeartEffect();
+  const tapScreen = { navigator, latest, interactions };
+  const triggerHeartEffect = () => {
+    interactions.triggerHeartEffect();
+    if (!extras) void fetchExtras();
+  };
   const sendMessage = () => {
     if (!interactions.sendMessage(chatText)) return;
     setChatText('');
     setChatOpen(false);
-  };
-
-  const sendGift = async ({ InsufficientGiftDialog }: CallExtras, gift: GiftModel) => {
-    const now = latest.current;
-    if (now.coins < gift.coinPrice) {
-      const recharge = await navigator.push<boolean>('dialog', 'Insufficient Diamonds', (close) => (
-        <InsufficientGiftDialog giftName={gift.name} price={gift.coinPrice} coins={now.coins} onCancel={() => close()} onRecharge={() => close(true)} />
-      ));
-      if (recharge) latest.current.onOpenCoinShop();
-      return;
-    }
-    // The call ended while the sheet was open: there is nobody to give it to any more.
-    if (!interactions.isActive) return;
-    // A charge that fails in an unexpected way counts as not charged.
-    const charged = await Promise.resolve(now.onSendGift(gift)).catch(() => false);
-    if (charged === true) interactions.giftSent(gift.name, readCallPeer(latest.current.peer).name);
-  };
-  const showGiftSheet = async (parts: CallExtras) => {
-    const { CallGiftSheet } = parts;
-    const { name } = readCallPeer(latest.current.peer);
-    const result = await navigator.push<GiftSheetResult>('sheet', 'Send Gift', (close) => <CallGiftSheet peerName={name} coins={latest.current.coins} onResult={close} />);
-    if (result?.kind === 'coinShop') latest.current.onOpenCoinShop();
-    else if (result?.kind === 'send') await sendGift(parts, result.gift);
-  };
-
-  const report = ({ sendCallReport, REPORT_FAILED_TEXT }: CallExtras, reasonId: string) => {
-    interactions.setVideoBlurred(true);
-    const now = latest.current;
-    void sendCallReport({ peer: now.peer, peerName: readCallPeer(now.peer).name, callRoomId: now.callRoomId ?? null, reasonId }).then((sent) => {
-      if (!sent) AppMessenger.showAppSnackBar({ content: REPORT_FAILED_TEXT, backgroundColor: FAILURE_RED });
-    });
-  };
-  const showReportDialog = (parts: CallExtras) => {
-    const { ReportDialog } = parts;
-    void navigator.push('dialog', 'Report User', () => <ReportDialog onSubmit={(reasonId) => report(parts, reasonId)} />);
   };
 
   return (
@@ -220,6 +185,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
       {!isAudio && <LocalPreviewTile media={webrtc} hasCapture={view.hasLocalCapture} mirror={mirrorLocalVideo} onFlipCamera={handleFlipCamera} />}
       {talk.lastGiftName !== null && extras && <extras.GiftSentBanner giftName={talk.lastGiftName} />}
       {extras && <extras.FloatingHeartsOverlay hearts={talk.hearts} />}
+      {extras && <extras.CallKeyboardInset onInset={setKeyboard} />}
       {chatOpen && extras && <extras.CallChatInput peerName={who.name} text={chatText} onChange={setChatText} onSend={sendMessage} />}
       <CallTopBar
         name={who.name}
@@ -231,7 +197,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
         isFollowing={isFollowing}
         onToggleFollow={() => setIsFollowing((f) => !f)}
         onOpenCoinShop={onOpenCoinShop}
-        onReport={() => withExtras(showReportDialog)}
+        onReport={() => withExtras((parts) => parts.showCallReportDialog(tapScreen))}
       />
       <div className="call-screen__bottom">
         {!chatOpen && <QuickReactionRow onReact={(token) => interactions.sendQuickReaction(token)} />}
@@ -244,7 +210,7 @@ export function VideoCallScreen(props: VideoCallScreenProps) {
           onToggleMic={() => controller.handleToggleMic()}
           onToggleSpeaker={() => void controller.handleToggleSpeaker()}
           onFlipCamera={() => void handleFlipCamera()}
-          onGift={() => withExtras((parts) => void showGiftSheet(parts))}
+          onGift={() => withExtras((parts) => void parts.showCallGiftSheet(tapScreen))}
           onChat={() => {
             setChatOpen((open) => !open);
             if (!extras) void fetchExtras();

@@ -3,13 +3,11 @@ import type { SocketPayload } from '../../models/socketEvents';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
 import { ValueNotifier } from '../../utils/notifier';
-import { FloatingHeartModel, HEART_PALETTE, mathRandom, type RandomSource } from '../../widgets/FloatingHeartModel';
-import { HEART_BURST_MS, HeartBurstKeeper } from '../../widgets/HeartBurstKeeper';
+import type { FloatingHeartModel, RandomSource } from '../../widgets/FloatingHeartModel';
 import type { IconName } from '../../widgets/MaterialIcon';
+import type { CallHearts } from './callHearts';
 import type { CallScreenSocket } from './VideoCallScreenProps';
 
-/** Hearts leave the list a little after their 2.2 s flight. */
-export const HEART_LIFETIME_MS = HEART_BURST_MS;
 export const GIFT_BANNER_MS = 3_000;
 /** Where the service cannot tell which call is meant, it looks up the sender's own. */
 export const UNKNOWN_ROOM = 'active';
@@ -58,25 +56,6 @@ export interface CallInteractionsInputs {
   callRoomId: string | null;
 }
 
-/** Three hearts of one burst: the k-th sways to the other side from its neighbours. */
-export function callHeartBurst(nowMicros: number, random: RandomSource): FloatingHeartModel[] {
-  const between = (lo: number, hi: number) => lo + random.nextDouble() * (hi - lo);
-  return [0, 1, 2].map(
-    (k) =>
-      new FloatingHeartModel(
-        nowMicros + 120 * k + random.nextInt(1_000),
-        between(-30, 30),
-        between(0.9, 1.35),
-        HEART_PALETTE[random.nextInt(HEART_PALETTE.length)]!,
-        between(18, 38),
-        2.5,
-        k === 1 ? -1 : 1,
-        'favorite',
-        between(320, 400),
-      ),
-  );
-}
-
 /** A received line, when it belongs to this call and says something. */
 export function receivedChatLine(payload: SocketPayload, callRoomId: string | null): ChatLine | null {
   // Only the call's own room: a late line of an earlier call, or any other room, is not shown here.
@@ -96,19 +75,30 @@ export class CallInteractionsController {
 
   #inputs: CallInteractionsInputs;
   readonly #timers: Clock;
-  readonly #random: RandomSource;
+  readonly #random: RandomSource | undefined;
   #active = false;
   #unsubscribe: Unsubscribe | null = null;
   #subscribedTo: CallScreenSocket | null = null;
   readonly #pending = new Set<() => void>();
-  readonly #hearts: HeartBurstKeeper;
+  #hearts: CallHearts | null = null;
+  /** Taps made before the hearts' code was here: each shows its burst once it is. */
+  #heartsOwed = 0;
 
-  constructor(inputs: CallInteractionsInputs, timers: Clock = systemClock, random: RandomSource = mathRandom) {
+  /** `random` shapes the hearts; left out, they are drawn at random. */
+  constructor(inputs: CallInteractionsInputs, timers: Clock = systemClock, random?: RandomSource) {
     this.#inputs = inputs;
     this.#timers = timers;
     this.#random = random;
-    this.#hearts = new HeartBurstKeeper(HEART_LIFETIME_MS, timers);
-    this.#hearts.hearts.addListener(() => this.#set({ hearts: this.#hearts.hearts.value }));
+  }
+
+  /** The hearts come with the screen's later parts; the taps made before they loaded float now. */
+  attachHearts(Hearts: typeof CallHearts): void {
+    if (!this.#hearts) {
+      const hearts = new Hearts(this.#timers, this.#random);
+      hearts.hearts.addListener(() => this.#set({ hearts: hearts.hearts.value }));
+      this.#hearts = hearts;
+    }
+    for (; this.#heartsOwed > 0; this.#heartsOwed -= 1) this.#hearts.burst();
   }
 
   get isActive(): boolean {
@@ -137,7 +127,8 @@ export class CallInteractionsController {
     this.#subscribedTo = null;
     for (const cancel of this.#pending) cancel();
     this.#pending.clear();
-    this.#hearts.dispose();
+    this.#heartsOwed = 0;
+    this.#hearts?.dispose();
   }
 
   #subscribe(): void {
@@ -187,7 +178,8 @@ export class CallInteractionsController {
 
   triggerHeartEffect(): void {
     if (!this.#active) return;
-    this.#hearts.add(callHeartBurst(Math.trunc(this.#timers.now() * 1000), this.#random));
+    if (this.#hearts) this.#hearts.burst();
+    else this.#heartsOwed += 1;
     this.#inputs.socket?.sendReaction({ roomId: this.#roomId });
   }
 
