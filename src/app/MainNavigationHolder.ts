@@ -170,6 +170,14 @@ export class MainNavigationHolder extends ChangeNotifier {
     return { session, pages, code: m };
   }
 
+  /** Starts `load` once `after` has settled (at once without it), unless the holder is gone by then. */
+  #loadOnceSettled(after: Promise<void> | undefined, load: () => void): void {
+    if (!after) return load();
+    void after.then(() => {
+      if (!this.#disposed) load();
+    });
+  }
+
   /** Runs `run` with the later parts: now when they are there, else as soon as they have loaded. */
   #withLater<T>(run: (later: LaterParts) => T | Promise<T>): Promise<T> {
     return this.#laterParts ? Promise.resolve(run(this.#laterParts)) : this.#track(this.#loadLater().then(run));
@@ -298,22 +306,8 @@ export class MainNavigationHolder extends ChangeNotifier {
     for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
     this.#listenerRemovals.push(connectWhenLinkReturns(network, this.socket));
     this.#listenerRemovals.push(this.socket.addReconnectListener(() => this.#calls?.onSocketReconnected()));
-    const { callControlAfter } = this.#deps;
-    if (callControlAfter) {
-      void callControlAfter.then(() => {
-        if (!this.#disposed) void this.#callControl();
-      });
-    } else {
-      void this.#callControl();
-    }
-    const { laterPartsAfter } = this.#deps;
-    if (laterPartsAfter) {
-      void laterPartsAfter.then(() => {
-        if (!this.#disposed) void this.#withLater(() => undefined);
-      });
-    } else {
-      void this.#withLater(() => undefined);
-    }
+    this.#loadOnceSettled(this.#deps.callControlAfter, () => void this.#callControl());
+    this.#loadOnceSettled(this.#deps.laterPartsAfter, () => void this.#track(this.#loadLater()));
     this.#onServiceUpdate();
     this.#listenerRemovals.push(StorageService.profileVersion.addListener(() => void this.refreshUserLevel()));
     this.#listenerRemovals.push(StorageService.sessionExpired.addListener(() => this.onSessionExpired()));
