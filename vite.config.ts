@@ -19,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   const settings = resolveBuildSettings({ command, mode, env });
   const chunks = startChunks();
   return {
-    plugins: [react(), chunks.plugin, leaveOutTransports(), pollingOnDemand(), lazyChunkStyles()],
+    plugins: [react(), chunks.plugin, socketTransports(), lazyChunkStyles()],
     define: {
       'import.meta.env.VITE_API_ORIGIN': JSON.stringify(settings.apiOrigin),
       'import.meta.env.VITE_WEB_ORIGIN': JSON.stringify(settings.webOrigin),
@@ -61,44 +61,30 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /**
- * The socket library's WebTransport and fetch-polling transports are replaced by stand-ins that
- * throw: no socket of the app asks for them.
+ * The socket library's transports as the app's client gets them. WebTransport and polling over
+ * fetch are stand-ins that throw (`transportsLeftOut.ts`): no socket of the app asks for them. In
+ * the build, XHR polling loads on first use (`pollingOnDemand.ts`): a socket falls back to it only
+ * when its WebSocket cannot open. That stand-in reaches the library's own modules by the names
+ * below, which its package does not export.
  */
-function leaveOutTransports(): Plugin {
-  const standIn = path.join(ROOT, 'src/services/socket/transportsLeftOut.ts');
-  return {
-    name: 'tirosel-leave-out-transports',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      return /(^|\/)(webtransport|polling-fetch)\.js$/.test(id) && importer !== undefined && /[\\/]engine\.io-client[\\/]/.test(importer) ? standIn : null;
-    },
-  };
-}
-
-/**
- * The socket library's polling transport loads on first use (`pollingOnDemand.ts`): the build's
- * client takes the stand-in, which fetches the library's own transport when a socket first falls
- * back to it. The stand-in reaches the library's modules by the names below, which its package does not export.
- */
-function pollingOnDemand(): Plugin {
-  const library = path.join(ROOT, 'node_modules/engine.io-client/build/esm');
-  const standIn = path.join(ROOT, 'src/services/socket/pollingOnDemand.ts');
-  const parts: Record<string, string> = {
-    'engine.io-client/build/esm/transport.js': 'transport.js',
-    'engine.io-client/build/esm/transports/polling-xhr.js': 'transports/polling-xhr.js',
-  };
+function socketTransports(): Plugin {
+  const library = path.join(ROOT, 'node_modules/engine.io-client/build');
+  const standIns = [
+    { id: /(^|\/)(webtransport|polling-fetch)\.js$/, file: path.join(ROOT, 'src/services/socket/transportsLeftOut.ts'), buildOnly: false },
+    { id: /(^|\/)polling-xhr(\.node)?\.js$/, file: path.join(ROOT, 'src/services/socket/pollingOnDemand.ts'), buildOnly: true },
+  ];
+  const parts = new Set(['engine.io-client/build/esm/transport.js', 'engine.io-client/build/esm/transports/polling-xhr.js']);
   let building = false;
   return {
-    name: 'tirosel-polling-on-demand',
+    name: 'tirosel-socket-transports',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build';
     },
     resolveId(id, importer) {
-      const part = parts[id];
-      if (part) return path.join(library, part);
-      const fromLibrary = importer !== undefined && importer.startsWith(library + path.sep);
-      return building && fromLibrary && /(^|\/)polling-xhr(\.node)?\.js$/.test(id) ? standIn : null;
+      if (parts.has(id)) return path.join(ROOT, 'node_modules', id);
+      if (importer === undefined || !importer.startsWith(library + path.sep)) return null;
+      return standIns.find((s) => s.id.test(id) && (building || !s.buildOnly))?.file ?? null;
     },
   };
 }
