@@ -88,6 +88,9 @@ test('a party seat is heard by the other listener, and leaving it ends its micro
   await expectGrowing(async () => (await live(listener).audioEnergy()).host, 15_000);
 
   expect(await live(seat).takeSeat(party)).toBe(true);
+  // The listener asks for offers again while the seat's first is on the way, as its watchdog may:
+  // the seat's answers cross its offers and it must still be heard.
+  await live(listener).requestOffer(party);
   await expect.poll(async () => (await live(listener).snapshot()).liveViewerPeers, { timeout: 10_000 }).toBe(2);
   await expectGrowing(async () => (await live(listener).audioEnergy()).seats, 15_000);
 

@@ -31,6 +31,7 @@ export async function openLivePage(browser: Browser, userId: string): Promise<Pa
 export const live = (page: Page) => ({
   host: (roomId: string, isVideo = true) => page.evaluate(([r, v]) => (window as LiveWindow).liveHarness!.host(r, v), [roomId, isVideo] as const),
   view: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.view(r), roomId),
+  requestOffer: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.socket.requestStreamOffer(r), roomId),
   stopViewing: () => page.evaluate(() => (window as LiveWindow).liveHarness!.stopViewing()),
   toggleVideoMute: () => page.evaluate(() => (window as LiveWindow).liveHarness!.service.toggleVideoMute()),
   acceptCoHostOffers: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.acceptCoHostOffers(r), roomId),

@@ -59,6 +59,24 @@ describe('hosting on plain WebRTC', () => {
     expect(socket.sentOf('stream:webrtc_offer')).toHaveLength(2);
   });
 
+  test('an answer that crossed a newer offer costs the viewer one more offer, not its connection', async () => {
+    await hostLocal();
+    await viewerJoins('s-a');
+    await viewerJoins('s-a');
+    // The answer to the first offer reaches the second connection, then the answer to the second finds nothing waiting.
+    for (const n of [1, 2]) {
+      socket.deliver('answer', { fromSocketId: 's-a', sdp: `v=0 answer ${n}` });
+      await settle();
+    }
+    expect(socket.sentOf('stream:webrtc_offer').map((o) => o.targetSocketId)).toEqual(['s-a', 's-a', 's-a']);
+    expect(peer(1).closed).toBe(true);
+    expect(rig.svc.viewerPeers.get('s-a')).toBe(peer(2));
+    socket.deliver('answer', { fromSocketId: 's-a', sdp: 'v=0 answer 3' });
+    await settle();
+    expect(peer(2).remoteDescription?.sdp).toBe('v=0 answer 3');
+    expect(socket.sentOf('stream:webrtc_offer')).toHaveLength(3);
+  });
+
   test.each([
     ['the camera muted', { mute: true, background: false }],
     ['the app in the background', { mute: false, background: true }],

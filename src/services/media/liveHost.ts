@@ -105,7 +105,7 @@ async function startPlainBroadcast(core: MediaCore, roomId: string, socket: Live
   if (svc.broadcastSubscriptions.length > 0) return true;
   svc.broadcastSubscriptions.push(
     socket.streamViewerJoinedStream.subscribe((p) => onViewerJoined(core, socket, p)),
-    socket.streamWebrtcAnswerStream.subscribe((p) => void onViewerAnswer(core, p)),
+    socket.streamWebrtcAnswerStream.subscribe((p) => void onViewerAnswer(core, socket, p)),
     socket.streamWebrtcIceStream.subscribe((p) => onViewerIce(core, p)),
     socket.streamViewerLeftStream.subscribe((p) => onViewerLeft(core, p)),
   );
@@ -200,7 +200,7 @@ export async function createOfferForViewer(core: MediaCore, roomId: string, sock
   }
 }
 
-async function onViewerAnswer(core: MediaCore, payload: SocketPayload): Promise<void> {
+async function onViewerAnswer(core: MediaCore, socket: LiveHostSocket, payload: SocketPayload): Promise<void> {
   const { svc } = core;
   const from = text(payload.fromSocketId);
   const pc = from === '' ? undefined : svc.viewerPeers.get(from);
@@ -214,6 +214,12 @@ async function onViewerAnswer(core: MediaCore, payload: SocketPayload): Promise<
     for (const c of pending) await pc.addIceCandidate(c).catch(() => undefined);
   } catch (e) {
     core.log(`[WebRTC] Set viewer answer error: ${errorText(e)}`);
+    // An answer nothing waits for: the viewer asked again while its answer to the offer before was
+    // on the way, and that answer went to the newer connection, which can never connect. Only a
+    // fresh offer brings both sides onto one connection again.
+    if (svc.viewerPeers.get(from) === pc && pc.signalingState === 'stable') {
+      await createOfferForViewer(core, svc.broadcastRoomId ?? core.broadcastStartRoomId ?? '', socket, from);
+    }
   }
 }
 

@@ -145,6 +145,8 @@ export class FakePeerConnection {
     this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
   }
   async setRemoteDescription(d: RTCSessionDescriptionInit): Promise<void> {
+    // As a browser does: an answer is taken only while an offer of this side waits for one.
+    if (d.type === 'answer' && this.signalingState !== 'have-local-offer') throw new DOMException(`Called in wrong state: ${this.signalingState}`, 'InvalidStateError');
     this.remoteDescription = d;
     this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
   }
