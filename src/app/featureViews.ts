@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy } from 'react';
 import { withRestIcons } from '../widgets/MaterialIcon';
 import type { CallHistoryScreenProps } from '../screens/callHistory/CallHistoryScreenProps';
 import type { MatchingRadarScreenProps } from '../screens/matching/MatchingRadarScreenProps';
@@ -15,9 +15,7 @@ import type { PKBattleScreenProps } from '../screens/props/PKBattleScreenProps';
 import type { QuovelaGiftsLeaderboardSheetProps } from '../screens/props/QuovelaGiftsLeaderboardSheetProps';
 import type { ReelsScreenProps } from '../screens/props/ReelsScreenProps';
 import type { SettingsSuiteScreenProps } from '../screens/props/SettingsSuiteScreenProps';
-import type { ActiveView, FeatureBuild } from './features';
-import type { HolderState } from './holderState';
-import type { MainNavigationHolder } from './MainNavigationHolder';
+import { builder, type ActiveView, type FeatureBuild } from './features';
 // Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
 import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
 
@@ -26,16 +24,6 @@ export { HostedLiveContent, PartyRoomContent } from './holderLayers';
 
 /** The views the table builds from here: every one but the gate, the call and the tabs. */
 export type LaterView = Exclude<ActiveView, 'authGate' | 'videoCall' | 'tabs'>;
-
-interface ViewSpec<P extends object> {
-  readonly screen: ComponentType<P>;
-  readonly props: (holder: MainNavigationHolder, state: HolderState) => P;
-}
-
-const builder =
-  <P extends object>({ screen, props }: ViewSpec<P>): FeatureBuild =>
-  (holder, state): ReactElement =>
-    createElement(screen, props(holder, state));
 
 /**
  * The screens and props of the views opened after the first screen, loaded once the start has

@@ -53,9 +53,10 @@ export interface ConditionFeature<V extends string> extends FeatureBase<V> {
   readonly when: ShowCondition;
 }
 
-const builder =
-  <P extends object>({ screen, props }: FeatureSpec<string, P>) =>
-  (holder: MainNavigationHolder, state: HolderState): ReactElement =>
+/** Builds a view: its screen with the props of the holder and state of that moment. */
+export const builder =
+  <P extends object>({ screen, props }: Pick<FeatureSpec<string, P>, 'screen' | 'props'>): FeatureBuild =>
+  (holder, state): ReactElement =>
     createElement(screen, props(holder, state));
 
 function shownWhile<V extends string, P extends object>(when: ShowCondition, spec: FeatureSpec<V, P>): ConditionFeature<V> {

@@ -11,10 +11,7 @@ import type { HolderHost } from './holderStep';
 import { isBusy } from './incomingOffers';
 import type { HolderSnackbars } from './snackbars';
 import { handOffCoins, handOffIdentity } from './storedSession';
-
 import { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './sessionTexts';
-
-export { SESSION_EXPIRED_SNACKBAR_MS, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TEXT_BN } from './sessionTexts';
 
 /**
  * Neither the party room nor a hosted live broadcast survives the session: the gate replaces the view

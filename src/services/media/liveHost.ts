@@ -124,6 +124,9 @@ export function isOwnRoom(core: MediaCore, roomId: string): boolean {
 
 const text = (v: unknown) => textOf(v) ?? '';
 
+/** The room an offer made unasked goes to: the broadcast's, or the one a start still on its way names. */
+const servedRoomId = (core: MediaCore) => core.svc.broadcastRoomId ?? core.broadcastStartRoomId ?? '';
+
 function onViewerJoined(core: MediaCore, socket: LiveHostSocket, payload: SocketPayload): void {
   const viewer = text(payload.viewerSocketId);
   const roomId = text(payload.roomId);
@@ -140,7 +143,7 @@ async function onFallback(core: MediaCore, socket: LiveHostSocket, payload: Sock
     core.log(`[LiveBroadcast] Ignoring local-fallback request from ${requester}; host stays on ${svc.provider}.`);
     return;
   }
-  if (requester !== '') await createOfferForViewer(core, svc.broadcastRoomId ?? core.broadcastStartRoomId ?? '', socket, requester);
+  if (requester !== '') await createOfferForViewer(core, servedRoomId(core), socket, requester);
 }
 
 /** A connection of its own for one viewer: the capture on it, then the offer. */
@@ -218,7 +221,7 @@ async function onViewerAnswer(core: MediaCore, socket: LiveHostSocket, payload: 
     // on the way, and that answer went to the newer connection, which can never connect. Only a
     // fresh offer brings both sides onto one connection again.
     if (svc.viewerPeers.get(from) === pc && pc.signalingState === 'stable') {
-      await createOfferForViewer(core, svc.broadcastRoomId ?? core.broadcastStartRoomId ?? '', socket, from);
+      await createOfferForViewer(core, servedRoomId(core), socket, from);
     }
   }
 }
