@@ -92,7 +92,9 @@ for (const vendor of Object.keys(TAGS) as Vendor[]) {
     for (const side of [a, b]) {
       await expect.poll(() => harness(side.page).snapshot(), { timeout: 30_000 }).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
       await expect.poll(async () => (await harness(side.page).remoteFrames()).width, { timeout: 10_000 }).toBeGreaterThan(0);
-      expect(await harness(side.page).callPeers()).toBe(1);
+      // One plain connection, and one more for each time a connection that gathered nothing started over.
+      const startOvers = side.logs.filter((line) => line.includes('1v1 connection starts over')).length;
+      expect(await harness(side.page).callPeers()).toBe(1 + startOvers);
     }
     // The vendor's adapter tried first; a side that hears the other's switch before its own try may skip it.
     expect([...a.logs, ...b.logs].some((line) => line.startsWith(TAGS[vendor]))).toBe(true);

@@ -147,6 +147,7 @@ test('a 6 s offline spell of the caller: the socket is back within 2 s of the li
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
   const hostDiamonds = await coinPill(host.page);
+  const peersBefore = await Promise.all([caller, host].map((side) => census(side.page).callPeers()));
 
   await offlineFor(caller, 6_000);
   await caller.context.setOffline(false);
@@ -162,7 +163,8 @@ test('a 6 s offline spell of the caller: the socket is back within 2 s of the li
   await expect.poll(async () => RAHIM_DIAMONDS - (await coinPill(caller.page)) === (await calls.calls()).calls[0]!.charged, { timeout: 5_000 }).toBe(true);
   // The host pays nothing for her own call.
   expect(await coinPill(host.page)).toBe(hostDiamonds);
-  for (const side of [caller, host]) expect(await census(side.page).callPeers()).toEqual({ made: 1, open: 1 });
+  // The offline spell opened no connection of its own.
+  for (const [i, side] of [caller, host].entries()) expect(await census(side.page).callPeers()).toEqual({ made: peersBefore[i]!.made, open: 1 });
 });
 
 test('an offline spell past the service’s grace ends the call on both sides within 2 s of the reconnect', async ({ browser }) => {
@@ -190,6 +192,7 @@ test('a drop and reconnect with nothing ended keeps the call on both sides: one 
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
   const { roomId } = (await calls.calls()).calls[0]!;
+  const peersBefore = await Promise.all([caller, host].map((side) => census(side.page).callPeers()));
 
   for (const side of [caller, host]) {
     await devService.dropTransport(side.userId);
@@ -210,8 +213,9 @@ test('a drop and reconnect with nothing ended keeps the call on both sides: one 
   expect(open).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
   expect(finished).toEqual([]);
   expect((await devService.received({ event: 'call:start_direct' })).events).toHaveLength(1);
-  for (const side of [caller, host]) {
-    expect(await census(side.page).callPeers()).toEqual({ made: 1, open: 1 });
+  // The reconnects opened no connection of their own.
+  for (const [i, side] of [caller, host].entries()) {
+    expect(await census(side.page).callPeers()).toEqual({ made: peersBefore[i]!.made, open: 1 });
     await expect(callScreen(side.page)).toBeVisible();
   }
 });

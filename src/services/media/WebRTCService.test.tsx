@@ -255,6 +255,74 @@ describe('the offerer', () => {
   });
 });
 
+describe('a connection that gathers nothing', () => {
+  const answering = async () => {
+    await connect({ isCaller: false });
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o1', sdp: 'v=offer-1' });
+    await settle();
+  };
+  const readies = () => rig.socket.sentOf('call:webrtc_ready').length;
+
+  test('the answerer starts over on a fresh connection 3 s after its answer, says "ready" and answers the new offer there', async () => {
+    await answering();
+    const readiesBefore = readies();
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(FakePeerConnection.created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(FakePeerConnection.created).toHaveLength(2);
+    expect(peer(0).closed).toBe(true);
+    expect(readies()).toBe(readiesBefore + 1);
+    rig.socket.deliver('offer', { roomId: ROOM, signalId: 'o2', sdp: 'v=offer-2' });
+    await settle();
+    expect(peer(1).remoteDescription?.sdp).toBe('v=offer-2');
+    expect(rig.socket.sentOf('call:webrtc_answer')).toHaveLength(2);
+  });
+
+  test.each([
+    ['has a candidate of its own', () => peer().onicecandidate?.({ candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } })],
+    ['is checking', () => void (peer().iceConnectionState = 'checking')],
+    ['has shown media', () => void (rig.svc.callMediaProven = true)],
+  ])('an answered connection that %s goes on', async (_name, progress) => {
+    await answering();
+    progress();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakePeerConnection.created).toHaveLength(1);
+  });
+
+  test('each side starts over at most twice', async () => {
+    await answering();
+    for (const n of [2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      rig.socket.deliver('offer', { roomId: ROOM, signalId: `o${n}`, sdp: `v=offer-${n}` });
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakePeerConnection.created).toHaveLength(3);
+  });
+
+  test('the offerer told "ready" after its answer starts over with a fresh offer, unless its link is checking', async () => {
+    await connect({ isCaller: true });
+    await settle();
+    rig.socket.deliver('answer', { roomId: ROOM, signalId: 'a1', sdp: 'v=answer-1' });
+    await settle();
+    peer(0).iceConnectionState = 'checking';
+    rig.socket.deliver('ready', { roomId: ROOM, signalId: 'r1' });
+    await settle();
+    expect(FakePeerConnection.created).toHaveLength(1);
+
+    peer(0).iceConnectionState = 'new';
+    rig.socket.deliver('ready', { roomId: ROOM, signalId: 'r2' });
+    await settle();
+    expect(FakePeerConnection.created).toHaveLength(2);
+    expect(peer(0).closed).toBe(true);
+    expect(offersSent()).toHaveLength(2);
+    expect(offersSent()[1]?.sdp).toBe(peer(1).localDescription?.sdp);
+    rig.socket.deliver('answer', { roomId: ROOM, signalId: 'a2', sdp: 'v=answer-2' });
+    await settle();
+    expect(peer(1).remoteDescription?.sdp).toBe('v=answer-2');
+  });
+});
+
 describe('the answerer', () => {
   test('sends "ready" every 400 ms until an offer comes, at most 25 times', async () => {
     await connect({ isCaller: false });

@@ -131,6 +131,9 @@ async function joinVendor(core: MediaCore, attempt: CallAttempt, pregeneratedTok
   return vendorPath.joinProvider(core, attempt, pregeneratedToken);
 }
 
+/** Fresh connections one attempt may open after its first, counted on each side. */
+const PLAIN_START_OVER_LIMIT = 2;
+
 async function connectPlain(core: MediaCore, attempt: CallAttempt): Promise<void> {
   const { svc } = core;
   const { roomId, socket, isVideo, config, isCaller } = attempt;
@@ -154,22 +157,35 @@ async function connectPlain(core: MediaCore, attempt: CallAttempt): Promise<void
     return;
   }
 
-  const plain: PlainCall = new PlainCall(
-    {
-      clock: core.clock,
-      log: (line) => core.log(line),
-      createPeer: (rtc) => core.createPeer(rtc),
-      isLive: () => core.plain === plain,
-      inRoom: () => svc.callRoomId === roomId,
-      isAttempt: () => core.attempt === attempt,
-      mediaProven: () => svc.callMediaProven,
-      isNewSignal: (payload) => isNewSignal(core, payload),
-      remoteTrack: (event) => onRemoteTrack(core, event),
-      linkState: (state) => onLinkState(core, state),
-      inbound: (read) => onPlainInbound(core, attempt, read),
-    },
-    { roomId, isCaller, isVideo, socket, signals: holdCallSignals(core, roomId, socket), iceServers: config.iceServers, resendFallback: config.activeProvider !== 'local' },
-  );
+  const open = (startOvers: number): PlainCall => {
+    const plain: PlainCall = new PlainCall(
+      {
+        clock: core.clock,
+        log: (line) => core.log(line),
+        createPeer: (rtc) => core.createPeer(rtc),
+        isLive: () => core.plain === plain,
+        inRoom: () => svc.callRoomId === roomId,
+        isAttempt: () => core.attempt === attempt,
+        mediaProven: () => svc.callMediaProven,
+        isNewSignal: (payload) => isNewSignal(core, payload),
+        remoteTrack: (event) => onRemoteTrack(core, event),
+        linkState: (state) => onLinkState(core, state),
+        inbound: (read) => onPlainInbound(core, attempt, read),
+        startOver: (reason) => {
+          if (core.plain !== plain || stale() || startOvers >= PLAIN_START_OVER_LIMIT) return;
+          core.log(`[WebRTC] 1v1 connection starts over (${reason}).`);
+          const next = open(startOvers + 1);
+          core.plain = next;
+          plain.close();
+          next.start(stream);
+          core.changed();
+        },
+      },
+      { roomId, isCaller, isVideo, socket, signals: holdCallSignals(core, roomId, socket), iceServers: config.iceServers, resendFallback: config.activeProvider !== 'local' },
+    );
+    return plain;
+  };
+  const plain = open(0);
   core.plain = plain;
   svc.callFailed = false;
   svc.isSpeakerOn = true;

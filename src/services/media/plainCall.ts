@@ -13,6 +13,8 @@ const OFFER_RETRY_LIMIT = 20;
 const READY_RETRY_MS = 400;
 const READY_RETRY_LIMIT = 25;
 const MEDIA_POLL_MS = 800;
+/** An answered connection that has produced no candidate of its own by then never will. */
+const GATHER_STALL_MS = 3000;
 
 
 /** The parts of the socket a plain call signals over. */
@@ -60,6 +62,8 @@ export interface PlainCallHost {
   linkState(state: 'connected' | 'failed'): void;
   /** One statistics read of what arrives from the peer. */
   inbound(read: InboundCounters): void;
+  /** This connection cannot go on: a fresh one takes its place, unless this attempt has had its share. */
+  startOver(reason: string): void;
 }
 
 /**
@@ -79,6 +83,8 @@ export class PlainCall {
   /** A remote description is being applied; a copy of the same signal must not be applied beside it. */
   #applyingRemote = false;
   #offerInFlight: Promise<void> | null = null;
+  #localCandidates = 0;
+  #stallTimer: (() => void) | null = null;
 
   /** Opens the connection and starts watching its state and media; `start` adds the capture and signals. */
   constructor(host: PlainCallHost, setup: PlainCallSetup) {
@@ -144,6 +150,7 @@ export class PlainCall {
     pc.onicecandidate = (event) => {
       const c = event.candidate;
       if (!this.#host.isLive() || !c || !c.candidate) return;
+      this.#localCandidates += 1;
       socket.sendCallWebrtcIce({ roomId, candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } });
     };
     pc.ontrack = (event) => this.#onRemoteTrack(event);
@@ -195,6 +202,8 @@ export class PlainCall {
   /** Stops the resends, the poll and the signal handlers; the connection stays open until `close`. */
   stopSignalling(): void {
     this.cancelRetry();
+    this.#stallTimer?.();
+    this.#stallTimer = null;
     this.#pollTimer?.();
     this.#pollTimer = null;
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
@@ -247,6 +256,7 @@ export class PlainCall {
       await pc.setLocalDescription(local);
       if (!this.#host.isLive()) return;
       this.#setup.socket.sendCallWebrtcAnswer({ roomId: this.#setup.roomId, sdp: local.sdp, type: local.type });
+      this.#watchGathering();
     } catch (e) {
       this.#host.log(`[WebRTC] 1v1 offer error: ${errorText(e)}`);
     } finally {
@@ -287,8 +297,28 @@ export class PlainCall {
   }
 
   #onReady(payload: SocketPayload): void {
-    if (!this.#isCurrent(payload)) return;
-    if (this.#setup.isCaller && !this.#remoteDescriptionSet) void this.#sendOffer();
+    if (!this.#isCurrent(payload) || !this.#setup.isCaller) return;
+    if (!this.#remoteDescriptionSet) {
+      void this.#sendOffer();
+      return;
+    }
+    // The answerer sends "ready" after its answer only when it has started over: this side's
+    // connection holds the answer of one that is gone.
+    if (this.pc.iceConnectionState === 'new' && !this.#host.mediaProven()) this.#host.startOver('the peer started over');
+  }
+
+  /**
+   * A browser can leave a fresh connection gathering without ever producing a candidate, and it
+   * cannot be restarted from the answering side: the answerer starts over on a new one.
+   */
+  #watchGathering(): void {
+    this.#stallTimer?.();
+    this.#stallTimer = this.#host.clock.setTimeout(() => {
+      this.#stallTimer = null;
+      if (!this.#host.isLive() || !this.#host.inRoom() || this.#host.mediaProven()) return;
+      if (this.#localCandidates > 0 || this.pc.iceConnectionState !== 'new') return;
+      this.#host.startOver(`no candidate of its own ${GATHER_STALL_MS} ms after the answer`);
+    }, GATHER_STALL_MS);
   }
 
   /** The offer goes out once and is then re-sent as it was until an answer is applied. */
