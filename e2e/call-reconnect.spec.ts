@@ -66,6 +66,14 @@ const census = (page: Page) => ({
   callPeers: () => page.evaluate(() => (window as CensusWindow).callCensus!.callPeers()),
 });
 
+/** How many call connections each side has made so far. */
+const peersMade = (sides: Side[]) => Promise.all(sides.map(async (side) => (await census(side.page).callPeers()).made));
+
+/** Since `before`, no side has made a connection, and each has exactly one open. */
+async function expectNoNewPeers(sides: Side[], before: number[]): Promise<void> {
+  for (const [i, side] of sides.entries()) expect(await census(side.page).callPeers()).toEqual({ made: before[i], open: 1 });
+}
+
 const socketUp = (page: Page) => page.evaluate(() => window.__tirosel!.holder.socket.isConnected);
 
 /** Both sides show the call's running clock: media flows both ways. */
@@ -147,7 +155,7 @@ test('a 6 s offline spell of the caller: the socket is back within 2 s of the li
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
   const hostDiamonds = await coinPill(host.page);
-  const peersBefore = await Promise.all([caller, host].map((side) => census(side.page).callPeers()));
+  const peersBefore = await peersMade([caller, host]);
 
   await offlineFor(caller, 6_000);
   await caller.context.setOffline(false);
@@ -164,7 +172,7 @@ test('a 6 s offline spell of the caller: the socket is back within 2 s of the li
   // The host pays nothing for her own call.
   expect(await coinPill(host.page)).toBe(hostDiamonds);
   // The offline spell opened no connection of its own.
-  for (const [i, side] of [caller, host].entries()) expect(await census(side.page).callPeers()).toEqual({ made: peersBefore[i]!.made, open: 1 });
+  await expectNoNewPeers([caller, host], peersBefore);
 });
 
 test('an offline spell past the service’s grace ends the call on both sides within 2 s of the reconnect', async ({ browser }) => {
@@ -192,7 +200,7 @@ test('a drop and reconnect with nothing ended keeps the call on both sides: one 
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
   const { roomId } = (await calls.calls()).calls[0]!;
-  const peersBefore = await Promise.all([caller, host].map((side) => census(side.page).callPeers()));
+  const peersBefore = await peersMade([caller, host]);
 
   for (const side of [caller, host]) {
     await devService.dropTransport(side.userId);
@@ -214,8 +222,6 @@ test('a drop and reconnect with nothing ended keeps the call on both sides: one 
   expect(finished).toEqual([]);
   expect((await devService.received({ event: 'call:start_direct' })).events).toHaveLength(1);
   // The reconnects opened no connection of their own.
-  for (const [i, side] of [caller, host].entries()) {
-    expect(await census(side.page).callPeers()).toEqual({ made: peersBefore[i]!.made, open: 1 });
-    await expect(callScreen(side.page)).toBeVisible();
-  }
+  await expectNoNewPeers([caller, host], peersBefore);
+  for (const side of [caller, host]) await expect(callScreen(side.page)).toBeVisible();
 });
