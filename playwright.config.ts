@@ -1,6 +1,7 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_INSTALL_HINT, findChromium } from './scripts/findChromium.mjs';
-import { APP_URL } from './e2e/env';
+import os from 'node:os';
+import { APP_URL, RESULTS_DIR } from './e2e/env';
 
 const chromium = findChromium();
 if (!chromium.ok) throw new Error(`Chromium for the end-to-end tests: ${chromium.problem}. ${CHROMIUM_INSTALL_HINT}`);
@@ -10,9 +11,9 @@ const reporter: ReporterDescription[] = [['list']];
 if (process.env.PLAYWRIGHT_JSON_OUTPUT_FILE) reporter.push(['json']);
 
 // Tests reset the stand-in their build talks to, so each worker gets its own stand-in, build and
-// app server (e2e/env.ts), and a file's tests run in order on one worker. Two workers: the browser
-// contexts of a test (one per user) already keep several cores busy.
-const workers = Number(process.env.E2E_WORKERS) || 2;
+// app server (e2e/env.ts). A worker for every two cores this process may use (taskset counts): the
+// browser contexts of a test (one per user, each with a camera) keep about two busy.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +27,7 @@ export default defineConfig({
   globalTimeout: 24 * 60_000,
   expect: { timeout: 5_000 },
   reporter,
-  outputDir: 'test-results',
+  outputDir: RESULTS_DIR,
   use: {
     browserName: 'chromium',
     baseURL: APP_URL,

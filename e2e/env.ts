@@ -38,7 +38,8 @@ export function e2eSlot(slot: number): E2eSlot {
     serviceUrl: `http://127.0.0.1:${servicePort}`,
     appUrl: `http://127.0.0.1:${appPort}`,
     gameUrl: `http://127.0.0.1:${gamePort}`,
-    outDir: slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`,
+    // Named by the stand-in it talks to, so suites on other ports never share a build.
+    outDir: `dist-e2e-${servicePort}`,
   };
 }
 
@@ -51,3 +52,5 @@ export const DEV_SERVICE_URL = here.serviceUrl;
 export const APP_URL = here.appUrl;
 export const GAME_URL = here.gameUrl;
 export const E2E_OUT_DIR = here.outDir;
+/** Playwright empties its output folder at the start, so a suite on other ports keeps its own. */
+export const RESULTS_DIR = BASE_SERVICE_PORT === 18787 ? 'test-results' : `test-results-${BASE_SERVICE_PORT}`;

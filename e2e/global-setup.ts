@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -23,6 +23,36 @@ function buildApp(slot: E2eSlot, outDir: string): Promise<void> {
   });
 }
 
+const TEXT_FILES = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/;
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A slot's build is the first slot's with the origins swapped: the origins are the only thing the
+ * slots' builds differ in, and a copy takes a fraction of a build.
+ */
+async function copyBuild(from: E2eSlot, to: E2eSlot): Promise<void> {
+  const source = path.join(REPO_ROOT, from.outDir);
+  const target = path.join(REPO_ROOT, to.outDir);
+  await rm(target, { recursive: true, force: true });
+  await cp(source, target, { recursive: true });
+  const swaps = new Map([
+    [from.serviceUrl, to.serviceUrl],
+    [from.gameUrl, to.gameUrl],
+  ]);
+  const pattern = new RegExp([...swaps.keys()].map(escapeRegExp).join('|'), 'g');
+  const files = (await readdir(target, { recursive: true, encoding: 'utf8' })).filter((f) => TEXT_FILES.test(f));
+  await Promise.all(
+    files.map(async (file) => {
+      const full = path.join(target, file);
+      const text = await readFile(full, 'utf8');
+      const swapped = text.replace(pattern, (origin) => swaps.get(origin)!);
+      if (swapped !== text) await writeFile(full, swapped);
+    }),
+  );
+}
+
+const hasBuild = (slot: E2eSlot) => existsSync(path.join(REPO_ROOT, slot.outDir, 'index.html'));
+
 /**
  * For every parallel runner: builds the app against its own stand-in, starts that stand-in and
  * serves the build. The returned function undoes it all.
@@ -30,11 +60,10 @@ function buildApp(slot: E2eSlot, outDir: string): Promise<void> {
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const slots = Array.from({ length: Math.max(1, config.workers) }, (_, i) => e2eSlot(i));
   const reuse = process.env.E2E_SKIP_BUILD === '1';
-  // One at a time: the build tool allows one build of a project at once, and each takes seconds.
-  for (const slot of slots) {
-    const outDir = path.join(REPO_ROOT, slot.outDir);
-    if (!(reuse && existsSync(path.join(outDir, 'index.html')))) await buildApp(slot, outDir);
-  }
+  const [first, ...rest] = slots as [E2eSlot, ...E2eSlot[]];
+  const rebuilt = !(reuse && hasBuild(first));
+  if (rebuilt) await buildApp(first, path.join(REPO_ROOT, first.outDir));
+  await Promise.all(rest.filter((slot) => rebuilt || !hasBuild(slot)).map((slot) => copyBuild(first, slot)));
 
   const logDir = await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-'));
   const stops: Array<() => Promise<void>> = [];
