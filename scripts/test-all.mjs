@@ -13,14 +13,18 @@ let interrupted = false;
 process.on('SIGINT', () => (interrupted = true));
 process.on('SIGTERM', () => (interrupted = true));
 
-function run(command, args, env = {}) {
+/** Runs a command; with `capture`, its output is kept and handed back instead of shown as it comes. */
+function run(command, args, env = {}, { capture = false } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, { stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, ...env } });
+    const chunks = [];
+    if (capture) for (const stream of [child.stdout, child.stderr]) stream.on('data', (d) => chunks.push(d));
+    const done = (code) => resolve({ code, output: Buffer.concat(chunks).toString('utf8') });
     child.once('error', (e) => {
-      console.error(`could not start ${command}: ${e.message}`);
-      resolve(127);
+      chunks.push(Buffer.from(`could not start ${command}: ${e.message}\n`));
+      done(127);
     });
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    child.once('close', (code, signal) => done(code ?? (signal ? 128 : 1)));
   });
 }
 
@@ -40,7 +44,7 @@ async function ensureChromium() {
   if (canInstall) {
     console.log(`Chromium: ${found.problem}; installing Debian's package.`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if ((await run('/usr/bin/apt-get', ['update'], env)) === 0) await run('/usr/bin/apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
+    if ((await run('/usr/bin/apt-get', ['update'], env)).code === 0) await run('/usr/bin/apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
     found = findChromium();
     if (found.ok) return found.path;
   }
@@ -52,7 +56,7 @@ async function ensureNodeModules() {
   const needed = ['tsc', 'eslint', 'vitest', 'playwright', 'vite', 'tsx'].map((b) => path.join('node_modules', '.bin', b));
   if (needed.every((f) => existsSync(f))) return true;
   console.log('node_modules is missing or incomplete; running npm ci.');
-  return (await run('npm', ['ci'])) === 0;
+  return (await run('npm', ['ci'])).code === 0;
 }
 
 function readJson(file) {
@@ -65,16 +69,22 @@ function readJson(file) {
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-/** Each step reports how many tests passed and failed; a run that fails outside any test counts as one failure. */
+/**
+ * Each step reports how many tests passed and failed; a run that fails outside any test counts as
+ * one failure. The steps of one stage run side by side (the typecheck and lint keep a core each
+ * while the unit tests take the rest), their output shown whole as each ends; the end-to-end tests
+ * want every core and run alone.
+ */
 function steps(tmp) {
   const vitestJson = path.join(tmp, 'vitest.json');
   const playwrightJson = path.join(tmp, 'playwright.json');
   const single = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
   return [
-    { name: 'typecheck', command: bin('tsc'), args: ['-p', '.'], count: single },
-    { name: 'lint', command: bin('eslint'), args: ['.'], count: single },
+    { name: 'typecheck', stage: 1, command: bin('tsc'), args: ['-p', '.'], count: single },
+    { name: 'lint', stage: 1, command: bin('eslint'), args: ['.'], count: single },
     {
       name: 'unit tests',
+      stage: 1,
       command: bin('vitest'),
       args: ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
       count(code) {
@@ -88,6 +98,7 @@ function steps(tmp) {
     },
     {
       name: 'end-to-end tests',
+      stage: 2,
       command: bin('playwright'),
       args: ['test'],
       env: { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson },
@@ -114,13 +125,22 @@ async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-test-'));
   const results = [];
   try {
-    for (const step of steps(tmp)) {
+    const all = steps(tmp);
+    for (const stage of [...new Set(all.map((s) => s.stage))]) {
       if (interrupted) break;
-      console.log(`\n=== ${step.name} ===`);
-      const started = Date.now();
-      const code = await run(step.command, step.args, { CHROMIUM_PATH: chromium, ...step.env });
-      results.push({ name: step.name, seconds: (Date.now() - started) / 1000, ...step.count(code) });
+      const together = all.filter((s) => s.stage === stage);
+      const capture = together.length > 1;
+      await Promise.all(
+        together.map(async (step) => {
+          if (!capture) console.log(`\n=== ${step.name} ===`);
+          const started = Date.now();
+          const { code, output } = await run(step.command, step.args, { CHROMIUM_PATH: chromium, ...step.env }, { capture });
+          if (capture) process.stdout.write(`\n=== ${step.name} ===\n${output}`);
+          results.push({ name: step.name, order: all.indexOf(step), seconds: (Date.now() - started) / 1000, ...step.count(code) });
+        }),
+      );
     }
+    results.sort((a, b) => a.order - b.order);
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
