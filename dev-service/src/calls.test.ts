@@ -372,6 +372,20 @@ describe('the call service', () => {
       expect(caller.of('billing:tick')).toEqual([]);
     });
 
+    test('its test control charges the next minute at once, and a room not being billed has none', async () => {
+      await calls.callTiming({ minuteMs: 60_000 });
+      const { caller, callee, roomId } = await connected();
+      await expect(calls.nextMinute(roomId)).rejects.toThrow(/404/);
+      caller.socket.emit('call:media_connected', { roomId });
+      callee.socket.emit('call:media_connected', { roomId });
+      expect(await received(caller, 'billing:tick')).toEqual({ roomId, newBalance: 1130, pricePerMinute: 120 });
+      await calls.nextMinute(roomId);
+      expect(await received(caller, 'billing:tick', 2)).toEqual({ roomId, newBalance: 1010, pricePerMinute: 120 });
+      await handled(caller);
+      expect((await calls.calls()).calls).toMatchObject([{ roomId, charged: 240 }]);
+      await expect(calls.nextMinute('call_nowhere')).rejects.toThrow(/404/);
+    });
+
     test('its test switch takes only whole numbers', async () => {
       await expect(calls.callTiming({ minuteMs: 0 })).rejects.toThrow(/400/);
       await expect(calls.callTiming({ dropGraceMs: 1.5 })).rejects.toThrow(/400/);

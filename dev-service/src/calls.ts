@@ -536,6 +536,22 @@ class CallService {
   }
 
   /**
+   * For tests: the call's next billing step runs now instead of when its timer comes (the free
+   * start's end, or the next minute), and the one after it is a whole minute on. False when the
+   * room has no call whose billing has begun.
+   */
+  chargeNextMinute(roomId: string): boolean {
+    const flow = this.#state().flows.get(roomId);
+    if (!flow || flow.billingStartedAt === null) return false;
+    if (flow.cancelTimer) {
+      flow.cancelTimer();
+      this.#timers.delete(flow.cancelTimer);
+    }
+    this.#chargeMinute(flow);
+    return true;
+  }
+
+  /**
    * The user's last socket went away. After a grace time that lets a reconnect in, a call they
    * placed, or one they were talking in, ends; a call still ringing for them keeps ringing.
    */
@@ -659,6 +675,15 @@ export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
         return { success: true, timing: { ...timing } };
       });
 
+      // Body {roomId}: the call's next minute is charged now, so a test bills minutes without waiting them out.
+      scope.post('/next-minute', async (request, reply) => {
+        const roomId = isJsonObject(request.body) ? request.body.roomId : undefined;
+        if (typeof roomId !== 'string' || !service.chargeNextMinute(roomId)) {
+          return reply.code(404).send({ success: false, message: 'no call is being billed in that room' });
+        }
+        return { success: true };
+      });
+
       // Until the ringing flow exists, tests open the room the two members signal in.
       scope.post('/call-room', async (request, reply) => {
         const body = isJsonObject(request.body) ? request.body : {};
@@ -708,6 +733,8 @@ export const callControl = (baseUrl: string) => ({
   openCallRoom: (room: CallRoom) => post(baseUrl, '/call-room', room),
   signalFaults: (faults: Partial<SignalFaults>) => post(baseUrl, '/call-signals', faults),
   callTiming: (timing: Partial<CallTiming>) => post(baseUrl, '/billing', timing),
+  /** Charges the call's next minute now; its timer then starts over from here. */
+  nextMinute: (roomId: string) => post(baseUrl, '/next-minute', { roomId }),
   trialUsed: (userId: string) => post(baseUrl, '/trial-used', { userId }),
   /** The calls under way, those that ended and the users waiting for a match. */
   calls: () => get<{ calls: CallView[]; finished: FinishedCallReport[]; waiting: string[] }>(baseUrl, '/calls'),
