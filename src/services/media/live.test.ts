@@ -49,6 +49,16 @@ describe('hosting on plain WebRTC', () => {
     expect(peer(0).config).toMatchObject({ bundlePolicy: 'max-bundle', rtcpMuxPolicy: 'require', iceCandidatePoolSize: 4 });
   });
 
+  test('a viewer joining after the host muted the microphone leaves it muted', async () => {
+    await hostLocal();
+    await viewerJoins('s-a');
+    rig.svc.toggleAudioMute();
+    await viewerJoins('s-b');
+    expect(rig.svc.localStream!.getAudioTracks().map((t) => t.enabled)).toEqual([false]);
+    rig.svc.toggleAudioMute();
+    expect(rig.svc.localStream!.getAudioTracks().map((t) => t.enabled)).toEqual([true]);
+  });
+
   test('a second join of the same socket replaces its connection and sends a new offer', async () => {
     await hostLocal();
     await viewerJoins('s-a');

@@ -173,7 +173,8 @@ export async function createOfferForViewer(core: MediaCore, roomId: string, sock
     const tracks = stream?.getTracks() ?? [];
     for (const track of tracks) {
       const heldBack = track.kind === 'video' && (svc.isCameraMuted || svc.appInBackground);
-      track.enabled = !heldBack;
+      // The capture is shared by every viewer: a later viewer's offer must not unmute the microphone.
+      track.enabled = track.kind === 'audio' ? !svc.isMicMuted : !heldBack;
       const sender = made.addTrack(track, stream!);
       if (heldBack) await sender.replaceTrack(null).catch(() => undefined);
     }
