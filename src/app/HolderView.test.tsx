@@ -63,7 +63,8 @@ test('tabs are built on their first visit and kept while the scaffold is on scre
 test('a full-screen view replaces the scaffold; the tabs are built afresh when it closes', async () => {
   show();
   const home = await placeholder('Home');
-  act(() => t.holder.openView('showWallet')());
+  // A view whose code is still loading suspends its render: awaited, the act lets React retry it.
+  await act(async () => t.holder.openView('showWallet')());
   expect(await placeholder('My Wallet')).toBeInTheDocument();
   expect(home).not.toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -89,7 +90,7 @@ describe('layers', () => {
     expect(room).toBeVisible();
     act(() => t.holder.update({ isPartyMinimized: true }));
     expect(room).not.toBeVisible();
-    act(() => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
+    await act(async () => t.holder.update({ isPartyMinimized: false, showGamesHub: true }));
     await screen.findByRole('heading', { name: '3D Game Arena' });
     expect(await placeholder('Party room')).toBe(room);
     act(() => void ringingCall(t.holder, 'r9', { nickname: 'Nusrat' }));
@@ -108,7 +109,7 @@ describe('layers', () => {
     show({}, () => hostingLive(t.holder, { minimized: true, title: 'Evening show' }));
     const live = await placeholder('Live broadcast');
     expect(live).not.toBeVisible();
-    act(() => t.holder.openView('showWallet')());
+    await act(async () => t.holder.openView('showWallet')());
     await placeholder('My Wallet');
     expect(await placeholder('Live broadcast')).toBe(live);
     act(() => {
@@ -116,7 +117,7 @@ describe('layers', () => {
       t.holder.restoreLive();
     });
     expect(live).toBeVisible();
-    act(() => t.holder.update({ watchingHost: host }));
+    await act(async () => t.holder.update({ watchingHost: host }));
     await placeholder('LiveStreamViewerScreen');
     expect(live).not.toBeInTheDocument();
     act(() => t.holder.stopWatching());

@@ -64,19 +64,26 @@ function shownWhile<V extends string, P extends object>(when: ShowCondition, spe
 }
 
 type LaterViews = Readonly<Record<string, FeatureBuild>>;
-let laterViews: LaterViews | null = null;
+
+const laterViewsLoad = loadOnce(() => import('./featureViews').then((m): LaterViews => m.LATER_VIEWS));
+let markedLoad: Promise<LaterViews> | null = null;
 
 /** The screens and props of the views opened after the first screen (featureViews.ts), loaded once. */
-export const loadLaterViews = loadOnce(() =>
-  import('./featureViews').then((m) => {
-    laterViews = m.LATER_VIEWS;
-    return laterViews;
-  }),
-);
+export function loadLaterViews(): Promise<LaterViews> {
+  const load = laterViewsLoad();
+  if (load !== markedLoad) {
+    markedLoad = load;
+    // Marked as React's use() reads a promise, so a view drawn once the load has ended, also
+    // one the start loaded ahead, reads it in that render instead of suspending for a tick.
+    load.then((views) => Object.assign(load, { status: 'fulfilled', value: views }), () => {});
+  }
+  return load;
+}
 
 /** Draws a later view: at once when its code is there, else under the view's loading look until it is. */
 function LaterFeatureView({ view, holder, state }: { view: string; holder: MainNavigationHolder; state: HolderState }): ReactElement {
-  const views = laterViews ?? use(loadLaterViews());
+  // Every render calls use(): one that finishes a suspended render without it is an error to React.
+  const views = use(loadLaterViews());
   return views[view]!(holder, state);
 }
 

@@ -1,0 +1,48 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { createTestHolder, disposeTestHolder, type TestHolder } from '../test/holderFixture';
+import { HolderView } from './HolderView';
+import { ShellContext, createShell } from './shell';
+import { SystemBarRegions } from './systemBarRegions';
+
+// A file of its own: the later views' code is not loaded yet when its test opens the first of them.
+
+let t: TestHolder;
+beforeEach(() => {
+  t = createTestHolder();
+});
+afterEach(() => disposeTestHolder(t));
+
+function showSignedIn() {
+  act(() => t.holder.update({ isSignedOut: false }));
+  const shell = createShell({ holder: t.holder, theme: t.theme, language: t.language, barRegions: new SystemBarRegions({ apply: () => {} }, t.theme) });
+  render(
+    <StrictMode>
+      <ShellContext.Provider value={shell}>
+        <HolderView holder={t.holder} />
+      </ShellContext.Provider>
+    </StrictMode>,
+  );
+}
+
+const region = (name: string) => screen.findByRole('region', { name, hidden: true });
+const reactErrors = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((args) => args.map(String).join(' ')).filter((m) => m.includes('use()'));
+
+test('a later view opened before its code is there waits for it, and opened again draws at once; React finds no fault in either', async () => {
+  const errors = vi.spyOn(console, 'error');
+  showSignedIn();
+  await region('Home');
+
+  await act(async () => t.holder.openView('showWallet')());
+  const wallet = await region('My Wallet');
+  await waitFor(() => expect(within(wallet).queryByRole('status', { name: 'Loading' })).toBeNull());
+  await act(async () => t.holder.closeView('showWallet')());
+  await region('Home');
+
+  // Its code is there now: the render that opens it draws it, with no loading look between.
+  act(() => t.holder.openView('showWallet')());
+  const again = screen.getByRole('region', { name: 'My Wallet', hidden: true });
+  expect(document.querySelector('.view-loading')).toBeNull();
+  await waitFor(() => expect(within(again).queryByRole('status', { name: 'Loading' })).toBeNull());
+  expect(reactErrors(errors)).toEqual([]);
+});
