@@ -8,6 +8,7 @@ import { NetworkService } from '../../services/NetworkService';
 import { StorageService } from '../../services/StorageService';
 import { ThemeService } from '../../services/ThemeService';
 import { FakeLink } from '../../test/holderFixture';
+import { TestClock } from '../../test/testClock';
 import type { PKBattleScreenProps } from '../props/PKBattleScreenProps';
 import { PKBattleScreen } from './PKBattleScreen';
 import { battleFakes, GIFTS, ok, type BattleFakes } from './pkBattleFakes';
@@ -16,10 +17,14 @@ let fakes: BattleFakes;
 let network: NetworkService;
 let language: LanguageService;
 let closes: number;
+let clock: TestClock;
 
 beforeEach(() => {
   StorageService.setBackingStore(new MemoryKeyValueStore());
   fakes = battleFakes();
+  // The countdown and the refresh move only when a test moves this clock.
+  clock = new TestClock();
+  fakes.deps.clock = clock;
   network = NetworkService.internal({ link: new FakeLink() });
   language = LanguageService.internal();
   closes = 0;
@@ -51,6 +56,8 @@ describe('an active battle', () => {
     expect(within(tile('Priya')).getByText('TAP TO SUPPORT')).toBeTruthy();
     expect(screen.getByTestId('pk-share').dataset.leftShare).toBe('60');
     expect(screen.getByTestId('pk-countdown').textContent).toBe('01:30');
+    act(() => clock.advance(1_000));
+    expect(screen.getByTestId('pk-countdown').textContent).toBe('01:29');
     await user.click(tile('Priya'));
     expect(tile('Priya').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Supporting: Priya (Tap creator to switch)')).toBeTruthy();
