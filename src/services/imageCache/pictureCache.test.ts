@@ -43,12 +43,15 @@ async function freshFront(loaded: 'fake' | 'broken') {
   return { front, firstContent, cache, asked: () => asked };
 }
 
-afterEach(() => vi.doUnmock('./ImageCache'));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+afterEach(() => {
+  vi.doUnmock('./ImageCache');
+  vi.useRealTimers();
+});
 
 describe('the picture cache before its code is loaded', () => {
   test('a signed-in start reads as opening at once; the cache loads once the start has settled, not while a call is set up, and takes over the start and the shown pictures', async () => {
+    // The start's waits run on fake time: a slow machine neither ends them early nor late.
+    vi.useFakeTimers();
     const { front, firstContent, cache, asked } = await freshFront('fake');
     front.pictureCache().keepWhenOpen('before-start');
     expect(front.pictureCache().isOpening).toBe(false);
@@ -58,12 +61,12 @@ describe('the picture cache before its code is loaded', () => {
     front.pictureCache().keepWhenOpen('a');
     front.pictureCache().keepWhenOpen('a');
     front.pictureCache().keepWhenOpen('b');
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(asked()).toBe(0);
 
     firstContent.markFirstContentShown();
     const release = firstContent.holdLaterWork();
-    await new Promise((resolve) => setTimeout(resolve, firstContent.LATER_WORK_MS + 100));
+    await vi.advanceTimersByTimeAsync(firstContent.LATER_WORK_MS + 100);
     expect(asked()).toBe(0);
     release();
     await vi.waitFor(() => expect(asked()).toBe(1));
