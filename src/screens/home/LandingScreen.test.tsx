@@ -187,8 +187,8 @@ describe('filters', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(cardNames(discover())).toEqual(["Open Anjali Thapa's profile"]));
     expect(f.service.to(HOSTS_PATH).length).toBe(loads + 1);
-    // Both walls share the filter.
-    expect(within(panel('VIP')).getByRole('button', { name: 'Region: Nepal' })).toBeInTheDocument();
+    // Both walls share the filter; the page out of view follows in a later render of its own.
+    expect(await within(panel('VIP')).findByRole('button', { name: 'Region: Nepal' })).toBeInTheDocument();
 
     await userEvent.click(within(discover()).getByRole('button', { name: 'Clear region filter' }));
     await waitFor(() => expect(cardNames(discover())).toHaveLength(4));
