@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { resolveBuildSettings } from './buildSettings.ts';
 
 const settings = (env: Record<string, string>) => resolveBuildSettings({ command: 'serve', mode: 'development', env });

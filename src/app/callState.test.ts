@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { callFields, callReducer, IDLE_CALL, MATCH_PRICE_PER_MINUTE, type CallChange, type CallState } from './callState';
 
 const peer = { userId: 'u_2001', nickname: 'Nusrat' };

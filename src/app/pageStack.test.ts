@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { PageStack } from './pageStack';
 
 interface Content {

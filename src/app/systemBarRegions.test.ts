@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { SystemBarStyle } from '../platform/systemBars';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { StorageService } from '../services/StorageService';

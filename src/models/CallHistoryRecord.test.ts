@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { CallHistoryRecord } from './CallHistoryRecord';
 
 const read = (json: Record<string, unknown>) => ({ ...CallHistoryRecord.fromJson(json) });

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import fc from 'fast-check';
 import { API_ORIGIN } from '../config';
 import { jsonMapWith, jsonValueLike } from '../test/arbitraryJson';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { ReelData } from './ReelData';
 
 const O = 'https://api.example';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import fc from 'fast-check';
 import { jsonMapWith } from '../test/arbitraryJson';
 import { SliderModel } from './SliderModel';

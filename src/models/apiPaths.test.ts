@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { conversationsPath, pendingCallPath, rewardsStatusPath, walletPath } from './apiPaths';
 import { callHistoryPath } from './apiPaths/callHistory';
 import { followingPath } from './apiPaths/people';

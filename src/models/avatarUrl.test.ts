@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { cleanAvatarUrl, isBundledStockAvatar } from './avatarUrl';
 
 describe('cleanAvatarUrl', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { CheckoutHostEvents } from './CheckoutHost';
 import { AndroidCheckoutHost, type InAppBrowserPlugin } from './CheckoutHostAndroid';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { GameAssetServerWeb } from './GameAssetServerWeb';
 
 describe('the browser build’s game origin', () => {

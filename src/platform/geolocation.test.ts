@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { BrowserDeviceLocation, NativeDeviceLocation } from './geolocation';
 
 type State = PermissionState | 'throws' | 'missing';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { fitWithin, ImagePickError, MAX_PICKED_IMAGE_BYTES, preparePicked, type ImageCodec } from './imagePicker';
 
 test.each([

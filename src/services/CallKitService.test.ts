@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { CallKitPlugin, NativeCallData, NativeConfigOptions, OngoingCallOptions } from '../platform/CallKit';
 import { apiConfig } from './api';
 import { CallKitService } from './CallKitService';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { IncomingCallController, IncomingCallRequest } from './IncomingCallController';
 
 const request = (callData: Record<string, unknown>) => new IncomingCallRequest({ callData, onAccept: vi.fn(), onDecline: vi.fn() });

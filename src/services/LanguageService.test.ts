@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { LanguageService } from './LanguageService';
 import { StorageKeys, StorageService } from './StorageService';

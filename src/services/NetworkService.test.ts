@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { LinkMonitor, LinkState } from '../platform/networkStatus';
 import { apiConfig } from './api';
 import { NetworkService, PROBE_TIMEOUT_MS, WARM_UP_TIMEOUT_MS } from './NetworkService';

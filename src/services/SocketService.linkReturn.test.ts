@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { SocketService } from './SocketService';
 
 type Handler = (...args: unknown[]) => void;

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { SESSION_KEEP_LIST, StorageKeys, StorageService } from './StorageService';
 

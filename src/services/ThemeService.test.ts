@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import type { SystemBarsControl, SystemBarStyle } from '../platform/systemBars';
 import { StorageKeys, StorageService } from './StorageService';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { BroadcastController } from './broadcastStream';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

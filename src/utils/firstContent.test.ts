@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstContent, afterStartUp, callMediaShown, holdLaterWork, holdLaterWorkForCall, LATER_HOLD_CAP_MS, LATER_WORK_MS, markFirstContentShown, resetFirstContentForTests } from './firstContent';
 

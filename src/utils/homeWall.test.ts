@@ -1,3 +1,4 @@
+// @vitest-environment node
 import fc from 'fast-check';
 import { HostModel, type HostModelInit } from '../models/HostModel';
 import {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { loadOnce } from './loadOnce';
 
 test('a load runs once for every caller, runs again after it failed, and a module at hand needs none', async () => {

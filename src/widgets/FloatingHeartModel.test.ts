@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { cubicBezier, FloatingHeartModel, HEART_PALETTE, heartFrame, type RandomSource } from './FloatingHeartModel';
 
 /** Hands out the given draws in order, whatever is asked. */

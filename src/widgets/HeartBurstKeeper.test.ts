@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { FloatingHeartModel } from './FloatingHeartModel';
 import { HEART_BURST_MS, HeartBurstKeeper, VIEWER_HEART_BURST_MS } from './HeartBurstKeeper';
 

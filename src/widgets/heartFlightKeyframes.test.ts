@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { cubicBezier, FloatingHeartModel, HEART_PALETTE, heartFrame } from './FloatingHeartModel';
 import { heartFlightKeyframes, swayEasing } from './heartFlightKeyframes';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { ListWindowModel, OVERSCAN_ROWS } from './listWindowModel';
 
 const ROW = { estimate: 50, gap: 10, start: 20 };

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { BrowserExternalPages } from '../platform/externalPages';
 import { LEGAL_PAGE_PATHS, legalPageUrl, openLegalPage } from './openLegalPage';
 

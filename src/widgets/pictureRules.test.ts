@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { avatarDecodeSize, fallbackGradient, fallbackInitial, isLocalPictureUrl, pictureDecodeWidth, resolveAvatarSource } from './pictureRules';
 
 const API = 'https://api.example.com';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { apiConfig } from '../../services/api';

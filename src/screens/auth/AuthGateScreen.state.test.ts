@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { ApiResult } from '../../services/api';
 import type { JsonMap } from '../../models/jsonValues';
 import {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { waveBarDelayMs } from './AudioWaveEqualizer';
 import { formatTimer, readCallPeer, statusLabel, videoWaitingLine, voiceWaitingLine, type CallStatusInputs } from './VideoCallScreen.state';
 

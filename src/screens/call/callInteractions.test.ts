@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { FakeCallSocket } from '../../test/FakeCallSocket';
 import type { Clock } from '../../utils/clock';
 import { HEART_PALETTE, type RandomSource } from '../../widgets/FloatingHeartModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import type { ApiRequest, ApiResult } from '../../services/api';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { CoinPackageItem } from './CoinPackageItem';
 import {
   activeAccountType,

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import type { CheckoutHost, CheckoutHostEvents, CheckoutOpenOptions } from '../../platform/CheckoutHost';
 import type { ApiRequest, ApiResult } from '../../services/api';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { API_ORIGIN } from '../../config';
 import { CommunityGroupItem, groupCoverAddress } from './CommunityGroupItem';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import type { RoundReply } from '../../services/games/gameRounds';
 import type { CoinShopDialogProps } from '../props/CoinShopDialogProps';

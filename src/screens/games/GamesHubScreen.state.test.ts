@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { gamesHubReducer, initialGamesHubState, type GamesHubEvent, type GamesHubState } from './GamesHubScreen.state';
 
 const start = initialGamesHubState(100);

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { HostModel } from '../../models/HostModel';
 import { HOSTS_PATH, HOSTS_WALL_PATH } from '../../models/apiPaths';
 import {

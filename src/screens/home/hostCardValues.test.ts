@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { HostModel, type HostModelInit } from '../../models/HostModel';
 import {
   COUNTRY_DOT_BLUE,

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { FriendsController } from './friends/FriendsController';
 import type { NearbyController } from './nearby/NearbyController';
 import { PeopleSlot, type PeopleControllers } from './peopleSlot';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { HostModel } from '../../models/HostModel';
 import type { JsonMap } from '../../models/jsonValues';
 import {

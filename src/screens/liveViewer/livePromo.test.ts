@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { LivePromo, MAX_INLINE_PICTURE_BYTES, promoAt, promoColor, promoIcon, promoImage, promosFrom, visiblePromos } from './livePromo';
 
 const ORIGIN = 'https://api.example';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { HostModel } from '../../models/HostModel';
 import {
   appendChatLine,

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { headerLoaded, initialHeaderState, levelProgress } from './meProfileHeader.state';
 
 const TIERS = [

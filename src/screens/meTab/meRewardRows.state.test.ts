@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { initialRewardRowsState, invitationMarked, invitationSummary, referralSummaryOf, taskSummaryOf, tasksMarked, tasksSummary, type MeRewardRowsState } from './meRewardRows.state';
 import { takaText } from './meTabTexts';
 import { verificationLabel } from './meAccountSheet.state';

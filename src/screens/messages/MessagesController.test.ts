@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { HostModel } from '../../models/HostModel';
 import type { ApiResult } from '../../services/api';
 import type { MessagesApi } from '../../services/messages/messagesApi';

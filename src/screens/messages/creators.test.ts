@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { UserRankingConfig } from '../../utils/userRanking';
 import { creatorFromJson, creatorsOfReply, visibleCreators } from './creators';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { UserRankingConfig } from '../../utils/userRanking';
 import { NetworkController, networkReducer, initialNetworkState, type NetworkDeps } from './NetworkController';

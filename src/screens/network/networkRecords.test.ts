@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { UserRankingConfig } from '../../utils/userRanking';
 import { clampTab, emptyNetworkText, statusCounts, toHostModel, userRow, visibleUsers, type UserRecord } from './networkRecords';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { emptyNotificationsText, filteredNotifications, NotificationItem, notificationKind } from './NotificationItem';
 
 describe('a notification read from the service', () => {

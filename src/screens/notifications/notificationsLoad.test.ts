@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { fetchNotifications, type NotificationsDeps } from './notificationsLoad';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { _countryGroups, _filteredGroups, _languageGroups, type NameGroups } from './selectionGroups';
 
 const names = (groups: NameGroups) => [...groups.values()].flat();

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { GIFT_SEND_PATH } from '../../models/apiPaths';
 import { GIFTS_PATH } from '../../models/apiPaths/gifts';
 import { PK_ACTIVE_PATH } from '../../models/apiPaths/live';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { countdownText, formatScore, giftIcon, leftShare, resolveUrl } from './pkBattleFormat';
 
 describe('the score bar', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { formatCount, hashtag, likedCount, parseTags, reelShareLink } from './reelFormat';
 
 test.each([

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { PREPARE_LIMIT_MS, ReelPlayerWindow } from './reelPlayerWindow';
 

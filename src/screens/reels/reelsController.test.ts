@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import type { ApiRequest, ApiResult } from '../../services/api';
 import { ReelsController, type ReelsDeps } from './reelsController';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import type { ApiFailure } from '../../services/api';
 import { StorageService } from '../../services/StorageService';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { formatDuration, positiveModulo, rewardInt, RewardFieldError } from './rewardFormat';
 
 describe('formatDuration', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { formatNumber, handleBack, startPlace, switchView, type ViewPlace, type ViewStep } from './settingsHistory';
 
 type Move = { to: string } | 'back';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { ScrollEndPin } from './scrollEndPin';
 
 /** A scroller whose content grows as rows settle, clamping its offset as a browser does. */

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { balanceIn, belongsToChat, isLiveReceipt, messageKind, newMessageId, pictureAddress, receiptCard, timeLabelOf } from './agentChatMessages';
 import { chatTargetOf, helperCard, helpersQuery, paymentMethodOf, toLocaleString } from './helperRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { decodeBitmap, planDecode, type DecodeTarget } from './decodeBitmap';
 
 interface FakeBitmap {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { fetchPicture } from './fetchPicture';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { LiveProcessorsPlugin } from '../../platform/CallKit';
 import { CallKitWeb } from '../../platform/CallKitWeb';
 import { BeautySettings } from './BeautySettings';

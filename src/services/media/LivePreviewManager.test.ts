@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { systemClock } from '../../utils/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 import { resumePreviews } from './preview/previewResume';

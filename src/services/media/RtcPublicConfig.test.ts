@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { RtcPublicConfig } from './RtcPublicConfig';
 
 const DEFAULT_ICE = RtcPublicConfig.defaultIceServers;

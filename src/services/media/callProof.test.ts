@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { advanceCallProof, initialCallProof, readInboundCounters, type CallProofState, type InboundCounters } from './callProof';
 
 const stats = (...reports: Record<string, unknown>[]) => new Map(reports.map((r, i) => [String(i), r]));

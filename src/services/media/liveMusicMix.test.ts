@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../utils/notifier';
 import { LiveProcessorHub } from '../live_processors/LiveProcessorHub';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { iceKey, LOW_LATENCY_OPUS_FMTP, parseIceCandidate, rewriteSdpForLowLatency, sdpOfSignal } from './sdp';
 
 const lines = (...l: string[]) => l.map((x) => `${x}\r\n`).join('');

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { apiConfig } from '../api';
 import { StorageService } from '../StorageService';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { SOCKET_OPTIONS } from './connection';
 import { Fetch, WT } from './transportsLeftOut';
 

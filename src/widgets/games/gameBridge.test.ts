@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import { GameBridge, parsePageMessage, type HostMessage } from './gameBridge';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { JsonMap } from '../../models/jsonValues';
 import type { GameAssetServerPlugin } from '../../platform/GameAssetServer';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';

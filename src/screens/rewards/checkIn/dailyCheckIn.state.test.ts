@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { countdownTick, dayStatus, deviceCheckIn, initialCheckInState, nextDayToClaim, readStatus, weekTotal, type CheckInState } from './dailyCheckIn.state';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { builtReferralLink, initialFigures, maxBonusBeans, maxCommissionPercent, normaliseFriend, readFriends, readStats } from './referralHub.state';
 
 const WEB = 'https://tirosel.example';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { BUILT_IN_WHEEL, parseColor, parseIcon, serviceWheel, SpinPrize } from './SpinPrize';
 
 describe('parseColor', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { segmentUnderPointer, spinEasing, spinTarget, tickOf, wheelIndex } from './wheelMath';
 
 describe('the aim', () => {

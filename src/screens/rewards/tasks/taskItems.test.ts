@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { DailyTaskItem, readItems, StreakDayItem } from './taskItems';
 
 describe('reading task items', () => {

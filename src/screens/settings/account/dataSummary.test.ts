@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { initialSettingsState } from '../settingsState';
 import { accountFacts, dataRows, dataSummaryText } from './dataSummary';
 import { fallbackLevelTiers } from './levelTiers';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { LevelTierRecord } from '../../../models/LevelTierRecord';
 import { activeTiers, fallbackLevelTiers, getTierMinXp, getTierPerks, getTierTitle, levelPrivileges, levelProgress } from './levelTiers';
 

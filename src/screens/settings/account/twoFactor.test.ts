@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { sixDigitCode, twoFaErrorFor, twoFaPayload } from './twoFactor';
 
 describe('twoFaPayload', () => {

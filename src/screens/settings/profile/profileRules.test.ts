@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { API_ORIGIN } from '../../../config';
 import { EconomyConfig } from '../../../services/EconomyService';
 import { initialSettingsState } from '../settingsState';
