@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import { ManualClock } from './manualClock';
 import { createDevService } from './server';
 import { testStandIn } from './testStandIn';
 
@@ -206,13 +207,6 @@ describe('faults', () => {
     expect((await get('/health')).status).toBe(200);
   });
 
-  test('slow answers normally after the delay', async () => {
-    await standIn.control.fault({ route: '/health', mode: 'slow', delayMs: 150 });
-    const started = performance.now();
-    const response = await get('/health');
-    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
-    expect(await response.json()).toEqual({ ok: true });
-  });
 
   test('a fault matches its method and path prefix only, and spares the control routes', async () => {
     await standIn.control.fault({ route: 'POST /api/v1/users', mode: 'fail', times: 0 });
@@ -249,6 +243,22 @@ describe('faults', () => {
     const response = await post('/__test/faults', JSON.stringify(spec));
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ success: false });
+  });
+
+  describe('on a clock the test moves', () => {
+    const clock = new ManualClock();
+    const own = testStandIn({ clock });
+
+    test('slow answers normally once its delay has passed, and not before', async () => {
+      await own.control.fault({ route: '/health', mode: 'slow', delayMs: 150 });
+      const waits = clock.pending;
+      const response = fetch(`${own.url}/health`);
+      await vi.waitFor(() => expect(clock.pending).toBe(waits + 1));
+      await clock.advance(149);
+      expect(clock.pending).toBe(waits + 1);
+      await clock.advance(1);
+      expect(await (await response).json()).toEqual({ ok: true });
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createdRoom, inRoom, joinRoom, onAir } from '../testRooms';
-import { testStandIn } from '../testStandIn';
+import { ManualClock } from '../manualClock';
+import { testStandIn, type TestStandIn } from '../testStandIn';
 import { GIFT_SEND_PATH, HOSTS_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveTicketPath } from '../../../src/models/apiPaths/live';
 import { liveRoomsControl } from './liveRooms';
@@ -12,8 +13,8 @@ const HOST = 'u_2001';
 const ROOM = `stream_${HOST}`;
 
 /** A host that created its room and started it; the start is confirmed. */
-async function liveHost(terms: Record<string, unknown> = {}) {
-  const host = await member(HOST);
+async function liveHost(terms: Record<string, unknown> = {}, at: TestStandIn = standIn) {
+  const host = await at.member(HOST);
   await createdRoom(host, { roomId: ROOM, hostId: HOST, type: 'video_solo', seatCount: 1, ...terms });
   return onAir(host, { roomId: ROOM, type: 'video_solo', ...terms });
 }
@@ -134,13 +135,22 @@ describe('the room registry', () => {
     await other.receives('stream:cohost_ended');
   });
 
-  test('the ticket delay switch holds the purchase back', async () => {
-    await liveHost({ ticketPrice: 20 });
-    await liveRoomsControl(standIn.url).setSwitches({ ticketDelayMs: 150 });
-    const viewer = await member('u_1001');
-    const began = Date.now();
-    expect((await viewer.call('POST', liveTicketPath(ROOM), {})).body).toMatchObject({ unlocked: true, newBalance: 1230 });
-    expect(Date.now() - began).toBeGreaterThanOrEqual(140);
+  describe('on a clock the test moves', () => {
+    const clock = new ManualClock();
+    const own = testStandIn({ clock });
+
+    test('the ticket delay switch holds the purchase back until its time has passed', async () => {
+      await liveHost({ ticketPrice: 20 }, own);
+      await liveRoomsControl(own.url).setSwitches({ ticketDelayMs: 150 });
+      const viewer = await own.member('u_1001');
+      const waits = clock.pending;
+      const purchase = viewer.call('POST', liveTicketPath(ROOM), {});
+      await vi.waitFor(() => expect(clock.pending).toBe(waits + 1));
+      await clock.advance(149);
+      expect(clock.pending).toBe(waits + 1);
+      await clock.advance(1);
+      expect((await purchase).body).toMatchObject({ unlocked: true, newBalance: 1230 });
+    });
   });
 
   test('the premium session makes a premium room of the catalogue gift; its read tells who unlocked it', async () => {

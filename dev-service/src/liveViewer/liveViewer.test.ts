@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { inRoom, joinRoom, onAir } from '../testRooms';
+import { ManualClock } from '../manualClock';
 import { testStandIn, type Member } from '../testStandIn';
 import { GIFT_SEND_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { livePremiumPath, liveUnlockGiftPath } from '../../../src/models/apiPaths/live';
@@ -57,11 +58,20 @@ describe('the viewer of a premium room', () => {
     await vi.waitFor(() => expect(viewer.of('stream:access_denied')).toEqual([expect.objectContaining({ reason: 'TICKET_REQUIRED' })]));
   });
 
-  test('the premium read waits as long as its switch says', async () => {
-    await liveViewerControl(standIn.url).setPremiumReadDelay(300);
-    const viewer = await member(VIEWER);
-    const started = Date.now();
-    expect((await viewer.call('GET', livePremiumPath(ROOM))).status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  describe('on a clock the test moves', () => {
+    const clock = new ManualClock();
+    const own = testStandIn({ clock });
+
+    test('the premium read waits as long as its switch says', async () => {
+      await liveViewerControl(own.url).setPremiumReadDelay(300);
+      const viewer = await own.member(VIEWER);
+      const waits = clock.pending;
+      const read = viewer.call('GET', livePremiumPath(ROOM));
+      await vi.waitFor(() => expect(clock.pending).toBe(waits + 1));
+      await clock.advance(299);
+      expect(clock.pending).toBe(waits + 1);
+      await clock.advance(1);
+      expect((await read).status).toBe(200);
+    });
   });
 });
