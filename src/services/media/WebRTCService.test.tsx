@@ -593,6 +593,8 @@ describe('provider calls', () => {
   test('the adapter gets the service’s clock and state', async () => {
     await connect({ isCaller: true });
     const host = rig.adapters.livekit!.host;
+    // Time stands still, so the two readings agree whenever the machine gets to them.
+    vi.useFakeTimers({ toFake: ['Date'] });
     expect(host.clock.now()).toBe(Date.now());
     rig.svc.toggleAudioMute();
     expect(host.isMicMuted).toBe(true);
