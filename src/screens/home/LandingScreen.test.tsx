@@ -206,24 +206,30 @@ describe('filters', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  test('"More" opens the full picker; its answer is the filter, and back changes nothing', async () => {
+  // The full picker is a long page of flags: each test opens it once, so neither does the work of two.
+  async function openFullPicker() {
+    await userEvent.click(within(discover()).getByRole('button', { name: /^Region: / }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'CountryFilterSheet' })).getByRole('button', { name: /More/ }));
+    return screen.findByRole('dialog', { name: 'RegionSelectionScreen' });
+  }
+
+  test('"More" opens the full picker, and back from it changes nothing', async () => {
     show((f) => f.service.always(HOSTS_PATH, hostsReply(WALL)));
     await waitFor(() => expect(cardNames(discover())).toHaveLength(4));
-
-    await userEvent.click(within(discover()).getByRole('button', { name: 'Region: All' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'CountryFilterSheet' })).getByRole('button', { name: /More/ }));
-    let picker = await screen.findByRole('dialog', { name: 'RegionSelectionScreen' });
+    const picker = await openFullPicker();
     await userEvent.click(within(picker).getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('dialog', { name: 'RegionSelectionScreen' })).toBeNull();
     expect(within(discover()).getByRole('button', { name: 'Region: All' })).toBeInTheDocument();
+  });
 
-    await userEvent.click(within(discover()).getByRole('button', { name: 'Region: All' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'CountryFilterSheet' })).getByRole('button', { name: /More/ }));
-    picker = await screen.findByRole('dialog', { name: 'RegionSelectionScreen' });
+  test("the full picker's answer is the filter; a name that is not on the sheet selects none of its chips", async () => {
+    show((f) => f.service.always(HOSTS_PATH, hostsReply(WALL)));
+    await waitFor(() => expect(cardNames(discover())).toHaveLength(4));
+    const picker = await openFullPicker();
     await userEvent.click(within(picker).getByRole('button', { name: /Kenya/ }));
     expect(await within(discover()).findByRole('button', { name: 'Region: Kenya' })).toBeInTheDocument();
     expect(await within(discover()).findByText('No creators found in Kenya right now.')).toBeInTheDocument();
 
-    // A name that is not on the sheet selects none of its chips.
     await userEvent.click(within(discover()).getByRole('button', { name: 'Region: Kenya' }));
     const sheet = await screen.findByRole('dialog', { name: 'CountryFilterSheet' });
     expect(within(sheet).queryAllByRole('button', { pressed: true })).toEqual([]);
