@@ -6,6 +6,20 @@ import type { HolderPatch } from './holderState';
 import { HolderView } from './HolderView';
 import { ShellContext, createShell } from './shell';
 import { SystemBarRegions } from './systemBarRegions';
+// What the views below load on first use comes with this file, so a find waits for a view to be
+// drawn, not for a busy machine to compile its code the first time.
+import '../screens/call/VideoCallScreen';
+import '../screens/games/GamesHubScreen';
+import '../screens/home/LandingScreen';
+import '../screens/liveBroadcast/LiveBroadcastScreen';
+import '../screens/liveViewer/LiveStreamViewerScreen';
+import '../screens/meTab/MoreFeaturesDialog';
+import '../screens/partyLobby/GroupRoomsHubScreen';
+import '../screens/partyRoom/GroupAudioRoomScreen';
+import '../screens/wallet/MyWalletScreen';
+import './featureViews';
+import './FloatingPills';
+import './TabScaffold';
 
 let t: TestHolder;
 let regions: SystemBarRegions;
