@@ -1,5 +1,5 @@
 import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
-import { devService, signedIn, type SignedInHandle } from './support';
+import { devService, signedInWith, type SignedInHandle, type SignedInSetup } from './support';
 
 export const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 export const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
@@ -19,7 +19,12 @@ export async function startFromStudio(page: Page, kind: 'Solo Live' | 'Party Liv
 
 /** One user's app, signed in, on the tabs, with the socket the service rings them on. */
 export async function openAs(browser: Browser, userId: string, contextOptions: BrowserContextOptions = {}): Promise<SignedInHandle> {
-  const handle = await signedIn(browser, userId, {}, contextOptions);
+  return openAsWith(browser, userId, { context: contextOptions });
+}
+
+/** As `openAs`, with routes, init scripts or a page clock `setup` puts in place before the app starts. */
+export async function openAsWith(browser: Browser, userId: string, setup: SignedInSetup): Promise<SignedInHandle> {
+  const handle = await signedInWith(browser, userId, setup);
   await expect(tabs(handle.page)).toBeVisible();
   await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
   return handle;

@@ -1,25 +1,25 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
-import { signedIn } from './support';
+import { signedInWith } from './support';
 
 type LiveWindow = Window & { liveHarness?: LiveHarness; liveTracks?: () => string[] };
 
 /** A signed-in page with the live harness and a census of the tracks it captures. */
 export async function openLivePage(browser: Browser, userId: string): Promise<Page> {
-  const session = await signedIn(browser, userId);
-  await session.context.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    const devices = navigator.mediaDevices;
-    const capture = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-    (window as LiveWindow).liveTracks = () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind);
-  });
-  // The census is installed for the next document, so load the page once more.
-  await session.page.reload();
+  // The census is in place before the app's first document, so it sees every capture.
+  const census = (context: BrowserContext) =>
+    context.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      const devices = navigator.mediaDevices;
+      const capture = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await capture(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+      (window as LiveWindow).liveTracks = () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind);
+    });
+  const session = await signedInWith(browser, userId, { prepare: census });
   await session.page.evaluate(async () => {
     const { LiveHarness } = await window.__tirosel!.loadLiveHarness();
     (window as LiveWindow).liveHarness = await LiveHarness.start();

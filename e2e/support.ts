@@ -147,11 +147,30 @@ export async function signedIn(
   storeExtras: Record<string, unknown> = {},
   contextOptions: BrowserContextOptions = {},
 ): Promise<SignedInHandle> {
+  return signedInWith(browser, userId, { store: storeExtras, context: contextOptions });
+}
+
+/** What a signed-in context gets before the app's first load, besides the session. */
+export interface SignedInSetup {
+  /** More store entries, such as a chosen language or theme. */
+  store?: Record<string, unknown>;
+  /** A phone's screen and touch. */
+  context?: BrowserContextOptions;
+  /**
+   * Runs on the fresh context before the app loads: init scripts, routes or a page clock then
+   * hold from the first document, so nothing needs a reload to pick them up.
+   */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** As `signedIn`, with the whole setup (and what `prepare` adds) in place before the app starts. */
+export async function signedInWith(browser: Browser, userId: string, setup: SignedInSetup): Promise<SignedInHandle> {
   const session = await devService.session(userId);
   const entries = sessionStoreEntries(session, userId);
-  for (const [key, value] of Object.entries(storeExtras)) entries[`${WEB_STORE_PREFIX}${key}`] = JSON.stringify(value);
-  const context = await newAppContext(browser, contextOptions);
+  for (const [key, value] of Object.entries(setup.store ?? {})) entries[`${WEB_STORE_PREFIX}${key}`] = JSON.stringify(value);
+  const context = await newAppContext(browser, setup.context ?? {});
   await prefill(context, entries);
+  await setup.prepare?.(context);
   return { context, page: await open(context), user: session.user, token: session.token };
 }
 
