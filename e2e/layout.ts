@@ -83,6 +83,21 @@ export async function expectLayersLaidOut(page: Page, layers: Layers, options: L
   expect(problems, `layout at ${viewport.width} px`).toEqual([]);
 }
 
+/**
+ * Checks the layers at each of `PHONE_WIDTHS` on the one open page, resized in turn, and runs
+ * `atEach` (an accessibility scan, a text) at each width too; then the page gets its own size back,
+ * so the flow goes on as it began.
+ */
+export async function expectLaidOutAtPhoneWidths(page: Page, layers: Layers, options: LayoutOptions = {}, atEach?: () => Promise<void>): Promise<void> {
+  const own = page.viewportSize();
+  for (const width of PHONE_WIDTHS) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await expectLayersLaidOut(page, layers, options);
+    await atEach?.();
+  }
+  if (own) await page.setViewportSize(own);
+}
+
 /** A phone of the given width: its screen, touch and a mobile viewport. */
 export const phone = (width: number) => ({ viewport: { width, height: PHONE_HEIGHT }, hasTouch: true, isMobile: true });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEV_SERVICE_URL } from './env';
-import { expectLayersLaidOut, phone, PHONE_HEIGHT, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_HEIGHT } from './layout';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -25,16 +25,6 @@ const header = (page: Page) => page.getByRole('region', { name: 'Profile' });
 const holderValue = (page: Page) => page.evaluate(() => ({ ...window.__tirosel!.holder.value }));
 const closeSettings = (page: Page) => page.evaluate(() => window.__tirosel!.holder.closeView('showSettings')());
 
-async function laidOutAtPhoneWidths(page: Page, layers: (page: Page) => Parameters<typeof expectLayersLaidOut>[1], options?: Parameters<typeof expectLayersLaidOut>[2]) {
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: PHONE_HEIGHT });
-    await expectLayersLaidOut(page, layers(page), options);
-  }
-  await page.setViewportSize({ width: 390, height: PHONE_HEIGHT });
-}
-
-test.describe.configure({ timeout: 60_000 });
-
 test.beforeEach(async () => {
   await devService.reset({ users: [{ id: RAHIM, level: 3, xp: 150_000 }] });
   await devService.clearFaults();
@@ -52,19 +42,13 @@ test('the header shows the next tier with the XP left from the service, and its 
   const reads = (await devService.received({ path: `/api/v1/users/${RAHIM}/` })).requests.filter((r) => ME_READS.includes(r.path));
   expect(reads.map((r) => [r.path, r.userId]).sort()).toEqual(ME_READS.map((p) => [p, null]).sort());
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(
+  await expectLaidOutAtPhoneWidths(
     page,
-    (p) => ({
-      bar: p.locator('.me-tab__bar'),
-      header: header(p),
-      grid: p.locator('.me-grid__card'),
-      rows: p.locator('.me-reward-row'),
-      wide: p.locator('.me-wide-card'),
-    }),
+    { bar: page.locator('.me-tab__bar'), header: card, grid: page.locator('.me-grid__card'), rows: page.locator('.me-reward-row'), wide: page.locator('.me-wide-card') },
     { apart: ['grid', 'rows', 'wide'], scrolling: ['bar', 'header', 'grid', 'rows', 'wide'] },
   );
   // The scroll ends above the bottom bar: nothing scrolls under it.
-  await laidOutAtPhoneWidths(page, (p) => ({ page: p.locator('.me-tab__scroll'), nav: p.getByRole('navigation', { name: 'Main' }) }));
+  await expectLaidOutAtPhoneWidths(page, { page: page.locator('.me-tab__scroll'), nav: page.getByRole('navigation', { name: 'Main' }) });
 
   await card.getByRole('button', { name: /Followers$/ }).click();
   const network = page.getByRole('dialog', { name: 'FollowersScreen' });
@@ -108,10 +92,7 @@ test('the account sheet shows the album, verification and blocked counts; a row 
   await expect(sheet.getByRole('button', { name: 'Creator Verification Pending' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Blocked Users (2)' })).toBeVisible();
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(page, (p) => {
-    const s = p.getByRole('dialog', { name: 'Account' });
-    return { title: s.getByRole('heading', { name: 'Account' }), rows: s.locator('.me-sheet__row') };
-  }, { apart: ['rows'] });
+  await expectLaidOutAtPhoneWidths(page, { title: sheet.getByRole('heading', { name: 'Account' }), rows: sheet.locator('.me-sheet__row') }, { apart: ['rows'] });
   const sheetBox = await page.locator('.me-sheet').boundingBox();
   expect(sheetBox!.height).toBeLessThanOrEqual(PHONE_HEIGHT * 0.85 + 1);
 

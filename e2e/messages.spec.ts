@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const NUSRAT = 'u_2001';
@@ -201,27 +201,25 @@ test('the list keeps a row that a swipe asked to delete when the answer is Cance
   await expect(rows.first()).toContainText('Anjali Thapa');
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`the list and the chat lay out at ${width} px`, async ({ browser }) => {
-    const a = await signedIn(browser, RAHIM, {}, phone(width));
-    await settled(a.page);
-    await openMessages(a.page);
-    await expect(rowList(a.page)).toHaveCount(3);
-    const page = a.page;
-    await expectLayersLaidOut(page, {
-      header: list(page).locator('.messages__header'),
-      active: list(page).locator('.messages__active'),
-      rows: list(page).locator('.messages-row'),
-    }, { apart: ['rows'], scrolling: ['rows'] });
-    await openRow(page, 'Nusrat Jahan');
-    await expect(bubbles(page, 'Nusrat Jahan')).toHaveCount(3);
-    await expectLayersLaidOut(page, {
-      header: chat(page, 'Nusrat Jahan').locator('header'),
-      bubbles: chat(page, 'Nusrat Jahan').locator('.chat__bubble'),
-      composer: chat(page, 'Nusrat Jahan').locator('.chat__composer'),
-    }, { apart: ['bubbles'], scrolling: ['bubbles'] });
-  });
-}
+test('the list and the chat are laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await settled(page);
+  await openMessages(page);
+  await expect(rowList(page)).toHaveCount(3);
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { header: list(page).locator('.messages__header'), active: list(page).locator('.messages__active'), rows: list(page).locator('.messages-row') },
+    { apart: ['rows'], scrolling: ['rows'] },
+  );
+  await openRow(page, 'Nusrat Jahan');
+  await expect(bubbles(page, 'Nusrat Jahan')).toHaveCount(3);
+  const thread = chat(page, 'Nusrat Jahan');
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { header: thread.locator('header'), bubbles: thread.locator('.chat__bubble'), composer: thread.locator('.chat__composer') },
+    { apart: ['bubbles'], scrolling: ['bubbles'] },
+  );
+});
 
 test('in Bengali the list and the new-conversation sheet speak Bengali', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { REPORT_PATH } from '../src/models/apiPaths/reports';
 import { totpCode } from '../dev-service/src/accountSecurity/totp';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -189,12 +189,10 @@ test('in Bengali: the greeting, the My Level tabs and titles change; the legal t
   await expectAccessible(page);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`the ten views are laid out at ${width} px`, async ({ browser }) => {
-    const { page } = await signedIn(browser, RAHIM, {}, phone(width));
-    for (const view of VIEWS) {
-      await openAt(page, view);
-      await expectLayersLaidOut(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
-    }
-  });
-}
+test('the ten views are laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  for (const view of VIEWS) {
+    await openAt(page, view);
+    await expectLaidOutAtPhoneWidths(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
+  }
+});

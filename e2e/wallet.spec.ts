@@ -3,7 +3,7 @@ import { paymentsControl } from '../dev-service/src/payments/payments';
 import { beansControl } from '../dev-service/src/wallet/walletArea';
 import { DEMO_WALLET_USER } from '../dev-service/src/wallet/walletDemo';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const SADIA = 'u_2003';
@@ -13,8 +13,8 @@ const beans = beansControl(devService.url);
 const wallet = (page: Page) => page.getByRole('region', { name: 'My Wallet' });
 
 /** Signed in, the wallet opened through the Home banner's Recharge action. */
-async function walletFromBanner(browser: Browser, userId: string, width = 390): Promise<Page> {
-  const { page } = await signedIn(browser, userId, {}, phone(width));
+async function walletFromBanner(browser: Browser, userId: string): Promise<Page> {
+  const { page } = await signedIn(browser, userId, {}, phone(390));
   const discover = page.getByRole('tabpanel', { name: 'Discover' });
   await discover.getByRole('button', { name: 'Meet someone new' }).waitFor({ state: 'attached' });
   await devService.emitWhenConnected(
@@ -116,26 +116,23 @@ test('a bank request sends "<holder> - <bank>"; a refusal shows its error', asyn
   ]);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`both tabs and the withdrawal sheet are laid out at ${width} px`, async ({ browser }) => {
-    await beans.setBeans(DEMO_WALLET_USER, 800);
-    const page = await walletFromBanner(browser, DEMO_WALLET_USER, width);
-    const w = wallet(page);
-    const layers = { header: w.locator('.wallet-header'), tabs: w.locator('.wallet-tabs'), body: w.locator('.wallet-body > *') };
-    await expect(w.getByTestId('recharge-order')).toHaveCount(5);
-    await expectLayersLaidOut(page, layers, { scrolling: ['body'] });
-    await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
-    await expect(w.getByText('No withdrawal requests yet')).toBeVisible();
-    await expectLayersLaidOut(page, layers, { scrolling: ['body'] });
-    await expectAccessible(page);
+test('both tabs and the withdrawal sheet are laid out at every phone width', async ({ browser }) => {
+  await beans.setBeans(DEMO_WALLET_USER, 800);
+  const page = await walletFromBanner(browser, DEMO_WALLET_USER);
+  const w = wallet(page);
+  const layers = { header: w.locator('.wallet-header'), tabs: w.locator('.wallet-tabs'), body: w.locator('.wallet-body > *') };
+  await expect(w.getByTestId('recharge-order')).toHaveCount(5);
+  await expectLaidOutAtPhoneWidths(page, layers, { scrolling: ['body'] });
+  await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
+  await expect(w.getByText('No withdrawal requests yet')).toBeVisible();
+  await expectLaidOutAtPhoneWidths(page, layers, { scrolling: ['body'] }, () => expectAccessible(page));
 
-    await w.getByRole('button', { name: 'Withdraw' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
-    await sheet.getByRole('button', { name: 'Bank' }).click();
-    await expectLayersLaidOut(
-      page,
-      { title: sheet.locator('.wallet-sheet__title'), methods: sheet.locator('.wallet-method'), chips: sheet.locator('.wallet-chip'), confirm: sheet.getByRole('button', { name: 'Confirm Withdrawal' }) },
-      { apart: ['methods', 'chips'] },
-    );
-  });
-}
+  await w.getByRole('button', { name: 'Withdraw' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
+  await sheet.getByRole('button', { name: 'Bank' }).click();
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { title: sheet.locator('.wallet-sheet__title'), methods: sheet.locator('.wallet-method'), chips: sheet.locator('.wallet-chip'), confirm: sheet.getByRole('button', { name: 'Confirm Withdrawal' }) },
+    { apart: ['methods', 'chips'] },
+  );
+});
