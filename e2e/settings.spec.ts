@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOGIN_PATH } from '../src/models/apiPaths/auth';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { notice, openAs, tapCall } from './callFlow';
 import { devService, signedIn } from './support';
 
@@ -73,22 +73,17 @@ test('opened at privacy: Delete Account, "Keep my account", then back closes', a
   await expect(suite(page)).toHaveCount(0);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`menu, appearance, language and deletion are laid out at ${width} px`, async ({ browser }) => {
-    // Five views, each opened, checked and closed: slower than one step on a busy machine.
-    test.setTimeout(90_000);
-    const { page } = await signedIn(browser, RAHIM, {}, phone(width));
-    for (const view of ['menu', 'appearance', 'language', 'delete_account', 'privacy']) {
-      await openAt(page, view);
-      await expectLayersLaidOut(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
-      await suite(page).getByRole('button', { name: 'Back' }).click();
-      await expect(suite(page)).toHaveCount(0);
-    }
-  });
-}
+test('menu, appearance, language and deletion are laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  for (const view of ['menu', 'appearance', 'language', 'delete_account', 'privacy']) {
+    await openAt(page, view);
+    await expectLaidOutAtPhoneWidths(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
+    await suite(page).getByRole('button', { name: 'Back' }).click();
+    await expect(suite(page)).toHaveCount(0);
+  }
+});
 
 test('in Bengali at 320 px the menu and the language view keep their layers apart', async ({ browser }) => {
-  test.setTimeout(90_000);
   const { page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
   for (const view of ['menu', 'language', 'privacy']) {
     await openAt(page, view);
@@ -114,9 +109,8 @@ test('availability: off is kept and refuses callers, on shows the lasting alert 
   // A caller, in a context of their own, is turned down at once.
   const caller = (await openAs(browser, RAHIM)).page;
   await tapCall(caller, NUSRAT_NAME);
-  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await expect(notice(caller, DECLINED)).toBeVisible();
   await page.bringToFront();
-
 
   await toggle.click();
   const prompt = page.getByRole('status').filter({ hasText: 'Allow Full-Screen Call Alerts to ring over lockscreen' });
