@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { AGENT_PASSWORD } from '../dev-service/src/topUpHelpers/topUpHelpers';
 import { expectAccessible } from './a11y';
 import { openAs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService } from './support';
 
 const RAHIM = 'u_1001';
@@ -15,8 +15,8 @@ const messages = (page: Page) => chat(page).getByTestId('chat-list');
 const holderCoins = (page: Page) => page.evaluate(() => window.__tirosel!.holder.value.coins);
 
 /** The user through the UI: the coin shop's helper banner, then the directory, loaded. */
-async function openDirectory(browser: Browser, width?: number): Promise<Page> {
-  const { page, context } = await openAs(browser, RAHIM, width ? phone(width) : {});
+async function openDirectory(browser: Browser, contextOptions: BrowserContextOptions = {}): Promise<Page> {
+  const { page, context } = await openAs(browser, RAHIM, contextOptions);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => window.__tirosel!.holder.openCoinShop());
   await page.getByRole('button', { name: /Top-up Helper \(Verified\)/ }).click();
@@ -41,7 +41,6 @@ test.beforeEach(async () => {
 });
 
 test('a user finds an agent, proves a payment in the chat, and sees the Diamonds the service credited', async ({ browser }) => {
-  test.setTimeout(90_000);
   const page = await openDirectory(browser);
   await directory(page).getByRole('button', { name: 'Nagad', exact: true }).click();
   await expect.poll(async () => (await devService.received({ path: '/api/v1/agents/topup-helpers' })).requests.map((r) => r.query.method)).toContain('nagad');
@@ -102,19 +101,22 @@ test('a user finds an agent, proves a payment in the chat, and sees the Diamonds
   await desk.context().close();
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`the directory and the chat are laid out at ${width} px`, async ({ browser }) => {
-    const page = await openDirectory(browser, width);
-    await expectAccessible(page);
-    const d = directory(page);
-    await expectLayersLaidOut(page, { header: d.locator('header'), banner: d.locator('.tuh-safety'), search: d.getByRole('search'), chips: d.getByRole('group'), cards: d.getByRole('listitem') }, { apart: ['cards'], scrolling: ['cards'] });
-    await d.getByRole('listitem').filter({ hasText: 'Karim Telecom' }).getByRole('button', { name: 'Chat & Top-up Diamonds' }).click();
-    await expect(chat(page).getByText('Protected Top-up Conversation')).toBeVisible();
-    await expectAccessible(page);
-    const c = chat(page);
-    await expectLayersLaidOut(page, { header: c.locator('header'), methods: c.locator('.tuc-methods'), starters: c.locator('.tuc-starters'), input: c.locator('form') });
-  });
-}
+test('the directory and the chat are laid out at every phone width', async ({ browser }) => {
+  const page = await openDirectory(browser, phone(390));
+  const d = directory(page);
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { header: d.locator('header'), banner: d.locator('.tuh-safety'), search: d.getByRole('search'), chips: d.getByRole('group'), cards: d.getByRole('listitem') },
+    { apart: ['cards'], scrolling: ['cards'] },
+    () => expectAccessible(page),
+  );
+  await d.getByRole('listitem').filter({ hasText: 'Karim Telecom' }).getByRole('button', { name: 'Chat & Top-up Diamonds' }).click();
+  await expect(chat(page).getByText('Protected Top-up Conversation')).toBeVisible();
+  const c = chat(page);
+  await expectLaidOutAtPhoneWidths(page, { header: c.locator('header'), methods: c.locator('.tuc-methods'), starters: c.locator('.tuc-starters'), input: c.locator('form') }, {}, () =>
+    expectAccessible(page),
+  );
+});
 
 test('a long chat opens at its newest message and stays there while rows settle', async ({ browser }) => {
   const page = await openDirectory(browser);
