@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { discover, notice, openAs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_HEIGHT, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -26,12 +26,7 @@ async function closeSuite(page: Page) {
   await expect(suite(page)).toHaveCount(0);
 }
 
-async function laidOut(page: Page) {
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: PHONE_HEIGHT });
-    await expectLayersLaidOut(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
-  }
-}
+const laidOut = (page: Page) => expectLaidOutAtPhoneWidths(page, { bar: suite(page).locator('.st-bar'), body: suite(page).locator('.st-scroll') });
 
 /** Picks a file through the page's own picker, started by the tap. */
 async function pickFile(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -155,7 +150,8 @@ async function applyForVerification(page: Page) {
 
 test('verification: fee 300, the document goes as octet-stream, the fee is charged once; short of Diamonds the service says why', async ({ browser }) => {
   await fetch(`${devService.url}/__test/verification`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ feeDiamonds: 300 }) });
-  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  // The charged balance comes back over the socket, so it is connected first.
+  const { page } = await openAs(browser, RAHIM, phone(390));
   await openAt(page, 'verification_apply');
   const submit = suite(page).getByRole('button', { name: 'Submit & Pay 300 Diamonds' });
   await expect(submit).toBeDisabled();
@@ -193,12 +189,13 @@ test('verification: fee 300, the document goes as octet-stream, the fee is charg
   expect(((await wallet.json()) as Record<string, unknown>).balance).toBe(120);
 });
 
-async function viewerAlbum(browser: Browser) {
-  const { page } = await openAs(browser, RAHIM, phone(390));
+/** The viewer opens Priya's profile from the Discover wall; its album is read as the profile opens. */
+async function openPriyasProfile(page: Page) {
+  await page.bringToFront();
   const card = discover(page).getByRole('button', { name: `Open ${PRIYA_NAME}'s profile` });
   await card.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
   await card.click();
-  return page;
+  return page.getByRole('dialog', { name: 'HostProfileSheet' });
 }
 
 test('album: the owner uploads a VIP photo at 100, the viewer sees it locked at 100; deleted, it is gone from both', async ({ browser }) => {
@@ -218,15 +215,18 @@ test('album: the owner uploads a VIP photo at 100, the viewer sees it locked at 
   await expectAccessible(owner);
   await laidOut(owner);
 
-  const viewer = await viewerAlbum(browser);
-  const album = viewer.getByRole('list', { name: 'Photo album' });
+  const viewer = (await signedIn(browser, RAHIM, {}, phone(390))).page;
+  const album = (await openPriyasProfile(viewer)).getByRole('list', { name: 'Photo album' });
   await expect(album.getByRole('button', { name: 'Locked VIP photo, 100 Diamonds' })).toBeVisible();
 
   await owner.bringToFront();
   await grid.getByRole('listitem').last().getByRole('button', { name: 'Delete photo' }).click();
   await expect(notice(owner, 'Photo deleted')).toBeVisible();
   await expect(grid.getByRole('listitem')).toHaveCount(3);
-  const again = await viewerAlbum(browser);
-  await expect(again.getByRole('list', { name: 'Photo album' }).getByRole('button', { name: 'Locked VIP photo, 50 Diamonds' })).toBeVisible();
-  await expect(again.getByRole('list', { name: 'Photo album' }).getByRole('button', { name: 'Locked VIP photo, 100 Diamonds' })).toHaveCount(0);
+  // The viewer closes the profile and opens it again: the album is read afresh.
+  await viewer.getByRole('dialog', { name: 'HostProfileSheet' }).getByRole('button', { name: 'Back' }).first().click();
+  await expect(viewer.getByRole('dialog', { name: 'HostProfileSheet' })).toHaveCount(0);
+  const again = (await openPriyasProfile(viewer)).getByRole('list', { name: 'Photo album' });
+  await expect(again.getByRole('button', { name: 'Locked VIP photo, 50 Diamonds' })).toBeVisible();
+  await expect(again.getByRole('button', { name: 'Locked VIP photo, 100 Diamonds' })).toHaveCount(0);
 });
