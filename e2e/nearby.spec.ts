@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { POSITION_TIMEOUT_MS } from '../src/screens/home/nearby/NearbyController';
 import { APP_URL } from './env';
 import { devService, sessionStoreEntries } from './support';
 
@@ -7,8 +8,8 @@ const NEARBY = '/api/v1/users/nearby';
 // Tejgaon, a few km from the middle of Dhaka: never the fixed point the app falls back to.
 const HERE = { latitude: 23.7806, longitude: 90.407 };
 
-/** One signed-in user on a people page, with the browser's location as the test sets it up. */
-async function openPeoplePage(browser: Browser, view: 'nearby-page' | 'friends-page', options: BrowserContextOptions = {}) {
+/** One signed-in user on a people page, with the browser's location as the test sets it up; `prepare` runs before the page loads. */
+async function openPeoplePage(browser: Browser, view: 'nearby-page' | 'friends-page', options: BrowserContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>) {
   const userId = 'u_1001';
   const entries = sessionStoreEntries(await devService.session(userId), userId);
   const context = await browser.newContext({ baseURL: APP_URL, ...options });
@@ -19,9 +20,33 @@ async function openPeoplePage(browser: Browser, view: 'nearby-page' | 'friends-p
     },
     { entries, origin: new URL(APP_URL).origin },
   );
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(`/?view=${view}`);
   return { context, page };
+}
+
+type WatchedWindow = Window & { __positionAsked?: boolean; __permissionChecks?: { asked: number; answered: number } };
+
+/**
+ * Marks on the page what it asks the browser: that it asked for a position (its own time limit
+ * starts then), and how many permission checks it made and had answered.
+ */
+async function watchLocationAsks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as WatchedWindow;
+    const checks = (w.__permissionChecks = { asked: 0, answered: 0 });
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (this: Permissions, ...args: Parameters<Permissions['query']>) {
+      checks.asked += 1;
+      return query.apply(this, args).finally(() => (checks.answered += 1));
+    };
+    const ask = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (this: Geolocation, ...args: Parameters<Geolocation['getCurrentPosition']>) {
+      w.__positionAsked = true;
+      ask.apply(this, args);
+    };
+  });
 }
 
 const granted = (at: { latitude: number; longitude: number }): BrowserContextOptions => ({ geolocation: at, permissions: ['geolocation'] });
@@ -110,9 +135,14 @@ test.describe('Nearby page', () => {
   });
 
   test('no position to be had: the view centres on Dhaka, says it is approximate, and reports nothing', async ({ browser }) => {
-    // Allowed, but the browser is given no position to hand out.
-    const { context, page } = await openPeoplePage(browser, 'nearby-page', { permissions: ['geolocation'] });
-    await expect(page.getByText('Location unavailable: showing creators near Dhaka')).toBeVisible({ timeout: 12_000 });
+    // Allowed, but the browser is given no position to hand out: the page's own limit gives up, run out on the page clock.
+    const { context, page } = await openPeoplePage(browser, 'nearby-page', { permissions: ['geolocation'] }, async (c) => {
+      await c.clock.install();
+      await watchLocationAsks(c);
+    });
+    await page.waitForFunction(() => (window as WatchedWindow).__positionAsked === true);
+    await page.clock.runFor(POSITION_TIMEOUT_MS);
+    await expect(page.getByText('Location unavailable: showing creators near Dhaka')).toBeVisible();
     await expect(page.getByRole('article').first()).toBeVisible();
     const reads = await requests(NEARBY);
     expect(reads.map((r) => [r.query.lat, r.query.lng])).toEqual([['23.8103', '90.4125']]);
@@ -121,8 +151,13 @@ test.describe('Nearby page', () => {
   });
 
   test('"Turn On" after the permission is granted goes on to the people near the user', async ({ browser }) => {
-    const { context, page } = await openPeoplePage(browser, 'nearby-page', { geolocation: HERE });
+    const { context, page } = await openPeoplePage(browser, 'nearby-page', { geolocation: HERE }, watchLocationAsks);
     await expect(page.getByRole('button', { name: 'Turn On' })).toBeVisible();
+    // The prompt shows before the page's own check at its start is answered; once it is, only the tap can find the new permission.
+    await page.waitForFunction(() => {
+      const checks = (window as WatchedWindow).__permissionChecks!;
+      return checks.answered > 0 && checks.answered === checks.asked;
+    });
     await context.grantPermissions(['geolocation']);
     await page.getByRole('button', { name: 'Turn On' }).click();
     await expect(page.getByRole('article', { name: 'Nusrat Jahan' })).toBeVisible();
