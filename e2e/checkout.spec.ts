@@ -1,8 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { paymentsControl } from '../dev-service/src/payments/payments';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
-import { devService, signedIn } from './support';
+import { openAsWith } from './callFlow';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
+import { devService } from './support';
 
 const SITA = 'u_2008';
 const START_BALANCE = 120;
@@ -13,12 +14,14 @@ const shop = (page: Page) => page.getByRole('region', { name: 'Top Up Diamonds' 
 const checkout = (page: Page, provider = 'bKash') => page.getByRole('region', { name: `${provider} Secure Checkout` });
 const callbacks = async (provider: string) => (await devService.received({ path: `/api/v1/payment/${provider}/callback` })).requests.filter((r) => r.method === 'POST');
 
-/** Signed in with the provider in an online mode, on the payment step of the Popular Pack. */
+/**
+ * Signed in with the provider in an online mode, the coin shop open. The order's updates come over
+ * the socket, so it is connected first.
+ */
 async function onPaymentStep(browser: Browser, online: { bkash?: string; nagad?: string }, extras: Record<string, unknown> = {}, width = 390): Promise<Page> {
   await devService.reset();
   await payments.configure({ ...(online.bkash ? { bkash: { mode: online.bkash } } : {}), ...(online.nagad ? { nagad: { mode: online.nagad } } : {}) });
-  const { page } = await signedIn(browser, SITA, extras, phone(width));
-  await expect(page.getByRole('navigation').first()).toBeVisible();
+  const { page } = await openAsWith(browser, SITA, { store: extras, context: phone(width) });
   await page.evaluate(() => window.__tirosel!.holder.openCoinShop());
   return page;
 }
@@ -129,17 +132,14 @@ test('Nagad merchant: the return carries payment_ref_id and is credited', async 
   expect((await callbacks('nagad')).map((r) => r.body)).toMatchObject([{ payment_ref_id: expect.stringMatching(/^NG/), status: 'success' }]);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`the checkout frame is laid out at ${width} px`, async ({ browser }) => {
-    const page = await onPaymentStep(browser, { bkash: 'tokenized' }, {}, width);
-    await toPayment(page);
-    await payOnline(page, 'Pay ৳580 with bKash');
-    const c = checkout(page);
-    await expect(c).toBeVisible();
-    await expectLayersLaidOut(page, { bar: c.locator('.checkout-bar'), body: c.locator('.checkout-body') });
-    await expectAccessible(page);
-  });
-}
+test('the checkout frame is laid out at every phone width', async ({ browser }) => {
+  const page = await onPaymentStep(browser, { bkash: 'tokenized' });
+  await toPayment(page);
+  await payOnline(page, 'Pay ৳580 with bKash');
+  const c = checkout(page);
+  await expect(c).toBeVisible();
+  await expectLaidOutAtPhoneWidths(page, { bar: c.locator('.checkout-bar'), body: c.locator('.checkout-body') }, {}, () => expectAccessible(page));
+});
 
 test('in Bengali the frame reads in Bengali at 320 px', async ({ browser }) => {
   const page = await onPaymentStep(browser, { bkash: 'tokenized' }, { quovela_language: 'bn' }, 320);

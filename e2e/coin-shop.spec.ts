@@ -1,8 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { paymentsControl } from '../dev-service/src/payments/payments';
+import { MESSAGE_MS } from '../src/screens/coinShop/CoinShopDialog.controller';
 import { expectAccessible } from './a11y';
-import { openAs, tapCall } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { openAsWith, tapCall } from './callFlow';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const SITA = 'u_2008';
@@ -16,10 +17,13 @@ const balancePill = (page: Page) => shop(page).getByTestId('shop-balance');
 const pressBack = (page: Page) => page.evaluate(() => history.back());
 const holderCoins = (page: Page) => page.evaluate(() => window.__tirosel!.holder.value.coins);
 
-/** Signed in as a user short of the host's rate; the coin shop opened from the Insufficient Diamonds dialog, loaded. */
-async function shopFromShortCall(browser: Browser, width?: number): Promise<Page> {
+/**
+ * Signed in as a user short of the host's rate (on the page clock when `clock`); the coin shop
+ * opened from the Insufficient Diamonds dialog, loaded.
+ */
+async function shopFromShortCall(browser: Browser, { clock = false, contextOptions = {} }: { clock?: boolean; contextOptions?: BrowserContextOptions } = {}): Promise<Page> {
   await devService.reset({ users: [{ id: NUSRAT, pricePerMinute: 150, videoCallRate: 150 }] });
-  const { page } = await openAs(browser, SITA, width ? phone(width) : {});
+  const { page } = await openAsWith(browser, SITA, { context: contextOptions, prepare: clock ? (context) => context.clock.install() : undefined });
   await tapCall(page, NUSRAT_NAME);
   const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Insufficient Diamonds' }) });
   await dialog.getByRole('button', { name: 'Get Diamonds' }).click();
@@ -42,7 +46,7 @@ test.beforeEach(async () => {
 });
 
 test('a Nagad transfer is sent cleaned up, credited only when the service approves, and the balance reaches the holder', async ({ browser }) => {
-  const page = await shopFromShortCall(browser);
+  const page = await shopFromShortCall(browser, { clock: true });
   await toPayment(page);
   await shop(page).getByRole('button', { name: /^Nagad/ }).click();
   await expect(shop(page).getByTestId('merchant-number')).toHaveText('01819876543');
@@ -68,8 +72,9 @@ test('a Nagad transfer is sent cleaned up, credited only when the service approv
   await expect(approved).toBeVisible();
   await expect(balancePill(page)).toHaveText(String(START_BALANCE + 550));
   await expect.poll(() => holderCoins(page)).toBe(START_BALANCE + 550);
-  // The banner goes by itself 5 s after it was first shown.
-  await expect(approved).toBeHidden({ timeout: 8_000 });
+  // The banner goes by itself, its time run out on the page clock.
+  await page.clock.runFor(MESSAGE_MS);
+  await expect(approved).toBeHidden();
   await expectAccessible(page);
 });
 
@@ -147,20 +152,15 @@ test('system back on the payment step asks about a typed TrxID; the header arrow
   await expect(shop(page)).toHaveCount(0);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`both steps are laid out at ${width} px`, async ({ browser }) => {
-    // Two accessibility scans and a scroll through every pack: more than a plain flow takes.
-    test.slow();
-    const page = await shopFromShortCall(browser, width);
-    const s = shop(page);
-    await expectLayersLaidOut(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area'), bar: s.getByTestId('shop-bottom-bar') });
-    await expectLayersLaidOut(page, { packs: s.locator('.shop-pack') }, { apart: ['packs'], scrolling: ['packs'] });
-    await expectAccessible(page);
-    await toPayment(page);
-    await expectLayersLaidOut(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area') });
-    await expectAccessible(page);
-  });
-}
+test('both steps are laid out at every phone width', async ({ browser }) => {
+  const page = await shopFromShortCall(browser, { contextOptions: phone(390) });
+  const s = shop(page);
+  const a11y = () => expectAccessible(page);
+  await expectLaidOutAtPhoneWidths(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area'), bar: s.getByTestId('shop-bottom-bar') });
+  await expectLaidOutAtPhoneWidths(page, { packs: s.locator('.shop-pack') }, { apart: ['packs'], scrolling: ['packs'] }, a11y);
+  await toPayment(page);
+  await expectLaidOutAtPhoneWidths(page, { header: s.locator('.shop-header'), track: s.locator('.shop-track'), body: s.locator('.shop-body-area') }, {}, a11y);
+});
 
 test('in Bengali both steps read in Bengali and are laid out at 320 px', async ({ browser }) => {
   const { page } = await signedIn(browser, SITA, { quovela_language: 'bn' }, phone(320));
