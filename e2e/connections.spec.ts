@@ -1,8 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { discover, openAs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
-import { devService, signedIn } from './support';
+import { discover, openAs, openAsWith } from './callFlow';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
+import { devService, holdRequests, signedInWith, type SignedInSetup } from './support';
+import { NETWORK_TIMEOUT_MS } from '../src/screens/network/NetworkController';
 import { TEXTS_BN } from '../src/services/textsBn';
 
 const RAHIM = 'u_1001';
@@ -14,8 +15,10 @@ const profile = (page: Page) => page.getByRole('dialog', { name: 'HostProfileShe
 const network = (page: Page) => page.getByRole('dialog', { name: 'FollowersScreen' });
 const notifications = (page: Page) => page.locator('section.notifications');
 
-async function openNetwork(browser: Browser, userId: string, width = 390, bengali = false): Promise<Page> {
-  const { page } = bengali ? await signedIn(browser, userId, { quovela_language: 'bn' }, phone(width)) : await openAs(browser, userId, phone(width));
+/** Signed in (on the page clock when `clock`), Tania's profile opened from the Discover wall, then her network. */
+async function openNetwork(browser: Browser, userId: string, { bengali = false, clock = false } = {}): Promise<Page> {
+  const setup: SignedInSetup = { context: phone(390), prepare: clock ? (context) => context.clock.install() : undefined };
+  const { page } = bengali ? await signedInWith(browser, userId, { ...setup, store: { quovela_language: 'bn' } }) : await openAsWith(browser, userId, setup);
   const wall = bengali ? page.getByRole('tabpanel', { name: TEXTS_BN.tabDiscover }) : discover(page);
   const card = wall.getByRole('button', { name: `Open ${TANIA_NAME}'s profile` });
   // Brought into view within the Discover page only: a scroll along the pager would turn the page.
@@ -52,11 +55,12 @@ test("a host's network from her profile: follow, the followed one's notification
   await expect(page.locator('.network__row').filter({ hasText: 'Sita Gurung' }).getByText('PARTY', { exact: true })).toBeVisible();
   await expectAccessible(a);
 
-  await devService.fault({ route: `POST /api/v1/users/${ARJUN}/follow`, mode: 'slow', delayMs: 1500 });
+  // The follow is held until the other row has been tapped: while it runs, no other row's follow is sent.
+  const releaseFollow = await holdRequests(a, new RegExp(`/api/v1/users/${ARJUN}/follow$`));
   await page.getByRole('button', { name: 'Follow Arjun Mehta' }).click();
   await expect(page.getByRole('status', { name: 'Updating follow' })).toBeVisible();
-  // While it runs, no other row's follow is sent.
   await page.getByRole('button', { name: 'Following Nusrat Jahan' }).click();
+  releaseFollow();
   await expect(page.getByRole('button', { name: 'Following Arjun Mehta' })).toBeVisible();
   expect((await followPosts()).map((r) => r.path)).toEqual([`/api/v1/users/${ARJUN}/follow`]);
   await expect(page.getByRole('tab', { name: 'Following (5)' })).toBeVisible();
@@ -103,16 +107,20 @@ test("a host's network from her profile: follow, the followed one's notification
 });
 
 test('load failures: a held list fails the whole load but keeps the lists; success false keeps one list; a 401 signs out', async ({ browser }) => {
-  const page = await openNetwork(browser, RAHIM);
+  const page = await openNetwork(browser, RAHIM, { clock: true });
   const screen = network(page);
   const rows = screen.locator('.network__row');
   await expect(rows).toHaveCount(5);
 
-  await devService.fault({ route: `GET /api/v1/users/${TANIA}/friends`, mode: 'slow', delayMs: 11_000 });
+  // The service answers after the load's time limit, which the page clock then runs out.
+  await devService.fault({ route: `GET /api/v1/users/${TANIA}/friends`, mode: 'slow', delayMs: NETWORK_TIMEOUT_MS + 20_000 });
+  const held = page.waitForRequest((r) => r.url().includes(`/api/v1/users/${TANIA}/friends`));
   await screen.getByRole('button', { name: 'Refresh' }).click();
-  // The spinner stands in for the rows until the load gives up at 10 s.
+  await held;
+  // The spinner stands in for the rows until the load gives up.
   await expect(rows).toHaveCount(0);
-  await expect(rows).toHaveCount(5, { timeout: 15_000 });
+  await page.clock.runFor(NETWORK_TIMEOUT_MS);
+  await expect(rows).toHaveCount(5);
   await expect(screen.getByText("Couldn't load connections")).toHaveCount(0);
 
   await devService.fault({ route: `GET /api/v1/users/${TANIA}/following`, mode: 'no-success' });
@@ -142,35 +150,28 @@ test('the error view shows when every list is empty, and Retry loads them', asyn
   await expect(screen.locator('.network__row')).toHaveCount(5);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`network and notifications at ${width} px in Bengali`, async ({ browser }) => {
-    const page = await openNetwork(browser, RAHIM, width, true);
-    const screen = network(page);
-    await expect(screen.getByRole('tab', { name: 'অনুসরণ (5)' })).toBeVisible();
-    await expect(screen.getByRole('heading', { name: `${TANIA_NAME}'s Network` })).toBeVisible();
-    await expectLayersLaidOut(
-      page,
-      {
-        bar: screen.locator('.network__bar'),
-        tabs: screen.locator('.network__tabs'),
-        search: screen.locator('.network__search'),
-        rows: screen.locator('.network__row'),
-      },
-      { apart: ['rows'], scrolling: ['rows'] },
-    );
-    await expectAccessible(page);
-    await screen.getByRole('button', { name: 'Back' }).click();
-    await profile(page).getByRole('button', { name: 'Back' }).first().click();
-    await openNotifications(page);
-    const list = notifications(page);
-    await expect(list.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
-    await expectLayersLaidOut(
-      page,
-      { bar: list.locator('.notifications__bar'), chips: list.locator('.notifications__chips'), cards: list.locator('.notifications__card') },
-      { apart: ['cards'], scrolling: ['cards'] },
-    );
-    await expectAccessible(page);
-    await list.getByRole('button', { name: 'Comments' }).click();
-    await expect(list.locator('.notifications__card')).toHaveCount(1);
-  });
-}
+test('network and notifications in Bengali, laid out at every phone width', async ({ browser }) => {
+  const page = await openNetwork(browser, RAHIM, { bengali: true });
+  const screen = network(page);
+  await expect(screen.getByRole('tab', { name: 'অনুসরণ (5)' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: `${TANIA_NAME}'s Network` })).toBeVisible();
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { bar: screen.locator('.network__bar'), tabs: screen.locator('.network__tabs'), search: screen.locator('.network__search'), rows: screen.locator('.network__row') },
+    { apart: ['rows'], scrolling: ['rows'] },
+    () => expectAccessible(page),
+  );
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await profile(page).getByRole('button', { name: 'Back' }).first().click();
+  await openNotifications(page);
+  const list = notifications(page);
+  await expect(list.getByRole('heading', { name: 'নোটিফিকেশন' })).toBeVisible();
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { bar: list.locator('.notifications__bar'), chips: list.locator('.notifications__chips'), cards: list.locator('.notifications__card') },
+    { apart: ['cards'], scrolling: ['cards'] },
+    () => expectAccessible(page),
+  );
+  await list.getByRole('button', { name: 'Comments' }).click();
+  await expect(list.locator('.notifications__card')).toHaveCount(1);
+});

@@ -192,3 +192,18 @@ export async function tapMatchBanner(page: Page, userId: string, discoverLabel =
   await discover.getByTestId('banner-indicators').waitFor({ state: 'detached' });
   await banner.click();
 }
+
+/**
+ * Holds the page's requests whose address matches `url` until the returned release is called: a
+ * reply that comes late, however fast or slow the machine is. A held request the page has given up
+ * on meanwhile is let go quietly.
+ */
+export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
