@@ -1,12 +1,14 @@
 export declare const REPO_ROOT: string;
 export declare const DEV_SERVICE_ENTRY: string;
 export interface DevServiceProcess {
+  /** Where it listens, also when it was started on port 0. */
   readonly url: string;
   readonly port: number;
   readonly pid: number;
   stop(): Promise<void>;
 }
 export declare function startDevService(opts: {
+  /** 0 takes a free port. */
   port: number;
   testMode?: boolean;
   logFile?: string;

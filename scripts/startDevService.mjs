@@ -15,32 +15,41 @@ async function answersHealth(url) {
   }
 }
 
-function tail(file) {
-  if (!file) return '';
+function readText(file) {
   try {
-    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
-    return `\n--- last lines of ${file} ---\n${lines.slice(-30).join('\n')}`;
+    return readFileSync(file, 'utf8');
   } catch {
     return '';
   }
 }
 
+function tail(file) {
+  const text = file ? readText(file).trimEnd() : '';
+  return text ? `\n--- last lines of ${file} ---\n${text.split('\n').slice(-30).join('\n')}` : '';
+}
+
+/** The address dev-service says it listens on, once it has said so. */
+const LISTENING = /\[DevService\] listening on (http:\/\/\S+)/;
+
 /**
  * Runs dev-service as a child in its own process group, so stopping it also ends anything it started.
- * `logFile` sends its output to a file; without it the output is passed through.
+ * `logFile` sends its output to a file; without it the output is passed through. Port 0 takes a
+ * free port, which the returned `url` and `port` name.
  */
 export async function startDevService({ port, testMode = false, logFile, readyTimeoutMs = 30_000 }) {
-  const url = `http://127.0.0.1:${port}`;
   if (!existsSync(DEV_SERVICE_ENTRY)) throw new Error(`${DEV_SERVICE_ENTRY} does not exist`);
   // A stale service on the port would answer our health checks and hide the real one's failure.
-  if (await answersHealth(url)) throw new Error(`something already answers on ${url}; stop it before starting another`);
+  if (port !== 0 && (await answersHealth(`http://127.0.0.1:${port}`))) throw new Error(`something already answers on http://127.0.0.1:${port}; stop it before starting another`);
 
   const env = { ...process.env, DEV_SERVICE_PORT: String(port) };
   if (testMode) env.DEV_SERVICE_TEST = '1';
   else delete env.DEV_SERVICE_TEST;
 
+  // The file is appended to: what it held before is another run's.
+  const logStart = logFile ? readText(logFile).length : 0;
   const logFd = logFile ? openSync(logFile, 'a') : undefined;
-  const out = logFd ?? 'inherit';
+  // Without a file, a free port is read from the output on its way through.
+  const out = logFd ?? (port === 0 ? 'pipe' : 'inherit');
   // `node --import tsx` keeps it one process: `npx tsx` would leave a grandchild holding the port.
   const child = spawn(process.execPath, ['--import', 'tsx', DEV_SERVICE_ENTRY], {
     cwd: REPO_ROOT,
@@ -49,6 +58,14 @@ export async function startDevService({ port, testMode = false, logFile, readyTi
     detached: true,
   });
   if (logFd !== undefined) closeSync(logFd);
+  let passedThrough = '';
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.on('data', (chunk) => {
+      if (passedThrough.length < 4096) passedThrough += chunk;
+      (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
+    });
+  }
+  const saidUrl = () => LISTENING.exec(logFile ? readText(logFile).slice(logStart) : passedThrough)?.[1];
 
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   let exitInfo;
@@ -76,18 +93,20 @@ export async function startDevService({ port, testMode = false, logFile, readyTi
   };
 
   const deadline = Date.now() + readyTimeoutMs;
+  let url = port === 0 ? undefined : `http://127.0.0.1:${port}`;
   for (;;) {
     if (exitInfo) {
       process.off('exit', onParentExit);
       throw new Error(`dev-service exited before it was ready (code ${exitInfo.code}, signal ${exitInfo.signal})${tail(logFile)}`);
     }
-    if (await answersHealth(url)) break;
+    url ??= saidUrl();
+    if (url && (await answersHealth(url))) break;
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`dev-service did not answer ${url}/health within ${readyTimeoutMs} ms${tail(logFile)}`);
+      throw new Error(`dev-service did not answer ${url ?? 'on any port'}/health within ${readyTimeoutMs} ms${tail(logFile)}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
 
-  return { url, port, pid: child.pid, stop };
+  return { url, port: Number(new URL(url).port), pid: child.pid, stop };
 }
