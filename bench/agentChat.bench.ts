@@ -3,18 +3,16 @@
 // (the newest message in view, staying there while rows settle). Goal: the long chat takes at
 // most twice the short one. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
-import { withSignedInApp } from './signedInApp';
+import { bench, ms, ratioBudget } from './rows';
+import { jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
-const PORT = Number(process.env.BENCH_CHAT_SERVICE_PORT) || 18871;
 const RAHIM = 'u_1001';
 const AGENT = 'u_3001';
 const RUNS = 5;
 const VIEWPORT = { width: 412, height: 915 };
 
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });
+const BUDGET_RATIO = 2;
 
 function history(n: number, receipts: number): Record<string, unknown>[] {
   const every = receipts > 0 ? Math.floor(n / receipts) : Infinity;
@@ -83,13 +81,10 @@ function lastTextOf(messages: Record<string, unknown>[]): string {
   return last.type === 'diamond_receipt' ? (JSON.parse(text) as { transferNo: string }).transferNo : text;
 }
 
-async function openChat(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>, messages: Record<string, unknown>[]) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function openChat(browser: Browser, appUrl: string, serviceUrl: string, store: Record<string, string>, messages: Record<string, unknown>[]) {
+  const context = await signedInContext(browser, store, { viewport: VIEWPORT });
   try {
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, store);
-    await context.route(new RegExp(`^${escape(apiOrigin)}/api/v1/chat/messages\\?`), (route) => route.fulfill(reply({ success: true, messages })));
+    await context.route(routeOf(serviceUrl, '/api/v1/chat/messages'), (route) => route.fulfill(jsonReply({ success: true, messages })));
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -102,31 +97,39 @@ async function openChat(browser: Browser, appUrl: string, apiOrigin: string, sto
   }
 }
 
-async function main(): Promise<void> {
-  const skipped = await withSignedInApp('agent-chat', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
-    const short = history(50, 5);
-    const long = history(1_000, 100);
-    const shortRuns: Opening[] = [];
-    const longRuns: Opening[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      shortRuns.push(await openChat(browser, appUrl, apiOrigin, store, short));
-      longRuns.push(await openChat(browser, appUrl, apiOrigin, store, long));
-    }
-    const setting = `${VIEWPORT.width}x${VIEWPORT.height}, history from a route on loopback, median of ${RUNS}`;
-    for (const key of ['paintedMs', 'endMs'] as const) {
-      const label = `Agent chat, 1,000 messages with 100 receipts: tap to ${key === 'paintedMs' ? 'the painted list' : 'the list at its end'}`;
-      const missed = [...shortRuns, ...longRuns].filter((r) => r[key] === null);
-      if (missed.length > 0) {
-        row({ row: label, value: `never reached in ${missed.length} of ${RUNS * 2} openings`, budget: 'OVER', note: `${setting}; stopped ${Math.max(...missed.map((r) => r.gapPx))} px short of the end after ${END_LIMIT_MS / 1000} s` });
-        continue;
+bench(
+  {
+    limitMs: 240_000,
+    rows: {
+      painted: 'time from the tap on the agent chat with 1,000 messages (100 receipts) to its painted list',
+      end: 'time from that tap to the list at its end, the newest message in view and staying there',
+    },
+  },
+  (out) =>
+    withSignedInApp('agent-chat', 'BENCH_CHAT_SERVICE_PORT', RAHIM, async ({ browser, appUrl, serviceUrl, store }) => {
+      const short = history(50, 5);
+      const long = history(1_000, 100);
+      const shortRuns: Opening[] = [];
+      const longRuns: Opening[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        shortRuns.push(await openChat(browser, appUrl, serviceUrl, store, short));
+        longRuns.push(await openChat(browser, appUrl, serviceUrl, store, long));
       }
-      const s = median(shortRuns.map((r) => r[key]!));
-      const l = median(longRuns.map((r) => r[key]!));
-      const ratio = l / Math.max(1, s);
-      row({ row: label, value: `${l.toFixed(0)} ms (50 messages: ${s.toFixed(0)} ms)`, budget: `≤ 2× the 50-message chat: ${ratio.toFixed(2)}× ${ratio <= 2 ? 'within' : 'OVER'}`, note: setting });
-    }
-  });
-  if (skipped) row({ row: 'Agent chat', value: 'skipped', note: skipped });
-}
-
-await main().catch((e: unknown) => row({ row: 'Agent chat bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
+      const setting = `${VIEWPORT.width}x${VIEWPORT.height}, history from a route on loopback, median of ${RUNS} in turn with the short chat`;
+      for (const [key, field] of [['painted', 'paintedMs'], ['end', 'endMs']] as const) {
+        const missed = [...shortRuns, ...longRuns].filter((r) => r[field] === null);
+        if (missed.length > 0) {
+          out.report(key, {
+            value: `never reached in ${missed.length} of ${RUNS * 2} openings`,
+            ok: false,
+            budget: `≤ ${BUDGET_RATIO}× the 50-message chat: not reached`,
+            note: `${setting}; stopped ${Math.max(...missed.map((r) => r.gapPx))} px short of the end after ${END_LIMIT_MS / 1000} s`,
+          });
+          continue;
+        }
+        const s = median(shortRuns.map((r) => r[field]!));
+        const l = median(longRuns.map((r) => r[field]!));
+        out.report(key, { value: ms(l), ...ratioBudget(l, Math.max(1, s), BUDGET_RATIO, `the same chat with 50 messages (${ms(s)})`), note: setting });
+      }
+    }),
+);

@@ -1,18 +1,27 @@
 // The coin shop in Chromium, signed in against the stand-in with 30 packs on sale: time from a
 // keystroke in the Flexi amount field to the next painted frame whose bottom bar shows the new
-// amount. Prints one JSON row per line.
+// amount, beside a bare page whose input writes the amount into a bar. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
-import { withSignedInApp } from './signedInApp';
+import { bench, ms, ratioBudget } from './rows';
+import { jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
-const PORT = Number(process.env.BENCH_COIN_SHOP_SERVICE_PORT) || 18881;
 const RAHIM = 'u_1001';
 const PACKS = 30;
 const KEYSTROKES = 50;
-const FRAME_BUDGET_MS = 16;
+/** Set from what it measures (see the note), with room for a busy machine. */
+const BUDGET_RATIO = 2;
 const VIEWPORT = { width: 412, height: 915 };
 
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
+/** The floor: the field and the bar alone, the input's handler writing the amount. */
+const BARE_SHOP = `
+  <input aria-label="Flexi amount in taka" value="100">
+  <div data-testid="shop-bottom-bar">৳100</div>
+  <script>
+    const bar = document.querySelector('[data-testid="shop-bottom-bar"]');
+    document.querySelector('input').addEventListener('input', (e) => (bar.textContent = '৳' + e.target.value));
+  </script>
+`;
 
 const packs = () =>
   Array.from({ length: PACKS }, (_, i) => ({
@@ -50,16 +59,10 @@ async function keystrokes(page: Page): Promise<number[]> {
   }, KEYSTROKES);
 }
 
-async function typingIntoFlexi(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function typingIntoFlexi(browser: Browser, appUrl: string, serviceUrl: string, store: Record<string, string>) {
+  const context = await signedInContext(browser, store, { viewport: VIEWPORT });
   try {
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, store);
-    const body = JSON.stringify({ success: true, packages: packs() });
-    await context.route(`${apiOrigin}/api/v1/payment/packages`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body }),
-    );
+    await context.route(routeOf(serviceUrl, '/api/v1/payment/packages'), (route) => route.fulfill(jsonReply({ success: true, packages: packs() })));
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 30_000 });
@@ -72,18 +75,31 @@ async function typingIntoFlexi(browser: Browser, appUrl: string, apiOrigin: stri
   }
 }
 
-async function main() {
-  const skipped = await withSignedInApp('coin-shop', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
-    const times = await typingIntoFlexi(browser, appUrl, apiOrigin, store);
-    const value = median(times);
-    row({
-      row: `Coin shop: Flexi keystroke to painted bottom bar, ${PACKS} packs`,
-      value: `${value.toFixed(1)} ms`,
-      budget: `< ${FRAME_BUDGET_MS} ms ${value < FRAME_BUDGET_MS ? 'within' : 'OVER'}`,
-      note: `median of ${times.length} keystrokes; worst ${Math.max(...times).toFixed(1)} ms; headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, signed in against the stand-in`,
-    });
-  });
-  if (skipped) row({ row: 'Coin shop Flexi keystroke', value: 'skipped', note: skipped });
+async function typingIntoBarePage(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.setContent(BARE_SHOP);
+    return await keystrokes(page);
+  } finally {
+    await context.close();
+  }
 }
 
-await main().catch((e: unknown) => row({ row: 'Coin shop Flexi bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
+bench(
+  {
+    limitMs: 180_000,
+    rows: { flexi: 'time from a keystroke in the coin shop Flexi amount field (30 packs on sale) to the painted bottom bar showing the amount' },
+  },
+  (out) =>
+    withSignedInApp('coin-shop', 'BENCH_COIN_SHOP_SERVICE_PORT', RAHIM, async ({ browser, appUrl, serviceUrl, store }) => {
+      const floors = await typingIntoBarePage(browser);
+      const times = await typingIntoFlexi(browser, appUrl, serviceUrl, store);
+      const [value, floor] = [median(times), median(floors)];
+      out.report('flexi', {
+        value: ms(value, 1),
+        ...ratioBudget(value, floor, BUDGET_RATIO, `a bare page whose input writes the bar (${ms(floor, 1)})`),
+        note: `median of ${times.length} keystrokes; worst ${ms(Math.max(...times), 1)}; headless Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, signed in against the stand-in`,
+      });
+    }),
+);

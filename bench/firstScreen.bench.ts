@@ -1,34 +1,29 @@
 // What a user waits for, in real Chromium loads of a production-like build against the stand-in on
 // loopback, the CPU slowed 4x: every script the page (and its workers) fetched before the screen
 // showed, lazy chunks included. Signed out to the gate, signed in to the first Discover cards and on
-// to their first picture, and a video call on "local" from the tap on a card to the remote video.
-// Prints one JSON row per line.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+// to their first picture, and a video call on "local" from the tap on a card to the remote video;
+// and the cold start to the gate at full speed beside an empty page. Prints one JSON row per line.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { controlClient } from '../dev-service/src/controlClient';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
-import { sessionStoreEntries } from '../e2e/support';
+import { emptyPage, headingShownMs } from './floors';
+import { atMost, bench, kB, ms, ratioBudget, spread } from './rows';
+import { signedInContext, signedInStore, withBenchApp } from './signedInApp';
 import { median } from './stats';
 
-const PORT = Number(process.env.BENCH_FIRST_SCREEN_SERVICE_PORT) || 18861;
 const RUNS = 5;
+const COLD_STARTS = 7;
 const CPU_SLOWDOWN = 4;
 const CALLER = 'u_1001';
 const HOST = 'u_2001';
 const HOST_NAME = 'Nusrat Jahan';
 const LIMIT_MS = 30_000;
 
-const GOALS = { gate: 100_000, cards: 125_000, call: 160_000, picture: 150 };
-
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
-const within = (value: number, goal: number, show: (n: number) => string) => `<= ${show(goal)} ${value <= goal ? 'within' : 'OVER'}`;
+const GOALS = { gate: 100_000, cards: 125_000, call: 160_000 };
+/** Set from what they measure (see the notes), with room for a busy machine. */
+const RATIOS = { picture: 1.5, coldStart: 12 };
 
 /** Marks, as epoch milliseconds on the page, when the gate, the first card and its first picture are shown. */
 function watchScreens(): void {
@@ -86,21 +81,6 @@ class ScriptLog {
   }
 }
 
-async function buildApp(outDir: string, apiOrigin: string): Promise<void> {
-  const saved = { api: process.env.VITE_API_ORIGIN, web: process.env.VITE_WEB_ORIGIN };
-  process.env.VITE_API_ORIGIN = apiOrigin;
-  process.env.VITE_WEB_ORIGIN = apiOrigin;
-  try {
-    // Release settings but for the origins, which a release build insists are https.
-    await build({ root: REPO_ROOT, mode: 'bench', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [key, value] of [['VITE_API_ORIGIN', saved.api], ['VITE_WEB_ORIGIN', saved.web]] as const) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-}
-
 interface Load {
   page: Page;
   context: BrowserContext;
@@ -109,17 +89,8 @@ interface Load {
 }
 
 async function load(browser: Browser, appUrl: string, serviceUrl: string, userId: string | null, slow: boolean): Promise<Load> {
-  const context = await browser.newContext();
+  const context = await signedInContext(browser, userId ? await signedInStore(serviceUrl, userId) : {});
   const scripts = new ScriptLog(context);
-  if (userId) {
-    const session = await controlClient(serviceUrl).session(userId);
-    const entries = sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
-    await context.addInitScript((e: Record<string, string>) => {
-      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-    }, entries);
-  }
-  // XXX: tsx wraps named functions in a `__name` helper, which page code sent by evaluate() lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript(watchScreens);
   const page = await context.newPage();
   if (slow) {
@@ -136,95 +107,130 @@ const mark = (page: Page, name: string) =>
     .waitForFunction((n) => (window as unknown as { benchMarks: Record<string, number> }).benchMarks[n], name, { timeout: LIMIT_MS, polling: 100 })
     .then((h) => h.jsonValue() as Promise<number>);
 
-async function main(): Promise<void> {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.problem);
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-first-screen-bench-'));
-  const service = await startDevService({ port: PORT, testMode: true, logFile: path.join(tmp, 'dev-service.log') });
-  const control = controlClient(service.url);
-  const outDir = path.join(tmp, 'app');
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  let browser: Browser | undefined;
-  const sizes = new Map<string, number>();
-  const gzipOf = (pathname: string) => {
-    let n = sizes.get(pathname);
-    if (n === undefined) {
-      n = gzipSync(readFileSync(path.join(outDir, pathname)), { level: 9 }).length;
-      sizes.set(pathname, n);
+/** In a page of its own: a plain <img> of `url` added, to the frame after it is decoded. */
+function plainPictureMs(browser: Browser, pageUrl: string, url: string): Promise<number> {
+  return browser.newContext().then(async (context) => {
+    try {
+      const page = await context.newPage();
+      await page.goto(pageUrl);
+      return await page.evaluate(async (src) => {
+        const t0 = performance.now();
+        const img = document.body.appendChild(Object.assign(document.createElement('img'), { src, width: 96, height: 96 }));
+        await img.decode().catch(() => {
+          throw new Error(`${src} did not load as a picture`);
+        });
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return performance.now() - t0;
+      }, url);
+    } finally {
+      await context.close();
     }
-    return n;
-  };
-  try {
-    await buildApp(outDir, service.url);
-    app = await serveStatic({ root: outDir, port: 0 });
-    browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-
-    const gate = { bytes: [] as number[], ms: [] as number[], workers: [] as number[] };
-    const cards = { bytes: [] as number[], ms: [] as number[], workers: [] as number[], picture: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      const out = await load(browser, app.url, service.url, null, true);
-      const at = await mark(out.page, 'gate');
-      const gateJs = await out.scripts.before(at, gzipOf);
-      gate.bytes.push(gateJs.bytes);
-      gate.workers.push(gateJs.workerBytes);
-      gate.ms.push(at - out.started);
-      await out.context.close();
-
-      await control.reset();
-      const inside = await load(browser, app.url, service.url, CALLER, true);
-      const cardsAt = await mark(inside.page, 'cards');
-      const pictureAt = await mark(inside.page, 'picture');
-      const cardJs = await inside.scripts.before(cardsAt, gzipOf);
-      cards.bytes.push(cardJs.bytes);
-      if (process.env.BENCH_FILES && i === 0) for (const f of cardJs.files) console.log('card-file', f, gzipOf(f));
-      cards.workers.push(cardJs.workerBytes);
-      cards.ms.push(cardsAt - inside.started);
-      cards.picture.push(pictureAt - cardsAt);
-      await inside.context.close();
-    }
-    const gateBytes = median(gate.bytes);
-    row({ row: 'JS before the gate, signed out (gzip)', value: kB(gateBytes), budget: within(gateBytes, GOALS.gate, kB), note: `median of ${RUNS}; gate shown after ${median(gate.ms).toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower); worker files beside: ${kB(median(gate.workers))}` });
-    const cardBytes = median(cards.bytes);
-    row({ row: 'JS before the first Discover cards, signed in (gzip)', value: kB(cardBytes), budget: within(cardBytes, GOALS.cards, kB), note: `median of ${RUNS}; cards shown after ${median(cards.ms).toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower); worker files beside: ${kB(median(cards.workers))}` });
-    const picture = median(cards.picture);
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    row({ row: 'first cards to their first picture', value: ms(picture), budget: within(picture, GOALS.picture, ms), note: `median of ${RUNS} (${Math.min(...cards.picture).toFixed(0)}-${Math.max(...cards.picture).toFixed(0)} ms), loopback` });
-
-    await control.reset();
-    const host = await load(browser, app.url, service.url, HOST, false);
-    await mark(host.page, 'cards');
-    // The host's socket is up once the stand-in lists it: only then can the call ring. Waited for
-    // before the caller opens, so the caller taps as soon as its cards show.
-    for (let i = 0; (await control.sockets(HOST)).sockets.length === 0; i++) {
-      if (i > 100) throw new Error('the host never connected its socket');
-      await host.page.waitForTimeout(100);
-    }
-    const caller = await load(browser, app.url, service.url, CALLER, true);
-    await mark(caller.page, 'cards');
-    // The user taps the card as soon as it shows. Playwright's click would first wait out its checks
-    // on a page slowed 4x, which takes seconds: a tap that late finds the start's later work done.
-    await caller.page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Video call ${HOST_NAME}` }).dispatchEvent('click');
-    const tapped = await mark(caller.page, 'tap');
-    await host.page.getByRole('dialog', { name: 'Incoming Video Call' }).getByRole('button', { name: 'Accept', exact: true }).click({ timeout: LIMIT_MS });
-    const videoAt = await mark(caller.page, 'remoteVideo');
-    const callJs = await caller.scripts.before(videoAt, gzipOf);
-    const beforeTap = await caller.scripts.before(tapped, gzipOf);
-    if (process.env.BENCH_FILES) for (const f of callJs.files) console.log('call-file', f, gzipOf(f));
-    row({
-      row: 'all JS at remote video, a call on "local" (gzip)',
-      value: kB(callJs.bytes),
-      budget: within(callJs.bytes, GOALS.call, kB),
-      note: `${callJs.files.length} page scripts since it opened, ${kB(beforeTap.bytes)} of them before the tap, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${(videoAt - tapped).toFixed(0)} ms, the caller tapping as the cards show and the host accepting by a scripted tap`,
-    });
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await service.stop();
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  row({ row: 'first screen loads', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) });
-  process.exitCode = 1;
-});
+bench(
+  {
+    limitMs: 420_000,
+    rows: {
+      gate: 'gzip JS fetched before the sign-in gate shows, signed out, CPU 4x slower',
+      cards: 'gzip JS fetched before the first Discover cards show, signed in, CPU 4x slower',
+      picture: 'time from the first Discover cards shown to their first picture drawn, CPU 4x slower',
+      call: 'gzip JS fetched by the time the remote video of a call on "local" shows, from a fresh start',
+      coldStart: 'time from navigation to the gate heading shown, signed out, full speed, production-like build',
+    },
+  },
+  (out) =>
+    withBenchApp({ name: 'first-screen', service: { portEnv: 'BENCH_FIRST_SCREEN_SERVICE_PORT' }, mode: 'bench' }, async (app) => {
+      const { browser, appUrl, serviceUrl, outDir } = app;
+      const control = controlClient(serviceUrl);
+      const sizes = new Map<string, number>();
+      const gzipOf = (pathname: string) => {
+        let n = sizes.get(pathname);
+        if (n === undefined) {
+          n = gzipSync(readFileSync(path.join(outDir, pathname)), { level: 9 }).length;
+          sizes.set(pathname, n);
+        }
+        return n;
+      };
+
+      const gate = { bytes: [] as number[], ms: [] as number[], workers: [] as number[] };
+      const cards = { bytes: [] as number[], ms: [] as number[], workers: [] as number[], picture: [] as number[], plainPicture: [] as number[] };
+      const empty = emptyPage(app);
+      for (let i = 0; i < RUNS; i++) {
+        const signedOut = await load(browser, appUrl, serviceUrl, null, true);
+        const at = await mark(signedOut.page, 'gate');
+        const gateJs = await signedOut.scripts.before(at, gzipOf);
+        gate.bytes.push(gateJs.bytes);
+        gate.workers.push(gateJs.workerBytes);
+        gate.ms.push(at - signedOut.started);
+        await signedOut.context.close();
+
+        await control.reset();
+        const inside = await load(browser, appUrl, serviceUrl, CALLER, true);
+        const cardsAt = await mark(inside.page, 'cards');
+        const pictureAt = await mark(inside.page, 'picture');
+        const cardJs = await inside.scripts.before(cardsAt, gzipOf);
+        cards.bytes.push(cardJs.bytes);
+        if (process.env.BENCH_FILES && i === 0) for (const f of cardJs.files) console.log('card-file', f, gzipOf(f));
+        cards.workers.push(cardJs.workerBytes);
+        cards.ms.push(cardsAt - inside.started);
+        cards.picture.push(pictureAt - cardsAt);
+        await inside.context.close();
+        // The floor: a card's picture from the same stand-in, as a plain <img> on an empty page.
+        cards.plainPicture.push(await plainPictureMs(browser, empty, `${serviceUrl}/static/avatars/${HOST}.svg`));
+      }
+      const gateBytes = median(gate.bytes);
+      out.report('gate', { value: kB(gateBytes), ...atMost(gateBytes, GOALS.gate, kB), note: `median of ${RUNS}; gate shown after ${ms(median(gate.ms))}; worker files beside: ${kB(median(gate.workers))}` });
+      const cardBytes = median(cards.bytes);
+      out.report('cards', { value: kB(cardBytes), ...atMost(cardBytes, GOALS.cards, kB), note: `median of ${RUNS}; cards shown after ${ms(median(cards.ms))}; worker files beside: ${kB(median(cards.workers))}` });
+      const [picture, plainPicture] = [median(cards.picture), median(cards.plainPicture)];
+      out.report('picture', {
+        value: ms(picture),
+        ...ratioBudget(picture, plainPicture, RATIOS.picture, `the same picture as a plain <img> added to an empty page, at full speed (${ms(plainPicture)})`),
+        note: `median of ${RUNS} (${spread(cards.picture)}), loopback`,
+      });
+
+      if (out.wants('coldStart')) {
+        const starts: number[] = [];
+        const floors: number[] = [];
+        for (let i = 0; i < COLD_STARTS; i++) {
+          floors.push(await headingShownMs(browser, empty));
+          starts.push(await headingShownMs(browser, appUrl));
+        }
+        const [start, floor] = [median(starts), median(floors)];
+        out.report('coldStart', {
+          value: ms(start),
+          ...ratioBudget(start, floor, RATIOS.coldStart, `an empty page with the same heading from the same server (${ms(floor)})`),
+          note: `median of ${COLD_STARTS} (${spread(starts)}) in turn with the empty page's, fresh context each, the stand-in on loopback`,
+        });
+      }
+
+      await control.reset();
+      const host = await load(browser, appUrl, serviceUrl, HOST, false);
+      await mark(host.page, 'cards');
+      // The host's socket is up once the stand-in lists it: only then can the call ring. Waited for
+      // before the caller opens, so the caller taps as soon as its cards show.
+      for (let i = 0; (await control.sockets(HOST)).sockets.length === 0; i++) {
+        if (i > 100) throw new Error('the host never connected its socket');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const caller = await load(browser, appUrl, serviceUrl, CALLER, true);
+      await mark(caller.page, 'cards');
+      // The user taps the card as soon as it shows. Playwright's click would first wait out its checks
+      // on a page slowed 4x, which takes seconds: a tap that late finds the start's later work done.
+      await caller.page.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Video call ${HOST_NAME}` }).dispatchEvent('click');
+      const tapped = await mark(caller.page, 'tap');
+      const accept = host.page.getByRole('dialog', { name: 'Incoming Video Call' }).getByRole('button', { name: 'Accept', exact: true });
+      await accept.waitFor({ timeout: LIMIT_MS });
+      await accept.dispatchEvent('click');
+      const videoAt = await mark(caller.page, 'remoteVideo');
+      const callJs = await caller.scripts.before(videoAt, gzipOf);
+      const beforeTap = await caller.scripts.before(tapped, gzipOf);
+      if (process.env.BENCH_FILES) for (const f of callJs.files) console.log('call-file', f, gzipOf(f));
+      out.report('call', {
+        value: kB(callJs.bytes),
+        ...atMost(callJs.bytes, GOALS.call, kB),
+        note: `${callJs.files.length} page scripts since it opened, ${kB(beforeTap.bytes)} of them before the tap, worker files beside: ${kB(callJs.workerBytes)}; tap to remote video ${ms(videoAt - tapped)}, the caller tapping as the cards show and the host accepting as the call shows`,
+      });
+    }),
+);

@@ -1,14 +1,11 @@
-// A grid of avatars from large source pictures, drawn two ways: through the avatar view (decoded at
-// its drawn size) and as plain full-size <img>. Time to the first full paint and the renderer's memory
-// once it is painted. Prints one JSON row per line.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
+// A grid of avatars from large source pictures, put on a page once the picture cache is open (as on
+// a screen opened after the start), drawn two ways: through the avatar view (decoded at its drawn
+// size) and as plain full-size <img>, the floor. Time to the first full paint and the renderer's
+// memory once it is painted, each in a fresh browser, the two ways in turn. Prints one JSON row per line.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { bench, ms, ratioBudget, spread } from './rows';
+import { withBenchApp } from './signedInApp';
 import { median } from './stats';
 
 const COUNT = 300;
@@ -16,11 +13,10 @@ const SOURCE_PX = 1600;
 const AVATAR_SIZE = 40;
 const SCALE = 2;
 const RUNS = 3;
-const PORT = Number(process.env.BENCH_IMAGES_SERVICE_PORT) || 18833;
+/** Set from what they measure (see the notes), with room for a busy machine. */
+const RATIOS = { paint: 2, memory: 0.5 };
 
 type Mode = 'decoded' | 'plain';
-
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 
 /** Proportional set size of every renderer process, in bytes: what the pages hold, shared pages split fairly. */
 async function rendererMemory(browser: Browser): Promise<number> {
@@ -39,79 +35,85 @@ async function rendererMemory(browser: Browser): Promise<number> {
   return total;
 }
 
-/** Navigation start to the frame after every picture is drawn, in ms. */
-async function firstFullPaint(page: Page, url: string, mode: Mode): Promise<number> {
-  await page.goto(url);
-  if (mode === 'decoded') {
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="bench-grid"] canvas').length === n, COUNT, { polling: 'raf', timeout: 120_000 });
-  } else {
-    await page.waitForFunction(
-      (n) => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="bench-grid"] img')];
-        return imgs.length === n && imgs.every((i) => i.complete && i.naturalWidth > 0);
-      },
-      COUNT,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('[data-testid="bench-grid"] img')].map((i) => i.decode())));
-  }
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))));
-}
-
-async function measure(executablePath: string, appUrl: string, mode: Mode) {
-  const times: number[] = [];
-  const memory: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // A fresh browser each run: nothing decoded or cached is carried over, and the renderer is this page's alone.
-    const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+/** The gallery's pictures page with the cache open, then the grid: the ms from putting it there to the frame after every picture is drawn. */
+async function firstFullPaint(page: Page, appUrl: string, serviceUrl: string, mode: Mode): Promise<number> {
+  await page.goto(`${appUrl}/?view=pictures`);
+  await page.waitForFunction(() => {
     try {
-      const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: SCALE });
-      const page = await context.newPage();
-      times.push(await firstFullPaint(page, `${appUrl}/?view=bench-avatars&mode=${mode}&count=${COUNT}&size=${AVATAR_SIZE}&source=${SOURCE_PX}`, mode));
-      // Let the decoders' short-lived buffers go before reading what stays.
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 1_000)));
-      memory.push(await rendererMemory(browser));
-    } finally {
-      await browser.close();
+      return window.__tirosel!.ImageCache.instance.status.value === 'ready';
+    } catch {
+      return false; // still loading
     }
-  }
-  return { ms: median(times), mb: median(memory) / 1e6, spread: `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)} ms` };
+  }, undefined, { timeout: 60_000 });
+  const urls = Array.from({ length: COUNT }, (_, i) => `${serviceUrl}/static/pictures/bench${i}@${SOURCE_PX}.png`);
+  const t0 = await page.evaluate(
+    ({ urls, size, mode }) => {
+      const t0 = performance.now();
+      if (mode === 'decoded') window.__tirosel!.gallery!.showPictures(urls.map((url) => ({ url, kind: 'avatar', size })));
+      else {
+        const grid = document.body.appendChild(document.createElement('div'));
+        grid.style.cssText = 'display:flex;flex-wrap:wrap;gap:8px';
+        for (const src of urls) grid.appendChild(Object.assign(document.createElement('img'), { src, alt: '', width: size, height: size })).style.cssText = 'border-radius:50%;object-fit:cover';
+      }
+      return t0;
+    },
+    { urls, size: AVATAR_SIZE, mode },
+  );
+  // A picture the avatar view decoded is a canvas, or an <img> of its decoded copy.
+  await page.waitForFunction(
+    (n) => {
+      const shown = [...document.querySelectorAll('[data-testid="gallery-picture"] canvas, [data-testid="gallery-picture"] img, body > div > img')];
+      return shown.length === n && shown.every((e) => !(e instanceof HTMLImageElement) || (e.complete && e.naturalWidth > 0));
+    },
+    COUNT,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('img')].map((i) => i.decode().catch(() => undefined))));
+  return page.evaluate((start) => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))), t0);
 }
 
-async function main() {
-  const found = findChromium();
-  const label = `${COUNT} avatars of ${AVATAR_SIZE} pt at ${SCALE}x from ${SOURCE_PX} px pictures`;
-  if (!found.ok) {
-    row({ row: `avatar grid (${label})`, value: 'skipped', note: found.problem });
-    return;
-  }
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-bench-images-'));
-  const service = await startDevService({ port: PORT, logFile: path.join(tmp, 'dev-service.log') });
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
+/** One run in a fresh browser: nothing decoded or cached is carried over, and the renderer is this page's alone. */
+async function measure(launch: () => Promise<Browser>, appUrl: string, serviceUrl: string, mode: Mode): Promise<{ ms: number; bytes: number }> {
+  const browser = await launch();
   try {
-    const apiOrigin = service.url;
-    process.env.VITE_API_ORIGIN = apiOrigin;
-    process.env.VITE_WEB_ORIGIN = apiOrigin;
-    const outDir = path.join(tmp, 'app');
-    await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    app = await serveStatic({ root: outDir, port: 0 });
-
-    const decoded = await measure(found.path, app.url, 'decoded');
-    const plain = await measure(found.path, app.url, 'plain');
-    const runs = `median of ${RUNS}, fresh browser each, pictures from the stand-in on loopback`;
-    row({ row: 'avatar grid: first full paint, decoded at size', value: `${decoded.ms.toFixed(0)} ms`, note: `${label}; ${decoded.spread}; ${runs}` });
-    row({ row: 'avatar grid: first full paint, plain <img>', value: `${plain.ms.toFixed(0)} ms`, note: `${plain.spread}` });
-    row({ row: 'avatar grid: renderer memory, decoded at size', value: `${decoded.mb.toFixed(0)} MB`, note: 'PSS of the renderer processes once painted' });
-    row({
-      row: 'avatar grid: renderer memory, plain <img>',
-      value: `${plain.mb.toFixed(0)} MB`,
-      note: `${(plain.mb / Math.max(1, decoded.mb)).toFixed(1)}x the decoded-at-size grid`,
-    });
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 }, deviceScaleFactor: SCALE });
+    const page = await context.newPage();
+    const ms = await firstFullPaint(page, appUrl, serviceUrl, mode);
+    // Let the decoders' short-lived buffers go before reading what stays.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1_000)));
+    return { ms, bytes: await rendererMemory(browser) };
   } finally {
-    await app?.close();
-    await service.stop();
-    rmSync(tmp, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
-await main();
+bench(
+  {
+    limitMs: 420_000,
+    rows: {
+      paint: `time from putting ${COUNT} avatars on a page to their first full paint: avatars of ${AVATAR_SIZE} pt at ${SCALE}x from ${SOURCE_PX} px pictures, decoded at their drawn size`,
+      memory: 'renderer memory (PSS) once that grid is painted',
+    },
+  },
+  (out) =>
+    withBenchApp({ name: 'images', service: { portEnv: 'BENCH_IMAGES_SERVICE_PORT', testMode: false } }, async ({ appUrl, serviceUrl, launch }) => {
+      const runs = { decoded: [] as { ms: number; bytes: number }[], plain: [] as { ms: number; bytes: number }[] };
+      for (let i = 0; i < RUNS; i++) {
+        runs.plain.push(await measure(launch, appUrl, serviceUrl, 'plain'));
+        runs.decoded.push(await measure(launch, appUrl, serviceUrl, 'decoded'));
+      }
+      const pick = (mode: Mode, key: 'ms' | 'bytes') => median(runs[mode].map((r) => r[key]));
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+      const note = `median of ${RUNS}, fresh browser each, in turn with the plain grid, pictures from the stand-in on loopback`;
+      out.report('paint', {
+        value: ms(pick('decoded', 'ms')),
+        ...ratioBudget(pick('decoded', 'ms'), pick('plain', 'ms'), RATIOS.paint, `the same grid as plain full-size <img> (${ms(pick('plain', 'ms'))})`),
+        note: `${spread(runs.decoded.map((r) => r.ms))}; ${note}`,
+      });
+      out.report('memory', {
+        value: mb(pick('decoded', 'bytes')),
+        ...ratioBudget(pick('decoded', 'bytes'), pick('plain', 'bytes'), RATIOS.memory, `the plain <img> grid's (${mb(pick('plain', 'bytes'))})`),
+        note,
+      });
+    }),
+);

@@ -3,31 +3,23 @@
 // the host in CPU and upload. The host runs in a browser of its own, so the browser's CPU is the
 // host's. Prints one JSON row per line.
 import type { CDPSession, Page } from '@playwright/test';
-import { type LiveHarnessWindow, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
-import { median } from './stats';
+import { bench, type BenchOut, ms, ratioBudget } from './rows';
+import { type LiveHarnessWindow, openLiveHarnessPage, type TwoBrowserApp, withTwoBrowsers } from './twoBrowserApp';
+import { median, within } from './stats';
 
 const ROWS = {
-  start: 'live host start to first frame at every viewer (local)',
-  cpu: 'live host CPU per added viewer (local)',
-  upload: 'live host upload per added viewer (local)',
+  start: 'time from the live host starting to the first frame at every one of 8 viewers, plain WebRTC on loopback',
+  cpu: "the host browser's CPU for the eighth viewer added, against the first",
+  upload: "the host's upload for the eighth viewer added, against the first",
 };
 const VIEWER_COUNTS = [1, 4, 8] as const;
 const RUNS = 5;
 const BUDGET_RATIO = 1.5;
 const SAMPLE_MS = 4_000;
-const SERVICE_PORT = Number(process.env.BENCH_LIVE_SERVICE_PORT) || 18806;
 const HOST = 'u_2001';
 const VIEWERS = ['u_1001', 'u_1002', 'u_1003', 'u_2002', 'u_2003', 'u_2006', 'u_2008', 'u_2004'];
 const ROOM = `stream_${HOST}`;
 const FRAME_LIMIT_MS = 20_000;
-
-function within<T>(label: string, run: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${label}: no first frame within ${FRAME_LIMIT_MS} ms`)), FRAME_LIMIT_MS);
-  });
-  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
-}
 
 const harness = (page: Page) => ({
   host: () => page.evaluate((room) => (window as LiveHarnessWindow).liveHarness!.host(room), ROOM),
@@ -51,7 +43,7 @@ async function run(host: Page, viewers: Page[]): Promise<number> {
   const started = Date.now();
   await harness(host).host();
   await Promise.all(viewers.map((v) => harness(v).view()));
-  const last = Math.max(...(await within(`${viewers.length} viewers`, Promise.all(frames))));
+  const last = Math.max(...(await within(FRAME_LIMIT_MS, `${viewers.length} viewers: no first frame`, Promise.all(frames))));
   return last - started;
 }
 
@@ -69,7 +61,7 @@ async function load(host: Page, cdp: CDPSession): Promise<{ cpu: number; upload:
   return { cpu: ((cpu1 - cpu0) * 1000) / seconds, upload: ((up1 - up0) * 8) / 1000 / seconds };
 }
 
-async function main(app: TwoBrowserApp): Promise<void> {
+async function main(app: TwoBrowserApp, out: BenchOut<keyof typeof ROWS>): Promise<void> {
   const cdp = await app.hostBrowser.newBrowserCDPSession();
   const host = await openLiveHarnessPage(app.hostBrowser, app, HOST);
   const viewers = await Promise.all(VIEWERS.map((id) => openLiveHarnessPage(app.viewerBrowser, app, id)));
@@ -95,30 +87,22 @@ async function main(app: TwoBrowserApp): Promise<void> {
   }
 
   const t = (n: number) => median(times.get(n)!);
-  const startBudget = t(1) * BUDGET_RATIO;
-  console.log(
-    JSON.stringify({
-      row: ROWS.start,
-      value: VIEWER_COUNTS.map((n) => `${n}: ${t(n).toFixed(0)} ms`).join(', '),
-      budget: `8 viewers <= ${BUDGET_RATIO} x 1 viewer = ${startBudget.toFixed(0)} ms ${t(8) <= startBudget ? 'within' : 'OVER'}`,
-      note: `median of ${RUNS} per count; ${VIEWER_COUNTS.map((n) => `${n}: ${Math.min(...times.get(n)!)}-${Math.max(...times.get(n)!)} ms`).join(', ')}`,
-    }),
-  );
+  out.report('start', {
+    value: VIEWER_COUNTS.map((n) => `${n}: ${ms(t(n))}`).join(', '),
+    ...ratioBudget(t(8), t(1), BUDGET_RATIO, `the same start with 1 viewer (${ms(t(1))})`),
+    note: `median of ${RUNS} per count; ${VIEWER_COUNTS.map((n) => `${n}: ${Math.min(...times.get(n)!)}-${Math.max(...times.get(n)!)} ms`).join(', ')}`,
+  });
   for (const key of ['cpu', 'upload'] as const) {
     const at = (n: number) => loads.get(n)![key];
     const first = at(1) - at(0);
     const eighth = (at(8) - at(4)) / 4;
     const unit = key === 'cpu' ? 'ms CPU/s' : 'kbit/s';
-    const budget = first * BUDGET_RATIO;
-    console.log(
-      JSON.stringify({
-        row: ROWS[key],
-        value: `first ${first.toFixed(1)} ${unit}, eighth ${eighth.toFixed(1)} ${unit}`,
-        budget: `eighth <= ${BUDGET_RATIO} x first = ${budget.toFixed(1)} ${unit} ${eighth <= budget ? 'within' : 'OVER'}`,
-        note: `host at 0/1/4/8 viewers: ${[0, ...VIEWER_COUNTS].map((n) => at(n).toFixed(0)).join('/')} ${unit}; a viewer cap falls where the host's CPU or uplink runs out at this cost each`,
-      }),
-    );
+    out.report(key, {
+      value: `eighth ${eighth.toFixed(1)} ${unit} (first ${first.toFixed(1)} ${unit})`,
+      ...ratioBudget(eighth, first, BUDGET_RATIO, `the first viewer's (${first.toFixed(1)} ${unit})`),
+      note: `host at 0/1/4/8 viewers: ${[0, ...VIEWER_COUNTS].map((n) => at(n).toFixed(0)).join('/')} ${unit}; a viewer cap falls where the host's CPU or uplink runs out at this cost each`,
+    });
   }
 }
 
-runTwoBrowserBench({ name: 'live', port: SERVICE_PORT, errorRow: ROWS.start }, main);
+bench({ limitMs: 480_000, rows: ROWS }, (out) => withTwoBrowsers('live', 'BENCH_LIVE_SERVICE_PORT', (app) => main(app, out)));

@@ -7,17 +7,11 @@
 // measured, since a requestAnimationFrame loop makes the main thread build a frame every vsync that
 // the live screens never ask for. The former figure, rAF intervals on the slowed main thread, is
 // printed beside it, measured on its own runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
-import { serveStatic } from '../scripts/serveStatic.mjs';
-import { REPO_ROOT } from '../scripts/startDevService.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { bench, ratioBudget } from './rows';
+import { withBenchApp } from './signedInApp';
 import { median } from './stats';
 
-const ROW = 'live overlays: p95 frame time, 90 hearts + celebration over video, CPU / 4';
 const BUDGET_RATIO = 1.25;
 const THROTTLE = 4;
 const BURSTS_PER_S = 10;
@@ -131,57 +125,34 @@ async function measureRaf(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function main(): Promise<void> {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.problem);
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-overlays-bench-'));
-  let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  let browser: Browser | undefined;
-  const saved = process.env.VITE_API_ORIGIN;
-  try {
+bench(
+  { limitMs: 300_000, rows: { overlays: 'p95 compositor frame time of a live stage with 90 hearts and the gift celebration over a playing video, CPU 4x slower' } },
+  (out) =>
     // The page needs no service: an address that refuses leaves the avatar on its fallback.
-    process.env.VITE_API_ORIGIN = 'http://127.0.0.1:9';
-    await build({ root: REPO_ROOT, mode: 'e2e', logLevel: 'error', build: { outDir: path.join(tmp, 'app'), emptyOutDir: true } });
-    app = await serveStatic({ root: path.join(tmp, 'app'), port: 0 });
-    browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-    const base = `${app.url}/?view=live-overlays&video=1&delay=3000`;
-    const [bareUrl, fullUrl] = [`${base}&overlays=0`, `${base}&gift=0`];
-    const bare: { p95: number; mainBusy: number }[] = [];
-    const full: { p95: number; mainBusy: number }[] = [];
-    let hearts = 0;
-    // Alternated, so a busy spell of the machine weighs on both pages alike.
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await measure(browser, bareUrl));
-      const run = await measure(browser, fullUrl);
-      full.push(run);
-      hearts = Math.max(hearts, run.hearts);
-    }
-    const [rafBare, rafFull] = [await measureRaf(browser, bareUrl), await measureRaf(browser, fullUrl)];
-    const value = median(full.map((r) => r.p95));
-    const floor = median(bare.map((r) => r.p95));
-    const budget = floor * BUDGET_RATIO;
-    const busy = (runs: { mainBusy: number }[]) => `${Math.round(median(runs.map((r) => r.mainBusy)) * 100)} %`;
-    console.log(
-      JSON.stringify({
-        row: ROW,
+    withBenchApp({ name: 'overlays' }, async ({ browser, appUrl }) => {
+      const base = `${appUrl}/?view=live-overlays&video=1&delay=3000`;
+      const [bareUrl, fullUrl] = [`${base}&overlays=0`, `${base}&gift=0`];
+      const bare: { p95: number; mainBusy: number }[] = [];
+      const full: { p95: number; mainBusy: number }[] = [];
+      let hearts = 0;
+      // Alternated, so a busy spell of the machine weighs on both pages alike.
+      for (let i = 0; i < RUNS; i++) {
+        bare.push(await measure(browser, bareUrl));
+        const run = await measure(browser, fullUrl);
+        full.push(run);
+        hearts = Math.max(hearts, run.hearts);
+      }
+      const [rafBare, rafFull] = [await measureRaf(browser, bareUrl), await measureRaf(browser, fullUrl)];
+      const value = median(full.map((r) => r.p95));
+      const floor = median(bare.map((r) => r.p95));
+      const busy = (runs: { mainBusy: number }[]) => `${Math.round(median(runs.map((r) => r.mainBusy)) * 100)} %`;
+      out.report('overlays', {
         value: ms(value),
-        budget: `<= ${BUDGET_RATIO} x bare page = ${ms(budget)} ${value <= budget ? 'within' : 'OVER'}`,
+        ...ratioBudget(value, floor, BUDGET_RATIO, `the same page and taps without the overlays (${ms(floor)})`),
         note:
           `compositor frames, median p95 of ${RUNS} runs of ${MEASURE_MS / 1_000} s (${full.map((r) => r.p95.toFixed(1)).join(', ')} ms), up to ${hearts} hearts in the list; ` +
-          `bare page ${ms(floor)} (${bare.map((r) => r.p95.toFixed(1)).join(', ')} ms); main thread busy ${busy(full)} (bare ${busy(bare)}); ` +
+          `bare page ${bare.map((r) => r.p95.toFixed(1)).join(', ')} ms; main thread busy ${busy(full)} (bare ${busy(bare)}); ` +
           `former measure, rAF p95 on the slowed main thread: ${ms(rafFull)} (bare ${ms(rafBare)})`,
-      }),
-    );
-  } finally {
-    if (saved === undefined) delete process.env.VITE_API_ORIGIN;
-    else process.env.VITE_API_ORIGIN = saved;
-    await browser?.close();
-    await app?.close();
-    rmSync(tmp, { recursive: true, force: true });
-  }
-}
-
-main().catch((e: unknown) => {
-  console.log(JSON.stringify({ row: ROW, value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
-  process.exitCode = 1;
-});
+      });
+    }),
+);

@@ -5,26 +5,27 @@
 // last preview ends; the heap after collection back within 5 MB; a focus tick under 1 ms.
 // Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
+import { atMost, bench, type BenchOut, ratioBudget } from './rows';
 import { openSignedInPage } from './signedInApp';
-import { type LiveHarnessWindow, openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
+import { type LiveHarnessWindow, openLiveHarnessPage, type TwoBrowserApp, withTwoBrowsers } from './twoBrowserApp';
 import { HOSTS_PATH } from '../src/models/apiPaths';
 import type { LivePreviewManager } from '../src/services/media/LivePreviewManager';
 
 const ROWS = {
-  concurrent: 'live previews at once, 12 live cards scrolled 1 min (local)',
-  longest: 'live preview longest on a card',
-  after: 'live previews open 1 s after the last one ends',
-  heap: 'live previews heap after collection',
-  tick: 'live preview focus tick, 12 cards',
+  concurrent: 'the most live preview sessions, peer connections and decoding videos at once while 12 live cards are scrolled for a minute',
+  longest: "the longest a live preview stayed on a card (its 10 s limit, then its fade)",
+  after: 'peer connections and decoding videos left 1 s after the last live preview ends',
+  heap: "the viewer page's JS heap after collection, after that minute against before it",
+  tick: "one focus tick of the live preview manager over the wall's cards",
 };
-const SERVICE_PORT = Number(process.env.BENCH_PREVIEW_SERVICE_PORT) || 18845;
 const CARDS = 12;
 const SCROLL_MS = 60_000;
 const SAMPLE_MS = 100;
 // The budget, then the card's 400 ms fade and release.
 const BUDGET_PLAYING_MS = 10_000 + 400;
 const HEAP_BUDGET_MB = 5;
-const TICK_BUDGET_MS = 1;
+/** Set from what it measures (see the note), with room for a busy machine. */
+const TICK_RATIO = 10;
 const TICKS_PER_SECOND = 1000 / 200;
 const BROADCASTERS = ['u_2001', 'u_2002', 'u_2003', 'u_2004', 'u_2005', 'u_2006', 'u_2007', 'u_2008', 'u_1002', 'u_1003'];
 const VIEWER = 'u_1001';
@@ -134,7 +135,7 @@ async function scrollFor(page: Page, ms: number): Promise<void> {
   }
 }
 
-async function main(app: TwoBrowserApp): Promise<void> {
+async function main(app: TwoBrowserApp, out: BenchOut<keyof typeof ROWS>): Promise<void> {
   for (let i = 0; i < CARDS; i++) await openLiveHarnessPage(app.hostBrowser, app, BROADCASTERS[i % BROADCASTERS.length]!, roomOf(i));
   const viewer = await viewerPage(app.viewerBrowser, app.appUrl, app.serviceUrl, app.serviceUrl);
   const heapBefore = await heapMb(viewer);
@@ -159,34 +160,48 @@ async function main(app: TwoBrowserApp): Promise<void> {
     const { LivePreviewManager } = await window.__tirosel!.loadPreviewManager();
     const m = LivePreviewManager.instance;
     const runs = 2_000;
-    const t0 = performance.now();
+    const cards = [...document.querySelectorAll('.live-preview-card')];
+    // The floor: the same cards' boxes read and their distance to the screen's centre taken, as plain DOM.
+    let t0 = performance.now();
+    let nearest = Infinity;
+    for (let i = 0; i < runs; i++) {
+      for (const c of cards) {
+        const box = c.getBoundingClientRect();
+        nearest = Math.min(nearest, Math.abs(box.top + box.height / 2 - innerHeight / 2));
+      }
+    }
+    const floor = (performance.now() - t0) / runs;
+    t0 = performance.now();
     for (let i = 0; i < runs; i++) m.focusTick();
-    return { ms: (performance.now() - t0) / runs, cards: m.cards.size };
+    return { ms: (performance.now() - t0) / runs, floor, cards: m.cards.size, nearest };
   });
 
   const most = (key: 'sessions' | 'peers' | 'decoding') => Math.max(0, ...samples.map((s) => s[key]));
   const played = samples.filter((s) => s.decoding > 0).length;
-  const ok = (yes: boolean) => (yes ? 'within' : 'OVER');
-  console.log(
-    JSON.stringify({
-      row: ROWS.concurrent,
-      value: `sessions ${most('sessions')}, peers ${most('peers')}, decoding videos ${most('decoding')}`,
-      budget: `each <= 1 ${ok(most('sessions') <= 1 && most('peers') <= 1 && most('decoding') <= 1)}`,
-      note: `${samples.length} samples every ${SAMPLE_MS} ms; a preview decoding in ${((played * 100) / Math.max(1, samples.length)).toFixed(0)} % of them`,
-    }),
-  );
-  console.log(JSON.stringify({ row: ROWS.longest, value: `${(longest / 1000).toFixed(2)} s`, budget: `<= ${(BUDGET_PLAYING_MS + SAMPLE_MS) / 1000} s (10 s, the fade-out, one sample) ${ok(longest <= BUDGET_PLAYING_MS + SAMPLE_MS)}` }));
-  console.log(JSON.stringify({ row: ROWS.after, value: `peers ${afterEnd.peers}, decoding videos ${afterEnd.decoding}`, budget: `0 ${ok(afterEnd.peers === 0 && afterEnd.decoding === 0)}` }));
+  const top = Math.max(most('sessions'), most('peers'), most('decoding'));
+  out.report('concurrent', {
+    value: `sessions ${most('sessions')}, peers ${most('peers')}, decoding videos ${most('decoding')}`,
+    ...atMost(top, 1, (n) => `${n} each`),
+    note: `${samples.length} samples every ${SAMPLE_MS} ms; a preview decoding in ${((played * 100) / Math.max(1, samples.length)).toFixed(0)} % of them`,
+  });
+  out.report('longest', {
+    value: `${(longest / 1000).toFixed(2)} s`,
+    ...atMost(longest, BUDGET_PLAYING_MS + SAMPLE_MS, (t) => `${(t / 1000).toFixed(1)} s`),
+    note: "the preview's own 10 s limit, its 400 ms fade and one sample; a rule the previews keep, not a speed",
+  });
+  const left = afterEnd.peers + afterEnd.decoding;
+  out.report('after', { value: `peers ${afterEnd.peers}, decoding videos ${afterEnd.decoding}`, ...atMost(left, 0) });
   const grew = heapAfter - heapBefore;
-  console.log(JSON.stringify({ row: ROWS.heap, value: `${grew >= 0 ? '+' : ''}${grew.toFixed(2)} MB`, budget: `<= ${HEAP_BUDGET_MB} MB ${ok(grew <= HEAP_BUDGET_MB)}`, note: `${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after` }));
-  console.log(
-    JSON.stringify({
-      row: ROWS.tick,
-      value: `${(tick.ms * 1000).toFixed(1)} µs`,
-      budget: `< ${TICK_BUDGET_MS} ms ${ok(tick.ms < TICK_BUDGET_MS)}`,
-      note: `${tick.cards} cards registered on the wall's pages, ${CARDS} of them live; ${((tick.ms * TICKS_PER_SECOND * 100) / 1000).toFixed(3)} % of the main thread at one tick per 200 ms`,
-    }),
-  );
+  out.report('heap', {
+    value: `${grew >= 0 ? '+' : ''}${grew.toFixed(2)} MB`,
+    ...atMost(grew, HEAP_BUDGET_MB, (n) => `+${n} MB`),
+    note: `${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after`,
+  });
+  out.report('tick', {
+    value: `${(tick.ms * 1000).toFixed(1)} µs`,
+    ...ratioBudget(tick.ms, tick.floor, TICK_RATIO, `reading the same cards' boxes as plain DOM (${(tick.floor * 1000).toFixed(1)} µs)`),
+    note: `${tick.cards} cards registered on the wall's pages, ${CARDS} of them live; ${((tick.ms * TICKS_PER_SECOND * 100) / 1000).toFixed(3)} % of the main thread at one tick per 200 ms`,
+  });
 }
 
-runTwoBrowserBench({ name: 'preview', port: SERVICE_PORT, errorRow: ROWS.concurrent }, main);
+bench({ limitMs: 300_000, rows: ROWS }, (out) => withTwoBrowsers('preview', 'BENCH_PREVIEW_SERVICE_PORT', (app) => main(app, out)));

@@ -2,15 +2,15 @@
 // remote frame, median of ten swipes between two live hosts, against the first frame of a viewer
 // opened on a host in the same run. Prints one JSON row.
 import type { Page } from '@playwright/test';
+import { bench, ms, ratioBudget, spread } from './rows';
 import { openSignedInPage } from './signedInApp';
-import { openLiveHarnessPage, runTwoBrowserBench, type TwoBrowserApp } from './twoBrowserApp';
+import { openLiveHarnessPage, withTwoBrowsers } from './twoBrowserApp';
 import { HOSTS_PATH } from '../src/models/apiPaths';
 import { median } from './stats';
 
-const ROW = 'live viewer swipe settle to first frame (local)';
 const SWIPES = 10;
+const OPENINGS = 3;
 const BUDGET_RATIO = 1.5;
-const SERVICE_PORT = Number(process.env.BENCH_VIEWER_SERVICE_PORT) || 19620;
 const HOSTS = [
   { id: 'u_2001', nickname: 'Nusrat Jahan' },
   { id: 'u_2006', nickname: 'Rohan Das' },
@@ -47,41 +47,50 @@ function nextStreamFrame(page: Page): Promise<number> {
 
 const lastSettle = (page: Page) => page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? -1, SETTLED_MARK);
 
-async function main(app: TwoBrowserApp): Promise<void> {
-  for (const h of HOSTS) await openLiveHarnessPage(app.hostBrowser, app, h.id, `stream_${h.id}`);
+bench(
+  { limitMs: 300_000, rows: { swipe: "time from a live viewer swipe's settle to the next room's first remote frame, plain WebRTC on loopback" } },
+  (out) =>
+    withTwoBrowsers('viewer', 'BENCH_VIEWER_SERVICE_PORT', async (app) => {
+      for (const h of HOSTS) await openLiveHarnessPage(app.hostBrowser, app, h.id, `stream_${h.id}`);
 
-  // The viewer's wall lists the two live hosts and nothing else.
-  const viewer = await openSignedInPage(app.viewerBrowser, app.appUrl, app.serviceUrl, VIEWER);
-  const cards = HOSTS.map((h) => ({ ...h, isLive: true, isOnline: true, status: 'live', roomId: `stream_${h.id}`, roomType: 'video_solo', pricePerMinute: 60 }));
-  await viewer.route((url) => url.pathname === HOSTS_PATH, (route) => route.fulfill({ json: { success: true, hosts: cards } }));
-  await viewer.reload();
-  const watch = viewer.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Watch ${HOSTS[0]!.nickname} live` });
-  await watch.waitFor();
-  const opened = await viewer.evaluate(() => performance.now());
-  const firstFrame = nextStreamFrame(viewer);
-  await watch.click();
-  const openMs = (await firstFrame) - opened;
+      // The viewer's wall lists the two live hosts and nothing else.
+      const viewer = await openSignedInPage(app.viewerBrowser, app.appUrl, app.serviceUrl, VIEWER);
+      const cards = HOSTS.map((h) => ({ ...h, isLive: true, isOnline: true, status: 'live', roomId: `stream_${h.id}`, roomType: 'video_solo', pricePerMinute: 60 }));
+      await viewer.route((url) => url.pathname === HOSTS_PATH, (route) => route.fulfill({ json: { success: true, hosts: cards } }));
+      await viewer.reload();
+      const watch = viewer.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Watch ${HOSTS[0]!.nickname} live` });
+      const viewerScreen = viewer.getByRole('region', { name: 'LiveStreamViewerScreen' });
+      // The floor: opening the viewer on a host, from the tap (a DOM click, stamped by the page) to
+      // its first frame; closed and opened again, the last one left open for the swipes.
+      const openings: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        if (i > 0) {
+          await viewerScreen.getByRole('button', { name: 'Close' }).dispatchEvent('click');
+          await viewerScreen.waitFor({ state: 'hidden' });
+        }
+        await watch.waitFor();
+        await viewer.evaluate(() => addEventListener('click', () => ((window as { benchTapAt?: number }).benchTapAt = performance.now()), { capture: true, once: true }));
+        const firstFrame = nextStreamFrame(viewer);
+        await watch.dispatchEvent('click');
+        openings.push((await firstFrame) - (await viewer.evaluate(() => (window as { benchTapAt?: number }).benchTapAt!)));
+      }
+      const openMs = median(openings);
 
-  const swipes: number[] = [];
-  for (let i = 0; i < SWIPES; i++) {
-    const before = await lastSettle(viewer);
-    const frame = nextStreamFrame(viewer);
-    await viewer.getByRole('button', { name: 'Next live room' }).click();
-    const shown = await frame;
-    const settled = await lastSettle(viewer);
-    if (settled <= before) throw new Error('the pager did not settle');
-    swipes.push(shown - settled);
-  }
-  const swipe = median(swipes);
-  const budget = openMs * BUDGET_RATIO;
-  console.log(
-    JSON.stringify({
-      row: ROW,
-      value: `${swipe.toFixed(0)} ms (opened on a host: ${openMs.toFixed(0)} ms)`,
-      budget: `<= ${BUDGET_RATIO} x opening = ${budget.toFixed(0)} ms ${swipe <= budget ? 'within' : 'OVER'}`,
-      note: `median of ${SWIPES} swipes, ${Math.min(...swipes).toFixed(0)}-${Math.max(...swipes).toFixed(0)} ms; settle = the pager's scroll at rest`,
+      const swipes: number[] = [];
+      for (let i = 0; i < SWIPES; i++) {
+        const before = await lastSettle(viewer);
+        const frame = nextStreamFrame(viewer);
+        await viewer.getByRole('button', { name: 'Next live room' }).dispatchEvent('click');
+        const shown = await frame;
+        const settled = await lastSettle(viewer);
+        if (settled <= before) throw new Error('the pager did not settle');
+        swipes.push(shown - settled);
+      }
+      const swipe = median(swipes);
+      out.report('swipe', {
+        value: ms(swipe),
+        ...ratioBudget(swipe, openMs, BUDGET_RATIO, `opening the viewer on a host, tap to first frame, median of ${OPENINGS} (${ms(openMs)})`),
+        note: `median of ${SWIPES} swipes between two live hosts, ${spread(swipes)}; settle = the pager's scroll at rest`,
+      });
     }),
-  );
-}
-
-runTwoBrowserBench({ name: 'viewer', port: SERVICE_PORT, errorRow: ROW }, main);
+);

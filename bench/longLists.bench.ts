@@ -1,22 +1,25 @@
 // Long lists in Chromium, signed in against the stand-in, with the list replies replaced by long
 // ones: a call history of 5,000 rows from the tap to its rows on screen, and a wall of 5,000 hosts
-// (first card after the reply, a tab switch, a search keystroke, the size of the page). Prints one
-// JSON row per line.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { withSignedInApp } from './signedInApp';
+// (first card after the reply, a tab switch, a search keystroke, the size of the page); each timing
+// beside the same list 50 long in the same run. Prints one JSON row per line.
+import type { Browser, Page } from '@playwright/test';
+import { searchKeystrokes } from './floors';
+import { atMost, bench, ms, ratioBudget } from './rows';
+import { jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
-const PORT = Number(process.env.BENCH_LISTS_SERVICE_PORT) || 18853;
 const RAHIM = 'u_1001';
 const SIZE = 5_000;
+const SHORT = 50;
 const RUNS = 3;
 const VIEWPORT = { width: 412, height: 915 };
 const TYPED = 'nusrat';
-const GOALS = { historyMs: 500, firstCardMs: 1_000, tabSwitchMs: 200, keystrokeMs: 50, elements: 5_000 };
-
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
-const within = (value: number, goal: number, unit: string) => `< ${goal.toLocaleString('en')}${unit} ${value < goal ? 'within' : 'OVER'}`;
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * The page builds only the rows near the screen, so a long list costs about what a short one does;
+ * set from what they measure, with room for a busy machine (the worst keystroke most).
+ */
+const RATIOS = { history: 2, firstCard: 2, tabSwitch: 2.5, keystroke: 3 };
+const ELEMENTS_BUDGET = 5_000;
 
 function history(n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -66,20 +69,10 @@ function timeUntilShown(page: Page, selector: string, act: string): Promise<numb
   `);
 }
 
-async function signedInContext(browser: Browser, store: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, store);
-  return context;
-}
-
-const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });
-
-async function historyOpening(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>): Promise<{ ms: number; elements: number }> {
-  const context = await signedInContext(browser, store);
+async function historyOpening(browser: Browser, appUrl: string, serviceUrl: string, store: Record<string, string>, size: number): Promise<{ ms: number; elements: number }> {
+  const context = await signedInContext(browser, store, { viewport: VIEWPORT });
   try {
-    await context.route(new RegExp(`^${escape(apiOrigin)}/api/v1/calls/history/`), (route) => route.fulfill(reply({ success: true, calls: history(SIZE) })));
+    await context.route(routeOf(serviceUrl, /^\/api\/v1\/calls\/history\//), (route) => route.fulfill(jsonReply({ success: true, calls: history(size) })));
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -99,12 +92,12 @@ interface WallFigures {
   worstKeystrokeMs: number;
 }
 
-async function bigWall(browser: Browser, appUrl: string, apiOrigin: string, store: Record<string, string>): Promise<WallFigures> {
-  const context = await signedInContext(browser, store);
+async function bigWall(browser: Browser, appUrl: string, serviceUrl: string, store: Record<string, string>, size: number): Promise<WallFigures> {
+  const context = await signedInContext(browser, store, { viewport: VIEWPORT });
   try {
-    const body = reply({ success: true, hosts: wall(SIZE) });
+    const body = jsonReply({ success: true, hosts: wall(size) });
     let repliedAt = 0;
-    await context.route(new RegExp(`^${escape(apiOrigin)}/api/v1/hosts(\\?.*)?$`), async (route) => {
+    await context.route(routeOf(serviceUrl, '/api/v1/hosts'), async (route) => {
       await route.fulfill(body);
       repliedAt = Date.now();
     });
@@ -129,54 +122,49 @@ async function bigWall(browser: Browser, appUrl: string, apiOrigin: string, stor
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === 'Discover')!.click());
     await page.evaluate(() => window.__tirosel!.holder.idle());
 
-    const times = await page.evaluate(async (typed) => {
-      const input = document.querySelector<HTMLInputElement>('[id$="page-discover"] input[aria-label="Search creators"]')!;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const out: number[] = [];
-      for (let i = 1; i <= typed.length; i++) {
-        const t0 = performance.now();
-        setValue.call(input, typed.slice(0, i));
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        void document.body.offsetHeight;
-        out.push(performance.now() - t0);
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      }
-      return out;
-    }, TYPED);
+    const times = await searchKeystrokes(page, TYPED);
     return { firstCardMs, elements, tabSwitchMs, worstKeystrokeMs: Math.max(...times) };
   } finally {
     await context.close();
   }
 }
 
-async function main() {
-  const skipped = await withSignedInApp('lists', PORT, RAHIM, async ({ browser, appUrl, apiOrigin, store }) => {
-    const setting = `${VIEWPORT.width}x${VIEWPORT.height}, signed in, replies from a route on loopback, median of ${RUNS}`;
+const ROWS = {
+  history: `time from opening the call history with ${SIZE.toLocaleString('en')} calls to its rows on screen`,
+  firstCard: `time from the /hosts reply with ${SIZE.toLocaleString('en')} hosts to the first Discover card in the page`,
+  tabSwitch: `time of a tab switch from Discover to VIP on a wall of ${SIZE.toLocaleString('en')} hosts, to the next frame`,
+  keystroke: `the worst search keystroke ("${TYPED}") on a wall of ${SIZE.toLocaleString('en')} hosts, render and layout`,
+  elements: `elements in the page with a wall of ${SIZE.toLocaleString('en')} hosts, the start-up settled`,
+} as const;
 
-    const opened: { ms: number; elements: number }[] = [];
-    for (let i = 0; i < RUNS; i++) opened.push(await historyOpening(browser, appUrl, apiOrigin, store));
-    const historyMs = median(opened.map((o) => o.ms));
-    row({
-      row: `Call history: ${SIZE.toLocaleString('en')} rows, tap to rows on screen`,
-      value: `${historyMs.toFixed(0)} ms`,
-      budget: within(historyMs, GOALS.historyMs, ' ms'),
-      note: `${median(opened.map((o) => o.elements)).toLocaleString('en')} elements in the page after; ${setting}`,
+bench({ limitMs: 420_000, rows: ROWS }, (out) =>
+  withSignedInApp('lists', 'BENCH_LISTS_SERVICE_PORT', RAHIM, async ({ browser, appUrl, serviceUrl, store }) => {
+    const setting = `${VIEWPORT.width}x${VIEWPORT.height}, signed in, replies from a route on loopback, median of ${RUNS} in turn with the ${SHORT}-long list`;
+    const against = (what: string, t: number) => `the same with ${SHORT} ${what} (${ms(t)})`;
+
+    const opened = { long: [] as { ms: number; elements: number }[], short: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      opened.short.push((await historyOpening(browser, appUrl, serviceUrl, store, SHORT)).ms);
+      opened.long.push(await historyOpening(browser, appUrl, serviceUrl, store, SIZE));
+    }
+    const [historyMs, shortHistory] = [median(opened.long.map((o) => o.ms)), median(opened.short)];
+    out.report('history', {
+      value: ms(historyMs),
+      ...ratioBudget(historyMs, shortHistory, RATIOS.history, against('calls', shortHistory)),
+      note: `${median(opened.long.map((o) => o.elements)).toLocaleString('en')} elements in the page after; ${setting}`,
     });
 
-    const walls: WallFigures[] = [];
-    for (let i = 0; i < RUNS; i++) walls.push(await bigWall(browser, appUrl, apiOrigin, store));
-    const pick = (k: keyof WallFigures) => median(walls.map((w) => w[k]));
-    const wallRows: [string, number, number, string][] = [
-      ['first Discover card after the /hosts reply', pick('firstCardMs'), GOALS.firstCardMs, ' ms'],
-      ['tab switch, Discover to VIP, to the next frame', pick('tabSwitchMs'), GOALS.tabSwitchMs, ' ms'],
-      [`worst search keystroke ("${TYPED}"), render and layout`, pick('worstKeystrokeMs'), GOALS.keystrokeMs, ' ms'],
-      ['elements in the page, start-up settled', pick('elements'), GOALS.elements, ''],
-    ];
-    for (const [name, value, goal, unit] of wallRows) {
-      row({ row: `Wall of ${SIZE.toLocaleString('en')} hosts: ${name}`, value: `${unit ? value.toFixed(0) : value.toLocaleString('en')}${unit}`, budget: within(value, goal, unit), note: setting });
+    const walls = { long: [] as WallFigures[], short: [] as WallFigures[] };
+    for (let i = 0; i < RUNS; i++) {
+      walls.short.push(await bigWall(browser, appUrl, serviceUrl, store, SHORT));
+      walls.long.push(await bigWall(browser, appUrl, serviceUrl, store, SIZE));
     }
-  });
-  if (skipped) row({ row: 'Long lists', value: 'skipped', note: skipped });
-}
-
-await main().catch((e: unknown) => row({ row: 'Long lists bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
+    const pick = (list: WallFigures[], k: keyof WallFigures) => median(list.map((w) => w[k]));
+    for (const [key, field] of [['firstCard', 'firstCardMs'], ['tabSwitch', 'tabSwitchMs'], ['keystroke', 'worstKeystrokeMs']] as const) {
+      const [long, short] = [pick(walls.long, field), pick(walls.short, field)];
+      out.report(key, { value: ms(long), ...ratioBudget(long, short, RATIOS[key], against('hosts', short)), note: setting });
+    }
+    const elements = pick(walls.long, 'elements');
+    out.report('elements', { value: elements.toLocaleString('en'), ...atMost(elements, ELEMENTS_BUDGET, (n) => n.toLocaleString('en')), note: `${pick(walls.short, 'elements').toLocaleString('en')} with ${SHORT} hosts; ${setting}` });
+  }),
+);

@@ -1,43 +1,55 @@
 // The Me tab is built again after every full-screen view closes: the requests each rebuild sends,
-// and how long the header (four reads together) and the account sheet (three reads in turn) take
-// to load against a service answering in 200 ms.
-// Run: npx tsx bench/meTab.bench.ts (one JSON row per line on stdout).
+// and how long the header (four reads together), the reward rows (two in turn) and the account
+// sheet (three in turn) take to load against a service answering in 200 ms, beside one read alone.
+// Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
+import { atMost, bench, ms, ratioBudget } from './rows';
+import { elapsed } from './stats';
 
 type LoadsModule = typeof import('../src/screens/meTab/meTabLoads');
 
 const LATENCY_MS = 200;
 const REBUILDS = 10;
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
+/** What one rebuild reads: the header's four and the reward rows' two. */
+const REQUESTS_BUDGET = 6;
+/** Reads together cost one read; reads in turn one each; with a little over for the work around them. */
+const RATIOS = { header: 1.25, rewards: 2.25, account: 3.25 };
 
-async function main() {
-  const { loadHeader, loadRewardRows, loadAccountSheet } = await loadAppModule<LoadsModule>('src/screens/meTab/meTabLoads.ts');
-  let requests = 0;
-  const deps = {
-    getUserId: async () => 'u_bench',
-    getNickname: async () => 'Bench',
-    api: (async () => {
+bench(
+  {
+    limitMs: 60_000,
+    rows: {
+      requests: 'requests the Me tab sends per rebuild after a full-screen view closes',
+      header: 'time to load the Me tab header (four reads) against a service answering in 200 ms',
+      rewards: 'time to load the Me tab reward rows (two reads) against a service answering in 200 ms',
+      account: 'time to load the account sheet (three reads) against a service answering in 200 ms',
+    },
+  },
+  async (out) => {
+    const { loadHeader, loadRewardRows, loadAccountSheet } = await loadAppModule<LoadsModule>('src/screens/meTab/meTabLoads.ts');
+    let requests = 0;
+    const api = (async () => {
       requests += 1;
       await new Promise((r) => setTimeout(r, LATENCY_MS));
       const body = { success: true, levels: [], dailyTasks: [], photos: [], blockedUsers: [] };
       return { ok: true, status: 200, body, data: body };
-    }) as unknown as Parameters<typeof loadHeader>[0]['api'],
-  };
+    }) as unknown as Parameters<typeof loadHeader>[0]['api'];
+    const deps = { getUserId: async () => 'u_bench', getNickname: async () => 'Bench', api };
 
-  for (let i = 0; i < REBUILDS; i++) await Promise.all([loadHeader(deps), loadRewardRows(deps)]);
-  row({ row: 'Me tab: requests per rebuild after a view closes', value: (requests / REBUILDS).toFixed(0), note: `header 4 and reward rows 2, over ${REBUILDS} rebuilds` });
+    for (let i = 0; i < REBUILDS; i++) await Promise.all([loadHeader(deps), loadRewardRows(deps)]);
+    const perRebuild = requests / REBUILDS;
+    out.report('requests', { value: perRebuild.toFixed(0), ...atMost(perRebuild, REQUESTS_BUDGET), note: `over ${REBUILDS} rebuilds` });
 
-  let t0 = performance.now();
-  await loadHeader(deps);
-  row({ row: 'Me tab: header loaded', value: `${(performance.now() - t0).toFixed(0)} ms`, budget: `${LATENCY_MS * 1.5} ms`, note: `four reads together, ${LATENCY_MS} ms service latency` });
-
-  t0 = performance.now();
-  await loadRewardRows(deps);
-  row({ row: 'Me tab: reward rows loaded', value: `${(performance.now() - t0).toFixed(0)} ms`, note: `two reads in turn, ${LATENCY_MS} ms service latency` });
-
-  t0 = performance.now();
-  await loadAccountSheet(deps);
-  row({ row: 'Me tab: account sheet loaded', value: `${(performance.now() - t0).toFixed(0)} ms`, note: `three reads in turn, ${LATENCY_MS} ms service latency (together they would take about ${LATENCY_MS} ms)` });
-}
-
-void main();
+    const one = await elapsed(() => api({ path: '/bench' } as never));
+    const against = `one read alone (${ms(one)})`;
+    const loads = [
+      ['header', () => loadHeader(deps), 'four reads together'],
+      ['rewards', () => loadRewardRows(deps), 'two reads in turn'],
+      ['account', () => loadAccountSheet(deps), `three reads in turn (together they would take about ${LATENCY_MS} ms)`],
+    ] as const;
+    for (const [key, load, note] of loads) {
+      const t = await elapsed(load);
+      out.report(key, { value: ms(t), ...ratioBudget(t, one, RATIOS[key], against), note: `${note}, ${LATENCY_MS} ms service latency` });
+    }
+  },
+);

@@ -1,8 +1,9 @@
-// The party lobby with 500 rooms: reading the reply and the filter the lobby runs on every build.
-// Run: npx tsx bench/partyLobby.bench.ts (one JSON row per line on stdout).
+// The party lobby with 500 rooms: reading the reply and the filter the lobby runs on every build,
+// each beside a plain pass over the same rooms. Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
 import { seededRandom } from '../src/utils/seededRandom';
-import { timeMedian } from './stats';
+import { bench, ms, ratioBudget } from './rows';
+import { timeInTurn } from './stats';
 
 type ItemModule = typeof import('../src/screens/partyLobby/AudioRoomItem');
 type StateModule = typeof import('../src/screens/partyLobby/partyLobbyState');
@@ -10,9 +11,8 @@ type StateModule = typeof import('../src/screens/partyLobby/partyLobbyState');
 const ROOMS = 500;
 const RUNS = 25;
 const WARM_UPS = 5;
-const timed = (run: () => unknown) => timeMedian(run, RUNS, WARM_UPS);
-/** One frame at 60 Hz: the filter runs on every build, so it must stay well inside it. */
-const FRAME_MS = 16.7;
+/** Set from what they measure (see the notes), with room for a busy machine. */
+const RATIOS = { parse: 2, filter: 6 };
 
 const COUNTRIES = ['Bangladesh', 'BGD', 'India', 'Nepal', ''];
 const LANGUAGES = ['Bengali', 'bengali', 'Hindi', 'English', ''];
@@ -36,32 +36,43 @@ function reply(n: number): Array<Record<string, unknown>> {
   }));
 }
 
-const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));
-
-async function main(): Promise<void> {
-  const { AudioRoomItem } = await loadAppModule<ItemModule>('src/screens/partyLobby/AudioRoomItem.ts');
-  const { displayRooms, initialLobbyState } = await loadAppModule<StateModule>('src/screens/partyLobby/partyLobbyState.ts');
-  const body = reply(ROOMS);
-  const parse = timed(() => body.map((json) => AudioRoomItem.fromJson(json)));
-  const rooms = body.map((json) => AudioRoomItem.fromJson(json));
-  const followed = new Set(Array.from({ length: 200 }, (_, i) => `u_${i * 2}`));
-  const state = { ...initialLobbyState, rooms, followedUserIds: followed, selectedLanguage: 'Bengali', selectedCountry: 'India' };
-  const filter = timed(() => {
-    for (const activeTab of ['nearby', 'party', 'follow'] as const) displayRooms({ ...state, activeTab });
-  });
-  const runs = `median of ${RUNS} runs after ${WARM_UPS} warm-ups, Node ${process.versions.node}`;
-  row(`AudioRoomItem.fromJson, ${ROOMS} rooms`, `${parse.toFixed(2)} ms`, runs);
-  row(
-    `lobby filter, ${ROOMS} rooms, all three tabs`,
-    `${filter.toFixed(3)} ms`,
-    `${runs}; language and country set, 200 followed hosts; ${filter < FRAME_MS / 10 ? 'well inside' : 'NOT well inside'} a tenth of a frame`,
-  );
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    row('party lobby bench', 'error', e instanceof Error ? e.message.split('\n')[0]! : String(e));
-    process.exit(0);
+bench(
+  {
+    limitMs: 60_000,
+    rows: {
+      parse: 'AudioRoomItem.fromJson over a reply of 500 party rooms',
+      filter: "the party lobby's filter over 500 rooms for each of its three tabs, run on every build",
+    },
+  },
+  async (out) => {
+    const { AudioRoomItem } = await loadAppModule<ItemModule>('src/screens/partyLobby/AudioRoomItem.ts');
+    const { displayRooms, initialLobbyState } = await loadAppModule<StateModule>('src/screens/partyLobby/partyLobbyState.ts');
+    const body = reply(ROOMS);
+    const text = JSON.stringify(body);
+    const rooms = body.map((json) => AudioRoomItem.fromJson(json));
+    const followed = new Set(Array.from({ length: 200 }, (_, i) => `u_${i * 2}`));
+    const state = { ...initialLobbyState, rooms, followedUserIds: followed, selectedLanguage: 'Bengali', selectedCountry: 'India' };
+    const t = timeInTurn(
+      {
+        // The floors: parsing the reply's text, and a plain filter by language and country per tab.
+        text: () => JSON.parse(text),
+        plainFilter: () => {
+          for (let tab = 0; tab < 3; tab++) rooms.filter((r) => r.language === state.selectedLanguage && r.country === state.selectedCountry);
+        },
+        parse: () => body.map((json) => AudioRoomItem.fromJson(json)),
+        filter: () => {
+          for (const activeTab of ['nearby', 'party', 'follow'] as const) displayRooms({ ...state, activeTab });
+        },
+      },
+      RUNS,
+      WARM_UPS,
+    );
+    const runs = `median of ${RUNS} runs in turn with the floor after ${WARM_UPS} warm-ups, Node ${process.versions.node}`;
+    out.report('parse', { value: ms(t.parse, 2), ...ratioBudget(t.parse, t.text, RATIOS.parse, `JSON.parse of the reply's text (${ms(t.text, 2)})`), note: runs });
+    out.report('filter', {
+      value: ms(t.filter, 3),
+      ...ratioBudget(t.filter, t.plainFilter, RATIOS.filter, `a plain language and country filter per tab (${ms(t.plainFilter, 3)})`),
+      note: `${runs}; language and country set, 200 followed hosts`,
+    });
   },
 );

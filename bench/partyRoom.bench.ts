@@ -2,10 +2,10 @@
 // be in the page with 10,000 lines kept (never trimmed) beside 10 lines, in the same run; and what
 // 1,000 media-service notices that change nothing drawn do to the room. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
-import { withSignedInApp } from './signedInApp';
+import { atMost, bench, ms, ratioBudget } from './rows';
+import { signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
-const PORT = Number(process.env.BENCH_PARTY_SERVICE_PORT) || 19630;
 const RAHIM = 'u_1001';
 const SIZES = [10, 10_000] as const;
 const RUNS = 7;
@@ -13,7 +13,6 @@ const NOTICES = 1_000;
 const VIEWPORT = { width: 412, height: 915 };
 const RATIO_GOAL = 1.5;
 
-const row = (r: { row: string; value: string; budget?: string; note?: string }) => console.log(JSON.stringify(r));
 
 // Plain text run in the page, so that nothing the bench's own compiler adds ends up there.
 const FILL = (n: number) => `
@@ -67,10 +66,7 @@ const NOTICE_STORM = `
   })`;
 
 async function openRoom(browser: Browser, appUrl: string, store: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, store);
+  const context = await signedInContext(browser, store, { viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -79,37 +75,39 @@ async function openRoom(browser: Browser, appUrl: string, store: Record<string, 
   return { page, close: () => context.close() };
 }
 
-async function main(): Promise<void> {
-  const skipped = await withSignedInApp('party-room', PORT, RAHIM, async ({ browser, appUrl, store }) => {
-    const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
-    const rooms = await Promise.all(SIZES.map(() => openRoom(browser, appUrl, store)));
-    try {
-      for (const [i, n] of SIZES.entries()) await rooms[i]!.page.evaluate(FILL(n));
-      // Turn about, so that neither size gets the warmer machine.
-      for (let run = 0; run < RUNS; run++) {
-        for (const [i, n] of SIZES.entries()) times.get(n)!.push((await rooms[i]!.page.evaluate(ONE_LINE(`${run}`))) as number);
+bench(
+  {
+    limitMs: 240_000,
+    rows: {
+      line: 'time from a "stream:new_comment" to its line in the page of a party room holding 10,000 chat lines',
+      notices: "page changes in a party room with 10,000 lines from 1,000 media-service notices that change nothing drawn",
+    },
+  },
+  (out) =>
+    withSignedInApp('party-room', 'BENCH_PARTY_SERVICE_PORT', RAHIM, async ({ browser, appUrl, store }) => {
+      const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+      const rooms = await Promise.all(SIZES.map(() => openRoom(browser, appUrl, store)));
+      try {
+        for (const [i, n] of SIZES.entries()) await rooms[i]!.page.evaluate(FILL(n));
+        // Turn about, so that neither size gets the warmer machine.
+        for (let run = 0; run < RUNS; run++) {
+          for (const [i, n] of SIZES.entries()) times.get(n)!.push((await rooms[i]!.page.evaluate(ONE_LINE(`${run}`))) as number);
+        }
+        const small = median(times.get(10)!);
+        const large = median(times.get(10_000)!);
+        out.report('line', {
+          value: ms(large, 2),
+          ...ratioBudget(large, Math.max(0.01, small), RATIO_GOAL, `the same room holding 10 lines (${ms(small, 2)})`),
+          note: `${VIEWPORT.width}x${VIEWPORT.height}, event to the line in the page, median of ${RUNS}, both rooms in one run`,
+        });
+        const storm = (await rooms[1]!.page.evaluate(NOTICE_STORM)) as { ms: number; changes: number };
+        out.report('notices', {
+          value: `${storm.changes} page changes (${ms(storm.ms, 1)})`,
+          ...atMost(storm.changes, 0),
+          note: 'notices from the media service itself, changes counted in the room',
+        });
+      } finally {
+        for (const r of rooms) await r.close();
       }
-      const small = median(times.get(10)!);
-      const large = median(times.get(10_000)!);
-      const ratio = large / Math.max(0.01, small);
-      row({
-        row: 'Party room: one new chat line among 10,000 kept',
-        value: `${large.toFixed(2)} ms (among 10: ${small.toFixed(2)} ms)`,
-        budget: `≤ ${RATIO_GOAL}× the 10-line room: ${ratio.toFixed(2)}× ${ratio <= RATIO_GOAL ? 'within' : 'OVER'}`,
-        note: `${VIEWPORT.width}x${VIEWPORT.height}, event to the line in the page, median of ${RUNS}, both rooms in one run`,
-      });
-      const storm = (await rooms[1]!.page.evaluate(NOTICE_STORM)) as { ms: number; changes: number };
-      row({
-        row: `Party room: ${NOTICES.toLocaleString('en')} media notices changing nothing drawn`,
-        value: `${storm.changes} page changes, ${storm.ms.toFixed(1)} ms`,
-        budget: `0 changes: ${storm.changes === 0 ? 'within' : 'OVER'}`,
-        note: 'the room with 10,000 lines; notices from the media service itself, changes counted in the room',
-      });
-    } finally {
-      for (const r of rooms) await r.close();
-    }
-  });
-  if (skipped) row({ row: 'Party room', value: 'skipped', note: skipped });
-}
-
-await main().catch((e: unknown) => row({ row: 'Party room bench', value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
+    }),
+);

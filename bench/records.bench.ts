@@ -1,8 +1,10 @@
-// Reading and ranking a big host list: HostModel.fromJson and sortHostsForRanking over 1,000 and 10,000 hosts.
-// Run: npx tsx bench/records.bench.ts (one JSON row per line on stdout).
+// Reading and ranking a big host list: HostModel.fromJson and sortHostsForRanking over 1,000 and
+// 10,000 hosts, each beside a plain pass over the same hosts, and how each grows with the list.
+// Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
 import { seededRandom } from '../src/utils/seededRandom';
-import { timeMedian } from './stats';
+import { bench, ms, ratioBudget } from './rows';
+import { timeInTurn } from './stats';
 
 type HostModule = typeof import('../src/models/HostModel');
 type RankingModule = typeof import('../src/utils/userRanking');
@@ -10,7 +12,10 @@ type RankingModule = typeof import('../src/utils/userRanking');
 const SIZES = [1_000, 10_000] as const;
 const RUNS = 15;
 const WARM_UPS = 3;
-const timed = (run: () => unknown) => timeMedian(run, RUNS, WARM_UPS);
+/** Set from what they measure (see the notes), with room for a busy machine. */
+const RATIOS = { parse: 3, sort: 4 };
+/** n log n grows 13.3× from 1,000 to 10,000 hosts, n² 100×: twice n log n still tells them apart. */
+const GROWTH_RATIO = 2;
 
 const STATUSES = ['online', 'offline', 'live', 'busy', 'available', 'party', ' Online '];
 const COUNTRIES = ['Bangladesh', 'India', 'Nepal', 'Pakistan'];
@@ -48,44 +53,58 @@ function serviceReply(n: number, seed: number): Array<Record<string, unknown>> {
 }
 
 const nLogN = (n: number) => n * Math.log2(n);
-const ms = (t: number) => `${t.toFixed(2)} ms`;
-const row = (name: string, value: string, note: string) => console.log(JSON.stringify({ row: name, value, note }));
+const [SMALL, BIG] = SIZES;
 
-async function main(): Promise<void> {
-  const { HostModel } = await loadAppModule<HostModule>('src/models/HostModel.ts');
-  const { sortHostsForRanking, UserRankingConfig } = await loadAppModule<RankingModule>('src/utils/userRanking.ts');
-  const config = UserRankingConfig.defaults;
+bench(
+  {
+    limitMs: 90_000,
+    rows: {
+      parse1k: 'HostModel.fromJson over a service reply of 1,000 hosts (camelCase and snake_case mixed)',
+      parse10k: 'HostModel.fromJson over a service reply of 10,000 hosts',
+      sort1k: 'sortHostsForRanking over 1,000 hosts with the default rules',
+      sort10k: 'sortHostsForRanking over 10,000 hosts with the default rules',
+      sortGrowth: 'how the ranking sort time grows from 1,000 to 10,000 hosts, against n log n',
+      parseGrowth: 'how the fromJson time grows from 1,000 to 10,000 hosts, against a linear growth',
+    },
+  },
+  async (out) => {
+    const { HostModel } = await loadAppModule<HostModule>('src/models/HostModel.ts');
+    const { sortHostsForRanking, UserRankingConfig } = await loadAppModule<RankingModule>('src/utils/userRanking.ts');
+    const config = UserRankingConfig.defaults;
+    const runs = `median of ${RUNS} runs in turn with the floor after ${WARM_UPS} warm-ups, Node ${process.versions.node}`;
 
-  const parse: Record<number, number> = {};
-  const sort: Record<number, number> = {};
-  for (const n of SIZES) {
-    const reply = serviceReply(n, 42);
-    parse[n] = timed(() => reply.map((entry) => HostModel.fromJson(entry)));
-    const hosts = reply.map((entry) => HostModel.fromJson(entry));
-    sort[n] = timed(() => sortHostsForRanking(hosts, config));
-  }
+    const parse: Record<number, number> = {};
+    const sort: Record<number, number> = {};
+    for (const n of SIZES) {
+      const reply = serviceReply(n, 42);
+      const text = JSON.stringify(reply);
+      const hosts = reply.map((entry) => HostModel.fromJson(entry));
+      const t = timeInTurn(
+        {
+          // The floors: parsing the reply's text, and a plain sort by followers.
+          text: () => JSON.parse(text),
+          plainSort: () => [...hosts].sort((a, b) => b.followersCount - a.followersCount),
+          parse: () => reply.map((entry) => HostModel.fromJson(entry)),
+          sort: () => sortHostsForRanking(hosts, config),
+        },
+        RUNS,
+        WARM_UPS,
+      );
+      parse[n] = t.parse;
+      sort[n] = t.sort;
+      const size = n === SMALL ? '1k' : '10k';
+      out.report(`parse${size}`, { value: ms(t.parse, 2), ...ratioBudget(t.parse, t.text, RATIOS.parse, `JSON.parse of the reply's text (${ms(t.text, 2)})`), note: runs });
+      out.report(`sort${size}`, { value: ms(t.sort, 2), ...ratioBudget(t.sort, t.plainSort, RATIOS.sort, `a plain sort by followers (${ms(t.plainSort, 2)})`), note: `${runs}; no secondary comparator` });
+    }
 
-  const [small, big] = SIZES;
-  const runs = `median of ${RUNS} runs after ${WARM_UPS} warm-ups, Node ${process.versions.node}`;
-  for (const n of SIZES) row(`HostModel.fromJson, ${n.toLocaleString('en')} hosts`, ms(parse[n]!), `${runs}; generated reply, camelCase and snake_case mixed`);
-  for (const n of SIZES) row(`sortHostsForRanking, ${n.toLocaleString('en')} hosts`, ms(sort[n]!), `${runs}; default rules, no secondary comparator`);
-
-  const expected = nLogN(big) / nLogN(small);
-  const observed = sort[big]! / sort[small]!;
-  const ratio = observed / expected;
-  row(
-    'sortHostsForRanking growth 1,000 to 10,000 vs n log n',
-    `${ratio.toFixed(2)}×`,
-    `time grew ${observed.toFixed(1)}×; n log n predicts ${expected.toFixed(1)}×, n² ${(big / small) ** 2}×; ${ratio <= 2 ? 'stays n log n' : 'GROWS FASTER than n log n'}`,
-  );
-  const parseGrowth = parse[big]! / parse[small]!;
-  row('HostModel.fromJson growth 1,000 to 10,000', `${parseGrowth.toFixed(1)}×`, `linear predicts ${big / small}×`);
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    row('records bench', 'error', e instanceof Error ? e.message.split('\n')[0]! : String(e));
-    process.exit(0);
+    const expected = nLogN(BIG) / nLogN(SMALL);
+    const grew = sort[BIG]! / sort[SMALL]!;
+    out.report('sortGrowth', {
+      value: `${grew.toFixed(1)}× slower`,
+      ...ratioBudget(grew, expected, GROWTH_RATIO, `n log n's ${expected.toFixed(1)}×`),
+      note: `n² would be ${(BIG / SMALL) ** 2}×`,
+    });
+    const parseGrew = parse[BIG]! / parse[SMALL]!;
+    out.report('parseGrowth', { value: `${parseGrew.toFixed(1)}× slower`, ...ratioBudget(parseGrew, BIG / SMALL, GROWTH_RATIO, `linear's ${BIG / SMALL}×`) });
   },
 );

@@ -2,13 +2,20 @@
 // through all of them, the JS heap and DOM nodes at swipe 20 and 200, and from a swipe's settle to
 // the next reel's first frame beside a cold start of the same clip. One JSON row per line.
 import type { Page } from '@playwright/test';
-import { KEEP_NAMES_SHIM, recordClips, serveClips } from '../e2e/reelClips';
-import { withSignedInApp } from './signedInApp';
+import { recordClips, serveClips } from '../e2e/reelClips';
+import { atMost, bench, ms, ratioBudget } from './rows';
+import { signedInContext, withSignedInApp } from './signedInApp';
+import { quantile } from './stats';
 
-const PORT = Number(process.env.BENCH_REELS_SERVICE_PORT) || 18803;
 const SWIPES = 30;
-const row = (name: string, value: string, budget: string, note: string) => console.log(JSON.stringify({ row: name, value, budget, note }));
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
+const MOST_VIDEOS = 4;
+const HEAP_GROWTH_PERCENT = 10;
+/**
+ * Against a cold start of the same clip in a fresh <video>: a swipe finds its neighbour prepared,
+ * so its first frame comes well before one; a double swipe finds the page two ahead not prepared.
+ * Set from what they measure, with room for a busy machine.
+ */
+const RATIOS = { swipe: 0.75, motion: 2, jumps: 1.5, double: 8 };
 
 /** One swipe, in page time from its settle: the reel's first frame on screen, and its picture moving. */
 interface Swipe {
@@ -112,18 +119,24 @@ const heapAndNodes = async (page: Page) => {
   return { heap: usedSize, nodes };
 };
 
-async function main() {
-  const problem = await withSignedInApp('reels', PORT, 'u_1001', async ({ browser, appUrl, apiOrigin, store }) => {
-    await serveClips(apiOrigin, await recordClips(browser));
-    await fetch(`${apiOrigin}/__test/reels/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 190 }) });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript({ content: KEEP_NAMES_SHIM });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, store);
+const ROWS = {
+  videos: 'the most <video> elements holding a source while swiping through 200 reels',
+  heap: 'JS heap growth from swipe 20 to the last swipe of 200 reels, after a forced collection',
+  swipe: "time from a swipe's settle to the next reel's first frame on screen, median of 30 gliding swipes",
+  motion: "time from a swipe's settle to the next reel's picture moving (its first frame past the start)",
+  jumps: 'time from a settle to the first frame for back-to-back jumps to the next page, no swipe time',
+  double: 'time from the settle of a quick double swipe (the page two ahead, not prepared) to its first frame',
+} as const;
+
+bench({ limitMs: 420_000, rows: ROWS }, (out) =>
+  withSignedInApp('reels', 'BENCH_REELS_SERVICE_PORT', 'u_1001', async ({ browser, appUrl, serviceUrl, store }) => {
+    await serveClips(serviceUrl, await recordClips(browser));
+    await fetch(`${serviceUrl}/__test/reels/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 190 }) });
+    const context = await signedInContext(browser, store, { viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.waitForFunction(() => window.__tirosel?.holder !== undefined);
+    // The holder loads at sign-in; before that, asking for it throws.
+    await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 60_000 });
     await page.evaluate(() => window.__tirosel!.holder.openView('showReels')());
     await page.waitForSelector('article[data-index="0"] video');
     const total = await page.evaluate(() => document.querySelectorAll('.reel-page').length);
@@ -145,39 +158,49 @@ async function main() {
       if (i === 20) at20 = await heapAndNodes(page);
     }
     const atEnd = await heapAndNodes(page);
-    row('reels: <video> holding a source while swiping', String(mostVideos), 'at most 4', `${total} reels, one page per swipe`);
+    out.report('videos', { value: String(mostVideos), ...atMost(mostVideos, MOST_VIDEOS), note: `${total} reels, one page per swipe` });
     const growth = ((atEnd.heap - at20.heap) / Math.max(1, at20.heap)) * 100;
-    row('reels: JS heap, swipe 20 → 200', `${(at20.heap / 1e6).toFixed(1)} → ${(atEnd.heap / 1e6).toFixed(1)} MB (${growth.toFixed(1)} %)`, 'within 10 %', `after a forced collection; DOM nodes ${at20.nodes} → ${atEnd.nodes}`);
+    out.report('heap', {
+      value: `${growth.toFixed(1)} %`,
+      ...atMost(growth, HEAP_GROWTH_PERCENT, (n) => `${n} %`),
+      note: `${(at20.heap / 1e6).toFixed(1)} → ${(atEnd.heap / 1e6).toFixed(1)} MB; DOM nodes ${at20.nodes} → ${atEnd.nodes}`,
+    });
 
-    const clip = `${apiOrigin}/reel-media/clip_0.webm`;
+    const clip = `${serviceUrl}/reel-media/clip_0.webm`;
     const colds: number[] = [];
     for (let i = 0; i < 5; i++) colds.push(await coldStart(page, `${clip}?cold=${i}`));
     const cold = quantile(colds, 0.5);
-    const ms = (xs: number[]) => `${quantile(xs, 0.5).toFixed(0)} / ${quantile(xs, 0.95).toFixed(0)} ms`;
-    const [median, p95] = [quantile(glides.first, 0.5), quantile(glides.first, 0.95)];
-    const under = median <= 100 && p95 <= 250 && median < cold && p95 < cold;
+    const against = `a cold start of the same clip in a fresh <video>, median (${ms(cold)})`;
+    const both = (xs: number[]) => `${ms(quantile(xs, 0.5))} (p95 ${ms(quantile(xs, 0.95))})`;
     const ahead = (xs: number[]) => xs.filter((t) => t === 0).length;
-    row("reels: swipe settle to the next reel's first frame, median / p95", ms(glides.first), `100 / 250 ms, under the cold start: ${under ? 'within' : 'OVER'}`, `${glides.first.length} swipes gliding as a swipe does, ${ahead(glides.first)} with the first frame on screen before the settle; cold start of the same clip in a fresh <video>: median ${cold.toFixed(0)} ms`);
-    row('reels: swipe settle to the picture moving, median / p95', ms(glides.motion), 'printed apart', "to the first frame past the clip's start; includes up to one frame interval of the clip (40 ms at 25 fps)");
-    row('reels: back-to-back jumps, settle to first frame / to moving, median / p95', `${ms(jumps.first)}; ${ms(jumps.motion)}`, 'printed apart', `${jumps.first.length} pages reached at once with no swipe time, each right after the previous one moved; ${ahead(jumps.first)} with the first frame on screen before the settle`);
+    out.report('swipe', {
+      value: both(glides.first),
+      ...ratioBudget(quantile(glides.first, 0.5), cold, RATIOS.swipe, against),
+      note: `${glides.first.length} swipes gliding as a swipe does, ${ahead(glides.first)} with the first frame on screen before the settle`,
+    });
+    out.report('motion', {
+      value: both(glides.motion),
+      ...ratioBudget(quantile(glides.motion, 0.5), cold, RATIOS.motion, against),
+      note: "includes up to one frame interval of the clip (40 ms at 25 fps)",
+    });
+    out.report('jumps', {
+      value: `${both(jumps.first)}; moving ${both(jumps.motion)}`,
+      ...ratioBudget(quantile(jumps.first, 0.5), cold, RATIOS.jumps, against),
+      note: `${jumps.first.length} pages reached at once, each right after the previous one moved; ${ahead(jumps.first)} with the first frame on screen before the settle`,
+    });
     await page.evaluate(() => {
       const pager = document.querySelector('[data-testid="reels-pager"]') as HTMLElement;
       pager.scrollTo({ top: 0 });
     });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="reels-pager"]') as HTMLElement).scrollTop === 0);
     const first = await swipeToFirstFrame(page, 1);
     const double = await swipeToFirstFrame(page, 3);
     if (!Number.isFinite(double.firstFrameMs)) throw new Error('the double swipe never showed a frame');
-    row('reels: a quick double swipe, settle to first frame', `${double.firstFrameMs.toFixed(0)} ms`, 'printed apart', `the page two ahead is not prepared; the single swipe before it took ${first.firstFrameMs.toFixed(0)} ms`);
+    out.report('double', {
+      value: ms(double.firstFrameMs),
+      ...ratioBudget(double.firstFrameMs, cold, RATIOS.double, against),
+      note: `the single swipe before it took ${ms(first.firstFrameMs)}`,
+    });
     await context.close();
-  });
-  if (problem) row('reels bench', 'skipped', '', problem);
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    row('reels bench', 'error', '', e instanceof Error ? (e.message.split('\n')[0] ?? '') : String(e));
-    process.exit(0);
-  },
+  }),
 );

@@ -1,212 +1,146 @@
-// `npm run bench`: bundle sizes and cold start, printed as one table. Always exits 0 after printing.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+// `npm run bench [-- name ...]`: runs every bench/*.bench.ts (or the files and rows named) one at a
+// time and prints one table. A name is a file (`call`) or one of its rows (`call/accept`). Exits
+// non-zero when a name matches nothing, or when any row errs, has no figure within its file's
+// limit, or misses its budget.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from './findChromium.mjs';
-import { serveStatic } from './serveStatic.mjs';
-import { DEV_SERVICE_ENTRY, REPO_ROOT, startDevService } from './startDevService.mjs';
+import { REPO_ROOT } from './startDevService.mjs';
 
-const STARTUP_JS_BUDGET = 150_000;
-const COLD_START_RUNS = 7;
-const BENCH_SERVICE_PORT = Number(process.env.BENCH_DEV_SERVICE_PORT) || 18797;
+const BENCH_DIR = path.join(REPO_ROOT, 'bench');
+/** The headline rows first: what every start loads. */
+const FIRST = ['bundle', 'firstScreen'];
+/** Before its header names its own limit, a file gets this long to start. */
+const START_LIMIT_MS = 120_000;
+/** Past its own limit, a file that has not ended (its own timer could not run) is stopped from here. */
+const GRACE_MS = 20_000;
 
-const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-bench-'));
-const cleanups = [];
+const files = (existsSync(BENCH_DIR) ? readdirSync(BENCH_DIR) : [])
+  .filter((f) => f.endsWith('.bench.ts'))
+  .map((f) => f.slice(0, -'.bench.ts'.length))
+  .sort((a, b) => (FIRST.includes(a) ? FIRST.indexOf(a) : FIRST.length) - (FIRST.includes(b) ? FIRST.indexOf(b) : FIRST.length) || a.localeCompare(b));
 
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-function once(fn) {
-  let p;
-  return () => (p ??= fn());
+/** The files to run, each with the rows asked for (none: all of them). */
+function plan(names) {
+  if (names.length === 0) return files.map((file) => ({ file, rows: [] }));
+  const byFile = new Map();
+  for (const name of names) {
+    const [file, row, ...rest] = name.replace(/\.bench\.ts$/, '').split('/');
+    if (!files.includes(file) || rest.length > 0 || row === '') {
+      console.error(`npm run bench: nothing is named "${name}". Name a bench file (${files.join(', ')}) or one of its rows as file/row.`);
+      process.exit(2);
+    }
+    // null: the whole file.
+    const before = byFile.has(file) ? byFile.get(file) : [];
+    byFile.set(file, row === undefined || before === null ? null : [...before, row]);
+  }
+  return files.filter((f) => byFile.has(f)).map((file) => ({ file, rows: byFile.get(file) ?? [] }));
 }
 
-async function viteBuild({ mode, outDir, apiOrigin }) {
-  const saved = { api: process.env.VITE_API_ORIGIN, web: process.env.VITE_WEB_ORIGIN };
-  process.env.VITE_API_ORIGIN = apiOrigin;
-  process.env.VITE_WEB_ORIGIN = apiOrigin;
+let running = null;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (running) killGroup(running, 'SIGTERM');
+    process.exit(130);
+  });
+}
+
+function killGroup(child, signal) {
   try {
-    await build({ root: REPO_ROOT, mode, logLevel: 'error', build: { outDir, emptyOutDir: true, manifest: true } });
-  } finally {
-    for (const [key, value] of [['VITE_API_ORIGIN', saved.api], ['VITE_WEB_ORIGIN', saved.web]]) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  return outDir;
-}
-
-/** The production bundle and the JavaScript the browser loads before the first screen: no lazy chunks. */
-const production = once(async () => {
-  const outDir = await viteBuild({ mode: 'production', outDir: path.join(tmp, 'prod'), apiOrigin: 'https://api.invalid' });
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-  if (!entryKey) throw new Error('no index.html entry in the build manifest');
-
-  const startup = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || startup.has(chunk.file)) return;
-    startup.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entryKey);
-  // Anything index.html itself loads or preloads counts too.
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) startup.add(m[1]);
-
-  return {
-    entryFile: manifest[entryKey].file,
-    startupFiles: [...startup].filter((f) => f.endsWith('.js')),
-    file: (f) => path.join(outDir, f),
-  };
-});
-
-/** The e2e build on loopback, against a running dev-service when one starts, else against an address that refuses. */
-const servedE2e = once(async () => {
-  let apiOrigin = 'http://127.0.0.1:9';
-  let backend = 'API unreachable: no dev-service';
-  if (existsSync(DEV_SERVICE_ENTRY)) {
-    try {
-      const service = await startDevService({ port: BENCH_SERVICE_PORT, logFile: path.join(tmp, 'dev-service.log') });
-      cleanups.push(() => service.stop());
-      apiOrigin = service.url;
-      backend = 'dev-service running';
-    } catch (e) {
-      backend = `API unreachable: dev-service did not start (${e instanceof Error ? e.message.split('\n')[0] : e})`;
-    }
-  }
-  const outDir = await viteBuild({ mode: 'e2e', outDir: path.join(tmp, 'e2e'), apiOrigin });
-  const app = await serveStatic({ root: outDir, port: 0 });
-  cleanups.push(() => app.close());
-  return { url: app.url, backend };
-});
-
-async function measureColdStart(url) {
-  const found = findChromium();
-  if (!found.ok) throw new Error(found.problem);
-  const browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
-  try {
-    const times = [];
-    for (let i = 0; i < COLD_START_RUNS; i++) {
-      const context = await browser.newContext();
-      await context.addInitScript(() => {
-        // performance.now() counts from the navigation's start.
-        const seen = () => {
-          const h = document.querySelector('h1');
-          return !!h && h.textContent === 'Tirosel' && h.checkVisibility();
-        };
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => document.documentElement.setAttribute('data-first-render-ms', String(performance.now())));
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-      const page = await context.newPage();
-      await page.goto(url);
-      const marked = page.locator('html[data-first-render-ms]');
-      await marked.waitFor({ state: 'attached', timeout: 15_000 });
-      times.push(Number(await marked.getAttribute('data-first-render-ms')));
-      await context.close();
-    }
-    return times;
-  } finally {
-    await browser.close();
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
   }
 }
 
-/** One producer per row; later measurements add theirs here. */
-const rows = [
-  {
-    metric: 'entry chunk (gzip)',
-    async measure() {
-      const p = await production();
-      return { value: kB(gzipBytes(p.file(p.entryFile))), note: p.entryFile };
-    },
-  },
-  {
-    metric: 'JS before first screen (gzip)',
-    async measure() {
-      const p = await production();
-      const total = p.startupFiles.reduce((n, f) => n + gzipBytes(p.file(f)), 0);
-      return {
-        value: kB(total),
-        budget: `${kB(STARTUP_JS_BUDGET)} ${total <= STARTUP_JS_BUDGET ? 'within' : 'OVER'}`,
-        note: `${p.startupFiles.length} file(s): entry, static imports, modulepreloads`,
-      };
-    },
-  },
-  {
-    metric: 'cold start to first render',
-    async measure() {
-      const e2e = await servedE2e();
-      const times = await measureColdStart(e2e.url);
-      const spread = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)} ms`;
-      return {
-        value: `${median(times).toFixed(0)} ms`,
-        note: `median of ${times.length} (${spread}), navigation start to heading shown, fresh context each, e2e build on loopback, ${e2e.backend}`,
-      };
-    },
-  },
-];
+/** Runs one file in its own process group, stopped if it outlives its limit; resolves with its rows. */
+function runFile({ file, rows }) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(BENCH_DIR, `${file}.bench.ts`)], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, BENCH_ROWS: rows.join(',') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    running = child;
+    let header = null;
+    const results = new Map();
+    let stoppedAfter = null;
+    let timer;
+    const arm = (limitMs) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stoppedAfter = limitMs;
+        killGroup(child, 'SIGTERM');
+        setTimeout(() => killGroup(child, 'SIGKILL'), 5_000).unref();
+      }, limitMs);
+    };
+    arm(START_LIMIT_MS);
+
+    let buffered = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      buffered += chunk;
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) {
+        let parsed;
+        try {
+          parsed = line.trim().startsWith('{') ? JSON.parse(line) : null;
+        } catch {
+          parsed = null;
+        }
+        if (parsed && typeof parsed.bench === 'string' && Array.isArray(parsed.rows)) {
+          header = parsed;
+          arm(parsed.limitMs + GRACE_MS);
+        } else if (parsed && typeof parsed.row === 'string') {
+          results.set(parsed.row, parsed);
+          console.log(`  ${parsed.ok ? 'ok  ' : 'FAIL'} ${parsed.row}: ${parsed.value}${parsed.budget ? ` (${parsed.budget})` : ''}`);
+        } else if (line.trim()) {
+          console.log(`  ${file}: ${line}`);
+        }
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      running = null;
+      const why =
+        stoppedAfter !== null
+          ? `stopped: still running ${Math.round(stoppedAfter / 1000)} s after it started`
+          : `the bench ended (${signal ?? `code ${code}`}) without a figure for this row`;
+      // Every row it was to print is in the table, with or without a figure.
+      const expected = header?.rows ?? (rows.length > 0 ? rows.map((r) => ({ row: `${file}/${r}`, what: '' })) : [{ row: file, what: `${file}.bench.ts` }]);
+      const out = expected.map((r) => results.get(r.row) ?? { row: r.row, what: r.what, value: 'error', budget: '', ok: false, note: why });
+      for (const [id, r] of results) if (!expected.some((e) => e.row === id)) out.push(r);
+      console.log(`bench ${file}: ${out.length} row(s) in ${Math.round((Date.now() - started) / 1000)} s`);
+      resolve(out);
+    });
+  });
+}
 
 function printTable(results) {
-  const header = { metric: 'metric', value: 'value', budget: 'budget', note: 'notes' };
-  const cols = ['metric', 'value', 'budget', 'note'];
-  const all = [header, ...results];
-  const width = Object.fromEntries(cols.map((c) => [c, Math.max(...all.map((r) => String(r[c] ?? '').length))]));
+  const cols = ['row', 'value', 'budget', 'result'];
+  const cells = results.map((r) => ({ row: r.row, value: r.value, budget: r.budget, result: r.ok ? 'ok' : r.value === 'error' ? 'ERROR' : 'OVER' }));
+  const header = { row: 'row', value: 'value', budget: 'budget', result: 'result' };
+  const width = Object.fromEntries(cols.map((c) => [c, Math.max(...[header, ...cells].map((r) => String(r[c] ?? '').length))]));
   const line = (r) => cols.map((c) => String(r[c] ?? '').padEnd(width[c])).join(' | ').trimEnd();
   console.log(line(header));
   console.log(cols.map((c) => '-'.repeat(width[c])).join('-|-'));
-  for (const r of results) console.log(line(r));
-}
-
-/** Each bench/*.bench.ts runs on its own and prints one JSON row per line: {row, value, budget?, note?}. */
-function scriptRows() {
-  const dir = path.join(REPO_ROOT, 'bench');
-  if (!existsSync(dir)) return [];
-  const results = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
-    try {
-      const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], {
-        cwd: REPO_ROOT,
-        encoding: 'utf8',
-        timeout: 180_000,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      for (const line of out.split('\n')) {
-        if (!line.trim().startsWith('{')) continue;
-        const r = JSON.parse(line);
-        results.push({ metric: r.row, value: r.value, budget: r.budget, note: r.note });
-      }
-    } catch (e) {
-      results.push({ metric: file, value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) });
-    }
+  for (const [i, r] of results.entries()) {
+    console.log(line(cells[i]));
+    console.log(`    ${[r.what, r.note].filter(Boolean).join(' — ')}`);
   }
-  return results;
 }
 
+const todo = plan(process.argv.slice(2));
 const results = [];
-for (const row of rows) {
-  try {
-    results.push({ metric: row.metric, ...(await row.measure()) });
-  } catch (e) {
-    results.push({ metric: row.metric, value: 'error', note: e instanceof Error ? e.message.split('\n')[0] : String(e) });
-  }
+for (const entry of todo) {
+  console.log(`bench ${entry.file}${entry.rows.length > 0 ? ` (${entry.rows.join(', ')})` : ''}`);
+  results.push(...(await runFile(entry)));
 }
-results.push(...scriptRows());
-for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-rmSync(tmp, { recursive: true, force: true });
 console.log('');
 printTable(results);
-process.exit(0);
+const failed = results.filter((r) => !r.ok);
+console.log(`\n${results.length - failed.length} of ${results.length} rows within budget${failed.length > 0 ? `; not: ${failed.map((r) => r.row).join(', ')}` : ''}`);
+process.exit(failed.length > 0 ? 1 : 0);
