@@ -8,11 +8,11 @@ import { resolveBuildSettings } from './src/buildSettings.ts';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
-/** The app's tests that start the stand-in in-process; every dev-service test does. */
+/** The app's tests that start the stand-in in-process, also through the caching services' helper; every dev-service test does. */
 const appStandInTests = readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
   .filter((file) => /\.test\.tsx?$/.test(file))
   .map((file) => path.posix.join('src', file.split(path.sep).join('/')))
-  .filter((file) => /\b(createDevService|startTestStandIn)\(/.test(readFileSync(path.join(ROOT, file), 'utf8')));
+  .filter((file) => /\b(createDevService|startTestStandIn|startCachingStandIn)\(/.test(readFileSync(path.join(ROOT, file), 'utf8')));
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
