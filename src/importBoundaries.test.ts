@@ -4,6 +4,9 @@ import { ESLint } from 'eslint';
 // The lint configuration keeps the layers; its blocks replace one another's import rule per file,
 // so each folder is checked here with the imports it must refuse and the ones it must let through.
 const eslint = new ESLint({ cwd: process.cwd() });
+// The configuration and its plugins (over a second to load) come with the file, not inside the
+// first case's time limit.
+await eslint.calculateConfigForFile('src/X.ts');
 
 async function refusedImports(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import '${source}';\n`, { filePath: file });
