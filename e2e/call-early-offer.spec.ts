@@ -1,8 +1,8 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { recordingSocket } from '../dev-service/src/testStandIn';
-import { callScreen, incoming, press, tabs } from './callFlow';
-import { devService, signedIn } from './support';
+import { callCensus, callScreen, incoming, press, tabs, takeCallCensus } from './callFlow';
+import { devService, signedInWith } from './support';
 
 const RAHIM = 'u_1001';
 const NUSRAT = 'u_2001';
@@ -13,8 +13,6 @@ interface Candidate {
   sdpMid: string | null;
   sdpMLineIndex: number | null;
 }
-
-type CensusWindow = Window & { appliedCandidates?: string[] };
 
 /** A bare peer of its own in a page: camera and microphone, an offer whose candidates travel apart from it. */
 type PeerWindow = Window & {
@@ -39,20 +37,9 @@ test.beforeEach(async () => {
 
 /** The host's app, counting every remote candidate its peer connections are handed. */
 async function openCallee(browser: Browser): Promise<Page> {
-  const { context, page } = await signedIn(browser, NUSRAT);
-  await context.addInitScript(() => {
-    const applied: string[] = [];
-    type AddIce = (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) => Promise<void>;
-    const addIceCandidate = RTCPeerConnection.prototype.addIceCandidate as AddIce;
-    RTCPeerConnection.prototype.addIceCandidate = function (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) {
-      if (candidate?.candidate) applied.push(candidate.candidate);
-      return addIceCandidate.call(this, candidate);
-    } as RTCPeerConnection['addIceCandidate'];
-    (window as CensusWindow).appliedCandidates = applied;
-  });
-  await page.reload();
+  const { page } = await signedInWith(browser, NUSRAT, { prepare: takeCallCensus });
   await expect(tabs(page)).toBeVisible();
-  await expect.poll(async () => (await devService.sockets(NUSRAT)).sockets.length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await devService.sockets(NUSRAT)).sockets.length).toBe(1);
   return page;
 }
 
@@ -98,7 +85,6 @@ async function openCallerPeer(browser: Browser): Promise<Page> {
 }
 
 test('a caller that sends its offer and every candidate at once on "call:accepted" connects: the callee applies them all', async ({ browser }) => {
-  test.setTimeout(60_000);
   const [callee, peerPage] = await Promise.all([openCallee(browser), openCallerPeer(browser)]);
   const peer = {
     offer: () => peerPage.evaluate(() => (window as PeerWindow).peer!.offer()),
@@ -122,12 +108,12 @@ test('a caller that sends its offer and every candidate at once on "call:accepte
   socket.on('call:webrtc_ice', (p: { candidate: Candidate }) => void peer.candidate(p.candidate));
 
   const offer = incoming(callee, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   const acceptedAt = Date.now();
   await press(callee, offer, 'Accept');
 
   await expect(callScreen(callee).getByTestId('call-clock')).toHaveText(new RegExp(`^${NUSRAT_RATE}/min • \\d{2}:\\d{2}$`), { timeout: 15_000 });
   test.info().annotations.push({ type: 'accept to remote media on the callee', description: `${Date.now() - acceptedAt} ms` });
-  const applied = await callee.evaluate(() => [...(window as CensusWindow).appliedCandidates!]);
+  const applied = await callCensus(callee).applied();
   expect([...applied].sort()).toEqual(candidates.map((c) => c.candidate).sort());
 });

@@ -1,8 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
 import { setRtcProvider } from '../dev-service/src/routes/rtc';
 import type { CallHarness, HarnessOptions } from '../src/services/media/testing/callHarness';
-import { devService, signedIn } from './support';
+import { callCensus, pastMediaWatchdog, takeCallCensus } from './callFlow';
+import { devService, signedInWith } from './support';
 
 // The stand-in names each vendor in turn, with addresses nothing answers on (no vendor service and
 // no LiveKit server is reachable from here): the real adapters try, fail or stay silent, and both
@@ -13,13 +14,7 @@ const CALLEE = 'u_2001';
 const calls = callControl(devService.url);
 
 
-interface Census {
-  /** Kinds of captured tracks that are still live, whoever captured them (the app or a vendor SDK). */
-  liveTracks(): string[];
-  /** Peer connections made with the one-to-one call's configuration. */
-  callPeers(): number;
-}
-type CallWindow = Window & { callHarness?: CallHarness; callCensus?: Census };
+type CallWindow = Window & { callHarness?: CallHarness };
 
 const TAGS = { livekit: '[LiveKit] ', agora: '[Agora] ', zegocloud: '[Zego] ' } as const;
 type Vendor = keyof typeof TAGS;
@@ -29,38 +24,21 @@ interface CallPage {
   logs: string[];
 }
 
+/** A signed-in page with the call harness on the real vendor adapters, its census and its page clock in from the first script. */
 async function openCallPage(browser: Browser, userId: string): Promise<CallPage> {
-  const session = await signedIn(browser, userId);
-  await session.context.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    const devices = navigator.mediaDevices;
-    const capture = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-    let callPeers = 0;
-    const Native = RTCPeerConnection;
-    // The call asks for a candidate pool of 4; the vendor SDKs' own connections do not.
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        if (config?.iceCandidatePoolSize === 4 && config.bundlePolicy === 'max-bundle') callPeers += 1;
-      }
-    };
-    (window as CallWindow).callCensus = { liveTracks: () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind), callPeers: () => callPeers };
-  });
+  const prepare = async (context: BrowserContext) => {
+    await context.clock.install();
+    await takeCallCensus(context);
+  };
+  const { page } = await signedInWith(browser, userId, { prepare });
   const logs: string[] = [];
-  session.page.on('console', (message) => logs.push(message.text()));
-  // The census is installed for the next document, so load the page once more.
-  await session.page.reload();
+  page.on('console', (message) => logs.push(message.text()));
   const options: HarnessOptions = { vendorProviders: true };
-  await session.page.evaluate(async (opts) => {
+  await page.evaluate(async (opts) => {
     const { CallHarness } = await window.__tirosel!.loadCallHarness();
     (window as CallWindow).callHarness = await CallHarness.start(opts);
   }, options);
-  return { page: session.page, logs };
+  return { page, logs };
 }
 
 const harness = (page: Page) => ({
@@ -68,8 +46,8 @@ const harness = (page: Page) => ({
   snapshot: () => page.evaluate(() => (window as CallWindow).callHarness!.snapshot()),
   remoteFrames: () => page.evaluate(() => (window as CallWindow).callHarness!.remoteFrames()),
   stop: () => page.evaluate(() => (window as CallWindow).callHarness!.stop()),
-  liveTracks: () => page.evaluate(() => (window as CallWindow).callCensus!.liveTracks()),
-  callPeers: () => page.evaluate(() => (window as CallWindow).callCensus!.callPeers()),
+  liveTracks: () => callCensus(page).liveTracks(),
+  callPeers: async () => (await callCensus(page).callPeers()).made,
 });
 
 test.beforeEach(async () => {
@@ -78,20 +56,20 @@ test.beforeEach(async () => {
 
 for (const vendor of Object.keys(TAGS) as Vendor[]) {
   test(`with "${vendor}" configured and unreachable, the call connects through the fallback, claimed once per side`, async ({ browser }) => {
-    // The watchdog gives a silent provider 8 s before both sides switch.
-    test.setTimeout(60_000);
     await setRtcProvider(devService.url, vendor);
     const [a, b] = await Promise.all([openCallPage(browser, CALLER), openCallPage(browser, CALLEE)]);
     const roomId = `call_${vendor}_1`;
     await calls.openCallRoom({ roomId, callerId: CALLER, calleeId: CALLEE });
-    await Promise.all([
+    const connecting = Promise.all([
       harness(a.page).connect({ isCaller: true, isVideo: true, roomId }),
       harness(b.page).connect({ isCaller: false, isVideo: true, roomId }),
     ]);
+    // A vendor that stays silent waits out the watchdog, in the app's time.
+    await pastMediaWatchdog([a.page, b.page], async (page) => (await harness(page).snapshot()).provider, connecting);
 
     for (const side of [a, b]) {
-      await expect.poll(() => harness(side.page).snapshot(), { timeout: 30_000 }).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
-      await expect.poll(async () => (await harness(side.page).remoteFrames()).width, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => harness(side.page).snapshot()).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
+      await expect.poll(async () => (await harness(side.page).remoteFrames()).width).toBeGreaterThan(0);
       // One plain connection, and one more for each time a connection that gathered nothing started over.
       const startOvers = side.logs.filter((line) => line.includes('1v1 connection starts over')).length;
       expect(await harness(side.page).callPeers()).toBe(1 + startOvers);
@@ -121,7 +99,6 @@ test.describe('with a reachable LiveKit server', () => {
   test.skip(!liveKitServer, 'set DEV_LIVEKIT_URL, DEV_LIVEKIT_API_KEY and DEV_LIVEKIT_API_SECRET to a LiveKit server both browsers reach');
 
   test('the call runs on LiveKit: each side proves the other’s media, and nobody falls back', async ({ browser }) => {
-    test.setTimeout(60_000);
     await setRtcProvider(devService.url, 'livekit');
     const [a, b] = await Promise.all([openCallPage(browser, CALLER), openCallPage(browser, CALLEE)]);
     const roomId = 'call_livekit_smoke';
@@ -132,7 +109,7 @@ test.describe('with a reachable LiveKit server', () => {
     ]);
     for (const side of [a, b]) {
       await expect.poll(() => harness(side.page).snapshot(), { timeout: 20_000 }).toMatchObject({ provider: 'livekit', callMediaProven: true, hasRemoteVideo: true, hasRemoteAudio: true });
-      await expect.poll(async () => (await harness(side.page).remoteFrames()).width, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await harness(side.page).remoteFrames()).width).toBeGreaterThan(0);
       expect(await harness(side.page).callPeers()).toBe(0);
     }
     expect((await devService.received({ event: 'call:fallback_provider' })).events).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { devService, signedInWith, type SignedInHandle, type SignedInSetup } from './support';
 
 export const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -57,4 +57,82 @@ export async function answeredCall(caller: Page, host: Page, hostName: string): 
   await press(host, offer, 'Accept');
   await expect(offer).toHaveCount(0);
   await expect(callScreen(host)).toBeVisible();
+}
+
+interface CallCensus {
+  tracks: MediaStreamTrack[];
+  peers: RTCPeerConnection[];
+  applied: string[];
+}
+type CensusWindow = Window & { e2eCallCensus?: CallCensus };
+
+/**
+ * From the context's next document on, the page keeps a census of its calls: every track it
+ * captures (the app's or a vendor SDK's), every peer connection made with the one-to-one call's
+ * configuration, and every remote candidate line handed to any peer connection.
+ */
+export async function takeCallCensus(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const census: CallCensus = { tracks: [], peers: [], applied: [] };
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      census.tracks.push(...stream.getTracks());
+      return stream;
+    };
+    type AddIce = (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) => Promise<void>;
+    const addIceCandidate = RTCPeerConnection.prototype.addIceCandidate as AddIce;
+    RTCPeerConnection.prototype.addIceCandidate = function (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) {
+      if (candidate?.candidate) census.applied.push(candidate.candidate);
+      return addIceCandidate.call(this, candidate);
+    } as RTCPeerConnection['addIceCandidate'];
+    const Native = RTCPeerConnection;
+    // The call asks for a candidate pool of 4; the vendor SDKs' own connections do not.
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        if (config?.iceCandidatePoolSize === 4 && config.bundlePolicy === 'max-bundle') census.peers.push(this);
+      }
+    };
+    (window as CensusWindow).e2eCallCensus = census;
+  });
+}
+
+/** What the page's census (`takeCallCensus`) holds now. */
+export const callCensus = (page: Page) => ({
+  /** Kinds of the captured tracks that are still live. */
+  liveTracks: () => page.evaluate(() => (window as CensusWindow).e2eCallCensus!.tracks.filter((t) => t.readyState === 'live').map((t) => t.kind)),
+  /** The call's peer connections made so far, and how many of them are still open. */
+  callPeers: () =>
+    page.evaluate(() => {
+      const { peers } = (window as CensusWindow).e2eCallCensus!;
+      return { made: peers.length, open: peers.filter((p) => p.signalingState !== 'closed').length };
+    }),
+  /** Every remote candidate line applied so far, in order. */
+  applied: () => page.evaluate(() => [...(window as CensusWindow).e2eCallCensus!.applied]),
+});
+
+/**
+ * A vendor provider that never delivers media has 8 s of the app's time before the watchdog moves
+ * both sides to plain WebRTC. The pages' clocks (installed before the app) move a second at a time,
+ * each only while its side is still on the vendor, until every side runs on plain WebRTC and
+ * `connecting` (the sides' joins, when they are still under way) has settled.
+ */
+export async function pastMediaWatchdog(pages: Page[], providerOf: (page: Page) => Promise<string>, connecting?: Promise<unknown>): Promise<void> {
+  let joined = connecting === undefined;
+  const settle = () => void (joined = true);
+  connecting?.then(settle, settle);
+  await expect
+    .poll(
+      async () => {
+        const waiting: Page[] = [];
+        for (const page of pages) if ((await providerOf(page)) !== 'local') waiting.push(page);
+        await Promise.all(waiting.map((page) => page.clock.runFor(1_000)));
+        return joined && waiting.length === 0;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await connecting;
 }
