@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
-import { answeredCall, callScreen, coinPill, press, tabs } from './callFlow';
-import { devService, signedIn } from './support';
+import { answeredCall, callCensus, callScreen, coinPill, press, tabs, takeCallCensus } from './callFlow';
+import { devService, pauseClock, signedInWith, stepClockUntil } from './support';
 
 const RAHIM = 'u_1001';
 const RAHIM_NAME = 'Rahim Uddin';
@@ -9,17 +9,13 @@ const NUSRAT = 'u_2001';
 const NUSRAT_NAME = 'Nusrat Jahan';
 const NUSRAT_RATE = 120;
 const RAHIM_DIAMONDS = 1250;
-/** What the issue allows between a socket coming back and the call screen going. */
+/** How much of the app's own time may pass between the socket coming back and the call screen going. */
 const AFTER_RECONNECT_MS = 2_000;
+/** A paused page clock moves this much at a time while the test waits on it. */
+const CLOCK_STEP_MS = 100;
+/** A billed minute longer than any test, whose minutes the test charges itself (`calls.nextMinute`). */
+const HAND_BILLED_MINUTE_MS = 10 * 60_000;
 const calls = callControl(devService.url);
-
-interface Census {
-  /** Kinds of the captured tracks that are still live. */
-  liveTracks(): string[];
-  /** Peer connections made with the one-to-one call's configuration, and how many of them are still open. */
-  callPeers(): { made: number; open: number };
-}
-type CensusWindow = Window & { callCensus?: Census };
 
 interface Side {
   userId: string;
@@ -29,49 +25,27 @@ interface Side {
   page: Page;
 }
 
-/** One user's app with a census of its captures and call peers, signed in, on the tabs, its one socket up. */
+/**
+ * One user's app with a census of its captures and call peers, signed in, on the tabs, its one
+ * socket up. Its page clock is in from the first script, so a test can stop the app's time.
+ */
 async function openSide(browser: Browser, userId: string, name: string): Promise<Side> {
-  const { context, page } = await signedIn(browser, userId);
-  await context.addInitScript(() => {
-    const tracks: MediaStreamTrack[] = [];
-    const devices = navigator.mediaDevices;
-    const capture = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      tracks.push(...stream.getTracks());
-      return stream;
-    };
-    const peers: RTCPeerConnection[] = [];
-    const Native = RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        if (config?.iceCandidatePoolSize === 4 && config.bundlePolicy === 'max-bundle') peers.push(this);
-      }
-    };
-    (window as CensusWindow).callCensus = {
-      liveTracks: () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind),
-      callPeers: () => ({ made: peers.length, open: peers.filter((p) => p.signalingState !== 'closed').length }),
-    };
-  });
-  // The census is installed for the next document, so load the page once more.
-  await page.reload();
+  const prepare = async (context: BrowserContext) => {
+    await context.clock.install();
+    await takeCallCensus(context);
+  };
+  const { context, page } = await signedInWith(browser, userId, { prepare });
   await expect(tabs(page)).toBeVisible();
-  await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await devService.sockets(userId)).sockets.length).toBe(1);
   return { userId, name, context, page };
 }
 
-const census = (page: Page) => ({
-  liveTracks: () => page.evaluate(() => (window as CensusWindow).callCensus!.liveTracks()),
-  callPeers: () => page.evaluate(() => (window as CensusWindow).callCensus!.callPeers()),
-});
-
 /** How many call connections each side has made so far. */
-const peersMade = (sides: Side[]) => Promise.all(sides.map(async (side) => (await census(side.page).callPeers()).made));
+const peersMade = (sides: Side[]) => Promise.all(sides.map(async (side) => (await callCensus(side.page).callPeers()).made));
 
 /** Since `before`, no side has made a connection, and each has exactly one open. */
 async function expectNoNewPeers(sides: Side[], before: number[]): Promise<void> {
-  for (const [i, side] of sides.entries()) expect(await census(side.page).callPeers()).toEqual({ made: before[i], open: 1 });
+  for (const [i, side] of sides.entries()) expect(await callCensus(side.page).callPeers()).toEqual({ made: before[i], open: 1 });
 }
 
 const socketUp = (page: Page) => page.evaluate(() => window.__tirosel!.holder.socket.isConnected);
@@ -81,15 +55,44 @@ async function expectTalking(...pages: Page[]): Promise<void> {
   for (const page of pages) await expect(callScreen(page).getByTestId('call-clock')).toHaveText(new RegExp(`^${NUSRAT_RATE}/min • \\d{2}:\\d{2}$`), { timeout: 20_000 });
 }
 
-/** The moment the app's socket is up again, polled closely. */
-async function socketBack(page: Page, timeout: number): Promise<number> {
-  await expect.poll(() => socketUp(page), { timeout, intervals: [25] }).toBe(true);
-  return Date.now();
+/** With the page's clock paused, `done` comes true within `ms` of the app's own time. */
+async function withinAppTime(page: Page, ms: number, done: () => Promise<boolean>): Promise<void> {
+  expect(await stepClockUntil(page, done, CLOCK_STEP_MS)).toBeLessThanOrEqual(ms);
 }
 
-/** Off the call screen by two seconds after `since`. */
-async function expectOffCallBy(page: Page, since: number): Promise<void> {
-  await expect(callScreen(page)).toHaveCount(0, { timeout: Math.max(1, since + AFTER_RECONNECT_MS - Date.now()) });
+const offCall = (page: Page) => async () => (await callScreen(page).count()) === 0;
+
+/**
+ * The side's link goes down, and once its socket is down its clock stops: while it is away no
+ * back-off tick of its socket client comes, and no timer of the app's judges the call's media by a
+ * clock that runs ahead of the media itself.
+ */
+async function goOffline(side: Side): Promise<void> {
+  await side.context.setOffline(true);
+  await expect.poll(() => socketUp(side.page)).toBe(false);
+  await pauseClock(side.page);
+}
+
+/**
+ * The link comes back, and with it the socket at once: the app's clock moves one step at the most,
+ * so the socket client's back-off, still paused, cannot be what brings it back.
+ */
+async function linkBack(side: Side): Promise<void> {
+  await side.context.setOffline(false);
+  await withinAppTime(side.page, CLOCK_STEP_MS, () => socketUp(side.page));
+}
+
+/** The user asked the service about the room again after a reconnect. */
+async function expectRejoined(userId: string, roomId: string): Promise<void> {
+  await expect
+    .poll(async () => (await devService.received({ event: 'call:join' })).events.filter((e) => e.userId === userId && (e.payload as { roomId?: string }).roomId === roomId).length)
+    .toBeGreaterThan(0);
+}
+
+/** The one call under way, once both sides have media and its billing has begun: its room. */
+async function billingRoom(): Promise<string> {
+  await expect.poll(async () => (await calls.calls()).calls.map((c) => c.billing)).toEqual([true]);
+  return (await calls.calls()).calls[0]!.roomId;
 }
 
 /** The newest row of the call history is a video call with that person. */
@@ -109,116 +112,110 @@ async function historyRows(userId: string): Promise<number> {
   return (list as unknown[] | undefined)?.length ?? 0;
 }
 
-/** Waits out a real offline spell: the clock, not a fixed sleep, says when it has lasted long enough. */
-async function offlineFor(side: Side, ms: number): Promise<void> {
-  await side.context.setOffline(true);
-  const from = Date.now();
-  await expect.poll(() => socketUp(side.page), { timeout: 5_000 }).toBe(false);
-  await expect.poll(() => Date.now() - from, { timeout: ms + 5_000, intervals: [100] }).toBeGreaterThanOrEqual(ms);
-}
-
 test.beforeEach(async () => {
   await devService.reset();
 });
 
 for (const dropped of ['caller', 'host'] as const) {
   test(`the ${dropped}, whose socket is down when the other side hangs up, leaves the call within 2 s of its reconnect, with the call in its history and no camera live`, async ({ browser }) => {
-    test.setTimeout(60_000);
     const [caller, host] = await Promise.all([openSide(browser, RAHIM, RAHIM_NAME), openSide(browser, NUSRAT, NUSRAT_NAME)]);
     const [away, other] = dropped === 'caller' ? [caller, host] : [host, caller];
     const rowsBefore = await historyRows(away.userId);
     await answeredCall(caller.page, host.page, NUSRAT_NAME);
     await expectTalking(caller.page, host.page);
+    const roomId = await billingRoom();
 
     await devService.dropTransport(away.userId);
     // Offline at once, so its client cannot come back before the hang-up is through.
-    await away.context.setOffline(true);
-    await expect.poll(() => socketUp(away.page)).toBe(false);
+    await goOffline(away);
     await press(other.page, callScreen(other.page), 'End call');
     await expect(callScreen(other.page)).toHaveCount(0);
     await expect.poll(async () => (await calls.calls()).calls).toEqual([]);
     await expect(callScreen(away.page)).toBeVisible();
 
-    await away.context.setOffline(false);
-    const back = await socketBack(away.page, 15_000);
-    await expectOffCallBy(away.page, back);
+    await linkBack(away);
+    // The service answers its question about the room with the room's end.
+    await withinAppTime(away.page, AFTER_RECONNECT_MS, offCall(away.page));
+    await expectRejoined(away.userId, roomId);
+    await away.page.clock.resume();
     await expect(tabs(away.page)).toBeVisible();
-    await expect.poll(() => census(away.page).liveTracks()).toEqual([]);
+    await expect.poll(() => callCensus(away.page).liveTracks()).toEqual([]);
     await expectNewestHistoryRow(away.page, other.name, rowsBefore);
   });
 }
 
-test('a 6 s offline spell of the caller: the socket is back within 2 s of the link, the call goes on and its minutes are billed to the caller', async ({ browser }) => {
-  test.setTimeout(90_000);
-  await calls.callTiming({ minuteMs: 2_000 });
+test('an offline spell of the caller: the socket is back as soon as the link is, the call goes on and its minutes are billed to the caller', async ({ browser }) => {
+  await calls.callTiming({ minuteMs: HAND_BILLED_MINUTE_MS });
   const [caller, host] = await Promise.all([openSide(browser, RAHIM, RAHIM_NAME), openSide(browser, NUSRAT, NUSRAT_NAME)]);
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
+  const roomId = await billingRoom();
   const hostDiamonds = await coinPill(host.page);
   const peersBefore = await peersMade([caller, host]);
 
-  await offlineFor(caller, 6_000);
-  await caller.context.setOffline(false);
-  const linkBack = Date.now();
-  const back = await socketBack(caller.page, 10_000);
-  expect(back - linkBack).toBeLessThan(2_000);
+  await goOffline(caller);
+  await linkBack(caller);
+  await caller.page.clock.resume();
 
   await expectTalking(caller.page, host.page);
-  expect((await calls.calls()).calls).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
+  expect((await calls.calls()).calls).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
   // A minute billed after the reconnect reaches the caller's new socket.
-  const seen = await coinPill(caller.page);
-  await expect.poll(() => coinPill(caller.page), { timeout: 15_000, intervals: [100] }).toBeLessThan(seen);
-  await expect.poll(async () => RAHIM_DIAMONDS - (await coinPill(caller.page)) === (await calls.calls()).calls[0]!.charged, { timeout: 5_000 }).toBe(true);
+  const before = (await calls.calls()).calls[0]!.charged;
+  await calls.nextMinute(roomId);
+  const { charged } = (await calls.calls()).calls[0]!;
+  expect(charged).toBeGreaterThan(before);
+  await expect.poll(() => coinPill(caller.page)).toBe(RAHIM_DIAMONDS - charged);
   // The host pays nothing for her own call.
   expect(await coinPill(host.page)).toBe(hostDiamonds);
   // The offline spell opened no connection of its own.
   await expectNoNewPeers([caller, host], peersBefore);
 });
 
-test('an offline spell past the service’s grace ends the call on both sides within 2 s of the reconnect', async ({ browser }) => {
-  test.setTimeout(60_000);
-  await calls.callTiming({ dropGraceMs: 2_000 });
+test('an offline spell past the service’s grace ends the call on both sides: the host’s at once, the caller’s within 2 s of its reconnect', async ({ browser }) => {
+  await calls.callTiming({ dropGraceMs: 500 });
   const [caller, host] = await Promise.all([openSide(browser, RAHIM, RAHIM_NAME), openSide(browser, NUSRAT, NUSRAT_NAME)]);
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
+  const roomId = await billingRoom();
 
-  await offlineFor(caller, 4_000);
-  await expect.poll(async () => (await calls.calls()).calls, { timeout: 10_000 }).toEqual([]);
-  await caller.context.setOffline(false);
-  const back = await socketBack(caller.page, 10_000);
-  await expectOffCallBy(caller.page, back);
-  await expectOffCallBy(host.page, back);
-  await expect.poll(() => census(caller.page).liveTracks()).toEqual([]);
-  await expect.poll(() => census(host.page).liveTracks()).toEqual([]);
+  await goOffline(caller);
+  // The grace runs out while the caller is away: the service ends the call and tells the host.
+  await expect.poll(async () => (await calls.calls()).calls).toEqual([]);
+  await expect(callScreen(host.page)).toHaveCount(0);
+  await expect(callScreen(caller.page)).toBeVisible();
+  await linkBack(caller);
+  await withinAppTime(caller.page, AFTER_RECONNECT_MS, offCall(caller.page));
+  await expectRejoined(RAHIM, roomId);
+  await caller.page.clock.resume();
+  await expect.poll(() => callCensus(caller.page).liveTracks()).toEqual([]);
+  await expect.poll(() => callCensus(host.page).liveTracks()).toEqual([]);
 });
 
 test('a drop and reconnect with nothing ended keeps the call on both sides: one peer connection each, no second call, no double billing', async ({ browser }) => {
-  test.setTimeout(90_000);
-  // Long enough that two ticks never fall between two reads of the pill on a busy machine.
-  await calls.callTiming({ minuteMs: 4_000 });
+  await calls.callTiming({ minuteMs: HAND_BILLED_MINUTE_MS });
   const [caller, host] = await Promise.all([openSide(browser, RAHIM, RAHIM_NAME), openSide(browser, NUSRAT, NUSRAT_NAME)]);
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expectTalking(caller.page, host.page);
-  const { roomId } = (await calls.calls()).calls[0]!;
+  const roomId = await billingRoom();
+  const chargedBefore = (await calls.calls()).calls[0]!.charged;
   const peersBefore = await peersMade([caller, host]);
 
   for (const side of [caller, host]) {
     await devService.dropTransport(side.userId);
     await expect.poll(() => socketUp(side.page)).toBe(false);
-    await socketBack(side.page, 15_000);
+    await expect.poll(() => socketUp(side.page)).toBe(true);
   }
   // Each side asked about its room again and was left in it.
-  await expect.poll(async () => (await devService.received({ event: 'call:join' })).events.filter((e) => (e.payload as { roomId?: string }).roomId === roomId).length).toBeGreaterThanOrEqual(2);
+  for (const side of [caller, host]) await expectRejoined(side.userId, roomId);
 
   await expectTalking(caller.page, host.page);
-  const seen = await coinPill(caller.page);
-  await expect.poll(() => coinPill(caller.page), { timeout: 15_000, intervals: [100] }).toBeLessThan(seen);
-  const after = await coinPill(caller.page);
-  // One minute at a time, whatever the reconnects did.
-  expect((RAHIM_DIAMONDS - after) % NUSRAT_RATE).toBe(0);
-  expect(seen - after).toBe(NUSRAT_RATE);
+  // The reconnects charged nothing; the next minute is charged once, whatever they did.
+  expect((await calls.calls()).calls[0]!.charged).toBe(chargedBefore);
+  await expect.poll(() => coinPill(caller.page)).toBe(RAHIM_DIAMONDS - chargedBefore);
+  await calls.nextMinute(roomId);
+  await expect.poll(() => coinPill(caller.page)).toBe(RAHIM_DIAMONDS - chargedBefore - NUSRAT_RATE);
   const { calls: open, finished } = await calls.calls();
-  expect(open).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
+  expect(open).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true, charged: chargedBefore + NUSRAT_RATE }]);
   expect(finished).toEqual([]);
   expect((await devService.received({ event: 'call:start_direct' })).events).toHaveLength(1);
   // The reconnects opened no connection of their own.

@@ -194,6 +194,36 @@ export async function tapMatchBanner(page: Page, userId: string, discoverLabel =
 }
 
 /**
+ * Stops the page's clock (put in by `clock.install()`) a moment ahead of now: from here the app's
+ * timers move only when the test moves them (`page.clock.runFor`), however busy the machine is.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // pauseAt wants a time still to come; a second ahead is more than the round trip to the page takes.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+/**
+ * With the page's clock paused, moves it on `stepMs` at a time, only while `done` is still false,
+ * and returns how much of the app's time that took. How long the machine takes to deliver a reply
+ * or draw a screen never counts; only the app's own timers do.
+ */
+export async function stepClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 100): Promise<number> {
+  let spent = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(stepMs);
+        spent += stepMs;
+        return false;
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+  return spent;
+}
+
+/**
  * Holds the page's requests whose address matches `url` until the returned release is called: a
  * reply that comes late, however fast or slow the machine is. A held request the page has given up
  * on meanwhile is let go quietly.
