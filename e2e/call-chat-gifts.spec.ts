@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
 import { GiftModel } from '../src/models/GiftModel';
-import { answeredCall, callScreen, coinPill, notice, openAs, press } from './callFlow';
+import { answeredCall, callScreen, coinPill, notice, openAs, openAsWith, press } from './callFlow';
 import { devService, type SignedInHandle } from './support';
 
 const RAHIM = 'u_1001';
@@ -23,6 +23,28 @@ async function serviceWallet(handle: SignedInHandle): Promise<{ balance: number;
   return reply.wallet;
 }
 
+type WalletEventsWindow = Window & { walletEvents?: number };
+
+/** The caller's page runs on a page clock and counts the "wallet:updated" events its socket receives. */
+async function onClockCountingWalletEvents(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const w = window as WalletEventsWindow;
+    w.walletEvents = 0;
+    const Native = WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.includes('"wallet:updated"')) w.walletEvents! += 1;
+        });
+      }
+    };
+  });
+}
+
+const walletEvents = (page: Page) => page.evaluate(() => (window as WalletEventsWindow).walletEvents ?? 0);
+
 /**
  * Rahim in an answered video call with Nusrat, its first minute billed and on his pill. His free
  * trial minute is spent, so that charge shows; the minute is made long, so no further charge
@@ -31,11 +53,11 @@ async function serviceWallet(handle: SignedInHandle): Promise<{ balance: number;
 async function inCall(browser: Browser) {
   await calls.trialUsed(RAHIM);
   await calls.callTiming({ minuteMs: 10 * 60_000 });
-  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
+  const [caller, host] = await Promise.all([openAsWith(browser, RAHIM, { prepare: onClockCountingWalletEvents }), openAs(browser, NUSRAT)]);
   await answeredCall(caller.page, host.page, NUSRAT_NAME);
   await expect.poll(async () => (await calls.calls()).calls[0]?.charged ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
   const { balance } = await serviceWallet(caller);
-  await expect.poll(() => coinPill(caller.page), { timeout: 10_000 }).toBe(balance);
+  await expect.poll(() => coinPill(caller.page)).toBe(balance);
   return { caller, host };
 }
 
@@ -67,27 +89,25 @@ test.beforeEach(async () => {
 });
 
 test('a line typed on either side shows on both: as "You" to its writer, under the writer’s own name to the other', async ({ browser }) => {
-  test.setTimeout(60_000);
   const { caller, host } = await inCall(browser);
 
   await say(caller.page, 'hi');
   await expect(chatLines(caller.page)).toHaveText(['You: hi']);
-  await expect(chatLines(host.page)).toHaveText([`${nicknameOf(caller)}: hi`], { timeout: 10_000 });
+  await expect(chatLines(host.page)).toHaveText([`${nicknameOf(caller)}: hi`]);
 
   await say(host.page, 'hello Rahim');
   await expect(chatLines(host.page)).toHaveText([`${nicknameOf(caller)}: hi`, 'You: hello Rahim']);
-  await expect(chatLines(caller.page)).toHaveText(['You: hi', `${nicknameOf(host)}: hello Rahim`], { timeout: 10_000 });
+  await expect(chatLines(caller.page)).toHaveText(['You: hi', `${nicknameOf(host)}: hello Rahim`]);
 });
 
 test('a peer who calls themselves "You" is drawn as the peer, and only the user’s own lines as their own', async ({ browser }) => {
-  test.setTimeout(60_000);
   await devService.reset({ users: [{ id: RAHIM, nickname: 'You' }] });
   const { caller, host } = await inCall(browser);
 
   await say(caller.page, 'it is me');
   await say(host.page, 'it is me too');
   const lines = chatLines(host.page);
-  await expect(lines).toHaveText(['You: it is me', 'You: it is me too'], { timeout: 10_000 });
+  await expect(lines).toHaveText(['You: it is me', 'You: it is me too']);
   await expect(lines.nth(0)).toHaveAttribute('data-origin', 'peer');
   await expect(lines.nth(1)).toHaveAttribute('data-origin', 'own');
   const look = (i: number) => lines.nth(i).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).alignSelf].join(' '));
@@ -98,10 +118,10 @@ test('a peer who calls themselves "You" is drawn as the peer, and only the user�
 });
 
 test('a Rose sent in the call is charged by the stand-in to the caller for the host, and the pill drops by its price', async ({ browser }) => {
-  test.setTimeout(60_000);
   const { caller, host } = await inCall(browser);
   const before = await coinPill(caller.page);
   const hostBefore = await serviceWallet(host);
+  const eventsBefore = await walletEvents(caller.page);
 
   await sendGift(caller.page, ROSE);
 
@@ -117,8 +137,10 @@ test('a Rose sent in the call is charged by the stand-in to the caller for the h
   // Announced in the call only after it was paid.
   await expect.poll(giftAnnouncements).toMatchObject([{ userId: RAHIM, payload: { giftId: ROSE.id, alreadyPersisted: true } }]);
   expect((await giftAnnouncements())[0]!.at).toBeGreaterThanOrEqual(sent[0]!.at);
-  // The pill stays at the paid balance once the wallet event has come too.
-  await expect(callScreen(caller.page).getByText(`Sent ${ROSE.name}!`)).toHaveCount(0, { timeout: 6_000 });
+  // The banner's 3 s pass on the caller's clock; the pill stays at the paid balance once the wallet event has come too.
+  await caller.page.clock.runFor(3_000);
+  await expect(callScreen(caller.page).getByText(`Sent ${ROSE.name}!`)).toHaveCount(0);
+  await expect.poll(() => walletEvents(caller.page)).toBeGreaterThan(eventsBefore);
   expect(await coinPill(caller.page)).toBe(before - ROSE.coinPrice);
 });
 
@@ -129,7 +151,6 @@ test.describe('a charge the stand-in does not take leaves the balance as it was,
   ];
   for (const { refusal, fault, shown } of refusals) {
     test(`${refusal}: the user is told "${shown}"`, async ({ browser }) => {
-      test.setTimeout(60_000);
       const { caller, host } = await inCall(browser);
       const before = await coinPill(caller.page);
       const wallets = { caller: await serviceWallet(caller), host: await serviceWallet(host) };

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
-import { answeredCall, callScreen, notice, openAs, press } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS, type Layers } from './layout';
-import { devService } from './support';
+import { answeredCall, callScreen, notice, openAs, openAsWith, press } from './callFlow';
+import { expectLaidOutAtPhoneWidths, phone, type Layers } from './layout';
+import { devService, pauseClock } from './support';
 
 const RAHIM = 'u_1001';
 const NUSRAT = 'u_2001';
@@ -58,32 +58,34 @@ test.beforeEach(async () => {
   await devService.reset();
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`at ${width} px the call screen's dock, snackbar, chat, reactions and self view never overlap`, async ({ browser }) => {
-    test.setTimeout(60_000);
-    // The trial notice is shown on cue below, not at the call's start.
-    await calls.trialUsed(RAHIM);
-    const [caller, host] = await Promise.all([openAs(browser, RAHIM, phone(width)), openAs(browser, NUSRAT)]);
-    await answeredCall(caller.page, host.page, 'Nusrat Jahan');
-    await say(host.page, 'Hello from Sylhet, the tea is ready and the rain has stopped at last');
-    await say(caller.page, 'Hi!');
-    await expect(callScreen(caller.page).getByRole('log', { name: 'Call chat' }).getByRole('paragraph')).toHaveCount(2);
+test("the call screen's dock, snackbar, chat, reactions and self view never overlap, laid out at every phone width", async ({ browser }) => {
+  // The trial notice is shown on cue below, not at the call's start.
+  await calls.trialUsed(RAHIM);
+  const [caller, host] = await Promise.all([
+    openAsWith(browser, RAHIM, { context: phone(390), prepare: (context) => context.clock.install() }),
+    openAs(browser, NUSRAT),
+  ]);
+  await answeredCall(caller.page, host.page, 'Nusrat Jahan');
+  await say(host.page, 'Hello from Sylhet, the tea is ready and the rain has stopped at last');
+  await say(caller.page, 'Hi!');
+  await expect(callScreen(caller.page).getByRole('log', { name: 'Call chat' }).getByRole('paragraph')).toHaveCount(2);
 
-    const top = callScreen(caller.page).locator('.call-top');
-    await expectLayersLaidOut(
-      caller.page,
-      { 'name and status': top.locator('.call-top__who'), 'follow toggle': top.getByRole('button', { name: 'Follow' }), 'price, coins and report': top.locator('.call-top__side > *') },
-      { apart: ['price, coins and report'] },
-    );
-    for (const screen of SCREENS) {
-      await test.step(screen.name, async () => {
-        await screen.open(caller.page);
-        // A trial notice as the call's start shows it, up while the layers are measured.
-        await devService.emit('billing:trial_started', { trialMinutes: screen.trialMinutes, trialDiscountPercent: 100, pricePerMinute: 120 }, RAHIM);
-        const text = trialText(screen.trialMinutes);
-        await expect(notice(caller.page, text)).toBeVisible();
-        await expectLayersLaidOut(caller.page, screen.layers(caller.page, text));
-      });
-    }
-  });
-}
+  const top = callScreen(caller.page).locator('.call-top');
+  await expectLaidOutAtPhoneWidths(
+    caller.page,
+    { 'name and status': top.locator('.call-top__who'), 'follow toggle': top.getByRole('button', { name: 'Follow' }), 'price, coins and report': top.locator('.call-top__side > *') },
+    { apart: ['price, coins and report'] },
+  );
+  // The caller's clock stands still from here, so each notice stays up while it is measured at every width.
+  await pauseClock(caller.page);
+  for (const screen of SCREENS) {
+    await test.step(screen.name, async () => {
+      await screen.open(caller.page);
+      // A trial notice as the call's start shows it.
+      await devService.emit('billing:trial_started', { trialMinutes: screen.trialMinutes, trialDiscountPercent: 100, pricePerMinute: 120 }, RAHIM);
+      const text = trialText(screen.trialMinutes);
+      await expect(notice(caller.page, text)).toBeVisible();
+      await expectLaidOutAtPhoneWidths(caller.page, screen.layers(caller.page, text));
+    });
+  }
+});

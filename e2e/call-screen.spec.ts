@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL } from './env';
+import { pauseClock } from './support';
 
 const calls = (page: Page) => page.evaluate(() => [...window.__tirosel!.gallery!.calls]);
 
@@ -26,25 +27,33 @@ async function expectControlsLaidOut(page: Page, width: number) {
   }
 }
 
-for (const width of [320, 360, 412]) {
-  test(`a matched video call's seven controls fit side by side at ${width} px`, async ({ page }) => {
-    await open(page, width, 'view=call&type=video&status=connected&media=1&direct=0');
-    await expect(page.getByTestId('call-clock')).toHaveText('Free: 30s');
+test("a matched video call's seven controls fit side by side at 320, 360 and 412 px", async ({ page }) => {
+  await open(page, 320, 'view=call&type=video&status=connected&media=1&direct=0');
+  await expect(page.getByTestId('call-clock')).toHaveText('Free: 30s');
+  for (const width of [320, 360, 412]) {
+    await page.setViewportSize({ width, height: 780 });
     await expectControlsLaidOut(page, width);
-    await page.getByRole('button', { name: 'Next' }).click();
-    expect(await calls(page)).toEqual(['hangup', 'next']);
-  });
-}
+  }
+  await page.getByRole('button', { name: 'Next' }).click();
+  expect(await calls(page)).toEqual(['hangup', 'next']);
+});
 
 test('a connected voice call animates its equaliser and discs in CSS; the clock runs', async ({ page }) => {
+  // The call's clock counts on the page's clock, which the test moves.
+  await page.clock.install();
   await open(page, 390, 'view=call&type=audio&status=connected&price=20');
+  await pauseClock(page);
   const bars = page.locator('.audio-wave__bar');
   await expect(bars).toHaveCount(12);
   const names = await bars.evaluateAll((list) => list.map((b) => getComputedStyle(b).animationName));
   expect(new Set(names)).toEqual(new Set(['call-wave-bar']));
   const discs = await page.locator('.call-voice__disc').evaluateAll((list) => list.map((d) => getComputedStyle(d).animationName));
   expect(discs).toEqual(['call-disc-outer', 'call-disc-inner']);
-  await expect(page.getByTestId('call-clock')).toHaveText('Free • 00:02', { timeout: 4_000 });
+  const clock = page.getByTestId('call-clock');
+  await expect(clock).toHaveText(/^Free • 00:\d{2}$/);
+  const shown = Number((await clock.textContent())!.slice(-2));
+  await page.clock.runFor(2_000);
+  await expect(clock).toHaveText(`Free • 00:${String(shown + 2).padStart(2, '0')}`);
 });
 
 test('the incoming-call card takes every touch; Accept and Decline report', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
-import { callScreen, coinPill, discover, incoming, notice, openAs as openUser, press, tabs, tapCall } from './callFlow';
-import { devService } from './support';
+import { callScreen, coinPill, discover, incoming, notice, openAs as openUser, openAsWith, press, tabs, tapCall } from './callFlow';
+import { devService, pauseClock } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -17,9 +17,16 @@ const calls = callControl(devService.url);
 /** One user's app, signed in, on the tabs, with the socket the service rings them on. */
 const openAs = async (browser: Browser, userId: string): Promise<Page> => (await openUser(browser, userId)).page;
 
+/** As `openAs`, with the page's clock in from the first script, for a test to stop the app's time. */
+const openOnClock = async (browser: Browser, userId: string): Promise<Page> =>
+  (await openAsWith(browser, userId, { prepare: (context) => context.clock.install() })).page;
+
+/** A billed minute longer than any test, whose minutes the test charges itself (`calls.nextMinute`). */
+const HAND_BILLED_MINUTE_MS = 10 * 60_000;
+
 /** Back on the tabs: no call screen, the Discover wall in view. */
 async function expectOnTabs(page: Page): Promise<void> {
-  await expect(callScreen(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(callScreen(page)).toHaveCount(0);
   await expect(tabs(page)).toBeVisible();
   await expect(discover(page)).toBeVisible();
 }
@@ -30,7 +37,7 @@ async function expectRunningClock(page: Page, rate: number): Promise<void> {
   const shape = new RegExp(`^${rate}/min • \\d{2}:\\d{2}$`);
   await expect(clock).toHaveText(shape, { timeout: 20_000 });
   const first = await clock.textContent();
-  await expect(clock).not.toHaveText(first!, { timeout: 5_000 });
+  await expect(clock).not.toHaveText(first!);
   await expect(clock).toHaveText(shape);
 }
 
@@ -39,33 +46,7 @@ async function expectRemoteVideo(page: Page): Promise<void> {
   const video = callScreen(page).getByTestId('remote-video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 }).toBeGreaterThan(at);
-}
-
-/**
- * How long a notice with the text stays on screen, measured in the page from the moment it
- * appears to the moment it goes. Start it before the action that brings the notice.
- */
-function noticeLifetime(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        let shownAt: number | null = null;
-        const present = () => [...document.querySelectorAll('[role="status"]')].some((el) => el.textContent?.includes(wanted));
-        const check = () => {
-          const here = present();
-          if (here && shownAt === null) shownAt = performance.now();
-          else if (!here && shownAt !== null) {
-            observer.disconnect();
-            resolve(performance.now() - shownAt);
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        check();
-      }),
-    text,
-  );
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at);
 }
 
 const startDirectSent = async () => (await devService.received({ event: 'call:start_direct' })).events;
@@ -75,7 +56,6 @@ test.beforeEach(async () => {
 });
 
 test('a 300-character caller name keeps Accept and Decline on a 360×640 screen', async ({ browser }) => {
-  test.setTimeout(60_000);
   const longName = `${'Rahim the very long named '.repeat(12)}`.slice(0, 300);
   await devService.reset({ users: [{ id: RAHIM, nickname: longName }] });
   const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
@@ -83,7 +63,7 @@ test('a 300-character caller name keeps Accept and Decline on a 360×640 screen'
 
   await tapCall(caller, NUSRAT_NAME);
   const offer = incoming(host, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   const name = offer.getByRole('heading');
   await expect(name).toHaveText(longName);
   for (const button of ['Accept', 'Decline']) {
@@ -101,8 +81,7 @@ test('a 300-character caller name keeps Accept and Decline on a 360×640 screen'
 });
 
 test('a call from a Discover card rings the host, is accepted from the overlay, shows both sides the clock and video, bills the caller and ends with the host', async ({ browser }) => {
-  test.setTimeout(90_000);
-  await calls.callTiming({ minuteMs: 1_500 });
+  await calls.callTiming({ minuteMs: HAND_BILLED_MINUTE_MS });
   const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
 
   await tapCall(caller, NUSRAT_NAME);
@@ -111,7 +90,7 @@ test('a call from a Discover card rings the host, is accepted from the overlay, 
   await expect(callScreen(caller).getByRole('button', { name: `${RAHIM_DIAMONDS} Diamonds` })).toBeVisible();
 
   const offer = incoming(host, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   await expect(offer.getByRole('heading', { name: 'Rahim Uddin' })).toBeVisible();
   await expect(offer.getByText(`${NUSRAT_RATE} Diamonds/min Live Video Chat`)).toBeVisible();
   await press(host, offer, 'Accept');
@@ -123,15 +102,16 @@ test('a call from a Discover card rings the host, is accepted from the overlay, 
   }
 
   // Each minute the stand-in bills reaches the caller's pill, whole rates at a time.
+  await expect.poll(async () => (await calls.calls()).calls.map((c) => c.billing)).toEqual([true]);
   const { roomId } = (await calls.calls()).calls[0]!;
-  await expect.poll(() => coinPill(caller), { timeout: 10_000 }).toBeLessThan(RAHIM_DIAMONDS);
+  await calls.nextMinute(roomId);
+  await expect.poll(() => coinPill(caller)).toBeLessThan(RAHIM_DIAMONDS);
   const once = await coinPill(caller);
   expect((RAHIM_DIAMONDS - once) % NUSRAT_RATE).toBe(0);
-  await expect.poll(() => coinPill(caller), { timeout: 10_000 }).toBeLessThan(once);
+  await calls.nextMinute(roomId);
+  await expect.poll(() => coinPill(caller)).toBe(once - NUSRAT_RATE);
   const twice = await coinPill(caller);
-  expect((RAHIM_DIAMONDS - twice) % NUSRAT_RATE).toBe(0);
-  expect((await calls.calls()).calls).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true }]);
-  expect((await calls.calls()).calls[0]!.charged).toBeGreaterThanOrEqual(RAHIM_DIAMONDS - twice);
+  expect((await calls.calls()).calls).toMatchObject([{ roomId, callerId: RAHIM, calleeId: NUSRAT, status: 'connected', billing: true, charged: RAHIM_DIAMONDS - twice }]);
 
   await press(host, callScreen(host), 'End call');
   await expectOnTabs(host);
@@ -143,37 +123,39 @@ test('a call from a Discover card rings the host, is accepted from the overlay, 
 });
 
 test('a declined call takes the caller back to the tabs with the refusal, shown for 4 s', async ({ browser }) => {
-  const [caller, host] = await Promise.all([openAs(browser, RAHIM), openAs(browser, NUSRAT)]);
+  const [caller, host] = await Promise.all([openOnClock(browser, RAHIM), openAs(browser, NUSRAT)]);
 
   await tapCall(caller, NUSRAT_NAME);
   const offer = incoming(host, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
-  const lifetime = noticeLifetime(caller, DECLINED);
+  await expect(offer).toBeVisible();
+  // The notice's life is counted on the caller's clock, which moves only when the test moves it.
+  await pauseClock(caller);
   await press(host, offer, 'Decline');
 
-  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await expect(notice(caller, DECLINED)).toBeVisible();
   await expectOnTabs(caller);
   await expect(offer).toHaveCount(0);
-  await expect(notice(caller, DECLINED)).toBeHidden({ timeout: 8_000 });
-  const shownMs = await lifetime;
-  expect(shownMs).toBeGreaterThanOrEqual(3_500);
-  expect(shownMs).toBeLessThan(5_000);
+  await caller.clock.runFor(3_999);
+  await expect(notice(caller, DECLINED)).toBeVisible();
+  await caller.clock.runFor(1);
+  await expect(notice(caller, DECLINED)).toBeHidden();
   expect((await calls.calls()).finished).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, callType: 'video', durationSeconds: 0, cost: 0 }]);
 });
 
 test('a host already in a call refuses a second caller at once, and her call goes on', async ({ browser }) => {
-  test.setTimeout(60_000);
-  const [first, host, caller] = await Promise.all([openAs(browser, ARJUN), openAs(browser, NUSRAT), openAs(browser, RAHIM)]);
+  const [first, host, caller] = await Promise.all([openAs(browser, ARJUN), openAs(browser, NUSRAT), openOnClock(browser, RAHIM)]);
 
   await tapCall(first, NUSRAT_NAME);
   const offer = incoming(host, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   await press(host, offer, 'Accept');
   await expect(callScreen(host)).toBeVisible();
-  await expect.poll(async () => (await calls.calls()).calls, { timeout: 10_000 }).toMatchObject([{ callerId: ARJUN, calleeId: NUSRAT, status: 'connected' }]);
+  await expect.poll(async () => (await calls.calls()).calls).toMatchObject([{ callerId: ARJUN, calleeId: NUSRAT, status: 'connected' }]);
 
+  // At once: with the second caller's clock stopped, no wait of the app's own can be what ends the try.
+  await pauseClock(caller);
   await tapCall(caller, NUSRAT_NAME);
-  await expect(notice(caller, `${NUSRAT_NAME} is busy on another call.`)).toBeVisible({ timeout: 3_000 });
+  await expect(notice(caller, `${NUSRAT_NAME} is busy on another call.`)).toBeVisible();
   await expectOnTabs(caller);
 
   expect((await startDirectSent()).filter((e) => e.userId === RAHIM)).toHaveLength(1);
@@ -216,11 +198,11 @@ test('the dialog’s voice call rings the host; declined, it ends with the servi
   await expect(callScreen(caller, 'Voice call')).toBeVisible();
 
   const offer = incoming(host, 'Incoming Audio Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   await expect(offer.getByText(`${voicePrice} Diamonds/min Voice Chat`)).toBeVisible();
   await press(host, offer, 'Decline');
 
-  await expect(notice(caller, DECLINED)).toBeVisible({ timeout: 10_000 });
+  await expect(notice(caller, DECLINED)).toBeVisible();
   await expect(callScreen(caller, 'Voice call')).toHaveCount(0);
   await expectOnTabs(caller);
   await expect(offer).toHaveCount(0);
@@ -232,11 +214,11 @@ test('the caller ending the call while it rings takes the offer away on the host
 
   await tapCall(caller, NUSRAT_NAME);
   const offer = incoming(host, 'Incoming Video Call');
-  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toBeVisible();
   await press(caller, callScreen(caller), 'End call');
 
   await expectOnTabs(caller);
-  await expect(offer).toHaveCount(0, { timeout: 10_000 });
+  await expect(offer).toHaveCount(0);
   await expect(host.getByRole('button', { name: 'Accept' })).toHaveCount(0);
   expect((await calls.calls()).finished).toMatchObject([{ callerId: RAHIM, calleeId: NUSRAT, durationSeconds: 0, cost: 0 }]);
 });
