@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { APP_URL } from './env';
-import { devService } from './support';
+import { devService, holdRequests } from './support';
 
 // The sign-in gate on its own page of the e2e build, with a stand-in for the holder that shows what
 // the gate handed over. The flows through the holder (tabs, sign-out, expiry) are in the shell's specs.
@@ -98,7 +98,8 @@ test('a slow server shows the waking hint from the 8th second until the reply', 
   await page.clock.install();
   await page.goto(GATE_URL);
   await fillLogin(page, 'arjun@example.com', 'demo-arjun');
-  await devService.fault({ route: 'POST /api/v1/auth/login', mode: 'slow', delayMs: 3_000 });
+  // The reply is held until the test lets it go, however long the clock's moves take.
+  const reply = await holdRequests(page, /\/api\/v1\/auth\/login$/);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('button', { name: 'Login' })).toHaveAttribute('aria-busy', 'true');
 
@@ -107,6 +108,7 @@ test('a slow server shows the waking hint from the 8th second until the reply', 
   await expect(hint).toBeHidden();
   await page.clock.fastForward(1_000);
   await expect(hint).toBeVisible();
+  reply();
   await expect(page.getByRole('heading', { name: 'Signed in' })).toBeVisible();
   expect((await devService.received({ path: '/api/v1/auth/login' })).requests).toHaveLength(1);
   await context.close();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL } from './env';
-import { devService, signedIn } from './support';
+import { devService, pauseClock, signedIn, signedInWith } from './support';
 
 const RAHIM = 'u_1001';
 const MINIMIZED = 'Party room minimized — tap the floating bar to return';
@@ -53,16 +53,24 @@ test('back minimises an open party room, its pill brings it back, and "End" ends
   await context.close();
 });
 
-test('one back on Home shows the exit notice; a second within 2 s leaves the app', async ({ browser }) => {
-  const { context, page } = await signedIn(browser, RAHIM);
+test('one back on Home shows the exit notice; a second within 2 s leaves the app, one later warns again', async ({ browser }) => {
+  const { context, page } = await signedInWith(browser, RAHIM, { prepare: (c) => c.clock.install() });
   // A page the browser came from, so leaving the app has somewhere to go.
   await page.goto(`${APP_URL}/?visit=second`);
   await settled(page);
+  // The window is counted on the page's clock, so a slow machine never lets it run out between two presses.
+  await pauseClock(page);
 
   await pressBack(page);
   await expect(page.getByText(PRESS_AGAIN)).toBeVisible();
   expect(new URL(page.url()).search).toBe('?visit=second');
 
+  await page.clock.runFor(2_000);
+  await pressBack(page);
+  await expect(page.getByText(PRESS_AGAIN)).toBeVisible();
+  expect(new URL(page.url()).search).toBe('?visit=second');
+
+  await page.clock.runFor(1_999);
   await pressBack(page);
   await page.waitForURL((url) => url.search === '');
   await context.close();

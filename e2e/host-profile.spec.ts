@@ -4,7 +4,7 @@ import { ECONOMY_CONFIG_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
 import { discover, incoming, notice, openAs } from './callFlow';
 import { expectLayersLaidOut, phone, PHONE_HEIGHT, PHONE_WIDTHS } from './layout';
-import { devService } from './support';
+import { devService, holdRequests } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -104,7 +104,7 @@ test('with the trial price on the balance the page closes and the host is rung',
 
   await mainButton(page).click();
   await expect(profile(page)).toHaveCount(0);
-  await expect(incoming(host, 'Incoming Video Call')).toBeVisible({ timeout: 10_000 });
+  await expect(incoming(host, 'Incoming Video Call')).toBeVisible();
   const sent = (await devService.received({ event: 'call:start_direct' })).events;
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ userId: RAHIM, payload: { targetUserId: PRIYA, callType: 'video' } });
@@ -131,7 +131,9 @@ test('follow: the count moves at once, a second tap in flight sends nothing, the
   const followers = profile(page).getByRole('button', { name: /followers$/ });
   await expect(followers).toHaveAccessibleName('5 followers');
 
-  await devService.fault({ route: `POST /api/v1/users/${SITA}/follow`, mode: 'slow', delayMs: 1_500 });
+  // The follow is held on its way until the test lets it go, so the second tap surely lands while it is in flight.
+  const followRoute = new RegExp(`/api/v1/users/${SITA}/follow$`);
+  const send = await holdRequests(page, followRoute);
   await profile(page).getByRole('button', { name: 'Follow', exact: true }).click();
   const following = profile(page).getByRole('button', { name: 'Following', exact: true });
   await expect(following).toBeVisible();
@@ -144,9 +146,11 @@ test('follow: the count moves at once, a second tap in flight sends nothing, the
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${arjun.token}` },
     body: JSON.stringify({ action: 'follow' }),
   });
-  await expect(followers).toHaveAccessibleName('7 followers', { timeout: 5_000 });
+  send();
+  await expect(followers).toHaveAccessibleName('7 followers');
   await expect(following).toBeVisible();
   expect((await followRequests(SITA)).filter((r) => r.userId === KARIM)).toHaveLength(1);
+  await page.unroute(followRoute);
 
   await devService.fault({ route: `POST /api/v1/users/${SITA}/follow`, mode: 'fail', status: 500 });
   await following.click();

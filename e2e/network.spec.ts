@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type JSHandle, type Page } from '@playwright/test';
 import type { NetworkService } from '../src/services/NetworkService';
 import { APP_URL, DEV_SERVICE_URL } from './env';
-import { devService, openApp, signedIn } from './support';
+import { devService, holdRequests, openApp, pauseClock, signedIn } from './support';
 
 const TOAST_EN = 'No network. Please check your network settings';
 const TOAST_BN = 'নেটওয়ার্ক নেই। অনুগ্রহ করে আপনার নেটওয়ার্ক সেটিংস পরীক্ষা করুন';
@@ -82,7 +82,6 @@ test('503 twice, then 200 after a delay: each round of three callers sends one h
   await page.evaluate(() => window.__tirosel!.idle());
   const network = await page.evaluateHandle(() => window.__tirosel!.NetworkService.internal());
   await devService.fault({ route: 'GET /health', mode: 'fail', status: 503, times: 2 });
-  await devService.fault({ route: 'GET /health', mode: 'slow', delayMs: 1_500, times: 1 });
   const before = await healthRequests();
 
   expect(await threeWarmUps(network)).toEqual([false, false, false]);
@@ -91,9 +90,12 @@ test('503 twice, then 200 after a delay: each round of three callers sends one h
   expect(await healthRequests()).toBe(before + 2);
   expect(await flags(network)).toEqual({ isOnline: true, isServerAwake: false, isWarmingUp: false });
 
+  // The third round's request is held on its way until the test lets it go: a slow reply.
+  const reply = await holdRequests(page, /\/health$/);
   const third = threeWarmUps(network);
   // The slow reply keeps the shared wake-up running: callers see the waking state meanwhile.
   await expect.poll(async () => (await flags(network)).isWarmingUp).toBe(true);
+  reply();
   expect(await third).toEqual([true, true, true]);
   expect(await healthRequests()).toBe(before + 3);
   expect(await flags(network)).toEqual({ isOnline: true, isServerAwake: true, isWarmingUp: false });
@@ -108,6 +110,8 @@ test('offline: the no-network toast shows for 2.5 s, in English and then in Beng
   const context = await browser.newContext({ baseURL: APP_URL });
   const origins = new Set<string>();
   context.on('request', (r) => void origins.add(new URL(r.url()).origin));
+  // The toast's life is counted on the page's clock, which the test stops and moves.
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(APP_URL);
   await expect(heading(page)).toBeVisible();
@@ -120,13 +124,14 @@ test('offline: the no-network toast shows for 2.5 s, in English and then in Beng
   expect(new Set(loaded)).toEqual(new Set(['Roboto', 'Noto Sans Bengali']));
 
   await context.setOffline(true);
+  await pauseClock(page);
   const english = checkAndToast(page);
   await expect(page.getByText(TOAST_EN)).toBeVisible();
   expect(await fontsDrawn(context, page, '.no-network-toast__box')).toEqual([expect.objectContaining({ familyName: 'Roboto Medium', isCustomFont: true })]);
-  const run = await english;
-  expect(run).toMatchObject({ online: false, text: TOAST_EN });
-  expect(run.visibleMs).toBeGreaterThanOrEqual(2_400);
-  expect(run.visibleMs).toBeLessThan(3_000);
+  await page.clock.runFor(2_499);
+  await expect(page.getByText(TOAST_EN)).toBeVisible();
+  await page.clock.runFor(1);
+  expect(await english).toEqual({ online: false, text: TOAST_EN, visibleMs: 2_500 });
   await expect(page.getByText(TOAST_EN)).toBeHidden();
   expect((await flags(await appNetwork(page))).isOnline).toBe(false);
 
@@ -144,7 +149,8 @@ test('offline: the no-network toast shows for 2.5 s, in English and then in Beng
   // Bengali letters from the bundled Noto Sans Bengali, the rest from the bundled Roboto: no system font.
   expect(drawnWith.map((f) => f.familyName)).toContainEqual(expect.stringMatching(/^Noto Sans Bengali/));
   expect(drawnWith.filter((f) => !f.isCustomFont)).toEqual([]);
-  expect(await bengali).toMatchObject({ online: false, text: TOAST_BN });
+  await page.clock.runFor(2_500);
+  expect(await bengali).toEqual({ online: false, text: TOAST_BN, visibleMs: 2_500 });
   await expect(page.getByText(TOAST_BN)).toBeHidden();
 
   // Every file, fonts included, came from the app or the stand-in: no remote font service.
@@ -178,7 +184,7 @@ test('switching the theme and the accent restyles the page in place', async ({ b
 test('where no WebSocket can open, the socket falls back to polling, fetched only then, and the app announces itself over it', async ({ browser }) => {
   const userId = 'u_1001';
   const { context, page } = await signedIn(browser, userId);
-  await expect.poll(async () => (await devService.sockets(userId)).sockets.map((s) => s.transport), { timeout: 10_000 }).toEqual(['websocket']);
+  await expect.poll(async () => (await devService.sockets(userId)).sockets.map((s) => s.transport)).toEqual(['websocket']);
   const pollingFetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/polling[^/]*\.js$/.test(e.name)));
   // The WebSocket opened: the polling code was never asked for.
   expect(await pollingFetched()).toBe(false);

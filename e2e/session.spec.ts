@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devService, openApp, signedIn } from './support';
+import { devService, openApp, pauseClock, signedIn, signedInWith, stepClockUntil } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -84,11 +84,13 @@ test('after signing out and in as another user, an incoming call for the new use
 });
 
 test('a read the service refuses with 401 signs the user out once, with the expiry notice', async ({ browser }) => {
-  const { context, page, token } = await signedIn(browser, RAHIM);
+  const { context, page, token } = await signedInWith(browser, RAHIM, { prepare: (c) => c.clock.install() });
   await settled(page);
   await expect(tabs(page)).toBeVisible();
   await devService.revoke(token);
   const before = (await devService.received({ path: '/api/v1/call/pending/' })).requests.length;
+  // The notice's life is counted on the page's clock, which moves only when the test moves it.
+  await pauseClock(page);
 
   // Two returns to the foreground at once: both pending-call reads are refused.
   await page.evaluate(() => {
@@ -97,7 +99,8 @@ test('a read the service refuses with 401 signs the user out once, with the expi
   });
   const notice = page.getByRole('status').filter({ hasText: EXPIRED });
   await expect(notice).toBeVisible();
-  await expect(gate(page)).toBeVisible();
+  // The gate's screen comes in on the app's time, which counts towards the notice's.
+  const gateTook = await stepClockUntil(page, () => gate(page).isVisible());
   await page.evaluate(() => window.__tirosel!.idle());
 
   const refused = (await devService.received({ path: '/api/v1/call/pending/' })).requests.slice(before);
@@ -107,7 +110,10 @@ test('a read the service refuses with 401 signs the user out once, with the expi
   expect(await stored(page, 'quovela_token')).toBeNull();
   await expect.poll(() => socketsOf(RAHIM)).toBe(0);
   // Shown for 4 s, then gone.
-  await expect(notice).toBeHidden({ timeout: 8_000 });
+  await page.clock.runFor(3_999 - gateTook);
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(notice).toBeHidden();
   await expect(gate(page)).toBeVisible();
   await context.close();
 });
