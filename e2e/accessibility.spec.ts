@@ -39,12 +39,14 @@ for (const query of ['type=video&status=connected&media=1', 'type=audio&status=c
 test("Home's four pages pass the accessibility check", async ({ browser }) => {
   const { page } = await openAs(browser, RAHIM);
   await page.evaluate(() => window.__tirosel!.idle());
-  for (const name of ['Discover', 'Nearby', 'VIP', 'Friends']) {
+  for (const [i, name] of ['Discover', 'Nearby', 'VIP', 'Friends'].entries()) {
     await homeTab(page, name).click();
     await expect(homeTab(page, name)).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tabpanel', { name })).toBeVisible();
+    const panel = page.getByRole('tabpanel', { name });
+    await expect(panel).toBeVisible();
     await page.evaluate(() => window.__tirosel!.idle());
-    await expectAccessible(page);
+    // The whole screen once; then what changes with the page: the page itself and the tabs that show it chosen.
+    await expectAccessible(page, i === 0 ? undefined : `.landing__tabs, #${await panel.getAttribute('id')}`);
   }
   await expect(tabs(page)).toBeVisible();
 });

@@ -46,7 +46,6 @@ test('with Bengali chosen, the gate stays English and the app is named in Bengal
 });
 
 test('with Bengali chosen, the Home pages, the overlay, the call screen, the radar and the call history show the table’s Bengali texts', async ({ browser }) => {
-  test.setTimeout(60_000);
   const [caller, host] = await Promise.all([openAs(browser, RAHIM), signedIn(browser, NUSRAT, BENGALI)]);
   // Rahim chose Bengali after signing in; the app follows at once.
   await caller.page.evaluate(() => window.__tirosel!.LanguageService.instance.setLanguage('bn'));
@@ -62,7 +61,7 @@ test('with Bengali chosen, the Home pages, the overlay, the call screen, the rad
     await expect(home(host.page)).toBeVisible();
     await caller.page.getByRole('tabpanel', { name: bn.tabDiscover }).getByRole('button', { name: 'Video call Nusrat Jahan' }).click();
     const offer = incoming(host.page, 'Incoming Video Call');
-    await expect(offer).toBeVisible({ timeout: 10_000 });
+    await expect(offer).toBeVisible();
     // The overlay carries English texts only.
     await expectBengali(offer, [], ['Incoming Video Call', 'Decline', 'Accept']);
     await press(host.page, offer, 'Accept');

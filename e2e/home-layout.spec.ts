@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS, swipeToEnd } from './layout';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone, PHONE_HEIGHT, PHONE_WIDTHS, swipeToEnd } from './layout';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -26,37 +26,61 @@ const expectHeaderLaidOut = (page: Page) =>
     { apart: ['page tabs', 'header icons'] },
   );
 
+/** The pager has scrolled the page all the way in: its cards are where they stay. */
+async function pagedIn(page: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await page.boundingBox())?.x ?? NaN)).toBe(0);
+}
+
 test.beforeEach(async () => {
   await devService.reset();
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`at ${width} px every Discover and VIP card stays on screen, before and after swiping to the end, and so does every Friends row`, async ({ browser }) => {
-    test.setTimeout(60_000);
-    const { page } = await signedIn(browser, RAHIM, {}, phone(width));
-    const discover = panel(page, 'Discover');
-    await expect(discover.getByRole('button', { name: /^Video call / }).first()).toBeVisible();
-    await expectHeaderLaidOut(page);
-    await expectCardsLaidOut(page, discover, 'discover');
-    await swipeToEnd(page, scroller(discover));
-    await expectCardsLaidOut(page, discover, 'discover');
-
-    await page.getByRole('tab', { name: 'VIP' }).tap();
-    const vip = panel(page, 'VIP');
-    await expect(vip.locator('.home-card__rate').first()).toBeInViewport();
-    await expectCardsLaidOut(page, vip, 'vip');
-    await swipeToEnd(page, scroller(vip));
-    await expectCardsLaidOut(page, vip, 'vip');
-
-    await page.getByRole('tab', { name: 'Friends' }).tap();
-    const friends = page.getByRole('tabpanel', { name: 'Friends' });
-    const rows = friends.getByRole('list', { name: 'Following' }).getByRole('listitem');
-    await expect(rows.first()).toBeInViewport();
-    const friendParts = { 'presence chips': friends.getByRole('group', { name: 'Presence' }).getByRole('button'), 'row buttons': rows.getByRole('button', { name: /^(Watch|Party with|Chat with|Video call) / }) };
-    await expectLayersLaidOut(page, { rows }, { apart: ['rows'], scrolling: ['rows'] });
-    await expectLayersLaidOut(page, friendParts, { apart: Object.keys(friendParts), scrolling: Object.keys(friendParts) });
-  });
+/**
+ * The wall of a Home page at each phone width, before and after swiping to its end. A card swiped
+ * past keeps the height it had on screen (its cell is skipped off screen at the size it last had),
+ * so each width gets a page loaded at that width.
+ */
+async function expectWallAtEveryWidth(page: Page, name: 'Discover' | 'VIP', kind: 'discover' | 'vip', open: () => Promise<void>): Promise<void> {
+  for (const width of PHONE_WIDTHS) {
+    await page.setViewportSize({ width, height: PHONE_HEIGHT });
+    await page.reload();
+    await open();
+    const wall = panel(page, name);
+    await expectCardsLaidOut(page, wall, kind);
+    await swipeToEnd(page, scroller(wall));
+    await expectCardsLaidOut(page, wall, kind);
+  }
 }
+
+test('every Discover card and the Home header stay on screen, before and after swiping to the end, laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await expectWallAtEveryWidth(page, 'Discover', 'discover', async () => {
+    await expect(panel(page, 'Discover').getByRole('button', { name: /^Video call / }).first()).toBeVisible();
+    await expectHeaderLaidOut(page);
+  });
+});
+
+test('every VIP card stays on screen, before and after swiping to the end, laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await expectWallAtEveryWidth(page, 'VIP', 'vip', async () => {
+    await page.getByRole('tab', { name: 'VIP' }).tap();
+    await expect(panel(page, 'VIP').locator('.home-card__rate').first()).toBeInViewport();
+    await pagedIn(panel(page, 'VIP'));
+  });
+});
+
+test('every Friends row and its buttons stay on screen, laid out at every phone width', async ({ browser }) => {
+  const { page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await page.getByRole('tab', { name: 'Friends' }).tap();
+  const friends = page.getByRole('tabpanel', { name: 'Friends' });
+  const rows = friends.getByRole('list', { name: 'Following' }).getByRole('listitem');
+  await expect(rows.first()).toBeInViewport();
+  await pagedIn(friends);
+  const friendParts = { 'presence chips': friends.getByRole('group', { name: 'Presence' }).getByRole('button'), 'row buttons': rows.getByRole('button', { name: /^(Watch|Party with|Chat with|Video call) / }) };
+  await expectLaidOutAtPhoneWidths(page, { rows }, { apart: ['rows'], scrolling: ['rows'] }, () =>
+    expectLayersLaidOut(page, friendParts, { apart: Object.keys(friendParts), scrolling: Object.keys(friendParts) }),
+  );
+});
 
 test('at 320 px the Home header keeps its Bengali labels and icons apart too', async ({ browser }) => {
   const { page } = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));

@@ -25,13 +25,13 @@ async function startMatching(page: Page, userId: string): Promise<void> {
 /** The first to search sees the radar and waits in the queue. */
 async function waitingAlone(page: Page, userId: string): Promise<void> {
   await expect(radar(page)).toBeVisible();
-  await expect.poll(async () => (await calls.calls()).waiting, { timeout: 10_000 }).toEqual([userId]);
+  await expect.poll(async () => (await calls.calls()).waiting).toEqual([userId]);
   expect(await callState(page)).toMatchObject({ isMatching: true, isInCall: false });
 }
 
 /** Both sides are in one answered call of a new room, with its media flowing; returns the room. */
 async function inOneCall(a: Page, b: Page): Promise<string> {
-  await expect.poll(async () => (await callState(a)).callRoomId, { timeout: 10_000 }).toMatch(/^match_/);
+  await expect.poll(async () => (await callState(a)).callRoomId).toMatch(/^match_/);
   const roomId = (await callState(a)).callRoomId!;
   for (const page of [a, b]) {
     await expect
@@ -56,7 +56,7 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
   test.setTimeout(120_000);
   const [rahim, arjun] = (await Promise.all([signedIn(browser, RAHIM), signedIn(browser, ARJUN)])).map((h) => h.page) as [Page, Page];
   for (const userId of [RAHIM, ARJUN]) {
-    await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await devService.sockets(userId)).sockets.length).toBeGreaterThan(0);
   }
 
   await startMatching(rahim, RAHIM);
@@ -74,20 +74,20 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
     await expect(screen).toBeVisible();
     await expect(screen.getByText(peerName, { exact: true })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Next' })).toBeVisible();
-    await expect.poll(() => freeSecondsShown(page), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => freeSecondsShown(page)).not.toBeNull();
     const first = (await freeSecondsShown(page))!;
-    await expect.poll(() => freeSecondsShown(page), { timeout: 10_000 }).toBeLessThan(first);
+    await expect.poll(() => freeSecondsShown(page)).toBeLessThan(first);
   }
   expect((await calls.calls()).calls).toMatchObject([{ roomId, matched: true, status: 'connected', billing: true, callType: 'video', pricePerMinute: 60 }]);
 
   // Next: the call ends on both sides, and the one who tapped is searching again.
   await rahim.bringToFront();
   await callScreen(rahim).getByRole('button', { name: 'Next' }).click();
-  await expect.poll(() => callState(rahim), { timeout: 10_000 }).toMatchObject({ isMatching: true, isInCall: false, callStatus: 'idle', callRoomId: null });
+  await expect.poll(() => callState(rahim)).toMatchObject({ isMatching: true, isInCall: false, callStatus: 'idle', callRoomId: null });
   await expect(radar(rahim)).toBeVisible();
-  await expect.poll(() => callState(arjun), { timeout: 10_000 }).toMatchObject({ isMatching: false, isInCall: false, callStatus: 'idle', callRoomId: null });
+  await expect.poll(() => callState(arjun)).toMatchObject({ isMatching: false, isInCall: false, callStatus: 'idle', callRoomId: null });
   await expect(callScreen(arjun)).toHaveCount(0);
-  await expect.poll(async () => (await calls.calls()).waiting, { timeout: 10_000 }).toEqual([RAHIM]);
+  await expect.poll(async () => (await calls.calls()).waiting).toEqual([RAHIM]);
   const after = await calls.calls();
   expect(after.calls).toEqual([]);
   expect(after.finished).toMatchObject([{ roomId, callerId: RAHIM, calleeId: ARJUN, callType: 'video', cost: 0 }]);
@@ -103,14 +103,14 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
 test('a cancelled search leaves the queue, so the next user to search waits alone', async ({ browser }) => {
   const [rahim, arjun] = (await Promise.all([signedIn(browser, RAHIM), signedIn(browser, ARJUN)])).map((h) => h.page) as [Page, Page];
   for (const userId of [RAHIM, ARJUN]) {
-    await expect.poll(async () => (await devService.sockets(userId)).sockets.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await devService.sockets(userId)).sockets.length).toBeGreaterThan(0);
   }
 
   await startMatching(rahim, RAHIM);
   await waitingAlone(rahim, RAHIM);
   await rahim.getByRole('button', { name: 'Cancel' }).click();
   await expect(radar(rahim)).toHaveCount(0);
-  await expect.poll(async () => (await calls.calls()).waiting, { timeout: 10_000 }).toEqual([]);
+  await expect.poll(async () => (await calls.calls()).waiting).toEqual([]);
 
   await startMatching(arjun, ARJUN);
   await waitingAlone(arjun, ARJUN);
