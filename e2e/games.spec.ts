@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { devService, signedIn } from './support';
 import { GAME_URL } from './env';
 
@@ -48,29 +48,20 @@ test.beforeEach(async () => {
   await devService.reset();
 });
 
-test.describe('at phone size', () => {
-  for (const width of PHONE_WIDTHS) {
-    test(`the lobby and an open game are laid out and accessible at ${width} px`, async ({ browser }) => {
-      const { context, page } = await signedIn(browser, RAHIM, {}, phone(width));
-      await openLobby(page);
-      await expectLayersLaidOut(
-        page,
-        {
-          header: page.locator('.games-hub__header'),
-          hero: page.locator('.games-hero'),
-          cards: page.locator('.game-card'),
-          footer: page.locator('.games-lobby__footer'),
-        },
-        { apart: ['cards'], scrolling: ['hero', 'cards', 'footer'] },
-      );
-      await expectAccessible(page);
-      const game = await openGame(page, 'Ravuv Izov 3E');
-      await expect(pageBalance(game)).toHaveText('1250');
-      await expectLayersLaidOut(page, { header: page.locator('.games-hub__header'), game: page.locator('.game-view') });
-      await expectAccessible(page);
-      await context.close();
-    });
-  }
+test('the lobby and an open game are laid out and accessible at every phone width', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM, {}, phone(PHONE_WIDTHS[0]));
+  await openLobby(page);
+  const header = page.locator('.games-hub__header');
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { header, hero: page.locator('.games-hero'), cards: page.locator('.game-card'), footer: page.locator('.games-lobby__footer') },
+    { apart: ['cards'], scrolling: ['hero', 'cards', 'footer'] },
+    () => expectAccessible(page),
+  );
+  const game = await openGame(page, 'Ravuv Izov 3E');
+  await expect(pageBalance(game)).toHaveText('1250');
+  await expectLaidOutAtPhoneWidths(page, { header, game: page.locator('.game-view') }, {}, () => expectAccessible(page));
+  await context.close();
 });
 
 test('in Bengali the lobby speaks Bengali and both cards open the game', async ({ browser }) => {

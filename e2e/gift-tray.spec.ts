@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { APP_URL } from './env';
 import { devService } from './support';
 
@@ -63,29 +63,24 @@ test('twelve seats: All sends to every seat, and a failed catalogue offers Retry
   await expect.poll(() => calls(page)).toEqual(['send:rose:1:0,1,2,3,4,5,6,7,8,9,10,11', 'send:rose:1:0,5']);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`laid out and accessible at ${width} px`, async ({ browser }) => {
-    const context = await browser.newContext(phone(width));
-    const page = await context.newPage();
-    for (const recipients of ['host', 'seats'] as const) {
-      const tray = await openTray(page, recipients);
-      await expectLayersLaidOut(
-        page,
-        {
-          header: tray.locator('.gift-tray__header'),
-          recipients: tray.locator('.gift-tray__recipients'),
-          tabs: tray.getByRole('tablist'),
-          cells: tray.getByRole('group', { name: 'Gifts' }).getByRole('button'),
-          bottom: tray.locator('.gift-tray__bottom'),
-        },
-        { apart: ['cells'] },
-      );
-      await expectAccessible(page);
-      await tray.getByRole('button', { name: /^Crown / }).click();
-      await tray.getByRole('button', { name: 'Send' }).click();
-      await expect(page.getByRole('dialog', { name: 'Confirm Large Gift' })).toBeVisible();
-      await expectAccessible(page);
-    }
-    await context.close();
-  });
-}
+test('laid out and accessible at every phone width, the large-gift confirmation too', async ({ browser }) => {
+  const context = await browser.newContext(phone(PHONE_WIDTHS[0]));
+  const page = await context.newPage();
+  for (const recipients of ['host', 'seats'] as const) {
+    const tray = await openTray(page, recipients);
+    const layers = {
+      header: tray.locator('.gift-tray__header'),
+      recipients: tray.locator('.gift-tray__recipients'),
+      tabs: tray.getByRole('tablist'),
+      cells: tray.getByRole('group', { name: 'Gifts' }).getByRole('button'),
+      bottom: tray.locator('.gift-tray__bottom'),
+    };
+    await expectLaidOutAtPhoneWidths(page, layers, { apart: ['cells'] }, () => expectAccessible(page));
+    await tray.getByRole('button', { name: /^Crown / }).click();
+    await tray.getByRole('button', { name: 'Send' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Confirm Large Gift' });
+    await expect(confirm).toBeVisible();
+    await expectLaidOutAtPhoneWidths(page, { confirm }, {}, () => expectAccessible(page));
+  }
+  await context.close();
+});

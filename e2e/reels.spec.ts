@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { recordClips, serveClips } from './reelClips';
 import { devService, signedIn } from './support';
 
@@ -43,20 +43,22 @@ async function swipeTo(page: Page, index: number) {
 
 const sourcedVideos = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length);
 
-test.describe('at phone size', () => {
-  for (const width of PHONE_WIDTHS) {
-    test(`the feed is laid out and accessible at ${width} px`, async ({ browser }) => {
-      const { context, page } = await openReels(browser, RAHIM, width);
+test('the feed is laid out and accessible at every phone width', async ({ browser }) => {
+  const { context, page } = await openReels(browser, RAHIM, PHONE_WIDTHS[0]);
+  await expectLaidOutAtPhoneWidths(
+    page,
+    {
+      top: page.locator('.reels-top'),
+      info: reelPage(page, 0).locator('.reel-page__info'),
+      actions: reelPage(page, 0).locator('.reel-page__actions'),
+    },
+    {},
+    async () => {
       await expectPlaying(videoOf(page, 0));
-      await expectLayersLaidOut(page, {
-        top: page.locator('.reels-top'),
-        info: reelPage(page, 0).locator('.reel-page__info'),
-        actions: reelPage(page, 0).locator('.reel-page__actions'),
-      });
       await expectAccessible(page);
-      await context.close();
-    });
-  }
+    },
+  );
+  await context.close();
 });
 
 test('the window: page 0 plays, swiping to 3 keeps at most four players, notices, retry, mute and tap', async ({ browser }) => {
