@@ -3,7 +3,7 @@ import { wavBytes } from '../src/services/live_audio/soundSynthesis';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
 import { expectAccessible } from './a11y';
 import { APP_URL } from './env';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { live, openLivePage } from './liveMediaPage';
 import { devService } from './support';
 
@@ -82,7 +82,8 @@ test('on plain WebRTC a host effect plays on the viewer, and the host music reac
   await expect.poll(() => audio(viewer).started(), { timeout: 10_000 }).toEqual(['applause:running']);
   expect(await audio(host).started()).toEqual(['applause:running']);
 
-  // The fake microphone beeps at full scale: with it muted, the music alone is what rises.
+  // The fake microphone beeps at full scale: the viewer hears it, and with it muted the music alone is what rises.
+  await expect.poll(() => audio(viewer).power()).toBeGreaterThan(0.01);
   await host.evaluate(() => (window as AudioWindow).liveHarness!.service.toggleAudioMute());
   await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeLessThan(0.001);
   await pickSongs(host, [tone('loud.wav', 20, 300)]);
@@ -97,31 +98,29 @@ test('on plain WebRTC a host effect plays on the viewer, and the host music reac
   expect(await live(host).liveTracks()).toEqual([]);
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`at ${width} px the effects page lays out, passes the checks, and a tap plays its effect without waiting for a gesture`, async ({ browser }) => {
-    const context = await browser.newContext(phone(width));
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as Window & { effectStarts?: string[] };
-      w.effectStarts = [];
-      const start = AudioBufferSourceNode.prototype.start;
-      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
-        w.effectStarts!.push(`${this.buffer?.length ?? 0}:${this.context.state}`);
-        start.apply(this, args);
-      };
-    });
-    await page.goto(`${APP_URL}/?view=sound-effects`);
-    const buttons = Object.fromEntries(['Applause', 'Laugh', 'Drumroll', 'Fanfare', 'Stop'].map((name) => [name, page.getByRole('button', { name })]));
-    await expectLayersLaidOut(page, buttons);
-    await expectAccessible(page);
-    await buttons.Laugh!.click();
-    await buttons.Fanfare!.click();
-    // Decoded at the context's own rate: a 1.5 s laugh, then a 1.7 s fanfare.
-    const starts = () => page.evaluate(() => (window as Window & { effectStarts?: string[] }).effectStarts!);
-    await expect.poll(async () => (await starts()).length).toBe(2);
-    const [laugh, fanfare] = (await starts()).map((s) => s.split(':'));
-    expect([laugh![1], fanfare![1]]).toEqual(['running', 'running']);
-    expect(Number(fanfare![0]) / Number(laugh![0])).toBeCloseTo(1.7 / 1.5, 2);
-    await context.close();
+test('the effects page is laid out and accessible at every phone width, and a first tap plays its effect without waiting for a gesture', async ({ browser }) => {
+  const context = await browser.newContext(phone(PHONE_WIDTHS[0]));
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as Window & { effectStarts?: string[] };
+    w.effectStarts = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
+      w.effectStarts!.push(`${this.buffer?.length ?? 0}:${this.context.state}`);
+      start.apply(this, args);
+    };
   });
-}
+  await page.goto(`${APP_URL}/?view=sound-effects`);
+  const buttons = Object.fromEntries(['Applause', 'Laugh', 'Drumroll', 'Fanfare', 'Stop'].map((name) => [name, page.getByRole('button', { name })]));
+  await expectLaidOutAtPhoneWidths(page, buttons, {}, () => expectAccessible(page));
+  // The taps come after the looks: the first tap on the page is the one that must not wait for a gesture.
+  await buttons.Laugh!.click();
+  await buttons.Fanfare!.click();
+  // Decoded at the context's own rate: a 1.5 s laugh, then a 1.7 s fanfare.
+  const starts = () => page.evaluate(() => (window as Window & { effectStarts?: string[] }).effectStarts!);
+  await expect.poll(async () => (await starts()).length).toBe(2);
+  const [laugh, fanfare] = (await starts()).map((s) => s.split(':'));
+  expect([laugh![1], fanfare![1]]).toEqual(['running', 'running']);
+  expect(Number(fanfare![0]) / Number(laugh![0])).toBeCloseTo(1.7 / 1.5, 2);
+  await context.close();
+});
