@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -58,16 +58,31 @@ test("the Home header opens the day's rankings; the other tab and periods come f
   await context.close();
 });
 
-test('a slow Daily reply landing after Weekly was chosen leaves the Weekly list', async ({ browser }) => {
-  await devService.fault({ route: `GET ${LEADERBOARD}`, mode: 'slow', delayMs: 2_500, times: 1 });
+test('a Daily reply landing after Weekly was chosen leaves the Weekly list', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
+  // The service answers Daily at once, but its reply reaches the page only once Weekly's list is
+  // shown: it lands last however busy the machine is.
+  let weeklyShown = () => {};
+  const shown = new Promise<void>((resolve) => (weeklyShown = resolve));
+  let handedOver: Promise<void> = Promise.resolve();
+  await page.route(
+    (url) => url.pathname === LEADERBOARD && url.searchParams.get('period') === 'daily',
+    (route) =>
+      (handedOver = (async () => {
+        const response = await route.fetch();
+        await shown;
+        await route.fulfill({ response });
+      })()),
+  );
   const board = await openFromHome(page);
   await expect(board.getByRole('progressbar')).toBeVisible();
   await board.getByRole('button', { name: 'Weekly' }).click();
   const cards = board.getByRole('listitem');
   await expect(cards.first()).toHaveText(/^TOP 1.*Sadia Islam.*11,560$/);
-  // Daily's reply lands after Weekly's: wait until the service has answered it, then look again.
   await expect.poll(asked).toEqual([['GET', 'daily', null], ['GET', 'weekly', null]]);
+  weeklyShown();
+  await handedOver;
+  // The page has read the late reply: then the list is looked at again.
   await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('period=daily')).length === 1);
   await expect(cards.first()).toHaveText(/^TOP 1.*Sadia Islam.*11,560$/);
   await expect(cards).toHaveCount(6);
@@ -85,29 +100,25 @@ test('system back closes the leaderboard', async ({ browser }) => {
   await context.close();
 });
 
-for (const width of PHONE_WIDTHS) {
-  test(`laid out and accessible at ${width} px, with the empty state too`, async ({ browser }) => {
-    const { context, page } = await signedIn(browser, RAHIM, {}, phone(width));
-    const board = await openFromHome(page);
-    await expect(board.getByRole('listitem')).toHaveCount(5);
-    const layers = {
-      header: board.locator('.gifts-board__header'),
-      me: board.locator('.gifts-board__me'),
-    };
-    await expectLayersLaidOut(page, { ...layers, cards: board.getByRole('listitem') }, { apart: ['cards'], scrolling: ['cards'] });
-    await expectAccessible(page);
+test('laid out and accessible at every phone width, with the empty state too', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM, {}, phone(PHONE_WIDTHS[0]));
+  const board = await openFromHome(page);
+  await expect(board.getByRole('listitem')).toHaveCount(5);
+  const layers = {
+    header: board.locator('.gifts-board__header'),
+    me: board.locator('.gifts-board__me'),
+  };
+  await expectLaidOutAtPhoneWidths(page, { ...layers, cards: board.getByRole('listitem') }, { apart: ['cards'], scrolling: ['cards'] }, () => expectAccessible(page));
 
-    await devService.fault({ route: `GET ${LEADERBOARD}`, mode: 'fail', status: 500, times: 0 });
-    await board.getByRole('button', { name: 'Monthly' }).click();
-    // A failed load keeps the lists shown before it.
-    await expect(board.getByRole('listitem')).toHaveCount(5);
-    await devService.clearFaults();
-    await board.getByRole('button', { name: 'Back' }).click();
-    await devService.fault({ route: `GET ${LEADERBOARD}`, mode: 'fail', status: 500, times: 0 });
-    const again = await openFromHome(page);
-    await expect(again.getByText('No Rankings Yet')).toBeVisible();
-    await expectLayersLaidOut(page, { ...layers, empty: again.locator('.gifts-board__empty') });
-    await expectAccessible(page);
-    await context.close();
-  });
-}
+  await devService.fault({ route: `GET ${LEADERBOARD}`, mode: 'fail', status: 500, times: 0 });
+  await board.getByRole('button', { name: 'Monthly' }).click();
+  // A failed load keeps the lists shown before it.
+  await expect(board.getByRole('listitem')).toHaveCount(5);
+  await devService.clearFaults();
+  await board.getByRole('button', { name: 'Back' }).click();
+  await devService.fault({ route: `GET ${LEADERBOARD}`, mode: 'fail', status: 500, times: 0 });
+  const again = await openFromHome(page);
+  await expect(again.getByText('No Rankings Yet')).toBeVisible();
+  await expectLaidOutAtPhoneWidths(page, { ...layers, empty: again.locator('.gifts-board__empty') }, {}, () => expectAccessible(page));
+  await context.close();
+});
