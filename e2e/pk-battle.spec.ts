@@ -1,9 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pkBattleControl } from '../dev-service/src/pk/pkBattles';
+import { REFRESH_PERIOD_MS } from '../src/screens/pkBattle/PKBattleScreen.controller';
 import { StorageKeys } from '../src/services/storageKeys';
 import { expectAccessible } from './a11y';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
-import { devService, signedIn } from './support';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
+import { devService, signedInWith } from './support';
 
 const RAHIM = 'u_1001';
 const ARJUN = 'u_1002';
@@ -12,10 +13,12 @@ const GIFT_SEND = '/api/v1/gifts/send';
 const PK_ACTIVE = '/api/v1/pk/active';
 const battles = pkBattleControl(devService.url);
 
-/** Opens the battle view from a "pk" banner the service pushes to the Discover wall. */
-async function battleFromBanner(browser: Browser, userId: string, { store = {}, beforeOpen }: { store?: Record<string, unknown>; beforeOpen?: (page: Page) => Promise<void> } = {}): Promise<Page> {
-  const { page } = await signedIn(browser, userId, store, phone(390));
-  await beforeOpen?.(page);
+/**
+ * Opens the battle view from a "pk" banner the service pushes to the Discover wall. The view's
+ * timers (its countdown and 8 s refresh) run on a page clock the test can move on.
+ */
+async function battleFromBanner(browser: Browser, userId: string, store: Record<string, unknown> = {}): Promise<Page> {
+  const { page } = await signedInWith(browser, userId, { store, context: phone(390), prepare: (context) => context.clock.install() });
   const discover = page.getByRole('tabpanel', { name: 'Discover' });
   await discover.getByRole('button', { name: 'Meet someone new' }).waitFor({ state: 'attached' });
   // The push reaches only a socket already connected: it is sent again until the carousel shows it alone.
@@ -39,6 +42,26 @@ const seconds = async (page: Page) => {
   return m! * 60 + s!;
 };
 const coins = (page: Page) => page.evaluate(() => window.__tirosel!.holder.value.coins);
+const serviceSeconds = async () => {
+  const reply = (await (await fetch(`${devService.url}${PK_ACTIVE}`)).json()) as { matches: Array<{ secondsRemaining: number }> };
+  return reply.matches[0]?.secondsRemaining ?? 0;
+};
+
+/**
+ * The view counts down the service's own remaining time: between two readings of the service,
+ * however far apart a busy machine puts them, the view shows what the service showed (give or
+ * take the second it rounds to).
+ */
+async function expectServiceCountdown(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await serviceSeconds();
+      const shown = await seconds(page);
+      const after = await serviceSeconds();
+      return shown >= after - 1 && shown <= before + 1;
+    })
+    .toBe(true);
+}
 
 test.beforeEach(async () => {
   await devService.reset();
@@ -52,19 +75,15 @@ test('two spectators follow one battle: a gift for the right host raises its sco
     await expect(page.getByRole('button', { name: 'Priya Sharma' })).toContainText('TAP TO SUPPORT');
     expect(await scores(page)).toEqual(['0', '0']);
   }
-  expect(Math.abs((await seconds(a)) - (await seconds(b)))).toBeLessThanOrEqual(1);
-  expect(await seconds(a)).toBeGreaterThan(590);
+  for (const page of [a, b]) await expectServiceCountdown(page);
 
-  for (const width of PHONE_WIDTHS) {
-    await a.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(a, {
-      top: a.locator('.pk-top'),
-      card: a.locator('.pk-card'),
-      tabs: a.locator('.pk-tabs'),
-      gifts: a.locator('.pk-gifts__row'),
-      send: a.getByRole('button', { name: 'Send Gift' }),
-    });
-  }
+  await expectLaidOutAtPhoneWidths(a, {
+    top: a.locator('.pk-top'),
+    card: a.locator('.pk-card'),
+    tabs: a.locator('.pk-tabs'),
+    gifts: a.locator('.pk-gifts__row'),
+    send: a.getByRole('button', { name: 'Send Gift' }),
+  });
   await expectAccessible(a);
 
   // A backs the right host and sends the 10-Diamond rose.
@@ -94,17 +113,19 @@ test('two spectators follow one battle: a gift for the right host raises its sco
   expect((await devService.received({ path: GIFT_SEND })).requests).toHaveLength(1);
 
   await battles.end(ROOM);
-  // The 8 s refresh finds the battle gone.
-  for (const page of [a, b]) await expect(page.getByRole('heading', { name: 'No Active PK Battles' })).toBeVisible({ timeout: 10_000 });
+  // The next 8 s refresh finds the battle gone.
+  for (const page of [a, b]) {
+    await page.clock.fastForward(REFRESH_PERIOD_MS);
+    await expect(page.getByRole('heading', { name: 'No Active PK Battles' })).toBeVisible();
+  }
   await expectLayersLaidOut(a, { top: a.locator('.pk-top'), empty: a.locator('.pk-empty') });
   await expectAccessible(a);
 });
 
 test('with the service unreachable the offline view shows and nothing is refreshed until Refresh', async ({ browser }) => {
   await battles.start({ roomId: ROOM, hostLeftId: 'u_2001', hostRightId: 'u_2002', durationSeconds: 600 });
-  // The view's timers run on a clock the test can move on, so a refresh period passes at once.
   // In a dark theme, which the offline view's colours are drawn for.
-  const page = await battleFromBanner(browser, RAHIM, { store: { [StorageKeys.themeMode]: 'midnight' }, beforeOpen: (p) => p.clock.install() });
+  const page = await battleFromBanner(browser, RAHIM, { [StorageKeys.themeMode]: 'midnight' });
   await expect(page.getByTestId('pk-countdown')).toBeVisible();
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -114,13 +135,10 @@ test('with the service unreachable the offline view shows and nothing is refresh
   await battle(page).getByRole('button', { name: 'Refresh' }).click();
   const offline = battle(page).getByRole('button', { name: 'Refresh' }).last();
   await expect(page.getByText('No network', { exact: true })).toBeVisible();
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, { top: page.locator('.pk-top'), body: page.locator('.pk-body > *') });
-  }
+  await expectLaidOutAtPhoneWidths(page, { top: page.locator('.pk-top'), body: page.locator('.pk-body > *') });
   await expectAccessible(page);
   // Past one refresh period, nothing asked for the battle.
-  await page.clock.fastForward(8_500);
+  await page.clock.fastForward(REFRESH_PERIOD_MS + 500);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(asked).toEqual([]);
 
