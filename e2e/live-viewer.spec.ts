@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { liveRoomsControl } from '../dev-service/src/liveRooms/liveRooms';
 import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
 import { GIFT_SEND_PATH, HOSTS_PATH } from '../src/models/apiPaths';
 import { livePremiumPath, liveTicketPath, liveUnlockGiftPath } from '../src/models/apiPaths/live';
 import { expectAccessible } from './a11y';
-import { discover, openAs, startFromStudio, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { discover, openAs, openAsWith, startFromStudio } from './callFlow';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService } from './support';
 
 const A = 'u_2001';
@@ -24,16 +24,22 @@ test.beforeEach(async () => {
   await devService.reset();
 });
 
-/** The viewer's wall lists exactly these live hosts, in this order: the free room, the premium one and the ticketed one. */
-async function wallOfThree(page: Page): Promise<void> {
+/**
+ * Before the app loads, the viewer's wall lists exactly these live hosts, in this order: the free
+ * room, the premium one and the ticketed one. The page clock lets the room's wait for a ticket
+ * reply run out at once.
+ */
+async function wallOfThree(context: BrowserContext): Promise<void> {
   const hosts = [card(A, 'Nusrat Jahan'), card(B, 'Rohan Das', { isPremium: true, isVip: true }), card(C, 'Sadia Islam', { isVip: true, ticketPrice: 80 })];
-  await page.route(
+  await context.route(
     (url) => url.pathname === HOSTS_PATH,
     (route) => route.fulfill({ json: { success: true, hosts } }),
   );
-  await page.reload();
-  await expect(tabs(page)).toBeVisible();
+  await context.clock.install();
 }
+
+/** How long the room waits for the service's ticket reply. */
+const TICKET_WAIT_MS = 6_000;
 
 const viewer = (page: Page) => page.getByRole('region', { name: 'LiveStreamViewerScreen' });
 const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
@@ -61,9 +67,17 @@ async function expectFrames(page: Page): Promise<void> {
 
 const ORDER = [A, B, C];
 
+/** The host whose page the pager rests on. */
+const restingOn = (page: Page) =>
+  viewer(page)
+    .getByRole('group', { name: 'Live rooms' })
+    .evaluate((el) => [...el.children].find((c) => Math.abs((c as HTMLElement).offsetTop - el.scrollTop) < 1)?.getAttribute('data-host-id') ?? null);
+
 /** The arrow that reaches the host's page in one step: three pages wrap both ways. */
 async function swipeTo(page: Page, hostId: string): Promise<void> {
   const current = await viewer(page).locator('[data-host-id]:not([aria-hidden="true"])').getAttribute('data-host-id');
+  // A jump back to the room scrolls there smoothly: the next swipe starts from the page at rest.
+  await expect.poll(() => restingOn(page)).toBe(current);
   const next = ORDER[(ORDER.indexOf(current ?? '') + 1) % ORDER.length] === hostId;
   await viewer(page).getByRole('button', { name: next ? 'Next live room' : 'Previous live room' }).click();
 }
@@ -77,18 +91,13 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   await viewerControl.turnPremiumOn(roomOf(B), 'rose', 2);
   await viewerControl.putOnAir(C, { isVip: true, ticketPrice: 80 });
 
-  const v = await openAs(browser, V, phone(390));
-  await wallOfThree(v.page);
+  const v = await openAsWith(browser, V, { context: phone(390), prepare: wallOfThree });
   await discover(v.page).getByRole('button', { name: 'Watch Nusrat Jahan live' }).click();
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(A));
   await expectFrames(v.page);
   await expect(viewer(v.page).locator('[data-host-id]')).toHaveCount(3);
   await expectAccessible(v.page, '.live-viewer');
-  for (const width of PHONE_WIDTHS) {
-    await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { bar: viewer(v.page).locator('header'), dock: viewer(v.page).locator('footer') });
-  }
-  await v.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(v.page, { bar: viewer(v.page).locator('header'), dock: viewer(v.page).locator('footer') });
   // The room's own events: its viewer count.
   await expect(viewer(v.page).getByLabel('Viewers')).toHaveText('1');
 
@@ -102,14 +111,10 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   await expect.poll(async () => (await sentEvents('stream:leave')).filter((e) => e.userId === V && e.roomId === roomOf(A)).length).toBeGreaterThan(0);
   expect((await sentEvents('stream:join')).filter((e) => e.userId === V).length).toBe(joinsBefore);
   await expectAccessible(v.page, '.live-viewer');
-  for (const width of PHONE_WIDTHS) {
-    await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { lock });
-  }
-  await v.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(v.page, { lock });
 
   await lock.getByRole('button', { name: 'Send Rose x2' }).click();
-  await expect(lock).toBeHidden({ timeout: 10_000 });
+  await expect(lock).toBeHidden();
   expect((await requests(GIFT_SEND_PATH)).map((r) => r.body)).toEqual([expect.objectContaining({ targetHostId: B, giftId: 'rose', quantity: 2, useBag: true })]);
   expect(await requests(liveUnlockGiftPath(roomOf(B)))).toHaveLength(1);
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
@@ -127,20 +132,18 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   await expect(sheet).toContainText('80 Diamonds');
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
   await expectAccessible(v.page, '.live-viewer');
-  for (const width of PHONE_WIDTHS) {
-    await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { sheet });
-  }
-  await v.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(v.page, { sheet });
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
 
-  // A ticket reply later than 6 s: the snackbar, still on B.
-  await rooms.setSwitches({ ticketDelayMs: 7_000 });
+  // A ticket reply later than the room waits for: the snackbar, still on B.
+  await rooms.setSwitches({ ticketDelayMs: TICKET_WAIT_MS + 1_000 });
   await swipeTo(v.page, C);
-  await expect(v.page.getByText('Could not verify VIP ticket. Please try again.')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await requests(liveTicketPath(roomOf(C)))).length).toBe(2);
+  await v.page.clock.fastForward(TICKET_WAIT_MS);
+  await expect(v.page.getByText('Could not verify VIP ticket. Please try again.')).toBeVisible();
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
-  expect(await requests(liveTicketPath(roomOf(C)))).toHaveLength(2);
+  await expect.poll(() => restingOn(v.page)).toBe(B);
   await rooms.setSwitches({ ticketDelayMs: 0 });
 
   // Away to A and back: B, unlocked on this screen, is entered without a premium read.
