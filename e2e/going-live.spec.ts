@@ -5,8 +5,8 @@ import { GIFT_SEND_PATH, VIP_ELIGIBILITY_PATH } from '../src/models/apiPaths';
 import { GIFTS_PATH } from '../src/models/apiPaths/gifts';
 import { ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
-import { discover, openAs, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { discover, openAs, openAsWith, tabs } from './callFlow';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService } from './support';
 
 const NUSRAT = 'u_2001';
@@ -18,6 +18,9 @@ const rooms = liveRoomsControl(devService.url);
 test.beforeEach(async () => {
   await devService.reset();
 });
+
+// The hosted live's own layer and its sheets: the view beneath it is inert while it is up, so the scans leave that out.
+const LIVE_SCREEN = '.hosted-live-layer > .layer-fill';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'GoLiveStudioDialog' });
 const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
@@ -49,10 +52,7 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
   await sheet(host.page).getByRole('button', { name: 'VIP' }).click();
   await expect(sheet(host.page).getByRole('button', { name: '50 Diamonds' })).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(host.page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await host.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(host.page, { sheet: sheet(host.page) });
-  }
+  await expectLaidOutAtPhoneWidths(host.page, { sheet: sheet(host.page) });
   await sheet(host.page).getByRole('textbox', { name: 'Live Title' }).fill('  Chai time  ');
   await sheet(host.page).getByRole('button', { name: 'Start Live' }).click();
   await expect(hostScreen(host.page).getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
@@ -61,11 +61,8 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
     expect.objectContaining({ roomId: `stream_${NUSRAT}`, hostId: NUSRAT, title: 'Chai time', type: 'video_solo', category: 'Chit-Chat', seatCount: 1, isVip: true, ticketPrice: 50, rtcProvider: 'local' }),
   ]);
   expect(await sentEvents('stream:start')).toEqual([expect.objectContaining({ roomId: `stream_${NUSRAT}`, type: 'video_solo', seatCount: 1, isVip: true, ticketPrice: 50 })]);
-  await expectAccessible(host.page, '.hosted-live-layer');
-  for (const width of PHONE_WIDTHS) {
-    await host.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(host.page, { bar: hostScreen(host.page).locator('header'), dock: hostScreen(host.page).locator('footer') });
-  }
+  await expectAccessible(host.page, LIVE_SCREEN);
+  await expectLaidOutAtPhoneWidths(host.page, { bar: hostScreen(host.page).locator('header'), dock: hostScreen(host.page).locator('footer') });
 
   // A member of no VIP plan buys the ticket at the service's price and enters the granted room.
   const rahim = await openAs(browser, RAHIM, phone(390));
@@ -73,10 +70,7 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
   await expect(ticketSheet(rahim.page)).toContainText('VIP Entry Ticket');
   await expect(ticketSheet(rahim.page)).toContainText('1250 Diamonds');
   await expectAccessible(rahim.page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await rahim.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(rahim.page, { ticket: ticketSheet(rahim.page) });
-  }
+  await expectLaidOutAtPhoneWidths(rahim.page, { ticket: ticketSheet(rahim.page) });
   await ticketSheet(rahim.page).getByRole('button', { name: 'Pay 50 Diamonds & Enter' }).click();
   await expect(viewer(rahim.page)).toHaveAttribute('data-room-id', `stream_${NUSRAT}`);
   // The room shows the balance the ticket left in its call offer.
@@ -123,14 +117,14 @@ test('a premium live sends the cheapest gift at the unlock price and registers o
   });
   const premium = (await devService.received({ path: '/api/v1/live/premium/create' })).requests;
   expect(premium.map((r) => r.body)).toEqual([{ hostId: PRIYA, unlockGiftId: 'g25', title: 'Premium night' }]);
-  await expect.poll(createBodies, { timeout: 15_000 }).toEqual([expect.objectContaining({ category: 'VIP Premium', isVip: true, ticketPrice: 25 })]);
+  await expect.poll(createBodies).toEqual([expect.objectContaining({ category: 'VIP Premium', isVip: true, ticketPrice: 25 })]);
   const [body] = await createBodies();
   expect(String(body!.roomId)).toMatch(new RegExp(`^premium_live_${PRIYA}_`));
   await expect.poll(async () => (await sentEvents('stream:start')).map((e) => e.roomId)).toEqual([body!.roomId]);
 });
 
 test('failures: a VIP denial lists its checklist and publishes nothing; a refused camera offers Retry, and Close ends the room', async ({ browser }) => {
-  // Two users in turn, the second waiting out the media service's refusal.
+  // Two users in turn.
   test.setTimeout(60_000);
   // The app counts Priya a VIP host; the service does not, and refuses her VIP room.
   await cannedReply(devService.url, { path: VIP_ELIGIBILITY_PATH, body: { success: true, isVipMember: false, isVipHost: true }, times: 0 });
@@ -143,23 +137,24 @@ test('failures: a VIP denial lists its checklist and publishes nothing; a refuse
   const denied = priya.page.getByRole('dialog', { name: 'VIP room not available yet' });
   await expect(denied).toContainText('Level 9/');
   await expect(denied.getByRole('listitem').first()).toBeVisible();
-  await expectAccessible(priya.page, '.hosted-live-layer');
+  await expectAccessible(priya.page, LIVE_SCREEN);
   expect(await sentEvents('stream:start')).toEqual([]);
   await denied.getByRole('button', { name: 'Back to Home' }).click();
   await expect(hostScreen(priya.page)).toBeHidden();
   await priya.context.close();
 
-  const refused = await openAs(browser, NUSRAT, phone(390));
-  await refused.context.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  const refused = await openAsWith(browser, NUSRAT, {
+    context: phone(390),
+    prepare: (context) =>
+      context.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      }),
   });
-  await refused.page.reload();
-  await expect(tabs(refused.page)).toBeVisible();
   await goLive(refused.page, 'No camera');
   const failed = refused.page.getByRole('dialog', { name: 'Live connection failed' });
   // The media service's own words for the refusal, then the advice.
-  await expect(failed).toContainText(/(denied|unavailable)\. Please check camera\/microphone permission and your connection, then try again\./, { timeout: 15_000 });
-  await expectAccessible(refused.page, '.hosted-live-layer');
+  await expect(failed).toContainText(/(denied|unavailable)\. Please check camera\/microphone permission and your connection, then try again\./);
+  await expectAccessible(refused.page, LIVE_SCREEN);
   const nusratCreates = async () => (await createBodies()).filter((b) => b.hostId === NUSRAT).length;
   await expect.poll(nusratCreates).toBe(1);
   await failed.getByRole('button', { name: 'Retry' }).click();

@@ -6,7 +6,7 @@ import { livePremiumPath } from '../src/models/apiPaths/live';
 import { ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { live, openLivePage } from './liveMediaPage';
 import { devService } from './support';
 
@@ -21,6 +21,9 @@ type HarnessWindow = Window & { liveHarness?: LiveHarness; coHostEnded?: number 
 test.beforeEach(async () => {
   await devService.reset();
 });
+
+// The hosted live's own layer and its sheets: the view beneath it is inert while it is up, so the scans leave that out.
+const LIVE_SCREEN = '.hosted-live-layer > .layer-fill';
 
 const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
 const sentEvents = async (event: string) => (await devService.received({ event })).events.map((e) => e.payload as Record<string, unknown>);
@@ -57,8 +60,17 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   const host = await openAs(browser, NUSRAT, phone(390));
   const page = host.page;
   const screen = hostScreen(page);
-  // The room's registration is slow, so the live is still unconfirmed for a moment.
-  await devService.fault({ route: ROOMS_CREATE_PATH, mode: 'slow', delayMs: 3_000 });
+  // The room's registration is held back until the host has tried the features, so the live is
+  // still unconfirmed then, however long the start takes.
+  let register = () => {};
+  const registered = new Promise<void>((resolve) => (register = resolve));
+  await page.route(
+    (url) => url.pathname === ROOMS_CREATE_PATH,
+    async (route) => {
+      await registered;
+      await route.continue();
+    },
+  );
   await startFromStudio(page, 'Solo Live', 'Evening chat');
   await expect(screen).toBeVisible();
 
@@ -68,6 +80,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   await more.getByRole('button', { name: 'Live Music' }).click();
   await expect(page.getByText('Live is still connecting — try again in a moment.')).toBeVisible();
   await expect(features).toBeHidden();
+  register();
   await expect(screen.getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
   await expect.poll(async () => (await sentEvents('stream:start')).length).toBe(1);
   await expect(async () => {
@@ -76,15 +89,12 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
     await expect(features).toBeVisible({ timeout: 1_000 });
   }).toPass();
   await expect(features.getByRole('region', { name: 'Live Music' })).toBeInViewport();
-  await expectAccessible(page, '.hosted-live-layer');
+  await expectAccessible(page, LIVE_SCREEN);
   await page.keyboard.press('Escape');
   await expect(features).toBeHidden();
 
-  await expectAccessible(page, '.hosted-live-layer');
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, { top: screen.locator('header'), chat: screen.getByRole('list', { name: 'Live chat' }), controls: screen.locator('footer') });
-  }
+  await expectAccessible(page, LIVE_SCREEN);
+  await expectLaidOutAtPhoneWidths(page, { top: screen.locator('header'), chat: screen.getByRole('list', { name: 'Live chat' }), controls: screen.locator('footer') });
 
   // A viewer joins, comments, sends hearts and a gift; the service stamps who and how much.
   const rahim = await openLivePage(browser, RAHIM);
@@ -156,7 +166,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   const giftSheet = page.getByRole('dialog', { name: 'Send Gift' });
   const recipients = giftSheet.getByRole('group', { name: 'Send to' });
   await expect(recipients.getByRole('button')).toHaveText(['Priya SharmaOn stage', 'Rahim UddinViewer']);
-  await expectAccessible(page, '.hosted-live-layer');
+  await expectAccessible(page, LIVE_SCREEN);
   await giftSheet.getByRole('button', { name: /^Rose/ }).click();
   await giftSheet.getByRole('button', { name: 'x5', exact: true }).click();
   await giftSheet.getByRole('button', { name: 'Send Rose x5  •  50 Diamonds' }).click();
@@ -190,7 +200,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   await premium.getByRole('button', { name: 'More' }).click();
   await premium.getByRole('button', { name: 'More' }).click();
   await expect(premium).toContainText('x3');
-  await expectAccessible(page, '.hosted-live-layer');
+  await expectAccessible(page, LIVE_SCREEN);
   await premium.getByRole('button', { name: 'Turn Premium On' }).click();
   await expect(premium).toBeHidden();
   await expect(screen.getByText('PREMIUM · 0 unlocked')).toBeVisible();
@@ -218,7 +228,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   await expect(exit).toContainText('2Viewers');
   await expect(exit).toContainText('2Likes');
   await expect(exit).toContainText('10Diamonds');
-  await expectAccessible(page, '.hosted-live-layer');
+  await expectAccessible(page, LIVE_SCREEN);
   await exit.getByRole('button', { name: 'End Stream' }).click();
   await expect(screen).toBeHidden();
   await expect.poll(async () => sentEvents('stream:end')).toEqual([{ roomId: ROOM, totalDiamonds: 10 }]);
