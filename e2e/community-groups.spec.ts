@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { GROUPS_JOIN_PATH, GROUPS_PATH } from '../src/models/apiPaths/groups';
 import { expectAccessible } from './a11y';
 import { openAs, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { expectGrowing } from './liveMediaPage';
 import { devService } from './support';
 
@@ -49,11 +49,7 @@ test('groups: search, a category read, join and leave, a refused join, a group m
   // The read names the token's own user and carries the token.
   expect((await reads()).map((r) => [r.query, r.userId])).toEqual([[{ category: 'All', userId: RAHIM }, RAHIM]]);
   await expectAccessible(page, '.groups');
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, { bar: groups(page).locator('header'), chips: groups(page).getByRole('group', { name: 'Categories' }), list: list(page) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(page, { bar: groups(page).locator('header'), chips: groups(page).getByRole('group', { name: 'Categories' }), list: list(page) });
 
   await groups(page).getByRole('searchbox', { name: 'Search groups' }).fill('jam');
   await expect(list(page).getByRole('listitem')).toHaveCount(1);
@@ -83,11 +79,7 @@ test('groups: search, a category read, join and leave, a refused join, a group m
   await sheet.getByRole('textbox', { name: 'Group Name' }).fill('Morning Walkers');
   await sheet.getByRole('combobox', { name: 'Category' }).selectOption('Lifestyle');
   await expectAccessible(page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, { sheet: sheet.locator('form') });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(page, { sheet: sheet.locator('form') });
   await sheet.getByRole('button', { name: 'Publish Group' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Group "Morning Walkers" created successfully!')).toBeVisible();

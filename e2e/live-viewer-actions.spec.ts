@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { liveViewerControl } from '../dev-service/src/liveViewer/liveViewer';
 import { HOSTS_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { discover, openAs, startFromStudio, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { discover, openAs, openAsWith, startFromStudio } from './callFlow';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService } from './support';
 
 const HOST = 'u_2001';
@@ -26,15 +26,6 @@ async function goLive(page: Page, title: string): Promise<void> {
   await expect(hostScreen(page).getByRole('status')).toContainText('LIVE', { timeout: 15_000 });
 }
 
-/** Each layout check at the three phone widths, back to the usual one after. */
-async function atEveryWidth(page: Page, check: () => Promise<void>): Promise<void> {
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await check();
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 async function openMenu(page: Page) {
   await viewer(page).getByRole('button', { name: 'More', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'More actions' });
@@ -48,13 +39,14 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
   await goLive(host.page, 'Evening chat');
   await liveViewerControl(devService.url).putOnAir(OTHER, {});
 
-  const v = await openAs(browser, VIEWER, phone(390));
-  await v.page.route(
-    (url) => url.pathname === HOSTS_PATH,
-    (route) => route.fulfill({ json: { success: true, hosts: [card(HOST, 'Nusrat Jahan'), card(OTHER, 'Sadia Islam')] } }),
-  );
-  await v.page.reload();
-  await expect(tabs(v.page)).toBeVisible();
+  const v = await openAsWith(browser, VIEWER, {
+    context: phone(390),
+    prepare: (context) =>
+      context.route(
+        (url) => url.pathname === HOSTS_PATH,
+        (route) => route.fulfill({ json: { success: true, hosts: [card(HOST, 'Nusrat Jahan'), card(OTHER, 'Sadia Islam')] } }),
+      ),
+  });
   await discover(v.page).getByRole('button', { name: 'Watch Nusrat Jahan live' }).click();
   const room = viewer(v.page);
   await expect(room).toHaveAttribute('data-room-id', roomOf(HOST));
@@ -75,7 +67,7 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
   let menu = await openMenu(v.page);
   await expect(menu.getByRole('button')).toHaveText([/^Chat/, /^Leave Room/, /^Instant Gift/, /^Join Live \(Video Co-Host\)/, /^Join Live \(Audio Only\)/, /^Share Room/, /^Mini-Games/]);
   await expectAccessible(v.page, '.room-sheet');
-  await atEveryWidth(v.page, () => expectLayersLaidOut(v.page, { menu: menu.locator('.room-sheet') }));
+  await expectLaidOutAtPhoneWidths(v.page, { menu: menu.locator('.room-sheet') });
   await menu.getByRole('button', { name: /Join Live \(Video Co-Host\)/ }).click();
   await expect(menu).toBeHidden();
 
@@ -96,7 +88,7 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
   await expect(menu.getByRole('button', { name: /Join Live/ })).toHaveCount(0);
   await menu.getByRole('button', { name: /Leave Co-Host Stage/ }).click();
   await expect(room.getByTestId('cohost-pane')).toBeHidden();
-  await expect(hostScreen(host.page).getByTestId('cohost-half')).toBeHidden({ timeout: 10_000 });
+  await expect(hostScreen(host.page).getByTestId('cohost-half')).toBeHidden();
 
   // The host ends: the ended view with its figures, and the other live room one tap away.
   await host.page.bringToFront();
@@ -104,19 +96,17 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
   await host.page.getByRole('button', { name: 'End Stream' }).click();
   await v.page.bringToFront();
   const ended = v.page.getByRole('region', { name: 'Live Ended' });
-  await expect(ended).toBeVisible({ timeout: 15_000 });
+  await expect(ended).toBeVisible();
   await expect(ended.getByRole('term')).toHaveText(['Live Duration', 'Watched', 'Audiences']);
   await expect(ended.getByRole('definition').first()).toHaveText(/^\d\d:\d\d:\d\d$/);
   await expect(ended.getByRole('heading', { name: 'More live rooms' })).toBeVisible();
   await expectAccessible(v.page, '.room-ended');
-  await atEveryWidth(v.page, () =>
-    expectLayersLaidOut(v.page, {
-      close: ended.getByRole('button', { name: 'Close' }),
-      stats: ended.locator('dl'),
-      cards: ended.locator('.room-ended__card'),
-    }),
-  );
+  await expectLaidOutAtPhoneWidths(v.page, {
+    close: ended.getByRole('button', { name: 'Close' }),
+    stats: ended.locator('dl'),
+    cards: ended.locator('.room-ended__card'),
+  });
   await ended.getByRole('button', { name: /Sadia Islam/ }).click();
-  await expect(room).toHaveAttribute('data-room-id', roomOf(OTHER), { timeout: 15_000 });
+  await expect(room).toHaveAttribute('data-room-id', roomOf(OTHER));
   await expect(ended).toBeHidden();
 });

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { GIFT_SEND_PATH, HOSTS_PATH } from '../src/models/apiPaths';
 import { expectAccessible } from './a11y';
-import { discover, openAs, startFromStudio, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { discover, openAs, openAsWith, startFromStudio } from './callFlow';
+import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { devService } from './support';
 
 const HOST = 'u_2001';
@@ -23,15 +23,17 @@ async function goLive(page: Page): Promise<void> {
   await expect(hostScreen(page).getByRole('status').first()).toContainText('LIVE', { timeout: 15_000 });
 }
 
-/** The viewer's wall lists the one live host, and the viewer walks into the room. */
-async function watch(page: Page): Promise<void> {
+/** Before the app loads, the viewer's wall lists the one live host. */
+async function wallOfOne(context: BrowserContext): Promise<void> {
   const card = { id: HOST, nickname: 'Nusrat Jahan', isLive: true, isOnline: true, status: 'live', roomId: ROOM, roomType: 'video_solo', pricePerMinute: 60 };
-  await page.route(
+  await context.route(
     (url) => url.pathname === HOSTS_PATH,
     (route) => route.fulfill({ json: { success: true, hosts: [card] } }),
   );
-  await page.reload();
-  await expect(tabs(page)).toBeVisible();
+}
+
+/** The viewer walks into the room from the wall. */
+async function watch(page: Page): Promise<void> {
   await discover(page).getByRole('button', { name: 'Watch Nusrat Jahan live' }).click();
   await expect(viewer(page)).toHaveAttribute('data-room-id', ROOM);
 }
@@ -49,7 +51,7 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   test.setTimeout(90_000);
   const host = await openAs(browser, HOST, phone(390));
   await goLive(host.page);
-  const v = await openAs(browser, VIEWER, phone(390));
+  const v = await openAsWith(browser, VIEWER, { context: phone(390), prepare: wallOfOne });
   await watch(v.page);
   const room = viewer(v.page);
   const chat = room.getByRole('list', { name: 'Live chat' });
@@ -60,11 +62,7 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
 
   // The room's layers at every phone width, and its accessibility.
   await expectAccessible(v.page, '.live-viewer');
-  for (const width of PHONE_WIDTHS) {
-    await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { header: room.locator('header'), chat: chatBox, actions: room.getByRole('navigation', { name: 'Room actions' }) });
-  }
-  await v.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(v.page, { header: room.locator('header'), chat: chatBox, actions: room.getByRole('navigation', { name: 'Room actions' }) });
 
   // The viewer's comment: shown at once, on the host's screen once.
   await v.page.bringToFront();
@@ -73,11 +71,7 @@ test('a viewer and the host in the room: comments both ways, hearts, a tray gift
   await expect(input).toBeFocused();
   await expect(room).toHaveAttribute('data-status', 'composing');
   await expectAccessible(v.page, '.live-viewer');
-  for (const width of PHONE_WIDTHS) {
-    await v.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(v.page, { header: room.locator('header'), chat: chatBox, input: room.locator('form') });
-  }
-  await v.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(v.page, { header: room.locator('header'), chat: chatBox, input: room.locator('form') });
   await input.fill('  Hello Nusrat  ');
   await input.press('Enter');
   await expect(input).toBeHidden();

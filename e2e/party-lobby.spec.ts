@@ -3,7 +3,7 @@ import { cannedReply } from '../dev-service/src/routes/rules';
 import { ROOMS_ACTIVE_PATH, ROOMS_CREATE_PATH } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio, tabs } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { devService } from './support';
 
 const NUSRAT = 'u_2001';
@@ -55,11 +55,7 @@ test('the Party tab across two users: a ticketed room meets the ticket sheet, a 
   expect((await roomsReads()).map((r) => [r.query, r.userId])).toEqual([[{ type: 'audio_space' }, null]]);
 
   await expectAccessible(listener.page, '.lobby');
-  for (const width of PHONE_WIDTHS) {
-    await listener.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(listener.page, { bar: lobby(listener.page).locator('header'), filters: lobby(listener.page).locator('.lobby__filter-row'), grid: grid(listener.page) });
-  }
-  await listener.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(listener.page, { bar: lobby(listener.page).locator('header'), filters: lobby(listener.page).locator('.lobby__filter-row'), grid: grid(listener.page) });
 
   // The VIP room at 30 goes through the holder's ticket check.
   await grid(listener.page).getByRole('button', { name: /VIP Lounge/ }).click();
@@ -135,11 +131,7 @@ test('the full-screen lobby: its sheets and picker, the banner room, and its own
   const dialog = page.getByRole('dialog', { name: 'CreatePartyRoomDialog' });
   await expect(dialog.getByRole('textbox')).toHaveValue('My Live Party Space');
   await expectAccessible(page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, { dialog: dialog.locator('form') });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(page, { dialog: dialog.locator('form') });
   await dialog.getByRole('textbox').fill('');
   await dialog.getByRole('button', { name: 'Create & Go Live' }).click();
   await expect(room(page)).toHaveAttribute('data-phase', 'broadcasting', { timeout: 15_000 });

@@ -4,7 +4,7 @@ import { GIFT_SEND_PATH } from '../src/models/apiPaths';
 import { roomEndPath } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
 import { openAs, startFromStudio } from './callFlow';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { expectGrowing, expectSettled } from './liveMediaPage';
 import { devService } from './support';
 
@@ -88,11 +88,7 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expect(tools.getByRole('button', { name: '6 Seats' })).toBeVisible();
   await expectAccessible(host.page, '.party-room');
   await expectAccessible(host.page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await host.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(host.page, { tools });
-  }
-  await host.page.setViewportSize({ width: 390, height: 844 });
+  await expectLaidOutAtPhoneWidths(host.page, { tools });
   await tools.getByRole('button', { name: '6 Seats' }).click();
   await expect(card(host.page, 7)).toHaveCount(0);
   await room(host.page).getByRole('button', { name: 'Tools' }).click();
@@ -109,10 +105,7 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expectGrowing(energy(b.page, 'first'));
 
   await expectAccessible(b.page, '.party-room');
-  for (const width of PHONE_WIDTHS) {
-    await b.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(b.page, { bar: room(b.page).locator('header'), stage: room(b.page).getByRole('group', { name: 'Stage' }), dock: dock(b.page) });
-  }
+  await expectLaidOutAtPhoneWidths(b.page, { bar: room(b.page).locator('header'), stage: room(b.page).getByRole('group', { name: 'Stage' }), dock: dock(b.page) });
 
   // A takes seat 4: everyone sees it and hears A.
   await card(a.page, 4).click();
@@ -191,10 +184,7 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expect(endSheet).toContainText('পার্টি রুম নিয়ন্ত্রণ');
   await expect(endSheet).toContainText('0 Diamonds');
   await expectAccessible(host.page, '.pushed-overlay');
-  for (const width of PHONE_WIDTHS) {
-    await host.page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(host.page, { endSheet });
-  }
+  await expectLaidOutAtPhoneWidths(host.page, { endSheet });
   await endSheet.getByRole('button', { name: 'সমাপ্ত করুন' }).click();
   await expect(room(host.page)).toHaveCount(0);
   for (const [listener, notice] of [
