@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEV_SERVICE_URL } from './env';
-import { expectLayersLaidOut, phone, PHONE_WIDTHS } from './layout';
-import { devService, signedIn } from './support';
-import { segmentUnderPointer } from '../src/screens/rewards/spin/wheelMath';
+import { expectLaidOutAtPhoneWidths, phone } from './layout';
+import { devService, holdRequests, pauseClock, signedIn, signedInWith, type SignedInHandle } from './support';
+import { SPIN_MS, segmentUnderPointer } from '../src/screens/rewards/spin/wheelMath';
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
@@ -30,15 +30,9 @@ const open = {
 const coins = (page: Page) => page.evaluate(() => window.__tirosel!.holder.value.coins);
 const snackbar = (page: Page) => page.locator('.app-snackbar');
 
-async function laidOutAtPhoneWidths(page: Page, layers: (page: Page) => Parameters<typeof expectLayersLaidOut>[1], options?: Parameters<typeof expectLayersLaidOut>[2]) {
-  for (const width of PHONE_WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await expectLayersLaidOut(page, layers(page), options);
-  }
-}
-
-// Each test runs the accessibility and layout checks at three widths around a flow; the spin adds its 4.4 s turn.
-test.describe.configure({ timeout: 60_000 });
+/** Signed in on a phone with the page clock in from the first script, so a test can stop the app's time and run it on. */
+const signedInOnClock = (browser: Browser, userId: string): Promise<SignedInHandle> =>
+  signedInWith(browser, userId, { context: phone(390), prepare: (context) => context.clock.install() });
 
 test.beforeEach(async () => {
   await devService.reset();
@@ -46,22 +40,28 @@ test.beforeEach(async () => {
 });
 
 test('day 1 is claimed from the service, the balance is its own, the wait counts from a day; the same day again meets the cooldown', async ({ browser }) => {
-  const { context, page } = await signedIn(browser, KARIM, {}, phone(390));
+  const { context, page } = await signedInOnClock(browser, KARIM);
   await settled(page);
   await open.checkIn(page);
   const dialog = page.getByRole('region', { name: 'Daily Check-In Streak' });
   await expect(dialog.getByTestId('reward-strip')).toHaveText("Today's bonus is ready to claim!");
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(page, (p) => {
-    const d = p.getByRole('region', { name: 'Daily Check-In Streak' });
-    return { header: d.locator('.reward-dialog__header'), strip: d.getByTestId('reward-strip'), days: d.locator('.checkin-day'), button: d.locator('.reward-main-button') };
-  }, { apart: ['days'] });
+  await expectLaidOutAtPhoneWidths(
+    page,
+    { header: dialog.locator('.reward-dialog__header'), strip: dialog.getByTestId('reward-strip'), days: dialog.locator('.checkin-day'), button: dialog.locator('.reward-main-button') },
+    { apart: ['days'] },
+  );
 
+  // The app's time stands still from the claim: the wait reads the service's whole day, and counts down as the clock runs.
+  await pauseClock(page);
   await dialog.getByRole('button', { name: 'Tap Claim (Day 1 · +10)' }).click();
   await expect(snackbar(page)).toHaveText('Day 1 Claimed! +10 Diamonds added.');
   await expect.poll(() => coins(page)).toBe(130);
-  await expect(dialog.getByTestId('reward-strip')).toHaveText(/^Next check-in in: (24:00:00|23:59:5\d)$/);
+  await expect(dialog.getByTestId('reward-strip')).toHaveText('Next check-in in: 24:00:00');
   await expect(dialog.getByRole('button', { name: /^Claimed · / })).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(dialog.getByTestId('reward-strip')).toHaveText('Next check-in in: 23:59:59');
+  await page.clock.resume();
 
   // A device that forgot the claim offers day 1 again before the service answers; the service refuses.
   await dialog.getByRole('button', { name: 'Close' }).click();
@@ -70,11 +70,12 @@ test('day 1 is claimed from the service, the balance is its own, the wait counts
     await StorageService.removeValue('quovela_checkin_streak');
     await StorageService.removeValue('quovela_last_checkin_iso');
   });
-  // The holder's badge refresh on closing reads the status too.
-  await devService.fault({ route: 'GET /api/v1/rewards/status', mode: 'slow', delayMs: 4000, times: 3 });
+  // The status reads (the dialog's, and the holder's badge refresh on closing) wait until the claim is answered.
+  const releaseStatus = await holdRequests(page, /\/api\/v1\/rewards\/status\//);
   await open.checkIn(page);
   await dialog.getByRole('button', { name: /^Day 1/ }).click();
   await expect(snackbar(page)).toHaveText('Already checked in today');
+  releaseStatus();
   const claims = await devService.received({ path: '/api/v1/rewards/checkin' });
   expect(claims.requests.map((r) => [r.method, r.userId, r.body])).toEqual([
     ['POST', KARIM, { userId: KARIM }],
@@ -86,28 +87,44 @@ test('day 1 is claimed from the service, the balance is its own, the wait counts
 
 test('a spin the service sends to segment 3 rests there, names that prize and shows the service balance, then the cooldown', async ({ browser }) => {
   await testSwitch('/rewards/next-spin', { userId: RAHIM, index: 3 });
-  const { context, page } = await signedIn(browser, RAHIM, {}, phone(390));
+  const { context, page } = await signedInOnClock(browser, RAHIM);
   await settled(page);
   await open.spin(page);
   const dialog = page.getByRole('region', { name: /^Lucky Spin Wheel/ });
-  await expect(dialog.getByTestId('reward-strip')).toHaveText('1 Free Daily Spin');
+  const strip = dialog.getByTestId('reward-strip');
+  await expect(strip).toHaveText('1 Free Daily Spin');
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(page, (p) => {
-    const d = p.getByRole('region', { name: /^Lucky Spin Wheel/ });
-    return { header: d.locator('.reward-dialog__header'), wheel: d.locator('.spin-wheel'), strip: d.getByTestId('reward-strip'), button: d.locator('.reward-main-button') };
+  await expectLaidOutAtPhoneWidths(page, {
+    header: dialog.locator('.reward-dialog__header'),
+    wheel: dialog.locator('.spin-wheel'),
+    strip,
+    button: dialog.locator('.reward-main-button'),
   });
 
+  // The app's time stands still from here: the wheel turns, and the cooldown counts, as the test runs the clock.
+  await pauseClock(page);
   await dialog.getByRole('button', { name: 'Spin Now (1 Free Daily Spin)' }).click();
+  // The service's answer is in once its cooldown shows; the turn starts with it.
+  await expect(strip).toHaveText('Next free spin in: 24:00:00');
   const result = dialog.getByRole('alertdialog', { name: 'CONGRATULATIONS!' });
-  await expect(result).toContainText('You Won 100 Diamonds!', { timeout: 10_000 });
+  await expect(result).toHaveCount(0);
+  // The turn's time counts from its first frame, a frame after it starts.
+  await page.clock.runFor(SPIN_MS + 100);
+  await expect(result).toContainText('You Won 100 Diamonds!');
   await expect(result).toContainText('+100 Diamonds added · Balance: 1350');
   expect(await coins(page)).toBe(1350);
   const angle = await dialog.getByTestId('spin-wheel').evaluate((el) => Number(/rotate\(([-\d.e]+)rad\)/.exec((el as HTMLElement).style.transform)?.[1]));
   expect(segmentUnderPointer(angle, 8)).toBe(3);
+  // Four whole seconds of the service's day went by while the wheel turned.
+  await expect(strip).toHaveText('Next free spin in: 23:59:56');
+  await expect(dialog.getByRole('button', { name: 'Claimed · 23:59:56' })).toBeAttached();
+  // The scan keeps its own time, so the app's runs on from here.
+  await page.clock.resume();
   await expectAccessible(page);
 
   await result.getByRole('button', { name: 'Collect & Continue' }).click();
-  await expect(dialog.getByTestId('reward-strip')).toHaveText(/^Next free spin in: (24:00:00|23:59:5\d)$/);
+  await expect(result).toHaveCount(0);
+  await expect(strip).toHaveText(/^Next free spin in: \d\d:\d\d:\d\d$/);
   await expect(dialog.getByRole('button', { name: /^Claimed · / })).toBeVisible();
   expect((await devService.received({ path: '/api/v1/rewards/spin' })).requests).toHaveLength(1);
   await context.close();
@@ -116,7 +133,6 @@ test('a spin the service sends to segment 3 rests there, names that prize and sh
 test('a done mission is claimed once with the reward the service paid; another Claim while it is held sends nothing', async ({ browser }) => {
   await testSwitch('/rewards/task', { userId: RAHIM, taskId: 'task_send_gift', current: 1, rewardCoins: 75 });
   await testSwitch('/rewards/task', { userId: RAHIM, taskId: 'task_chat', current: 5 });
-  await devService.fault({ route: 'POST /api/v1/rewards/claim-task', mode: 'slow', delayMs: 1500, times: 1 });
   const { context, page } = await signedIn(browser, RAHIM, {}, phone(390));
   await settled(page);
   await open.tasks(page);
@@ -124,17 +140,17 @@ test('a done mission is claimed once with the reward the service paid; another C
   const gift = tasks.getByRole('listitem').filter({ hasText: 'Send a Gift' });
   await expect(gift).toContainText('+50 Diamonds');
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(
+  await expectLaidOutAtPhoneWidths(
     page,
-    (p) => {
-      const t = p.getByRole('region', { name: 'My Tasks & Rewards' });
-      return { bar: t.locator('.reward-page__bar'), balance: t.locator('.tasks-balance'), days: t.locator('.tasks-day'), missions: t.locator('.tasks-mission') };
-    },
+    { bar: tasks.locator('.reward-page__bar'), balance: tasks.locator('.tasks-balance'), days: tasks.locator('.tasks-day'), missions: tasks.locator('.tasks-mission') },
     { apart: ['days', 'missions'], scrolling: ['balance', 'days', 'missions'] },
   );
 
+  // The first claim is held until the second tap has been made.
+  const releaseClaim = await holdRequests(page, /\/api\/v1\/rewards\/claim-task$/);
   await tasks.getByRole('button', { name: 'Claim Send a Gift' }).click();
   await tasks.getByRole('button', { name: 'Claim Say Hello' }).click();
+  releaseClaim();
   const success = page.getByRole('alertdialog', { name: 'Reward Claimed!' });
   await expect(success).toContainText('+75 Diamonds added to your wallet');
   const claims = await devService.received({ path: '/api/v1/rewards/claim-task' });
@@ -155,12 +171,9 @@ test('a code alone shows the defaults, and Share puts the built link on the clip
   await expect(hub.locator('.referral-hero__chip')).toHaveText('Bronze · 10%');
   await expect(hub.getByTestId('referral-link')).toHaveText(`${DEV_SERVICE_URL}/?ref=AB12`);
   await expectAccessible(page);
-  await laidOutAtPhoneWidths(
+  await expectLaidOutAtPhoneWidths(
     page,
-    (p) => {
-      const h = p.getByRole('region', { name: 'Referral & Commission Hub' });
-      return { bar: h.locator('.reward-page__bar'), hero: h.locator('.referral-hero'), kpis: h.locator('.referral-kpi'), code: h.locator('.referral-code') };
-    },
+    { bar: hub.locator('.reward-page__bar'), hero: hub.locator('.referral-hero'), kpis: hub.locator('.referral-kpi'), code: hub.locator('.referral-code') },
     { apart: ['kpis'], scrolling: ['hero', 'kpis', 'code'] },
   );
 
