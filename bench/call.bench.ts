@@ -83,7 +83,14 @@ async function hangUp(pages: Pages, service: ReturnType<typeof callControl>): Pr
 async function appFromAccept(pages: Pages, service: ReturnType<typeof callControl>): Promise<number> {
   await cardButton(pages.caller).dispatchEvent('click');
   await acceptButton(pages.host).waitFor({ timeout: CALL_LIMIT_MS });
-  await pages.caller.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video[data-testid="local-video"]')?.videoWidth ?? 0) > 0, undefined, { timeout: CALL_LIMIT_MS });
+  await pages.caller
+    .waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('video[data-testid="local-video"]')].some((v) => v.videoWidth > 0), undefined, { timeout: CALL_LIMIT_MS })
+    .catch(async () => {
+      const videos = await pages.caller.evaluate(() =>
+        [...document.querySelectorAll('video')].map((v) => `${v.dataset.testid ?? 'video'} ${v.videoWidth}px, tracks ${(v.srcObject as MediaStream | null)?.getTracks().map((t) => `${t.kind} ${t.readyState}`).join('/') ?? 'none'}`),
+      );
+      throw new Error(`the caller's ringing screen showed no camera picture within ${CALL_LIMIT_MS} ms (${videos.join('; ') || 'no video'})`);
+    });
   await Promise.all(Object.values(pages).map(watchRemoteFrame));
   await tap(pages.host, acceptButton(pages.host));
   const frames = await bothFrames('call from the Accept', pages);

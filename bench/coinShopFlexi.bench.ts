@@ -3,7 +3,7 @@
 // amount, beside a bare page whose input writes the amount into a bar. Prints one JSON row per line.
 import type { Browser, Page } from '@playwright/test';
 import { bench, ms, ratioBudget } from './rows';
-import { jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
+import { benchContext, jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
 const RAHIM = 'u_1001';
@@ -76,7 +76,7 @@ async function typingIntoFlexi(browser: Browser, appUrl: string, serviceUrl: str
 }
 
 async function typingIntoBarePage(browser: Browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await benchContext(browser, { viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.setContent(BARE_SHOP);

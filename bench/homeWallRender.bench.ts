@@ -6,7 +6,7 @@ import type { Browser } from '@playwright/test';
 import { seededRandom } from '../src/utils/seededRandom';
 import { emptyPage, headingShownMs, markWhen, plainListPage, readMark, searchKeystrokes } from './floors';
 import { bench, ms, ratioBudget, spread } from './rows';
-import { jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
+import { benchContext, jsonReply, routeOf, signedInContext, withSignedInApp } from './signedInApp';
 import { median } from './stats';
 
 const RAHIM = 'u_1001';
@@ -86,7 +86,7 @@ async function typingOverWall(browser: Browser, appUrl: string, serviceUrl: stri
 }
 
 async function typingOverPlainList(browser: Browser, size: number) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
+  const context = await benchContext(browser, { viewport: VIEWPORT, deviceScaleFactor: SCALE });
   try {
     const page = await context.newPage();
     await page.setContent(plainListPage(wall(size).map((h) => String(h.nickname))));

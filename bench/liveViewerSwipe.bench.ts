@@ -59,15 +59,12 @@ bench(
       await viewer.route((url) => url.pathname === HOSTS_PATH, (route) => route.fulfill({ json: { success: true, hosts: cards } }));
       await viewer.reload();
       const watch = viewer.getByRole('tabpanel', { name: 'Discover' }).getByRole('button', { name: `Watch ${HOSTS[0]!.nickname} live` });
-      const viewerScreen = viewer.getByRole('region', { name: 'LiveStreamViewerScreen' });
       // The floor: opening the viewer on a host, from the tap (a DOM click, stamped by the page) to
-      // its first frame; closed and opened again, the last one left open for the swipes.
+      // its first frame, each time from a fresh start of the page (an opening soon after closing
+      // finds the room's connection still warm); the last one is left open for the swipes.
       const openings: number[] = [];
       for (let i = 0; i < OPENINGS; i++) {
-        if (i > 0) {
-          await viewerScreen.getByRole('button', { name: 'Close' }).dispatchEvent('click');
-          await viewerScreen.waitFor({ state: 'hidden' });
-        }
+        if (i > 0) await viewer.reload();
         await watch.waitFor();
         await viewer.evaluate(() => addEventListener('click', () => ((window as { benchTapAt?: number }).benchTapAt = performance.now()), { capture: true, once: true }));
         const firstFrame = nextStreamFrame(viewer);

@@ -95,11 +95,17 @@ export async function signedInStore(serviceUrl: string, userId: string): Promise
   return sessionStoreEntries({ token: session.token, user: { ...session.user }, reply: { ...session } }, userId);
 }
 
-/** A context whose pages start signed in with `store`. */
-export async function signedInContext(browser: Browser, store: Record<string, string>, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+/** A context whose pages run the bench's own page code: functions sent by evaluate() with named helpers inside. */
+export async function benchContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext(options);
   // XXX: tsx wraps named functions in a `__name` helper, which page code sent by evaluate() lacks.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context;
+}
+
+/** A context whose pages start signed in with `store`. */
+export async function signedInContext(browser: Browser, store: Record<string, string>, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await benchContext(browser, options);
   await context.addInitScript((e: Record<string, string>) => {
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, store);

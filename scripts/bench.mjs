@@ -96,7 +96,7 @@ function runFile({ file, rows }) {
           arm(parsed.limitMs + GRACE_MS);
         } else if (parsed && typeof parsed.row === 'string') {
           results.set(parsed.row, parsed);
-          console.log(`  ${parsed.ok ? 'ok  ' : 'FAIL'} ${parsed.row}: ${parsed.value}${parsed.budget ? ` (${parsed.budget})` : ''}`);
+          console.log(`  ${parsed.ok ? 'ok  ' : 'FAIL'} ${parsed.row}: ${parsed.value}${parsed.budget ? ` (${parsed.budget})` : ''}${parsed.value === 'error' ? ` — ${parsed.note}` : ''}`);
         } else if (line.trim()) {
           console.log(`  ${file}: ${line}`);
         }
