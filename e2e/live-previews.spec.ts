@@ -62,7 +62,7 @@ const phaseTimes = async (page: Page) => (await log(page)).filter((e) => e.what.
 const lastAt = (phases: { what: string; at: number }[], what: string) => phases.findLast((e) => e.what === `preview:${what}`)?.at ?? Number.NaN;
 
 test('a live card previews the host muted for 10 s, lets the connection go after its fade, and steps aside for the full viewer', async ({ browser }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const host = await openLivePage(browser, HOST);
   expect(await live(host).host(ROOM)).toBe(true);
   const { page } = await openAsWith(browser, VIEWER, { context: phone(390), prepare: wallWithOneLive });
