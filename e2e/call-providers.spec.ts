@@ -65,7 +65,7 @@ for (const vendor of Object.keys(TAGS) as Vendor[]) {
       harness(b.page).connect({ isCaller: false, isVideo: true, roomId }),
     ]);
     // A vendor that stays silent waits out the watchdog, in the app's time.
-    await pastMediaWatchdog([a.page, b.page], async (page) => (await harness(page).snapshot()).provider, connecting);
+    await pastMediaWatchdog([a.page, b.page], (page) => harness(page).snapshot(), connecting);
 
     for (const side of [a, b]) {
       await expect.poll(() => harness(side.page).snapshot()).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });

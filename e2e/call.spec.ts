@@ -99,7 +99,7 @@ test('a provider that never delivers media gives way to plain WebRTC on both sid
   await startCall(a, b, 'call_fallback_1');
   expect(await harness(a).snapshot()).toMatchObject({ provider: 'livekit', hasCallPeer: false });
 
-  await pastMediaWatchdog([a, b], async (page) => (await harness(page).snapshot()).provider);
+  await pastMediaWatchdog([a, b], (page) => harness(page).snapshot());
   for (const page of [a, b]) {
     await expect.poll(() => harness(page).snapshot()).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
     await expectRemoteVideo(page);

@@ -113,26 +113,30 @@ export const callCensus = (page: Page) => ({
   applied: () => page.evaluate(() => [...(window as CensusWindow).e2eCallCensus!.applied]),
 });
 
+/** What `pastMediaWatchdog` reads of a side's call: the provider it runs on and the room it is in. */
+export interface CallProviderView {
+  provider: string;
+  callRoomId: string | null;
+}
+
 /**
  * A vendor provider that never delivers media has 8 s of the app's time before the watchdog moves
- * both sides to plain WebRTC. The pages' clocks (installed before the app) move a second at a time,
- * each only while its side is still on the vendor, until every side runs on plain WebRTC and
- * `connecting` (the sides' joins, when they are still under way) has settled.
+ * both sides to plain WebRTC. Once every side has begun its call, the pages' clocks (installed
+ * before the app) move two seconds at a time, each only while its side is still on the vendor, until
+ * every side runs on plain WebRTC; then `connecting` (the sides' joins, if still under way) settles.
  */
-export async function pastMediaWatchdog(pages: Page[], providerOf: (page: Page) => Promise<string>, connecting?: Promise<unknown>): Promise<void> {
-  let joined = connecting === undefined;
-  const settle = () => void (joined = true);
-  connecting?.then(settle, settle);
+export async function pastMediaWatchdog(pages: Page[], read: (page: Page) => Promise<CallProviderView>, connecting?: Promise<unknown>): Promise<void> {
+  for (const page of pages) await expect.poll(async () => (await read(page)).callRoomId).not.toBeNull();
   await expect
     .poll(
       async () => {
         const waiting: Page[] = [];
-        for (const page of pages) if ((await providerOf(page)) !== 'local') waiting.push(page);
-        await Promise.all(waiting.map((page) => page.clock.runFor(1_000)));
-        return joined && waiting.length === 0;
+        for (const page of pages) if ((await read(page)).provider !== 'local') waiting.push(page);
+        await Promise.all(waiting.map((page) => page.clock.runFor(2_000)));
+        return waiting.length;
       },
       { intervals: [100] },
     )
-    .toBe(true);
+    .toBe(0);
   await connecting;
 }
