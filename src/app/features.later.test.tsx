@@ -4,8 +4,22 @@ import { createTestHolder, disposeTestHolder, type TestHolder } from '../test/ho
 import { HolderView } from './HolderView';
 import { ShellContext, createShell } from './shell';
 import { SystemBarRegions } from './systemBarRegions';
+// The tabs load with the file, so the first find waits for them to be drawn, not for a busy
+// machine's first compile; the wallet's own code still loads when the wallet opens, as in the app.
+import '../screens/home/LandingScreen';
+import './TabScaffold';
 
-// A file of its own: the later views' code is not loaded yet when its test opens the first of them.
+// The later views' table is held back until the test lets it come, so the first view opened
+// surely waits for it under the loading look, however fast the machine.
+const tableLoad = vi.hoisted(() => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release: () => release() };
+});
+vi.mock('./featureViews', async (importOriginal) => {
+  await tableLoad.released;
+  return importOriginal();
+});
 
 let t: TestHolder;
 beforeEach(() => {
@@ -34,6 +48,8 @@ test('a later view opened before its code is there waits for it, and opened agai
   await region('Home');
 
   await act(async () => t.holder.openView('showWallet')());
+  expect(document.querySelector('.view-loading')).not.toBeNull();
+  tableLoad.release();
   const wallet = await region('My Wallet');
   await waitFor(() => expect(within(wallet).queryByRole('status', { name: 'Loading' })).toBeNull());
   await act(async () => t.holder.closeView('showWallet')());
