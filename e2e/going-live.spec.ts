@@ -79,6 +79,8 @@ test('a VIP live from the Go Live button: registered, listed on Home, a ticket p
   await expect(offer).toContainText('Your Balance: 1200 Diamonds');
   await offer.getByRole('button', { name: 'Cancel' }).click();
   await expect(offer).toBeHidden();
+  // Nothing below needs this viewer, and its playing room would only take the machine's time.
+  await rahim.context.close();
 
   // Too few Diamonds: the sheet offers the coin shop instead.
   const karim = await devService.session(KARIM);

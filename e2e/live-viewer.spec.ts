@@ -102,14 +102,15 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   await expect(viewer(v.page).getByLabel('Viewers')).toHaveText('1');
 
   // Into the premium room: the lock shows, A is left and B is not joined.
-  const joinsBefore = (await sentEvents('stream:join')).filter((e) => e.userId === V).length;
+  const joinsOf = async (roomId: string) => (await sentEvents('stream:join')).filter((e) => e.userId === V && e.roomId === roomId).length;
+  expect(await joinsOf(roomOf(A))).toBeGreaterThan(0);
   await swipeTo(v.page, B);
   const lock = v.page.getByRole('dialog', { name: 'Premium live' });
   await expect(lock).toContainText("Rohan Das's show is Premium");
   await expect(lock).toContainText('Send Rose x2 (20 Diamonds)');
   await expect(viewer(v.page).getByRole('list', { name: 'Live chat' })).toContainText("Swiped to Rohan Das's live room.");
   await expect.poll(async () => (await sentEvents('stream:leave')).filter((e) => e.userId === V && e.roomId === roomOf(A)).length).toBeGreaterThan(0);
-  expect((await sentEvents('stream:join')).filter((e) => e.userId === V).length).toBe(joinsBefore);
+  expect(await joinsOf(roomOf(B))).toBe(0);
   await expectAccessible(v.page, '.live-viewer');
   await expectLaidOutAtPhoneWidths(v.page, { lock });
 
