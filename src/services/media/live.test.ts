@@ -1,4 +1,5 @@
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../models/apiPaths';
+import { LivePreviewManager } from './LivePreviewManager';
 import { TEXT_CAMERA_DENIED, TEXT_CAPTURE_UNAVAILABLE, TEXT_MICROPHONE_DENIED } from './localCapture';
 import { TEXT_AGORA_UNAVAILABLE, TEXT_LIVEKIT_PUBLISH_FAILED, TEXT_ZEGO_UNAVAILABLE } from './liveVendor';
 import { TEXT_LIVE_TOKEN_UNAVAILABLE } from './liveViewer';
@@ -309,6 +310,17 @@ describe('viewing: tokens and providers', () => {
     expect(requestsTo(RTC_TOKEN_PATH)).toHaveLength(1);
     expect(rig.svc.liveViewerPeer).toBeNull();
     expect(rig.svc.viewingRoomId).toBeNull();
+  });
+
+  test('a stop asked as the connect starts wins: nothing is joined and the home previews are not left paused', async () => {
+    backend.token = [tokenReply('local')];
+    const connecting = rig.svc.connectToLiveStream(ROOM, socket, '', 'Rahim');
+    const stopping = rig.svc.stopLiveStreamViewer();
+    await Promise.all([connecting, stopping]);
+    await settle();
+    expect(socket.sentOf('stream:join')).toEqual([]);
+    expect(rig.svc.viewingRoomId).toBeNull();
+    expect(LivePreviewManager.instance.pausedForFullViewer).toBe(false);
   });
 
   test.each([

@@ -397,9 +397,13 @@ export function framesDecodedOf(report: RTCStatsReport | Map<string, Record<stri
 /** Joins a live or party room as a viewer on the provider the token names. */
 export async function connectToLiveStream(core: MediaCore, roomId: string, socket: LiveViewerSocket, viewerAvatar: string, viewerName: string): Promise<void> {
   const { svc } = core;
-  await stopLiveStreamViewer(core, false, null);
-  const generation = ++svc.viewerConnectGeneration;
+  // The stop moves the generation on at once: this connect is that generation, so a stop asked
+  // while it still settles the earlier viewing (a screen closed as it opens) ends it too.
+  const settled = stopLiveStreamViewer(core, false, null);
+  const generation = svc.viewerConnectGeneration;
   const stale = () => generation !== svc.viewerConnectGeneration;
+  await settled;
+  if (stale()) return;
   await LivePreviewManager.instance.pauseAllForFullViewer();
   await svc.initializeRenderers();
   if (stale()) return;
