@@ -26,8 +26,7 @@ test.beforeEach(async () => {
 
 /**
  * Before the app loads, the viewer's wall lists exactly these live hosts, in this order: the free
- * room, the premium one and the ticketed one. The page clock lets the room's wait for a ticket
- * reply run out at once.
+ * room, the premium one and the ticketed one.
  */
 async function wallOfThree(context: BrowserContext): Promise<void> {
   const hosts = [card(A, 'Nusrat Jahan'), card(B, 'Rohan Das', { isPremium: true, isVip: true }), card(C, 'Sadia Islam', { isVip: true, ticketPrice: 80 })];
@@ -35,11 +34,7 @@ async function wallOfThree(context: BrowserContext): Promise<void> {
     (url) => url.pathname === HOSTS_PATH,
     (route) => route.fulfill({ json: { success: true, hosts } }),
   );
-  await context.clock.install();
 }
-
-/** How long the room waits for the service's ticket reply. */
-const TICKET_WAIT_MS = 6_000;
 
 const viewer = (page: Page) => page.getByRole('region', { name: 'LiveStreamViewerScreen' });
 const hostScreen = (page: Page) => page.getByRole('region', { name: 'Live broadcast' });
@@ -137,12 +132,13 @@ test('a viewer watches a free room, is locked in a premium one and unlocks it, i
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
 
-  // A ticket reply later than the room waits for: the snackbar, still on B.
-  await rooms.setSwitches({ ticketDelayMs: TICKET_WAIT_MS + 1_000 });
+  // A ticket reply later than the 6 s the room waits for: the snackbar, still on B. This wait stays
+  // real: the pager tells a swipe's end by a short timer after its last scroll event, and a page
+  // clock, which only catches up with real time now and then, lets that timer fire mid-scroll.
+  await rooms.setSwitches({ ticketDelayMs: 7_000 });
   await swipeTo(v.page, C);
-  await expect.poll(async () => (await requests(liveTicketPath(roomOf(C)))).length).toBe(2);
-  await v.page.clock.fastForward(TICKET_WAIT_MS);
   await expect(v.page.getByText('Could not verify VIP ticket. Please try again.')).toBeVisible();
+  expect(await requests(liveTicketPath(roomOf(C)))).toHaveLength(2);
   await expect(viewer(v.page)).toHaveAttribute('data-room-id', roomOf(B));
   await expect.poll(() => restingOn(v.page)).toBe(B);
   await rooms.setSwitches({ ticketDelayMs: 0 });
