@@ -10,7 +10,7 @@ import { controlClient } from '../dev-service/src/controlClient';
 import { bench, ms, ratioBudget, spread } from './rows';
 import { openSignedInPage, withBenchApp } from './signedInApp';
 import type { CallHarness } from '../src/services/media/testing/callHarness';
-import { median, within } from './stats';
+import { median, sleep, within } from './stats';
 
 const CALLS = 10;
 /** The goal for a call's set-up: a quarter over what WebRTC itself needs. */
@@ -75,7 +75,7 @@ async function hangUp(pages: Pages, service: ReturnType<typeof callControl>): Pr
   for (const page of Object.values(pages)) await callScreen(page).waitFor({ state: 'detached', timeout: CALL_LIMIT_MS });
   for (let i = 0; (await service.calls()).calls.length > 0; i++) {
     if (i > 100) throw new Error('the service still holds the call after both hung up');
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
   }
 }
 
@@ -253,7 +253,7 @@ async function appPages(browser: Browser, appUrl: string, serviceUrl: string): P
     await pages[side].getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 60_000 });
     for (let i = 0; (await controlClient(serviceUrl).sockets(id)).sockets.length === 0; i++) {
       if (i > 200) throw new Error(`${side}'s socket never connected`);
-      await new Promise((r) => setTimeout(r, 50));
+      await sleep(50);
     }
   }
   return pages;

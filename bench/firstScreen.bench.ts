@@ -11,7 +11,7 @@ import { controlClient } from '../dev-service/src/controlClient';
 import { emptyPage, headingShownMs } from './floors';
 import { atMost, bench, kB, ms, ratioBudget, spread } from './rows';
 import { signedInContext, signedInStore, withBenchApp } from './signedInApp';
-import { median } from './stats';
+import { median, sleep } from './stats';
 
 const RUNS = 5;
 const COLD_STARTS = 7;
@@ -212,7 +212,7 @@ bench(
       // before the caller opens, so the caller taps as soon as its cards show.
       for (let i = 0; (await control.sockets(HOST)).sockets.length === 0; i++) {
         if (i > 100) throw new Error('the host never connected its socket');
-        await new Promise((r) => setTimeout(r, 100));
+        await sleep(100);
       }
       const caller = await load(browser, appUrl, serviceUrl, CALLER, true);
       await mark(caller.page, 'cards');

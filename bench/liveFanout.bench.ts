@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { bench, type BenchOut, ms, ratioBudget } from './rows';
 import { type LiveHarnessWindow, openLiveHarnessPage, type TwoBrowserApp, withTwoBrowsers } from './twoBrowserApp';
-import { median, within } from './stats';
+import { median, sleep, within } from './stats';
 
 const ROWS = {
   start: 'time from the live host starting to the first frame at every one of 8 viewers, plain WebRTC on loopback',
@@ -55,7 +55,7 @@ async function end(host: Page, viewers: Page[]): Promise<void> {
 /** CPU (ms per s) and upload (kbit/s) of the host over a window, with the viewers connected. */
 async function load(host: Page, cdp: CDPSession): Promise<{ cpu: number; upload: number }> {
   const [cpu0, up0, t0] = [await hostCpuSeconds(cdp), await harness(host).upload(), Date.now()];
-  await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+  await sleep(SAMPLE_MS);
   const [cpu1, up1, t1] = [await hostCpuSeconds(cdp), await harness(host).upload(), Date.now()];
   const seconds = (t1 - t0) / 1000;
   return { cpu: ((cpu1 - cpu0) * 1000) / seconds, upload: ((up1 - up0) * 8) / 1000 / seconds };

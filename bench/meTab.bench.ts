@@ -4,7 +4,7 @@
 // Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
 import { atMost, bench, ms, ratioBudget } from './rows';
-import { elapsed } from './stats';
+import { elapsed, sleep } from './stats';
 
 type LoadsModule = typeof import('../src/screens/meTab/meTabLoads');
 
@@ -30,7 +30,7 @@ bench(
     let requests = 0;
     const api = (async () => {
       requests += 1;
-      await new Promise((r) => setTimeout(r, LATENCY_MS));
+      await sleep(LATENCY_MS);
       const body = { success: true, levels: [], dailyTasks: [], photos: [], blockedUsers: [] };
       return { ok: true, status: 200, body, data: body };
     }) as unknown as Parameters<typeof loadHeader>[0]['api'];

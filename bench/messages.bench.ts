@@ -3,7 +3,7 @@
 // Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
 import { atMost, bench, ms, ratioBudget } from './rows';
-import { elapsed } from './stats';
+import { elapsed, sleep } from './stats';
 
 type ControllerModule = typeof import('../src/screens/messages/MessagesController');
 type StreamModule = typeof import('../src/utils/broadcastStream');
@@ -15,7 +15,6 @@ const SERVICE_MS = 30;
 const LOAD_BUDGET = 2;
 /** The two loads in turn, and the timers around them. */
 const ROWS_RATIO = 2.5;
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 bench(
   {

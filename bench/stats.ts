@@ -28,6 +28,9 @@ export function timeInTurn<K extends string>(runs: Record<K, () => unknown>, rou
   return Object.fromEntries(keys.map((k) => [k, median(times[k])])) as Record<K, number>;
 }
 
+/** Settles after `ms`: a service's answer time, or a short look away while a burst runs. */
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The ms `run` takes to settle. */
 export async function elapsed(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();

@@ -4,7 +4,7 @@
 // Prints one JSON row per line.
 import { loadAppModule } from './loadAppModule';
 import { atMost, bench, ms, ratioBudget } from './rows';
-import { elapsed } from './stats';
+import { elapsed, sleep } from './stats';
 
 type ControllerModule = typeof import('../src/screens/wallet/MyWalletScreen.controller');
 type StreamModule = typeof import('../src/utils/broadcastStream');
@@ -43,13 +43,13 @@ bench(
         requests += 1;
         inFlight += 1;
         peak = Math.max(peak, inFlight);
-        await new Promise((r) => setTimeout(r, LATENCY_MS));
+        await sleep(LATENCY_MS);
         inFlight -= 1;
         return reply(req.path.endsWith('/transactions') ? { success: true, transactions: [] } : req.path.includes('/orders/') ? { success: true, orders: [] } : { success: true, balance: 100 });
       },
     });
     wallet.start();
-    await new Promise((r) => setTimeout(r, LATENCY_MS * 3));
+    await sleep(LATENCY_MS * 3);
     const opening = requests;
     const t0 = performance.now();
     for (let i = 0; i < EVENTS; i++) walletEvents.add({ newBalance: 1000 - i });
@@ -59,13 +59,13 @@ bench(
     while (inFlight > 0 || seen !== requests || performance.now() - quietSince < LATENCY_MS) {
       if (inFlight > 0 || seen !== requests) quietSince = performance.now();
       seen = requests;
-      await new Promise((r) => setTimeout(r, 1));
+      await sleep(1);
     }
     const settleMs = quietSince - t0;
     wallet.dispose();
     const perEvent = (requests - opening) / EVENTS;
     // The floor: one read of the same service, timed the same way.
-    const oneRead = await elapsed(() => new Promise((r) => setTimeout(r, LATENCY_MS)));
+    const oneRead = await elapsed(() => sleep(LATENCY_MS));
     out.report('requests', { value: perEvent.toFixed(1), ...atMost(perEvent, READS_PER_EVENT, (n) => n.toFixed(1)), note: `${requests - opening} requests for ${EVENTS} events` });
     out.report('inFlight', { value: String(peak), ...atMost(peak, READS_PER_EVENT * EVENTS), note: `each event's reads start at once, none waits for the one before; service latency ${LATENCY_MS} ms` });
     out.report('settle', { value: ms(settleMs), ...ratioBudget(settleMs, oneRead, SETTLE_RATIO, `one read of the service (${ms(oneRead)})`) });

@@ -1,5 +1,5 @@
 import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
-import { devService, signedInWith, type SignedInHandle, type SignedInSetup } from './support';
+import { devService, liveCapturedTracks, signedInWith, takeCaptureCensus, type SignedInHandle, type SignedInSetup } from './support';
 
 export const tabs = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 export const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
@@ -60,7 +60,6 @@ export async function answeredCall(caller: Page, host: Page, hostName: string): 
 }
 
 interface CallCensus {
-  tracks: MediaStreamTrack[];
   peers: RTCPeerConnection[];
   applied: string[];
 }
@@ -72,15 +71,9 @@ type CensusWindow = Window & { e2eCallCensus?: CallCensus };
  * configuration, and every remote candidate line handed to any peer connection.
  */
 export async function takeCallCensus(context: BrowserContext): Promise<void> {
+  await takeCaptureCensus(context);
   await context.addInitScript(() => {
-    const census: CallCensus = { tracks: [], peers: [], applied: [] };
-    const devices = navigator.mediaDevices;
-    const capture = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await capture(constraints);
-      census.tracks.push(...stream.getTracks());
-      return stream;
-    };
+    const census: CallCensus = { peers: [], applied: [] };
     type AddIce = (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) => Promise<void>;
     const addIceCandidate = RTCPeerConnection.prototype.addIceCandidate as AddIce;
     RTCPeerConnection.prototype.addIceCandidate = function (this: RTCPeerConnection, candidate?: RTCIceCandidateInit | null) {
@@ -102,7 +95,7 @@ export async function takeCallCensus(context: BrowserContext): Promise<void> {
 /** What the page's census (`takeCallCensus`) holds now. */
 export const callCensus = (page: Page) => ({
   /** Kinds of the captured tracks that are still live. */
-  liveTracks: () => page.evaluate(() => (window as CensusWindow).e2eCallCensus!.tracks.filter((t) => t.readyState === 'live').map((t) => t.kind)),
+  liveTracks: () => liveCapturedTracks(page),
   /** The call's peer connections made so far, and how many of them are still open. */
   callPeers: () =>
     page.evaluate(() => {

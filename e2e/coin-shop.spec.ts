@@ -163,6 +163,8 @@ test('both steps are laid out at every phone width', async ({ browser }) => {
 });
 
 test('in Bengali both steps read in Bengali and are laid out at 320 px', async ({ browser }) => {
+  // A fresh stand-in: a checkout test run before on this worker may have left bKash in an online mode.
+  await devService.reset();
   const { page } = await signedIn(browser, SITA, { quovela_language: 'bn' }, phone(320));
   await expect(page.getByRole('navigation').first()).toBeVisible();
   await page.evaluate(() => window.__tirosel!.holder.openCoinShop());

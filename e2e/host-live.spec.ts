@@ -8,7 +8,7 @@ import { expectAccessible } from './a11y';
 import { openAs, startFromStudio } from './callFlow';
 import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { live, openLivePage } from './liveMediaPage';
-import { devService } from './support';
+import { devService, holdRequests } from './support';
 
 const NUSRAT = 'u_2001';
 const PRIYA = 'u_2002';
@@ -62,15 +62,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   const screen = hostScreen(page);
   // The room's registration is held back until the host has tried the features, so the live is
   // still unconfirmed then, however long the start takes.
-  let register = () => {};
-  const registered = new Promise<void>((resolve) => (register = resolve));
-  await page.route(
-    (url) => url.pathname === ROOMS_CREATE_PATH,
-    async (route) => {
-      await registered;
-      await route.continue();
-    },
-  );
+  const register = await holdRequests(page, (url) => url.pathname === ROOMS_CREATE_PATH);
   await startFromStudio(page, 'Solo Live', 'Evening chat');
   await expect(screen).toBeVisible();
 

@@ -1,25 +1,13 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
-import { signedInWith } from './support';
+import { liveCapturedTracks, signedInWith, takeCaptureCensus } from './support';
 
-type LiveWindow = Window & { liveHarness?: LiveHarness; liveTracks?: () => string[] };
+type LiveWindow = Window & { liveHarness?: LiveHarness };
 
 /** A signed-in page with the live harness and a census of the tracks it captures. */
 export async function openLivePage(browser: Browser, userId: string): Promise<Page> {
   // The census is in place before the app's first document, so it sees every capture.
-  const census = (context: BrowserContext) =>
-    context.addInitScript(() => {
-      const tracks: MediaStreamTrack[] = [];
-      const devices = navigator.mediaDevices;
-      const capture = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = async (constraints) => {
-        const stream = await capture(constraints);
-        tracks.push(...stream.getTracks());
-        return stream;
-      };
-      (window as LiveWindow).liveTracks = () => tracks.filter((t) => t.readyState === 'live').map((t) => t.kind);
-    });
-  const session = await signedInWith(browser, userId, { prepare: census });
+  const session = await signedInWith(browser, userId, { prepare: takeCaptureCensus });
   await session.page.evaluate(async () => {
     const { LiveHarness } = await window.__tirosel!.loadLiveHarness();
     (window as LiveWindow).liveHarness = await LiveHarness.start();
@@ -45,7 +33,7 @@ export const live = (page: Page) => ({
   frames: (testId: 'remote-video' | 'cohost-video' = 'remote-video') => page.evaluate((id) => (window as LiveWindow).liveHarness!.frames(id), testId),
   firstRemoteFrame: () => page.evaluate(() => (window as LiveWindow).liveHarness!.firstRemoteFrame()),
   stop: () => page.evaluate(() => (window as LiveWindow).liveHarness!.stop()),
-  liveTracks: () => page.evaluate(() => (window as LiveWindow).liveTracks!()),
+  liveTracks: () => liveCapturedTracks(page),
 });
 
 /** Frames keep arriving in the view: its count grows between two looks. */

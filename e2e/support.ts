@@ -224,11 +224,11 @@ export async function stepClockUntil(page: Page, done: () => Promise<boolean>, s
 }
 
 /**
- * Holds the page's requests whose address matches `url` until the returned release is called: a
- * reply that comes late, however fast or slow the machine is. A held request the page has given up
- * on meanwhile is let go quietly.
+ * Holds the page's requests whose address matches `url` (as `page.route` matches it) until the
+ * returned release is called: a reply that comes late, however fast or slow the machine is. A held
+ * request the page has given up on meanwhile is let go quietly.
  */
-export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+export async function holdRequests(page: Page, url: Parameters<Page['route']>[0]): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(url, async (route) => {
@@ -237,3 +237,24 @@ export async function holdRequests(page: Page, url: RegExp): Promise<() => void>
   });
   return release;
 }
+
+type CaptureWindow = Window & { e2eCaptures?: MediaStreamTrack[] };
+
+/** From the context's next document on, the page keeps every track it captures (the app's or a vendor SDK's). */
+export async function takeCaptureCensus(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    (window as CaptureWindow).e2eCaptures = tracks;
+  });
+}
+
+/** Kinds of the tracks the page's census (`takeCaptureCensus`) holds that are still live. */
+export const liveCapturedTracks = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as CaptureWindow).e2eCaptures!.filter((t) => t.readyState === 'live').map((t) => t.kind));

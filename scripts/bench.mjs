@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from './startDevService.mjs';
+import { killGroup, REPO_ROOT } from './startDevService.mjs';
 
 const BENCH_DIR = path.join(REPO_ROOT, 'bench');
 /** The headline rows first: what every start loads. */
@@ -43,14 +43,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     if (running) killGroup(running, 'SIGTERM');
     process.exit(130);
   });
-}
-
-function killGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // Already gone.
-  }
 }
 
 /** Runs one file in its own process group, stopped if it outlives its limit; resolves with its rows. */

@@ -31,6 +31,15 @@ function tail(file) {
 /** The address dev-service says it listens on, once it has said so. */
 const LISTENING = /\[DevService\] listening on (http:\/\/\S+)/;
 
+/** Signals a child started with `detached: true` and everything in its process group. */
+export function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 /**
  * Runs dev-service as a child in its own process group, so stopping it also ends anything it started.
  * `logFile` sends its output to a file; without it the output is passed through. Port 0 takes a
@@ -71,23 +80,16 @@ export async function startDevService({ port, testMode = false, logFile, readyTi
   let exitInfo;
   void exited.then((info) => (exitInfo = info));
 
-  const killGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // Already gone.
-    }
-  };
-  const onParentExit = () => killGroup('SIGKILL');
+  const onParentExit = () => killGroup(child, 'SIGKILL');
   process.once('exit', onParentExit);
 
   const stop = async () => {
     process.off('exit', onParentExit);
     if (exitInfo) return;
-    killGroup('SIGTERM');
+    killGroup(child, 'SIGTERM');
     const timedOut = await Promise.race([exited.then(() => false), new Promise((r) => setTimeout(() => r(true), 5000))]);
     if (timedOut) {
-      killGroup('SIGKILL');
+      killGroup(child, 'SIGKILL');
       await exited;
     }
   };
