@@ -176,6 +176,22 @@ describe('local capture', () => {
     expect(rig.svc.localStream).toBeNull();
   });
 
+  test.each([
+    ['two camera starts', ['camera', 'camera'], 2],
+    ['a camera start and a microphone start', ['camera', 'microphone'], 2],
+  ] as const)('%s opening at once leave one capture, all of whose tracks end with the preview', async (_, kinds, tracks) => {
+    rig.media.holding = true;
+    const starts = kinds.map((k) => (k === 'camera' ? rig.svc.startLocalCameraPreview() : rig.svc.startAudioCallStream()));
+    await settle();
+    expect(rig.media.requests).toHaveLength(2);
+    rig.media.releaseHeld();
+    expect(await Promise.all(starts)).toEqual(kinds.map(() => true));
+    expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
+    expect(rig.media.liveTracks()).toHaveLength(tracks);
+    await rig.svc.stopLocalCameraPreview();
+    expect(rig.media.liveTracks()).toEqual([]);
+  });
+
   test('a preview asked while a call prepares its capture changes nothing', async () => {
     rig.svc.callConnectInProgress = true;
     expect(await rig.svc.startLocalCameraPreview()).toBe(true);

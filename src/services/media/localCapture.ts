@@ -87,6 +87,23 @@ async function captureUnlessReleased(core: MediaCore, tries: readonly MediaStrea
   return stream;
 }
 
+/**
+ * Two starts can open a capture at once (a call's connect and its screen's preview): the one that lands
+ * second keeps the first when that has what it needs, else replaces it; never two captures open.
+ */
+function keepOneCapture(core: MediaCore, stream: MediaStream, kinds: readonly ('audio' | 'video')[]): MediaStream {
+  const held = core.svc.localStream;
+  if (!held || held === stream) return stream;
+  if (kinds.every((kind) => hasKind(held, kind))) {
+    stopTracks(stream);
+    return held;
+  }
+  stopTracks(held);
+  core.svc.localStream = null;
+  core.svc.localRenderer.srcObject = null;
+  return stream;
+}
+
 /** Starts the camera and microphone on the provider in use; true when both are ready. */
 export async function startLocalCameraPreview(core: MediaCore, forceLocal: boolean): Promise<boolean> {
   const { svc } = core;
@@ -123,9 +140,11 @@ export async function startLocalCameraPreview(core: MediaCore, forceLocal: boole
     }
     if (svc.localStream) await releasePlainStream(core);
 
-    const stream = await captureUnlessReleased(core, CAMERA_CONSTRAINTS, '[RTC] Camera stream', TEXT_CAPTURE_UNAVAILABLE);
-    if (!stream) return false;
+    const captured = await captureUnlessReleased(core, CAMERA_CONSTRAINTS, '[RTC] Camera stream', TEXT_CAPTURE_UNAVAILABLE);
+    if (!captured) return false;
+    const stream = keepOneCapture(core, captured, ['video', 'audio']);
     svc.localStream = stream;
+    for (const t of stream.getTracks()) t.enabled = true;
     if (!hasKind(stream, 'video') || !hasKind(stream, 'audio')) {
       svc.lastError = TEXT_CAPTURE_UNAVAILABLE;
       core.changed();
@@ -185,17 +204,17 @@ export async function startAudioCallStream(core: MediaCore, forceLocal: boolean)
       return true;
     }
 
-    const stream = await captureUnlessReleased(core, MICROPHONE_CONSTRAINTS, '[WebRTC] Audio stream', TEXT_MICROPHONE_UNAVAILABLE);
-    if (!stream) return false;
-    // A stream without both kinds is replaced; its camera must not stay open behind the new one.
-    if (svc.localStream) await releasePlainStream(core);
+    const captured = await captureUnlessReleased(core, MICROPHONE_CONSTRAINTS, '[WebRTC] Audio stream', TEXT_MICROPHONE_UNAVAILABLE);
+    if (!captured) return false;
+    // A stream without audio is replaced; its camera must not stay open behind the new one.
+    const stream = keepOneCapture(core, captured, ['audio']);
     svc.localStream = stream;
     if (!hasKind(stream, 'audio')) {
       svc.lastError = TEXT_MICROPHONE_UNAVAILABLE;
       core.changed();
       return false;
     }
-    for (const t of stream.getAudioTracks()) t.enabled = true;
+    for (const t of stream.getTracks()) t.enabled = t.kind === 'audio';
     voiceFlags();
     svc.lastError = null;
     configureVoiceAudioSession(core);
