@@ -177,17 +177,16 @@ describe('local capture', () => {
   });
 
   test.each([
-    ['two camera starts', ['camera', 'camera'], 2],
-    ['a camera start and a microphone start', ['camera', 'microphone'], 2],
-  ] as const)('%s opening at once leave one capture, all of whose tracks end with the preview', async (_, kinds, tracks) => {
+    ['two camera starts', ['camera', 'camera']],
+    ['a camera start and a microphone start', ['camera', 'microphone']],
+  ] as const)('%s at once open one capture, which ends with the preview', async (_, kinds) => {
     rig.media.holding = true;
     const starts = kinds.map((k) => (k === 'camera' ? rig.svc.startLocalCameraPreview() : rig.svc.startAudioCallStream()));
     await settle();
-    expect(rig.media.requests).toHaveLength(2);
     rig.media.releaseHeld();
-    expect(await Promise.all(starts)).toEqual(kinds.map(() => true));
+    expect(await Promise.all(starts)).toEqual([true, true]);
+    expect(rig.media.opened).toHaveLength(1);
     expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
-    expect(rig.media.liveTracks()).toHaveLength(tracks);
     await rig.svc.stopLocalCameraPreview();
     expect(rig.media.liveTracks()).toEqual([]);
   });

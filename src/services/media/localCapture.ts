@@ -88,26 +88,29 @@ async function captureUnlessReleased(core: MediaCore, tries: readonly MediaStrea
 }
 
 /**
- * Two starts can open a capture at once (a call's connect and its screen's preview): the one that lands
- * second keeps the first when that has what it needs, else replaces it; never two captures open.
+ * Two starts can come at once (a call's connect and its screen's preview): the later one waits for
+ * the earlier and then finds its stream, so a camera is opened once and never left open behind another.
  */
-function keepOneCapture(core: MediaCore, stream: MediaStream, kinds: readonly ('audio' | 'video')[]): MediaStream {
-  const held = core.svc.localStream;
-  if (!held || held === stream) return stream;
-  if (kinds.every((kind) => hasKind(held, kind))) {
-    stopTracks(stream);
-    return held;
+async function oneCaptureAtATime(core: MediaCore, start: () => Promise<boolean>): Promise<boolean> {
+  while (core.captureStart) await core.captureStart;
+  if (core.svc.callConnectInProgress) return true;
+  const run = start();
+  core.captureStart = run;
+  try {
+    return await run;
+  } finally {
+    if (core.captureStart === run) core.captureStart = null;
   }
-  stopTracks(held);
-  core.svc.localStream = null;
-  core.svc.localRenderer.srcObject = null;
-  return stream;
 }
 
 /** Starts the camera and microphone on the provider in use; true when both are ready. */
-export async function startLocalCameraPreview(core: MediaCore, forceLocal: boolean): Promise<boolean> {
+export function startLocalCameraPreview(core: MediaCore, forceLocal: boolean): Promise<boolean> {
+  if (core.svc.callConnectInProgress) return Promise.resolve(true);
+  return oneCaptureAtATime(core, () => startCamera(core, forceLocal));
+}
+
+async function startCamera(core: MediaCore, forceLocal: boolean): Promise<boolean> {
   const { svc } = core;
-  if (svc.callConnectInProgress) return true;
   try {
     await svc.initializeRenderers();
     if (!(await svc.requestPermissions())) {
@@ -140,11 +143,9 @@ export async function startLocalCameraPreview(core: MediaCore, forceLocal: boole
     }
     if (svc.localStream) await releasePlainStream(core);
 
-    const captured = await captureUnlessReleased(core, CAMERA_CONSTRAINTS, '[RTC] Camera stream', TEXT_CAPTURE_UNAVAILABLE);
-    if (!captured) return false;
-    const stream = keepOneCapture(core, captured, ['video', 'audio']);
+    const stream = await captureUnlessReleased(core, CAMERA_CONSTRAINTS, '[RTC] Camera stream', TEXT_CAPTURE_UNAVAILABLE);
+    if (!stream) return false;
     svc.localStream = stream;
-    for (const t of stream.getTracks()) t.enabled = true;
     if (!hasKind(stream, 'video') || !hasKind(stream, 'audio')) {
       svc.lastError = TEXT_CAPTURE_UNAVAILABLE;
       core.changed();
@@ -169,9 +170,13 @@ export async function startLocalCameraPreview(core: MediaCore, forceLocal: boole
 }
 
 /** Starts the microphone alone (audio calls); true when it is ready. */
-export async function startAudioCallStream(core: MediaCore, forceLocal: boolean): Promise<boolean> {
+export function startAudioCallStream(core: MediaCore, forceLocal: boolean): Promise<boolean> {
+  if (core.svc.callConnectInProgress) return Promise.resolve(true);
+  return oneCaptureAtATime(core, () => startMicrophone(core, forceLocal));
+}
+
+async function startMicrophone(core: MediaCore, forceLocal: boolean): Promise<boolean> {
   const { svc } = core;
-  if (svc.callConnectInProgress) return true;
   const voiceFlags = () => {
     svc.isMicMuted = false;
     svc.isCameraMuted = true;
@@ -204,17 +209,17 @@ export async function startAudioCallStream(core: MediaCore, forceLocal: boolean)
       return true;
     }
 
-    const captured = await captureUnlessReleased(core, MICROPHONE_CONSTRAINTS, '[WebRTC] Audio stream', TEXT_MICROPHONE_UNAVAILABLE);
-    if (!captured) return false;
-    // A stream without audio is replaced; its camera must not stay open behind the new one.
-    const stream = keepOneCapture(core, captured, ['audio']);
+    const stream = await captureUnlessReleased(core, MICROPHONE_CONSTRAINTS, '[WebRTC] Audio stream', TEXT_MICROPHONE_UNAVAILABLE);
+    if (!stream) return false;
+    // A stream without both kinds is replaced; its camera must not stay open behind the new one.
+    if (svc.localStream) await releasePlainStream(core);
     svc.localStream = stream;
     if (!hasKind(stream, 'audio')) {
       svc.lastError = TEXT_MICROPHONE_UNAVAILABLE;
       core.changed();
       return false;
     }
-    for (const t of stream.getTracks()) t.enabled = t.kind === 'audio';
+    for (const t of stream.getAudioTracks()) t.enabled = true;
     voiceFlags();
     svc.lastError = null;
     configureVoiceAudioSession(core);

@@ -69,6 +69,8 @@ export class MediaCore {
   connectGeneration = 0;
   /** Rises at every release of the plain capture, so a capture that was still opening gives its stream up. */
   captureGeneration = 0;
+  /** The plain capture start under way; the next one waits for it (see `oneCaptureAtATime`). */
+  captureStart: Promise<boolean> | null = null;
   attempt: CallAttempt | null = null;
   /** The plain-WebRTC transport of the call, while there is one. */
   plain: PlainCall | null = null;
