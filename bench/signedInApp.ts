@@ -9,6 +9,12 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 
+/**
+ * A fake camera at 30 fps, as a phone's front camera is: at its default 20 fps every capture of the
+ * app fails its preferred try (30 fps) first and pays for a second, which no phone does.
+ */
+const BENCH_CHROMIUM_ARGS = CHROMIUM_ARGS.map((a) => (a === '--use-fake-device-for-media-stream' ? `${a}=fps=30` : a));
+
 export interface BenchApp {
   appUrl: string;
   /** The stand-in's origin, which the build talks to; without a stand-in, an address that refuses. */
@@ -52,7 +58,7 @@ export async function withBenchApp<T>(options: BenchAppOptions, measure: (app: B
     await buildApp(outDir, serviceUrl, options.mode ?? 'e2e');
     app = await serveStatic({ root: outDir, port: 0 });
     const launch = async () => {
-      const browser = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
+      const browser = await chromium.launch({ executablePath: found.path, args: BENCH_CHROMIUM_ARGS });
       browsers.push(browser);
       return browser;
     };

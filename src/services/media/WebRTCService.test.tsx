@@ -451,6 +451,40 @@ describe('connect guards', () => {
     expect(offersSent()).toHaveLength(2);
   });
 
+  test.each([
+    ['running', true],
+    ['still opening', false],
+  ])('a first connect keeps the ringing screen’s camera (%s) and sends it, opening the camera again only for its check', async (_, awaited) => {
+    const preview = rig.svc.startLocalCameraPreview();
+    if (awaited) await preview;
+    await connect({ isCaller: true });
+    await settle();
+    expect(await preview).toBe(true);
+    expect(rig.media.opened).toHaveLength(2);
+    expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
+    expect(peer().getSenders().map((x) => x.track)).toEqual(rig.svc.localStream!.getTracks());
+  });
+
+  test('the call screen’s preview asked as a first connect starts leaves the capture to the connect', async () => {
+    await rig.svc.fetchRtcConfig(true);
+    const settingsReads = requestsTo(RTC_CONFIG_PATH).length;
+    const connecting = connect({ isCaller: false });
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    await connecting;
+    await settle();
+    expect(requestsTo(RTC_CONFIG_PATH)).toHaveLength(settingsReads);
+    expect(rig.media.opened).toHaveLength(2);
+    expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
+  });
+
+  test('a connect after a call opens a fresh capture: the ended call’s camera is off', async () => {
+    await connect({ isCaller: true });
+    const ended = rig.svc.localStream!;
+    await connect({ isCaller: true, roomId: 'room_2' });
+    expect(ended.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+    expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
+  });
+
   test('a blocked camera ends the attempt with the blocked text', async () => {
     rig.media.failures = [new DOMException('denied', 'NotAllowedError')];
     await connect({ isCaller: true });

@@ -64,7 +64,17 @@ async function connect(core: MediaCore, call: CallRequest, pregeneratedToken: To
   const { svc } = core;
   const { roomId, socket, isVideo } = call;
   const before = core.connectGeneration;
-  const first = await svc.fetchRtcConfig(false);
+  // The call screen opens with the connect and asks for its preview: from here the capture is the
+  // call's, so the screen's ask neither reads the settings again nor opens the camera beside it.
+  const wasInProgress = svc.callConnectInProgress;
+  svc.callConnectInProgress = true;
+  let first: Awaited<ReturnType<typeof svc.fetchRtcConfig>>;
+  try {
+    first = await svc.fetchRtcConfig(false);
+  } finally {
+    // Given back at once; the set-up below takes it again in the same turn.
+    if (before === core.connectGeneration) svc.callConnectInProgress = wasInProgress;
+  }
   // Hung up, or overtaken by a fallback, while the settings were read.
   if (before !== core.connectGeneration) return;
   const running = core.attempt;
@@ -80,7 +90,10 @@ async function connect(core: MediaCore, call: CallRequest, pregeneratedToken: To
   const stale = () => generation !== core.connectGeneration;
   svc.callConnectInProgress = true;
   try {
-    await stopCallPeer(core, { preserveFallbackClaim: svc.localFallbackRoomId === roomId });
+    // A first connect keeps the camera the ringing screen shows: closing it only to open it again
+    // blanks the picture and costs the call a camera start.
+    const previous = svc.callRoomId !== null || core.plain !== null;
+    await stopCallPeer(core, { preserveFallbackClaim: svc.localFallbackRoomId === roomId, keepCapture: !previous });
     await svc.initializeRenderers();
     configureVoiceAudioSession(core);
     const config = await svc.fetchRtcConfig(false);
@@ -247,7 +260,7 @@ function onPlainInbound(core: MediaCore, attempt: CallAttempt, read: InboundCoun
 }
 
 /** Ends the current call attempt and its transport. */
-export async function stopCallPeer(core: MediaCore, options: { preserveFallbackClaim?: boolean } = {}): Promise<void> {
+export async function stopCallPeer(core: MediaCore, options: { preserveFallbackClaim?: boolean; keepCapture?: boolean } = {}): Promise<void> {
   const { svc } = core;
   cancelWatchdog(core);
   core.plain?.stopSignalling();
@@ -267,7 +280,7 @@ export async function stopCallPeer(core: MediaCore, options: { preserveFallbackC
   const plain = core.plain;
   core.plain = null;
   plain?.close();
-  await releasePlainStream(core);
+  if (!options.keepCapture) await releasePlainStream(core);
   svc.callRoomId = null;
   svc.callFailed = false;
   clearCallMedia(core);
