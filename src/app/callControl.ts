@@ -491,6 +491,7 @@ export class CallControl {
     const media = this.#h.media.current ?? (await this.#h.media.load());
     if (!this.#stillIn(room)) return;
     media?.holdCallSignals(room, socket);
+    media?.expectCallConnect(room);
     socket.acceptCall(room);
     this.#ensureOngoingCallNotification();
     const provider = stringForm(callData.rtcProvider);

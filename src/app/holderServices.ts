@@ -87,6 +87,8 @@ export interface HolderMedia extends CallScreenMedia {
   leaveCall(): Promise<void>;
   /** The call's room is known: the peer's signals of it are kept until the media path listens. */
   holdCallSignals(roomId: string, socket: CallSocket): void;
+  /** This side answered the call of `roomId` and connects it next. */
+  expectCallConnect(roomId: string): void;
 }
 
 /** The app coming back to the foreground. */

@@ -189,6 +189,9 @@ export class FakeMedia extends ChangeNotifier implements HolderMedia {
   holdCallSignals(roomId: string) {
     this.calls.push(`hold:${roomId}`);
   }
+  expectCallConnect(roomId: string) {
+    this.calls.push(`expect:${roomId}`);
+  }
   async leaveCall() {
     this.calls.push('leaveCall');
     this.callRoomId = null;

@@ -477,6 +477,21 @@ describe('connect guards', () => {
     expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
   });
 
+  test('after an accept, the call screen’s preview leaves the capture to the connect that follows, and a hang-up before it frees previews again', async () => {
+    rig.svc.expectCallConnect(ROOM);
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.media.opened).toHaveLength(0);
+    await connect({ isCaller: false });
+    await settle();
+    expect(rig.media.opened).toHaveLength(2);
+    expect(new Set(rig.media.liveTracks())).toEqual(new Set(rig.svc.localStream!.getTracks()));
+
+    rig.svc.expectCallConnect('room_2');
+    await rig.svc.leaveCall();
+    expect(await rig.svc.startLocalCameraPreview()).toBe(true);
+    expect(rig.media.liveTracks()).toHaveLength(2);
+  });
+
   test('a connect after a call opens a fresh capture: the ended call’s camera is off', async () => {
     await connect({ isCaller: true });
     const ended = rig.svc.localStream!;

@@ -622,4 +622,12 @@ export class WebRTCService extends ChangeNotifier {
   holdCallSignals(roomId: string, socket: CallSocket): void {
     if (roomId !== '') holdCallSignals(this.#core, roomId, socket);
   }
+
+  /**
+   * This side answered the call of `roomId` and connects it next: the call screen's preview, asked
+   * as the screen opens, leaves the capture to that connect instead of opening the camera beside it.
+   */
+  expectCallConnect(roomId: string): void {
+    if (roomId !== '') this.#core.answeredCall = roomId;
+  }
 }

@@ -43,6 +43,7 @@ export async function connectToCallRoom(core: MediaCore, call: CallRequest, preg
     await connect(core, call, pregeneratedToken);
   } finally {
     if (svc.connectingCallRoomId === roomId) svc.connectingCallRoomId = null;
+    if (core.answeredCall === roomId) core.answeredCall = null;
   }
 }
 
@@ -89,6 +90,8 @@ async function connect(core: MediaCore, call: CallRequest, pregeneratedToken: To
   const generation = ++core.connectGeneration;
   const stale = () => generation !== core.connectGeneration;
   svc.callConnectInProgress = true;
+  // The connect holds the capture now; its own capture step below must not be refused.
+  core.answeredCall = null;
   try {
     // A first connect keeps the camera the ringing screen shows: closing it only to open it again
     // blanks the picture and costs the call a camera start.
@@ -268,6 +271,7 @@ export async function stopCallPeer(core: MediaCore, options: { preserveFallbackC
   svc.seenCallSignalIds.clear();
   if (!options.preserveFallbackClaim) svc.localFallbackRoomId = null;
   core.attempt = null;
+  core.answeredCall = null;
   if (svc.callRoomId !== null) {
     for (const adapter of core.providers.all()) {
       try {

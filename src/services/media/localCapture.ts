@@ -93,7 +93,7 @@ async function captureUnlessReleased(core: MediaCore, tries: readonly MediaStrea
  */
 async function oneCaptureAtATime(core: MediaCore, start: () => Promise<boolean>): Promise<boolean> {
   while (core.captureStart) await core.captureStart;
-  if (core.svc.callConnectInProgress) return true;
+  if (leftToCall(core)) return true;
   const run = start();
   core.captureStart = run;
   try {
@@ -103,9 +103,12 @@ async function oneCaptureAtATime(core: MediaCore, start: () => Promise<boolean>)
   }
 }
 
+/** A call prepares its capture itself, or is about to: a start asked meanwhile changes nothing. */
+const leftToCall = (core: MediaCore): boolean => core.svc.callConnectInProgress || core.answeredCall !== null;
+
 /** Starts the camera and microphone on the provider in use; true when both are ready. */
 export function startLocalCameraPreview(core: MediaCore, forceLocal: boolean): Promise<boolean> {
-  if (core.svc.callConnectInProgress) return Promise.resolve(true);
+  if (leftToCall(core)) return Promise.resolve(true);
   return oneCaptureAtATime(core, () => startCamera(core, forceLocal));
 }
 
@@ -171,7 +174,7 @@ async function startCamera(core: MediaCore, forceLocal: boolean): Promise<boolea
 
 /** Starts the microphone alone (audio calls); true when it is ready. */
 export function startAudioCallStream(core: MediaCore, forceLocal: boolean): Promise<boolean> {
-  if (core.svc.callConnectInProgress) return Promise.resolve(true);
+  if (leftToCall(core)) return Promise.resolve(true);
   return oneCaptureAtATime(core, () => startMicrophone(core, forceLocal));
 }
 

@@ -71,6 +71,8 @@ export class MediaCore {
   captureGeneration = 0;
   /** The plain capture start under way; the next one waits for it (see `oneCaptureAtATime`). */
   captureStart: Promise<boolean> | null = null;
+  /** A call answered here whose connect follows at once; until that connect begins, the capture is left to it. */
+  answeredCall: string | null = null;
   attempt: CallAttempt | null = null;
   /** The plain-WebRTC transport of the call, while there is one. */
   plain: PlainCall | null = null;
