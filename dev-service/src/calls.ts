@@ -612,7 +612,7 @@ const MAX_DROPPED_OFFERS = 100;
 export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
   const service = new CallService(ctx);
   app.addHook('onClose', async () => service.close());
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     for (const event of CALL_SIGNAL_EVENTS) onEvent(socket, event, (payload) => relay(ctx, socket, event, payload));
     onEvent(socket, 'call:start_direct', (payload) => service.startDirect(socket, payload));
     onEvent(socket, 'call:join', (payload) => service.join(socket, payload));

@@ -184,6 +184,36 @@ describe('without test mode', () => {
   });
 });
 
+describe('a development run', () => {
+  test('answers requests without a line per request unless request logging is asked for', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const services = [await createDevService(), await createDevService({ logRequests: true })];
+    try {
+      for (const s of services) expect((await fetch(`${s.url}/health`)).status).toBe(200);
+      expect(lines.filter((l) => l.includes('GET /health'))).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+      await Promise.all(services.map((s) => s.close()));
+    }
+  });
+
+  test('starts without a listener warning: every area shares one connection listener of the namespace', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    const plain = await createDevService({ quiet: true });
+    try {
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(plain.io.of('/').listenerCount('connection')).toBe(1);
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+      await plain.close();
+    }
+  });
+});
+
 describe('faults', () => {
   test.each([
     ['fail', {}, 503, /json/, { success: false, message: 'Injected failure (503)' }],

@@ -160,7 +160,7 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
     }
   };
 
-  ctx.io.on('connection', (socket: DevSocket) => {
+  ctx.onConnection((socket: DevSocket) => {
     const userId = socket.data.userId;
     if (socket.data.isGuest) return;
     const world = ctx.world;

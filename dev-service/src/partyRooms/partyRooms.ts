@@ -181,7 +181,7 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   const seats = new PartySeats(ctx);
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'stream:seat_take', (p) => seats.take(socket, p));
     onEvent(socket, 'stream:seat_leave', (p) => seats.leave(socket, p));
     onEvent(socket, 'stream:seat_mute', (p) => seats.mute(socket, p));
