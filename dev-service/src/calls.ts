@@ -89,6 +89,8 @@ export interface FinishedCallReport {
   durationSeconds: number;
   /** Diamonds the caller paid. */
   cost: number;
+  /** Both sides had media, so the call was had (a first minute on trial may still cost nothing). */
+  hadMedia: boolean;
 }
 
 /** A user waiting for a random match, and the device that asked. */
@@ -589,6 +591,7 @@ class CallService {
       startedAt: flow.placedAt,
       durationSeconds: flow.billingStartedAt === null ? 0 : Math.floor((this.ctx.clock.now() - flow.billingStartedAt) / 1000),
       cost: flow.charged,
+      hadMedia: flow.billingStartedAt !== null,
     };
     for (const listener of [...this.ctx.callFinishedListeners]) {
       try {
