@@ -11,7 +11,7 @@ import { EVENT_SECRETS, loggable, REQUEST_SECRETS } from './guard';
 import { withoutSecrets } from './routes/auth';
 import { STATIC_PREFIX } from './static';
 import { SERVICE_AREAS } from './areas';
-import { seedWorld, type World } from './world';
+import { DEMO_RUN_OVERRIDES, seedWorld, type World } from './world';
 
 export interface DevServiceOptions {
   /** 0 picks a free port. */
@@ -81,7 +81,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     for (const handler of connectionHandlers) handler(socket);
   });
   const ctx: ServiceContext = {
-    world: seedWorld(),
+    world: seedWorld(testMode ? {} : DEMO_RUN_OVERRIDES),
     faults: new Faults(clock),
     received: new ReceivedLog(),
     io,

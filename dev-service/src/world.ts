@@ -212,6 +212,12 @@ export function registeredUser(id: string, nickname: string, username: string): 
 /** The demo accounts and, after them, the hosts that fill the wall (people of the world without a login). */
 export const SEEDED_PEOPLE: readonly UserSeed[] = [...DEMO_USERS, ...generateWallHosts(DEMO_USERS.map((u) => u.nickname))];
 
+/**
+ * A developer's run lists a host as live only while they are really on the air: nobody broadcasts
+ * for the seeded lives, which the tests use as rooms of their own stand-in hosts.
+ */
+export const DEMO_RUN_OVERRIDES: WorldOverrides = { users: DEMO_USERS.filter((u) => u.isLive).map((u) => ({ id: u.id, isLive: false })) };
+
 export function seedWorld(overrides: WorldOverrides = {}): World {
   const seeds = new Map<string, UserSeed>(SEEDED_PEOPLE.map((s) => [s.id, { ...s, tags: [...s.tags] }]));
   for (const change of overrides.users ?? []) {
