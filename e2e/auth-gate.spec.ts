@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { APP_URL } from './env';
 import { devService, holdRequests } from './support';
 
@@ -140,5 +141,26 @@ test('system back takes the gate to its welcome page and clears the banner, and 
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await context.close();
+});
+
+test('"Terms" and "Privacy Policy" on the register page open the service\'s pages, readable and accessible', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await openGate(context);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Register' }).click();
+  for (const [link, title, heading] of [
+    ['Terms', 'Terms of Service', 'Tirosel User Agreement & Terms'],
+    ['Privacy Policy', 'Privacy Policy', 'Tirosel Privacy & Data Policy'],
+  ] as const) {
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: link, exact: true }).click();
+    const legal = await opened;
+    await expect(legal.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(legal.getByRole('heading', { level: 2 })).toHaveText(heading);
+    await expect(legal.getByRole('paragraph').filter({ hasText: /^1\. / })).toBeVisible();
+    await expectAccessible(legal);
+    await legal.close();
+  }
   await context.close();
 });

@@ -58,7 +58,7 @@ test('the lobby and an open game are laid out and accessible at every phone widt
     { apart: ['cards'], scrolling: ['hero', 'cards', 'footer'] },
     () => expectAccessible(page),
   );
-  const game = await openGame(page, 'Ravuv Izov 3E');
+  const game = await openGame(page, 'Royal Ludo 3D');
   await expect(pageBalance(game)).toHaveText('1250');
   await expectLaidOutAtPhoneWidths(page, { header, game: page.locator('.game-view') }, {}, () => expectAccessible(page));
   await context.close();
@@ -71,7 +71,7 @@ test('in Bengali the lobby speaks Bengali and both cards open the game', async (
   await expect(page.getByRole('heading', { name: 'থ্রিডি গেম এরিনা' })).toBeVisible();
   await expect(page.getByText('প্রো ৩ডি গেমিং সেন্টার')).toBeVisible();
   await expectAccessible(page);
-  for (const title of ['Durev Azovev 3U', 'Ravuv Izov 3E']) {
+  for (const title of ['Ocean Hunter 3D', 'Royal Ludo 3D']) {
     const game = await openGame(page, title);
     await expect(pageBalance(game)).toHaveText('1250');
     await page.getByRole('button', { name: 'পেছনে' }).click();
@@ -83,7 +83,7 @@ test('in Bengali the lobby speaks Bengali and both cards open the game', async (
 test('a forced win: the page gets the result, and the header and the shell show the service’s balance', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await openLobby(page);
-  const game = await openGame(page, 'Durev Azovev 3U');
+  const game = await openGame(page, 'Ocean Hunter 3D');
   await expect(pageBalance(game)).toHaveText('1250');
   await force('win', 3);
   await play(game, 50);
@@ -96,10 +96,46 @@ test('a forced win: the page gets the result, and the header and the shell show 
   await context.close();
 });
 
+test('the demo game: a bet, a round the service settles and the balance it sent, on the page and in the header', async ({ browser }) => {
+  const asked = await fetch(`${devService.url}/__test/games/page`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ page: 'demo' }) });
+  expect(asked.status).toBe(200);
+  const { context, page } = await signedIn(browser, RAHIM);
+  await openLobby(page);
+  await page.getByRole('button', { name: 'Royal Ludo 3D' }).click();
+  const game = page.frameLocator('iframe[title="Game"]');
+  await expect(game.getByRole('heading', { name: 'Royal Ludo 3D' })).toBeVisible();
+  await expect(pageBalance(game)).toHaveText('1250');
+  await expectAccessible(page);
+
+  await game.getByRole('button', { name: 'Bet 100' }).click();
+  await force('lose');
+  await game.getByRole('button', { name: 'Play' }).click();
+  await expect(game.getByLabel('Last result')).toHaveText('Lost 100, balance 1150');
+  await expect(pageBalance(game)).toHaveText('1150');
+  await expect(balanceChip(page)).toHaveText('1150');
+  await force('win', 2);
+  await game.getByRole('button', { name: 'Play' }).click();
+  await expect(game.getByLabel('Last result')).toHaveText('Won 200, balance 1250');
+  await expect(game.getByRole('list', { name: 'Your rounds' }).getByRole('listitem')).toHaveText(['Won 200 (2x) on a bet of 100', 'Lost 100 on a bet of 100']);
+  await expect.poll(() => shellCoins(page)).toBe(1250);
+  // Out of range, the service refuses and the page says so; nothing is charged.
+  await game.getByLabel('Bet', { exact: true }).fill('5000');
+  await game.getByRole('button', { name: 'Play' }).click();
+  await expect(game.getByLabel('Last result')).toHaveText(/^Error: /);
+  await expect(balanceChip(page)).toHaveText('1250');
+  const { requests } = await devService.received({ path: PLAY_PATH });
+  expect(requests.map((r) => r.body)).toEqual([
+    { game: 'ludo3d', bet: 100, choice: 'standard' },
+    { game: 'ludo3d', bet: 100, choice: 'standard' },
+    { game: 'ludo3d', bet: 5000, choice: 'standard' },
+  ]);
+  await context.close();
+});
+
 test('short of Diamonds: the coin shop opens with the red notice, as the page’s Recharge does; a top-up reaches the page once', async ({ browser }) => {
   const { context, page } = await signedIn(browser, KARIM);
   await openLobby(page);
-  const game = await openGame(page, 'Durev Azovev 3U');
+  const game = await openGame(page, 'Ocean Hunter 3D');
   await play(game, 200);
   await expect(page.getByRole('alert')).toHaveText('Insufficient diamonds. Please recharge to play!');
   await expect(page.locator('.games-hub__notice--error')).toBeVisible();
@@ -126,7 +162,7 @@ test('short of Diamonds: the coin shop opens with the red notice, as the page’
 test('a refused session: the notice, then the sign-in gate', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await openLobby(page);
-  const game = await openGame(page, 'Ravuv Izov 3E');
+  const game = await openGame(page, 'Royal Ludo 3D');
   await devService.fault({ route: `POST ${PLAY_PATH}`, mode: '401' });
   await play(game, 20);
   await expect(page.getByRole('alert')).toBeVisible();
@@ -139,12 +175,12 @@ test('a refused session: the notice, then the sign-in gate', async ({ browser })
 test('back: the header’s closes the game, then the hub; the browser’s closes only the game', async ({ browser }) => {
   const { context, page } = await signedIn(browser, RAHIM);
   await openLobby(page);
-  await openGame(page, 'Ravuv Izov 3E');
+  await openGame(page, 'Royal Ludo 3D');
   await page.goBack();
   await expect(page.getByRole('heading', { name: '3D Game Arena' })).toBeVisible();
   await expect(page.locator('iframe[title="Game"]')).toHaveCount(0);
 
-  await openGame(page, 'Durev Azovev 3U');
+  await openGame(page, 'Ocean Hunter 3D');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: '3D Game Arena' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -113,7 +113,7 @@ test('a chat started from the new-conversation sheet reaches a creator without a
   await openMessages(a.page);
   await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'New Conversation' });
-  await sheet.getByRole('textbox').fill('pokh');
+  await sheet.getByRole('textbox').fill('sita');
   await expect(sheet.getByRole('listitem')).toHaveCount(1);
   await expectAccessible(a.page);
   await sheet.getByRole('button', { name: 'Chat Sita Gurung' }).click();

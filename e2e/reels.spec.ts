@@ -1,19 +1,16 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
-import { recordClips, serveClips } from './reelClips';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const KARIM = 'u_1003';
 
-let clips: string[] = [];
-test.beforeAll(async ({ browser }) => {
-  clips = await recordClips(browser);
-});
+// The seeded reels play the clips shipped with the stand-in.
 test.beforeEach(async () => {
   await devService.reset();
-  await serveClips(devService.url, clips);
 });
 
 const reelPage = (page: Page, index: number) => page.locator(`article.reel-page[data-index="${index}"]`);
@@ -137,7 +134,7 @@ test('A uploads a reel; B sees it first and comments; A finds the comment under 
   const chooser = a.page.waitForEvent('filechooser');
   await a.page.getByRole('button', { name: 'Upload' }).click();
   await a.page.getByRole('button', { name: /Select from Gallery/ }).click();
-  const file = Buffer.from(clips[0] ?? '', 'base64');
+  const file = readFileSync(path.resolve('dev-service/src/reels/clips/clip_0.webm'));
   await (await chooser).setFiles({ name: 'my clip.webm', mimeType: 'video/webm', buffer: Buffer.concat(Array.from({ length: 40 }, () => file)) });
   const sheet = a.page.getByRole('dialog', { name: 'Publish Short Video' });
   await expect(sheet.getByTestId('upload-status')).toContainText('MB • Video ready');

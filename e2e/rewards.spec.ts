@@ -162,6 +162,33 @@ test('a done mission is claimed once with the reward the service paid; another C
   await context.close();
 });
 
+test('five messages sent from a chat complete "Say Hello", which then pays; the other missions stay where they were', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await settled(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Messages/ }).click();
+  const conversations = page.getByRole('region', { name: 'Messages', exact: true }).getByRole('list', { name: 'Conversations' });
+  await conversations.getByRole('listitem').filter({ hasText: 'Nusrat Jahan' }).locator('.messages-row__main').click();
+  const chat = page.getByRole('region', { name: 'Chat with Nusrat Jahan' });
+  for (const n of [1, 2, 3, 4, 5]) {
+    await chat.getByRole('textbox').fill(`Hello number ${n}`);
+    await chat.getByRole('textbox').press('Enter');
+    await expect(chat.getByRole('log').getByRole('listitem').filter({ hasText: `Hello number ${n}` })).toBeVisible();
+  }
+  await expect.poll(async () => (await devService.received({ path: '/api/v1/chat/send' })).requests.length).toBe(5);
+  await chat.getByRole('button', { name: 'Back' }).click();
+
+  await open.tasks(page);
+  const tasks = page.getByRole('region', { name: 'My Tasks & Rewards' });
+  const mission = (title: string) => tasks.getByRole('listitem').filter({ hasText: title });
+  await expect(mission('Say Hello').getByRole('button', { name: 'Claim Say Hello' })).toBeVisible();
+  await expect(mission('Make a Video Call')).toContainText('0/1');
+  await expect(mission('Join a Party Room')).toContainText('0/1');
+  await tasks.getByRole('button', { name: 'Claim Say Hello' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Reward Claimed!' })).toContainText('+20 Diamonds added to your wallet');
+  await expect.poll(() => coins(page)).toBe(1270);
+  await context.close();
+});
+
 test('a code alone shows the defaults, and Share puts the built link on the clipboard', async ({ browser }) => {
   await testSwitch('/rewards/referral-stats', { userId: RAHIM, stats: { referralCode: 'AB12' } });
   const { context, page } = await signedIn(browser, RAHIM, {}, { ...phone(390), permissions: ['clipboard-read', 'clipboard-write'] });

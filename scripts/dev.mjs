@@ -36,7 +36,8 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
 try {
-  service = await startDevService({ port: servicePort });
+  // DEV_SERVICE_TEST=1 adds the stand-in's /__test switches, as the tests run it.
+  service = await startDevService({ port: servicePort, testMode: process.env.DEV_SERVICE_TEST === '1' });
   vite = await createServer({ root: REPO_ROOT, server: { port: appPort } });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;

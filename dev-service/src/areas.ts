@@ -47,6 +47,7 @@ import { pkBattlesArea } from './pk/pkBattles';
 import { meTabArea } from './meTab/meTab';
 import { partyLobbyArea } from './partyLobby/partyLobby';
 import { communityGroupsArea } from './communityGroups/communityGroups';
+import { legalPagesArea } from './legal/legalPages';
 
 /** One area of the service: its routes and socket handlers, over the shared context. */
 export type ServiceArea = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -101,4 +102,5 @@ export const SERVICE_AREAS: readonly ServiceArea[] = [
   meTabArea,
   partyLobbyArea,
   communityGroupsArea,
+  (app) => legalPagesArea(app),
 ];

@@ -37,7 +37,7 @@ function senderOf(ctx: ServiceContext, socket: DevSocket, payload: unknown) {
 
 /** Chat lines, quick reactions and hearts of a one-to-one call, each to the other member only. */
 export function callChatArea(ctx: ServiceContext): void {
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'call:chat', (payload) => {
       const from = senderOf(ctx, socket, payload);
       const text = from?.payload.text;

@@ -89,6 +89,8 @@ export interface FinishedCallReport {
   durationSeconds: number;
   /** Diamonds the caller paid. */
   cost: number;
+  /** Both sides had media, so the call was had (a first minute on trial may still cost nothing). */
+  hadMedia: boolean;
 }
 
 /** A user waiting for a random match, and the device that asked. */
@@ -589,6 +591,7 @@ class CallService {
       startedAt: flow.placedAt,
       durationSeconds: flow.billingStartedAt === null ? 0 : Math.floor((this.ctx.clock.now() - flow.billingStartedAt) / 1000),
       cost: flow.charged,
+      hadMedia: flow.billingStartedAt !== null,
     };
     for (const listener of [...this.ctx.callFinishedListeners]) {
       try {
@@ -612,7 +615,7 @@ const MAX_DROPPED_OFFERS = 100;
 export function callArea(app: FastifyInstance, ctx: ServiceContext): void {
   const service = new CallService(ctx);
   app.addHook('onClose', async () => service.close());
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     for (const event of CALL_SIGNAL_EVENTS) onEvent(socket, event, (payload) => relay(ctx, socket, event, payload));
     onEvent(socket, 'call:start_direct', (payload) => service.startDirect(socket, payload));
     onEvent(socket, 'call:join', (payload) => service.join(socket, payload));

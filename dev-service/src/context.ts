@@ -1,4 +1,4 @@
-import type { AuthContext, DevIo } from './auth';
+import type { AuthContext, DevIo, DevSocket } from './auth';
 import type { FinishedCallReport } from './calls';
 import type { Clock } from './clock';
 import type { ReceivedLog } from './control';
@@ -16,5 +16,7 @@ export interface ServiceContext extends AuthContext {
   readonly clock: Clock;
   /** Kept across resets: areas subscribe once, when they are set up. */
   readonly callFinishedListeners: Set<(call: FinishedCallReport) => void>;
+  /** Adds an area's handler for each new socket; the namespace itself has one connection listener, which runs them in order. */
+  onConnection(handler: (socket: DevSocket) => void): void;
   reset(overrides?: WorldOverrides): void;
 }

@@ -16,13 +16,15 @@ function portFromEnv(): number {
 
 async function main(): Promise<void> {
   const testMode = process.env.DEV_SERVICE_TEST === '1';
-  const service = await createDevService({ port: portFromEnv(), testMode });
+  const logRequests = process.env.DEV_SERVICE_LOG_REQUESTS === '1';
+  const service = await createDevService({ port: portFromEnv(), testMode, logRequests });
 
   console.log(`[DevService] listening on ${service.url}${testMode ? ' (test mode: control routes under /__test)' : ''}`);
   console.log('[DevService] demo accounts (login / password):');
   for (const u of DEMO_USERS) {
     console.log(`  ${u.id.padEnd(7)} ${u.role.padEnd(4)} ${u.nickname.padEnd(14)} ${(u.login ?? '').padEnd(20)} ${u.password ?? ''}`);
   }
+  if (!logRequests) console.log('[DevService] requests are not logged; DEV_SERVICE_LOG_REQUESTS=1 logs each one');
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,5 +1,6 @@
 import { DEMO_USERS } from './world';
-import { generateWallHosts, SLIDERS } from './routes/hosts';
+import { SLIDERS } from './routes/hosts';
+import { generateWallHosts } from './wallHosts';
 import { bannerPictureSvg, portraitPath, portraitSvg } from './portraits';
 
 const parse = (svg: string) => new DOMParser().parseFromString(svg, 'image/svg+xml');

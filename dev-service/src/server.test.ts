@@ -184,6 +184,57 @@ describe('without test mode', () => {
   });
 });
 
+describe('a development run', () => {
+  test('answers requests without a line per request unless request logging is asked for', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const services = [await createDevService(), await createDevService({ logRequests: true })];
+    try {
+      for (const s of services) expect((await fetch(`${s.url}/health`)).status).toBe(200);
+      expect(lines.filter((l) => l.includes('GET /health'))).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+      await Promise.all(services.map((s) => s.close()));
+    }
+  });
+
+  test('starts without a listener warning: every area shares one connection listener of the namespace', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    const plain = await createDevService({ quiet: true });
+    try {
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(plain.io.of('/').listenerCount('connection')).toBe(1);
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+      await plain.close();
+    }
+  });
+});
+
+describe('the demo world of a developer\u2019s run', () => {
+  test('lists a host as live only while they are on the air, and as live again once they go live', async () => {
+    const plain = await createDevService({ quiet: true });
+    const liveIds = async () => ((await (await fetch(`${plain.url}/api/v1/hosts`)).json()) as { hosts: Array<{ id: string; isLive: boolean }> }).hosts.filter((h) => h.isLive).map((h) => h.id);
+    try {
+      expect(await liveIds()).toEqual([]);
+      const login = await fetch(`${plain.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ identifier: '01911111111', password: 'demo-nusrat' }) });
+      const { token } = ((await login.json()) as { data: { token: string } }).data;
+      const host = connect(plain.url, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      sockets.push(host);
+      await connected(host);
+      const started = nextEvent(host, 'stream:started');
+      host.emit('stream:start', { roomId: 'stream_u_2001', type: 'video_solo', title: 'Evening songs' });
+      await started;
+      expect(await liveIds()).toEqual(['u_2001']);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('faults', () => {
   test.each([
     ['fail', {}, 503, /json/, { success: false, message: 'Injected failure (503)' }],

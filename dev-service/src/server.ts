@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { Server } from 'socket.io';
 import type { AddressInfo } from 'node:net';
-import { attachSocketAuth, userOfRequest, type DevIo } from './auth';
+import { attachSocketAuth, userOfRequest, type DevIo, type DevSocket } from './auth';
 import type { ServiceContext } from './context';
 import { CONTROL_PREFIX, controlRoutes, ReceivedLog, type ReceivedRequest } from './control';
 import { applyFault, Faults } from './faults';
@@ -11,7 +11,7 @@ import { EVENT_SECRETS, loggable, REQUEST_SECRETS } from './guard';
 import { withoutSecrets } from './routes/auth';
 import { STATIC_PREFIX } from './static';
 import { SERVICE_AREAS } from './areas';
-import { seedWorld, type World } from './world';
+import { DEMO_RUN_OVERRIDES, seedWorld, type World } from './world';
 
 export interface DevServiceOptions {
   /** 0 picks a free port. */
@@ -20,6 +20,8 @@ export interface DevServiceOptions {
   /** Adds the control routes under /__test and records what arrives. */
   testMode?: boolean;
   quiet?: boolean;
+  /** One line per answered request; off unless asked (DEV_SERVICE_LOG_REQUESTS=1 for the command line). */
+  logRequests?: boolean;
   /** Real time unless a test drives it. */
   clock?: Clock;
 }
@@ -74,14 +76,21 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   });
 
   const clock = opts.clock ?? realClock;
+  const connectionHandlers: Array<(socket: DevSocket) => void> = [];
+  io.on('connection', (socket) => {
+    for (const handler of connectionHandlers) handler(socket);
+  });
   const ctx: ServiceContext = {
-    world: seedWorld(),
+    world: seedWorld(testMode ? {} : DEMO_RUN_OVERRIDES),
     faults: new Faults(clock),
     received: new ReceivedLog(),
     io,
     testMode,
     clock,
     callFinishedListeners: new Set(),
+    onConnection(handler) {
+      connectionHandlers.push(handler);
+    },
     reset(overrides) {
       ctx.world = seedWorld(overrides);
       ctx.faults.clear();
@@ -129,9 +138,11 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
     const entry = pending.get(request);
     if (entry) entry.body = loggable(withoutSecrets(request.body ?? null), REQUEST_SECRETS);
   });
-  app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
   app.addHook('preClose', async () => {
     ctx.faults.dispose();
     io.disconnectSockets(true);
@@ -149,7 +160,7 @@ export async function createDevService(opts: DevServiceOptions = {}): Promise<De
   attachSocketAuth(io, ctx);
   if (testMode) controlRoutes(app, ctx);
   for (const area of SERVICE_AREAS) area(app, ctx);
-  io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     if (!testMode) return;
     socket.onAny((event: string, ...args: unknown[]) => {
       const payload = args.find((a) => typeof a !== 'function');

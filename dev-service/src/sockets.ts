@@ -37,7 +37,7 @@ export interface SocketView {
 
 /** The connection itself and, for tests, a look at each user's sockets and a way to cut their transport. */
 export function socketArea(app: FastifyInstance, ctx: ServiceContext): void {
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'user:update_identity', (payload) => void acceptIdentity(socket, payload));
   });
 

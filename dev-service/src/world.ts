@@ -10,6 +10,7 @@ import type { StoredRegistration } from './routes/push';
 import type { RtcSettings } from './routes/rtc';
 import type { CannedPath, CannedReply } from './routes/rules';
 import type { Wallet, WalletEntry } from './routes/wallet';
+import { generateWallHosts } from './wallHosts';
 
 /** A person as the service sends them; keys follow the names the app reads. */
 export interface UserRecord {
@@ -208,8 +209,17 @@ export function registeredUser(id: string, nickname: string, username: string): 
   return record;
 }
 
+/** The demo accounts and, after them, the hosts that fill the wall (people of the world without a login). */
+export const SEEDED_PEOPLE: readonly UserSeed[] = [...DEMO_USERS, ...generateWallHosts(DEMO_USERS.map((u) => u.nickname))];
+
+/**
+ * A developer's run lists a host as live only while they are really on the air: nobody broadcasts
+ * for the seeded lives, which the tests use as rooms of their own stand-in hosts.
+ */
+export const DEMO_RUN_OVERRIDES: WorldOverrides = { users: DEMO_USERS.filter((u) => u.isLive).map((u) => ({ id: u.id, isLive: false })) };
+
 export function seedWorld(overrides: WorldOverrides = {}): World {
-  const seeds = new Map<string, UserSeed>(DEMO_USERS.map((s) => [s.id, { ...s, tags: [...s.tags] }]));
+  const seeds = new Map<string, UserSeed>(SEEDED_PEOPLE.map((s) => [s.id, { ...s, tags: [...s.tags] }]));
   for (const change of overrides.users ?? []) {
     const base = seeds.get(change.id) ?? neutral(change.id);
     seeds.set(change.id, { ...base, ...change });

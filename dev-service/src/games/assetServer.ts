@@ -7,17 +7,20 @@ import { GAME_ASSET_PREFIX, serveGameAsset } from './serveGameAsset';
 
 const ASSET_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 
-/** The stand-in's one test game answers to both pages the lobby opens. */
+/** The pages the lobby opens; one page of the stand-in answers to both. */
 export const GAME_PAGE_FILES = ['ocean_hunter.html', 'royal_ludo.html'] as const;
-const TEST_GAME_PAGE = 'test_game.html';
+/** The playable demo game, and the test game that shows what the bridge passes, for the tests. */
+export const GAME_PAGES = { demo: 'demo_game.html', test: 'test_game.html' } as const;
+export type GamePageKind = keyof typeof GAME_PAGES;
 
-/** Every file of the test game, by its asset name, read once: the set is tiny. */
-export function loadGameAssets(dir: string = ASSET_DIR): ReadonlyMap<string, Uint8Array> {
-  const assets = new Map<string, Uint8Array>();
-  for (const name of readdirSync(dir)) assets.set(GAME_ASSET_PREFIX + name, readFileSync(path.join(dir, name)));
-  const page = assets.get(GAME_ASSET_PREFIX + TEST_GAME_PAGE);
-  if (page) for (const name of GAME_PAGE_FILES) assets.set(GAME_ASSET_PREFIX + name, page);
-  return assets;
+export type GameAssets = Pick<ReadonlyMap<string, Uint8Array>, 'get'>;
+
+/** Every file of the games by its asset name, read once (the set is tiny); the lobby's pages answer as the page `kind()` names at the time. */
+export function loadGameAssets(kind: () => GamePageKind = () => 'test', dir: string = ASSET_DIR): GameAssets {
+  const files = new Map<string, Uint8Array>();
+  for (const name of readdirSync(dir)) files.set(GAME_ASSET_PREFIX + name, readFileSync(path.join(dir, name)));
+  const lobbyPages = new Set<string>(GAME_PAGE_FILES.map((n) => GAME_ASSET_PREFIX + n));
+  return { get: (name) => files.get(lobbyPages.has(name) ? GAME_ASSET_PREFIX + GAME_PAGES[kind()] : name) };
 }
 
 export interface GameAssetServer {
@@ -28,7 +31,7 @@ export interface GameAssetServer {
 }
 
 /** Serves the game files on the loopback address only; port 0 lets the system pick one. */
-export function startGameAssetServer(opts: { port: number; assets?: ReadonlyMap<string, Uint8Array>; pageFile?: string }): Promise<GameAssetServer> {
+export function startGameAssetServer(opts: { port: number; assets?: GameAssets; pageFile?: string }): Promise<GameAssetServer> {
   const assets = opts.assets ?? loadGameAssets();
   const pageFile = opts.pageFile ?? GAME_PAGE_FILES[0];
   const server: Server = createServer((request, response) => {

@@ -18,8 +18,8 @@ interface Stakes {
 }
 
 export const GAME_STAKES: Readonly<Record<string, Stakes>> = {
-  fishing3d: { title: 'Ocean hunt', free: false, min: 10, max: 500, multipliers: [0, 0, 0, 0, 0.5, 1, 2, 3, 5, 20] },
-  ludo3d: { title: 'Royal ludo', free: true, min: 20, max: 100, multipliers: [0, 2] },
+  fishing3d: { title: 'Ocean Hunter 3D', free: false, min: 10, max: 500, multipliers: [0, 0, 0, 0, 0.5, 1, 2, 3, 5, 20] },
+  ludo3d: { title: 'Royal Ludo 3D', free: true, min: 20, max: 100, multipliers: [0, 2] },
 };
 
 export interface ForcedOutcome {

@@ -43,7 +43,7 @@ export function liveAudioArea(_app: FastifyInstance, ctx: ServiceContext): void 
     for (const id of new Set([...room.broadcasters, ...room.members])) emitUnchecked(ctx.io.to(id), event, payload);
   };
 
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'live:sound_effect', (p) => {
       const hosted = hostedRoom(ctx, socket, p);
       const effect = hosted ? boundedText(hosted.payload.effect, MAX_EFFECT_CHARS) : undefined;

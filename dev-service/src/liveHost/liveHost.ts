@@ -127,7 +127,7 @@ export function liveHostArea(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true, premium, message: body.isPremium ? 'Premium is on.' : 'Premium is off.' };
   });
 
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'live:poll_create', (p) => {
       const room = hostedBy(ctx, socket, p);
       if (!room || !isJsonObject(p)) return;

@@ -68,7 +68,7 @@ export function changePreviewTerms(ctx: ServiceContext, roomId: string, terms: {
 
 /** Home-card previews: offer requests without a join, their leave, and a switch for a room's terms. */
 export function livePreviewsArea(app: FastifyInstance, ctx: ServiceContext): void {
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'stream:request_offer', (p) => requestOffer(ctx, socket, p));
     onEvent(socket, 'stream:leave', (p) => {
       const roomId = roomIdIn(p);

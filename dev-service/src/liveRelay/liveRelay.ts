@@ -247,7 +247,7 @@ export interface LiveRoomView {
 /** The live relay's socket events and, for tests, the room lock and a look at the rooms. */
 export function liveRelayArea(app: FastifyInstance, ctx: ServiceContext): void {
   const relay = new LiveRelay(ctx);
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'stream:start', (p) => relay.start(socket, p));
     onEvent(socket, 'stream:end', (p) => relay.end(socket, p));
     onEvent(socket, 'stream:seat_take', (p) => relay.takeSeat(socket, p));

@@ -500,7 +500,7 @@ export function liveRoomsArea(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   const events = new LiveRoomEvents(ctx);
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'stream:start', (p) => events.start(socket, p));
     onEvent(socket, 'stream:end', (p) => events.end(socket, p));
     onEvent(socket, 'stream:join', (p) => events.join(socket, p));

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { boundedText, onEvent } from '../guard';
 import { avatarPath, type UserRecord, type World } from '../world';
 import { directMessages, type DirectMessage } from './directMessages';
+import { countTaskAction } from '../rewards/rewardsState';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
 import {
@@ -114,6 +115,7 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const m = outcome.message;
     // A retry of a message already stored is not delivered twice.
+    if (outcome.kind === 'stored') countTaskAction(ctx, user.id, 'task_chat');
     if (outcome.kind === 'stored') ctx.io.to(userRoom(recipientId)).emit('dm:receive', { sender: m.senderId, text: m.text, time: displayTime(m.sentAt), id: m.id });
     return { success: true, message: { id: m.id, time: displayTime(m.sentAt) } };
   });
@@ -160,7 +162,7 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
     }
   };
 
-  ctx.io.on('connection', (socket: DevSocket) => {
+  ctx.onConnection((socket: DevSocket) => {
     const userId = socket.data.userId;
     if (socket.data.isGuest) return;
     const world = ctx.world;

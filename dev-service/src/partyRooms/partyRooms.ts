@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CHAT_CHARS, onEvent, roomIdIn } from '../guard';
 import { isRoomSocket, liveRoom, liveRooms, liveRoomSockets, type LiveRoomRecord } from '../liveRooms/liveRooms';
+import { countTaskAction } from '../rewards/rewardsState';
 import type { World } from '../world';
 import { ROOM_ROUTE } from '../../../src/models/apiPaths/rooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -99,11 +100,13 @@ class PartySeats {
       emitUnchecked(this.ctx.io.to(socket.id), 'stream:seat_updated', { roomId: room.roomId, seatIdx, user: seatUser(held) });
       return;
     }
+    const moved = [...seats.values()].some((h) => h.userId === user.id);
     for (const [n, h] of seats) if (n !== seatIdx && h.userId === user.id) this.#free(room, n);
     const sent = isJsonObject(payload) && isJsonObject(payload.user) ? payload.user : {};
     const holder: SeatHolder = { userId: user.id, name: user.nickname, avatar: user.avatar, isMuted: sent.isMuted === true, socketId: socket.id };
     seats.set(seatIdx, holder);
     this.#toRoom(room, 'stream:seat_updated', { seatIdx, user: seatUser(holder) });
+    if (!moved) countTaskAction(this.ctx, user.id, 'task_party');
   }
 
   leave(socket: DevSocket, payload: unknown): void {
@@ -181,7 +184,7 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   const seats = new PartySeats(ctx);
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'stream:seat_take', (p) => seats.take(socket, p));
     onEvent(socket, 'stream:seat_leave', (p) => seats.leave(socket, p));
     onEvent(socket, 'stream:seat_mute', (p) => seats.mute(socket, p));

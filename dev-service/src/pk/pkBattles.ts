@@ -114,7 +114,7 @@ export function pkBattlesArea(app: FastifyInstance, ctx: ServiceContext): void {
   // Public, as the app asks for it without a token.
   app.get(PK_ACTIVE_PATH, async () => ({ success: true, matches: runningBattles(ctx).map((b) => matchView(ctx, b)) }));
 
-  ctx.io.on('connection', (socket) => {
+  ctx.onConnection((socket) => {
     onEvent(socket, 'pk:join', (p) => joinBattle(ctx, socket, p));
   });
   onGiftCharged(ctx, (gift) => scoreGift(ctx, gift));

@@ -28,6 +28,19 @@ async function upload(token: string | undefined, file: Blob, fields: Record<stri
 }
 
 describe('reel feed', () => {
+  // First in the file: a test below hands in clips of its own, and handed-in clips outlive resets.
+  test('with nothing handed in, the seeded reels play the shipped clips, each a WebM with a picture and a sound', async () => {
+    const reels = await feed();
+    const played = reels.filter((r) => r.videoUrl !== '' && r.id !== reels[BROKEN_VIDEO_INDEX]?.id);
+    const heads = await Promise.all(played.slice(0, 3).map(async (r) => Buffer.from(await (await fetch(`${standIn.url}${r.videoUrl}`)).arrayBuffer())));
+    expect(new Set(heads.map((h) => h.length)).size).toBe(3);
+    for (const clip of heads) {
+      expect(clip.readUInt32BE(0)).toBe(0x1a45dfa3);
+      expect(clip.includes('V_VP8')).toBe(true);
+      expect(clip.includes('A_OPUS')).toBe(true);
+    }
+  });
+
   test('seeded from the hosts, one without a video and one whose file answers 404 until it is served', async () => {
     const reels = await feed();
     expect(reels.length).toBeGreaterThanOrEqual(8);

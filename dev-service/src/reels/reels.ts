@@ -1,7 +1,8 @@
-import { createReadStream, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
@@ -40,6 +41,18 @@ interface ReelsState {
 const clipPath = (name: string) => `${REEL_MEDIA_PREFIX}/${name}`;
 const clipName = (n: number) => `clip_${n}.webm`;
 const BROKEN_CLIP = 'broken.webm';
+
+/** The clips kept in the repository (made by scripts/make-reel-clips.mjs), in name order. */
+const SHIPPED_CLIPS_DIR = fileURLToPath(new URL('./clips/', import.meta.url));
+export function shippedClips(dir: string = SHIPPED_CLIPS_DIR): Buffer[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.webm')).sort();
+  } catch {
+    return [];
+  }
+  return names.map((n) => readFileSync(path.join(dir, n)));
+}
 
 function seededReel(id: string, author: UserRecord, n: number, videoUrl: string): StoredReel {
   return { id, authorId: author.id, caption: `Reel ${n + 1} by ${author.nickname}`, videoUrl, audioTitle: `${author.nickname} Original`, tags: ['Tirosel', n % 2 ? 'Chill' : 'Live'], likedBy: new Set(), sharesCount: n * 3, comments: [] };
@@ -119,8 +132,8 @@ const reelIdOf = (request: FastifyRequest) => (request.params as Record<string, 
 
 /** The reel feed: seeded reels, likes, shares, comments and streamed uploads; the acting user is the token's. */
 export function reelsArea(app: FastifyInstance, ctx: ServiceContext): void {
-  // Clips are recorded by the tests' browser and handed in; they outlive resets.
-  const clips: Buffer[] = [];
+  // The seeded reels play the shipped clips in turn; a test may hand in others, which outlive resets.
+  const clips: Buffer[] = shippedClips();
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'reels-'));
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   const findReel = (request: FastifyRequest) => stateOf(ctx.world).reels.find((r) => r.id === reelIdOf(request));

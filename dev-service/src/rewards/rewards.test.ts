@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createdRoom, inRoom, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
 import { drawIndex, LUCKY_SPIN } from './rewardsState';
 
@@ -104,6 +105,52 @@ describe('missions', () => {
     expect((await claim(token, 'task_send_gift')).status).toBe(409);
     expect((await claim(token, 'no_such_task')).status).toBe(404);
     expect((await tasks(token)).find((t) => t.id === 'task_send_gift')).toMatchObject({ claimed: true });
+  });
+
+  test('messages sent, a party seat taken and a billed video call move their missions for the one who did them', async () => {
+    const progress = async () => Object.fromEntries((await tasks(await tokenOf('u_1001'))).map((t) => [t.id, [t.current, t.completed]]));
+    const rahim = await standIn.member('u_1001');
+    // Five messages, one of them sent twice as a retry, which counts once; one to nobody is refused.
+    for (const [n, id] of ['m1', 'm2', 'm2', 'm3', 'm4'].entries()) expect((await rahim.call('POST', '/api/v1/chat/send', { recipientId: 'u_2002', id, content: `hi ${n}` })).status).toBe(200);
+    expect((await rahim.call('POST', '/api/v1/chat/send', { recipientId: 'u_9999', id: 'm5', content: 'hi' })).status).toBe(400);
+    expect(await progress()).toMatchObject({ task_chat: [4, false], task_party: [0, false], task_video_call: [0, false] });
+    expect((await rahim.call('POST', '/api/v1/chat/send', { recipientId: 'u_2002', id: 'm5', content: 'hi again' })).status).toBe(200);
+
+    const host = await standIn.member('u_2001');
+    const room = { roomId: 'room_party_u_2001_1', type: 'audio_space', seatCount: 12, title: 'Adda' };
+    await createdRoom(host, { ...room, hostId: 'u_2001' });
+    await onAir(host, room);
+    await inRoom(rahim, room.roomId);
+    rahim.socket.emit('stream:seat_take', { roomId: room.roomId, seatIdx: 3, user: {} });
+    await host.receives('stream:seat_updated');
+    // Moving to another seat is the same visit.
+    rahim.socket.emit('stream:seat_take', { roomId: room.roomId, seatIdx: 5, user: {} });
+    await host.receives('stream:seat_cleared');
+    rahim.socket.emit('stream:leave', { roomId: room.roomId });
+
+    // A call given up while it rings is no call had; one billed is.
+    const priya = await standIn.member('u_2002');
+    rahim.socket.emit('call:start_direct', { targetUserId: 'u_2002', callType: 'video' });
+    await rahim.receives('call:ringing');
+    rahim.socket.emit('call:hangup', { roomId: rahim.of('call:ringing')[0]!.roomId });
+    await priya.receives('call:ended');
+    rahim.socket.emit('call:start_direct', { targetUserId: 'u_2001', callType: 'video' });
+    await rahim.receives('call:ringing', 2);
+    const roomId = rahim.of('call:ringing')[1]!.roomId;
+    await host.receives('call:incoming');
+    host.socket.emit('call:accept', { roomId });
+    await rahim.receives('call:accepted');
+    rahim.socket.emit('call:media_connected', { roomId });
+    host.socket.emit('call:media_connected', { roomId });
+    await rahim.receives('billing:tick');
+    host.socket.emit('call:hangup', { roomId });
+    await rahim.receives('call:ended');
+
+    await vi.waitFor(async () => expect(await progress()).toMatchObject({ task_chat: [5, true], task_party: [1, true], task_video_call: [1, true], task_watch_live: [0, false] }));
+    // The host who took the call and the one written to did none of it.
+    const others = Object.fromEntries(((await call(await tokenOf('u_2002'), 'GET', '/api/v1/rewards/tasks/u_2002')).body.dailyTasks as Record<string, unknown>[]).map((t) => [t.id, t.current]));
+    expect(others).toMatchObject({ task_chat: 0, task_party: 0, task_video_call: 0 });
+    expect((await claim(await tokenOf('u_1001'), 'task_video_call')).body).toMatchObject({ success: true, rewardCoins: 30 });
   });
 
   test('the switch sets progress and payout; the streak grid follows the check-in', async () => {

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
+import { onCallFinished } from '../calls';
 import { changeWallet, walletOf } from '../routes/wallet';
 import { referralStatsOf, referredFriendsOf } from './referrals';
 import {
   checkInStanding,
+  countTaskAction,
   DAILY_CHECK_IN,
   DAILY_TASKS,
   DAY_SECONDS,
@@ -35,6 +37,10 @@ const queryUserId = (query: unknown) => (isJsonObject(query) ? query.userId : un
 
 /** The daily check-in, the lucky spin, the day's missions and the referral hub. */
 export function rewardsArea(app: FastifyInstance, ctx: ServiceContext): void {
+  // A video call counts for its caller once both sides had media.
+  onCallFinished(ctx, (call) => {
+    if (call.callType === 'video' && call.hadMedia) countTaskAction(ctx, call.callerId, 'task_video_call');
+  });
   app.get(REWARDS_STATUS_ROUTE, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user || !requireSelf(user, pathUserId(request.params), reply)) return reply;

@@ -29,7 +29,7 @@ export interface TaskDefinition {
   icon: string;
 }
 
-/** The day's missions; "task_send_gift" follows the gifts charged in the run, the rest only the test switch. */
+/** The day's missions; the gifts charged, video calls had, seats taken and messages sent in the run move them (watching a live only the test switch). */
 export const DAILY_TASKS: readonly TaskDefinition[] = [
   { id: 'task_send_gift', title: 'Send a Gift', description: 'Send any gift to a host', target: 1, reward: 50, icon: 'gift' },
   { id: 'task_watch_live', title: 'Watch a Live', description: 'Watch a live stream for 5 minutes', target: 1, reward: 20, icon: 'live' },
@@ -48,6 +48,8 @@ export interface UserRewards {
   forcedIndex: number | null;
   /** Progress set by the test switch, by task id. */
   progress: Map<string, number>;
+  /** How often the user did what a mission counts, by task id. */
+  done: Map<string, number>;
   /** What a claim pays where a test set it apart from the listed reward. */
   payout: Map<string, number>;
   claimedTasks: Set<string>;
@@ -79,6 +81,7 @@ export function rewardsOf(ctx: Pick<ServiceContext, 'world' | 'clock'>, userId: 
       nextFreeSpinAt: seed.spunToday ? now + DAY_MS - 60_000 : null,
       forcedIndex: null,
       progress: new Map(),
+      done: new Map(),
       payout: new Map(),
       claimedTasks: new Set(),
       referralStats: null,
@@ -137,6 +140,16 @@ export function drawIndex(random: () => number): number {
   return LUCKY_SPIN.length - 1;
 }
 
+/** The missions that follow what the user does in other areas. */
+export type CountedTask = 'task_video_call' | 'task_chat' | 'task_party';
+
+/** Counts one more of what the mission asks for; the service's own record of an action, never the app's word. */
+export function countTaskAction(ctx: Pick<ServiceContext, 'world' | 'clock'>, userId: string, task: CountedTask): void {
+  if (!ctx.world.users.has(userId)) return;
+  const { done } = rewardsOf(ctx, userId);
+  done.set(task, (done.get(task) ?? 0) + 1);
+}
+
 export interface TaskView extends TaskDefinition {
   current: number;
   completed: boolean;
@@ -147,7 +160,7 @@ export function tasksOf(ctx: Pick<ServiceContext, 'world' | 'clock'>, userId: st
   const state = rewardsOf(ctx, userId);
   const giftsSent = ctx.world.sentGifts.filter((g) => g.senderId === userId).length;
   return DAILY_TASKS.map((task) => {
-    const counted = task.id === 'task_send_gift' ? giftsSent : 0;
+    const counted = task.id === 'task_send_gift' ? giftsSent : (state.done.get(task.id) ?? 0);
     const current = Math.min(task.target, state.progress.get(task.id) ?? counted);
     return { ...task, current, completed: current >= task.target, claimed: state.claimedTasks.has(task.id) };
   });

@@ -1,3 +1,4 @@
+import { FIRST_GENERATED_ID } from '../wallHosts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { checkLogin, hashPassword, normaliseLogin, registeredUser, type UserRecord } from '../world';
@@ -61,11 +62,12 @@ function loginOfUsername(ctx: ServiceContext, username: string): string | undefi
   return undefined;
 }
 
+/** Sign-ups are numbered from u_3001, below the seeded wall hosts' ids. */
 function nextUserId(ctx: ServiceContext): string {
   let highest = 3000;
   for (const id of ctx.world.users.keys()) {
-    const n = /^u_(\d+)$/.exec(id)?.[1];
-    if (n !== undefined) highest = Math.max(highest, Number(n));
+    const n = Number(/^u_(\d+)$/.exec(id)?.[1] ?? Number.NaN);
+    if (n < FIRST_GENERATED_ID) highest = Math.max(highest, n);
   }
   return `u_${highest + 1}`;
 }

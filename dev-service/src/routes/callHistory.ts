@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths/callHistory';
 
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
-export type FinishedCall = Omit<FinishedCallReport, 'roomId'>;
+export type FinishedCall = Omit<FinishedCallReport, 'roomId' | 'hadMedia'>;
 
 export interface HistoryEntry {
   peerId: string;

@@ -4,7 +4,8 @@ import { getDiscoverHosts, getVipHosts, noHomeFilters } from '../../../src/utils
 import { UserRankingConfig } from '../../../src/utils/userRanking';
 import { testStandIn } from '../testStandIn';
 import { DEMO_USERS } from '../world';
-import { GENERATED_HOST_COUNT, generateWallHosts, type WallHost } from './hosts';
+import { GENERATED_HOST_COUNT, generateWallHosts } from '../wallHosts';
+import type { WallHost } from './hosts';
 import { rateCeiling } from './rules';
 
 const standIn = testStandIn();
@@ -18,7 +19,7 @@ const hostsOf = (body: Record<string, unknown>) => body.hosts as WallHost[];
 const DEMO_HOSTS = DEMO_USERS.filter((u) => u.role === 'host').map((u) => u.id);
 
 describe('GET /api/v1/hosts', () => {
-  test('sends every host of the world and the generated wall, without asking for a session', async () => {
+  test('sends every host of the world, the generated ones among them, without asking for a session', async () => {
     const { status, body } = await read('/api/v1/hosts');
     expect(status).toBe(200);
     expect(body.success).toBe(true);
@@ -94,12 +95,28 @@ describe('the generated wall', () => {
     expect(names.size).toBe(hosts.length + DEMO_USERS.length);
   });
 
-  test('is a mix the filters and the ranking can work on', () => {
-    expect(new Set(hosts.map((h) => h.status))).toEqual(new Set(['live', 'online', 'available', 'offline']));
+  test('is a mix the filters and the ranking can work on, with nobody live who is not on the air', async () => {
+    const cards = hostsOf((await read('/api/v1/hosts')).body).filter((c) => hosts.some((h) => h.id === c.id));
+    expect(cards).toHaveLength(GENERATED_HOST_COUNT);
+    expect(new Set(cards.map((h) => h.status))).toEqual(new Set(['online', 'available', 'offline']));
     expect(new Set(hosts.map((h) => h.country)).size).toBeGreaterThanOrEqual(5);
     expect(hosts.some((h) => h.city === null)).toBe(true);
     expect(hosts.filter((h) => h.isVipHost).length).toBeGreaterThanOrEqual(3);
     for (const h of hosts) expect(h.videoCallRate, h.id).toBeLessThanOrEqual(rateCeiling(h.level));
+  });
+});
+
+describe('every card is a person of the world', () => {
+  test('a generated host is followed, has a profile and takes messages, as a demo host does', async () => {
+    const generated = hostsOf((await read('/api/v1/hosts')).body).filter((h) => !DEMO_HOSTS.includes(h.id));
+    expect(generated.length).toBeGreaterThan(0);
+    const rahim = await standIn.member('u_1001');
+    for (const host of [generated[0]!, generated[generated.length - 1]!]) {
+      expect((await rahim.call('POST', `/api/v1/users/${host.id}/follow`, { action: 'follow' })).body, host.id).toMatchObject({ success: true });
+      expect((await rahim.call('GET', `/api/v1/users/${host.id}/follow-status`)).body).toMatchObject({ following: true });
+      expect((await rahim.call('GET', `/api/v1/users/${host.id}/profile`)).body, host.id).toMatchObject({ success: true });
+      expect((await rahim.call('POST', '/api/v1/chat/send', { recipientId: host.id, id: `hello_${host.id}`, content: 'Hello!' })).status).toBe(200);
+    }
   });
 });
 

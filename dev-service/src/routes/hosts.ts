@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { DEMO_USERS, type UserRecord } from '../world';
-import { BANNERS_PREFIX, bannerPicturePath, bannerPictureSvg, portraitPath } from '../portraits';
-import { rateCeiling } from './rules';
+import type { UserRecord } from '../world';
+import { BANNERS_PREFIX, bannerPicturePath, bannerPictureSvg } from '../portraits';
 import { liveCardFields, liveRooms } from '../liveRooms/liveRooms';
-import { seededRandom } from '../../../src/utils/seededRandom';
 import { HOSTS_PATH, HOSTS_WALL_PATH, SLIDERS_PATH } from '../../../src/models/apiPaths';
 
 export const WALL_TABS = ['vip'] as const;
@@ -68,99 +66,12 @@ function cardOf(user: UserRecord): WallHost {
 }
 
 
-const FIRST_NAMES = {
-  female: ['Ayesha', 'Farzana', 'Jannat', 'Lamia', 'Mehjabin', 'Nabila', 'Ritu', 'Shanta', 'Tasnim', 'Puja', 'Kavya', 'Neha', 'Sana', 'Hina', 'Maria', 'Leila'],
-  male: ['Arif', 'Imran', 'Sabbir', 'Vikram', 'Bilal', 'Omar'],
-} as const;
-const LAST_NAMES = ['Rahman', 'Hossain', 'Begum', 'Khatun', 'Sultana', 'Roy', 'Kapoor', 'Iyer', 'Shrestha', 'Qureshi', 'Santos', 'Haddad'];
-
-interface Place {
-  country: string;
-  countryCode: string;
-  cities: readonly string[];
-  languages: readonly string[];
-}
-
-// Most of the wall is local; the rest covers the filter sheets' other countries.
-const PLACES: readonly [Place, number][] = [
-  [{ country: 'Bangladesh', countryCode: 'BD', cities: ['Dhaka', 'Chittagong', 'Sylhet', 'Khulna', 'Rajshahi'], languages: ['Bengali', 'Bengali, English'] }, 24],
-  [{ country: 'India', countryCode: 'IN', cities: ['Kolkata', 'Delhi', 'Mumbai'], languages: ['Hindi, English', 'Bengali, Hindi'] }, 14],
-  [{ country: 'Nepal', countryCode: 'NP', cities: ['Kathmandu', 'Pokhara'], languages: ['Nepali, English'] }, 6],
-  [{ country: 'Pakistan', countryCode: 'PK', cities: ['Lahore', 'Karachi'], languages: ['Urdu, English'] }, 6],
-  [{ country: 'Philippines', countryCode: 'PH', cities: ['Manila'], languages: ['Filipino, English'] }, 5],
-  [{ country: 'United Arab Emirates', countryCode: 'AE', cities: ['Dubai'], languages: ['Arabic, English'] }, 5],
-];
-const TAGS = ['Singing', 'Chat', 'Dance', 'Travel', 'Music', 'Yoga', 'Cooking', 'Gaming', 'Poetry'];
-const BIOS = ['Say hi and stay a while.', 'Evening chats and old songs.', 'Here for good conversation.', 'Ask me about my city.', null];
-
-export const GENERATED_HOST_COUNT = 60;
-const FIRST_GENERATED_ID = 5001;
-
-/**
- * Extra hosts so the wall scrolls, made once from a fixed seed. Every name is its own (no two reduce
- * to the same letters), so none of them is taken for another's duplicate; pictures come from the
- * picture route.
- */
-export function generateWallHosts(taken: Iterable<string> = []): WallHost[] {
-  const r = seededRandom(2026);
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
-  const usedNames = new Set([...taken].map((n) => n.toLowerCase().replace(/[^a-z0-9]+/g, '')));
-  const places = PLACES.flatMap(([place, weight]) => Array.from({ length: weight }, () => place));
-  const hosts: WallHost[] = [];
-  for (let i = 0; hosts.length < GENERATED_HOST_COUNT; i++) {
-    const gender = r() < 0.85 ? 'female' : 'male';
-    const nickname = `${pick(FIRST_NAMES[gender])} ${pick(LAST_NAMES)}`;
-    const key = nickname.toLowerCase().replace(/[^a-z0-9]+/g, '');
-    if (usedNames.has(key)) continue;
-    usedNames.add(key);
-    const id = `u_${FIRST_GENERATED_ID + hosts.length}`;
-    const place = places[hosts.length % places.length]!;
-    const level = 1 + Math.floor(r() ** 2 * 30);
-    const presence = r();
-    const isLive = presence < 0.15;
-    const isOnline = presence < 0.5;
-    const callAvailable = presence < 0.7;
-    const rate = Math.min(pick([40, 60, 80, 100, 120]), rateCeiling(level));
-    const tags = [pick(TAGS), pick(TAGS)].filter((t, k, all) => all.indexOf(t) === k);
-    const followersCount = Math.floor(r() * 200 * level);
-    hosts.push({
-      id,
-      nickname,
-      avatarUrl: portraitPath(id, gender),
-      gender,
-      age: 19 + Math.floor(r() * 14),
-      country: place.country,
-      countryCode: place.countryCode,
-      city: r() < 0.85 ? pick(place.cities) : null,
-      language: pick(place.languages),
-      level,
-      status: statusOf({ isLive, isOnline, callAvailable }),
-      isOnline,
-      isLive,
-      callAvailable,
-      isVerified: level >= 10 && r() < 0.6,
-      isVipHost: level >= 8 && followersCount >= 1000 && r() < 0.5,
-      pricePerMinute: rate,
-      videoCallRate: rate,
-      followersCount,
-      bio: pick(BIOS),
-      tags,
-    });
-  }
-  return hosts;
-}
-
-// Made once: the demo accounts' names are fixed, and the generated wall steers clear of them.
-const GENERATED_HOSTS: readonly WallHost[] = generateWallHosts(DEMO_USERS.map((u) => u.nickname));
-
+/** Every card is a person of the world, whom one can follow, call and write to. */
 function wall(ctx: ServiceContext): WallHost[] {
   // Whoever is on the air is listed, with the room they are live in.
   const onAir = new Set(liveRooms(ctx).map((r) => r.hostId));
   const hosts = [...ctx.world.users.values()].filter((u) => u.role === 'host' || onAir.has(u.id));
-  // A host added by a test may take a generated id; the world's own record wins then.
-  const worldIds = new Set(hosts.map((h) => h.id));
-  const cards = [...hosts.map(cardOf), ...GENERATED_HOSTS.filter((g) => !worldIds.has(g.id)).map((g) => ({ ...g, tags: [...g.tags] }))];
-  return cards.map((c) => (onAir.has(c.id) ? { ...c, ...liveCardFields(ctx, c.id) } : c));
+  return hosts.map(cardOf).map((c) => (onAir.has(c.id) ? { ...c, ...liveCardFields(ctx, c.id) } : c));
 }
 
 /** A query value as one text; a repeated key is refused rather than guessed at. */

@@ -203,7 +203,7 @@ export function topUpHelpersArea(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.get(AGENT_DESK_PATH, async (_request, reply) => reply.header('Content-Type', 'text/html; charset=utf-8').send(agentDeskPage()));
 
-  ctx.io.on('connection', (socket: DevSocket) => {
+  ctx.onConnection((socket: DevSocket) => {
     if (socket.data.isGuest) return;
     const senderId = socket.data.userId;
     onEvent(socket, 'dm:send', (payload) => {

@@ -30,8 +30,8 @@ describe('the games lobby', () => {
   test('shows both cards; a card opens its game, registers the back handler, and back returns to the lobby', async () => {
     const { props } = renderHub();
     expect(screen.getByRole('heading', { name: '3D Game Arena' })).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: /Durev Azovev 3U/ }));
-    expect(screen.getByRole('heading', { name: 'Durev Azovev 3U' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: /Ocean Hunter 3D/ }));
+    expect(screen.getByRole('heading', { name: 'Ocean Hunter 3D' })).toBeVisible();
     expect(screen.getByText('Starting 3D Arena...')).toBeVisible();
     const handler = props.onRegisterBackHandler.mock.calls.at(-1)?.[0] as (() => void) | null;
     expect(handler).toEqual(expect.any(Function));
@@ -57,6 +57,6 @@ describe('the games lobby', () => {
     renderHub({ language });
     expect(screen.getByRole('heading', { name: 'থ্রিডি গেম এরিনা' })).toBeVisible();
     expect(screen.getByText('রিয়েল-টাইম ওয়েবজিএল থ্রিডি ইঞ্জিন')).toBeVisible();
-    expect(screen.getByRole('button', { name: /Ravuv Izov 3E/ })).toBeVisible();
+    expect(screen.getByRole('button', { name: /Royal Ludo 3D/ })).toBeVisible();
   });
 });

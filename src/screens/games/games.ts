@@ -18,7 +18,7 @@ export type GameId = GameEntry['id'];
 export const GAMES: readonly GameEntry[] = [
   {
     id: 'fishing3d',
-    title: 'Durev Azovev 3U',
+    title: 'Ocean Hunter 3D',
     pageFile: 'ocean_hunter.html',
     tag: '3D ARCADE',
     rewardLine: 'Up to 20x Multiplier',
@@ -31,7 +31,7 @@ export const GAMES: readonly GameEntry[] = [
   },
   {
     id: 'ludo3d',
-    title: 'Ravuv Izov 3E',
+    title: 'Royal Ludo 3D',
     pageFile: 'royal_ludo.html',
     tag: '3D TABLETOP',
     rewardLine: 'Free or Staked (20–100 Diamonds)',

@@ -1,25 +1,7 @@
+import { PRIVACY_POLICY_TEXT, TERMS_TEXT } from '../../../models/legalTexts';
+
 /** Shipped with the app under public/. */
 const appIcon = `${import.meta.env.BASE_URL}assets/icons/app_icon.png`;
-
-const TERMS = {
-  heading: 'Tirosel User Agreement & Terms',
-  paragraphs: [
-    '1. Acceptance: By accessing Tirosel services, you agree to comply with our community safety and anti-harassment standards.',
-    '2. Prohibited Conduct: Nudity, hate speech, unlawful harassment, and unauthorized streaming of copyrighted media are strictly prohibited.',
-    '3. Virtual Economy: Diamonds and diamonds are virtual in-app items. Purchases are subject to store policies and non-transferable outside Tirosel.',
-    '4. Account Security: Users are responsible for maintaining account confidentiality and report any suspicious activities immediately.',
-  ],
-};
-
-const POLICY = {
-  heading: 'Tirosel Privacy & Data Policy',
-  paragraphs: [
-    '1. P2P Encryption: All live video and voice chats transmit over WebRTC DTLS/SRTP end-to-end encryption. Streams are never recorded on company servers.',
-    '2. Information Collected: We collect minimal data including nickname, gender, avatar, and transaction receipts necessary to manage your wallet.',
-    '3. Third-Party Services: Payment processing is handled securely by certified payment gateways with PCI-DSS compliance.',
-    '4. Data Rights: You have the right to request full account deletion or export your activity logs at any time via Settings.',
-  ],
-};
 
 function LegalCard({ heading, paragraphs }: { heading: string; paragraphs: readonly string[] }) {
   return (
@@ -30,8 +12,8 @@ function LegalCard({ heading, paragraphs }: { heading: string; paragraphs: reado
   );
 }
 
-export const TermsView = () => <LegalCard {...TERMS} />;
-export const PrivacyPolicyView = () => <LegalCard {...POLICY} />;
+export const TermsView = () => <LegalCard {...TERMS_TEXT} />;
+export const PrivacyPolicyView = () => <LegalCard {...PRIVACY_POLICY_TEXT} />;
 
 export function AboutView() {
   return (
