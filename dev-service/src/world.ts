@@ -1,15 +1,16 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { Sessions } from './auth';
-import { newCallState, type CallState } from './calls';
-import type { ReceivedReport } from './routes/reports';
-import type { HistoryEntry } from './routes/callHistory';
-import type { SentGift } from './routes/gifts';
-import { seededFollows, seededPositions, type FollowSeed, type GeoPoint } from './routes/people';
-import { seededProfiles, type ProfileWorld } from './profiles/profiles';
-import type { StoredRegistration } from './routes/push';
-import type { RtcSettings } from './routes/rtc';
-import type { CannedPath, CannedReply } from './routes/rules';
-import type { Wallet, WalletEntry } from './routes/wallet';
+// The world holds every area's state, so it reads only their state modules, never the areas.
+import { newCallState, type CallState } from './callState';
+import { seededProfiles, type ProfileWorld } from './profiles/profilesState';
+import type { HistoryEntry } from './routes/callHistoryState';
+import type { SentGift } from './routes/giftsState';
+import { seededFollows, seededPositions, type FollowSeed, type GeoPoint } from './routes/peopleState';
+import type { StoredRegistration } from './routes/pushState';
+import type { ReceivedReport } from './routes/reportsState';
+import type { RtcSettings } from './routes/rtcState';
+import type { CannedPath, CannedReply } from './routes/rulesState';
+import type { Wallet, WalletEntry } from './routes/walletState';
+import { Sessions } from './sessions';
 
 /** A person as the service sends them; keys follow the names the app reads. */
 export interface UserRecord {
