@@ -46,17 +46,9 @@ const ENDED_REASONS_KEPT = 500;
 const FINISHED_KEPT = 100;
 
 /** How a call looks to a test: who, which kind, at what price and how far it got. */
-export interface CallView {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-  callType: CallKind;
-  pricePerMinute: number;
-  status: 'ringing' | 'connected';
-  matched: boolean;
+export type CallView = Pick<CallFlow, 'roomId' | 'callerId' | 'calleeId' | 'callType' | 'pricePerMinute' | 'status' | 'matched' | 'charged'> & {
   billing: boolean;
-  charged: number;
-}
+};
 
 export const callState = (ctx: Pick<ServiceContext, 'world'>): CallState => ctx.world.calls;
 
