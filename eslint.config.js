@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const vendorMedia = ['livekit-client', 'agora-rtc-sdk-ng', 'agora-rtc-sdk-ng/*', 'zego-express-engine-webrtc', 'zego-express-engine-webrtc/*'];
 const capacitor = ['@capacitor/*', '@aparajita/*', '@capacitor-firebase/*'];
@@ -77,6 +78,23 @@ export default tseslint.config(
         { patterns: [{ group: vendorMedia, allowTypeImports: true, message: 'Load media SDKs with import() so they stay out of the entry chunk.' }] },
       ],
     },
+  },
+  {
+    // No import circles. The app's shell and the stand-in count type-only imports and lazy import()
+    // too: a part that names its holder's type, or an area the context names, is a circle there.
+    // Elsewhere a circle that only a type or an import() closes does no harm at run time.
+    files: ['src/**/*.{ts,tsx}', 'dev-service/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'dev-service/src/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', '**/*.spec.ts'],

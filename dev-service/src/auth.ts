@@ -1,33 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '../../src/models/socketEvents';
+import type { BroadcastOperator, DefaultEventsMap } from 'socket.io';
+import type { ServerToClientEvents } from '../../src/models/socketEvents';
 import { isUsableUserId } from '../../src/models/userIds';
+import type { DevIo, SocketData } from './socketTypes';
 import type { UserRecord, World } from './world';
 
-/** Opaque bearer tokens to user ids. Tokens are never logged. */
-export class Sessions {
-  #byToken = new Map<string, string>();
-
-  create(userId: string): string {
-    const token = randomBytes(24).toString('hex');
-    this.#byToken.set(token, userId);
-    return token;
-  }
-
-  userIdOf(token: string): string | undefined {
-    return this.#byToken.get(token);
-  }
-
-  revoke(token: string): boolean {
-    return this.#byToken.delete(token);
-  }
-
-  /** Ends every session of the user, as when the account goes. */
-  revokeUser(userId: string): void {
-    for (const [token, owner] of this.#byToken) if (owner === userId) this.#byToken.delete(token);
-  }
-}
+export type { AnnouncedIdentity, DevIo, DevSocket, SocketData } from './socketTypes';
 
 export interface AuthContext {
   readonly world: World;
@@ -61,27 +40,6 @@ export function requireSelf(user: UserRecord, claimedUserId: unknown, reply: Fas
   void reply.code(403).send({ success: false, message: 'Forbidden' });
   return false;
 }
-
-/** What the socket last announced with "user:update_identity", when it named its own user. */
-export interface AnnouncedIdentity {
-  nickname: string | null;
-  avatarUrl: string | null;
-  gender: string | null;
-  fcmToken: string | null;
-}
-
-export interface SocketData {
-  /** The token's user, or a guest id of our choosing. */
-  userId: string;
-  isGuest: boolean;
-  /** The handshake query's "userId", kept only to show what the client claimed. */
-  claimedUserId: string | null;
-  identity: AnnouncedIdentity | null;
-}
-
-/** The app's events in both directions, as both sides declare them. */
-export type DevIo = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
-export type DevSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
 
 export const userRoom = (userId: string) => `user:${userId}`;
 

@@ -8,8 +8,21 @@ import { changeWallet, walletOf } from './routes/wallet';
 import { ECONOMY_CONFIG } from './rulesSeed';
 import { socketsOf } from './sockets';
 import type { UserRecord } from './world';
+import {
+  type CallEndReason,
+  type CallFlow,
+  type CallKind,
+  type CallRoom,
+  type CallState,
+  type CallTiming,
+  type FinishedCallReport,
+  type MatchWaiter,
+  type SignalFaults,
+} from './callState';
 import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from './guard';
 import { isJsonObject } from '../../src/models/jsonValues';
+
+export { DEFAULT_CALL_TIMING, newCallState, type CallEndReason, type CallKind, type CallRoom, type CallState, type CallTiming, type FinishedCallReport, type SignalFaults } from './callState';
 
 /** Media signals of a one-to-one call; each goes to the other member of its call room only. */
 export const CALL_SIGNAL_EVENTS = [
@@ -21,104 +34,10 @@ export const CALL_SIGNAL_EVENTS = [
 ] as const;
 export type CallSignalEvent = (typeof CALL_SIGNAL_EVENTS)[number];
 
-export interface CallRoom {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-}
-
-/** Test switches that make the relay misbehave the way real networks do. */
-export interface SignalFaults {
-  /** Offers still to swallow. */
-  dropOffers: number;
-  /** Each signal goes out three times: as stamped, again with the same "signalId", and with a new one. */
-  duplicate: boolean;
-}
-
-export type CallKind = 'audio' | 'video';
-
-/** Test switches for the call service's clocks, in ms. */
-export interface CallTiming {
-  /** One billed minute. */
-  minuteMs: number;
-  /** How long a call waits for a member whose every socket has gone before it ends. */
-  dropGraceMs: number;
-}
-
-export const DEFAULT_CALL_TIMING: Readonly<CallTiming> = { minuteMs: 60_000, dropGraceMs: 15_000 };
-
 /** What a random match costs per minute, after its free start. */
 export const MATCH_PRICE_PER_MINUTE = 60;
 /** A match bills nothing for its first seconds of media, as the call screen counts them down. */
 export const MATCH_FREE_SECONDS = 30;
-
-/** A one-to-one call the service placed, from the first ring to its end. */
-interface CallFlow {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-  callType: CallKind;
-  pricePerMinute: number;
-  status: 'ringing' | 'connected';
-  /** Paired by random matching, not placed to a chosen person. */
-  matched: boolean;
-  /** Media time before the first minute is charged. */
-  freeSeconds: number;
-  placedAt: number;
-  /** When both sides reported media, and billing began; null before. */
-  billingStartedAt: number | null;
-  mediaReported: Set<string>;
-  /** Diamonds charged so far. */
-  charged: number;
-  /** Minutes still billed at the trial price; the first full minute after them says the trial ended. */
-  trialMinutesLeft: number;
-  trialEnding: boolean;
-  /** Cancels the next billing step; null when none is set. */
-  cancelTimer: (() => void) | null;
-}
-
-/** What the service keeps of a call once it is over. */
-export interface FinishedCallReport {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-  callType: CallKind;
-  /** Epoch ms when the call was placed. */
-  startedAt: number;
-  /** Billed talk time; 0 for a call that never got media on both sides. */
-  durationSeconds: number;
-  /** Diamonds the caller paid. */
-  cost: number;
-  /** Both sides had media, so the call was had (a first minute on trial may still cost nothing). */
-  hadMedia: boolean;
-}
-
-/** A user waiting for a random match, and the device that asked. */
-interface MatchWaiter {
-  userId: string;
-  socket: DevSocket;
-  /** "all", or the gender wanted. */
-  targetGender: string;
-}
-
-export interface CallState {
-  /** Every room whose two members may signal: the placed calls' and those a test opened. */
-  rooms: Map<string, CallRoom>;
-  flows: Map<string, CallFlow>;
-  /** One entry per user, in the order they started waiting. */
-  waiting: Map<string, MatchWaiter>;
-  faults: SignalFaults;
-  timing: CallTiming;
-  /** For tests: the last calls that ended, oldest first. */
-  finished: FinishedCallReport[];
-  /** Users who have had their one discounted first call. */
-  trialUsed: Set<string>;
-  /** Why each recent call ended, so a member that comes back late is told. */
-  endedReasons: Map<string, CallEndReason>;
-}
-
-/** Why the service ended a call; "unknown" names a room it never had. */
-export type CallEndReason = 'hangup' | 'declined' | 'dropped' | 'balance' | 'unknown';
 
 /** Enough for every member that is still reconnecting to a call of the last while. */
 const ENDED_REASONS_KEPT = 500;
@@ -127,22 +46,9 @@ const ENDED_REASONS_KEPT = 500;
 const FINISHED_KEPT = 100;
 
 /** How a call looks to a test: who, which kind, at what price and how far it got. */
-export interface CallView {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-  callType: CallKind;
-  pricePerMinute: number;
-  status: 'ringing' | 'connected';
-  matched: boolean;
+export type CallView = Pick<CallFlow, 'roomId' | 'callerId' | 'calleeId' | 'callType' | 'pricePerMinute' | 'status' | 'matched' | 'charged'> & {
   billing: boolean;
-  charged: number;
-}
-
-/** A new world's calls: none under way, nobody waiting, the test switches off. */
-export function newCallState(): CallState {
-  return { rooms: new Map(), flows: new Map(), waiting: new Map(), faults: { dropOffers: 0, duplicate: false }, timing: { ...DEFAULT_CALL_TIMING }, finished: [], trialUsed: new Set(), endedReasons: new Map() };
-}
+};
 
 export const callState = (ctx: Pick<ServiceContext, 'world'>): CallState => ctx.world.calls;
 

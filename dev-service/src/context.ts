@@ -1,7 +1,7 @@
 import type { AuthContext, DevIo, DevSocket } from './auth';
-import type { FinishedCallReport } from './calls';
+import type { FinishedCallReport } from './callState';
 import type { Clock } from './clock';
-import type { ReceivedLog } from './control';
+import type { ReceivedLog } from './receivedLog';
 import type { Faults } from './faults';
 import type { World, WorldOverrides } from './world';
 

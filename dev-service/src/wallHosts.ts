@@ -1,6 +1,6 @@
 import { portraitPath } from './portraits';
-import { rateCeiling } from './routes/rules';
-import type { UserRecord } from './world';
+import { rateCeiling } from './routes/rulesState';
+import type { UserRecord } from './userRecord';
 import { seededRandom } from '../../src/utils/seededRandom';
 
 const FIRST_NAMES = {

@@ -1,45 +1,20 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { Sessions } from './auth';
-import { newCallState, type CallState } from './calls';
-import type { ReceivedReport } from './routes/reports';
-import type { HistoryEntry } from './routes/callHistory';
-import type { SentGift } from './routes/gifts';
-import { seededFollows, seededPositions, type FollowSeed, type GeoPoint } from './routes/people';
-import { seededProfiles, type ProfileWorld } from './profiles/profiles';
-import type { StoredRegistration } from './routes/push';
-import type { RtcSettings } from './routes/rtc';
-import type { CannedPath, CannedReply } from './routes/rules';
-import type { Wallet, WalletEntry } from './routes/wallet';
+// The world holds every area's state, so it reads only their state modules, never the areas.
+import { newCallState, type CallState } from './callState';
+import { seededProfiles, type ProfileWorld } from './profiles/profilesState';
+import type { HistoryEntry } from './routes/callHistoryState';
+import type { SentGift } from './routes/giftsState';
+import { seededFollows, seededPositions, type FollowSeed, type GeoPoint } from './routes/peopleState';
+import type { StoredRegistration } from './routes/pushState';
+import type { ReceivedReport } from './routes/reportsState';
+import type { RtcSettings } from './routes/rtcState';
+import type { CannedPath, CannedReply } from './routes/rulesState';
+import type { Wallet, WalletEntry } from './routes/walletState';
+import { Sessions } from './sessions';
+import type { UserRecord } from './userRecord';
 import { generateWallHosts } from './wallHosts';
 
-/** A person as the service sends them; keys follow the names the app reads. */
-export interface UserRecord {
-  id: string;
-  role: 'user' | 'host';
-  nickname: string;
-  username: string;
-  avatar: string;
-  gender: 'male' | 'female';
-  age: number | null;
-  country: string;
-  countryCode: string;
-  city: string | null;
-  language: string;
-  level: number;
-  /** Toward the next level tier; tier thresholds pass 32 bits. */
-  xp: number;
-  isOnline: boolean;
-  isLive: boolean;
-  callAvailable: boolean;
-  isVerified: boolean;
-  isVipHost: boolean;
-  /** Diamonds per minute of video; audio calls are priced by the economy settings. */
-  pricePerMinute: number;
-  videoCallRate: number;
-  followersCount: number;
-  bio: string | null;
-  tags: string[];
-}
+export type { UserRecord } from './userRecord';
 
 /** A salted scrypt hash; the password itself is never kept. */
 export interface PasswordHash {

@@ -1,5 +1,12 @@
 import { MaterialIcon } from '../widgets/MaterialIcon';
-import type { InsufficientDiamondsTexts } from './callControl';
+
+export interface InsufficientDiamondsTexts {
+  title: string;
+  body: string;
+  audioLabel: string;
+  /** The voice call costs something: its label carries a diamond. */
+  audioPaid: boolean;
+}
 
 export interface InsufficientDiamondsDialogProps extends InsufficientDiamondsTexts {
   onAudioCall: () => void;

@@ -76,11 +76,11 @@ describe('system back', () => {
   test('settings walk their own history while they registered a handler, and close directly otherwise', async () => {
     const { holder } = await holderWith({ state: { showSettings: true } });
     const stepBack = vi.fn();
-    holder.registerSettingsBackHandler(stepBack);
+    holder.backHandlers.settings(stepBack);
     holder.handleSystemBack();
     expect(stepBack).toHaveBeenCalledTimes(1);
     expect(holder.value.showSettings).toBe(true);
-    holder.registerSettingsBackHandler(null);
+    holder.backHandlers.settings(null);
     holder.handleSystemBack();
     expect(holder.value.showSettings).toBe(false);
   });
@@ -88,10 +88,10 @@ describe('system back', () => {
   test('with a game open, back closes only the game; with the lobby, the games view', async () => {
     const { holder } = await holderWith({ state: { showGamesHub: true } });
     const closeGame = vi.fn();
-    holder.registerGamesBackHandler(closeGame);
+    holder.backHandlers.games(closeGame);
     holder.handleSystemBack();
     expect([closeGame.mock.calls.length, holder.value.showGamesHub]).toEqual([1, true]);
-    holder.registerGamesBackHandler(null);
+    holder.backHandlers.games(null);
     holder.handleSystemBack();
     expect(holder.value.showGamesHub).toBe(false);
   });
@@ -144,6 +144,18 @@ describe('system back', () => {
     holder.minimizeLive();
     holder.handleSystemBack();
     expect(holder.value).toMatchObject({ isHostingLive: true, isLiveMinimized: true, showWallet: false });
+  });
+
+  test('the hosted live on screen opens its exit sheet through the step it registered, until it gives it up', async () => {
+    const { holder } = await holderWith({ live: {} });
+    const openExitSheet = vi.fn();
+    holder.backHandlers.live(openExitSheet);
+    holder.handleSystemBack();
+    expect(openExitSheet).toHaveBeenCalledTimes(1);
+    holder.backHandlers.live(null);
+    holder.handleSystemBack();
+    expect(openExitSheet).toHaveBeenCalledTimes(1);
+    expect(holder.value).toMatchObject({ isHostingLive: true, isLiveMinimized: false });
   });
 });
 

@@ -23,6 +23,7 @@ import {
   type HolderState,
   type ViewFlag,
 } from './holderState';
+import type { BackRegistrar, BackScreen, HolderFacade } from './holderFacade';
 import type { HolderDeps, HolderSocket } from './holderServices';
 import type { HostedLiveChange, HostedLiveRoom } from './hostedLive';
 import { HolderBalances } from './holderBalances';
@@ -63,7 +64,7 @@ interface LaterParts {
  * and badges, the tabs and the full-screen view flags, the page stack above it and its start-up of
  * the app services. Views read `value` and call its operations; nothing here depends on React.
  */
-export class MainNavigationHolder extends ChangeNotifier {
+export class MainNavigationHolder extends ChangeNotifier implements HolderFacade {
   #state: HolderState = INITIAL_HOLDER_STATE;
   #started = false;
   #disposed = false;
@@ -246,11 +247,6 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** The pills and the end dialog speak Bengali when the app does. */
   get isBengali(): boolean {
     return this.#deps.language.languageCode === 'bn';
-  }
-
-  /** The back handler the open settings suite registered, if any. */
-  get settingsBackHandler(): (() => void) | null {
-    return this.#back.settings;
   }
 
   /** Resolves once start-up of the app services has run to its end. */
@@ -566,13 +562,12 @@ export class MainNavigationHolder extends ChangeNotifier {
   /** The games lobby was answered 401 and cleared the stored session: its view closes, then the one expiry road. */
   readonly gamesSessionExpired = (): void => void this.#withLater((l) => l.session.expireFromView('showGamesHub'));
 
-  /** While a game is open, system back closes only the game. */
-  readonly registerGamesBackHandler = (handler: (() => void) | null): void => void (this.#back.games = handler);
+  /** Where the settings, the hosted live and the games lobby register the back step they take while open. */
+  get backHandlers(): Readonly<Record<BackScreen, BackRegistrar>> {
+    return this.#back.registrars;
+  }
 
   readonly registerMessagesBackHandler = (handler: (() => boolean) | null): void => void (this.#back.messages = handler);
-  /** The hosted live on screen opens its exit sheet on back. */
-  readonly registerLiveBackHandler = (handler: (() => void) | null): void => void (this.#back.live = handler);
-  readonly registerSettingsBackHandler = (handler: (() => void) | null): void => void (this.#back.settings = handler);
 
   readonly applyThemeChoice = (themeId: string, color: number): void => {
     const { theme } = this.#deps;

@@ -2,14 +2,12 @@ import { Suspense, type ReactNode } from 'react';
 import { QuovelaBottomBar } from '../widgets/BottomNavBar';
 import type { HolderState } from './holderState';
 import { Loading } from './Loading';
-import type { MainNavigationHolder } from './MainNavigationHolder';
+import type { HolderFacade } from './holderFacade';
 import { GroupRoomsHubScreen, LandingScreen, MessagesScreen, MoreFeaturesDialog } from './screenRegistry';
-// From the tab list itself, not the holder's state module: that module reads the feature table,
-// which holds this scaffold.
 import { TAB_IDS, type TabId } from './tabs';
 
 export interface TabScaffoldProps {
-  holder: MainNavigationHolder;
+  holder: HolderFacade;
   state: HolderState;
 }
 

@@ -14,6 +14,7 @@ import type { HolderHost } from './holderStep';
 import type { PageStack } from './pageStack';
 import type { PushedScreen } from './pushedScreens';
 import type { HolderSnackbars } from './snackbars';
+import type { InsufficientDiamondsTexts } from './InsufficientDiamondsDialog';
 
 export { callPrices, type CallPrices };
 
@@ -39,14 +40,6 @@ export function isHostReachable(host: Pick<HostModel, 'isLive' | 'isOnline' | 's
 /** Diamonds per minute of a video call to the host. */
 export function hostRate(host: Pick<HostModel, 'pricePerMinute' | 'videoCallRate'>): number {
   return host.pricePerMinute >= 1 ? host.pricePerMinute : host.videoCallRate;
-}
-
-export interface InsufficientDiamondsTexts {
-  title: string;
-  body: string;
-  audioLabel: string;
-  /** The voice call costs something: its label carries a diamond. */
-  audioPaid: boolean;
 }
 
 export function insufficientDiamondsTexts(a: { title: string; rate: number; coins: number; audioPrice: number }): InsufficientDiamondsTexts {

@@ -15,22 +15,19 @@ import type { PKBattleScreenProps } from '../screens/props/PKBattleScreenProps';
 import type { QuovelaGiftsLeaderboardSheetProps } from '../screens/props/QuovelaGiftsLeaderboardSheetProps';
 import type { ReelsScreenProps } from '../screens/props/ReelsScreenProps';
 import type { SettingsSuiteScreenProps } from '../screens/props/SettingsSuiteScreenProps';
-import { builder, type ActiveView, type FeatureBuild } from './features';
+import { builder, type FeatureBuild } from './featureBuild';
 // Screens that are also pushed as pages or shown in a tab: one loaded component serves every place.
 import { GroupRoomsHubScreen, InviteFriendsScreen, MessagesScreen, MyTasksScreen, QuovelaGiftsLeaderboardSheet } from './screenRegistry';
 
 // The hosted live's and the party room's screens come with this code too.
 export { HostedLiveContent, PartyRoomContent } from './holderLayers';
 
-/** The views the table builds from here: every one but the gate, the call and the tabs. */
-export type LaterView = Exclude<ActiveView, 'authGate' | 'videoCall' | 'tabs'>;
-
 /**
  * The screens and props of the views opened after the first screen, loaded once the start has
  * settled or when the first of them opens. Each view's flag and place in the order stay in the
  * feature table.
  */
-export const LATER_VIEWS: Readonly<Record<LaterView, FeatureBuild>> = {
+export const LATER_VIEWS = {
   callHistory: builder({
     screen: lazy(withRestIcons(() => import('../screens/callHistory/CallHistoryScreen').then((m) => ({ default: m.CallHistoryScreen })))),
     props: (h): CallHistoryScreenProps => ({ onClose: h.closeView('showCallHistory'), onRedial: h.redial }),
@@ -47,7 +44,7 @@ export const LATER_VIEWS: Readonly<Record<LaterView, FeatureBuild>> = {
       onOpenCoinShop: h.openCoinShop,
       initialView: s.settingsInitialView,
       onThemeChanged: h.applyThemeChoice,
-      onRegisterBackHandler: h.registerSettingsBackHandler,
+      onRegisterBackHandler: h.backHandlers.settings,
     }),
   }),
   wallet: builder({
@@ -88,7 +85,7 @@ export const LATER_VIEWS: Readonly<Record<LaterView, FeatureBuild>> = {
       onBalanceChanged: h.storeBalance,
       onClose: h.closeView('showGamesHub'),
       onSessionExpired: h.gamesSessionExpired,
-      onRegisterBackHandler: h.registerGamesBackHandler,
+      onRegisterBackHandler: h.backHandlers.games,
     }),
   }),
   pkBattle: builder({
@@ -141,4 +138,4 @@ export const LATER_VIEWS: Readonly<Record<LaterView, FeatureBuild>> = {
       onOpenInviteFriends: h.inviteFromMyTasks,
     }),
   }),
-};
+} satisfies Readonly<Record<string, FeatureBuild>>;

@@ -1,15 +1,13 @@
-import { createElement, lazy, use, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, use, type ReactElement } from 'react';
 import type { JsonMap } from '../models/jsonValues';
 import { AuthGate, type AuthGateProps } from '../screens/auth/AuthGate';
 import type { VideoCallScreenProps } from '../screens/call/VideoCallScreenProps';
+import { builder, type FeatureBuild, type ScreenBuild } from './featureBuild';
+import type { HolderFacade } from './holderFacade';
 import type { HolderState } from './holderState';
-import type { MainNavigationHolder } from './MainNavigationHolder';
 import type { TabScaffoldProps } from './TabScaffold';
-import type { ViewWrapping } from './viewSelection';
+import type { ViewFlag, ViewWrapping } from './views';
 import { loadOnce } from '../utils/loadOnce';
-
-// This module is read when the holder's state is first built, so nothing it imports may import
-// holderState.ts or viewSelection.ts for more than types.
 
 // Signed in only: the tab bar loads beside the Home screen, not with the gate.
 const TabScaffold = lazy(() => Promise.all([import('./TabScaffold'), import('../screens/home/LandingScreen')]).then(([m]) => ({ default: m.TabScaffold })));
@@ -17,24 +15,16 @@ const TabScaffold = lazy(() => Promise.all([import('./TabScaffold'), import('../
 /** The call screen's peer while the service has not said who is on the other side. */
 export const UNKNOWN_CALL_PEER: Readonly<JsonMap> = Object.freeze({});
 
-type PropsBuilder<P> = (holder: MainNavigationHolder, state: HolderState) => P;
-/** What the conditions read: never the view flags, whose type comes from this table. */
+/** What the conditions read. */
 type ShowInput = Pick<HolderState, 'isSignedOut' | 'watchingHost' | 'isInCall' | 'isMatching'>;
 type ShowCondition = (s: ShowInput) => boolean;
 
-interface FeatureSpec<V extends string, P extends object> {
+interface FeatureSpec<V extends string, P extends object> extends ScreenBuild<P> {
   readonly view: V;
   readonly wrapping: ViewWrapping;
-  readonly screen: ComponentType<P>;
-  /**
-   * Names its return type, the screen's props: the view flags are read off this table, so a
-   * builder whose return type had to be inferred would make the table's type depend on itself.
-   */
-  readonly props: PropsBuilder<P>;
 }
 
-/** A view's screen with the props its entry builds. */
-export type FeatureBuild = (holder: MainNavigationHolder, state: HolderState) => ReactElement;
+export type { FeatureBuild } from './featureBuild';
 
 interface FeatureBase<V extends string> {
   readonly view: V;
@@ -43,7 +33,7 @@ interface FeatureBase<V extends string> {
 }
 
 /** A view opened and closed by its own flag of the holder's state. */
-export interface FlagFeature<V extends string, F extends string> extends FeatureBase<V> {
+export interface FlagFeature<V extends string, F extends ViewFlag> extends FeatureBase<V> {
   readonly flag: F;
 }
 
@@ -53,17 +43,15 @@ export interface ConditionFeature<V extends string> extends FeatureBase<V> {
   readonly when: ShowCondition;
 }
 
-/** Builds a view: its screen with the props of the holder and state of that moment. */
-export const builder =
-  <P extends object>({ screen, props }: Pick<FeatureSpec<string, P>, 'screen' | 'props'>): FeatureBuild =>
-  (holder, state): ReactElement =>
-    createElement(screen, props(holder, state));
-
 function shownWhile<V extends string, P extends object>(when: ShowCondition, spec: FeatureSpec<V, P>): ConditionFeature<V> {
   return { view: spec.view, wrapping: spec.wrapping, flag: null, when, build: builder(spec) };
 }
 
-type LaterViews = Readonly<Record<string, FeatureBuild>>;
+/** The views whose screens and props come with featureViews.ts: every one but the gate, the call and the tabs. */
+export type LaterView = Exclude<ActiveView, 'authGate' | 'videoCall' | 'tabs'>;
+
+// Typed here, where the views are named: the load fails to compile when featureViews.ts misses one.
+type LaterViews = Readonly<Record<LaterView, FeatureBuild>>;
 
 const laterViewsLoad = loadOnce(() => import('./featureViews').then((m): LaterViews => m.LATER_VIEWS));
 let markedLoad: Promise<LaterViews> | null = null;
@@ -81,10 +69,10 @@ export function loadLaterViews(): Promise<LaterViews> {
 }
 
 /** Draws a later view: at once when its code is there, else under the view's loading look until it is. */
-function LaterFeatureView({ view, holder, state }: { view: string; holder: MainNavigationHolder; state: HolderState }): ReactElement {
+function LaterFeatureView({ view, holder, state }: { view: string; holder: HolderFacade; state: HolderState }): ReactElement {
   // Every render calls use(): one that finishes a suspended render without it is an error to React.
   const views = use(loadLaterViews());
-  return views[view]!(holder, state);
+  return views[view as LaterView](holder, state);
 }
 
 const laterBuild =
@@ -92,7 +80,7 @@ const laterBuild =
   (holder, state) =>
     createElement(LaterFeatureView, { view, holder, state });
 
-function openedLater<V extends string, F extends string>(flag: F, view: V, wrapping: ViewWrapping): FlagFeature<V, F> {
+function openedLater<V extends string, F extends ViewFlag>(flag: F, view: V, wrapping: ViewWrapping): FlagFeature<V, F> {
   return { view, wrapping, flag, build: laterBuild(view) };
 }
 
@@ -160,19 +148,17 @@ export type Feature = (typeof FEATURES)[number];
 /** The views that can fill the screen. */
 export type ActiveView = Feature['view'];
 
-/** One flag per full-screen view that has one: each is opened and closed on its own, several may be set at once. */
-export type ViewFlag = NonNullable<Feature['flag']>;
+/** Every view flag opens a view of this table, and only this table's flags exist. */
+type TableFlag = NonNullable<Feature['flag']>;
+type SameFlags = [Exclude<ViewFlag, TableFlag>, Exclude<TableFlag, ViewFlag>] extends [never, never] ? true : never;
+const sameFlags: SameFlags = true;
+void sameFlags;
 
-export type ViewFlags = { readonly [F in ViewFlag]: boolean };
-
-/** Every view flag, closed: the holder starts with no view open. */
-export const CLOSED_VIEW_FLAGS: ViewFlags = Object.freeze(
-  Object.fromEntries(FEATURES.flatMap((f) => (f.flag === null ? [] : [[f.flag, false]]))) as Record<ViewFlag, false>,
-);
+export { CLOSED_VIEW_FLAGS, VIEW_FLAGS, type ViewFlag, type ViewFlags } from './views';
 
 const FEATURE_BY_VIEW: ReadonlyMap<ActiveView, Feature> = new Map(FEATURES.map((f) => [f.view, f]));
 
 /** The chosen view's screen, with its props from the holder and its state. */
-export function buildFeatureView(view: ActiveView, holder: MainNavigationHolder, state: HolderState): ReactElement {
+export function buildFeatureView(view: ActiveView, holder: HolderFacade, state: HolderState): ReactElement {
   return FEATURE_BY_VIEW.get(view)!.build(holder, state);
 }

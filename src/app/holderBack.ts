@@ -1,4 +1,5 @@
 import { BackNotices, type BackNoticeDeps } from './backExit';
+import { BACK_SCREENS, type BackRegistrar, type BackScreen } from './holderFacade';
 import { MESSAGES_TAB } from './holderState';
 import type { HolderHost } from './holderStep';
 import { BACK_NOTICES, systemBackAction } from './systemBack';
@@ -18,17 +19,28 @@ export class HolderBack {
   readonly #h: HolderHost;
   readonly #d: HolderBackDeps;
   readonly #notices: BackNotices;
-  settings: (() => void) | null = null;
-  /** The hosted live on screen opens its exit sheet on back. */
-  live: (() => void) | null = null;
-  /** Set by the games lobby while a game is open. */
-  games: (() => void) | null = null;
+  /** The settings walk their own history, the hosted live opens its exit sheet, the games lobby closes an open game. */
+  readonly #steps = new Map<BackScreen, () => void>();
+  /** One stable registrar per screen, so a screen built with it need not re-render. */
+  readonly registrars: Readonly<Record<BackScreen, BackRegistrar>>;
   messages: (() => boolean) | null = null;
 
   constructor(deps: HolderBackDeps) {
     this.#h = deps.host;
     this.#d = deps;
     this.#notices = new BackNotices(deps);
+    const registrar =
+      (screen: BackScreen): BackRegistrar =>
+      (handler) =>
+        void (handler ? this.#steps.set(screen, handler) : this.#steps.delete(screen));
+    this.registrars = Object.freeze(Object.fromEntries(BACK_SCREENS.map((screen) => [screen, registrar(screen)])) as Record<BackScreen, BackRegistrar>);
+  }
+
+  /** The screen's own step when it registered one; else `otherwise`. */
+  #step(screen: BackScreen, otherwise?: () => void): void {
+    const step = this.#steps.get(screen);
+    if (step) step();
+    else otherwise?.();
   }
 
   run(): void {
@@ -41,19 +53,19 @@ export class HolderBack {
       case 'gateTookIt':
         return;
       case 'liveBack':
-        return void this.live?.();
-      case 'close':
-        if (action.flag === 'showGamesHub' && this.games) return this.games();
-        this.#h.set({ [action.flag]: false });
+        return this.#step('live');
+      case 'close': {
+        const close = () => this.#h.set({ [action.flag]: false });
+        if (action.flag === 'showGamesHub') this.#step('games', close);
+        else close();
         return;
+      }
       case 'minimizeParty':
         this.#h.set({ isPartyMinimized: true });
         this.#notices.show(BACK_NOTICES.minimize);
         return;
       case 'settingsBack':
-        if (this.settings) this.settings();
-        else this.#h.set({ showSettings: false });
-        return;
+        return this.#step('settings', () => this.#h.set({ showSettings: false }));
       case 'confirmHangup':
         this.#d.confirmHangupActiveCall();
         return;

@@ -1,12 +1,11 @@
 import { stringForm, toInt } from '../models/jsonValues';
-import type { HolderState, PartyRoomRecord } from './holderState';
-import type { MainNavigationHolder } from './MainNavigationHolder';
+import { partyRoomKey, type HolderState, type PartyRoomRecord } from './holderState';
+import type { HolderFacade } from './holderFacade';
 import { GroupAudioRoomScreen, LiveBroadcastScreen } from './screenRegistry';
-import { partyRoomKey } from './viewSelection';
 import { WithMedia } from './WithMedia';
 
 interface Built {
-  holder: MainNavigationHolder;
+  holder: HolderFacade;
   state: HolderState;
 }
 
@@ -26,7 +25,7 @@ export function HostedLiveContent({ holder, state }: Built) {
           onEnd={holder.endHostedLive}
           onOpenPk={holder.handLiveToPkBattle}
           onMinimize={holder.minimizeLive}
-          registerBackHandler={holder.registerLiveBackHandler}
+          registerBackHandler={holder.backHandlers.live}
         />
       )}
     </WithMedia>

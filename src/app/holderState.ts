@@ -1,6 +1,6 @@
 import type { HostModel } from '../models/HostModel';
 import type { JsonMap } from '../models/jsonValues';
-import { CLOSED_VIEW_FLAGS, type ViewFlags } from './features';
+import { CLOSED_VIEW_FLAGS, type ViewFlags } from './views';
 import { isTabId, type TabId } from './tabs';
 import { callFields, IDLE_CALL, type CallFields, type CallState } from './callState';
 import { hostedLiveFields, NO_HOSTED_LIVE, type HostedLive, type HostedLiveFields } from './hostedLive';
@@ -8,7 +8,7 @@ import { hostedLiveFields, NO_HOSTED_LIVE, type HostedLive, type HostedLiveField
 export type { CallStatus } from './callState';
 
 export { GO_LIVE_INDEX, HOME_TAB, isTabId, MESSAGES_TAB, TAB_IDS, type TabId } from './tabs';
-export type { ViewFlag } from './features';
+export type { ViewFlag } from './views';
 
 /**
  * The open party room, hosted or joined, as the holder keeps it: a string-keyed map because the
@@ -91,4 +91,12 @@ export { isUsableUserId } from '../models/userIds';
 export function withTab(state: HolderState, index: number): Pick<HolderState, 'currentTab' | 'builtTabs'> {
   if (!isTabId(index) || state.builtTabs.includes(index)) return { currentTab: index, builtTabs: state.builtTabs };
   return { currentTab: index, builtTabs: Object.freeze([...state.builtTabs, index]) };
+}
+
+/** The key of the party room screen: the same room keeps its running screen, another room replaces it. */
+export function partyRoomKey(record: Readonly<Record<string, unknown>>): string {
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const roomId = text(record.roomId);
+  const title = record.title === undefined || record.title === null ? 'Party Voice Room' : text(record.title);
+  return `party_${roomId || title}`;
 }

@@ -1,4 +1,4 @@
-import type { ViewWrapping } from './viewSelection';
+import type { ViewWrapping } from './views';
 
 /** What the live broadcast screen is started with. */
 export interface HostedLiveRoom {

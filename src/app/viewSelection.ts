@@ -1,13 +1,10 @@
 import { FEATURES, type ActiveView } from './features';
 import type { HolderState, ViewFlag } from './holderState';
+import type { ViewWrapping } from './views';
 
 export type { ActiveView } from './features';
-
-/**
- * What surrounds the chosen view: nothing; the dark status and navigation bars; or the hosted-live
- * layer, which keeps a hosted live broadcast running (hidden while minimised) behind the view.
- */
-export type ViewWrapping = 'none' | 'darkOverlay' | 'hostedLive';
+export type { ViewWrapping } from './views';
+export { partyRoomKey } from './holderState';
 
 export type SelectionInput = Pick<
   HolderState,
@@ -56,12 +53,4 @@ export function showsPartyPill(s: PartyLayerInput): boolean {
 /** Whether a floating pill is on screen; snackbars then sit above it so they never cover it. */
 export function showsFloatingPill(s: PartyLayerInput): boolean {
   return s.isLiveMinimized || showsPartyPill(s);
-}
-
-/** The key of the party room screen: the same room keeps its running screen, another room replaces it. */
-export function partyRoomKey(record: Readonly<Record<string, unknown>>): string {
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  const roomId = text(record.roomId);
-  const title = record.title === undefined || record.title === null ? 'Party Voice Room' : text(record.title);
-  return `party_${roomId || title}`;
 }

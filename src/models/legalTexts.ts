@@ -17,9 +17,11 @@ export const TERMS_TEXT: LegalText = {
 export const PRIVACY_POLICY_TEXT: LegalText = {
   heading: 'Tirosel Privacy & Data Policy',
   paragraphs: [
-    '1. P2P Encryption: All live video and voice chats transmit over WebRTC DTLS/SRTP end-to-end encryption. Streams are never recorded on company servers.',
+    // The media runs through the vendors' servers, which decrypt it: encrypted in transit, as the call screens say, not end to end.
+    '1. Encrypted in Transit: All live video and voice chats travel over WebRTC with DTLS/SRTP encryption in transit; they are not end-to-end encrypted. Streams are never recorded on company servers.',
     '2. Information Collected: We collect minimal data including nickname, gender, avatar, and transaction receipts necessary to manage your wallet.',
     '3. Third-Party Services: Payment processing is handled securely by certified payment gateways with PCI-DSS compliance.',
-    '4. Data Rights: You have the right to request full account deletion or export your activity logs at any time via Settings.',
+    // Settings offer account deletion; there is no export of activity logs.
+    '4. Data Rights: You have the right to request full account deletion at any time via Settings.',
   ],
 };

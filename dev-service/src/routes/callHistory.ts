@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
-import { onCallFinished, type CallKind, type FinishedCallReport } from '../calls';
+import { onCallFinished, type FinishedCallReport } from '../calls';
 import type { ServiceContext } from '../context';
 import { CALL_HISTORY_ROUTE } from '../../../src/models/apiPaths/callHistory';
+import type { HistoryEntry } from './callHistoryState';
+
+export type { HistoryEntry } from './callHistoryState';
 
 /** A one-to-one call that has ended; the caller paid `cost` Diamonds. */
 export type FinishedCall = Omit<FinishedCallReport, 'roomId' | 'hadMedia'>;
-
-export interface HistoryEntry {
-  peerId: string;
-  callType: CallKind;
-  startedAt: number;
-  durationSeconds: number;
-  coinsSpent: number;
-}
 
 /** Older calls drop off the end, so a long run cannot grow a list without end. */
 export const HISTORY_LIMIT = 200;

@@ -7,6 +7,9 @@ import { changeWallet, walletOf } from './wallet';
 import { GIFT_SEND_PATH } from '../../../src/models/apiPaths';
 import { GIFTS_PATH } from '../../../src/models/apiPaths/gifts';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import type { SentGift } from './giftsState';
+
+export type { SentGift } from './giftsState';
 
 /**
  * Gifts the service still prices though its catalogue no longer lists them: the app's built-in
@@ -23,17 +26,6 @@ const PRICED_GIFTS = new Map<string, Pick<GiftSeed, 'id' | 'name' | 'coinPrice'>
   ...UNLISTED_GIFTS.map((g) => [g.id, g] as const),
   ...GIFT_CATALOGUE.map((g) => [g.id, g] as const),
 ]);
-
-export interface SentGift {
-  senderId: string;
-  targetHostId: string;
-  giftId: string;
-  giftName: string;
-  quantity: number;
-  /** Diamonds for all of them. */
-  totalPrice: number;
-  at: number;
-}
 
 /** Every gift charged in this run, oldest first. */
 export function sentGifts(ctx: Pick<ServiceContext, 'world'>): readonly SentGift[] {

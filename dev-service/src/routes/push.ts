@@ -4,20 +4,11 @@ import type { ServiceContext } from '../context';
 import type { World } from '../world';
 import { PUSH_TOKEN_PATH } from '../../../src/models/apiPaths/push';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import type { PushRegistration } from './pushState';
+
+export type { PushRegistration, StoredRegistration } from './pushState';
 
 const MAX_TOKEN_LENGTH = 4096;
-
-export interface PushRegistration {
-  token: string;
-  type: string;
-  platform: string;
-  at: number;
-}
-
-export interface StoredRegistration extends PushRegistration {
-  /** The session that registered it, so signing out one device leaves the user's others. */
-  session: string;
-}
 
 /** The push tokens a user's devices have registered, oldest first. */
 export function pushTokensOf(world: World, userId: string): PushRegistration[] {

@@ -3,17 +3,9 @@ import { requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { REPORT_PATH } from '../../../src/models/apiPaths/reports';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import type { ReceivedReport } from './reportsState';
 
-export interface ReceivedReport {
-  /** The token's user, whatever the body claims. */
-  reporterId: string;
-  category: string;
-  description: string;
-  roomId: string | null;
-  reportedUserId: string | null;
-  reason: string | null;
-  at: number;
-}
+export type { ReceivedReport } from './reportsState';
 
 /** Every report taken in this run, oldest first. */
 export function reportsOf(ctx: Pick<ServiceContext, 'world'>): readonly ReceivedReport[] {

@@ -10,6 +10,8 @@ import { previewAllowed, previewIdentity } from '../livePreviews/livePreviews';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
+export type { RtcSettings } from './rtcState';
+
 // Development settings. No vendor media service is reachable from a development machine, so the
 // Agora and ZEGO credentials are placeholders and the LiveKit key only signs tokens for a local
 // server; never use these values anywhere else.
@@ -46,11 +48,6 @@ export function iceServersFrom(env: Readonly<Record<string, string | undefined>>
 const ICE_SERVERS = iceServersFrom(process.env);
 
 export const RTC_PROVIDERS = ['agora', 'zegocloud', 'livekit', 'local'] as const;
-
-export interface RtcSettings {
-  /** Sent as it is, so tests can also try values the app must read as "local". */
-  activeProvider: string;
-}
 
 /** A token the vendor would refuse: it only lets the app's code paths run. */
 const placeholderToken = (vendor: string) => `dev-${vendor}-${randomBytes(12).toString('hex')}`;

@@ -7,20 +7,10 @@ import { ECONOMY_CONFIG, RANKING_CONFIG, VIP_CRITERIA, VIP_MEMBERS, VIP_PROGRESS
 import type { UserRecord } from '../world';
 import { ownEntry } from '../guard';
 import { ECONOMY_CONFIG_PATH, RANKING_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH } from '../../../src/models/apiPaths';
-import { GIFTS_PATH } from '../../../src/models/apiPaths/gifts';
-import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths/rooms';
 import { isJsonObject } from '../../../src/models/jsonValues';
+import { CANNED_PATHS, type CannedPath, type CannedReply } from './rulesState';
 
-/** Routes whose reply a test may replace by any JSON, to see how the app takes odd shapes. */
-export const CANNED_PATHS = [ECONOMY_CONFIG_PATH, VIP_CRITERIA_PATH, VIP_ELIGIBILITY_PATH, RANKING_CONFIG_PATH, GIFTS_PATH, ROOMS_ACTIVE_PATH] as const;
-export type CannedPath = (typeof CANNED_PATHS)[number];
-
-export interface CannedReply {
-  status: number;
-  body: unknown;
-  /** Replies still to give; Infinity until the next reset. */
-  remaining: number;
-}
+export { CANNED_PATHS, type CannedPath, type CannedReply } from './rulesState';
 
 /** Answers with a canned reply when a test left one for this path; returns whether it did. */
 export function sendCanned(ctx: ServiceContext, path: CannedPath, reply: FastifyReply): boolean {
@@ -42,12 +32,9 @@ function parseCanned(body: unknown): { path: CannedPath; entry: CannedReply } | 
   return { path: path as CannedPath, entry: { status: status as number, body: body.body, remaining: times === 0 ? Infinity : (times as number) } };
 }
 
-/** The highest rate the user's level allows: the cap of the highest level at or below it, never above the maximum. */
-export function rateCeiling(level: number): number {
-  let ceiling = 0;
-  for (const [key, cap] of Object.entries(ECONOMY_CONFIG.callRateLevelCaps)) if (Number(key) <= level) ceiling = Math.max(ceiling, cap);
-  return Math.min(ceiling, ECONOMY_CONFIG.callRateMax);
-}
+import { rateCeiling } from './rulesState';
+
+export { rateCeiling };
 
 function economyReply(ctx: ServiceContext, user: UserRecord | undefined) {
   const reply: Record<string, unknown> = { success: true, config: ECONOMY_CONFIG, trialEligible: user ? isTrialEligible(ctx, user) : false };

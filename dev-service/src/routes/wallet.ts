@@ -4,12 +4,9 @@ import type { ServiceContext } from '../context';
 import { userRoom } from '../auth';
 import { ownEntry } from '../guard';
 import { WALLET_ROUTE } from '../../../src/models/apiPaths';
+import type { Wallet, WalletEntry } from './walletState';
 
-export interface Wallet {
-  /** Diamonds. */
-  balance: number;
-  beans: number;
-}
+export type { Wallet, WalletEntry } from './walletState';
 
 /** What the demo accounts hold at the start of a run; anyone else starts with the 120 sign-up Diamonds. */
 export const SEEDED_WALLETS: Readonly<Record<string, Wallet>> = {
@@ -30,19 +27,6 @@ export function walletOf(ctx: Pick<ServiceContext, 'world'>, userId: string): Wa
   let wallet = byUser.get(userId);
   if (!wallet) byUser.set(userId, (wallet = { ...(ownEntry(SEEDED_WALLETS, userId) ?? NEW_ACCOUNT) }));
   return wallet;
-}
-
-/** One change to a wallet, as the transactions list shows it: signed amounts, newest last here. */
-export interface WalletEntry {
-  id: string;
-  /** "TOPUP", "CALL", "GIFT", "REWARD", "UNLOCK", "REFUND", "WITHDRAW", ... */
-  type: string;
-  /** Signed Diamonds: spent is negative. */
-  diamonds: number;
-  /** Signed Beans. */
-  beans: number;
-  description: string;
-  at: number;
 }
 
 export interface WalletChange {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import { DEFAULT_UNLOCK_PRICE } from '../profiles/profiles';
+import { DEFAULT_UNLOCK_PRICE } from '../profiles/profilesState';
 import { parseMultipartToFile, UploadRefused } from '../reels/multipart';
 import { PHONE_PATTERN, visibleName } from '../routes/auth';
 import { rateCeiling } from '../routes/rules';

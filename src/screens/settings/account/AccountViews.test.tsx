@@ -68,3 +68,13 @@ test('FAQs: 2 then 4 open, leave and return shows only 4; open 2, open and close
   await faqs();
   expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0);
 });
+
+test('the privacy policy promises only what the app does: encryption in transit, and deletion without an export', () => {
+  renderSuite('privacy_policy');
+  const policy = screen.getByRole('article');
+  expect(policy).toHaveTextContent('Tirosel Privacy & Data Policy');
+  expect(policy).toHaveTextContent('encryption in transit');
+  expect(policy).toHaveTextContent('request full account deletion');
+  expect(policy).not.toHaveTextContent(/transmit over WebRTC DTLS\/SRTP end-to-end encryption/);
+  expect(policy).not.toHaveTextContent(/export/i);
+});
