@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLaidOutAtPhoneWidths, phone } from './layout';
+import { expectLaidOutAtPhoneWidths, expectTextUncut, phone } from './layout';
 import { devService, signedIn } from './support';
 
 const NUSRAT = 'u_2001';
 const RAHIM = 'u_1001';
+const KARIM = 'u_1003';
 const SITA = 'u_2008';
 const DELETED = 'This message was deleted';
 
@@ -161,6 +162,7 @@ test('offline at opening shows the offline view, and its refresh recovers', asyn
   const refresh = list(a.page).getByRole('button', { name: 'Refresh' });
   await expect(refresh).toBeVisible();
   await expect(rowList(a.page)).toHaveCount(0);
+  await expectAccessible(a.page);
   await a.context.setOffline(false);
   await refresh.click();
   await expect(row(a.page, 'Nusrat Jahan')).toBeVisible();
@@ -210,6 +212,10 @@ test('the list and the chat are laid out at every phone width', async ({ browser
     page,
     { header: list(page).locator('.messages__header'), active: list(page).locator('.messages__active'), rows: list(page).locator('.messages-row') },
     { apart: ['rows'], scrolling: ['rows'] },
+    async () => {
+      await expectTextUncut(list(page).getByRole('heading', { name: 'Messages' }));
+      await expectTextUncut(list(page).locator('.messages-row__name'), { ellipsis: true });
+    },
   );
   await openRow(page, 'Nusrat Jahan');
   await expect(bubbles(page, 'Nusrat Jahan')).toHaveCount(3);
@@ -221,12 +227,25 @@ test('the list and the chat are laid out at every phone width', async ({ browser
   );
 });
 
+test('an account without conversations sees the empty state, which passes the checks at every width', async ({ browser }) => {
+  const { page } = await signedIn(browser, KARIM, {}, phone(390));
+  await settled(page);
+  await openMessages(page);
+  const empty = list(page).locator('.messages__center');
+  await expect(empty.getByRole('button', { name: 'Start a conversation' })).toBeVisible();
+  await expectLaidOutAtPhoneWidths(page, { header: list(page).locator('.messages__header'), empty }, {}, async () => {
+    await expectTextUncut(list(page).getByRole('heading', { name: 'Messages' }));
+    await expectAccessible(page);
+  });
+});
+
 test('in Bengali the list and the new-conversation sheet speak Bengali', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
   await settled(a.page, 'তিরোসেল');
   await tab(a.page, /মেসেজ|Messages/).click();
   await expect(list(a.page)).toBeVisible();
   await expect(list(a.page).getByRole('button', { name: 'কলস' })).toBeVisible();
+  await expectTextUncut(list(a.page).getByRole('heading'));
   await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'New Conversation' });
   await expect(sheet).toContainText('নতুন মেসেজ');

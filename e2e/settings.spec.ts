@@ -157,6 +157,7 @@ test('AMOLED turns the suite black and survives a reload; Bangla shows in the me
   await suite(page).getByRole('radio', { name: /বাংলা \(Bangla\)/ }).click();
   await suite(page).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('ভাষা সফলভাবে সংরক্ষিত হয়েছে: বাংলা')).toBeVisible();
+  await expectAccessible(page);
   await expect(title(page)).toHaveText('সেটিংস');
   await expect.poll(() => page.evaluate(() => window.__tirosel!.LanguageService.instance.languageCode)).toBe('bn');
   await suite(page).getByRole('button', { name: 'Back' }).click();
@@ -172,6 +173,8 @@ test('a frame pick reaches the ring and the stand-in; unblock removes the row, a
   const ring = suite(page).locator('.avatar-frame').first();
   await suite(page).getByRole('button', { name: /Avatar Photo Frames/ }).click();
   const sheet = page.getByRole('dialog');
+  await expect(sheet.locator('button.frame-sheet__cell').first()).toBeVisible();
+  await expectAccessible(page);
   await sheet.locator('button.frame-sheet__cell[data-frame-id="frame_explorer_1"]').click();
   await sheet.getByRole('button', { name: 'Equip This Frame' }).click();
   await expect(sheet).toHaveCount(0);

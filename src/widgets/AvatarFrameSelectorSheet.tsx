@@ -238,20 +238,26 @@ export function AvatarFrameSelectorSheet({
                 key={tier.id}
                 type="button"
                 className="frame-sheet__cell"
-                aria-label={tierName}
                 aria-pressed={selected}
                 data-frame-id={tier.id}
                 style={{ ...cellStyle, color: colors.text }}
                 onClick={() => setSelectedFrameId(tier.id)}
               >
-                {used && <span className="frame-sheet__use">{tr('USE', 'সক্রিয়')}</span>}
+                {used && (
+                  <>
+                    <span className="frame-sheet__use">{tr('USE', 'সক্রিয়')}</span>{' '}
+                  </>
+                )}
                 {!unlocked && (
                   <span className="frame-sheet__lock" data-testid="frame-lock">
                     <MaterialIcon name="lock" size={10} color={0xffffffff} />
                   </span>
                 )}
-                <AvatarFrameWidget avatarUrl={avatarUrl} size={44} level={userLevel} equippedFrameId={tier.id} name={name} />
-                <span className="frame-sheet__cell-name">{tierName}</span>
+                {/* The tile reads as its texts: the frame's look is the preview's to show. */}
+                <span className="frame-sheet__cell-look" aria-hidden="true">
+                  <AvatarFrameWidget avatarUrl={avatarUrl} size={44} level={userLevel} equippedFrameId={tier.id} name={name} />
+                </span>
+                <span className="frame-sheet__cell-name">{tierName}</span>{' '}
                 <span className="frame-sheet__cell-level" style={{ color: unlocked ? cssColor(GREEN) : colors.muted }}>
                   Lv{tier.requiredLevel}+
                 </span>
