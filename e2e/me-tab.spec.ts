@@ -126,6 +126,25 @@ test('two done tasks and today’s check-in wait; once claimed in My Tasks, the 
   await context.close();
 });
 
+test('a check-in claimed from its card over the Me tab takes the waiting mark off My Tasks at once', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await settled(page);
+  await meTab(page).click();
+  const tasksRow = page.getByRole('button', { name: /^My Tasks / });
+  await expect(tasksRow).toHaveAccessibleName('My Tasks New Reward 1 reward(s) ready to claim');
+
+  await page.getByRole('button', { name: 'Daily Check-In', exact: true }).click();
+  const dialog = page.getByRole('region', { name: 'Daily Check-In Streak' });
+  await dialog.getByRole('button', { name: /^Tap Claim / }).click();
+  await expect(dialog.getByRole('button', { name: /^Claimed · / })).toBeVisible();
+  // The claimed button, and the success snackbar over it.
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tasksRow).toHaveAccessibleName('My Tasks All rewards claimed');
+  await context.close();
+});
+
 test('a guest gets no header and no rows and sends no Me request; in Bengali, on a dark theme, the page speaks Bengali', async ({ browser }) => {
   const guest = await signedIn(browser, RAHIM, {}, phone(390));
   await settled(guest.page);
