@@ -151,6 +151,34 @@ test('a send the service refused is marked and a retry delivers it once', async 
   await expect(bubbles(b.page, 'Nusrat Jahan').filter({ hasText: 'are you there?' })).toHaveCount(1);
 });
 
+test('the composer knows the 2,000-character limit, and a refusal by the service says why and offers no retry', async ({ browser }) => {
+  const a = await signedIn(browser, NUSRAT);
+  await settled(a.page);
+  await openMessages(a.page);
+  await openRow(a.page, 'Rahim Uddin');
+  const thread = chat(a.page, 'Rahim Uddin');
+  await expect(bubbles(a.page, 'Rahim Uddin')).toHaveCount(3);
+  const input = thread.getByRole('textbox');
+
+  await input.fill('a'.repeat(1_850));
+  await expect(thread.getByText('1,850 / 2,000')).toBeVisible();
+  await input.fill('a'.repeat(2_001));
+  await expect(thread.getByText('2,001 / 2,000')).toBeVisible();
+  await expect(thread.getByText('Too long to send: a message holds at most 2,000 characters.')).toBeVisible();
+  await expect(thread.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await input.press('Enter');
+  await expectAccessible(a.page);
+  await expect(input).toHaveValue('a'.repeat(2_001));
+  expect((await devService.received({ path: '/api/v1/chat/send' })).requests).toEqual([]);
+
+  await devService.fault({ route: 'POST /api/v1/chat/send', mode: 'fail', status: 400, times: 1 });
+  await send(a.page, 'Rahim Uddin', 'refused one');
+  const bubble = thread.getByRole('listitem').filter({ hasText: 'refused one' });
+  await expect(bubble).toContainText('Not sent: Injected failure (400)');
+  await expect(bubble.getByRole('button')).toHaveCount(0);
+  await expect(thread.getByRole('button', { name: 'Not sent — tap to retry' })).toHaveCount(0);
+});
+
 test('offline at opening shows the offline view, and its refresh recovers', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM);
   await settled(a.page);
