@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEV_SERVICE_URL } from './env';
 import { expectLaidOutAtPhoneWidths, phone, PHONE_HEIGHT } from './layout';
-import { devService, signedIn } from './support';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
@@ -95,6 +95,9 @@ test('the account sheet shows the album, verification and blocked counts; a row 
   await expectLaidOutAtPhoneWidths(page, { title: sheet.getByRole('heading', { name: 'Account' }), rows: sheet.locator('.me-sheet__row') }, { apart: ['rows'] });
   const sheetBox = await page.locator('.me-sheet').boundingBox();
   expect(sheetBox!.height).toBeLessThanOrEqual(PHONE_HEIGHT * 0.85 + 1);
+  await dragSheetDown(page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: /^Account / }).click();
 
   await sheet.getByRole('button', { name: 'Blocked Users (2)' }).click();
   await expect(sheet).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expectLaidOutAtPhoneWidths, expectTextUncut, phone } from './layout';
-import { devService, signedIn } from './support';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const NUSRAT = 'u_2001';
 const RAHIM = 'u_1001';
@@ -114,6 +114,12 @@ test('a chat started from the new-conversation sheet reaches a creator without a
   await openMessages(a.page);
   await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'New Conversation' });
+  // A short drag puts the sheet back; a long one closes it.
+  await dragSheetDown(a.page, sheet, 60);
+  await expect(sheet).toBeVisible();
+  await dragSheetDown(a.page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   await sheet.getByRole('textbox').fill('pokh');
   await expect(sheet.getByRole('listitem')).toHaveCount(1);
   await expectAccessible(a.page);

@@ -3,7 +3,7 @@ import { LOGIN_PATH } from '../src/models/apiPaths/auth';
 import { expectAccessible } from './a11y';
 import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { notice, openAs, tapCall } from './callFlow';
-import { devService, signedIn } from './support';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
@@ -175,6 +175,11 @@ test('a frame pick reaches the ring and the stand-in; unblock removes the row, a
   const sheet = page.getByRole('dialog');
   await expect(sheet.locator('button.frame-sheet__cell').first()).toBeVisible();
   await expectAccessible(page);
+  await dragSheetDown(page, sheet, 60);
+  await expect(sheet).toBeVisible();
+  await dragSheetDown(page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await suite(page).getByRole('button', { name: /Avatar Photo Frames/ }).click();
   await sheet.locator('button.frame-sheet__cell[data-frame-id="frame_explorer_1"]').click();
   await sheet.getByRole('button', { name: 'Equip This Frame' }).click();
   await expect(sheet).toHaveCount(0);

@@ -9,6 +9,7 @@ import { useModal } from '../../../widgets/useModal';
 import { GENDERS, INTERESTS, MAX_TAGS, PROFILE_TEXT_LIMITS, locationSubtitle, priceCaption, removeTag, secondLanguageOptions } from './profileRules';
 import type { ProfileController } from './ProfileController';
 import { BindingCard } from './BindingViews';
+import { SheetHandle } from '../../../widgets/SheetHandle';
 import './profile.css';
 
 interface Props {
@@ -59,7 +60,7 @@ function PhotoOptionsSheet({ onPick, onClose }: { onPick: (source: 'gallery' | '
   return (
     <div ref={ref} className="pe-sheet-ground" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div role="dialog" aria-modal="true" aria-label="Profile photo" className="pe-sheet">
-        <span className="pe-sheet__handle" />
+        <SheetHandle onClose={onClose} className="pe-sheet__handle" />
         <button type="button" className="st-row" onClick={() => onPick('gallery')}>
           <MaterialIcon name="photo_library" size={20} />
           <span className="st-row__title">Choose from Gallery</span>
