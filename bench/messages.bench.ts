@@ -45,7 +45,7 @@ bench(
         },
         messages: async () => ({ ok: false, kind: 'http', status: 404 }),
         markRead: async () => true,
-        send: async () => true,
+        send: async () => 'sent' as const,
         deleteMessage: async () => true,
         deleteConversation: async () => true,
         creators: async () => ({ ok: false, kind: 'http', status: 404 }),

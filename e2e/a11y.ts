@@ -44,13 +44,28 @@ const SCANS = 4;
 
 /**
  * Runs axe on what the page shows now and fails on serious or critical violations, listing each
- * with the elements it found. `within` narrows the check to one part of the page.
+ * with the elements it found, and on controls drawn in another font than the body's. `within`
+ * narrows the check to one part of the page.
  *
  * axe reads each element's box once, at its own moment of a scan that takes a second or more, so
  * a page that moves meanwhile (a banner carousel turning by itself) gives boxes from different
  * frames: text seen as clipped that never is. A failing scan during which something moved is
  * done again; a fault that is really there is found by the still one.
  */
+/**
+ * The controls shown whose font is not the body's: a browser gives buttons and fields a font of
+ * its own (Arial), with no Bengali letters, so their Bengali text would draw as empty boxes.
+ */
+const controlsOffBodyFont = (page: Page, within?: string) =>
+  page.evaluate((scope) => {
+    const body = getComputedStyle(document.body).fontFamily;
+    const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
+    return roots
+      .flatMap((root) => [...root.querySelectorAll('button, input, textarea, select')])
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).fontFamily !== body)
+      .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label') || ''}": ${getComputedStyle(el).fontFamily}`);
+  }, within);
+
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
   let blocking: Result[] = [];
   for (let scan = 1; scan <= SCANS; scan++) {
@@ -63,4 +78,5 @@ export async function expectAccessible(page: Page, within?: string): Promise<voi
     if (blocking.length === 0 || !(await movedSinceWatch(page))) break;
   }
   expect(blocking.map(describe), 'serious or critical accessibility violations').toEqual([]);
+  expect(await controlsOffBodyFont(page, within), "controls in a font other than the body's").toEqual([]);
 }

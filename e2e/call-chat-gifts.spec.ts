@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
 import { GiftModel } from '../src/models/GiftModel';
+import { expectAccessible } from './a11y';
 import { answeredCall, callScreen, coinPill, notice, openAs, openAsWith, press } from './callFlow';
 import { devService, type SignedInHandle } from './support';
 
@@ -76,6 +77,7 @@ async function sendGift(page: Page, gift: GiftModel): Promise<void> {
   await press(page, callScreen(page), 'Send a gift');
   const sheet = page.getByRole('dialog', { name: 'Send Gift' });
   await expect(sheet).toBeVisible();
+  await expectAccessible(page, '.call-gift-sheet');
   await press(page, sheet, `${gift.name}, ${gift.coinPrice} Diamonds`);
   await press(page, sheet, 'Send Gift');
   await expect(sheet).toHaveCount(0);

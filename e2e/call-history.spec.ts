@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { devService, signedIn } from './support';
 
 const RAHIM = 'u_1001';
@@ -35,9 +36,12 @@ test("the call history lists the user's own audio and video calls with what each
   ]);
   const requests = await devService.received({ path: '/api/v1/calls/history/' });
   expect(requests.requests.map((r) => [r.method, r.path, r.userId])).toEqual([['GET', `/api/v1/calls/history/${RAHIM}`, RAHIM]]);
+  await expectAccessible(page);
 
   await history.getByRole('button', { name: 'Audio', exact: true }).click();
   await expect(rows).toHaveText([/^Sadia Islam/, /^Rohan Das/]);
+  // The chosen chip and the rows under it.
+  await expectAccessible(page);
   await history.getByRole('button', { name: 'Video', exact: true }).click();
   await expect(rows).toHaveText([/^Nusrat Jahan/, /^Priya Sharma/, /^Nusrat Jahan/]);
   // The chips only narrow what was loaded.
@@ -79,6 +83,7 @@ test('an account without calls sees the empty state', async ({ browser }) => {
   await settled(page);
   const history = await openCallHistory(page);
   await expect(history.getByText('No all calls recorded yet.')).toBeVisible();
+  await expectAccessible(page);
   await history.getByRole('button', { name: 'Audio', exact: true }).click();
   await expect(history.getByText('No audio calls recorded yet.')).toBeVisible();
   await context.close();
@@ -93,6 +98,7 @@ test('a connection dropped during the load shows the offline view, whose refresh
   const refresh = history.getByRole('button', { name: 'Refresh' });
   await expect(refresh).toBeVisible();
   await expect(history.getByRole('listitem')).toHaveCount(0);
+  await expectAccessible(page);
   await devService.clearFaults();
   await refresh.click();
   await expect(history.getByRole('listitem')).toHaveCount(5);

@@ -130,6 +130,39 @@ test('a Flexi order of ৳750; an amount out of range disables Continue', async 
   ]);
 });
 
+test('with a pack chosen the Flexi card claims no amount; a typed or pasted non-digit is refused visibly and the amount stays', async ({ browser }) => {
+  const page = await shopFromShortCall(browser);
+  const flexi = shop(page).locator('.shop-flexi');
+  const total = flexi.getByTestId('flexi-total');
+  const amount = shop(page).getByLabel('Flexi amount in taka');
+  const refused = shop(page).getByRole('alert').filter({ hasText: 'Whole taka only: type the digits 0 to 9.' });
+  await expect(shop(page).getByRole('button', { name: /Popular Pack/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(total).toBeHidden();
+
+  await amount.fill('20');
+  await expect(total).toHaveText(/ Diamonds$/);
+  await expect(shop(page).getByRole('button', { name: /Popular Pack/ })).toHaveAttribute('aria-pressed', 'false');
+  for (const typed of ['.', '-', 'e']) {
+    await amount.press('End');
+    await page.keyboard.type(typed);
+    await expect(refused, typed).toBeVisible();
+    await expect(amount).toHaveValue('20');
+  }
+  // A paste is one change, refused whole rather than stripped to its digits.
+  await amount.evaluate((el: HTMLInputElement) => {
+    el.select();
+    document.execCommand('insertText', false, '1e5');
+  });
+  await expect(amount).toHaveValue('20');
+  await expect(refused).toBeVisible();
+  await expect(shop(page).getByTestId('shop-bottom-bar')).toContainText('৳20');
+
+  await amount.fill('750');
+  await expect(refused).toHaveCount(0);
+  await expect(total).toHaveText(/ Diamonds$/);
+  await expectAccessible(page);
+});
+
 test('system back on the payment step asks about a typed TrxID; the header arrow does not', async ({ browser }) => {
   const page = await shopFromShortCall(browser);
   await toPayment(page);

@@ -125,3 +125,24 @@ export async function swipeToEnd(page: Page, scroller: Locator): Promise<void> {
     await cdp.detach();
   }
 }
+
+/**
+ * Fails when a text of the locator is cut: wider than its box (or taller, as a clamp cuts it).
+ * A name may end in an ellipsis where there is no room for it (`ellipsis: true`); a title must
+ * fit or wrap.
+ */
+export async function expectTextUncut(locator: Locator, { ellipsis = false } = {}): Promise<void> {
+  await expect(locator.first()).toBeVisible();
+  const cut = await locator.evaluateAll(
+    (elements, allowEllipsis) =>
+      elements
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          const over = el.scrollWidth > el.clientWidth + 1 || (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1);
+          return over && !(allowEllipsis && style.textOverflow === 'ellipsis');
+        })
+        .map((el) => `"${el.textContent ?? ''}" (${el.scrollWidth} × ${el.scrollHeight} in ${el.clientWidth} × ${el.clientHeight})`),
+    ellipsis,
+  );
+  expect(cut, `texts cut at ${await locator.page().evaluate(() => innerWidth)} px`).toEqual([]);
+}

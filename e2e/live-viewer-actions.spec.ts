@@ -78,6 +78,8 @@ test('a viewer follows the host, joins as a video co-host and leaves, then sees 
 
   await v.page.bringToFront();
   await expect(room.getByTestId('cohost-pane')).toContainText('You (Live)', { timeout: 15_000 });
+  // The room arrows step aside: a tap on Leave stage never lands on "Next live room".
+  await expectLaidOutAtPhoneWidths(v.page, { arrows: room.getByRole('navigation', { name: 'Room arrows' }), leave: room.getByRole('button', { name: 'Leave stage' }) });
   const guestVideo = hostScreen(host.page).getByTestId('cohost-half').locator('video');
   await expect.poll(() => guestVideo.evaluate((el: HTMLVideoElement) => el.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
   const at = await guestVideo.evaluate((el: HTMLVideoElement) => el.currentTime);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callControl } from '../dev-service/src/calls';
+import { expectAccessible } from './a11y';
 import { devService, signedIn, tapMatchBanner } from './support';
 
 const RAHIM = 'u_1001';
@@ -77,6 +78,7 @@ test('two users matching from Home meet in one call; "Next" ends it on both side
     await expect.poll(() => freeSecondsShown(page)).not.toBeNull();
     const first = (await freeSecondsShown(page))!;
     await expect.poll(() => freeSecondsShown(page)).toBeLessThan(first);
+    await expectAccessible(page);
   }
   expect((await calls.calls()).calls).toMatchObject([{ roomId, matched: true, status: 'connected', billing: true, callType: 'video', pricePerMinute: 60 }]);
 
@@ -108,6 +110,7 @@ test('a cancelled search leaves the queue, so the next user to search waits alon
 
   await startMatching(rahim, RAHIM);
   await waitingAlone(rahim, RAHIM);
+  await expectAccessible(rahim);
   await rahim.getByRole('button', { name: 'Cancel' }).click();
   await expect(radar(rahim)).toHaveCount(0);
   await expect.poll(async () => (await calls.calls()).waiting).toEqual([]);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEV_SERVICE_URL } from './env';
 import { expectLaidOutAtPhoneWidths, phone, PHONE_HEIGHT } from './layout';
-import { devService, signedIn } from './support';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
@@ -95,6 +95,9 @@ test('the account sheet shows the album, verification and blocked counts; a row 
   await expectLaidOutAtPhoneWidths(page, { title: sheet.getByRole('heading', { name: 'Account' }), rows: sheet.locator('.me-sheet__row') }, { apart: ['rows'] });
   const sheetBox = await page.locator('.me-sheet').boundingBox();
   expect(sheetBox!.height).toBeLessThanOrEqual(PHONE_HEIGHT * 0.85 + 1);
+  await dragSheetDown(page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: /^Account / }).click();
 
   await sheet.getByRole('button', { name: 'Blocked Users (2)' }).click();
   await expect(sheet).toHaveCount(0);
@@ -123,6 +126,25 @@ test('two done tasks and today’s check-in wait; once claimed in My Tasks, the 
   }
   await tasks.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /^My Tasks / })).toHaveAccessibleName('My Tasks All rewards claimed');
+  await context.close();
+});
+
+test('a check-in claimed from its card over the Me tab takes the waiting mark off My Tasks at once', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, RAHIM, {}, phone(390));
+  await settled(page);
+  await meTab(page).click();
+  const tasksRow = page.getByRole('button', { name: /^My Tasks / });
+  await expect(tasksRow).toHaveAccessibleName('My Tasks New Reward 1 reward(s) ready to claim');
+
+  await page.getByRole('button', { name: 'Daily Check-In', exact: true }).click();
+  const dialog = page.getByRole('region', { name: 'Daily Check-In Streak' });
+  await dialog.getByRole('button', { name: /^Tap Claim / }).click();
+  await expect(dialog.getByRole('button', { name: /^Claimed · / })).toBeVisible();
+  // The claimed button, and the success snackbar over it.
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tasksRow).toHaveAccessibleName('My Tasks All rewards claimed');
   await context.close();
 });
 

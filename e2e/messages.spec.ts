@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expectLaidOutAtPhoneWidths, phone } from './layout';
-import { devService, signedIn } from './support';
+import { expectLaidOutAtPhoneWidths, expectTextUncut, phone } from './layout';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const NUSRAT = 'u_2001';
 const RAHIM = 'u_1001';
+const KARIM = 'u_1003';
 const SITA = 'u_2008';
 const DELETED = 'This message was deleted';
 
@@ -113,6 +114,12 @@ test('a chat started from the new-conversation sheet reaches a creator without a
   await openMessages(a.page);
   await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'New Conversation' });
+  // A short drag puts the sheet back; a long one closes it.
+  await dragSheetDown(a.page, sheet, 60);
+  await expect(sheet).toBeVisible();
+  await dragSheetDown(a.page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   await sheet.getByRole('textbox').fill('sita');
   await expect(sheet.getByRole('listitem')).toHaveCount(1);
   await expectAccessible(a.page);
@@ -150,6 +157,34 @@ test('a send the service refused is marked and a retry delivers it once', async 
   await expect(bubbles(b.page, 'Nusrat Jahan').filter({ hasText: 'are you there?' })).toHaveCount(1);
 });
 
+test('the composer knows the 2,000-character limit, and a refusal by the service says why and offers no retry', async ({ browser }) => {
+  const a = await signedIn(browser, NUSRAT);
+  await settled(a.page);
+  await openMessages(a.page);
+  await openRow(a.page, 'Rahim Uddin');
+  const thread = chat(a.page, 'Rahim Uddin');
+  await expect(bubbles(a.page, 'Rahim Uddin')).toHaveCount(3);
+  const input = thread.getByRole('textbox');
+
+  await input.fill('a'.repeat(1_850));
+  await expect(thread.getByText('1,850 / 2,000')).toBeVisible();
+  await input.fill('a'.repeat(2_001));
+  await expect(thread.getByText('2,001 / 2,000')).toBeVisible();
+  await expect(thread.getByText('Too long to send: a message holds at most 2,000 characters.')).toBeVisible();
+  await expect(thread.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await input.press('Enter');
+  await expectAccessible(a.page);
+  await expect(input).toHaveValue('a'.repeat(2_001));
+  expect((await devService.received({ path: '/api/v1/chat/send' })).requests).toEqual([]);
+
+  await devService.fault({ route: 'POST /api/v1/chat/send', mode: 'fail', status: 400, times: 1 });
+  await send(a.page, 'Rahim Uddin', 'refused one');
+  const bubble = thread.getByRole('listitem').filter({ hasText: 'refused one' });
+  await expect(bubble).toContainText('Not sent: Injected failure (400)');
+  await expect(bubble.getByRole('button')).toHaveCount(0);
+  await expect(thread.getByRole('button', { name: 'Not sent — tap to retry' })).toHaveCount(0);
+});
+
 test('offline at opening shows the offline view, and its refresh recovers', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM);
   await settled(a.page);
@@ -161,6 +196,7 @@ test('offline at opening shows the offline view, and its refresh recovers', asyn
   const refresh = list(a.page).getByRole('button', { name: 'Refresh' });
   await expect(refresh).toBeVisible();
   await expect(rowList(a.page)).toHaveCount(0);
+  await expectAccessible(a.page);
   await a.context.setOffline(false);
   await refresh.click();
   await expect(row(a.page, 'Nusrat Jahan')).toBeVisible();
@@ -210,6 +246,10 @@ test('the list and the chat are laid out at every phone width', async ({ browser
     page,
     { header: list(page).locator('.messages__header'), active: list(page).locator('.messages__active'), rows: list(page).locator('.messages-row') },
     { apart: ['rows'], scrolling: ['rows'] },
+    async () => {
+      await expectTextUncut(list(page).getByRole('heading', { name: 'Messages' }));
+      await expectTextUncut(list(page).locator('.messages-row__name'), { ellipsis: true });
+    },
   );
   await openRow(page, 'Nusrat Jahan');
   await expect(bubbles(page, 'Nusrat Jahan')).toHaveCount(3);
@@ -221,12 +261,25 @@ test('the list and the chat are laid out at every phone width', async ({ browser
   );
 });
 
+test('an account without conversations sees the empty state, which passes the checks at every width', async ({ browser }) => {
+  const { page } = await signedIn(browser, KARIM, {}, phone(390));
+  await settled(page);
+  await openMessages(page);
+  const empty = list(page).locator('.messages__center');
+  await expect(empty.getByRole('button', { name: 'Start a conversation' })).toBeVisible();
+  await expectLaidOutAtPhoneWidths(page, { header: list(page).locator('.messages__header'), empty }, {}, async () => {
+    await expectTextUncut(list(page).getByRole('heading', { name: 'Messages' }));
+    await expectAccessible(page);
+  });
+});
+
 test('in Bengali the list and the new-conversation sheet speak Bengali', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM, { quovela_language: 'bn' }, phone(320));
   await settled(a.page, 'তিরোসেল');
   await tab(a.page, /মেসেজ|Messages/).click();
   await expect(list(a.page)).toBeVisible();
   await expect(list(a.page).getByRole('button', { name: 'কলস' })).toBeVisible();
+  await expectTextUncut(list(a.page).getByRole('heading'));
   await list(a.page).getByRole('button', { name: 'New Conversation' }).click();
   const sheet = a.page.getByRole('dialog', { name: 'New Conversation' });
   await expect(sheet).toContainText('নতুন মেসেজ');

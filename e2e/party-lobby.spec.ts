@@ -92,6 +92,8 @@ test('the full-screen lobby: its sheets and picker, the banner room, and its own
   const languageSheet = page.getByRole('dialog', { name: 'LanguageFilterSheet' });
   await languageSheet.getByRole('button', { name: 'Bengali' }).click();
   await expect(lobby(page).getByRole('button', { name: 'Language: Bengali' })).toBeVisible();
+  // Its mark is a drawn glyph: a letter the app's fonts lack would show as an empty box.
+  await expect(lobby(page).getByRole('button', { name: 'Language: Bengali' })).toHaveText('Language: Bengali');
   // More, and back out of the picker: nothing changes, nothing is sent.
   await lobby(page).getByRole('button', { name: 'Language: Bengali' }).click();
   await languageSheet.getByRole('button', { name: 'More' }).click();

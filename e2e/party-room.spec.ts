@@ -112,6 +112,8 @@ test('a party room across three browsers: listening, a seat, mute, a cleared sea
   await expect(card(b.page, 4)).toHaveAccessibleName(/Seat 4: Rahim/);
   await expect(card(host.page, 4)).toHaveAccessibleName(/Seat 4: Rahim/);
   await expect(dock(a.page).getByRole('button', { name: 'Microphone' })).toBeVisible();
+  // A's own note of the seat: tagged once as the system's, not "System System:".
+  await expect(chat(a.page).getByRole('listitem').filter({ hasText: 'joined Voice Seat 4!' })).toHaveText(/^System\s*Rahim Uddin joined Voice Seat 4!$/);
   await expectGrowing(energy(b.page, 'others'));
   await expectGrowing(energy(host.page, 'all'));
 

@@ -153,11 +153,11 @@ test('A uploads a reel; B sees it first and comments; A finds the comment under 
   await expect(comments.getByText('No comments yet. Say something friendly!')).toBeVisible();
   await comments.getByLabel('Add a comment...').fill('Lovely!');
   await comments.getByLabel('Add a comment...').press('Enter');
-  await expect(b.page.getByRole('dialog', { name: '1 Comments' }).getByText('Lovely!')).toBeVisible();
+  await expect(b.page.getByRole('dialog', { name: '1 Comment', exact: true }).getByText('Lovely!')).toBeVisible();
   await expectAccessible(b.page);
 
   await reelPage(a.page, 0).getByRole('button', { name: 'Comments' }).click();
-  const seen = a.page.getByRole('dialog', { name: '1 Comments' });
+  const seen = a.page.getByRole('dialog', { name: '1 Comment', exact: true });
   await expect(seen.getByText('Lovely!')).toBeVisible();
   await expect(seen.getByText('Karim Ahmed')).toBeVisible();
   await a.context.close();

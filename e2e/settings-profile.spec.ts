@@ -67,6 +67,19 @@ test('edit and save: the stand-in keeps the body, the socket the name, a new scr
   await openAt(page, 'edit_profile');
   await expect(suite(page).getByLabel('Name', { exact: true })).toHaveValue('Rahim Edited');
 
+  // An introduction of 300 emoji is 600 of the service's 500 units: the counter says so, and the save is refused here, naming the rule.
+  const bio = suite(page).getByLabel('Self-introduction');
+  await bio.fill('😀'.repeat(240));
+  await expect(suite(page).getByText('480 / 500')).toBeVisible();
+  await bio.fill('😀'.repeat(300));
+  await expect(suite(page).getByText('600 / 500')).toBeVisible();
+  await expectAccessible(page);
+  const updates = (await devService.received({ path: '/api/v1/users/profile/update' })).requests.length;
+  await suite(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(notice(page, 'Self-introduction can be at most 500 characters.')).toBeVisible();
+  expect((await devService.received({ path: '/api/v1/users/profile/update' })).requests).toHaveLength(updates);
+  await bio.fill('Hello');
+
   await page.route('**/api/v1/users/profile/update', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Your session cannot change this profile.' }) }),
   );

@@ -3,7 +3,7 @@ import { LOGIN_PATH } from '../src/models/apiPaths/auth';
 import { expectAccessible } from './a11y';
 import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
 import { notice, openAs, tapCall } from './callFlow';
-import { devService, signedIn } from './support';
+import { devService, dragSheetDown, signedIn } from './support';
 
 const RAHIM = 'u_1001';
 const PRIYA = 'u_2002';
@@ -157,6 +157,7 @@ test('AMOLED turns the suite black and survives a reload; Bangla shows in the me
   await suite(page).getByRole('radio', { name: /বাংলা \(Bangla\)/ }).click();
   await suite(page).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('ভাষা সফলভাবে সংরক্ষিত হয়েছে: বাংলা')).toBeVisible();
+  await expectAccessible(page);
   await expect(title(page)).toHaveText('সেটিংস');
   await expect.poll(() => page.evaluate(() => window.__tirosel!.LanguageService.instance.languageCode)).toBe('bn');
   await suite(page).getByRole('button', { name: 'Back' }).click();
@@ -172,6 +173,13 @@ test('a frame pick reaches the ring and the stand-in; unblock removes the row, a
   const ring = suite(page).locator('.avatar-frame').first();
   await suite(page).getByRole('button', { name: /Avatar Photo Frames/ }).click();
   const sheet = page.getByRole('dialog');
+  await expect(sheet.locator('button.frame-sheet__cell').first()).toBeVisible();
+  await expectAccessible(page);
+  await dragSheetDown(page, sheet, 60);
+  await expect(sheet).toBeVisible();
+  await dragSheetDown(page, sheet, 200);
+  await expect(sheet).toHaveCount(0);
+  await suite(page).getByRole('button', { name: /Avatar Photo Frames/ }).click();
   await sheet.locator('button.frame-sheet__cell[data-frame-id="frame_explorer_1"]').click();
   await sheet.getByRole('button', { name: 'Equip This Frame' }).click();
   await expect(sheet).toHaveCount(0);

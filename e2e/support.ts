@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { cleanAvatarUrl } from '../src/models/avatarUrl';
 import { StorageKeys } from '../src/services/storageKeys';
 import { controlClient } from '../dev-service/src/controlClient';
@@ -258,3 +258,15 @@ export async function takeCaptureCensus(context: BrowserContext): Promise<void> 
 /** Kinds of the tracks the page's census (`takeCaptureCensus`) holds that are still live. */
 export const liveCapturedTracks = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as CaptureWindow).e2eCaptures!.filter((t) => t.readyState === 'live').map((t) => t.kind));
+
+/** Drags a bottom sheet down by its grab area with the mouse, as a finger would, by `by` pixels. */
+export async function dragSheetDown(page: Page, sheet: Locator, by: number): Promise<void> {
+  const box = (await sheet.getByTestId('sheet-grab').or(sheet.locator('.frame-sheet__top')).first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + by / 2, { steps: 4 });
+  await page.mouse.move(x, y + by, { steps: 4 });
+  await page.mouse.up();
+}

@@ -26,6 +26,8 @@ export class StorageService {
   private constructor() {}
 
   static readonly profileVersion = new ValueNotifier(0);
+  /** Raised by every reward claimed, so the marks that count waiting rewards read again. */
+  static readonly rewardsVersion = new ValueNotifier(0);
   static readonly sessionExpired = new ValueNotifier(0);
   /** Set by the first 401 of a session; re-armed by the sign-in screen after a new session is stored. */
   static sessionExpiryHandled = false;
@@ -253,6 +255,7 @@ export class StorageService {
   static async saveCheckInState(at: Date | null | undefined, streak: number): Promise<void> {
     await StorageService.#write(StorageKeys.checkInStreak, Math.trunc(streak));
     if (at) await StorageService.#write(StorageKeys.lastCheckInIso, at.toISOString());
+    StorageService.rewardsVersion.value++;
   }
 
   static async saveEquippedFrame(frameId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppMessenger, AppSnackBarHost, type SnackBarController } from './AppMessenger';
+import { contrastRatio } from './meTabPalette';
 
 afterEach(() => {
   act(() => AppMessenger.hideCurrentSnackBar());
@@ -53,11 +54,25 @@ describe('snackbars', () => {
   test('the caller’s colour and action', async () => {
     render(<AppSnackBarHost />);
     const onPressed = vi.fn();
-    const controller = show('Gift sent', { backgroundColor: 0xff10b981, action: { label: 'Undo', onPressed } });
-    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: 'rgb(16 185 129 / 1)' });
+    const controller = show('Gift sent', { backgroundColor: 0xff7c3aed, action: { label: 'Undo', onPressed } });
+    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: 'rgb(124 58 237 / 1)' });
     await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
     await expect(controller.closed).resolves.toBe('action');
     expect(screen.queryByText('Gift sent')).not.toBeInTheDocument();
+  });
+});
+
+describe('a bright colour behind the white line', () => {
+  // The default pink accent and the success green: white on them reads at 3.5 and 2.5 to 1.
+  test.each([0xffff2d87, 0xff10b981, 0xfff7b500])('%s is darkened just enough to read, keeping its hue', (argb) => {
+    render(<AppSnackBarHost />);
+    show('Language saved: English', { backgroundColor: argb });
+    const [r, g, b] = getComputedStyle(screen.getByRole('status')).backgroundColor.match(/\d+/g)!.map(Number) as [number, number, number];
+    const shown = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    expect(contrastRatio(shown, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shown, 0xffffffff)).toBeLessThan(5.2);
+    // Each channel scaled alike: the same colour, darker.
+    expect(r / ((argb >>> 16) & 0xff)).toBeCloseTo(g / ((argb >>> 8) & 0xff), 1);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../services/ThemeService';
+import { behindWhiteText } from './meTabPalette';
 import { systemClock } from '../utils/clock';
 import { ValueNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/useListenable';
@@ -83,7 +84,7 @@ export function AppSnackBarHost() {
         key={current.id}
         role="status"
         className="app-snackbar"
-        style={snackBar.backgroundColor !== undefined ? { backgroundColor: cssColor(snackBar.backgroundColor) } : undefined}
+        style={snackBar.backgroundColor !== undefined ? { backgroundColor: cssColor(behindWhiteText(snackBar.backgroundColor)) } : undefined}
       >
         <div className="app-snackbar__content">{snackBar.content}</div>
         {snackBar.action && (

@@ -28,7 +28,8 @@ function open(props: Partial<Parameters<typeof AvatarFrameSelectorSheet>[0]> = {
   return { ...calls, order, user: userEvent.setup() };
 }
 
-const cell = (name: string) => screen.getByRole('button', { name });
+/** A tile reads as its texts: the mark of the frame in use, the name, the level it needs. */
+const cell = (name: string) => screen.getByRole('button', { name: new RegExp(`^(USE )?${name} Lv\\d+\\+$`) });
 const action = () => within(screen.getByRole('dialog')).getAllByRole('button').at(-1)!;
 const preview = () => screen.getByRole('region', { name: 'Preview' });
 

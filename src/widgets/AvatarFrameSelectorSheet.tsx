@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { StorageService } from '../services/StorageService';
 import { cssColor, ThemeService } from '../services/ThemeService';
 import { useNotifier } from '../utils/useListenable';
@@ -8,6 +8,7 @@ import { AvatarFrameWidget } from './AvatarFrameWidget';
 import { MaterialIcon } from './MaterialIcon';
 import { withAlpha } from './paint';
 import { useModal } from './useModal';
+import { useSheetDrag } from './SheetHandle';
 import './widgets.css';
 
 export type FrameFilter = 'all' | 'unlocked' | 'locked';
@@ -30,8 +31,6 @@ const PURPLE = 0xff9b44fd;
 const GREEN = 0xff10b981;
 const RED = 0xffef4444;
 const AMBER = 0xfff59e0b;
-/** Dragged this far down, the sheet closes. */
-const DRAG_CLOSE_PX = 120;
 
 const isUnlocked = (tier: AvatarFrameTier, level: number) => level >= tier.requiredLevel;
 
@@ -68,8 +67,7 @@ export function AvatarFrameSelectorSheet({
   useNotifier(theme);
   const [selectedFrameId, setSelectedFrameId] = useState(currentFrameId === '' ? AUTO_FRAME_ID : currentFrameId);
   const [filter, setFilter] = useState<FrameFilter>('all');
-  const [dragY, setDragY] = useState(0);
-  const dragStart = useRef<number | undefined>(undefined);
+  const drag = useSheetDrag(onClose);
   const scrim = useRef<HTMLDivElement>(null);
   useModal(scrim);
 
@@ -99,20 +97,6 @@ export function AvatarFrameSelectorSheet({
   const levelUp = () => {
     onClose();
     onLevelUp();
-  };
-
-  const onDragStart = (e: PointerEvent) => {
-    dragStart.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onDragMove = (e: PointerEvent) => {
-    if (dragStart.current !== undefined) setDragY(Math.max(0, e.clientY - dragStart.current));
-  };
-  const onDragEnd = () => {
-    if (dragStart.current === undefined) return;
-    dragStart.current = undefined;
-    if (dragY > DRAG_CLOSE_PX) onClose();
-    else setDragY(0);
   };
 
   const chip = (value: FrameFilter, label: string) => {
@@ -158,10 +142,10 @@ export function AvatarFrameSelectorSheet({
         aria-modal="true"
         aria-label={title}
         className="frame-sheet"
-        style={{ background: colors.sheet, color: colors.text, transform: dragY ? `translateY(${dragY}px)` : undefined }}
+        style={{ background: colors.sheet, color: colors.text }}
         onClick={(e) => e.stopPropagation()}
       >
-        <div className="frame-sheet__top" onPointerDown={onDragStart} onPointerMove={onDragMove} onPointerUp={onDragEnd} onPointerCancel={onDragEnd}>
+        <div className="frame-sheet__top" {...drag}>
           <div className="frame-sheet__handle" style={{ background: colors.handle }} />
           <div className="frame-sheet__header">
             <MaterialIcon name="workspace_premium" size={26} color={PURPLE} />
@@ -238,20 +222,26 @@ export function AvatarFrameSelectorSheet({
                 key={tier.id}
                 type="button"
                 className="frame-sheet__cell"
-                aria-label={tierName}
                 aria-pressed={selected}
                 data-frame-id={tier.id}
                 style={{ ...cellStyle, color: colors.text }}
                 onClick={() => setSelectedFrameId(tier.id)}
               >
-                {used && <span className="frame-sheet__use">{tr('USE', 'সক্রিয়')}</span>}
+                {used && (
+                  <>
+                    <span className="frame-sheet__use">{tr('USE', 'সক্রিয়')}</span>{' '}
+                  </>
+                )}
                 {!unlocked && (
                   <span className="frame-sheet__lock" data-testid="frame-lock">
                     <MaterialIcon name="lock" size={10} color={0xffffffff} />
                   </span>
                 )}
-                <AvatarFrameWidget avatarUrl={avatarUrl} size={44} level={userLevel} equippedFrameId={tier.id} name={name} />
-                <span className="frame-sheet__cell-name">{tierName}</span>
+                {/* The tile reads as its texts: the frame's look is the preview's to show. */}
+                <span className="frame-sheet__cell-look" aria-hidden="true">
+                  <AvatarFrameWidget avatarUrl={avatarUrl} size={44} level={userLevel} equippedFrameId={tier.id} name={name} />
+                </span>
+                <span className="frame-sheet__cell-name">{tierName}</span>{' '}
                 <span className="frame-sheet__cell-level" style={{ color: unlocked ? cssColor(GREEN) : colors.muted }}>
                   Lv{tier.requiredLevel}+
                 </span>

@@ -1,4 +1,5 @@
 import { stringForm, wholeNumber, type JsonMap } from '../models/jsonValues';
+import { countNoun } from '../utils/countNoun';
 import './liveBanners.css';
 
 export interface PollRow {
@@ -21,7 +22,9 @@ export function pollRows(poll: JsonMap): { question: string; rows: PollRow[]; to
     const count = counts[i];
     const text = stringForm(option);
     if (total <= 0 || count === undefined) return { text, result: '0%', fill: 0 };
-    return { text, result: `${rounded((count * 100) / total)}% · ${count}`, fill: Math.min(1, Math.max(0, count / total)) };
+    // An option holds between none and all of the votes, whatever a stray count says.
+    const held = Math.min(total, Math.max(0, count));
+    return { text, result: `${rounded((held * 100) / total)}% · ${held}`, fill: held / total };
   });
   return { question: stringForm(poll.question), rows, total };
 }
@@ -51,7 +54,7 @@ export function LivePollCard({ poll, votedIndex, onVote }: Props) {
           </span>
         </button>
       ))}
-      <p className="live-poll__total">{total} votes</p>
+      <p className="live-poll__total">{countNoun(total, 'vote', 'votes')}</p>
     </section>
   );
 }

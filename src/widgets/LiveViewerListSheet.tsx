@@ -7,6 +7,7 @@ import { MaterialIcon } from './MaterialIcon';
 import { SafeAvatarImage } from './SafeAvatarImage';
 import { Spinner } from './Spinner';
 import { useModal } from './useModal';
+import { SheetHandle } from './SheetHandle';
 import './LiveViewerListSheet.css';
 
 type Load = { loading: boolean; error: string | null; count: number | null; viewers: readonly Readonly<JsonMap>[] };
@@ -85,7 +86,7 @@ export function LiveViewerListSheet({ roomId, hostId, onClose, request = apiRequ
       }}
     >
       <div className="viewer-list" role="dialog" aria-modal="true" aria-label="Viewers">
-        <span className="viewer-list__handle" aria-hidden="true" />
+        <SheetHandle onClose={onClose} className="viewer-list__handle" />
         <div className="viewer-list__head">
           <h2>Viewers{load.count !== null ? ` (${load.count})` : ''}</h2>
           <button type="button" className="viewer-list__close" aria-label="Close" onClick={onClose}>

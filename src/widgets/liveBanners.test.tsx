@@ -46,6 +46,7 @@ describe('pollRows', () => {
     ['no total', { options: ['Yes'], counts: [4] }, [['0%', 0]]],
     ['a missing count', { options: ['Yes', 'No'], counts: [null, 2.9], totalVotes: 2 }, [['0% · 0', 0], ['100% · 2', 1]]],
     ['a half rounds up', { options: ['Yes'], counts: [1], totalVotes: 8 }, [['13% · 1', 0.125]]],
+    ['a count below none or above the total', { options: ['Yes', 'No'], counts: [-3, 50], totalVotes: 2 }, [['0% · 0', 0], ['100% · 2', 1]]],
   ])('%s', (_name, poll, expected) => {
     expect(pollRows(poll).rows.map((r) => [r.result, r.fill])).toEqual(expected);
   });

@@ -37,3 +37,17 @@ export function contrastRatio(a: number, b: number): number {
  * primary one: in several themes the secondary grey is too faint for a line of small print.
  */
 export const readableSecondary = (p: MeTabPalette): number => (contrastRatio(p.text2, p.card) >= 4.5 ? p.text2 : p.text);
+
+/**
+ * The colour darkened just enough for white small print on it to read (4.5 : 1): a bright accent
+ * (the default pink) stays recognisably itself behind a snackbar's white line.
+ */
+export function behindWhiteText(argb: number): number {
+  const alpha = argb & 0xff000000;
+  for (let keep = 1; keep > 0; keep -= 0.04) {
+    const channel = (shift: number) => Math.round(((argb >>> shift) & 0xff) * keep) << shift;
+    const rgb = channel(16) | channel(8) | channel(0);
+    if (contrastRatio(0xff000000 | rgb, 0xffffffff) >= 4.5) return (alpha | rgb) >>> 0;
+  }
+  return alpha >>> 0;
+}

@@ -20,9 +20,9 @@ export type SendOutcome =
   | { kind: 'stored'; message: DirectMessage }
   /** The same sender sent this id before: a retry, kept once. */
   | { kind: 'repeat'; message: DirectMessage }
-  | { kind: 'refused'; reason: 'id_taken' | 'bad_recipient' | 'bad_text' };
+  | { kind: 'refused'; reason: 'id_taken' | 'bad_recipient' | 'empty_text' | 'text_too_long' };
 
-const MAX_TEXT_CHARS = 2_000;
+export const MAX_TEXT_CHARS = 2_000;
 const MAX_ID_CHARS = 120;
 
 export const conversationIdOf = (a: string, b: string) => `conv_${[a, b].sort().join('_')}`;
@@ -40,7 +40,8 @@ export class DirectMessageStore {
 
   send(a: { senderId: string; recipientId: string; id: string; text: string; now: number; type?: string }): SendOutcome {
     if (a.recipientId === a.senderId) return { kind: 'refused', reason: 'bad_recipient' };
-    if (a.text.trim() === '' || a.text.length > MAX_TEXT_CHARS) return { kind: 'refused', reason: 'bad_text' };
+    if (a.text.trim() === '') return { kind: 'refused', reason: 'empty_text' };
+    if (a.text.length > MAX_TEXT_CHARS) return { kind: 'refused', reason: 'text_too_long' };
     if (a.id === '' || a.id.length > MAX_ID_CHARS) return { kind: 'refused', reason: 'id_taken' };
     const known = this.#messages.get(a.id);
     if (known) {

@@ -60,6 +60,14 @@ describe('sending', () => {
   ])('refuses %s', async (_name, from, to, id, status) => {
     expect((await send(from, to, id, 'x')).status).toBe(status);
   });
+
+  test.each([
+    ['a blank text', '   ', 'A message needs some text'],
+    ['a text past 2000 characters', 'a'.repeat(2_001), 'A message can be at most 2000 characters'],
+  ])('refuses %s and says why', async (_name, content, message) => {
+    const reply = await send('u_1001', 'u_2008', 'msg_long_1', content);
+    expect([reply.status, reply.body.message]).toEqual([400, message]);
+  });
 });
 
 describe('deleting', () => {

@@ -3,7 +3,7 @@ import { requireSelf, requireUser, userRoom, type DevSocket } from '../auth';
 import type { ServiceContext } from '../context';
 import { boundedText, onEvent } from '../guard';
 import { avatarPath, type UserRecord, type World } from '../world';
-import { directMessages, type DirectMessage } from './directMessages';
+import { directMessages, MAX_TEXT_CHARS, type DirectMessage } from './directMessages';
 import { countTaskAction } from '../rewards/rewardsState';
 import { isJsonObject } from '../../../src/models/jsonValues';
 import { CONVERSATIONS_ROUTE } from '../../../src/models/apiPaths';
@@ -101,6 +101,13 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
     return { success: true };
   });
 
+  const REFUSALS = {
+    id_taken: 'Message id already used',
+    bad_recipient: 'Messages go to somebody else',
+    empty_text: 'A message needs some text',
+    text_too_long: `A message can be at most ${MAX_TEXT_CHARS} characters`,
+  } as const;
+
   app.post(CHAT_SEND_PATH, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
@@ -111,7 +118,7 @@ export function messagesArea(app: FastifyInstance, ctx: ServiceContext): void {
     if (!recipientId || !ctx.world.users.has(recipientId) || !id) return reply.code(400).send({ success: false, message: 'Unknown recipient or message id' });
     const outcome = store().send({ senderId: user.id, recipientId, id, text, now: ctx.clock.now() });
     if (outcome.kind === 'refused') {
-      return reply.code(outcome.reason === 'id_taken' ? 409 : 400).send({ success: false, message: outcome.reason === 'id_taken' ? 'Message id already used' : 'Message not accepted' });
+      return reply.code(outcome.reason === 'id_taken' ? 409 : 400).send({ success: false, message: REFUSALS[outcome.reason] });
     }
     const m = outcome.message;
     // A retry of a message already stored is not delivered twice.

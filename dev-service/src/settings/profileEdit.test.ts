@@ -54,6 +54,16 @@ describe('profile update', () => {
       expect(reply.status).toBe(status);
     }
     expect(((await call('GET', `/api/v1/users/${RAHIM}/profile`, { token })).body.profile as Record<string, unknown>).nickname).toBe('Rahim U');
+    // A text past the service's length names that rule, and nothing of the update is kept.
+    for (const [patch, message] of [
+      [{ bio: '😀'.repeat(300) }, 'bio can be at most 500 characters'],
+      [{ nickname: 'n'.repeat(5_000) }, 'nickname can be at most 500 characters'],
+      [{ bio: 42 }, 'bio must be a text'],
+    ] as const) {
+      const reply = await call('POST', '/api/v1/users/profile/update', { token, body: { ...good, nickname: 'Changed', ...patch } });
+      expect([reply.status, reply.body.message]).toEqual([400, message]);
+    }
+    expect(((await call('GET', `/api/v1/users/${RAHIM}/profile`, { token })).body.profile as Record<string, unknown>).nickname).toBe('Rahim U');
     expect((await call('POST', '/api/v1/users/profile/update', { token, body: { ...good, age: null, nickname: '' } })).status).toBe(200);
     expect(((await call('GET', `/api/v1/users/${RAHIM}/profile`, { token })).body.profile as Record<string, unknown>)).toMatchObject({ age: null, nickname: 'Rahim U' });
   });

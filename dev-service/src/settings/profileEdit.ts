@@ -96,7 +96,8 @@ const textList = (v: unknown) => Array.isArray(v) && v.length <= 50 && v.every((
 export function applyProfileFields(ctx: Pick<ServiceContext, 'world'>, user: UserRecord, body: Record<string, unknown>): string | undefined {
   const { nickname, username, avatarUrl, bio, gender, videoCallRate, interests, tags, age, region, locationHidden, language, secondLanguage } = body;
   for (const [key, value] of Object.entries({ nickname, username, avatarUrl, bio, region, language, secondLanguage })) {
-    if (value !== undefined && !isText(value)) return `${key} must be a text`;
+    if (value !== undefined && typeof value !== 'string') return `${key} must be a text`;
+    if (typeof value === 'string' && !isText(value)) return `${key} can be at most ${MAX_TEXT} characters`;
   }
   if (gender !== undefined && gender !== 'male' && gender !== 'female' && gender !== 'other') return 'gender must be male, female or other';
   if (age !== undefined && age !== null && (!Number.isInteger(age) || (age as number) < 18 || (age as number) > 100)) return 'Age must be a whole number between 18 and 100.';

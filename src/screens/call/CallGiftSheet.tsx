@@ -76,7 +76,7 @@ export function CallGiftSheet({ peerName, coins, onResult }: Props) {
               onClick={() => setSelected(gift)}
             >
               <MaterialIcon name={giftIconName(gift.icon)} size={30} color={GiftModel.colorForId(gift.id)} />
-              <span className="call-gift-cell__name">{gift.name}</span>
+              <span className="call-gift-cell__name">{gift.name}</span>{' '}
               <span className="call-gift-cell__price">
                 <MaterialIcon name="monetization_on" size={11} color={GOLD} />
                 {gift.coinPrice}

@@ -20,7 +20,7 @@ function FlexiCard({ state, shop, bengali }: StepProps) {
   const showRange = chosen && state.flexiAmount.trim() !== '' && !isFlexiAmountValid(state);
   const bonus = flexiBonusCoins(state);
   return (
-    <div className={`shop-card shop-flexi${chosen ? ' shop-card--chosen' : ''}`} onClick={shop.chooseFlexi}>
+    <div className={`shop-card shop-flexi${chosen ? ' shop-card--chosen' : ' shop-flexi--idle'}`} onClick={shop.chooseFlexi}>
       <div className="shop-flexi__top">
         <span className="shop-tile shop-tile--purple">
           <MaterialIcon name="flash_on" size={20} color="#fff" />
@@ -45,8 +45,10 @@ function FlexiCard({ state, shop, bengali }: StepProps) {
           value={state.flexiAmount}
           onFocus={shop.chooseFlexi}
           onChange={(e) => shop.setFlexiAmount(e.target.value)}
+          aria-describedby={state.flexiRefused ? 'shop-flexi-refused' : undefined}
         />
-        <div className="shop-flexi__get">
+        {/* With a pack chosen the card offers its amount, it does not claim one. */}
+        <div className="shop-flexi__get" hidden={!chosen}>
           <span className="shop-muted shop-small">{shopText('youGet', bengali)}</span>
           <span className="shop-gold" data-testid="flexi-total">
             {shopFormat.diamonds(flexiTotalCoins(state), bengali)}
@@ -54,6 +56,11 @@ function FlexiCard({ state, shop, bengali }: StepProps) {
           {bonus > 0 && <span className="shop-green shop-small">+{bonus} Bonus</span>}
         </div>
       </div>
+      {chosen && state.flexiRefused && (
+        <p className="shop-range-error" id="shop-flexi-refused" role="alert">
+          {shopText('flexiDigitsOnly', bengali)}
+        </p>
+      )}
       {showRange && <p className="shop-range-error">{shopFormat.flexiRange(state.flexiMinBdt, state.flexiMaxBdt, bengali)}</p>}
       <div className="shop-chips">
         {state.quickAmounts.map((amount, i) => (

@@ -335,12 +335,18 @@ export class CoinShopController extends ValueNotifier<CoinShopState> {
   chooseFlexi = (): void => {
     if (!this.value.isFlexiMode) this.#set({ isFlexiMode: true, errorMessage: null });
   };
-  /** Digits only: anything else typed is refused. */
+  /**
+   * Digits only: a change with anything else (a point, a sign, an exponent, a pasted text) is
+   * refused whole, and the field keeps its amount and says why, so "20.5" never becomes 205.
+   */
   setFlexiAmount = (text: string): void => {
-    if (!/^\d*$/.test(text)) return;
-    this.#set({ flexiAmount: text, isFlexiMode: true, errorMessage: null });
+    if (!/^\d*$/.test(text)) {
+      this.#set({ flexiRefused: true, isFlexiMode: true });
+      return;
+    }
+    this.#set({ flexiAmount: text, flexiRefused: false, isFlexiMode: true, errorMessage: null });
   };
-  chooseQuickAmount = (amount: number): void => this.#set({ flexiAmount: String(amount), isFlexiMode: true, errorMessage: null });
+  chooseQuickAmount = (amount: number): void => this.#set({ flexiAmount: String(amount), flexiRefused: false, isFlexiMode: true, errorMessage: null });
   setDisplayCurrency = (currency: 'BDT' | 'USD'): void => this.#set({ displayCurrency: currency });
   toggleRechargeStatus = (): void => {
     const open = !this.value.showRechargeStatus;

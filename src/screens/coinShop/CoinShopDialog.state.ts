@@ -21,6 +21,8 @@ export interface CoinShopState {
   readonly flexiBonusPercent: number;
   readonly quickAmounts: readonly number[];
   readonly flexiAmount: string;
+  /** The last change to the Flexi field held something other than digits, and was refused. */
+  readonly flexiRefused: boolean;
   readonly provider: ProviderId;
   readonly isLoading: boolean;
   readonly isSubmitting: boolean;
@@ -65,6 +67,7 @@ export const initialCoinShopState: CoinShopState = {
   flexiBonusPercent: 0,
   quickAmounts: DEFAULT_QUICK_AMOUNTS,
   flexiAmount: '100',
+  flexiRefused: false,
   provider: 'bkash',
   isLoading: true,
   isSubmitting: false,

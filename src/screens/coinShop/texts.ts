@@ -61,6 +61,7 @@ export const SHOP_TEXTS = {
   senderPhoneHint: ['01XXXXXXXXX', '01XXXXXXXXX'],
   agent: ['Cash agent', 'ক্যাশ এজেন্ট'],
   flexiAmount: ['Flexi amount in taka', 'টাকার পরিমাণ'],
+  flexiDigitsOnly: ['Whole taka only: type the digits 0 to 9.', 'শুধু পূর্ণ টাকা: ০ থেকে ৯ অঙ্ক লিখুন।'],
 } as const satisfies Record<string, Pair>;
 
 export type ShopTextKey = keyof typeof SHOP_TEXTS;

@@ -23,6 +23,7 @@ import { LiveHostFeatureSheet, type FeatureSectionId } from './LiveHostFeatureSh
 import { seatList, type BroadcastPhase } from './liveBroadcastState';
 import { PremiumSheet } from './PremiumSheet';
 import './LiveBroadcastScreen.css';
+import { countNoun } from '../../utils/countNoun';
 
 function Dialog({ title, children, label }: { title: string; label: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -216,10 +217,10 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
             </div>
           </div>
           <div className="live-host__pills">
-            <button type="button" className="live-host__pill" aria-label={`${s.viewerCount} viewers`} onClick={() => s.roomId !== '' && setSheet({ kind: 'viewers' })}>
+            <button type="button" className="live-host__pill" aria-label={countNoun(s.viewerCount, 'viewer', 'viewers')} onClick={() => s.roomId !== '' && setSheet({ kind: 'viewers' })}>
               <MaterialIcon name="visibility" size={14} /> {s.viewerCount}
             </button>
-            <span className="live-host__pill" aria-label={`${s.likeCount} likes`}>
+            <span className="live-host__pill" aria-label={countNoun(s.likeCount, 'like', 'likes')}>
               <MaterialIcon name="favorite" size={14} color="#ff2d87" /> {s.likeCount}
             </span>
             <button type="button" className="live-host__close" aria-label="Close live" onClick={() => setSheet({ kind: 'exit' })}>

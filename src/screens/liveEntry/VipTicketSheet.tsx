@@ -3,6 +3,7 @@ import type { HostModel } from '../../models/HostModel';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { Spinner } from '../../widgets/Spinner';
+import { SheetHandle } from '../../widgets/SheetHandle';
 import './VipTicketSheet.css';
 
 export interface VipTicketSheetProps {
@@ -26,7 +27,7 @@ export function VipTicketSheet({ host, price, coins, onCancel, onPay }: VipTicke
   };
   return (
     <div className="vip-ticket">
-      <span className="vip-ticket__handle" aria-hidden="true" />
+      <SheetHandle onClose={onCancel} className="vip-ticket__handle" />
       <div className="vip-ticket__host">
         <SafeAvatarImage url={host.avatarUrl} gender={host.gender} size={48} />
         <span className="vip-ticket__name">{host.nickname}</span>

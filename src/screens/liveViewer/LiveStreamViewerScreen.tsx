@@ -161,7 +161,7 @@ export function LiveViewerRoom({ controller, info, media, props, slots }: ViewPr
       {!hidden && !ended && s.taskToastTitle && <TaskToast title={s.taskToastTitle} />}
       {!hidden && !ended && <VipEnteredBanner s={s} />}
       {!hidden && many && (
-        <nav className="live-viewer__arrows" aria-label="Room arrows">
+        <nav className={`live-viewer__arrows${s.coHostState === 'on_stage' ? ' live-viewer__arrows--aside' : ''}`} aria-label="Room arrows">
           <button type="button" aria-label={VIEWER_TEXTS.previousRoom} onClick={() => controller.requestPage(s.currentIndex === 0 ? last : s.currentIndex - 1)}>
             <MaterialIcon name="arrow_upward" size={18} />
           </button>

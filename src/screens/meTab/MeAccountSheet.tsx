@@ -6,6 +6,7 @@ import { appMeTabDeps, loadAccountSheet, type MeTabDeps } from './meTabLoads';
 import { useMeTabLook } from './meTabLook';
 import { meText } from './meTabTexts';
 import { useMeTabLoad } from './useMeTabLoad';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 export interface MeAccountSheetProps {
   onOpenView: (viewId: string) => void;
@@ -49,7 +50,7 @@ export function MeAccountSheet({ onOpenView, onCallHistory, close, deps = appMeT
   ];
   return (
     <div className="me-sheet" data-dark={dark} style={style}>
-      <div className="me-sheet__handle" aria-hidden="true" />
+      <SheetHandle onClose={close} className="me-sheet__handle" />
       <h2 className="me-sheet__title">{meText('account', bangla)}</h2>
       <div className="me-sheet__rows">
         {rows.map((row) => (

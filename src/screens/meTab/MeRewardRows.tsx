@@ -1,3 +1,5 @@
+import { StorageService } from '../../services/StorageService';
+import { useListenable } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { initialRewardRowsState, invitationMarked, invitationSummary, tasksMarked, tasksSummary } from './meRewardRows.state';
 import { MeTabIcon } from './meTabIcons';
@@ -42,7 +44,8 @@ function RewardRow({ icon, title, summary, marked, bangla, onTap }: RowProps) {
 
 /** My Invitation and My Tasks, each with a one-line summary and a mark when a reward waits. */
 export function MeRewardRows({ onInvite, onMyTasks, bangla, deps = appMeTabDeps }: MeRewardRowsProps) {
-  const s = useMeTabLoad(initialRewardRowsState, () => loadRewardRows(deps));
+  const claims = useListenable(StorageService.rewardsVersion);
+  const s = useMeTabLoad(initialRewardRowsState, () => loadRewardRows(deps), claims);
   if (s.signedOut) return null;
   return (
     <div className="me-reward-rows">

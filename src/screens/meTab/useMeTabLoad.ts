@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 
 /**
- * Runs a view's load once, when the view is created, and takes its result only while the view is
- * still shown; a null result changes nothing.
+ * Runs a view's load when the view is created, and again whenever `version` changes; takes a
+ * result only while the view is still shown and no later load has started. A null result changes
+ * nothing.
  */
-export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>): S {
+export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>, version = 0): S {
   const [state, setState] = useState(initial);
   useEffect(() => {
     let shown = true;
@@ -14,8 +15,8 @@ export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>): S {
     return () => {
       shown = false;
     };
-    // The load runs once per view: a new one is a new view.
+    // The load runs once per view and version: a new one is a new view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [version]);
   return state;
 }

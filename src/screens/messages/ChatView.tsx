@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
+import { MESSAGE_MAX_CHARS } from '../../services/messages/messagesApi';
 import type { HostModel } from '../../models/HostModel';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
@@ -57,6 +58,12 @@ function Bubble({ message, bengali, onRetrySend, onMessageActions }: { message: 
           {messageText('notSent', bengali)}
         </button>
       )}
+      {message.delivery === 'refused' && (
+        <p className="chat__retry chat__refused">
+          {messageText('refused', bengali)}
+          {message.refusal ? `: ${message.refusal}` : ''}
+        </p>
+      )}
     </li>
   );
 }
@@ -67,6 +74,11 @@ export function ChatView({ peer, state, bengali, onBack, onVideoCall, onAudioCal
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const reachable = peer.isLive || peer.isOnline;
+  // The service counts what is sent: the trimmed text.
+  const length = state.composer.trim().length;
+  const nearLimit = length >= MESSAGE_MAX_CHARS * 0.9;
+  const overLimit = length > MESSAGE_MAX_CHARS;
+  const limitId = useId();
   const status = peer.isLive ? { text: 'Live', tone: 'live' } : peer.isOnline ? { text: 'Online', tone: 'online' } : { text: 'Offline', tone: 'offline' };
 
   useEffect(() => input.current?.focus(), [peer.id]);
@@ -148,11 +160,19 @@ export function ChatView({ peer, state, bengali, onBack, onVideoCall, onAudioCal
       <div className="chat__thread" ref={list} role="log" aria-label="Messages" tabIndex={0}>
         {body}
       </div>
+      {nearLimit && (
+        <p className={`chat__limit${overLimit ? ' chat__limit--over' : ''}`} id={limitId} aria-live="polite">
+          <span className="chat__counter">
+            {length.toLocaleString('en')} / {MESSAGE_MAX_CHARS.toLocaleString('en')}
+          </span>
+          {overLimit && <span> {messageText('tooLong', bengali)}</span>}
+        </p>
+      )}
       <form
         className="chat__composer"
         onSubmit={(e) => {
           e.preventDefault();
-          onSend();
+          if (!overLimit) onSend();
         }}
       >
         <input
@@ -163,8 +183,10 @@ export function ChatView({ peer, state, bengali, onBack, onVideoCall, onAudioCal
           placeholder={messageText('composerHint', bengali)}
           aria-label={messageText('composerHint', bengali)}
           onChange={(e) => onComposer(e.target.value)}
+          aria-invalid={overLimit || undefined}
+          aria-describedby={nearLimit ? limitId : undefined}
         />
-        <button type="submit" className="chat__send" aria-label="Send">
+        <button type="submit" className="chat__send" aria-label="Send" disabled={overLimit}>
           <MaterialIcon name="send" size={22} />
         </button>
       </form>

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { HostModel } from '../../models/HostModel';
 import type { ApiResult } from '../../services/api';
-import type { MessagesApi } from '../../services/messages/messagesApi';
+import { MESSAGE_MAX_CHARS, type MessagesApi, type SendResult } from '../../services/messages/messagesApi';
 import { BroadcastController } from '../../utils/broadcastStream';
 import { MessagesController, newMessageId, type MessagesDeps } from './MessagesController';
 
@@ -20,7 +20,7 @@ function setup(over: Partial<MessagesApi> = {}) {
     conversations: vi.fn(async (): Promise<Reply> => ok({ success: true, conversations: LIST })),
     messages: vi.fn(async (): Promise<Reply> => ok({ success: true, messages: [] })),
     markRead: vi.fn(async () => true),
-    send: vi.fn(async () => true),
+    send: vi.fn(async (): Promise<SendResult> => 'sent'),
     deleteMessage: vi.fn(async () => true),
     deleteConversation: vi.fn(async () => true),
     creators: vi.fn(),
@@ -181,7 +181,7 @@ describe('sending', () => {
   });
 
   test('a refused send is marked, and a retry sends the same id', async () => {
-    const send = vi.fn(async () => false);
+    const send = vi.fn(async (): Promise<SendResult> => 'failed');
     const { controller } = await started({ send });
     controller.openChat(peer('u_2'));
     controller.setComposer('  hello  ');
@@ -189,10 +189,33 @@ describe('sending', () => {
     const [m] = controller.value.threads.u_2!;
     expect(m).toMatchObject({ text: 'hello', delivery: 'failed', sender: 'me' });
     expect(controller.value.conversations[0]).toMatchObject({ lastMessage: 'hello', lastMessageId: m!.id });
-    send.mockResolvedValue(true);
+    send.mockResolvedValue('sent');
     await controller.retryMessage('u_2', m!.id);
     expect(controller.value.threads.u_2![0]!.delivery).toBe('sent');
     expect(send.mock.calls.map((c) => (c as unknown as [{ id: string }])[0].id)).toEqual([m!.id, m!.id]);
+  });
+
+  test('a send the service refused says why and is not sent again', async () => {
+    const send = vi.fn(async (): Promise<SendResult> => ({ refused: 'A message can be at most 2000 characters' }));
+    const { controller } = await started({ send });
+    controller.openChat(peer('u_2'));
+    controller.setComposer('hello');
+    await controller.sendMessage();
+    const [m] = controller.value.threads.u_2!;
+    expect(m).toMatchObject({ delivery: 'refused', refusal: 'A message can be at most 2000 characters' });
+    await controller.retryMessage('u_2', m!.id);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text past the service limit is not sent, and the composer keeps it', async () => {
+    const { controller, api } = await started();
+    controller.openChat(peer('u_2'));
+    controller.setComposer(` ${'a'.repeat(MESSAGE_MAX_CHARS)} `);
+    await controller.sendMessage();
+    controller.setComposer('a'.repeat(MESSAGE_MAX_CHARS + 1));
+    await controller.sendMessage();
+    expect(api.send).toHaveBeenCalledTimes(1);
+    expect(controller.value.composer).toHaveLength(MESSAGE_MAX_CHARS + 1);
   });
 
   test('blank input sends nothing', async () => {
@@ -206,7 +229,7 @@ describe('sending', () => {
 
   test('a thread loaded meanwhile keeps what this device sent since the load began, and failed sends', async () => {
     let release: (r: Reply) => void = () => {};
-    const { controller } = await started({ messages: () => new Promise<Reply>((r) => (release = r)), send: vi.fn(async () => false) });
+    const { controller } = await started({ messages: () => new Promise<Reply>((r) => (release = r)), send: vi.fn(async (): Promise<SendResult> => 'failed') });
     controller.openChat(peer('u_2'));
     await settle();
     controller.setComposer('during');

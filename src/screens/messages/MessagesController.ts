@@ -2,7 +2,7 @@ import { HostModel } from '../../models/HostModel';
 import { isJsonObject, looseInt, stringForm } from '../../models/jsonValues';
 import { isUsableUserId } from '../../models/userIds';
 import type { ApiResult } from '../../services/api';
-import type { MessagesApi } from '../../services/messages/messagesApi';
+import { MESSAGE_MAX_CHARS, type MessagesApi } from '../../services/messages/messagesApi';
 import type { EventStream } from '../../utils/broadcastStream';
 import { ChangeNotifier } from '../../utils/notifier';
 import { DELETED_MESSAGE } from './texts';
@@ -18,7 +18,7 @@ export interface ConversationRecord {
 }
 
 /** How a message this device wrote fared; absent on messages that came from the service or the peer. */
-export type Delivery = 'pending' | 'sent' | 'failed';
+export type Delivery = 'pending' | 'sent' | 'failed' | 'refused';
 
 export interface MessageRecord {
   readonly id: string;
@@ -28,6 +28,8 @@ export interface MessageRecord {
   readonly isDeleted: boolean;
   readonly reaction?: string;
   readonly delivery?: Delivery;
+  /** Why the service refused the message, in its words; a refused message is not sent again. */
+  readonly refusal?: string;
   /** Order of writing on this device, for messages it wrote. */
   readonly localSeq?: number;
 }
@@ -351,7 +353,8 @@ export class MessagesController extends ChangeNotifier {
   async sendMessage(): Promise<void> {
     const text = this.#state.composer.trim();
     const peer = this.#state.selectedHost;
-    if (text === '' || !peer) return;
+    // The composer says so; what the service would refuse is not sent.
+    if (text === '' || !peer || text.length > MESSAGE_MAX_CHARS) return;
     const id = newMessageId(this.#deps.now(), this.#deps.microsWithinMs());
     const time = this.#deps.timeOfDay(this.#deps.now());
     const record: MessageRecord = { id, sender: 'me', text, time, isDeleted: false, delivery: 'pending', localSeq: ++this.#localSeq };
@@ -377,12 +380,15 @@ export class MessagesController extends ChangeNotifier {
 
   async #deliver(peerId: string, record: MessageRecord): Promise<void> {
     const senderId = ((await this.#deps.userId()) ?? '').trim() || 'user';
-    const ok = await this.#deps.api.send({ id: record.id, senderId, recipientId: peerId, content: record.text });
-    this.#setDelivery(peerId, record.id, ok ? 'sent' : 'failed');
+    const result = await this.#deps.api.send({ id: record.id, senderId, recipientId: peerId, content: record.text });
+    if (typeof result === 'object') this.#setDelivery(peerId, record.id, 'refused', result.refused);
+    else this.#setDelivery(peerId, record.id, result);
   }
 
-  #setDelivery(peerId: string, messageId: string, delivery: Delivery): void {
-    this.#set((s) => ({ threads: { ...s.threads, [peerId]: (s.threads[peerId] ?? []).map((m) => (m.id === messageId && m.delivery !== undefined ? { ...m, delivery } : m)) } }));
+  #setDelivery(peerId: string, messageId: string, delivery: Delivery, refusal?: string): void {
+    this.#set((s) => ({
+      threads: { ...s.threads, [peerId]: (s.threads[peerId] ?? []).map((m) => (m.id === messageId && m.delivery !== undefined ? { ...m, delivery, ...(refusal !== undefined && { refusal }) } : m)) },
+    }));
   }
 
   // --- message actions --------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { visibleCreators } from './creators';
 import { messageText } from './texts';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 interface Props {
   creators: readonly HostModel[];
@@ -61,7 +62,7 @@ export function NewConversationSheet({ creators, failed, bengali, onPick, onRetr
   }
   return (
     <div className="new-chat">
-      <div className="messages-sheet__handle" aria-hidden="true" />
+      <SheetHandle onClose={onClose} className="messages-sheet__handle" />
       <div className="new-chat__header">
         <div>
           <h2 className="new-chat__title">{messageText('newTitle', bengali)}</h2>

@@ -13,6 +13,8 @@ export const MESSAGE_TEXTS = {
   composerHint: ['Type a message to host...', 'মেসেজ লিখুন...'],
   deletedBubble: ['This message was deleted', 'মেসেজটি ডিলিট করা হয়েছে'],
   notSent: ['Not sent — tap to retry', 'পাঠানো যায়নি — আবার পাঠাতে ট্যাপ করুন'],
+  refused: ['Not sent', 'পাঠানো হয়নি'],
+  tooLong: ['Too long to send: a message holds at most 2,000 characters.', 'পাঠানো যাবে না: একটি মেসেজে সর্বোচ্চ ২,০০০ অক্ষর।'],
   copyText: ['Copy Text', 'টেক্সট কপি করুন'],
   copied: ['Copied to clipboard', 'ক্লিপবোর্ডে কপি করা হয়েছে'],
   deleteForEveryone: ['Delete for Everyone', 'সবার জন্য ডিলিট করুন'],

@@ -134,9 +134,7 @@ export function GroupRoomsHubScreen({ onClose, onOpenGroupAudio, onOpenGiftsLead
           <div className="lobby__filter-row">
             <button type="button" className="lobby__pill" onClick={() => void showSelector('language')}>
               <span className="visually-hidden">Language: </span>
-              <span className="lobby__pill-glyph" aria-hidden="true">
-                文
-              </span>
+              <MaterialIcon name="translate" size={16} className="lobby__pill-glyph" />
               <span className="lobby__pill-value">{state.selectedLanguage}</span>
               <MaterialIcon name="expand_more" size={18} />
             </button>

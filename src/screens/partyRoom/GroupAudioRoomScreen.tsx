@@ -227,7 +227,7 @@ function TopBar({ controller, s, onProfile, onAudience, onExit }: { controller: 
       </div>
       <button type="button" className="party-bar__viewers" onClick={onAudience}>
         <PartyIcon name="people" size={14} /> {s.viewerCount}
-        <span className="visually-hidden"> listeners</span>
+        <span className="visually-hidden"> {s.viewerCount === 1 ? 'listener' : 'listeners'}</span>
       </button>
       <button type="button" className="party-bar__power" onClick={onExit} aria-label="Leave or minimise">
         <PartyIcon name="power" size={18} />
@@ -268,7 +268,8 @@ function ChatRow({ index, line, measure }: { index: number; line: ChatLine; meas
     <li className="party-chat__line" data-index={index} ref={measure}>
       <span className={`party-chat__tag party-chat__tag--${tag.toLowerCase()}`}>{tag}</span>
       {line.senderIsVip === true && <MaterialIcon name="crown" size={12} color="#f7b500" />}
-      <span className="party-chat__sender">{line.sender || 'User'}: </span>
+      {/* The tag already says "System"; the sender is not said twice. */}
+      {!(system && line.sender === tag) && <span className="party-chat__sender">{line.sender || 'User'}: </span>}
       <span className="party-chat__text">{line.text}</span>
     </li>
   );

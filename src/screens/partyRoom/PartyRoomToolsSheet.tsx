@@ -1,5 +1,6 @@
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import { PartyIcon, type PartyIconName } from './partyIcons';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 export interface PartyRoomToolsSheetProps {
   onJoinStage: () => void;
@@ -36,7 +37,7 @@ export function PartyRoomToolsSheet(p: PartyRoomToolsSheetProps) {
   };
   return (
     <div className="party-sheet party-tools">
-      <span className="party-sheet__handle" aria-hidden="true" />
+      <SheetHandle onClose={p.onClose} className="party-sheet__handle" />
       <div className="party-tools__row">
         <ToolButton from="#9b44fd" to="#ff2d87" glyph={{ material: 'mic' }} label="Join Stage" onTap={then(p.onJoinStage)} />
         <ToolButton from="#3b82f6" to="#06b6d4" glyph={{ material: 'chat_bubble' }} label="Chat" onTap={then(p.onOpenChat)} />

@@ -51,3 +51,8 @@ test('the audience sheet without speakers counts the listeners', () => {
   expect(screen.getByText('Room Host')).toBeInTheDocument();
   expect(screen.getByText('5 listeners tuning in live')).toBeInTheDocument();
 });
+
+test('one listener is counted as one', () => {
+  render(<AudienceSheet viewerCount={1} hostName="Nusrat" hostAvatar="" speakers={[]} onClose={() => {}} />);
+  expect(screen.getByText('1 listener tuning in live')).toBeInTheDocument();
+});

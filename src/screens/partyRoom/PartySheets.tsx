@@ -6,6 +6,7 @@ import type { VipCheckRow } from '../../services/VipService';
 import { PartyIcon } from './partyIcons';
 import type { SeatRecord } from './partyRoomState';
 import { VIP_DENIED_TITLE, type PartyTexts } from './texts';
+import { countNoun } from '../../utils/countNoun';
 
 function Row({ title, sub, onTap }: { title: string; sub: string; onTap: () => void }) {
   return (
@@ -84,7 +85,7 @@ export function AudienceSheet(p: { viewerCount: number; hostName: string; hostAv
           </li>
         ))}
       </ul>
-      {p.speakers.length === 0 && <p className="party-sheet__note">{p.viewerCount} listeners tuning in live</p>}
+      {p.speakers.length === 0 && <p className="party-sheet__note">{countNoun(p.viewerCount, 'listener', 'listeners')} tuning in live</p>}
     </div>
   );
 }

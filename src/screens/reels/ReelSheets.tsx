@@ -7,6 +7,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import { useModal } from '../../widgets/useModal';
 import { SHARE_TARGETS, REELS_TEXTS as T } from './texts';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 /** A bottom sheet over the feed; a tap on the ground closes it. */
 export function BottomSheet({ label, onClose, children, className = '' }: { label: string; onClose: () => void; children: ReactNode; className?: string }) {
@@ -15,7 +16,7 @@ export function BottomSheet({ label, onClose, children, className = '' }: { labe
   return (
     <div ref={ref} className="reel-sheet-ground" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div role="dialog" aria-modal="true" aria-label={label} className={`reel-sheet ${className}`}>
-        <span className="reel-sheet__handle" />
+        <SheetHandle onClose={onClose} className="reel-sheet__handle" />
         <header className="reel-sheet__head">
           <h2>{label}</h2>
           <button type="button" className="reel-round" aria-label="Close" onClick={onClose}>

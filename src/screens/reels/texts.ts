@@ -1,3 +1,5 @@
+import { countNoun } from '../../utils/countNoun';
+
 /** The reels screen's own words. */
 export const REELS_TEXTS = {
   forYou: 'For You',
@@ -25,7 +27,7 @@ export const REELS_TEXTS = {
   copied: ': Reel link copied to clipboard!',
   nowFollowing: (name: string) => `You are now following ${name}!`,
   unfollowed: (name: string) => `Unfollowed ${name}`,
-  comments: (n: number) => `${n} Comments`,
+  comments: (n: number) => countNoun(n, 'Comment', 'Comments'),
   noComments: 'No comments yet. Say something friendly!',
   addComment: 'Add a comment...',
   viewer: 'Viewer',

@@ -17,6 +17,7 @@ import { AMBER, GREEN, RED, bdt, canWithdraw, isCreditRow, noteRate, orderReadin
 import { walletText } from './texts';
 import { WithdrawSheet } from './WithdrawSheet';
 import './MyWalletScreen.css';
+import { countNoun } from '../../utils/countNoun';
 
 const VIOLET = 0xff9b44fd;
 const SNACKBAR_MS = 4_000;
@@ -189,7 +190,7 @@ function BeansTab({ state, wallet, onWithdraw }: { state: WalletState; wallet: W
       </p>
       <div className="wallet-row wallet-heading">
         <h2>Withdrawal Records</h2>
-        <span className="wallet-muted">{state.withdrawals.length} items</span>
+        <span className="wallet-muted">{countNoun(state.withdrawals.length, 'item', 'items')}</span>
       </div>
       {state.isBeansLoading ? (
         <div className="wallet-center" role="status" aria-label="Loading">

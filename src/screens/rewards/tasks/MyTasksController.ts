@@ -110,6 +110,7 @@ export class MyTasksController extends ValueNotifier<TasksState> {
           await StorageService.saveDiamonds(balance);
           this.#onBalanceChanged(balance);
         }
+        StorageService.rewardsVersion.value++;
         const announced = numberOrUndefined(body.rewardCoins) ?? reward;
         const { streakDay, dailyTask } = item;
         this.#set({

@@ -6,9 +6,10 @@ import { renderAvatarImage } from '../settingsParts';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import { useListenable } from '../../../utils/useListenable';
 import { useModal } from '../../../widgets/useModal';
-import { GENDERS, INTERESTS, MAX_TAGS, locationSubtitle, priceCaption, removeTag, secondLanguageOptions } from './profileRules';
+import { GENDERS, INTERESTS, MAX_TAGS, PROFILE_TEXT_LIMITS, locationSubtitle, priceCaption, removeTag, secondLanguageOptions } from './profileRules';
 import type { ProfileController } from './ProfileController';
 import { BindingCard } from './BindingViews';
+import { SheetHandle } from '../../../widgets/SheetHandle';
 import './profile.css';
 
 interface Props {
@@ -24,6 +25,19 @@ function Field({ id, label, children }: { id: string; label: string; children: R
       </label>
       {children}
     </div>
+  );
+}
+
+const isNearLimit = (text: string, limit: number) => text.trim().length >= limit * 0.9;
+
+/** Near a text's limit, how much of it is used; past it, in red. */
+function LimitCounter({ id, text, limit }: { id: string; text: string; limit: number }) {
+  const used = text.trim().length;
+  if (!isNearLimit(text, limit)) return null;
+  return (
+    <span id={id} className={`pe-counter${used > limit ? ' pe-counter--over' : ''}`} aria-live="polite">
+      {used} / {limit}
+    </span>
   );
 }
 
@@ -46,7 +60,7 @@ function PhotoOptionsSheet({ onPick, onClose }: { onPick: (source: 'gallery' | '
   return (
     <div ref={ref} className="pe-sheet-ground" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div role="dialog" aria-modal="true" aria-label="Profile photo" className="pe-sheet">
-        <span className="pe-sheet__handle" />
+        <SheetHandle onClose={onClose} className="pe-sheet__handle" />
         <button type="button" className="st-row" onClick={() => onPick('gallery')}>
           <MaterialIcon name="photo_library" size={20} />
           <span className="st-row__title">Choose from Gallery</span>
@@ -88,13 +102,15 @@ export function EditProfileView({ state, controller }: Props) {
       </div>
 
       <Field id="pe-name" label="Name">
-        <input id="pe-name" className="st-input" value={state.nickname} onChange={(e) => settings.setText('nickname', e.target.value)} />
+        <input id="pe-name" className="st-input" value={state.nickname} aria-describedby={isNearLimit(state.nickname, PROFILE_TEXT_LIMITS.nickname) ? 'pe-name-count' : undefined} onChange={(e) => settings.setText('nickname', e.target.value)} />
+        <LimitCounter id="pe-name-count" text={state.nickname} limit={PROFILE_TEXT_LIMITS.nickname} />
       </Field>
       <Field id="pe-bio" label="Self-introduction">
         <span className="pe-with-icon">
-          <input id="pe-bio" className="st-input" value={state.bio} onChange={(e) => settings.setText('bio', e.target.value)} />
+          <input id="pe-bio" className="st-input" value={state.bio} aria-describedby={isNearLimit(state.bio, PROFILE_TEXT_LIMITS.bio) ? 'pe-bio-count' : undefined} onChange={(e) => settings.setText('bio', e.target.value)} />
           <MaterialIcon name="favorite" size={16} className="pe-with-icon__icon" />
         </span>
+        <LimitCounter id="pe-bio-count" text={state.bio} limit={PROFILE_TEXT_LIMITS.bio} />
       </Field>
       <Field id="pe-gender" label="Gender">
         <Select id="pe-gender" value={state.gender} options={GENDERS} onPick={(gender) => settings.update({ gender })} />

@@ -27,6 +27,7 @@ import {
   documentUploadVerdict,
   lockedRateMessage,
   parseAge,
+  profileTextRefusal,
   profileUpdateBody,
   rateChips,
   shareablePhoto,
@@ -121,6 +122,11 @@ export class ProfileController {
     const age = parseAge(s.age);
     if (age === undefined) {
       this.#snack('Age must be a whole number between 18 and 100.');
+      return false;
+    }
+    const tooLong = profileTextRefusal(s);
+    if (tooLong) {
+      this.#snack(tooLong);
       return false;
     }
     const avatar = shareablePhoto(cleanAvatarUrl(s.avatarUrl));

@@ -9,6 +9,7 @@ import {
   lockedRateMessage,
   parseAge,
   priceCaption,
+  profileTextRefusal,
   profileUpdateBody,
   rateChips,
   secondLanguageOptions,
@@ -168,4 +169,16 @@ test.each<[string, Record<string, unknown> | null, ReturnType<typeof verificatio
   ['REVIEW shows the form', { status: 'REVIEW' }, { kind: 'form', fee: '500' }],
 ])('verification: %s', (_name, status, expected) => {
   expect(verificationView(status)).toEqual(expected);
+});
+
+describe('texts longer than the service keeps', () => {
+  test.each([
+    ['both fit', 'n'.repeat(40), 'b'.repeat(500), undefined],
+    ['spaces around do not count', ` ${'n'.repeat(40)} `, '', undefined],
+    ['a name of 41', 'n'.repeat(41), '', 'Name can be at most 40 characters.'],
+    // An emoji is two of the service's units.
+    ['300 emoji', 'Rahim', '😀'.repeat(300), 'Self-introduction can be at most 500 characters.'],
+  ])('%s', (_name, nickname, bio, refusal) => {
+    expect(profileTextRefusal({ nickname, bio })).toBe(refusal);
+  });
 });

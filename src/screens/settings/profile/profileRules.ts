@@ -8,6 +8,18 @@ export const INTERESTS = ['Travel', 'Music', 'Gaming', 'Photography', 'Food', 'M
 export const MAX_TAG_LENGTH = 30;
 export const MAX_TAGS = 10;
 
+/** What the service keeps of each text: a name of 40 characters, an introduction of 500 (UTF-16 units, as it counts). */
+export const PROFILE_TEXT_LIMITS = { nickname: 40, bio: 500 } as const;
+const LIMITED_FIELD_NAMES = { nickname: 'Name', bio: 'Self-introduction' } as const;
+
+/** The first text longer than the service keeps, as the line that says so; none when all fit. */
+export function profileTextRefusal(texts: Record<keyof typeof PROFILE_TEXT_LIMITS, string>): string | undefined {
+  for (const key of ['nickname', 'bio'] as const) {
+    if (texts[key].trim().length > PROFILE_TEXT_LIMITS[key]) return `${LIMITED_FIELD_NAMES[key]} can be at most ${PROFILE_TEXT_LIMITS[key]} characters.`;
+  }
+  return undefined;
+}
+
 /** The second-language choices; a stored one outside the list is shown as one more entry, so it stays as it is. */
 export function secondLanguageOptions(current: string): string[] {
   const list = ['None', ...SPOKEN_LANGUAGES];
