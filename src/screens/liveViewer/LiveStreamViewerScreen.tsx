@@ -23,6 +23,7 @@ import { callRate, guestTileShown } from './viewerRoomRules';
 import { viewerSlots, type RoomInfoSource, type RoomInfoView, type ViewerRoomSlots, type ViewerSlotContext } from './viewerSlots';
 import { useRoomGestures } from './useRoomGestures';
 import './LiveStreamViewerScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 type ViewMedia = LiveViewerMedia & CanvasMedia;
 
@@ -68,7 +69,7 @@ export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { sl
     if (info) deps.presence = info;
     return { controller, info };
   });
-  useEffect(() => {
+  useStartEffect(() => {
     if (!built) return;
     built.controller.start();
     return () => {

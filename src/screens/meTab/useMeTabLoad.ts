@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 /**
  * Runs a view's load once, when the view is created, and takes its result only while the view is
@@ -6,7 +7,7 @@ import { useEffect, useState } from 'react';
  */
 export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>): S {
   const [state, setState] = useState(initial);
-  useEffect(() => {
+  useStartEffect(() => {
     let shown = true;
     void load().then((next) => {
       if (shown && next !== null) setState(next);
@@ -15,7 +16,6 @@ export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>): S {
       shown = false;
     };
     // The load runs once per view: a new one is a new view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return state;
 }

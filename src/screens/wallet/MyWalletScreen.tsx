@@ -17,6 +17,7 @@ import { AMBER, GREEN, RED, bdt, canWithdraw, isCreditRow, noteRate, orderReadin
 import { walletText } from './texts';
 import { WithdrawSheet } from './WithdrawSheet';
 import './MyWalletScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const VIOLET = 0xff9b44fd;
 const SNACKBAR_MS = 4_000;
@@ -243,7 +244,7 @@ export function MyWalletScreen({ balance, onClose, onOpenCoinShop, deps }: MyWal
   const bengali = language.languageCode === 'bn';
   const t = (key: string) => language.t(key);
 
-  useEffect(() => {
+  useStartEffect(() => {
     wallet.start();
     return () => wallet.dispose();
   }, [wallet]);
