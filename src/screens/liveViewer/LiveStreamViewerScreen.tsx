@@ -52,7 +52,7 @@ interface Built {
 export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { slots?: ViewerRoomSlots }) {
   const slots = props.slots ?? viewerSlots;
   const media = isLiveViewerMedia(props.webrtc) ? (props.webrtc as ViewMedia) : null;
-  const [built] = useState<Built | null>(() => {
+  const build = (): Built | null => {
     if (!media) return null;
     const deps: LiveViewerDeps = {
       media,
@@ -68,9 +68,12 @@ export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { sl
     const info = slots.createRoomInfo?.(controller) ?? null;
     if (info) deps.presence = info;
     return { controller, info };
-  });
+  };
+  const [built, setBuilt] = useState(build);
   useStartEffect(() => {
     if (!built) return;
+    // A controller ends for good; shown again after a stop, the screen makes a new one.
+    if (built.controller.disposed) return void setBuilt(build());
     built.controller.start();
     return () => {
       built.controller.dispose();

@@ -1,3 +1,4 @@
+import { Activity } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiConfig, apiRequest } from '../../services/api';
@@ -25,18 +26,20 @@ beforeEach(() => {
 afterEach(() => apiConfig.setFetch((input, init) => globalThis.fetch(input, init)));
 
 function show() {
-  render(
-    <FollowersScreen
-      followerId="me"
-      deps={{
-        api: apiRequest,
-        fetchRanking: async () => UserRankingConfig.defaults,
-        rankingConfig: () => UserRankingConfig.defaults,
-        reportStatus: async () => undefined,
-        log: () => undefined,
-      }}
-    />,
+  const deps = {
+    api: apiRequest,
+    fetchRanking: async () => UserRankingConfig.defaults,
+    rankingConfig: () => UserRankingConfig.defaults,
+    reportStatus: async () => undefined,
+    log: () => undefined,
+  };
+  const page = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <FollowersScreen followerId="me" deps={deps} />
+    </Activity>
   );
+  const view = render(page('visible'));
+  return { hide: () => view.rerender(page('hidden')), reveal: () => view.rerender(page('visible')) };
 }
 
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
@@ -62,4 +65,14 @@ test('following back from Followers makes a friend at once: Friends and Followin
   expect(within(rows).getByText('Karim')).toBeVisible();
   expect(within(rows).getByText('FRIEND')).toBeVisible();
   expect(listReads()).toHaveLength(3);
+});
+
+test('hidden and shown again (its effects stopped and started), the screen reads the lists afresh', async () => {
+  const { hide, reveal } = show();
+  await screen.findByText('Nusrat');
+  hide();
+  lists.following = [{ id: 'tania', name: 'Tania' }];
+  reveal();
+  expect(await screen.findByText('Tania')).toBeVisible();
+  expect(listReads()).toHaveLength(6);
 });
