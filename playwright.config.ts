@@ -3,6 +3,8 @@ import { CHROMIUM_ARGS, CHROMIUM_INSTALL_HINT, findChromium } from './scripts/fi
 import os from 'node:os';
 import { APP_URL, RESULTS_DIR } from './e2e/env';
 
+const DEV_MODE_SPEC = /dev-mode\.spec\.ts$/;
+
 const chromium = findChromium();
 if (!chromium.ok) throw new Error(`Chromium for the end-to-end tests: ${chromium.problem}. ${CHROMIUM_INSTALL_HINT}`);
 
@@ -44,4 +46,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromium.path, args: [...CHROMIUM_ARGS] },
   },
+  projects: [
+    { name: 'build', testIgnore: DEV_MODE_SPEC },
+    // The main roads against the Vite dev server: one file on one worker, its tests in order over
+    // one stand-in and dev server of its own (e2e/env.ts).
+    { name: 'dev-mode', testMatch: DEV_MODE_SPEC, fullyParallel: false },
+  ],
 });

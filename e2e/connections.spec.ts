@@ -30,8 +30,10 @@ async function openNetwork(browser: Browser, userId: string, { bengali = false, 
   return page;
 }
 
+/** As a user gets there: the Me tab, then its bell. */
 async function openNotifications(page: Page): Promise<void> {
-  await page.evaluate(() => window.__tirosel!.holder.openView('showNotifications')());
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^(Me|আমি)(,|$)/ }).click();
+  await page.locator('.me-tab__bar').getByRole('button', { name: 'Notifications' }).click();
   await expect(notifications(page).locator('.notifications__cards')).toBeVisible();
 }
 

@@ -54,3 +54,20 @@ export const GAME_URL = here.gameUrl;
 export const E2E_OUT_DIR = here.outDir;
 /** Playwright empties its output folder at the start, so a suite on other ports keeps its own. */
 export const RESULTS_DIR = BASE_SERVICE_PORT === 18787 ? 'test-results' : `test-results-${BASE_SERVICE_PORT}`;
+
+/**
+ * The development-server run (e2e/dev-mode.spec.ts): a stand-in and the Vite dev server of its
+ * own, past the slots' ports, so it never meets a slot's build or another suite.
+ */
+export const DEV_MODE_SLOT = (() => {
+  const servicePort = BASE_SERVICE_PORT + 60;
+  const appPort = BASE_APP_PORT + 60;
+  return {
+    servicePort,
+    gamePort: servicePort + 1,
+    appPort,
+    serviceUrl: `http://127.0.0.1:${servicePort}`,
+    gameUrl: `http://127.0.0.1:${servicePort + 1}`,
+    appUrl: `http://127.0.0.1:${appPort}`,
+  };
+})();

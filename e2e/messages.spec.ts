@@ -56,6 +56,8 @@ test('two people chat live: read marks, unread counts, deletions and presence', 
   await openRow(a.page, 'Rahim Uddin');
   await expect(bubbles(a.page, 'Rahim Uddin')).toHaveText([/Hi Nusrat!/, /Hello Rahim, how are you\?/, /See you on my live tonight\?/]);
   await expect.poll(async () => (await devService.received({ path: '/api/v1/chat/mark-read' })).requests.length).toBe(1);
+  // The tab's badge follows the read at once, while the thread is still open.
+  await expect(tab(a.page, /^Messages/)).toHaveAccessibleName('Messages');
   await expectAccessible(a.page);
   await chat(a.page, 'Rahim Uddin').getByRole('button', { name: 'Back' }).click();
   await expect(row(a.page, 'Rahim Uddin').getByLabel(/unread/)).toHaveCount(0);
@@ -78,6 +80,8 @@ test('two people chat live: read marks, unread counts, deletions and presence', 
   await expect(row(b.page, 'Nusrat Jahan')).toContainText(DELETED);
   await openRow(b.page, 'Nusrat Jahan');
   await expect(bubbles(b.page, 'Nusrat Jahan').last()).toContainText(DELETED);
+  // Read: B's badge keeps only the other conversations' unread messages.
+  await expect(tab(b.page, 'Messages, 5 unread')).toBeVisible();
 
   // B replies: A's open chat shows it, with nothing unread.
   await send(b.page, 'Nusrat Jahan', 'hello back');

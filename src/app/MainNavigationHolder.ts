@@ -3,6 +3,7 @@ import type { HostModel } from '../models/HostModel';
 import { isJsonObject, stringForm, toInt, type JsonMap } from '../models/jsonValues';
 import type { SocketPayload } from '../models/socketEvents';
 import type { EconomyConfig } from '../services/EconomyService';
+import { messageReadMarks } from '../services/messages/messageReadMarks';
 import { NetworkService } from '../services/NetworkService';
 import { StorageService } from '../services/StorageService';
 import { isThemeId } from '../services/ThemeService';
@@ -388,6 +389,8 @@ export class MainNavigationHolder extends ChangeNotifier implements HolderFacade
     this.#walletSubscription = socket.walletUpdatedStream.subscribe(this.#balances.onWalletEvent);
     this.#dmSubscription?.();
     this.#dmSubscription = socket.dmReceiveStream.subscribe(this.#balances.onDirectMessage);
+    // A thread read anywhere (the tab, a pushed chat) brings the badge to the service's count at once.
+    this.#listenerRemovals.push(messageReadMarks.addListener(() => void this.refreshMessageBadge()));
 
     if (signedIn) this.#balances.refreshAll();
 

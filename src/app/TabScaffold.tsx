@@ -67,6 +67,7 @@ function buildTab(id: TabId, { holder: h, state }: TabScaffoldProps): ReactNode 
           onReels={h.openView('showReels')}
           onMyTasks={h.openView('showMyTasks')}
           onOpenSettings={h.openSettingsDialog}
+          onOpenNotifications={h.openView('showNotifications')}
           onOpenSettingsView={h.openSettingsView}
           coins={state.coins}
           beans={state.beans}

@@ -13,5 +13,5 @@ if (typeof document !== 'undefined') {
   await import('../widgets/materialIconPaths');
   const { configure } = await import('@testing-library/react');
   // Lazily loaded screens can take over a second to arrive on a busy machine; a `findBy` waits for them.
-  configure({ asyncUtilTimeout: 5_000 });
+  configure({ asyncUtilTimeout: 5_000, reactStrictMode: true });
 }

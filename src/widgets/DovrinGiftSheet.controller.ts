@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, type ReactNode } from 'react';
 import type { DovrinGiftItem } from '../models/DovrinGiftItem';
 import { GIFTS_PATH } from '../models/apiPaths/gifts';
 import { apiRequest } from '../services/api';
+import { useStartEffect } from '../utils/useStartEffect';
 import type { Navigator } from './Navigator';
 import { INITIAL_TRAY, sendPlan, trayCatalogFromBody, trayReducer, type GiftSendPlan, type TrayEvent, type TrayState } from './DovrinGiftSheet.state';
 
@@ -42,7 +43,7 @@ export function useDovrinGiftSheet(recipientCount: number, onSend: GiftTraySend,
     dispatch(gifts ? { type: 'loaded', gifts } : { type: 'loadFailed' });
   }, []);
 
-  useEffect(() => {
+  useStartEffect(() => {
     const shown = new AbortController();
     shownRef.current = shown;
     void fetchGiftCatalogOnce();

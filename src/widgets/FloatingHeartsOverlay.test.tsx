@@ -35,7 +35,7 @@ describe('FloatingHeartsOverlay', () => {
 
   test('each heart flies once for 2200 ms: its rise and fade, its glow and its tilted icon start together and end with it', () => {
     const { unmount } = render(<FloatingHeartsOverlay hearts={[heart(1)]} />);
-    expect(flights.map((f) => [f.heart, f.part, f.options])).toEqual([
+    expect(flights.filter((f) => !f.cancelled).map((f) => [f.heart, f.part, f.options])).toEqual([
       ['1', 'floating-heart', HEART_FLIGHT_MS],
       ['1', 'floating-heart__glow-fade', HEART_FLIGHT_MS],
       ['1', 'floating-heart__glow', HEART_FLIGHT_MS],
@@ -48,10 +48,15 @@ describe('FloatingHeartsOverlay', () => {
   test('adding hearts leaves the flying ones alone; removing the first keeps the others where they were', () => {
     const [a, b, c, d] = [heart(1), heart(2), heart(3), heart(4)];
     const { rerender } = render(<FloatingHeartsOverlay hearts={[a, b]} />);
+    // A heart newly drawn may start twice under React's development check; one already flying never restarts.
+    const startedSince = (from: number) => [...new Set(flights.slice(from).filter((f) => f.part === 'floating-heart').map((f) => f.heart))];
+    let from = flights.length;
     rerender(<FloatingHeartsOverlay hearts={[a, b, c]} />);
-    expect(flights.filter((f) => f.part === 'floating-heart').map((f) => f.heart)).toEqual(['1', '2', '3']);
+    expect(startedSince(from)).toEqual(['3']);
+    expect(flying()).toEqual(['1', '2', '3']);
+    from = flights.length;
     rerender(<FloatingHeartsOverlay hearts={[b, c, d]} />);
-    expect(flights.filter((f) => f.part === 'floating-heart').map((f) => f.heart)).toEqual(['1', '2', '3', '4']);
+    expect(startedSince(from)).toEqual(['4']);
     expect(flying()).toEqual(['2', '3', '4']);
   });
 });

@@ -99,16 +99,19 @@ describe('GiftCelebrationOverlay', () => {
   });
 
   test('the same sender, gift and amount again keeps the pop-in; a change of any of the three plays it again', () => {
+    // React's development check may start an effect twice; what counts is the pop-in left playing.
+    const playing = () => pops.filter((p) => !p.cancelled);
     const { rerender } = render(<GiftCelebrationOverlay data={rose} />);
-    expect(pops).toHaveLength(1);
-    expect(pops[0]!.options).toEqual({ duration: 280 });
+    expect(playing()).toHaveLength(1);
+    expect(playing()[0]!.options).toEqual({ duration: 280 });
+    const started = pops.length;
     rerender(<GiftCelebrationOverlay data={{ ...rose, senderAvatar: 'https://cdn.example.com/a.png' }} />);
-    expect(pops).toHaveLength(1);
+    expect(pops).toHaveLength(started);
     for (const change of [{ senderName: 'Karim' }, { giftName: 'Crown' }, { diamonds: 500 }]) {
       rerender(<GiftCelebrationOverlay data={{ ...rose, ...change }} />);
     }
-    expect(pops).toHaveLength(4);
-    expect(pops.map((p) => p.cancelled)).toEqual([true, true, true, false]);
+    expect(pops).toHaveLength(started + 3);
+    expect(playing()).toEqual([pops.at(-1)]);
   });
 
   test('the ring paints eighteen dots when its clock moves, never twice for one instant, and stops with the card', () => {

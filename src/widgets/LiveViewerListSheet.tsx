@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { liveViewersPath } from '../models/apiPaths/live';
 import { stringForm, type JsonMap } from '../models/jsonValues';
 import { apiRequest } from '../services/api';
+import { useStartEffect } from '../utils/useStartEffect';
 import { isHostRow, orderViewers, VIEWERS_REFUSED, VIEWERS_TIMEOUT_MS, VIEWERS_UNREACHABLE } from './liveViewerList';
 import { MaterialIcon } from './MaterialIcon';
 import { SafeAvatarImage } from './SafeAvatarImage';
@@ -37,7 +38,7 @@ export function LiveViewerListSheet({ roomId, hostId, onClose, request = apiRequ
       }),
     [roomId, hostId, request],
   );
-  useEffect(() => {
+  useStartEffect(() => {
     open.current = true;
     void fetchViewers();
     return () => void (open.current = false);

@@ -1,5 +1,6 @@
 import { isUsableUserId } from '../../models/userIds';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useStartEffect } from '../../utils/useStartEffect';
 import { CallHistoryRecord } from '../../models/CallHistoryRecord';
 import { HostModel } from '../../models/HostModel';
 import { isJsonObject } from '../../models/jsonValues';
@@ -98,7 +99,7 @@ export function useCallHistory(network: NetworkService): CallHistoryView {
     }
   }, [network]);
 
-  useEffect(() => {
+  useStartEffect(() => {
     const shown = new AbortController();
     shownRef.current = shown;
     void load();

@@ -13,6 +13,7 @@ import { parseCallbackUri } from './checkoutPage.state';
 import { brandColorOf, checkoutText, type CheckoutTextKey } from './checkoutTexts';
 import { ShopIcon } from './shopIcons';
 import './checkout.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 export type { BkashCheckoutResult } from './checkoutPage.controller';
 export type { BkashCallbackParams } from './checkoutPage.state';
@@ -97,7 +98,7 @@ export function BkashCheckoutWebView(props: BkashCheckoutWebViewProps & { servic
   );
   const state = useListenable(page);
 
-  useEffect(() => {
+  useStartEffect(() => {
     page.start();
     return () => page.dispose();
   }, [page]);

@@ -21,6 +21,7 @@ import { CoinShopPaymentStep } from './CoinShopPaymentStep';
 import { SHOP_ENGLISH, shopText } from './texts';
 import { TopUpHelperDirectoryScreen } from './TopUpHelperDirectoryScreen';
 import './CoinShopDialog.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 export const COPY_SNACKBAR_MS = 2_000;
 
@@ -85,7 +86,7 @@ export function CoinShopDialog(props: CoinShopDialogProps & { services?: CoinSho
   const state = useListenable(shop);
   const bengali = services.isBengali ? services.isBengali() : language.languageCode === 'bn';
 
-  useEffect(() => {
+  useStartEffect(() => {
     shop.start();
     return () => shop.dispose();
   }, [shop]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { apiConfig } from '../../services/api';
 import { NetworkService } from '../../services/NetworkService';
 import { useListenable, useNotifier } from '../../utils/useListenable';
@@ -16,6 +16,7 @@ import { filteredGroups, GROUP_CATEGORIES, groupsBody } from './communityGroupsS
 import { CreateGroupSheet } from './CreateGroupSheet';
 import '../../widgets/appPage.css';
 import './CommunityGroupsScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const PURPLE = 0xff9b44fd;
 const CREATED_SNACKBAR_COLOR = 0xff7c3aed;
@@ -78,7 +79,7 @@ function GroupRow({ group, onOpenRoom, onToggleJoin }: { group: CommunityGroupIt
 export function CommunityGroupsScreen({ onClose, onOpenGroupRoom, groupsDeps, network = NetworkService.instance }: CommunityGroupsScreenProps & Services) {
   useNotifier(network);
   const [controller] = useState(() => new CommunityGroupsController(groupsDeps));
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

@@ -14,6 +14,7 @@ import { gameById, GAMES, type GameEntry } from './games';
 import { GamesHubController, type GamesHubDeps } from './GamesHubScreen.controller';
 import { gamesTexts, type GamesTexts } from './texts';
 import './GamesHubScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 interface Services {
   /** The app's services unless a test passes its own. */
@@ -93,7 +94,7 @@ export function GamesHubScreen({ language = LanguageService.instance, deps, ...p
   useLayoutEffect(() => {
     hub.update(props);
   });
-  useEffect(() => {
+  useStartEffect(() => {
     hub.mount();
     return () => hub.dispose();
   }, [hub]);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useListenable } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { Spinner } from '../../widgets/Spinner';
@@ -6,6 +6,7 @@ import type { GoLiveStudioDialogProps } from '../props/GoLiveStudioDialogProps';
 import { GoLiveStudioController } from './GoLiveStudioController';
 import { isVipHost, type GoLiveStudioState } from './goLiveStudioState';
 import './GoLiveStudioDialog.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 type Controller = GoLiveStudioController;
 
@@ -143,7 +144,7 @@ function StepTwo({ s, c, props }: { s: GoLiveStudioState; c: Controller; props: 
 export function GoLiveStudioDialog(props: GoLiveStudioDialogProps) {
   const [controller] = useState(() => new GoLiveStudioController(props));
   const s = useListenable(controller);
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

@@ -3,6 +3,7 @@ import { API_ORIGIN } from '../../config';
 import type { SliderModel } from '../../models/SliderModel';
 import { cssColor } from '../../services/ThemeService';
 import { useListenable } from '../../utils/useListenable';
+import { useStartEffect } from '../../utils/useStartEffect';
 import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import { HomeBannerSliderController } from './HomeBannerSlider.controller';
@@ -147,7 +148,7 @@ function labelOf(slide: SliderModel): string {
  */
 export function HomeBannerSlider({ tab, onAction, height = 88, padding }: HomeBannerSliderProps) {
   const [controller] = useState(() => new HomeBannerSliderController(tab));
-  useEffect(() => controller.attach(), [controller]);
+  useStartEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.setTab(tab), [controller, tab]);
   const { slides, currentPage, animate } = useListenable(controller.state);
 

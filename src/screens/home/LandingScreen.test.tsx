@@ -366,7 +366,7 @@ describe('header and banners', () => {
   });
 });
 
-test("a remount, as React's strict mode makes, runs the screen on a fresh session and ends the first", async () => {
+test("React's strict mode start (mount, unmount, mount) runs the screen on one session only", async () => {
   const sessions: LandingFixture[] = [];
   const quiet = { currentUserId: () => '', fetchRankingConfig: async () => UserRankingConfig.defaults, log: () => {} };
   const createSession = () => {
@@ -390,8 +390,7 @@ test("a remount, as React's strict mode makes, runs the screen on a fresh sessio
   await waitFor(() => expect(cardNames(discover())).toHaveLength(4));
   const running = sessions.filter((s) => s.controller.isAttached);
   expect(running).toHaveLength(1);
-  expect(running[0]).toBe(sessions.at(-1));
-  expect(sessions.length).toBeGreaterThan(1);
+  expect(sessions.flatMap((s) => s.service.to(HOSTS_PATH))).toHaveLength(1);
 });
 
 describe('the Nearby and Friends pages', () => {

@@ -10,6 +10,7 @@ import { VipService } from '../../services/VipService';
 import { afterStartUp } from '../../utils/firstContent';
 import { ALL } from '../../utils/wallOrder';
 import { ChangeNotifier } from '../../utils/notifier';
+import { useStartEffect } from '../../utils/useStartEffect';
 import { useListenable, useNotifier } from '../../utils/useListenable';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator } from '../../widgets/Navigator';
@@ -86,8 +87,7 @@ const appServices: LandingServices = {
 };
 
 /**
- * The session of the screen on show. A remount (React's strict mode does one) gets a fresh
- * session, since an ended one stays ended.
+ * The session of the screen on show. A remount gets a fresh session, since an ended one stays ended.
  */
 class SessionSlot extends ChangeNotifier {
   #session: OpenSession;
@@ -121,7 +121,7 @@ class SessionSlot extends ChangeNotifier {
 
 function useLandingSession(create: () => LandingSession): OpenSession {
   const [slot] = useState(() => new SessionSlot(create));
-  useEffect(() => slot.open(), [slot]);
+  useStartEffect(() => slot.open(), [slot]);
   return useListenable(slot);
 }
 

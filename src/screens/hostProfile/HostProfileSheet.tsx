@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
 import { GiftModel } from '../../models/GiftModel';
 import { appClipboard } from '../../platform/clipboard';
 import { apiRequest } from '../../services/api';
@@ -40,6 +40,7 @@ import { ProfileIcon } from './profileIcons';
 import { CoinShopDialog, FollowersScreen } from './profileRoutes';
 import { InsufficientSheet, LeaderboardBox, MoreMenu, OfflineSheet, PhotoViewer, UnlockDialog } from './ProfileSheets';
 import './HostProfileSheet.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 export const TOAST_COLOR = 0xff241640;
 
@@ -88,7 +89,7 @@ export function HostProfileSheet(props: HostProfileSheetProps) {
   const navigator = useNavigator();
   const route = usePageRoute();
   const [controller] = useState(() => new HostProfileController(props, appDeps(navigator, () => route?.close(), props)));
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
+import { useStartEffect } from '../../utils/useStartEffect';
 import { LEADERBOARD_PATH } from '../../models/apiPaths/gifts';
 import type { SystemBarsControl, SystemBarStyle } from '../../platform/systemBars';
 import { apiRequest } from '../../services/api';
@@ -64,7 +65,7 @@ export function useGiftsLeaderboard(): LeaderboardView {
   const [me, setMe] = useState<MyRanking>(STORED_YOU);
   const { loadSeq, period } = state;
 
-  useEffect(() => {
+  useStartEffect(() => {
     let shown = true;
     void loadUserProfile().then((found) => shown && setMe(found));
     return () => {
@@ -73,7 +74,7 @@ export function useGiftsLeaderboard(): LeaderboardView {
   }, []);
 
   // One load per change of period; the reducer keeps only the newest one's reply.
-  useEffect(() => {
+  useStartEffect(() => {
     let shown = true;
     void fetchLeaderboard(period).then((lists) => {
       if (!shown) return;
@@ -89,7 +90,7 @@ export function useGiftsLeaderboard(): LeaderboardView {
 
 /** The page's bars while it is on screen; the theme's again when it goes. */
 export function useLeaderboardSystemBars(bars: SystemBarsControl, restore: () => void): void {
-  useEffect(() => {
+  useStartEffect(() => {
     bars.apply(LEADERBOARD_BAR_STYLE);
     return restore;
   }, [bars, restore]);

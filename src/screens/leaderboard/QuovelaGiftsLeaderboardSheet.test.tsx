@@ -29,9 +29,9 @@ afterEach(() => apiConfig.setFetch((input, init) => globalThis.fetch(input, init
 
 test('light bars while shown, the theme again once closed', async () => {
   const { view, applied, theme } = showBoard({ success: true, receivers: [] }, {});
+  await screen.findByText('No Rankings Yet');
   expect(applied).toEqual([LEADERBOARD_BAR_STYLE]);
   expect(LEADERBOARD_BAR_STYLE).toMatchObject({ statusBarColor: 0, statusBarIconBrightness: 'dark', systemNavigationBarColor: 0xffffffff });
-  await screen.findByText('No Rankings Yet');
   view.unmount();
   expect(theme.applySystemUiStyle).toHaveBeenCalledTimes(1);
 });

@@ -23,6 +23,7 @@ import { callRate, guestTileShown } from './viewerRoomRules';
 import { viewerSlots, type RoomInfoSource, type RoomInfoView, type ViewerRoomSlots, type ViewerSlotContext } from './viewerSlots';
 import { useRoomGestures } from './useRoomGestures';
 import './LiveStreamViewerScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 type ViewMedia = LiveViewerMedia & CanvasMedia;
 
@@ -51,7 +52,7 @@ interface Built {
 export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { slots?: ViewerRoomSlots }) {
   const slots = props.slots ?? viewerSlots;
   const media = isLiveViewerMedia(props.webrtc) ? (props.webrtc as ViewMedia) : null;
-  const [built] = useState<Built | null>(() => {
+  const build = (): Built | null => {
     if (!media) return null;
     const deps: LiveViewerDeps = {
       media,
@@ -67,9 +68,12 @@ export function LiveStreamViewerScreen(props: LiveStreamViewerScreenProps & { sl
     const info = slots.createRoomInfo?.(controller) ?? null;
     if (info) deps.presence = info;
     return { controller, info };
-  });
-  useEffect(() => {
+  };
+  const [built, setBuilt] = useState(build);
+  useStartEffect(() => {
     if (!built) return;
+    // A controller ends for good; shown again after a stop, the screen makes a new one.
+    if (built.controller.disposed) return void setBuilt(build());
     built.controller.start();
     return () => {
       built.controller.dispose();

@@ -5,7 +5,7 @@ import { MaterialIcon, type IconName } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import type { CoHostState } from './liveViewerState';
 import { MENU_ENTRIES, ROOM_TEXTS, type MenuEntryId } from './roomTexts';
-import { firstDice, othersMenuEntries, rollDice } from './viewerActions';
+import { othersMenuEntries, rollDice } from './viewerActions';
 import { callRate } from './viewerRoomRules';
 import './roomPanels.css';
 
@@ -59,9 +59,12 @@ export function OthersMenuSheet({ coHostState, onEntry }: { coHostState: CoHostS
   );
 }
 
-/** The dice game: first values drawn as it opens, never written to the chat; each roll is. */
-export function DiceSheet({ onRoll, random = mathRandom }: { onRoll: (a: number, b: number) => void; random?: RandomSource }) {
-  const [[a, b], setDice] = useState(() => firstDice(random));
+/**
+ * The dice game: first values drawn as it opens, never written to the chat; each roll is. `first`
+ * is drawn by the tap that opens it, since a render may run twice.
+ */
+export function DiceSheet({ first, onRoll, random = mathRandom }: { first: readonly [number, number]; onRoll: (a: number, b: number) => void; random?: RandomSource }) {
+  const [[a, b], setDice] = useState<readonly [number, number]>(first);
   return (
     <RoomSheet tone="gold">
       <h2 className="room-dice__title">

@@ -1,4 +1,5 @@
 import { useListenable } from '../../utils/useListenable';
+import { mathRandom } from '../../widgets/FloatingHeartModel';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
 import type { LiveViewerController } from './LiveViewerController';
@@ -8,7 +9,7 @@ import { RoomInformation } from './RoomInformation';
 import { FollowButton, PromoTile } from './RoomInfoViews';
 import { DiceSheet, OthersMenuSheet, PrivateCallSheet } from './RoomSheetViews';
 import { ROOM_TEXTS, type MenuEntryId } from './roomTexts';
-import { startCallChoice } from './viewerActions';
+import { firstDice, startCallChoice } from './viewerActions';
 import { callRate } from './viewerRoomRules';
 import type { ViewerRoomSlots, ViewerSlotContext } from './viewerSlots';
 
@@ -61,8 +62,9 @@ function EndedSlot({ info, ctx }: { info: RoomInformation; ctx: ViewerSlotContex
 
 function openDice(ctx: ViewerSlotContext): void {
   const { controller, navigator } = ctx;
+  const first = firstDice(mathRandom);
   void navigator.push('sheet', ROOM_TEXTS.diceTitle, () => (
-    <DiceSheet onRoll={(a, b) => controller.appendComment(controller.value.myNickname, ROOM_TEXTS.diceLine(a, b), { isSystem: true })} />
+    <DiceSheet first={first} onRoll={(a, b) => controller.appendComment(controller.value.myNickname, ROOM_TEXTS.diceLine(a, b), { isSystem: true })} />
   ));
 }
 

@@ -6,6 +6,7 @@ import { LiveEndedView, type LiveEndedViewProps } from './LiveEndedView';
 import { RoomInformation } from './RoomInformation';
 import { FollowButton, PromoTile } from './RoomInfoViews';
 import { DiceSheet, OthersMenuSheet, PrivateCallSheet } from './RoomSheetViews';
+import { firstDice } from './viewerActions';
 
 const host = (id: string, extra: Record<string, unknown> = {}) => HostModel.fromJson({ id, nickname: `Host ${id}`, isLive: true, ...extra });
 
@@ -83,7 +84,7 @@ describe('the sheets', () => {
     const values = [3, 4, 0, 5];
     const random: RandomSource = { nextInt: () => values.shift() ?? 0, nextDouble: () => 0, nextBool: () => false };
     const onRoll = vi.fn();
-    render(<DiceSheet random={random} onRoll={onRoll} />);
+    render(<DiceSheet first={firstDice(random)} random={random} onRoll={onRoll} />);
     expect([screen.getByTestId('die-a').textContent, screen.getByTestId('die-b').textContent]).toEqual(['6', '6']);
     expect(screen.getByText('Total Score: 12')).toBeVisible();
     expect(onRoll).not.toHaveBeenCalled();

@@ -42,6 +42,7 @@ const CALLBACKS = [
   'onReels',
   'onMyTasks',
   'onOpenSettings',
+  'onOpenNotifications',
   'onOpenSettingsView',
 ] as const;
 
@@ -79,6 +80,7 @@ test.each([
   [/^Community Groups COMMUNITY/, 'onCommunityGroups'],
   ['Back', 'onBack'],
   ['Settings', 'onOpenSettings'],
+  ['Notifications', 'onOpenNotifications'],
 ])('"%s" calls %s alone', async (name, callback) => {
   const p = show();
   await userEvent.click(screen.getByRole('button', { name }));

@@ -46,9 +46,14 @@ export function MoreFeaturesDialog(props: MoreFeaturesDialogProps & { deps?: MeT
             <MaterialIcon name="arrow_back" size={20} color="currentColor" />
           </button>
           <h1 className="me-tab__title">{t('tabMore')}</h1>
-          <button type="button" className="me-round-button" aria-label="Settings" onClick={() => props.onOpenSettings()}>
-            <MaterialIcon name="settings" size={20} color="currentColor" />
-          </button>
+          <span className="me-tab__actions">
+            <button type="button" className="me-round-button" aria-label="Notifications" onClick={() => props.onOpenNotifications()}>
+              <MaterialIcon name="notifications_none" size={20} color="currentColor" />
+            </button>
+            <button type="button" className="me-round-button" aria-label="Settings" onClick={() => props.onOpenSettings()}>
+              <MaterialIcon name="settings" size={20} color="currentColor" />
+            </button>
+          </span>
         </header>
 
         <MeProfileHeader coins={props.coins} beans={props.beans} level={props.level} onTopUp={props.onOpenWallet} onOpenView={props.onOpenSettingsView} bangla={bangla} deps={props.deps} />

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 /**
  * Runs a view's load when the view is created, and again whenever `version` changes; takes a
@@ -7,7 +8,7 @@ import { useEffect, useState } from 'react';
  */
 export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>, version = 0): S {
   const [state, setState] = useState(initial);
-  useEffect(() => {
+  useStartEffect(() => {
     let shown = true;
     void load().then((next) => {
       if (shown && next !== null) setState(next);
@@ -16,7 +17,6 @@ export function useMeTabLoad<S>(initial: S, load: () => Promise<S | null>, versi
       shown = false;
     };
     // The load runs once per view and version: a new one is a new view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version]);
   return state;
 }

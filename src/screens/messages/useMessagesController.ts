@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { LanguageService } from '../../services/LanguageService';
 import { messagesApi } from '../../services/messages/messagesApi';
@@ -8,6 +8,7 @@ import { StorageService } from '../../services/StorageService';
 import { AppMessenger } from '../../widgets/AppMessenger';
 import { MessagesController, type MessagesDeps, type MessagesState, type Notice } from './MessagesController';
 import { messageText, type MessageTextKey } from './texts';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const RED = 0xffe53935;
 
@@ -49,11 +50,10 @@ export function appMessagesDeps(): MessagesDeps {
 /** One controller for as long as the screen is shown; started on mount, disposed on unmount. */
 export function useMessagesController(initialHost: HostModel | undefined, deps?: () => MessagesDeps): [MessagesController, MessagesState] {
   const [controller] = useState(() => new MessagesController((deps ?? appMessagesDeps)()));
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start(initialHost);
     return () => controller.dispose();
     // The first peer only: a later prop does not reopen a chat.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   const state = useSyncExternalStore(controller.addListener, () => controller.value);
   return [controller, state];

@@ -1,10 +1,11 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { apiRequest } from '../../services/api';
 import { LanguageService } from '../../services/LanguageService';
 import { RankingService } from '../../services/RankingService';
 import { StorageService } from '../../services/StorageService';
 import { useListenable, useNotifier } from '../../utils/useListenable';
+import { useStartEffect } from '../../utils/useStartEffect';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator, type Navigator } from '../../widgets/Navigator';
 import { usePageRoute } from '../../widgets/PageRoute';
@@ -50,8 +51,8 @@ function openUserProfile(navigator: Navigator, user: UserRecord): void {
 /** One user's following, followers and friends, each on its own tab. */
 export function FollowersScreen({ deps, ...props }: FollowersScreenProps & { deps?: NetworkDeps }) {
   const [controller] = useState(() => new NetworkController(props, deps ?? appDeps()));
-  useEffect(() => {
-    void controller.load();
+  useStartEffect(() => {
+    controller.start();
     return () => controller.dispose();
   }, [controller]);
   useListenable(controller);

@@ -38,7 +38,8 @@ export type NetworkEvent =
   | { type: 'loadStarted' }
   | { type: 'loadEnded'; lists: Partial<NetworkLists>; failed: boolean }
   | { type: 'followStarted'; id: string }
-  | { type: 'followed'; id: string; isFollowing: boolean; isFriend: boolean }
+  /** `own`: the lists shown are the viewer's, so the follow changes who is in them. */
+  | { type: 'followed'; user: UserRecord; id: string; isFollowing: boolean; isFriend: boolean; own: boolean }
   | { type: 'followEnded' };
 
 export function initialNetworkState(initialTab: number | undefined): NetworkState {
@@ -70,13 +71,22 @@ export function networkReducer(state: NetworkState, event: NetworkEvent): Networ
       return { ...state, ...event.lists, hasError: state.hasError || event.failed, isLoading: false };
     case 'followStarted':
       return { ...state, followBusyId: event.id };
-    case 'followed':
-      return {
-        ...state,
+    case 'followed': {
+      const lists = {
         following: withFollowState(state.following, event.id, event.isFollowing, event.isFriend),
         followers: withFollowState(state.followers, event.id, event.isFollowing, event.isFriend),
         friends: withFollowState(state.friends, event.id, event.isFollowing, event.isFriend),
       };
+      if (!event.own) return { ...state, ...lists };
+      // A follow back makes a friend, an unfollow ends one; a new follow joins Following.
+      const record = withFollowState([event.user], event.id, event.isFollowing, event.isFriend)[0]!;
+      const has = (list: readonly UserRecord[]) => list.some((u) => userIdOf(u) === event.id);
+      const following = event.isFollowing && !has(lists.following) ? [record, ...lists.following] : lists.following;
+      let friends = lists.friends;
+      if (event.isFriend && !has(friends)) friends = [record, ...friends];
+      else if (!event.isFriend) friends = friends.filter((u) => userIdOf(u) !== event.id);
+      return { ...state, ...lists, following, friends };
+    }
     case 'followEnded':
       return { ...state, followBusyId: null };
   }
@@ -109,6 +119,8 @@ function listOf(body: Record<string, unknown>, key: string): UserRecord[] {
 export class NetworkController extends ChangeNotifier {
   #state: NetworkState;
   #disposed = false;
+  /** Counts the stops: a load or follow from before the last stop lands nothing after a new start. */
+  #stops = 0;
 
   constructor(
     private readonly target: NetworkTarget,
@@ -139,21 +151,33 @@ export class NetworkController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Shown again after a stop (a remount keeps the controller): loads afresh. */
+  start(): void {
+    this.#disposed = false;
+    void this.load();
+  }
+
   dispose(): void {
     this.#disposed = true;
+    this.#stops += 1;
+  }
+
+  #isStale(stops: number): boolean {
+    return this.#disposed || stops !== this.#stops;
   }
 
   /** The three lists at once. Loads are not guarded: each set applies its replies as it ends. */
   readonly load = async (): Promise<void> => {
+    const stops = this.#stops;
     await this.deps.fetchRanking();
-    if (this.#disposed) return;
+    if (this.#isStale(stops)) return;
     this.dispatch({ type: 'loadStarted' });
     const id = this.activeTargetId;
     const paths = [followingPath(id), followersPath(id), friendsPath(id)];
     const replies = await Promise.all(
       paths.map((path) => this.deps.api({ path, query: { limit: LIST_LIMIT }, json: true, timeoutMs: NETWORK_TIMEOUT_MS, requireSuccess: false })),
     );
-    if (this.#disposed) return;
+    if (this.#isStale(stops)) return;
 
     const lists: Partial<NetworkLists> = {};
     let failed = false;
@@ -181,7 +205,7 @@ export class NetworkController extends ChangeNotifier {
         for (const s of statuses) await this.deps.reportStatus(s);
       }
     }
-    this.dispatch({ type: 'loadEnded', lists, failed });
+    if (!this.#isStale(stops)) this.dispatch({ type: 'loadEnded', lists, failed });
   };
 
   /** One follow request at a time across every row. */
@@ -195,7 +219,10 @@ export class NetworkController extends ChangeNotifier {
         body: { followerId: this.target.followerId, action: isFollowedUser(user) ? 'unfollow' : 'follow' },
         timeoutMs: FOLLOW_TIMEOUT_MS,
       });
-      if (reply.ok) this.dispatch({ type: 'followed', id, isFollowing: reply.body.isFollowing === true, isFriend: reply.body.isFriend === true });
+      if (reply.ok) {
+        const own = this.activeTargetId === this.target.followerId;
+        this.dispatch({ type: 'followed', user, id, isFollowing: reply.body.isFollowing === true, isFriend: reply.body.isFriend === true, own });
+      }
       else if (reply.kind !== 'http' && reply.kind !== 'rejected') this.#log(`Error toggling follow: ${reply.kind}`);
     } finally {
       this.dispatch({ type: 'followEnded' });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ThemeService } from '../../services/ThemeService';
 import { useListenable, useNotifier } from '../../utils/useListenable';
 import { GpsTurnOnPrompt } from '../../widgets/GpsTurnOnPrompt';
@@ -18,6 +18,7 @@ import { displayRooms, LOBBY_TABS, lobbyBody, type LobbyTab } from './partyLobby
 import { LobbyTexts } from './texts';
 import '../../widgets/appPage.css';
 import './GroupRoomsHubScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const PURPLE = 0xff9b44fd;
 
@@ -54,7 +55,7 @@ function RoomCard({ room, onOpen }: { room: AudioRoomItem; onOpen: (room: AudioR
 export function GroupRoomsHubScreen({ onClose, onOpenGroupAudio, onOpenGiftsLeaderboard, onCreateRoom, onHostRoom, lobbyDeps, theme = ThemeService.instance }: GroupRoomsHubScreenProps & Services) {
   useNotifier(theme);
   const [controller] = useState(() => new PartyLobbyController(lobbyDeps));
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

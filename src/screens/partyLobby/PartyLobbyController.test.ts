@@ -181,7 +181,7 @@ describe('GPS', () => {
     await c.checkGpsStatus();
     expect(c.value.gpsEnabled).toBe(enabled);
     expect(location.calls).not.toContain('request');
-    expect(lobbyBody({ ...c.value, activeTab: 'nearby' }, [])).toBe(enabled ? 'empty' : 'gps');
+    expect(lobbyBody({ ...c.value, activeTab: 'nearby', isLoading: false }, [])).toBe(enabled ? 'empty' : 'gps');
   });
 
   test('an error ends the request quietly with the debug line', async () => {

@@ -21,7 +21,8 @@ export const initialLobbyState: PartyLobbyState = {
   activeTab: 'party',
   selectedLanguage: ALL,
   selectedCountry: ALL,
-  isLoading: false,
+  // The lobby reads its rooms as it opens: no empty state before the first read.
+  isLoading: true,
   isOffline: false,
   gpsEnabled: false,
   requestingGps: false,

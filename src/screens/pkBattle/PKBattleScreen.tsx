@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { stringForm, type JsonMap } from '../../models/jsonValues';
 import { apiRequest } from '../../services/api';
 import { LanguageService } from '../../services/LanguageService';
@@ -18,6 +18,7 @@ import { bodyOf, giftPrice, hostOf, type PKBattleState, type PkSide } from './PK
 import { countdownText, formatScore, giftIcon, GIFT_POSITION_COLORS, LEFT_COLOR, leftShare, resolveUrl, RIGHT_COLOR } from './pkBattleFormat';
 import { pkBattleTexts, type PkBattleTexts } from './texts';
 import './PKBattleScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 interface Services {
   /** The app's services unless a test passes its own. */
@@ -189,7 +190,7 @@ export function PKBattleScreen({ network = NetworkService.instance, language = L
   useLayoutEffect(() => {
     battle.update(props);
   });
-  useEffect(() => {
+  useStartEffect(() => {
     battle.start();
     return () => battle.dispose();
   }, [battle]);

@@ -13,6 +13,7 @@ export interface MoreFeaturesDialogProps {
   onReels: () => void;
   onMyTasks: () => void;
   onOpenSettings: () => void;
+  onOpenNotifications: () => void;
   onOpenSettingsView: (viewId: string) => void;
   coins: number;
   beans: number;

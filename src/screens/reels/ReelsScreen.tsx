@@ -15,6 +15,7 @@ import { CommentsSheet, ShareSheet } from './ReelSheets';
 import { PublishSheet, UploadSourceSheet } from './ReelUpload';
 import { REELS_TEXTS as T } from './texts';
 import './ReelsScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 /** Pages further than this from the one in view draw only their empty frame. */
 const DRAWN_DISTANCE = 2;
@@ -127,7 +128,7 @@ export function ReelsScreen({ onClose, onOpenCoinShop, deps }: ReelsScreenProps 
     (l) => controller.subscribe(l),
     () => controller.version,
   );
-  useEffect(() => {
+  useStartEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

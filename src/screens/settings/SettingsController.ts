@@ -54,6 +54,7 @@ export class SettingsController {
   }
 
   start(): Promise<void> {
+    this.store.open();
     this.profile.start();
     return this.loadProfileData();
   }

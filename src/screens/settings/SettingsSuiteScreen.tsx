@@ -22,6 +22,7 @@ import { paletteVariables } from './settingsPalette';
 import type { SettingsState } from './settingsState';
 import { settingsTitle } from './settingsTexts';
 import './SettingsSuiteScreen.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 type Props = SettingsSuiteScreenProps & { deps?: SettingsDeps };
 
@@ -64,7 +65,7 @@ export function SettingsSuiteScreen({ onClose, onLogout, onOpenCoinShop, initial
 
   useEffect(() => controller.setInitialView(initialView), [controller, initialView]);
 
-  useEffect(() => {
+  useStartEffect(() => {
     void controller.start();
     void account.fetchLevels();
     const frame = requestAnimationFrame(() => register.current(controller.handleBack));

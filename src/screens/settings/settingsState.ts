@@ -94,7 +94,7 @@ export function initialSettingsState(initialView: string, look: Pick<SettingsSta
   };
 }
 
-/** The suite's one store; once disposed (the screen gone) late replies change nothing. */
+/** The suite's one store; while disposed (the screen gone) late replies change nothing. */
 export class SettingsStore extends ValueNotifier<SettingsState> {
   #disposed = false;
 
@@ -111,6 +111,11 @@ export class SettingsStore extends ValueNotifier<SettingsState> {
   setText(field: ProfileTextField, text: string): void {
     const edited = this.value.editedText.includes(field) ? this.value.editedText : [...this.value.editedText, field];
     this.update({ [field]: text, editedText: edited });
+  }
+
+  /** Shown again after a stop (a remount keeps the store): updates land again. */
+  open(): void {
+    this.#disposed = false;
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { JsonMap } from '../../models/jsonValues';
 import { appClipboard } from '../../platform/clipboard';
 import { apiConfig } from '../../services/api';
@@ -22,6 +22,7 @@ import { resizedJpegBase64 } from './resizePicture';
 import { helperText, type HelperTextKey } from './texts';
 import { useScrollEndPin } from './useScrollEndPin';
 import './topUpHelpers.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 export interface AgentTopUpChatScreenProps extends AgentChatTarget {
   onBalanceChanged: BalanceCallback;
@@ -195,7 +196,7 @@ export function AgentTopUpChatScreen(props: AgentTopUpChatScreenProps & { deps?:
   );
   const state = useListenable(chat);
 
-  useEffect(() => {
+  useStartEffect(() => {
     chat.start();
     return () => chat.dispose();
   }, [chat]);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { JsonMap } from '../../models/jsonValues';
 import { LanguageService } from '../../services/LanguageService';
 import { ThemeService } from '../../services/ThemeService';
@@ -13,6 +13,7 @@ import { chatTargetOf, helperCard, type MethodFilter } from './helperRecords';
 import { TopUpHelperDirectoryController, type DirectoryDeps } from './TopUpHelperDirectory.controller';
 import { helperText } from './texts';
 import './topUpHelpers.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const CHIPS: readonly { key: MethodFilter; icon: IconName; color: string }[] = [
   { key: 'all', icon: 'all_inclusive', color: '#9B44FD' },
@@ -82,7 +83,7 @@ export function TopUpHelperDirectoryPage({ onClose, onBalanceChanged, deps }: To
   );
   const state = useListenable(directory);
 
-  useEffect(() => {
+  useStartEffect(() => {
     directory.start();
     return () => directory.dispose();
   }, [directory]);

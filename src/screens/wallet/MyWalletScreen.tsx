@@ -18,6 +18,7 @@ import { walletText } from './texts';
 import { WithdrawSheet } from './WithdrawSheet';
 import './MyWalletScreen.css';
 import { countNoun } from '../../utils/countNoun';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 const VIOLET = 0xff9b44fd;
 const SNACKBAR_MS = 4_000;
@@ -244,7 +245,7 @@ export function MyWalletScreen({ balance, onClose, onOpenCoinShop, deps }: MyWal
   const bengali = language.languageCode === 'bn';
   const t = (key: string) => language.t(key);
 
-  useEffect(() => {
+  useStartEffect(() => {
     wallet.start();
     return () => wallet.dispose();
   }, [wallet]);

@@ -8,6 +8,7 @@ import {
   MATCH_HOSTS_PATH,
 } from '../../models/apiPaths/messages';
 import { apiRequest, type ApiResult } from '../api';
+import { messageReadMarks } from './messageReadMarks';
 
 /** The direct-message requests, each with its own time limit; every outcome is a result. */
 export interface MessagesApi {
@@ -43,7 +44,11 @@ const taken = async (reply: Promise<ApiResult<unknown>>) => (await reply).ok;
 export const messagesApi: MessagesApi = {
   conversations: (userId, timeoutMs) => apiRequest({ path: conversationsPath(userId), timeoutMs, requireSuccess: false }),
   messages: (conversationId) => apiRequest({ path: chatMessagesPath(conversationId), timeoutMs: 4_000, requireSuccess: false }),
-  markRead: (conversationId) => taken(apiRequest({ path: CHAT_MARK_READ_PATH, body: { conversationId }, timeoutMs: 4_000, okStatuses: TAKEN, requireSuccess: false })),
+  markRead: async (conversationId) => {
+    const ok = await taken(apiRequest({ path: CHAT_MARK_READ_PATH, body: { conversationId }, timeoutMs: 4_000, okStatuses: TAKEN, requireSuccess: false }));
+    if (ok) messageReadMarks.taken();
+    return ok;
+  },
   send: (a) => sendResult(apiRequest({ path: CHAT_SEND_PATH, body: { ...a, type: 'text' }, timeoutMs: 6_000, okStatuses: TAKEN, requireSuccess: false })),
   deleteMessage: (messageId, deleteForEveryone) =>
     taken(apiRequest({ path: CHAT_DELETE_MESSAGE_PATH, body: { messageId, deleteForEveryone }, timeoutMs: 4_000, okStatuses: TAKEN, requireSuccess: false })),

@@ -5,6 +5,7 @@ import { MaterialIcon } from '../MaterialIcon';
 import { Spinner } from '../Spinner';
 import { GameWebViewHost, type GameViewInputs } from './gameWebViewHost';
 import './games.css';
+import { useStartEffect } from '../../utils/useStartEffect';
 
 export interface GameWebViewProps extends GameViewInputs {
   /** The app's asset server unless a test passes its own. */
@@ -23,7 +24,7 @@ export function PlatformGameWebView({ server = GameAssetServer, ...inputs }: Gam
   const [host] = useState(() => new GameWebViewHost(inputs, { server }));
   const frame = useRef<HTMLIFrameElement>(null);
 
-  useEffect(() => {
+  useStartEffect(() => {
     host.attachFrame(() => frame.current?.contentWindow ?? null);
     host.mount();
     const onMessage = (event: MessageEvent) => host.receive(event.source, event.origin, event.data);

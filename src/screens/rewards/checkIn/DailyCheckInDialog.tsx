@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { LanguageService } from '../../../services/LanguageService';
 import { useListenable, useNotifier } from '../../../utils/useListenable';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
@@ -9,6 +9,7 @@ import { formatDuration } from '../rewardFormat';
 import { dayStatus, nextDayToClaim, weekTotal, type CheckInState } from './dailyCheckIn.state';
 import { DailyCheckInController, defaultRewardDialogDeps, type RewardDialogDeps } from './DailyCheckInController';
 import '../rewards.css';
+import { useStartEffect } from '../../../utils/useStartEffect';
 
 interface Services {
   language?: LanguageService;
@@ -49,7 +50,7 @@ export function DailyCheckInDialog({ onBalanceChanged, language = LanguageServic
   const route = usePageRoute();
   const titleId = useId();
 
-  useEffect(() => {
+  useStartEffect(() => {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);

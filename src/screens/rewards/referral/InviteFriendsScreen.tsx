@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { stringForm, type JsonMap } from '../../../models/jsonValues';
 import { LanguageService } from '../../../services/LanguageService';
 import { useListenable, useNotifier } from '../../../utils/useListenable';
@@ -12,6 +12,7 @@ import { defaultReferralDeps, InviteFriendsController, type ReferralDeps, type R
 import { friendCommission, maxBonusBeans, maxCommissionPercent, readTier } from './referralHub.state';
 import '../rewards.css';
 import './inviteFriends.css';
+import { useStartEffect } from '../../../utils/useStartEffect';
 
 const VIOLET = 0xff9b44fd;
 
@@ -229,7 +230,7 @@ export function InviteFriendsScreen({ onClose, language = LanguageService.instan
   const titleId = useId();
   const label = (en: string) => (language.isBangla ? (LABELS_BN[en] ?? en) : en);
 
-  useEffect(() => {
+  useStartEffect(() => {
     void controller.load();
     return () => controller.dispose();
   }, [controller]);

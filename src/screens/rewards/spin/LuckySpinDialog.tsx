@@ -12,6 +12,7 @@ import { LuckyWheelPainter } from './LuckyWheelPainter';
 import { PRIZE_GLYPHS, type SpinPrize } from './SpinPrize';
 import '../rewards.css';
 import './luckySpin.css';
+import { useStartEffect } from '../../../utils/useStartEffect';
 
 const WHEEL_PX = 250;
 /** The lights swap halves each time the 800 ms pulse crosses its middle. */
@@ -134,7 +135,7 @@ export function LuckySpinDialog({ onBalanceChanged, initialBalance, language = L
   const route = usePageRoute();
   const titleId = useId();
 
-  useEffect(() => {
+  useStartEffect(() => {
     controller.attach();
     void controller.fetchWheelStatus();
     return () => controller.dispose();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { LanguageService } from '../../../services/LanguageService';
 import { useListenable, useNotifier } from '../../../utils/useListenable';
 import { MaterialIcon, type IconName } from '../../../widgets/MaterialIcon';
@@ -10,6 +10,7 @@ import { defaultTasksDeps, MyTasksController, type TasksDeps } from './MyTasksCo
 import type { DailyTaskItem, StreakDayItem } from './taskItems';
 import '../rewards.css';
 import './myTasks.css';
+import { useStartEffect } from '../../../utils/useStartEffect';
 
 interface Services {
   language?: LanguageService;
@@ -72,7 +73,7 @@ export function MyTasksScreen({ onClose, onBalanceChanged, onOpenCoinShop, onOpe
   const s = useListenable(controller);
   const titleId = useId();
 
-  useEffect(() => {
+  useStartEffect(() => {
     void controller.loadData();
     return () => controller.dispose();
   }, [controller]);
