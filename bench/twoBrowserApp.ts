@@ -6,6 +6,8 @@ export interface TwoBrowserApp {
   appUrl: string;
   /** The stand-in's origin, which the build talks to. */
   serviceUrl: string;
+  /** Where the build is, to read the size of what a page fetched. */
+  outDir: string;
   /** A browser of its own for the sending side, so that its CPU is the host's alone. */
   hostBrowser: Browser;
   viewerBrowser: Browser;
@@ -16,7 +18,7 @@ export type LiveHarnessWindow = Window & { liveHarness?: LiveHarness };
 /** `withBenchApp` with the test stand-in on `portEnv`'s port and two browsers. */
 export function withTwoBrowsers(name: string, portEnv: string, measure: (app: TwoBrowserApp) => Promise<void>): Promise<void> {
   return withBenchApp({ name, service: { portEnv } }, async (app) =>
-    measure({ appUrl: app.appUrl, serviceUrl: app.serviceUrl, hostBrowser: app.browser, viewerBrowser: await app.launch() }),
+    measure({ appUrl: app.appUrl, serviceUrl: app.serviceUrl, outDir: app.outDir, hostBrowser: app.browser, viewerBrowser: await app.launch() }),
   );
 }
 

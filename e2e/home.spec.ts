@@ -12,6 +12,8 @@ async function settled(page: Page) {
 
 const discover = (page: Page) => page.getByRole('tabpanel', { name: 'Discover' });
 const cards = (panel: Locator) => panel.getByRole('button', { name: /^(Watch .+ live|Open .+'s profile)$/ });
+/** The wall's cards past its first screen are built in steps after it shows; this waits for the last. */
+const wallBuilt = (panel: Locator) => expect(panel.locator('.home-grid[aria-busy="true"]')).toHaveCount(0);
 const card = (panel: Locator, nickname: string) => panel.getByRole('button', { name: new RegExp(`^(Watch ${nickname} live|Open ${nickname}'s profile)$`) });
 
 /** Requests to one exact path since a moment, as the stand-in saw them. */
@@ -115,6 +117,7 @@ test('choosing a region in the picker narrows the wall, and clearing it restores
   await settled(page);
   const wall = discover(page);
   await expect(card(wall, 'Nusrat Jahan')).toBeVisible();
+  await wallBuilt(wall);
   const all = await cards(wall).count();
   expect(all).toBeGreaterThan(10);
 
@@ -128,6 +131,7 @@ test('choosing a region in the picker narrows the wall, and clearing it restores
   await expect(wall.getByRole('button', { name: 'Region: Nepal' })).toBeVisible();
   await expect(card(wall, 'Anjali Thapa')).toBeVisible();
   await expect(card(wall, 'Nusrat Jahan')).toHaveCount(0);
+  await wallBuilt(wall);
   const nepal = await cards(wall).count();
   expect(nepal).toBeGreaterThanOrEqual(2);
   expect(nepal).toBeLessThan(all);

@@ -1,7 +1,13 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const gzipped = promisify(gzip);
+/** Sent gzip to a browser that takes it, as a web host does: text, and the picture cache's wasm. */
+const COMPRESSED = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -44,6 +50,16 @@ async function fileAt(file) {
 export async function serveStatic({ root, port, host = '127.0.0.1' }) {
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
+  /** Each file's gzip, kept by its path, size and time: a build is served many times over. */
+  const packed = new Map();
+  const packedOf = async (file, { size, mtimeMs }) => {
+    const key = `${size}:${mtimeMs}`;
+    const known = packed.get(file);
+    if (known?.key === key) return known.body;
+    const body = gzipped(await readFile(file));
+    packed.set(file, { key, body });
+    return body;
+  };
   if (!(await fileAt(index))) throw new Error(`${index} does not exist; build the app first`);
 
   const server = createServer((req, res) => {
@@ -67,13 +83,17 @@ export async function serveStatic({ root, port, host = '127.0.0.1' }) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
-      const { size } = await stat(file);
-      res.writeHead(200, {
-        'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': size,
-        // Every run must load what was just built.
-        'Cache-Control': 'no-store',
-      });
+      const info = await stat(file);
+      const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      // Every run must load what was just built.
+      const headers = { 'Content-Type': type, 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+      if (COMPRESSED.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && info.size > 1024) {
+        const body = await packedOf(file, info);
+        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': info.size });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).on('error', () => res.destroy()).pipe(res);
     })().catch(() => {

@@ -11,6 +11,7 @@ import { createBaseShell } from './app/shell';
 import { appSnackbars } from './app/snackbars';
 import { loadAuthGate } from './screens/auth/AuthGate';
 import { authGateBackStep } from './screens/auth/gateBack';
+import { yieldToMain } from './utils/yieldToMain';
 
 async function main() {
   const shell = createBaseShell();
@@ -19,7 +20,14 @@ async function main() {
     snackbars: appSnackbars,
     isBengali: () => shell.language.languageCode === 'bn',
     // The signed-in half: the holder, its calls, socket and balances, and every signed-in screen.
-    openApp: (handOff) => import('./app/signedInApp').then((m) => m.startSignedInApp(shell, handOff)),
+    // Its code, its services and its first render each run as a task of their own.
+    openApp: (handOff) =>
+      import('./app/signedInApp').then(async (m) => {
+        await yieldToMain();
+        const app = m.startSignedInApp(shell, handOff);
+        await yieldToMain();
+        return app;
+      }),
     loadGate: loadAuthGate,
     authGateBack: authGateBackStep,
     exitApp: () => shell.systemBack.exit(),

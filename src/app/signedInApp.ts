@@ -17,7 +17,7 @@ import { createShell, type BaseShell, type Shell } from './shell';
 import '../widgets/signedInIcons';
 import { appSnackbars } from './snackbars';
 import type { SessionHandOff } from './storedSession';
-import { callMediaShown, firstContentShown, holdLaterWorkForCall, startUpDone } from '../utils/firstContent';
+import { callMediaShown, firstContentShown, holdLaterWork, holdLaterWorkForCall, startUpDone } from '../utils/firstContent';
 
 /** The signed-in half of the app, loaded once somebody is signed in: its shell and its view. */
 export interface SignedInApp {
@@ -94,13 +94,23 @@ function whenSignedIn(holder: MainNavigationHolder, run: () => void): void {
   check();
 }
 
-/** A call that starts keeps work for later screens back until its screen shows the peer, or it ends. */
+/**
+ * A call that starts keeps work for later screens back until its screen shows the peer, or it ends;
+ * a live room that opens, while it is open (the hold's cap lets it go after a while).
+ */
 function holdLaterWorkWhileCalling(holder: MainNavigationHolder): void {
   let running = false;
+  let watching: (() => void) | null = null;
   holder.addListener(() => {
     const now = holder.value.isInCall;
     if (now && !running) holdLaterWorkForCall();
     else if (!now && running) callMediaShown();
     running = now;
+    const live = holder.value.watchingHost !== null;
+    if (live && !watching) watching = holdLaterWork();
+    else if (!live && watching) {
+      watching();
+      watching = null;
+    }
   });
 }

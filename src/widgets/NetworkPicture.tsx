@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { pictureCache } from '../services/imageCache/pictureCache';
+import { pictureCache, pictureOnTheWay } from '../services/imageCache/pictureCache';
 import { afterStartUp } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import type { DecodedPicture } from './decodePicture';
@@ -79,13 +79,21 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
   const [directFailed, setDirectFailed] = useState<string | undefined>();
   if (view.key !== key) setView(firstView(key));
   const whileOpening = view.key === key && view.whileOpening;
+  // Set while the browser loads this picture itself: the cache opens once every such one is in.
+  const onTheWay = useRef<(() => void) | null>(null);
+  const settledWhileOpening = () => {
+    onTheWay.current?.();
+    pictureCache().pictureSettledWhileOpening();
+  };
 
   useEffect(() => {
     const cache = pictureCache();
     if (whileOpening) {
+      const settled = pictureOnTheWay();
+      onTheWay.current = settled;
       cache.keepWhenOpen(url);
       afterStartUp(preloadDecoders);
-      return;
+      return settled;
     }
     let live = true;
     let shown: { picture: DecodedPicture; release(picture: DecodedPicture): void } | undefined;
@@ -138,14 +146,14 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           // The first screen's pictures start with the page's first layout, not after it.
           loading={whileOpening ? 'eager' : 'lazy'}
           style={style}
-          onLoad={whileOpening ? () => pictureCache().pictureSettledWhileOpening() : undefined}
+          onLoad={whileOpening ? settledWhileOpening : undefined}
           onError={() => {
             if (!whileOpening) {
               setDirectFailed(key);
               return;
             }
             // Offline at start-up: the cache, once open, may hold it.
-            pictureCache().pictureSettledWhileOpening();
+            settledWhileOpening();
             setView({ key, whileOpening: false, view: { status: 'loading' } });
           }}
           data-decode-width={decode.width}

@@ -1,11 +1,11 @@
-import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { cssColor } from '../../services/ThemeService';
 import { LiveBadge } from '../../widgets/LiveBadge';
 import { LivePreviewSlot } from '../../widgets/LivePreviewSlot';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
-import { GRID_COLUMNS, WINDOW_FROM_ROWS } from './gridLayout';
+import { estimatedRowPx, GRID_COLUMNS, WINDOW_FROM_ROWS } from './gridLayout';
 import { countryDotColor, discoverCardValues, presencePill, roomPill, vipCardValues, vipLockShown } from './hostCardValues';
 import './home.css';
 
@@ -156,9 +156,10 @@ type GridProps = { hosts: readonly HostModel[]; keyPrefix: string; renderCard: (
 // Only a wall of many rows needs the window, and its code: it loads when such a wall is first shown.
 const WindowedGrid = lazy(() => import('./WindowedGrid').then((m) => ({ default: m.WindowedGrid })));
 
-function PlainGrid({ hosts, keyPrefix, renderCard }: GridProps) {
+function PlainGrid({ hosts, keyPrefix, renderCard, busy = false }: GridProps & { busy?: boolean }) {
   return (
-    <div className="home-grid">
+    // Busy while the rest of a long wall is still being built, step by step.
+    <div className="home-grid" aria-busy={busy || undefined}>
       {hosts.map((h) => (
         <div key={`${keyPrefix}${h.id}`} className="home-grid__cell">
           {renderCard(h)}
@@ -168,12 +169,34 @@ function PlainGrid({ hosts, keyPrefix, renderCard }: GridProps) {
   );
 }
 
+/** Cards added to the wall per step after its first screen: each step is a short task of its own. */
+const STEP_CARDS = 8;
+
+/** The cards that may be on the first screen: a screen's height of rows, whatever sits above them. */
+function firstScreenCards(): number {
+  const height = typeof window === 'undefined' ? 640 : window.innerHeight;
+  return Math.max(FIRST_GRID, Math.ceil(height / estimatedRowPx()) * GRID_COLUMNS);
+}
+
+/**
+ * How many of `total` cards to build: the first screen's at once, the rest in steps after it shows,
+ * each a transition React renders in slices, so a long wall never holds the thread while it comes in.
+ */
+function useBuiltCards(total: number): number {
+  const [built, setBuilt] = useState(firstScreenCards);
+  useEffect(() => {
+    if (built < total) startTransition(() => setBuilt(built + STEP_CARDS));
+  }, [built, total]);
+  return Math.min(built, total);
+}
+
 /** The first four hosts in one grid and the rest in a second one right below it. */
 export function HostGrids({ hosts, keyPrefix, renderCard }: GridProps) {
   const rest = hosts.slice(FIRST_GRID);
   // Once windowed, a wall stays so: a search that narrows it keeps the cards it shows in place.
   const [windowed, setWindowed] = useState(false);
   if (!windowed && Math.ceil(rest.length / GRID_COLUMNS) >= WINDOW_FROM_ROWS) setWindowed(true);
+  const built = useBuiltCards(hosts.length);
   return (
     <>
       <PlainGrid hosts={hosts.slice(0, FIRST_GRID)} keyPrefix={keyPrefix} renderCard={renderCard} />
@@ -183,7 +206,7 @@ export function HostGrids({ hosts, keyPrefix, renderCard }: GridProps) {
             <WindowedGrid hosts={rest} keyPrefix={keyPrefix} renderCard={renderCard} />
           </Suspense>
         ) : (
-          <PlainGrid hosts={rest} keyPrefix={keyPrefix} renderCard={renderCard} />
+          <PlainGrid hosts={rest.slice(0, built - FIRST_GRID)} keyPrefix={keyPrefix} renderCard={renderCard} busy={built < hosts.length} />
         ))}
     </>
   );

@@ -41,10 +41,11 @@ export function PageView({ pages, initialPage, selectedPage, onPageChanged, onAt
 
   useLayoutEffect(() => {
     const el = ref.current!;
-    el.scrollLeft = current.current * el.clientWidth;
-    // A new width (rotation, window size) keeps the page that was shown.
+    // A new width (rotation, window size) keeps the page that was shown. The observer's first call
+    // comes with the first frame's layout: reading the width here would lay the page out mid-commit.
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => (el.scrollLeft = current.current * el.clientWidth));
-    resize?.observe(el);
+    if (resize) resize.observe(el);
+    else el.scrollLeft = current.current * el.clientWidth;
     const pager: LandingPager = {
       animateToPage: (page, durationMs, curve) =>
         new Promise<void>((resolve) => {

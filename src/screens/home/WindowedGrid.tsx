@@ -1,13 +1,8 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { useListWindow } from '../../widgets/useListWindow';
-import { GRID_COLUMNS, GRID_GAP_PX, WALL_PADDING_PX, WINDOW_FROM_ROWS } from './gridLayout';
+import { estimatedRowPx, GRID_COLUMNS, GRID_GAP_PX, WINDOW_FROM_ROWS } from './gridLayout';
 import './home.css';
-
-function estimatedRowPx(): number {
-  const width = typeof window === 'undefined' ? 360 : window.innerWidth;
-  return (width - 2 * WALL_PADDING_PX - GRID_GAP_PX) / GRID_COLUMNS / 0.72;
-}
 
 /** The rest of a long wall, built only around the screen: a wall of thousands costs a few rows of cards. */
 export function WindowedGrid({ hosts, keyPrefix, renderCard }: { hosts: readonly HostModel[]; keyPrefix: string; renderCard: (host: HostModel) => ReactNode }) {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { stringForm, type JsonMap } from '../../models/jsonValues';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MultiGuestGrid, type MultiGuestTile } from '../../widgets/MultiGuestGrid';
 import { SafeAvatarImage } from '../../widgets/SafeAvatarImage';
+import { TrackVideo } from '../../widgets/TrackVideo';
 import { tintOpacity } from './hostLiveTexts';
 import type { LiveBroadcastController } from './LiveBroadcastController';
 import { seatList, seatName, type LiveBroadcastState } from './liveBroadcastState';
@@ -21,15 +22,6 @@ export interface StageMedia {
 }
 
 const text = (v: unknown, fallback: string) => (v === undefined || v === null || stringForm(v) === '' ? fallback : stringForm(v));
-
-/** A seat guest's camera track, in cover fit. */
-export function TrackVideo({ track }: { track: MediaStreamTrack }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (ref.current) ref.current.srcObject = new MediaStream([track]);
-  }, [track]);
-  return <video ref={ref} className="live-host__guest-video" autoPlay playsInline muted />;
-}
 
 function NamePill({ avatar, name, role }: { avatar: string; name: string; role: string }) {
   return (

@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { useListenable } from '../../utils/useListenable';
 import { AppMessenger } from '../../widgets/AppMessenger';
-import { DovrinGiftSheet } from '../../widgets/DovrinGiftSheet';
 import { FloatingHeartsOverlay } from '../../widgets/FloatingHeartsOverlay';
 import { LiveFeatureBanners } from '../../widgets/LiveFeatureBanners';
-import { LiveViewerListSheet } from '../../widgets/LiveViewerListSheet';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { useNavigator, type Navigator } from '../../widgets/Navigator';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
@@ -24,6 +22,10 @@ import { viewerSlots, type RoomInfoSource, type RoomInfoView, type ViewerRoomSlo
 import { useRoomGestures } from './useRoomGestures';
 import './LiveStreamViewerScreen.css';
 import { useStartEffect } from '../../utils/useStartEffect';
+
+// Sheets a tap opens: their code is not what a room's first frame waits for.
+const DovrinGiftSheet = lazy(() => import('../../widgets/DovrinGiftSheet').then((m) => ({ default: m.DovrinGiftSheet })));
+const LiveViewerListSheet = lazy(() => import('../../widgets/LiveViewerListSheet').then((m) => ({ default: m.LiveViewerListSheet })));
 
 type ViewMedia = LiveViewerMedia & CanvasMedia;
 
@@ -201,7 +203,11 @@ export function LiveViewerRoom({ controller, info, media, props, slots }: ViewPr
         </button>
       )}
       {ended && slots.endedView?.(ctx)}
-      {viewersOpen && <LiveViewerListSheet roomId={s.currentRoomId} hostId={s.currentHost.id} onClose={() => setViewersOpen(false)} />}
+      {viewersOpen && (
+        <Suspense>
+          <LiveViewerListSheet roomId={s.currentRoomId} hostId={s.currentHost.id} onClose={() => setViewersOpen(false)} />
+        </Suspense>
+      )}
       {sheet && <TicketRequiredSheet host={sheet.host} price={sheet.price} coins={props.coins} onCancel={() => controller.closeTicketSheet(false)} onRecharge={() => controller.closeTicketSheet(true)} />}
     </section>
   );
@@ -218,18 +224,20 @@ function viewState(s: LiveViewerState): 'ended' | 'locked' | 'clear' | 'composin
 /** The gift tray, addressed to the host alone; the room charges and announces. */
 function openGiftTray(navigator: Navigator, controller: LiveViewerController, coins: number, host: HostModel): void {
   void navigator.push('sheet', 'DovrinGiftSheet', (close) => (
-    <DovrinGiftSheet
-      balance={coins}
-      recipients={[{ name: host.nickname, avatar: host.avatarUrl, isHost: true }]}
-      onRecharge={() => {
-        close();
-        controller.openCoinShop();
-      }}
-      onSend={(gift, count, chosen) => {
-        close();
-        void controller.gifts.sendTrayGift({ id: gift.id, name: gift.name, coinPrice: gift.coinPrice }, count, chosen);
-      }}
-    />
+    <Suspense>
+      <DovrinGiftSheet
+        balance={coins}
+        recipients={[{ name: host.nickname, avatar: host.avatarUrl, isHost: true }]}
+        onRecharge={() => {
+          close();
+          controller.openCoinShop();
+        }}
+        onSend={(gift, count, chosen) => {
+          close();
+          void controller.gifts.sendTrayGift({ id: gift.id, name: gift.name, coinPrice: gift.coinPrice }, count, chosen);
+        }}
+      />
+    </Suspense>
   ));
 }
 

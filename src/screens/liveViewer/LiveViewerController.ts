@@ -7,7 +7,7 @@ import { profilePath } from '../../models/apiPaths/profiles';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
-import { SoundEffects } from '../../services/live_audio/SoundEffects';
+import { lazySoundEffects } from '../../services/live_audio/lazySoundEffects';
 import { StorageService } from '../../services/StorageService';
 import type { SocketFeatures } from '../../services/SocketService';
 import { VipService, type VipEligibility } from '../../services/VipService';
@@ -162,7 +162,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     this.#clock = deps.clock ?? systemClock;
     this.#random = deps.random ?? mathRandom;
     this.#api = deps.api ?? apiRequest;
-    this.#sounds = deps.sounds ?? SoundEffects;
+    this.#sounds = deps.sounds ?? lazySoundEffects;
     this.hearts = new HeartBurstKeeper(VIEWER_HEART_BURST_MS, this.#clock);
     const state = () => this.value;
     const disposed = () => this.#disposed;

@@ -8,7 +8,7 @@ import type { SocketFeatures } from '../../services/SocketService';
 import type { RandomSource } from '../../widgets/FloatingHeartModel';
 import type { LiveViewerMedia, ViewerNotice } from './LiveViewerController';
 import type { CoHostState, LiveViewerState, MediaKind } from './liveViewerState';
-import { inviteLink } from '../partyRoom/PartyRoomController';
+import { inviteLink } from '../partyRoom/inviteLink';
 import { ROOM_TEXTS, type MenuEntryId } from './roomTexts';
 
 export const MORE_HOSTS_MS = 8_000;

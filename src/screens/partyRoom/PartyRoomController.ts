@@ -38,6 +38,9 @@ import {
   NO_GIFT_HOST,
   VIP_DENIED_FALLBACK,
 } from './texts';
+import { inviteLink } from './inviteLink';
+
+export { inviteLink };
 
 /** What the party room needs of the media service. */
 export interface PartyMedia {
@@ -129,9 +132,6 @@ export function partyReactionBatch(icon: string, nowMicros: number, random: Rand
       ),
   );
 }
-
-/** The invite link of a room: the room id is one encoded path segment. */
-export const inviteLink = (origin: string, roomId: string) => `${origin}/live/${encodeURIComponent(roomId)}`;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : stringForm(v));
 

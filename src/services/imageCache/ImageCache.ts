@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../utils/clock';
+import { startUpDone } from '../../utils/firstContent';
 import { ValueNotifier } from '../../utils/notifier';
 import { fetchPicture } from './fetchPicture';
 import { firstPictureSettled, KEPT_WHILE_OPENING, markFirstPictureSettled, setPictureCache, type PictureCache } from './pictureCache';
@@ -35,12 +36,17 @@ export const OPEN_LIMIT_MS = 15_000;
 
 /** How long the start waits for the first screen's first picture, for a screen that shows none. */
 export const FIRST_PICTURE_WAIT_MS = 5_000;
+/** How long the open waits for the main thread to have a moment. */
+const IDLE_WAIT_MS = 5_000;
 
 function afterFirstScreen(start: () => void): void {
   // The first screen's pictures load straight from the network; the cache's worker and database
-  // would only compete with them, so it opens once the first of them is drawn (or has failed).
+  // (a 900 kB wasm file) would only compete with them, so it opens once they are all in.
+  // Nor does it open while a call or a live room is being set up.
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
-  void Promise.race([firstPictureSettled, limit]).then(() => afterPaint(start));
+  void Promise.race([firstPictureSettled, limit])
+    .then(startUpDone)
+    .then(() => afterPaint(start));
 }
 
 function afterPaint(start: () => void): void {
@@ -48,9 +54,9 @@ function afterPaint(start: () => void): void {
     setTimeout(start, 0);
     return;
   }
-  // The frame after the first one is painted, then the first idle moment (at most a second later).
+  // The frame after the first one is painted, then the first idle moment (at most a few seconds later).
   requestAnimationFrame(() =>
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 1_000 }) : start()), 0),
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: IDLE_WAIT_MS }) : start()), 0),
   );
 }
 

@@ -18,12 +18,38 @@ export interface PictureCache {
 /** Pictures fetched or shown while the cache opens, stored once it is open; past this many the rest are not. */
 export const KEPT_WHILE_OPENING = 100;
 
-let settleFirstPicture: () => void = () => {};
-/** Settles once the first screen's first picture is drawn (or has failed to load). */
-export const firstPictureSettled = new Promise<void>((resolve) => (settleFirstPicture = resolve));
+let settleScreenPictures: () => void = () => {};
+/**
+ * Settles once the first screen's pictures are in: one has been drawn (or has failed to load) and
+ * none of those the browser was asked for meanwhile is still on its way.
+ */
+export const firstPictureSettled = new Promise<void>((resolve) => (settleScreenPictures = resolve));
+
+let picturesOnTheWay = 0;
+let anySettled = false;
+
+const checkScreenPictures = () => {
+  if (anySettled && picturesOnTheWay === 0) settleScreenPictures();
+};
 
 export function markFirstPictureSettled(): void {
-  settleFirstPicture();
+  anySettled = true;
+  checkScreenPictures();
+}
+
+/**
+ * A picture the browser loads itself while the cache opens: the cache waits for it. The returned
+ * call (once counts once) says it is drawn, has failed, or is no longer shown.
+ */
+export function pictureOnTheWay(): () => void {
+  picturesOnTheWay++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    picturesOnTheWay--;
+    checkScreenPictures();
+  };
 }
 
 // The first screen's pictures need only to know that the cache is opening and to leave it their
