@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from '../guard';
 import type { World } from '../world';
-import { hasRoomAccess } from '../liveRooms/liveRooms';
+import { hasRoomAccess, ownsRoom } from '../liveRooms/liveRooms';
 import { GROUP_ROOM_PREFIX } from '../communityGroups/communityGroups';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -95,8 +95,8 @@ export class LiveRelay {
     const roomId = roomIdIn(payload);
     if (!roomId || socket.data.isGuest) return;
     const userId = socket.data.userId;
-    // A "stream_" room is its named user's; any other room is the first starter's.
-    if (roomId.startsWith(LIVE_ROOM_PREFIX) && roomId !== `${LIVE_ROOM_PREFIX}${userId}`) return;
+    // Only the room's registered host broadcasts it; anyone else's start changes nothing.
+    if (!ownsRoom(this.ctx, userId, roomId)) return;
     const room = roomFor(this.#state, roomId, userId);
     if (room.hostUserId !== userId) return;
     room.broadcasters.add(socket.id);

@@ -100,11 +100,22 @@ export function hasRoomAccess(ctx: Pick<ServiceContext, 'world'>, userId: string
 const text = (v: unknown, max = MAX_ID_CHARS): string => (typeof v === 'string' && v.length <= max ? v.trim() : '');
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0);
 
-/** Whether this user may hold the id: a "stream_" id only for its own user, any other id not held by another host. */
+/** Whether this user may register the id: a "stream_" id only for its own user, any other id not held by another host. */
 function mayHold(state: LiveRoomsState, user: UserRecord, roomId: string): boolean {
   if (roomId.startsWith('stream_') && roomId !== `stream_${user.id}`) return false;
   const held = state.rooms.get(roomId);
   return !held || held.hostId === user.id;
+}
+
+/**
+ * Whether the user may start or end the room's broadcast: the host it is registered to, or for a
+ * "stream_" room not registered yet its named user. An unregistered name is nobody's, so the
+ * first to start it cannot take it from the host who registers it.
+ */
+export function ownsRoom(ctx: Pick<ServiceContext, 'world'>, userId: string, roomId: string): boolean {
+  const room = stateOf(ctx).rooms.get(roomId);
+  if (room) return room.hostId !== '' && room.hostId === userId;
+  return userId !== '' && roomId === `stream_${userId}`;
 }
 
 function denial(user: UserRecord, roomId: string) {
@@ -243,7 +254,7 @@ class LiveRoomEvents {
     const user = this.ctx.world.users.get(socket.data.userId);
     if (!roomId || !user || socket.data.isGuest || !isJsonObject(payload)) return;
     const state = this.#state;
-    if (!mayHold(state, user, roomId)) {
+    if (!ownsRoom(this.ctx, user.id, roomId)) {
       emitUnchecked(this.ctx.io.to(socket.id), 'stream:start_denied', { roomId, code: 'ROOM_TAKEN', message: 'This room belongs to another host.' });
       return;
     }
