@@ -94,6 +94,27 @@ test('a host withdraws 500 of 800 Beans to bKash; 5000 is refused before anythin
   await expect(w.getByRole('button', { name: 'Withdraw' })).toBeDisabled();
 });
 
+test('Confirm Withdrawal tapped twice in one go sends one request and holds the Beans once', async ({ browser }) => {
+  await beans.setBeans(SADIA, 800);
+  const page = await walletFromBanner(browser, SADIA);
+  const w = wallet(page);
+  await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
+  await expect(w.getByTestId('available-beans')).toHaveText('800 Beans');
+  await w.getByRole('button', { name: 'Withdraw' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
+  await sheet.getByLabel('BKASH Wallet Number').fill('01711111111');
+  await sheet.getByRole('button', { name: '500', exact: true }).click();
+  // Both taps land before the button can render as disabled.
+  await sheet.getByRole('button', { name: 'Confirm Withdrawal' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText('Withdrawal request submitted: 500 Beans (BDT 500)')).toBeVisible();
+  await expect(w.getByTestId('available-beans')).toHaveText('300 Beans');
+  expect(await requestsTo('/api/v1/wallet/beans/withdraw')).toHaveLength(1);
+  await expect(w.getByTestId('withdrawal-record')).toHaveCount(1);
+});
+
 test('a bank request sends "<holder> - <bank>"; a refusal shows its error', async ({ browser }) => {
   await beans.setBeans(SADIA, 1200);
   const page = await walletFromBanner(browser, SADIA);
