@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { emitUnchecked, requireUser, type DevSocket } from '../auth';
+import { visibleName } from '../routes/auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CHAT_CHARS, onEvent, roomIdIn } from '../guard';
@@ -265,7 +266,7 @@ class LiveRoomEvents {
       return;
     }
     applyTerms(room, payload);
-    const name = text(payload.hostNickname);
+    const name = visibleName(text(payload.hostNickname));
     if (name) room.hostName = name;
     const wasLive = room.live;
     room.live = true;
@@ -460,7 +461,7 @@ export function liveRoomsArea(app: FastifyInstance, ctx: ServiceContext): void {
     if (deniedFor(state, user, isVip, existing?.isPremium === true || body.isPremium === true)) return reply.code(403).send(denial(user, roomId));
     const room = existing ?? newRoom(roomId, user);
     applyTerms(room, body);
-    const name = text(body.hostName);
+    const name = visibleName(text(body.hostName));
     if (name) room.hostName = name;
     state.rooms.set(roomId, room);
     return { success: true, roomId, room: { id: roomId, title: room.title, type: room.type } };

@@ -88,11 +88,11 @@ export function EditProfileView({ state, controller }: Props) {
       </div>
 
       <Field id="pe-name" label="Name">
-        <input id="pe-name" className="st-input" value={state.nickname} onChange={(e) => settings.setText('nickname', e.target.value)} />
+        <input id="pe-name" className="st-input" dir="auto" value={state.nickname} onChange={(e) => settings.setText('nickname', e.target.value)} />
       </Field>
       <Field id="pe-bio" label="Self-introduction">
         <span className="pe-with-icon">
-          <input id="pe-bio" className="st-input" value={state.bio} onChange={(e) => settings.setText('bio', e.target.value)} />
+          <input id="pe-bio" className="st-input" dir="auto" value={state.bio} onChange={(e) => settings.setText('bio', e.target.value)} />
           <MaterialIcon name="favorite" size={16} className="pe-with-icon__icon" />
         </span>
       </Field>
