@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { emitUnchecked, type DevSocket } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from '../guard';
+import { iceCandidateIn, onEvent, roomIdIn, sdpIn } from '../guard';
 import type { World } from '../world';
 import { hasRoomAccess, ownsRoom } from '../liveRooms/liveRooms';
 import { GROUP_ROOM_PREFIX } from '../communityGroups/communityGroups';
@@ -223,18 +223,11 @@ export function signalFields(event: string, payload: unknown): Record<string, un
   if (!roomId || !isJsonObject(payload)) return null;
   const sdpType = SDP_TYPES[event];
   if (sdpType) {
-    const raw = payload.sdp;
-    const sdp = boundedText(isJsonObject(raw) ? raw.sdp : raw, MAX_SDP_CHARS);
-    return sdp && (payload.type === undefined || payload.type === sdpType) ? { roomId, sdp, type: sdpType } : null;
+    const given = sdpIn(payload);
+    return given && (given.type === undefined || given.type === sdpType) ? { roomId, sdp: given.sdp, type: sdpType } : null;
   }
-  const c = payload.candidate;
-  if (!isJsonObject(c)) return null;
-  const candidate = boundedText(c.candidate, MAX_CANDIDATE_CHARS);
-  const sdpMid = c.sdpMid === null || c.sdpMid === undefined ? null : boundedText(c.sdpMid, 64);
-  const index = c.sdpMLineIndex === null || c.sdpMLineIndex === undefined ? null : c.sdpMLineIndex;
-  const indexOk = index === null || (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= 1_000);
-  if (!candidate || sdpMid === undefined || !indexOk) return null;
-  return { roomId, candidate: { candidate, sdpMid, sdpMLineIndex: index } };
+  const candidate = iceCandidateIn(payload.candidate);
+  return candidate ? { roomId, candidate } : null;
 }
 
 export interface LiveRoomView {
