@@ -141,6 +141,8 @@ describe('room tokens by room kind, role and asker', () => {
       ['own live: its host publishes', 'u_2001', 'stream_u_2001', P, 200],
       ['own live: a viewer watches', 'u_1002', 'stream_u_2001', S, 200],
       ['own live: a viewer publishes', 'u_1002', 'stream_u_2001', P, 'ROOM_FORBIDDEN'],
+      ['own live of a wall host: watched', 'u_1002', 'stream_u_5001', S, 200],
+      ['own live of someone met nearby: watched', 'u_1002', 'stream_u_6003', S, 200],
       ['own live of nobody: watched', 'u_1002', 'stream_nobody', S, 'ROOM_FORBIDDEN'],
       ['named live: its host publishes', 'u_2002', SHOW, P, 200],
       ['named live: a viewer watches', 'u_1002', SHOW, S, 200],

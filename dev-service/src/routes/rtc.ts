@@ -9,6 +9,7 @@ import { isPremiumLockedFor } from '../liveRelay/liveRelay';
 import { liveRoom } from '../liveRooms/liveRooms';
 import { isLiveSeatGuest } from '../liveHost/liveHost';
 import { groupOfRoom } from '../communityGroups/communityGroups';
+import { personById } from './people';
 import { previewAllowed, previewIdentity } from '../livePreviews/livePreviews';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -72,7 +73,7 @@ const PARTY_TYPE = 'audio_space';
  * Whether the user may join the room in that role. A call or match room is its two members'
  * only. A live is its host's to publish, and its seat guests'; anyone may ask to watch it (a paid
  * one is checked for a ticket after this). A party room's members publish from their seats. A
- * "stream_" room not registered yet is its named user's own; a group's room exists with its
+ * "stream_" room not registered yet is its named person's own; a group's room exists with its
  * group. Any other name is no room at all.
  */
 export function mayJoinRoom(ctx: ServiceContext, userId: string, roomName: string, canPublish: boolean): boolean {
@@ -90,7 +91,7 @@ export function mayJoinRoom(ctx: ServiceContext, userId: string, roomName: strin
   if (groupOfRoom(ctx, roomName)) return !canPublish;
   if (!roomName.startsWith(LIVE_ROOM_PREFIX)) return false;
   const owner = roomName.slice(LIVE_ROOM_PREFIX.length);
-  return ctx.world.users.has(owner) && (!canPublish || owner === userId);
+  return personById(ctx, owner) !== undefined && (!canPublish || owner === userId);
 }
 
 export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {
