@@ -3,6 +3,7 @@ import { paymentsControl } from '../dev-service/src/payments/payments';
 import { expectAccessible } from './a11y';
 import { openAsWith } from './callFlow';
 import { expectLaidOutAtPhoneWidths, expectLayersLaidOut, phone } from './layout';
+import { HEALTH_PATH } from '../src/models/apiPaths';
 import { devService } from './support';
 
 const SITA = 'u_2008';
@@ -130,6 +131,55 @@ test('Nagad merchant: the return carries payment_ref_id and is credited', async 
   await expect(shop(page).getByText('Nagad payment verified and diamonds credited to your wallet.')).toBeVisible();
   await expect(shop(page).getByTestId('shop-balance')).toHaveText(String(START_BALANCE + POPULAR_DIAMONDS));
   expect((await callbacks('nagad')).map((r) => r.body)).toMatchObject([{ payment_ref_id: expect.stringMatching(/^NG/), status: 'success' }]);
+});
+
+test('a return forged by a page of another origin neither closes the provider’s window nor sends a callback', async ({ browser }) => {
+  const page = await onPaymentStep(browser, { bkash: 'tokenized' });
+  await toPayment(page);
+  const popup = await payOnline(page, 'Pay ৳580 with bKash');
+  await expect(checkout(page)).toBeVisible();
+  const [order] = (await payments.orders()).orders;
+
+  // Another site the user has open names the open order (its ids are easy to guess) on the app's return page.
+  const evil = await page.context().newPage();
+  await evil.goto(`${devService.url}${HEALTH_PATH}`);
+  const forgedOpened = evil.waitForEvent('popup');
+  const appOrigin = new URL(page.url()).origin;
+  await evil.evaluate(
+    ([origin, orderId]) => void window.open(`${origin}/checkout-return.html?orderId=${orderId}&paymentID=TRFORGED&status=success`, '_blank'),
+    [appOrigin, order!.id] as const,
+  );
+  const forged = await forgedOpened;
+  // The return page closes itself once it has spoken, to whoever it speaks.
+  if (!forged.isClosed()) await forged.waitForEvent('close');
+  await evil.close();
+
+  await expect(checkout(page).getByText(`৳580 • ${POPULAR_DIAMONDS} Diamonds`)).toBeVisible();
+  expect(popup.isClosed()).toBe(false);
+  expect(await callbacks('bkash')).toEqual([]);
+  expect((await payments.orders()).orders).toMatchObject([{ id: order!.id, status: 'PENDING' }]);
+
+  // The real return still goes through.
+  await popup.getByRole('link', { name: 'Pay' }).click();
+  await expect(shop(page).getByText('bKash payment verified and diamonds credited to your wallet.')).toBeVisible();
+  expect((await callbacks('bkash')).map((r) => r.body)).toMatchObject([{ paymentID: order!.gateway_trx_id, status: 'success' }]);
+});
+
+test('with the app’s callback lost, the gateway’s own notice credits the order once and the orders list shows it', async ({ browser }) => {
+  const page = await onPaymentStep(browser, { bkash: 'tokenized' });
+  await toPayment(page);
+  const popup = await payOnline(page, 'Pay ৳580 with bKash');
+  await page.route('**/api/v1/payment/bkash/callback', (route) => route.abort('connectionfailed'));
+  await payments.holdGatewayNotices(true);
+  await popup.getByRole('link', { name: 'Pay' }).click();
+  await expect(shop(page).getByText('Could not verify bKash callback immediately. Check recent orders.')).toBeVisible();
+  await expect(shop(page).getByTestId('shop-balance')).toHaveText(String(START_BALANCE));
+
+  expect(await payments.holdGatewayNotices(false)).toMatchObject({ released: 1 });
+  await expect(shop(page).getByRole('list', { name: 'Recent Orders' }).getByText('SUCCEEDED')).toBeVisible();
+  await expect(shop(page).getByTestId('shop-balance')).toHaveText(String(START_BALANCE + POPULAR_DIAMONDS));
+  expect((await payments.orders()).orders).toMatchObject([{ status: 'SUCCEEDED', coins_granted: POPULAR_DIAMONDS }]);
+  expect(await callbacks('bkash')).toEqual([]);
 });
 
 test('the checkout frame is laid out at every phone width', async ({ browser }) => {

@@ -66,14 +66,19 @@ test('the demo wallet: balance, five orders with pills, a green refund and a red
   await expect(page.getByRole('region', { name: 'Top Up Diamonds' })).toBeVisible();
 });
 
-test('a host withdraws 500 of 800 Beans to bKash; 5000 is refused before anything is sent', async ({ browser }) => {
-  await beans.setBeans(SADIA, 800);
+/** The host's wallet on its Beans tab with that many Beans, the withdrawal sheet open. */
+async function withdrawSheet(browser: Browser, count: number) {
+  await beans.setBeans(SADIA, count);
   const page = await walletFromBanner(browser, SADIA);
   const w = wallet(page);
   await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
-  await expect(w.getByTestId('available-beans')).toHaveText('800 Beans');
+  await expect(w.getByTestId('available-beans')).toHaveText(`${count} Beans`);
   await w.getByRole('button', { name: 'Withdraw' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
+  return { page, w, sheet: page.getByRole('dialog', { name: 'Withdraw Earnings' }) };
+}
+
+test('a host withdraws 500 of 800 Beans to bKash; 5000 is refused before anything is sent', async ({ browser }) => {
+  const { page, w, sheet } = await withdrawSheet(browser, 800);
   await sheet.getByLabel('BKASH Wallet Number').fill(' 01711111111 ');
   await sheet.getByRole('button', { name: '5000' }).click();
   await sheet.getByRole('button', { name: 'Confirm Withdrawal' }).click();
@@ -94,14 +99,23 @@ test('a host withdraws 500 of 800 Beans to bKash; 5000 is refused before anythin
   await expect(w.getByRole('button', { name: 'Withdraw' })).toBeDisabled();
 });
 
+test('Confirm Withdrawal tapped twice in one go sends one request and holds the Beans once', async ({ browser }) => {
+  const { page, w, sheet } = await withdrawSheet(browser, 800);
+  await sheet.getByLabel('BKASH Wallet Number').fill('01711111111');
+  await sheet.getByRole('button', { name: '500', exact: true }).click();
+  // Both taps land before the button can render as disabled.
+  await sheet.getByRole('button', { name: 'Confirm Withdrawal' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText('Withdrawal request submitted: 500 Beans (BDT 500)')).toBeVisible();
+  await expect(w.getByTestId('available-beans')).toHaveText('300 Beans');
+  expect(await requestsTo('/api/v1/wallet/beans/withdraw')).toHaveLength(1);
+  await expect(w.getByTestId('withdrawal-record')).toHaveCount(1);
+});
+
 test('a bank request sends "<holder> - <bank>"; a refusal shows its error', async ({ browser }) => {
-  await beans.setBeans(SADIA, 1200);
-  const page = await walletFromBanner(browser, SADIA);
-  const w = wallet(page);
-  await w.getByRole('tab', { name: 'Beans (Earnings)' }).click();
-  await expect(w.getByTestId('available-beans')).toHaveText('1200 Beans');
-  await w.getByRole('button', { name: 'Withdraw' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Withdraw Earnings' });
+  const { sheet } = await withdrawSheet(browser, 1200);
   await sheet.getByRole('button', { name: 'Bank' }).click();
   await sheet.getByLabel('Bank Account Number').fill('2050123456789');
   await sheet.getByLabel('Bank Name & Branch').fill(' Islami Bank, Dhanmondi ');

@@ -83,6 +83,32 @@ describe('call signalling relay', () => {
     expect(caller.of('call:webrtc_offer')).toEqual([]);
   });
 
+  test.each([
+    ['a bare candidate line', 'call:webrtc_ice', { candidate: 'candidate:1 1 udp 1 10.0.0.1 9 typ host' }, { candidate: 'candidate:1 1 udp 1 10.0.0.1 9 typ host' }],
+    ['a line index sent as numeric text', 'call:webrtc_ice', { candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: '1' } }, { candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 1 } }],
+    ['an answer whose SDP is nested with its type', 'call:webrtc_answer', { sdp: { type: 'answer', sdp: 'v=0 nested' } }, { sdp: 'v=0 nested', type: 'answer' }],
+  ])('passes on %s, in the shape the app reads', async (_name, event, sent, passed) => {
+    const [caller, callee] = await Promise.all([member('u_1001'), member('u_2001')]);
+    await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+    caller.socket.emit(event, { roomId: ROOM, ...sent });
+    await vi.waitFor(() => expect(callee.of(event)).toHaveLength(1));
+    expect(callee.of(event)[0]).toEqual({ roomId: ROOM, ...passed, signalId: expect.any(String) });
+  });
+
+  test.each([
+    ['an empty bare candidate', 'call:webrtc_ice', { candidate: '' }],
+    ['an oversized bare candidate', 'call:webrtc_ice', { candidate: 'c'.repeat(5_000) }],
+    ['a line index as text that is no number', 'call:webrtc_ice', { candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: '1e9' } }],
+    ['a nested SDP of the wrong type', 'call:webrtc_answer', { sdp: { type: 'offer', sdp: 'v=0' } }],
+    ['an oversized nested SDP', 'call:webrtc_answer', { sdp: { type: 'answer', sdp: 'v'.repeat(70_000) } }],
+  ])('still refuses %s', async (_name, event, sent) => {
+    const [caller, callee] = await Promise.all([member('u_1001'), member('u_2001')]);
+    await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });
+    caller.socket.emit(event, { roomId: ROOM, ...sent });
+    await drained(caller.socket, callee);
+    expect(callee.of(event)).toEqual([]);
+  });
+
   test('its test switches drop the first offers and send every signal three times', async () => {
     const [caller, callee] = await Promise.all([member('u_1001'), member('u_2001')]);
     await calls.openCallRoom({ roomId: ROOM, callerId: 'u_1001', calleeId: 'u_2001' });

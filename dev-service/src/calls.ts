@@ -19,7 +19,7 @@ import {
   type MatchWaiter,
   type SignalFaults,
 } from './callState';
-import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from './guard';
+import { iceCandidateIn, onEvent, roomIdIn, sdpIn } from './guard';
 import { isJsonObject } from '../../src/models/jsonValues';
 
 export { DEFAULT_CALL_TIMING, newCallState, type CallEndReason, type CallKind, type CallRoom, type CallState, type CallTiming, type FinishedCallReport, type SignalFaults } from './callState';
@@ -80,19 +80,13 @@ export function signalFields(event: CallSignalEvent, payload: unknown): Record<s
   switch (event) {
     case 'call:webrtc_offer':
     case 'call:webrtc_answer': {
-      const sdp = boundedText(payload.sdp, MAX_SDP_CHARS);
-      const type = typeof payload.type === 'string' && SDP_TYPES[event]!.includes(payload.type) ? payload.type : undefined;
-      return sdp && type ? { roomId, sdp, type } : null;
+      const given = sdpIn(payload);
+      const type = typeof given?.type === 'string' && SDP_TYPES[event]!.includes(given.type) ? given.type : undefined;
+      return given && type ? { roomId, sdp: given.sdp, type } : null;
     }
     case 'call:webrtc_ice': {
-      const c = payload.candidate;
-      if (!isJsonObject(c)) return null;
-      const candidate = boundedText(c.candidate, MAX_CANDIDATE_CHARS);
-      const sdpMid = c.sdpMid === null || c.sdpMid === undefined ? null : boundedText(c.sdpMid, 64);
-      const index = c.sdpMLineIndex === null || c.sdpMLineIndex === undefined ? null : c.sdpMLineIndex;
-      const indexOk = index === null || (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= 1_000);
-      if (candidate === undefined || sdpMid === undefined || !indexOk) return null;
-      return { roomId, candidate: { candidate, sdpMid, sdpMLineIndex: index } };
+      const candidate = iceCandidateIn(payload.candidate);
+      return candidate ? { roomId, candidate } : null;
     }
     case 'call:webrtc_ready':
       return { roomId };

@@ -19,6 +19,37 @@ export const roomIdIn = (payload: unknown): string | undefined => {
   return roomId === '' ? undefined : roomId;
 };
 
+const MAX_LINE_INDEX = 1_000;
+
+/** An m-line index as the apps send it: a whole number, or one written as text; null for none; undefined to refuse. */
+function lineIndexIn(value: unknown): number | null | undefined {
+  if (value === null || value === undefined) return null;
+  const n = typeof value === 'string' && /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_LINE_INDEX ? n : undefined;
+}
+
+/**
+ * The ICE candidate of a signal in the shapes the apps read, checked and bounded: a bare
+ * candidate line passes as it is, an object as {candidate, sdpMid, sdpMLineIndex}. Undefined to refuse.
+ */
+export function iceCandidateIn(value: unknown): string | { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } | undefined {
+  if (typeof value === 'string') return boundedText(value, MAX_CANDIDATE_CHARS) || undefined;
+  if (!isJsonObject(value)) return undefined;
+  const candidate = boundedText(value.candidate, MAX_CANDIDATE_CHARS);
+  const sdpMid = value.sdpMid === null || value.sdpMid === undefined ? null : boundedText(value.sdpMid, 64);
+  const sdpMLineIndex = lineIndexIn(value.sdpMLineIndex);
+  if (!candidate || sdpMid === undefined || sdpMLineIndex === undefined) return undefined;
+  return { candidate, sdpMid, sdpMLineIndex };
+}
+
+/** The SDP of an offer or answer, sent as text or nested as {type, sdp}, with its type from either level. */
+export function sdpIn(payload: Record<string, unknown>): { sdp: string; type: unknown } | undefined {
+  const raw = payload.sdp;
+  const nested = isJsonObject(raw) ? raw : undefined;
+  const sdp = boundedText(nested ? nested.sdp : raw, MAX_SDP_CHARS);
+  return sdp ? { sdp, type: payload.type ?? nested?.type } : undefined;
+}
+
 type Handler = (...args: unknown[]) => void | Promise<void>;
 
 /**

@@ -2,10 +2,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { CheckoutHostEvents } from './CheckoutHost';
 import { AndroidCheckoutHost, type InAppBrowserPlugin } from './CheckoutHostAndroid';
-import { CHECKOUT_RETURN_CHANNEL, POPUP_WATCH_MS, WebCheckoutHost, type PopupWindows } from './CheckoutHostWeb';
+import { POPUP_WATCH_MS, WebCheckoutHost, type PopupWindows, type PostedMessage } from './CheckoutHostWeb';
 
 const RETURN = 'https://api.tirosel.test/api/v1/payment/bkash/callback';
 const OPTIONS = { url: 'https://pay.bkash.test/c', returnUrl: RETURN, orderId: 'ord_1', title: 'bKash Secure Checkout' };
+const APP_ORIGIN = 'https://app.tirosel.test';
 
 function recordingEvents() {
   const log: string[] = [];
@@ -91,42 +92,70 @@ describe('the Android host at the plugin’s edge', () => {
 describe('the web host', () => {
   function fakeWindows() {
     const popup = { closed: false, opener: {}, location: { href: 'about:blank' }, focus: () => {}, close: () => void (popup.closed = true) };
-    const channel: { onmessage: ((e: MessageEvent) => void) | null; close: () => void; name: string } = { onmessage: null, close: () => {}, name: '' };
+    let hear: ((e: PostedMessage) => void) | null = null;
     let tick: () => void = () => {};
     const windows: PopupWindows = {
       open: () => popup as unknown as Window,
-      channel: (name) => ((channel.name = name), channel as unknown as BroadcastChannel),
+      listen: (onMessage) => {
+        hear = onMessage;
+        return () => void (hear = null);
+      },
+      origin: APP_ORIGIN,
       setInterval: (fn, ms) => {
         expect(ms).toBe(POPUP_WATCH_MS);
         tick = fn;
         return () => {};
       },
     };
-    return { popup, channel, windows, tick: () => tick() };
+    /** A message to the app's window, by default from its own popup and origin. */
+    const post = (data: unknown, from: { origin?: string; source?: unknown } = {}) =>
+      hear?.({ data, origin: from.origin ?? APP_ORIGIN, source: (from.source ?? popup) as Window });
+    return { popup, windows, post, listening: () => hear !== null, tick: () => tick() };
   }
 
-  test('the prepared window is sent to the checkout; only the open order’s return is taken', async () => {
+  /** A web host whose prepared window was sent to the checkout. */
+  async function openedHost() {
     const w = fakeWindows();
     const host = new WebCheckoutHost(w.windows);
     const { log, events } = recordingEvents();
     host.prepare();
     await host.open(OPTIONS, events);
+    return { w, host, log };
+  }
+
+  test('the prepared window is sent to the checkout; only the open order’s return is taken', async () => {
+    const { w, log } = await openedHost();
     expect(w.popup.location.href).toBe('https://pay.bkash.test/c');
-    expect(w.channel.name).toBe(CHECKOUT_RETURN_CHANNEL);
-    w.channel.onmessage?.({ data: { type: 'payment-return', orderId: 'ord_2', query: '?paymentID=X&status=success' } } as MessageEvent);
-    w.channel.onmessage?.({ data: { type: 'other', orderId: 'ord_1', query: '' } } as MessageEvent);
+    const forged = { type: 'payment-return', orderId: 'ord_1', query: '?paymentID=F&status=success&orderId=ord_1' };
+    w.post({ type: 'payment-return', orderId: 'ord_2', query: '?paymentID=X&status=success' });
+    w.post({ type: 'other', orderId: 'ord_1', query: '' });
+    // The open order's return, but from another page of the app's origin, or from another origin.
+    w.post(forged, { source: {} });
+    w.post(forged, { origin: 'https://evil.test' });
     expect(log.filter((l) => l.startsWith('nav'))).toEqual([]);
-    w.channel.onmessage?.({ data: { type: 'payment-return', orderId: 'ord_1', query: '?paymentID=P&status=success&orderId=ord_1' } } as MessageEvent);
+    expect(w.popup.closed).toBe(false);
+    w.post({ type: 'payment-return', orderId: 'ord_1', query: '?paymentID=P&status=success&orderId=ord_1' });
     expect(log.filter((l) => l.startsWith('nav'))).toEqual([`nav ${RETURN}?paymentID=P&status=success&orderId=ord_1`]);
     expect(w.popup.closed).toBe(true);
   });
 
+  test('a return that arrives after its window closed itself is still taken', async () => {
+    const { w, log } = await openedHost();
+    w.popup.closed = true;
+    w.tick();
+    w.post({ type: 'payment-return', orderId: 'ord_1', query: '?paymentID=P&status=success' });
+    expect(log.filter((l) => l.startsWith('nav'))).toEqual([`nav ${RETURN}?paymentID=P&status=success`]);
+  });
+
+  test('stops listening once the checkout closes', async () => {
+    const { w, host } = await openedHost();
+    expect(w.listening()).toBe(true);
+    host.close();
+    expect(w.listening()).toBe(false);
+  });
+
   test('a window the user closes is reported; one the app closes is not', async () => {
-    const w = fakeWindows();
-    const host = new WebCheckoutHost(w.windows);
-    const { log, events } = recordingEvents();
-    host.prepare();
-    await host.open(OPTIONS, events);
+    const { w, log } = await openedHost();
     w.popup.closed = true;
     w.tick();
     w.tick();
@@ -134,7 +163,7 @@ describe('the web host', () => {
   });
 
   test('a blocked window fails the open with a text the error pane shows', async () => {
-    const host = new WebCheckoutHost({ open: () => null, channel: () => ({ onmessage: null, close: () => {} }), setInterval: () => () => {} });
+    const host = new WebCheckoutHost({ open: () => null, listen: () => () => {}, origin: APP_ORIGIN, setInterval: () => () => {} });
     const { log, events } = recordingEvents();
     await expect(host.open(OPTIONS, events)).rejects.toThrow(/blocked/);
     expect(log).toEqual(['error The payment window was blocked. Allow pop-ups and tap Retry.']);

@@ -1,7 +1,5 @@
 import type { CheckoutHost, CheckoutHostEvents, CheckoutOpenOptions } from './CheckoutHost';
 
-/** The channel the app's return page (checkout-return.html) reports on; only the app's own origin can speak on it. */
-export const CHECKOUT_RETURN_CHANNEL = 'tirosel-checkout-return';
 export const POPUP_WATCH_MS = 500;
 
 /** A return page's message: the order it is for and the query the return address carried. */
@@ -17,15 +15,28 @@ function isReturnMessage(data: unknown): data is CheckoutReturnMessage {
   return m.type === 'payment-return' && typeof m.orderId === 'string' && typeof m.query === 'string';
 }
 
+/** What the app reads of a message posted to its window. */
+export type PostedMessage = Pick<MessageEvent, 'data' | 'origin' | 'source'>;
+
 export interface PopupWindows {
   open(): Window | null;
-  channel(name: string): Pick<BroadcastChannel, 'onmessage' | 'close'>;
+  /** Hears the messages posted to the app's window until the returned stop is called. */
+  listen(onMessage: (e: PostedMessage) => void): () => void;
+  /** The app's own origin, the only one its return page speaks from. */
+  readonly origin: string;
   setInterval(fn: () => void, ms: number): () => void;
 }
 
 const browserWindows: PopupWindows = {
   open: () => window.open('about:blank', '_blank'),
-  channel: (name) => new BroadcastChannel(name),
+  listen: (onMessage) => {
+    const handler = (e: MessageEvent) => onMessage(e);
+    window.addEventListener('message', handler);
+    return () => window.removeEventListener('message', handler);
+  },
+  get origin() {
+    return window.location.origin;
+  },
   setInterval: (fn, ms) => {
     const id = window.setInterval(fn, ms);
     return () => window.clearInterval(id);
@@ -35,12 +46,16 @@ const browserWindows: PopupWindows = {
 /**
  * The browser build's host: the provider's page in a popup of its own. The popup is opened blank
  * inside the Pay tap (so no blocker stops it) and then sent to the checkout. The provider redirects to the service's return address, which sends the popup on
- * to the app's return page; that page reports here, and only for the order that is open.
+ * to the app's return page; that page reports to its opener, and a report counts only from the
+ * app's origin, from that very popup, for the order that is open: any other page can open the
+ * return page too.
  */
 export class WebCheckoutHost implements CheckoutHost {
   readonly #windows: PopupWindows;
   #popup: Window | null = null;
-  #session: { options: CheckoutOpenOptions; events: CheckoutHostEvents; stopWatch: () => void; channel: Pick<BroadcastChannel, 'onmessage' | 'close'> } | null = null;
+  /** Every window this host sent to a checkout: a return may arrive after its window has closed. */
+  readonly #checkoutWindows = new WeakSet<object>();
+  #session: { options: CheckoutOpenOptions; events: CheckoutHostEvents; stopWatch: () => void; stopListening: () => void } | null = null;
 
   constructor(windows: PopupWindows = browserWindows) {
     this.#windows = windows;
@@ -51,6 +66,7 @@ export class WebCheckoutHost implements CheckoutHost {
     // The window keeps its opener: without it the app could neither send it on nor close it.
     // The app listens to nothing the provider's page can send; only the return page reports.
     this.#popup = this.#windows.open();
+    if (this.#popup) this.#checkoutWindows.add(this.#popup);
   }
 
   release(): void {
@@ -62,17 +78,17 @@ export class WebCheckoutHost implements CheckoutHost {
   async open(options: CheckoutOpenOptions, events: CheckoutHostEvents): Promise<void> {
     // A window prepared in the Pay tap is kept for this checkout.
     this.#endSession();
-    const channel = this.#windows.channel(CHECKOUT_RETURN_CHANNEL);
-    channel.onmessage = (e: MessageEvent) => this.#onReturn(e.data);
+    const stopListening = this.#windows.listen((e) => this.#onReturn(e));
     const stopWatch = this.#windows.setInterval(() => this.#watch(), POPUP_WATCH_MS);
-    this.#session = { options, events, stopWatch, channel };
+    this.#session = { options, events, stopWatch, stopListening };
     this.load(options.url);
     if (!this.#popup) throw new Error('The payment window was blocked. Allow pop-ups and tap Retry.');
   }
 
-  #onReturn(data: unknown): void {
+  #onReturn(e: PostedMessage): void {
     const session = this.#session;
-    if (!session || !isReturnMessage(data)) return;
+    const { data } = e;
+    if (!session || e.source === null || !this.#checkoutWindows.has(e.source) || e.origin !== this.#windows.origin || !isReturnMessage(data)) return;
     if (session.options.orderId === null || data.orderId !== session.options.orderId) return;
     const url = new URL(session.options.returnUrl);
     url.search = data.query;
@@ -122,8 +138,7 @@ export class WebCheckoutHost implements CheckoutHost {
     this.#session = null;
     if (session) {
       session.stopWatch();
-      session.channel.onmessage = null;
-      session.channel.close();
+      session.stopListening();
     }
   }
 }

@@ -76,6 +76,10 @@ const seatsOf = (ctx: ServiceContext, roomId: string): Seats => {
   return seats;
 };
 
+/** Whether the host took the user onto one of the live's guest seats. */
+export const isLiveSeatGuest = (ctx: ServiceContext, roomId: string, userId: string): boolean =>
+  stateOf(ctx).seats.get(roomId)?.guests.some((g) => g.userId === userId) === true;
+
 /** The user's own sockets in the room. */
 function toUser(ctx: ServiceContext, room: LiveRoomRecord, userId: string, event: string, payload: Record<string, unknown>): void {
   for (const id of room.viewers.get(userId)?.sockets ?? []) emitUnchecked(ctx.io.to(id), event, { roomId: room.roomId, ...payload });

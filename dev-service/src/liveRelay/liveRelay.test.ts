@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { liveRoomWithViewer } from '../testRooms';
+import { createdRoom, liveRoomWithViewer, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
 import { RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { liveRelayControl } from './liveRelay';
@@ -67,6 +67,7 @@ describe('live relay', () => {
   test('a taken party seat is a broadcaster: the listeners already there reach it, later ones too', async () => {
     const party = `party_${HOST}`;
     const host = await member(HOST);
+    await createdRoom(host, { roomId: party, type: 'audio_space' });
     host.socket.emit('stream:start', { roomId: party });
     const seat = await member('u_1001');
     const listener = await member('u_1002');
@@ -78,6 +79,35 @@ describe('live relay', () => {
     expect(seat.of('stream:viewer_joined')).toEqual([{ roomId: party, viewerSocketId: listener.id() }]);
     listener.socket.emit('stream:request_offer', { roomId: party });
     await seat.receives('stream:viewer_joined', 2);
+  });
+
+  test.each([
+    ['a room its host registered under a name of its own', async () => createdRoom(await member(HOST), { roomId: 'evening_show' }), 'evening_show'],
+    ['a name nobody registered', async () => undefined, 'evening_show'],
+  ])('a plain user cannot start %s; the host who registers it can', async (_name, before, roomId) => {
+    await before();
+    const impostor = await member('u_1001');
+    const bystander = await member('u_1002');
+    impostor.socket.emit('stream:start', { roomId, title: 'Mine now' });
+    await impostor.receives('stream:start_denied');
+    expect(impostor.of('stream:started')).toEqual([]);
+    expect(await liveRelayControl(standIn.url).rooms()).toEqual([]);
+
+    const host = await member(HOST);
+    await createdRoom(host, { roomId });
+    await onAir(host, { roomId });
+    await bystander.receives('stream:broadcast_new');
+    expect(bystander.of('stream:broadcast_new')).toEqual([{ roomId, hostId: HOST }]);
+    expect(await liveRelayControl(standIn.url).rooms()).toEqual([{ roomId, hostUserId: HOST, broadcasters: 1, members: 0 }]);
+    bystander.socket.emit('stream:join', { roomId });
+    await host.receives('stream:viewer_joined');
+    expect(impostor.of('stream:viewer_joined')).toEqual([]);
+    // Nor can it end the host's broadcast.
+    impostor.socket.emit('stream:end', { roomId });
+    host.socket.emit('stream:request_offer', { roomId });
+    bystander.socket.emit('stream:request_offer', { roomId });
+    await host.receives('stream:viewer_joined', 2);
+    expect((await liveRelayControl(standIn.url).rooms())[0]).toMatchObject({ hostUserId: HOST, broadcasters: 1 });
   });
 
   test('a "stream_" room is started by its own user only', async () => {

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { emitUnchecked, type DevSocket } from '../auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
-import { boundedText, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS, onEvent, roomIdIn } from '../guard';
+import { iceCandidateIn, onEvent, roomIdIn, sdpIn } from '../guard';
 import type { World } from '../world';
-import { hasRoomAccess } from '../liveRooms/liveRooms';
+import { hasRoomAccess, ownsRoom } from '../liveRooms/liveRooms';
 import { GROUP_ROOM_PREFIX } from '../communityGroups/communityGroups';
 import { isJsonObject } from '../../../src/models/jsonValues';
 
@@ -95,8 +95,8 @@ export class LiveRelay {
     const roomId = roomIdIn(payload);
     if (!roomId || socket.data.isGuest) return;
     const userId = socket.data.userId;
-    // A "stream_" room is its named user's; any other room is the first starter's.
-    if (roomId.startsWith(LIVE_ROOM_PREFIX) && roomId !== `${LIVE_ROOM_PREFIX}${userId}`) return;
+    // Only the room's registered host broadcasts it; anyone else's start changes nothing.
+    if (!ownsRoom(this.ctx, userId, roomId)) return;
     const room = roomFor(this.#state, roomId, userId);
     if (room.hostUserId !== userId) return;
     room.broadcasters.add(socket.id);
@@ -223,18 +223,11 @@ export function signalFields(event: string, payload: unknown): Record<string, un
   if (!roomId || !isJsonObject(payload)) return null;
   const sdpType = SDP_TYPES[event];
   if (sdpType) {
-    const raw = payload.sdp;
-    const sdp = boundedText(isJsonObject(raw) ? raw.sdp : raw, MAX_SDP_CHARS);
-    return sdp && (payload.type === undefined || payload.type === sdpType) ? { roomId, sdp, type: sdpType } : null;
+    const given = sdpIn(payload);
+    return given && (given.type === undefined || given.type === sdpType) ? { roomId, sdp: given.sdp, type: sdpType } : null;
   }
-  const c = payload.candidate;
-  if (!isJsonObject(c)) return null;
-  const candidate = boundedText(c.candidate, MAX_CANDIDATE_CHARS);
-  const sdpMid = c.sdpMid === null || c.sdpMid === undefined ? null : boundedText(c.sdpMid, 64);
-  const index = c.sdpMLineIndex === null || c.sdpMLineIndex === undefined ? null : c.sdpMLineIndex;
-  const indexOk = index === null || (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= 1_000);
-  if (!candidate || sdpMid === undefined || !indexOk) return null;
-  return { roomId, candidate: { candidate, sdpMid, sdpMLineIndex: index } };
+  const candidate = iceCandidateIn(payload.candidate);
+  return candidate ? { roomId, candidate } : null;
 }
 
 export interface LiveRoomView {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { emitUnchecked, requireUser, type DevSocket } from '../auth';
+import { visibleName } from '../routes/auth';
 import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { boundedText, MAX_CHAT_CHARS, onEvent, roomIdIn } from '../guard';
@@ -100,11 +101,22 @@ export function hasRoomAccess(ctx: Pick<ServiceContext, 'world'>, userId: string
 const text = (v: unknown, max = MAX_ID_CHARS): string => (typeof v === 'string' && v.length <= max ? v.trim() : '');
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0);
 
-/** Whether this user may hold the id: a "stream_" id only for its own user, any other id not held by another host. */
+/** Whether this user may register the id: a "stream_" id only for its own user, any other id not held by another host. */
 function mayHold(state: LiveRoomsState, user: UserRecord, roomId: string): boolean {
   if (roomId.startsWith('stream_') && roomId !== `stream_${user.id}`) return false;
   const held = state.rooms.get(roomId);
   return !held || held.hostId === user.id;
+}
+
+/**
+ * Whether the user may start or end the room's broadcast: the host it is registered to, or for a
+ * "stream_" room not registered yet its named user. An unregistered name is nobody's, so the
+ * first to start it cannot take it from the host who registers it.
+ */
+export function ownsRoom(ctx: Pick<ServiceContext, 'world'>, userId: string, roomId: string): boolean {
+  const room = stateOf(ctx).rooms.get(roomId);
+  if (room) return room.hostId !== '' && room.hostId === userId;
+  return userId !== '' && roomId === `stream_${userId}`;
 }
 
 function denial(user: UserRecord, roomId: string) {
@@ -243,7 +255,7 @@ class LiveRoomEvents {
     const user = this.ctx.world.users.get(socket.data.userId);
     if (!roomId || !user || socket.data.isGuest || !isJsonObject(payload)) return;
     const state = this.#state;
-    if (!mayHold(state, user, roomId)) {
+    if (!ownsRoom(this.ctx, user.id, roomId)) {
       emitUnchecked(this.ctx.io.to(socket.id), 'stream:start_denied', { roomId, code: 'ROOM_TAKEN', message: 'This room belongs to another host.' });
       return;
     }
@@ -254,7 +266,7 @@ class LiveRoomEvents {
       return;
     }
     applyTerms(room, payload);
-    const name = text(payload.hostNickname);
+    const name = visibleName(text(payload.hostNickname));
     if (name) room.hostName = name;
     const wasLive = room.live;
     room.live = true;
@@ -449,7 +461,7 @@ export function liveRoomsArea(app: FastifyInstance, ctx: ServiceContext): void {
     if (deniedFor(state, user, isVip, existing?.isPremium === true || body.isPremium === true)) return reply.code(403).send(denial(user, roomId));
     const room = existing ?? newRoom(roomId, user);
     applyTerms(room, body);
-    const name = text(body.hostName);
+    const name = visibleName(text(body.hostName));
     if (name) room.hostName = name;
     state.rooms.set(roomId, room);
     return { success: true, roomId, room: { id: roomId, title: room.title, type: room.type } };

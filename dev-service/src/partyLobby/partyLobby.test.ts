@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { joinRoom, onAir } from '../testRooms';
+import { createdRoom, joinRoom, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
 import { cannedReply } from '../routes/rules';
 import { ROOMS_ACTIVE_PATH } from '../../../src/models/apiPaths/rooms';
@@ -9,7 +9,12 @@ const { member } = standIn;
 
 const active = async () => (await (await fetch(`${standIn.url}${ROOMS_ACTIVE_PATH}?type=audio_space`)).json()) as { success: boolean; rooms: Record<string, unknown>[] };
 
-const hostOnAir = async (userId: string, start: Record<string, unknown>) => onAir(await member(userId), start);
+/** The host registers the room, as the app does, then starts it. */
+const hostOnAir = async (userId: string, start: Record<string, unknown>) => {
+  const host = await member(userId);
+  await createdRoom(host, start);
+  return onAir(host, start);
+};
 
 test('the running party rooms with the card keys, read without a token; a video live and a room never started are not listed', async () => {
   await hostOnAir('u_2001', { roomId: 'room_party_u_2001_1', type: 'audio_space', seatCount: 12, title: 'Adda', category: 'Party Live', isVip: true, ticketPrice: 30 });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { testStandIn } from '../testStandIn';
 import { walletPath } from '../../../src/models/apiPaths';
-import { PAYMENT_CHECKOUT_PATH, paymentCallbackPath } from '../../../src/models/apiPaths/payments';
-import { DEFAULT_APP_ORIGIN } from './checkout';
+import { PAYMENT_CHECKOUT_PATH, paymentCallbackPath, paymentOrdersPath } from '../../../src/models/apiPaths/payments';
+import { DEFAULT_APP_ORIGIN, paymentNotifyPath } from './checkout';
 import { paymentsControl } from './payments';
 
 const standIn = testStandIn();
@@ -40,9 +40,10 @@ async function tapAtGateway(checkoutUrl: string, action: 'pay' | 'fail' | 'cance
 const walletBalance = async (token: string) => (await request('GET', walletPath(RAHIM), token)).body.balance;
 
 describe('the hosted checkout', () => {
-  test('Pay at the gateway, then one credit by the checked callback; a repeat gets the same verdict and no credit', async () => {
+  test('Pay at the gateway, then one credit by the checked callback; a repeat, and the gateway’s later notice, get the same verdict and no credit', async () => {
     const token = await tokenOf(RAHIM);
     const { got } = await standIn.socketOf(token);
+    await paymentsControl(standIn.url).holdGatewayNotices(true);
     const session = await startCheckout('bkash', token);
     expect(session.checkoutUrl).toMatch(/\/fake-gateway\/bkash\/checkout\?paymentId=TR/);
     expect((await paymentsControl(standIn.url).orders()).orders).toMatchObject([{ id: session.orderId, status: 'PENDING', route: 'online' }]);
@@ -63,7 +64,38 @@ describe('the hosted checkout', () => {
     expect(first.body).toMatchObject({ success: true, completion: { newBalance: 1800 } });
     expect(again.body).toMatchObject({ success: true, completion: { newBalance: 1800 } });
     expect(await walletBalance(token)).toBe(1800);
+    expect(await paymentsControl(standIn.url).holdGatewayNotices(false)).toMatchObject({ released: 1 });
+    await vi.waitFor(async () => expect((await standIn.control.received({ path: paymentNotifyPath('bkash') })).requests).toHaveLength(1));
+    expect(await walletBalance(token)).toBe(1800);
     await vi.waitFor(() => expect(got.filter((g) => g.event === 'payment:order_updated').map((g) => g.payload)).toEqual([{ orderId: session.orderId, status: 'SUCCEEDED', creditedCoins: 550, newBalance: 1800 }]));
+  });
+
+  test('with the app’s callback lost, the gateway’s own notice credits the order once, and the orders list says so', async () => {
+    const token = await tokenOf(RAHIM);
+    const { got } = await standIn.socketOf(token);
+    const session = await startCheckout('bkash', token);
+    await tapAtGateway(session.checkoutUrl, 'pay');
+    const updates = () => got.filter((g) => g.event === 'payment:order_updated').map((g) => g.payload);
+    await vi.waitFor(() => expect(updates()).toEqual([{ orderId: session.orderId, status: 'SUCCEEDED', creditedCoins: 550, newBalance: 1800 }]));
+    expect(await walletBalance(token)).toBe(1800);
+    const list = await request('GET', paymentOrdersPath(RAHIM), token);
+    expect(list.body.orders).toMatchObject([{ id: session.orderId, status: 'SUCCEEDED', coins_granted: 550 }]);
+
+    // A notice sent again, or one naming no payment, credits nothing more.
+    const again = await request('POST', paymentNotifyPath('bkash'), null, { paymentID: session.paymentId });
+    expect(again.body).toMatchObject({ success: true, status: 'SUCCEEDED' });
+    expect((await request('POST', paymentNotifyPath('bkash'), null, { paymentID: 'TRFORGED' })).status).toBe(404);
+    expect((await request('POST', paymentNotifyPath('nagad'), null, { payment_ref_id: session.paymentId })).status).toBe(404);
+    expect(await walletBalance(token)).toBe(1800);
+    expect(updates()).toHaveLength(1);
+  });
+
+  test('the gateway’s notice of a failed payment settles the order as failed, crediting nothing', async () => {
+    const token = await tokenOf(RAHIM);
+    const session = await startCheckout('nagad', token);
+    await tapAtGateway(session.checkoutUrl, 'fail');
+    await vi.waitFor(async () => expect((await paymentsControl(standIn.url).orders()).orders).toMatchObject([{ id: session.orderId, status: 'FAILED', reason: 'Payment failed at the gateway' }]));
+    expect(await walletBalance(token)).toBe(1250);
   });
 
   test('the gateway’s record decides, whatever status the app sends', async () => {
@@ -106,6 +138,7 @@ describe('the hosted checkout', () => {
 
   test('a callback naming another payment than the order’s is refused', async () => {
     const token = await tokenOf(RAHIM);
+    await paymentsControl(standIn.url).holdGatewayNotices(true);
     const session = await startCheckout('bkash', token);
     await tapAtGateway(session.checkoutUrl, 'pay');
     const reply = await request('POST', paymentCallbackPath('bkash'), token, { paymentID: 'TRFORGED', status: 'success', orderId: session.orderId });

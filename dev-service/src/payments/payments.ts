@@ -281,5 +281,7 @@ export const paymentsControl = (baseUrl: string) => {
     orders: () => call<{ orders: (ReturnType<typeof orderJson> & { userId: string; senderPhone: string; route: string })[] }>('GET', '/payments/orders'),
     approve: (target: { orderId?: string; trxId?: string } = {}, afterMs = 0) => call<{ orderId: string }>('POST', '/payments/decide', { ...target, outcome: 'approve', afterMs }),
     refuse: (reason?: string, target: { orderId?: string; trxId?: string } = {}) => call<{ orderId: string }>('POST', '/payments/decide', { ...target, outcome: 'refuse', reason }),
+    /** Holds the fake gateway's notices of finished payments back, or sends the held ones and stops holding. */
+    holdGatewayNotices: (held: boolean) => call<{ released: number }>('POST', '/payments/gateway-notices', { held }),
   };
 };

@@ -24,6 +24,13 @@ export function visibleName(v: unknown): string | undefined {
   return typeof v === 'string' ? text(v.replace(INVISIBLE, '')) : undefined;
 }
 
+const INVISIBLE_BUT_LINE_BREAKS = /[^\n\P{Cc}]|[\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** A longer text others see, a bio: stripped as a name is, but its line breaks kept. */
+export function visibleText(v: unknown): string | undefined {
+  return typeof v === 'string' ? text(v.replace(INVISIBLE_BUT_LINE_BREAKS, '')) : undefined;
+}
+
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ success: false, message });
 
 /** The test log keeps what requests carried; a password is not something it keeps. */

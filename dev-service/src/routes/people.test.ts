@@ -51,6 +51,26 @@ describe('nearby people', () => {
     expect(five.users.every((u) => (u.distanceKm as number) <= 5)).toBe(true);
   });
 
+  test('place nobody closer than about a kilometre, whatever points the asker measures from', async () => {
+    // Two spots about 300 m apart in one cell of the grid.
+    const spots = [
+      { latitude: 23.7811, longitude: 90.4012 },
+      { latitude: 23.7838, longitude: 90.4037 },
+    ];
+    const from = [DHAKA, { lat: '23.7811', lng: '90.4012' }, { lat: '23.79', lng: '90.39' }, { lat: '23.7', lng: '90.5' }];
+    const answers: unknown[][] = [];
+    for (const at of spots) {
+      await place({ u_2001: at });
+      const seen: unknown[] = [];
+      for (const q of from) seen.push((await nearby({ ...q, radius: '50' })).users.find((u) => u.id === 'u_2001')?.distanceKm);
+      answers.push(seen);
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]!.every((km) => Number.isInteger(km))).toBe(true);
+    // Asked from the very spot: the whole km to the middle of its cell, some 600 m off, not 0.
+    expect(answers[0]![1]).toBe(1);
+  });
+
   test('leaves out the user named by currentUserId', async () => {
     const ids = (await nearby({ ...DHAKA, radius: '50', currentUserId: 'u_2001' })).users.map((u) => u.id);
     expect(ids).not.toContain('u_2001');

@@ -23,6 +23,14 @@ export function haversineKm(a: GeoPoint, b: GeoPoint): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * About a kilometre: nearby answers measure to the middle of the grid cell a person is in and
+ * give whole kilometres, so that no choice of points to ask from places anyone closer than that.
+ */
+const GRID_DEG = 0.01;
+const toGrid = (v: number) => (Math.floor(v / GRID_DEG) + 0.5) * GRID_DEG;
+const onGrid = (at: GeoPoint): GeoPoint => ({ latitude: toGrid(at.latitude), longitude: toGrid(at.longitude) });
+
 const isLatitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
 const isLongitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ success: false, message });
@@ -112,7 +120,7 @@ function nearbyCard(p: Person, km: number) {
     name: p.nickname,
     avatarUrl: p.avatarUrl,
     distance: `${km.toFixed(1)} km`,
-    distanceKm: Math.round(km * 10) / 10,
+    distanceKm: km,
     isOnline: p.isOnline,
     isLive: p.isLive,
     age: p.age,
@@ -190,7 +198,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const near: Array<{ person: Person; km: number }> = [];
     for (const [id, at] of ctx.world.positions) {
       if (excluded.has(id)) continue;
-      const km = haversineKm(here, at);
+      const km = Math.round(haversineKm(here, onGrid(at)));
       const person = km <= radius ? personById(ctx, id) : undefined;
       if (person) near.push({ person, km });
     }

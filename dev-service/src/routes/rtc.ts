@@ -6,6 +6,10 @@ import type { ServiceContext } from '../context';
 import { callState, peerOf } from '../calls';
 import { CONTROL_PREFIX } from '../control';
 import { isPremiumLockedFor } from '../liveRelay/liveRelay';
+import { liveRoom } from '../liveRooms/liveRooms';
+import { isLiveSeatGuest } from '../liveHost/liveHost';
+import { groupOfRoom } from '../communityGroups/communityGroups';
+import { personById } from './people';
 import { previewAllowed, previewIdentity } from '../livePreviews/livePreviews';
 import { RTC_CONFIG_PATH, RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
 import { isJsonObject } from '../../../src/models/jsonValues';
@@ -60,19 +64,31 @@ export async function mintLiveKitToken(a: { identity: string; name: string; room
 
 const CALL_ROOM = /^(call|match)_/;
 const LIVE_ROOM_PREFIX = 'stream_';
+const PARTY_TYPE = 'audio_space';
 
 /**
- * Whether the user may join the room in that role. A call room is its two members' only; a
- * live room's publisher is its host; the stand-in keeps no list of party rooms or co-hosts, so
- * their names pass as before.
+ * Whether the user may join the room in that role. A call or match room is its two members'
+ * only. A live is its host's to publish, and its seat guests'; anyone may ask to watch it (a paid
+ * one is checked for a ticket after this). A party room's members publish from their seats. A
+ * "stream_" room not registered yet is its named person's own; a group's room exists with its
+ * group. Any other name is no room at all.
  */
-export function mayJoinRoom(ctx: Pick<ServiceContext, 'world'>, userId: string, roomName: string, canPublish: boolean): boolean {
+export function mayJoinRoom(ctx: ServiceContext, userId: string, roomName: string, canPublish: boolean): boolean {
   if (CALL_ROOM.test(roomName)) {
     const room = callState(ctx).rooms.get(roomName);
     return room !== undefined && peerOf(room, userId) !== null;
   }
-  if (roomName.startsWith(LIVE_ROOM_PREFIX)) return !canPublish || roomName.slice(LIVE_ROOM_PREFIX.length) === userId;
-  return true;
+  const room = liveRoom(ctx, roomName);
+  if (room) {
+    if (!canPublish || (room.hostId !== '' && room.hostId === userId)) return true;
+    // A party seat's token comes before the seat is taken, so any member who joined may publish.
+    if (room.type === PARTY_TYPE) return room.viewers.has(userId);
+    return isLiveSeatGuest(ctx, roomName, userId);
+  }
+  if (groupOfRoom(ctx, roomName)) return !canPublish;
+  if (!roomName.startsWith(LIVE_ROOM_PREFIX)) return false;
+  const owner = roomName.slice(LIVE_ROOM_PREFIX.length);
+  return personById(ctx, owner) !== undefined && (!canPublish || owner === userId);
 }
 
 export function rtcRoutes(app: FastifyInstance, ctx: ServiceContext): void {

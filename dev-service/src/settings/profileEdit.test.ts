@@ -69,6 +69,16 @@ describe('profile update', () => {
   });
 });
 
+test('names and bios others see lose the characters that reorder or hide text; a bio keeps its line breaks', async () => {
+  const token = await tokenOf(RAHIM);
+  const body = { userId: RAHIM, nickname: 'x\u202Elive\u202C', username: 'r\u2066ahim\u2069', bio: '\u202Dhi\u200F\nthere\u2028' };
+  expect((await call('POST', '/api/v1/users/profile/update', { token, body })).status).toBe(200);
+  // As the host page and the lists read it.
+  const seen = (await call('GET', `/api/v1/users/${RAHIM}/profile`, { token: await tokenOf(ARJUN) })).body.profile as Record<string, unknown>;
+  expect(seen).toMatchObject({ nickname: 'xlive', bio: 'hi\nthere' });
+  expect(standIn.service.world.users.get(RAHIM)).toMatchObject({ nickname: 'xlive', username: 'rahim', bio: 'hi\nthere' });
+});
+
 test('bindings: the phone login, the Google-made account, and the switch over both', async () => {
   expect((await call('GET', '/api/v1/users/me/bindings', { token: await tokenOf(RAHIM) })).body).toEqual({ success: true, googleBound: false, phoneBound: true, phone: '01712345678' });
   const arjun = await tokenOf(ARJUN);

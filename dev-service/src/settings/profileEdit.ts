@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context';
 import { CONTROL_PREFIX } from '../control';
 import { DEFAULT_UNLOCK_PRICE } from '../profiles/profilesState';
 import { parseMultipartToFile, UploadRefused } from '../reels/multipart';
-import { PHONE_PATTERN, visibleName } from '../routes/auth';
+import { PHONE_PATTERN, visibleName, visibleText } from '../routes/auth';
 import { rateCeiling } from '../routes/rules';
 import { changeWallet, walletOf } from '../routes/wallet';
 import type { UserRecord, World } from '../world';
@@ -112,10 +112,11 @@ export function applyProfileFields(ctx: Pick<ServiceContext, 'world'>, user: Use
 
   const name = visibleName(nickname);
   if (name) user.nickname = name.slice(0, 40);
-  if (typeof username === 'string' && username.trim()) user.username = username.trim();
+  const handle = visibleName(username);
+  if (handle) user.username = handle;
   // Only an address the service can serve; a blank one keeps the photo.
   if (typeof avatarUrl === 'string' && /^(https?:\/\/|\/)/i.test(avatarUrl.trim())) user.avatar = avatarUrl.trim();
-  if (typeof bio === 'string') user.bio = bio.trim() || null;
+  if (typeof bio === 'string') user.bio = visibleText(bio) ?? null;
   if (gender === 'male' || gender === 'female') user.gender = gender;
   if (age !== undefined) user.age = age as number | null;
   if (typeof region === 'string') user.city = region.trim() || null;

@@ -216,6 +216,7 @@ describe('placing orders', () => {
   test.each([
     ['both providers off', { bkashEnabled: false, nagadEnabled: false }, 'u_1', 'Payment gateways are currently unavailable.'],
     ['a guest', {}, 'guest_9', 'Please sign in with a registered account to recharge diamonds.'],
+    ['a guest stored with spaces and capitals', {}, '  Guest_7 ', 'Please sign in with a registered account to recharge diamonds.'],
     ['no user id', {}, '', 'Please sign in with a registered account to recharge diamonds.'],
     ['a placeholder number', { bkashMerchantNumber: '017-0000-0000' }, 'u_1', 'Merchant number not set — contact support.'],
     ['no sender phone', {}, 'u_1', 'Enter a valid 11-digit sender mobile number (01XXXXXXXXX).'],

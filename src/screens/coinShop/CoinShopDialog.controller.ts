@@ -11,6 +11,7 @@ import {
 } from '../../models/apiPaths/payments';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
+import { isUsableUserId } from '../../models/userIds';
 import { apiConfig, apiRequest, type ApiFailure, type ApiRequest, type ApiResult } from '../../services/api';
 import { systemClock, type Clock } from '../../utils/clock';
 import type { EventStream } from '../../utils/broadcastStream';
@@ -407,9 +408,9 @@ export class CoinShopController extends ValueNotifier<CoinShopState> {
     const s = this.value;
     if (!s.bkashEnabled && !s.nagadEnabled) return this.#refuse('noGateway');
     if (!canProceedToGateway(s)) return this.#refuse('badAmount');
-    const userId = (await this.#deps.store.getUserId()) ?? '';
+    const userId = ((await this.#deps.store.getUserId()) ?? '').trim();
     if (!this.#open) return;
-    if (userId === '' || userId.startsWith('guest_')) return this.#refuse('signIn');
+    if (!isUsableUserId(userId)) return this.#refuse('signIn');
     const current = this.value;
     const amount = current.isFlexiMode ? { packageId: FLEXI_PACKAGE_ID, customAmountBdt: payableBdtAmount(current) } : { packageId: selectedPackage(current)?.id ?? '' };
     const route = orderRoute(current);

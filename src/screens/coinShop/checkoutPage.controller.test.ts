@@ -112,7 +112,7 @@ describe('navigations', () => {
     ['no payment id anywhere: only status and order', { paymentId: null }, BKASH_RETURN, '/api/v1/payment/bkash/callback', { status: 'success', orderId: 'ord_7' }],
     [
       'Nagad sends payment_ref_id to its own endpoint',
-      { provider: 'NAGAD', returnUrl: `${API}/api/v1/payment/nagad/callback`, paymentId: 'N0' },
+      { provider: 'NAGAD', returnUrl: `${API}/api/v1/payment/nagad/callback`, paymentId: 'N5' },
       `${API}/api/v1/payment/nagad/callback?payment_ref_id=N5&status=Success`,
       '/api/v1/payment/nagad/callback',
       { payment_ref_id: 'N5', status: 'success', orderId: 'ord_7' },
@@ -140,6 +140,23 @@ describe('navigations', () => {
     await settle();
     expect(sent).toHaveLength(1);
     expect(results).toEqual([{ success: true, newBalance: 1800, message: 'bKash payment verified and diamonds credited to your wallet.' }]);
+  });
+
+  test.each([
+    ['a navigation', (host: FakeHost, url: string) => host.navigate(url)],
+    ['an address change', (host: FakeHost, url: string) => host.events!.urlChange(url)],
+  ])('a return naming another payment than the service gave changes nothing, seen as %s; the real one is still taken', async (_name, seen) => {
+    const { host, page, sent, results } = setUp();
+    seen(host, `${BKASH_RETURN}?paymentID=FORGED&status=success&orderId=ord_7`);
+    await settle();
+    expect(sent).toEqual([]);
+    expect(host.closes).toBe(0);
+    expect(page.value).toMatchObject({ isVerifying: false, callbackHandled: false });
+    expect(results).toEqual([]);
+    seen(host, `${BKASH_RETURN}?paymentID=P1&status=success`);
+    await settle();
+    expect(sent.map((r) => r.body)).toEqual([{ paymentID: 'P1', status: 'success', orderId: 'ord_7' }]);
+    expect(results).toMatchObject([{ success: true }]);
   });
 
   test('a return seen only as an address change is handled', async () => {

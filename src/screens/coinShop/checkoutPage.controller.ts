@@ -148,7 +148,11 @@ export class CheckoutPageController extends ValueNotifier<CheckoutPageState> {
   /** Reports the return once and closes with the service's verdict. */
   async handleGatewayCallback(params: BkashCallbackParams): Promise<void> {
     if (this.value.callbackHandled) return;
-    const paymentId = params.paymentId ?? this.#order.paymentId ?? '';
+    // The service named the payment when it opened the checkout: a return naming another is not
+    // this checkout's (any page can open the return address), and changes nothing.
+    const given = this.#order.paymentId ?? '';
+    if (given !== '' && params.paymentId !== null && params.paymentId !== given) return;
+    const paymentId = given || (params.paymentId ?? '');
     const status = params.status ?? 'success';
     this.#dispatch({ type: 'returnCaught' });
     // The provider's window has done its part; nothing more of it is needed.

@@ -200,6 +200,28 @@ describe('photos', () => {
     expect(p.sent).toEqual([]);
   });
 
+  test('a photo confirmed twice, or tapped again while its unlock is on its way, is unlocked by one request', async () => {
+    let answer: (yes: boolean) => void = () => {};
+    let asked = 0;
+    const p = page({}, { confirmUnlock: () => ((asked += 1), new Promise<boolean>((resolve) => (answer = resolve))) });
+    const first = p.c.unlockPhoto(locked);
+    const second = p.c.unlockPhoto(locked);
+    await settle();
+    expect(asked).toBe(1);
+    answer(true);
+    await settle();
+    p.c.tapPhoto(locked);
+    await second;
+    await settle();
+    expect(p.to('/album/ph1/unlock')).toHaveLength(1);
+    p.to('/unlock')[0]!.reply(ok({ success: true }));
+    await settle();
+    p.to('/users/a/album')[0]!.reply(ok({ success: true, photos: [{ id: 'ph1', isVip: true, isUnlocked: true }] }));
+    await first;
+    expect(p.to('/album/ph1/unlock')).toHaveLength(1);
+    expect(asked).toBe(1);
+  });
+
   test('an unlock reloads the album', async () => {
     const p = page();
     const done = p.c.unlockPhoto(locked);

@@ -69,6 +69,7 @@ export class HostProfileController extends ChangeNotifier {
   #state: ProfileState;
   #generation = 0;
   #disposed = false;
+  readonly #unlocking = new Set<string>();
   #handingOn = false;
 
   constructor(
@@ -253,7 +254,17 @@ export class HostProfileController extends ChangeNotifier {
   }
 
   async unlockPhoto(photo: ShownPhoto): Promise<void> {
-    if (photo.id === '') return;
+    // One question and one request per photo at a time: a second tap or confirm adds no charge.
+    if (photo.id === '' || this.#unlocking.has(photo.id)) return;
+    this.#unlocking.add(photo.id);
+    try {
+      await this.#unlock(photo);
+    } finally {
+      this.#unlocking.delete(photo.id);
+    }
+  }
+
+  async #unlock(photo: ShownPhoto): Promise<void> {
     const generation = this.#generation;
     if (!(await this.deps.confirmUnlock(photo.price)) || this.#disposed) return;
     const result = await sendUnlock(this.deps.api, photo.id);

@@ -164,7 +164,7 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
           <button type="button" className="hp-round" aria-label="Back" onClick={() => controller.back()}>
             <MaterialIcon name="arrow_back" size={22} />
           </button>
-          <h1 className="hp-topbar__name">{s.nickname}</h1>
+          <h1 className="hp-topbar__name" dir="auto">{s.nickname}</h1>
           <button type="button" className="hp-round" aria-label="Report" onClick={() => void controller.submitReport()}>
             <ProfileIcon name="warning" size={20} />
           </button>
@@ -248,7 +248,7 @@ function HostProfileView({ controller, s, navigator, bangla, hasWatch }: { contr
         {s.bio && (
           <>
             <h2 className="hp-heading hp-heading--plain">Bio</h2>
-            <p className="hp-bio">{s.bio}</p>
+            <p className="hp-bio" dir="auto">{s.bio}</p>
           </>
         )}
 
@@ -368,7 +368,7 @@ function Identity({ s, live, controller }: { s: ProfileState; live: boolean; con
       </div>
       <div className="hp-identity__column">
         <div className="hp-identity__name">
-          <span className="hp-identity__nickname">{s.nickname}</span>
+          <span className="hp-identity__nickname" dir="auto">{s.nickname}</span>
           <MaterialIcon name="workspace_premium" size={16} color="#fbbf24" />
           {s.isVerified && (
             <span aria-label="Verified" role="img">

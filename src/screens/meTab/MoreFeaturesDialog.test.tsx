@@ -118,7 +118,7 @@ test('the header sends its four reads together, without a token, and shows progr
   expect(p.pushed).toEqual(['FollowersScreen', 'FollowersScreen', 'FollowersScreen']);
 });
 
-test.each(['guest_1', '   ', undefined])('a stored id %j shows neither header nor rows and asks nothing', async (userId) => {
+test.each(['guest_1', '  Guest_7 ', '   ', undefined])('a stored id %j shows neither header nor rows and asks nothing', async (userId) => {
   show(userId === undefined ? {} : { userId });
   expect(screen.getByRole('button', { name: /^Account/ })).toBeInTheDocument();
   await act(() => new Promise((r) => setTimeout(r, 20)));

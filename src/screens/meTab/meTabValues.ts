@@ -6,7 +6,7 @@ import { isJsonObject, toInt, type JsonMap } from '../../models/jsonValues';
  */
 export function isMeTabUserId(userId: string | null | undefined): userId is string {
   const id = (userId ?? '').trim();
-  return id !== '' && !(userId ?? '').startsWith('guest_');
+  return id !== '' && !id.toLowerCase().startsWith('guest_');
 }
 
 /** Any JSON number, truncated; nothing for another kind of value. */

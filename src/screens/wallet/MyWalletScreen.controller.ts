@@ -3,6 +3,7 @@ import { BEANS_HISTORY_PATH, BEANS_PATH, BEANS_WITHDRAW_PATH, walletTransactions
 import { paymentOrdersPath } from '../../models/apiPaths/payments';
 import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
+import { isUsableUserId } from '../../models/userIds';
 import { apiRequest, type ApiFailure, type ApiRequest, type ApiResult } from '../../services/api';
 import type { EventStream } from '../../utils/broadcastStream';
 import { ValueNotifier } from '../../utils/notifier';
@@ -46,10 +47,6 @@ export interface WalletDeps {
 
 export type WithdrawOutcome = { ok: true } | { ok: false; error: string };
 
-const isGuest = (userId: string | null | undefined) => {
-  const id = (userId ?? '').trim().toLowerCase();
-  return id === '' || id.startsWith('guest');
-};
 
 /** A reply that is no good reply: a failed request, or a 502 to 504 of a waking server. Other statuses only change nothing. */
 const isFailure = (r: ApiResult<JsonMap>): r is ApiFailure => !r.ok && (r.kind !== 'http' || [502, 503, 504].includes(r.status ?? 0));
@@ -123,7 +120,7 @@ export class WalletController extends ValueNotifier<WalletState> {
       return;
     }
     const userId = await store.getUserId();
-    if (isGuest(userId) || !userId) {
+    if (!isUsableUserId(userId)) {
       this.#set({ isLoading: false, isWakingServer: false });
       return;
     }

@@ -28,6 +28,8 @@ export function WithdrawSheet({ wallet, onClose }: { wallet: WalletController; o
   const [sheet, dispatch] = useReducer(sheetReducer, minBeansWithdrawal, initialSheet);
   const ref = useRef<HTMLDivElement>(null);
   const open = useRef(true);
+  // Two taps in one task both run before the button renders as disabled: one request per confirmation.
+  const sending = useRef(false);
   const titleId = useId();
   const inset = useKeyboardInset();
   useModal(ref);
@@ -39,10 +41,14 @@ export function WithdrawSheet({ wallet, onClose }: { wallet: WalletController; o
   );
 
   const confirm = async () => {
+    if (sending.current) return;
     const problem = withdrawalCheck(sheet, wallet.value);
     if (problem) return dispatch({ type: 'refused', error: problem });
     dispatch({ type: 'submitting' });
-    const outcome = await wallet.withdraw(sheet, () => open.current);
+    sending.current = true;
+    const outcome = await wallet.withdraw(sheet, () => open.current).finally(() => {
+      sending.current = false;
+    });
     if (!open.current) return;
     if (outcome.ok) onClose();
     else dispatch({ type: 'refused', error: outcome.error });

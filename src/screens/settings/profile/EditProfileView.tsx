@@ -102,12 +102,12 @@ export function EditProfileView({ state, controller }: Props) {
       </div>
 
       <Field id="pe-name" label="Name">
-        <input id="pe-name" className="st-input" value={state.nickname} aria-describedby={isNearLimit(state.nickname, PROFILE_TEXT_LIMITS.nickname) ? 'pe-name-count' : undefined} onChange={(e) => settings.setText('nickname', e.target.value)} />
+        <input id="pe-name" className="st-input" dir="auto" value={state.nickname} aria-describedby={isNearLimit(state.nickname, PROFILE_TEXT_LIMITS.nickname) ? 'pe-name-count' : undefined} onChange={(e) => settings.setText('nickname', e.target.value)} />
         <LimitCounter id="pe-name-count" text={state.nickname} limit={PROFILE_TEXT_LIMITS.nickname} />
       </Field>
       <Field id="pe-bio" label="Self-introduction">
         <span className="pe-with-icon">
-          <input id="pe-bio" className="st-input" value={state.bio} aria-describedby={isNearLimit(state.bio, PROFILE_TEXT_LIMITS.bio) ? 'pe-bio-count' : undefined} onChange={(e) => settings.setText('bio', e.target.value)} />
+          <input id="pe-bio" className="st-input" dir="auto" value={state.bio} aria-describedby={isNearLimit(state.bio, PROFILE_TEXT_LIMITS.bio) ? 'pe-bio-count' : undefined} onChange={(e) => settings.setText('bio', e.target.value)} />
           <MaterialIcon name="favorite" size={16} className="pe-with-icon__icon" />
         </span>
         <LimitCounter id="pe-bio-count" text={state.bio} limit={PROFILE_TEXT_LIMITS.bio} />
