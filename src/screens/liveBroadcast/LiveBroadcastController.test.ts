@@ -120,6 +120,23 @@ describe('going on the air', () => {
     c.dispose();
   });
 
+  test('every reconnection announces the live again as it was started; the broadcast is not started over, and a closed live says nothing', async () => {
+    const c = await started({ isVip: true, ticketPrice: 30 });
+    await deliver('stream:started', { roomId: 'stream_u_2001', rtcProvider: 'local' });
+    const first = socket.sentOf('stream:start')[0];
+    const publishes = media.startStreamBroadcast.mock.calls.length;
+    for (const n of [2, 3]) {
+      socket.reconnected();
+      expect(socket.sentOf('stream:start')).toHaveLength(n);
+      await deliver('stream:started', { roomId: 'stream_u_2001', rtcProvider: 'local' });
+    }
+    expect(socket.sentOf('stream:start')[2]).toEqual(first);
+    expect(media.startStreamBroadcast).toHaveBeenCalledTimes(publishes);
+    c.dispose();
+    socket.reconnected();
+    expect(socket.sentOf('stream:start')).toHaveLength(3);
+  });
+
   test('a VIP refusal shows its checklist once and publishes nothing', async () => {
     replies.set('/api/v1/rooms/create', () =>
       http(403, { code: 'VIP_NOT_ELIGIBLE', message: ' Not yet ', isVipHost: false, criteria: { minLevel: 10 }, progress: { level: 9 }, checks: { level: { required: true, met: false, current: 9, target: 10 } } }),

@@ -11,7 +11,7 @@ import { KaraokeController } from '../../services/live_audio/KaraokeController';
 import { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
 import { SoundEffects } from '../../services/live_audio/SoundEffects';
 import { StorageService } from '../../services/StorageService';
-import type { SocketFeatures } from '../../services/SocketService';
+import type { SocketFeatures, SocketService } from '../../services/SocketService';
 import { VipEligibility, VipService } from '../../services/VipService';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
@@ -30,6 +30,9 @@ import { chargeHostGift } from './hostGifts';
 import { CELEBRATION_MS, HostRoomEvents, num, type HostRoomContext } from './hostRoomEvents';
 import { premiumTermsFrom, readPremiumCatalogue, writePremium, type PremiumChoice } from './premiumSettings';
 import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
+
+/** The socket's reconnection event, where the socket has one. */
+type ReconnectSource = Pick<SocketService, 'addReconnectListener'>;
 
 /** What the host's live needs of the media service. */
 export interface LiveHostMedia {
@@ -135,6 +138,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
   #timers = new Map<'clock' | 'lucky' | 'vipEntry' | 'celebration', () => void>();
   #removeMediaListener: (() => void) | null = null;
   readonly #events: HostRoomEvents;
+  /** The start the service was last told of; said again after every reconnection. */
+  #announcement: Parameters<SocketFeatures['startStream']>[0] | null = null;
   #started = false;
   #disposed = false;
   #releasing = false;
@@ -238,6 +243,18 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
       socket.liveLuckyStream.subscribe(whileOn((p: SocketPayload) => this.#events.onLuckyWinner(p))),
     ];
     this.#timers.set('clock', this.#clock.setInterval(() => this.#dispatch({ type: 'tick' }), 1_000));
+    const reconnects = (socket as Partial<ReconnectSource>).addReconnectListener?.bind(socket);
+    if (reconnects) this.#featureSubs.push(reconnects(() => this.#onSocketReconnected()));
+  }
+
+  /**
+   * The socket came back: the live is announced again, so the service that may have let its old
+   * socket go hands the viewers to the new one; the room, its viewers and the capture stay.
+   */
+  #onSocketReconnected(): void {
+    if (this.#disposed || !this.#announcement || this.#announcement.roomId !== this.value.roomId) return;
+    this.#log(`[LiveBroadcast] socket back: announcing ${this.#announcement.roomId} again`);
+    this.#deps.socket.startStream(this.#announcement);
   }
 
   /** Shown in a snackbar by the screen: a lucky draw without a winner. */
@@ -629,7 +646,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
         return;
       }
       this.#dispatch({ type: 'published' });
-      socket.startStream({
+      this.#announcement = {
         roomId: this.value.roomId,
         title,
         category,
@@ -641,7 +658,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
         hostNickname: hostName,
         hostAvatarUrl: hostAvatar,
         rtcProvider: provider,
-      });
+      };
+      socket.startStream(this.#announcement);
       await this.fetchPremiumState();
     } catch (e) {
       this.#log(`[LiveBroadcast] Error registering room on backend: ${String(e)}`);

@@ -48,7 +48,11 @@ export class HostRoomEvents {
   async onStreamStarted(p: SocketPayload): Promise<void> {
     const roomId = stringForm(p.roomId);
     if (roomId === '' || this.#c.disposed) return;
+    // The start said again after a reconnection: the broadcast runs, and starting it again would
+    // reset its microphone and camera state.
+    const again = this.#c.state.streamStarted && this.#c.state.roomId === roomId;
     this.#c.dispatch({ type: 'streamStarted', roomId });
+    if (again) return;
     const provider = stringForm(p.rtcProvider) || this.#c.state.broadcastProvider;
     const { media, socket } = this.#c.deps;
     const ok = await media.startStreamBroadcast(roomId, socket as never, { isVideo: true, providerOverride: provider });
