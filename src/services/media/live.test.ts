@@ -474,6 +474,25 @@ describe('viewing on plain WebRTC', () => {
     expect(rig.svc.hasRemoteVideo).toBe(false);
   });
 
+  test('frames that stop while the sound goes on (the camera turned off) end the video within 1.2 s', async () => {
+    await viewLocal();
+    let frames = 0;
+    let packets = 0;
+    const media = (grow: boolean) => () => [
+      { type: 'inbound-rtp', kind: 'video', framesDecoded: grow ? (frames += 10) : frames },
+      { type: 'inbound-rtp', kind: 'audio', packetsReceived: (packets += 20) },
+    ];
+    peer(0).stats = media(true);
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
+    peer(0).stats = media(false);
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(rig.svc.hasRemoteVideo).toBe(false);
+    peer(0).stats = media(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
+  });
+
   const AUDIO_ONLY = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
   const WITH_VIDEO = `${AUDIO_ONLY}m=video 9 UDP/TLS/RTP/SAVPF 96\r\n`;
 

@@ -24,8 +24,10 @@ const LIVEKIT_RETRY_MS = 7_000;
 const LIVEKIT_LAST_NOTICE_MS = 15_000;
 const OFFER_REQUEST_MS = 2_200;
 const OFFER_REQUEST_LIMIT = 14;
-const FRAME_POLL_MS = 800;
+const FRAME_POLL_MS = 400;
 const FLOWING_WINDOW_MS = 3_500;
+/** Frames stopped this long while the sound still arrives: the broadcaster stopped its camera, not the network. */
+const VIDEO_STOPPED_MS = 800;
 const STALL_RETRY_SECONDS = [7, 16] as const;
 
 /** The parts of the socket a viewer uses. */
@@ -322,7 +324,9 @@ export class LocalLiveViewer {
       proof = { ...proof, audioPackets: audio };
     }
     const recent = (at: number | null) => at !== null && now - at < FLOWING_WINDOW_MS;
-    const flowing = !proof.trackMuted && recent(proof.lastFrameGrowth);
+    const frameAt = proof.lastFrameGrowth;
+    const cameraStopped = frameAt !== null && now - frameAt >= VIDEO_STOPPED_MS && proof.lastAudioGrowth !== null && proof.lastAudioGrowth - frameAt >= VIDEO_STOPPED_MS;
+    const flowing = !proof.trackMuted && recent(frameAt) && !cameraStopped;
     const changed = flowing !== proof.videoFlowing;
     proof = { ...proof, videoFlowing: flowing };
     // A broadcast without video (a party room, an audio live) never decodes a frame: while its
