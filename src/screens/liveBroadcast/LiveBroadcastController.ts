@@ -9,6 +9,7 @@ import { BeautySettings, type BeautyValues } from '../../services/live_processor
 import { LiveProcessorHub } from '../../services/live_processors/LiveProcessorHub';
 import { KaraokeController } from '../../services/live_audio/KaraokeController';
 import { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
+import { LiveMusicMix, type MixedBroadcast } from '../../services/media/liveMusicMix';
 import { SoundEffects } from '../../services/live_audio/SoundEffects';
 import { StorageService } from '../../services/StorageService';
 import type { SocketFeatures, SocketService } from '../../services/SocketService';
@@ -30,6 +31,8 @@ import { chargeHostGift } from './hostGifts';
 import { CELEBRATION_MS, HostRoomEvents, num, type HostRoomContext } from './hostRoomEvents';
 import { premiumTermsFrom, readPremiumCatalogue, writePremium, type PremiumChoice } from './premiumSettings';
 import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
+
+const isMixedBroadcast = (m: object): m is MixedBroadcast => 'viewerPeers' in m && 'localStream' in m && 'broadcastAudio' in m && 'addListener' in m;
 
 /** The socket's reconnection event, where the socket has one. */
 type ReconnectSource = Pick<SocketService, 'addReconnectListener'>;
@@ -84,6 +87,8 @@ export interface LiveBroadcastDeps {
   loadBeauty?: () => Promise<BeautyValues>;
   musicPlayer?: LiveMusicPlayer;
   karaoke?: KaraokeController;
+  /** Makes the music mix; the real one by default. */
+  musicMix?: (media: MixedBroadcast, element: HTMLMediaElement) => Pick<LiveMusicMix, 'update' | 'dispose' | 'carriesMusic'>;
   log?: (line: string) => void;
 }
 
@@ -130,6 +135,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
   readonly hearts: HeartBurstKeeper;
   readonly musicPlayer: LiveMusicPlayer;
   readonly karaoke: KaraokeController;
+  /** The host's music mixed into the sent live audio; null where the media service sends nothing this can reach. */
+  readonly musicMix: Pick<LiveMusicMix, 'update' | 'dispose' | 'carriesMusic'> | null;
   readonly beauty = new BeautySettings();
   #voicePreset = 'normal';
   #featureSubs: Unsubscribe[] = [];
@@ -154,6 +161,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.hearts = new HeartBurstKeeper(HEART_BURST_MS, this.#clock);
     this.musicPlayer = deps.musicPlayer ?? new LiveMusicPlayer();
     this.karaoke = deps.karaoke ?? new KaraokeController({ clock: this.#clock });
+    this.musicMix = isMixedBroadcast(deps.media) ? (deps.musicMix ?? ((m, el) => new LiveMusicMix(m, el)))(deps.media, this.musicPlayer.mediaElement) : null;
     const state = () => this.value;
     const disposed = () => this.#disposed;
     const luckyMessage = () => this.onLuckyMessage;
@@ -336,9 +344,20 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.hearts.add(hostHeartBurst(count, this.#clock.now() * 1_000, this.#random));
   }
 
+  /** The player's changes: into the live audio the viewers receive where the media service can mix, and to the native processors. */
   readonly forwardMusicToProcessor = (): void => {
-    void LiveProcessorHub.updateMusic(this.musicPlayer.isPlaying, this.musicPlayer.current?.path ?? null, this.musicPlayer.volume);
+    const { isPlaying, volume } = this.musicPlayer;
+    const path = this.musicPlayer.current?.path ?? null;
+    if (this.musicMix) this.musicMix.update(isPlaying, path, volume);
+    else void LiveProcessorHub.updateMusic(isPlaying, path, volume);
   };
+
+  /** Whether the viewers can hear the host's music: the mix runs on plain WebRTC and on a vendor that swaps its sent audio. */
+  get musicCarried(): boolean {
+    const media = this.#deps.media;
+    if (!this.musicMix || !isMixedBroadcast(media)) return false;
+    return this.musicMix.carriesMusic || media.provider === 'local' || media.broadcastAudio !== null;
+  }
 
   async fetchPremiumState(): Promise<void> {
     const roomId = this.value.roomId;
@@ -721,6 +740,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     if (this.#disposed) return;
     this.musicPlayer.removeListener(this.forwardMusicToProcessor);
     void this.musicPlayer.stop();
+    this.musicMix?.dispose();
     this.musicPlayer.dispose();
     this.karaoke.stop();
     this.karaoke.dispose();
