@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { atMost, bench, kB, ms, ratioBudget, spread } from './rows';
 import { openSignedInPage } from './signedInApp';
-import { openLiveHarnessPage, withTwoBrowsers } from './twoBrowserApp';
+import { nextStreamFrame, openLiveHarnessPage, withTwoBrowsers } from './twoBrowserApp';
 import { HOSTS_PATH } from '../src/models/apiPaths';
 import { median } from './stats';
 
@@ -24,32 +24,6 @@ const HOSTS = [
 const VIEWER = 'u_1001';
 const FRAME_LIMIT_MS = 20_000;
 const SETTLED_MARK = 'live-viewer-page-settled';
-
-/**
- * Resolves, in the viewer's page, with the performance time of the first frame of a remote stream
- * other than the one shown when asked; the stream of the room left never counts.
- */
-function nextStreamFrame(page: Page): Promise<number> {
-  return page.evaluate((limit) => {
-    const current = () => document.querySelector<HTMLVideoElement>('.live-viewer video[data-testid="remote-video"]');
-    const old = current()?.srcObject ?? null;
-    return new Promise<number>((resolve, reject) => {
-      const give = setTimeout(() => reject(new Error(`no first frame within ${limit} ms`)), limit);
-      const look = () => {
-        const video = current();
-        if (video && video.srcObject && video.srcObject !== old) {
-          video.requestVideoFrameCallback((now) => {
-            clearTimeout(give);
-            resolve(now);
-          });
-          return;
-        }
-        setTimeout(look, 5);
-      };
-      look();
-    });
-  }, FRAME_LIMIT_MS);
-}
 
 const lastSettle = (page: Page) => page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? -1, SETTLED_MARK);
 
@@ -85,7 +59,7 @@ bench(
         const scripts: string[] = [];
         const seen = (r: { url(): string }) => void (new URL(r.url()).pathname.endsWith('.js') && scripts.push(new URL(r.url()).pathname));
         viewer.on('request', seen);
-        const firstFrame = nextStreamFrame(viewer);
+        const firstFrame = nextStreamFrame(viewer, FRAME_LIMIT_MS);
         await watch.dispatchEvent('click');
         openings.push((await firstFrame) - (await viewer.evaluate(() => (window as { benchTapAt?: number }).benchTapAt!)));
         viewer.off('request', seen);
@@ -105,7 +79,7 @@ bench(
       const swipes: number[] = [];
       for (let i = 0; i < SWIPES; i++) {
         const before = await lastSettle(viewer);
-        const frame = nextStreamFrame(viewer);
+        const frame = nextStreamFrame(viewer, FRAME_LIMIT_MS);
         await viewer.getByRole('button', { name: 'Next live room' }).dispatchEvent('click');
         const shown = await frame;
         const settled = await lastSettle(viewer);

@@ -35,3 +35,29 @@ export async function openLiveHarnessPage(browser: Browser, app: TwoBrowserApp, 
   }
   return page;
 }
+
+/**
+ * Resolves, in the viewer's page, with the performance time of the first frame of a remote stream
+ * other than the one shown when asked; the stream of the room left never counts.
+ */
+export function nextStreamFrame(page: Page, limitMs: number): Promise<number> {
+  return page.evaluate((limit) => {
+    const current = () => document.querySelector<HTMLVideoElement>('.live-viewer video[data-testid="remote-video"]');
+    const old = current()?.srcObject ?? null;
+    return new Promise<number>((resolve, reject) => {
+      const give = setTimeout(() => reject(new Error(`no first frame within ${limit} ms`)), limit);
+      const look = () => {
+        const video = current();
+        if (video && video.srcObject && video.srcObject !== old) {
+          video.requestVideoFrameCallback((now) => {
+            clearTimeout(give);
+            resolve(now);
+          });
+          return;
+        }
+        setTimeout(look, 5);
+      };
+      look();
+    });
+  }, limitMs);
+}

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOSTS_PATH } from '../src/models/apiPaths';
 import { wavBytes } from '../src/services/live_audio/soundSynthesis';
 import type { LiveHarness } from '../src/services/media/testing/liveHarness';
 import { expectAccessible } from './a11y';
+import { discover, openAs, openAsWith, startFromStudio, takeCallCensus } from './callFlow';
 import { APP_URL } from './env';
 import { expectLaidOutAtPhoneWidths, phone, PHONE_WIDTHS } from './layout';
 import { live, openLivePage } from './liveMediaPage';
@@ -69,7 +71,7 @@ test('a one-song list starts again after its end, with one completion', async ({
   await music.stop();
 });
 
-test('on plain WebRTC a host effect plays on the viewer, and the host music reaches the viewer while it plays', async ({ browser }) => {
+test('on plain WebRTC a host effect plays on the viewer', async ({ browser }) => {
   test.setTimeout(60_000);
   const host = await openLivePage(browser, HOST);
   expect(await live(host).host(ROOM, false)).toBe(true);
@@ -82,20 +84,56 @@ test('on plain WebRTC a host effect plays on the viewer, and the host music reac
   await expect.poll(() => audio(viewer).started(), { timeout: 10_000 }).toEqual(['applause:running']);
   expect(await audio(host).started()).toEqual(['applause:running']);
 
-  // The fake microphone beeps at full scale: the viewer hears it, and with it muted the music alone is what rises.
-  await expect.poll(() => audio(viewer).power()).toBeGreaterThan(0.01);
-  await host.evaluate(() => (window as AudioWindow).liveHarness!.service.toggleAudioMute());
-  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeLessThan(0.001);
-  await pickSongs(host, [tone('loud.wav', 20, 300)]);
-  await audio(host).toggle();
-  await expect.poll(async () => (await audio(host).view()).carriesMusic).toBe(true);
-  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeGreaterThan(0.01);
-  await audio(host).stop();
-  await expect.poll(async () => (await audio(host).view()).carriesMusic).toBe(false);
-  await expect.poll(() => audio(viewer).power(), { timeout: 15_000 }).toBeLessThan(0.001);
-
   await live(host).stop();
   expect(await live(host).liveTracks()).toEqual([]);
+});
+
+/** The loudness of the room's sound as the viewer's connections receive it now. */
+const receivedLevel = (page: Page) =>
+  page.evaluate(async () => {
+    const peers = (window as unknown as { e2eCallCensus: { peers: RTCPeerConnection[] } }).e2eCallCensus.peers.filter((p) => p.signalingState !== 'closed');
+    let level = 0;
+    for (const pc of peers) {
+      for (const s of (await pc.getStats()).values()) if (s.type === 'inbound-rtp' && s.kind === 'audio') level = Math.max(level, (s as { audioLevel?: number }).audioLevel ?? 0);
+    }
+    return level;
+  });
+
+test('the host picks a song on the live screen with the microphone muted: the viewer in the room hears it, and hears nothing once it pauses', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const host = await openAs(browser, HOST, phone(390));
+  await host.page.bringToFront();
+  await startFromStudio(host.page, 'Solo Live', 'Songs');
+  const screen = host.page.getByRole('region', { name: 'Live broadcast' });
+  await expect(screen.getByRole('status').first()).toContainText('LIVE', { timeout: 15_000 });
+  const card = { id: HOST, nickname: 'Nusrat Jahan', isLive: true, isOnline: true, status: 'live', roomId: ROOM, roomType: 'video_solo', pricePerMinute: 60 };
+  const v = await openAsWith(browser, 'u_1001', {
+    context: phone(390),
+    prepare: async (context) => {
+      await context.route((url) => url.pathname === HOSTS_PATH, (route) => route.fulfill({ json: { success: true, hosts: [card] } }));
+      await takeCallCensus(context);
+    },
+  });
+  await discover(v.page).getByRole('button', { name: 'Watch Nusrat Jahan live' }).click();
+  // The fake microphone beeps at full scale: the viewer hears it, and with it muted the music alone is what rises.
+  await expect.poll(() => receivedLevel(v.page), { timeout: 20_000 }).toBeGreaterThan(0.01);
+  await host.page.bringToFront();
+  await screen.getByRole('button', { name: 'Camera' }).click();
+  await host.page.getByRole('button', { name: 'Mute' }).click();
+  await expect.poll(() => receivedLevel(v.page), { timeout: 15_000 }).toBeLessThan(0.001);
+
+  await screen.getByRole('button', { name: 'More' }).click();
+  await host.page.getByRole('button', { name: 'Live Music' }).click();
+  const sheet = host.page.getByRole('dialog', { name: 'Live features' });
+  await expect(sheet.getByText('Music is mixed into your live audio — viewers hear it directly. Use your own or licensed music.')).toBeVisible();
+  await expectAccessible(host.page, '.feature-sheet');
+  const chooser = host.page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Pick songs' }).click();
+  await (await chooser).setFiles([tone('loud.wav', 30, 300)]);
+  await expect(sheet.getByText('loud.wav').first()).toBeVisible();
+  await expect.poll(() => receivedLevel(v.page), { timeout: 15_000 }).toBeGreaterThan(0.01);
+  await sheet.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(() => receivedLevel(v.page), { timeout: 15_000 }).toBeLessThan(0.001);
 });
 
 test('the effects page is laid out and accessible at every phone width, and a first tap plays its effect without waiting for a gesture', async ({ browser }) => {

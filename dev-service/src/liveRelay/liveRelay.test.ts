@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { createdRoom, liveRoomWithViewer, onAir } from '../testRooms';
+import { ManualClock } from '../manualClock';
+import { createdRoom, joinRoom, liveRoomWithViewer, onAir } from '../testRooms';
 import { testStandIn } from '../testStandIn';
 import { RTC_TOKEN_PATH } from '../../../src/models/apiPaths';
-import { liveRelayControl } from './liveRelay';
+import { HOST_GRACE_MS, liveRelayControl } from './liveRelay';
 
 const standIn = testStandIn();
 const { member } = standIn;
@@ -143,5 +144,42 @@ describe('a locked room', () => {
     viewer.socket.emit('stream:join', { roomId: ROOM });
     await host.receives('stream:viewer_joined');
     expect(host.of('stream:viewer_joined')).toHaveLength(1);
+  });
+});
+
+describe('a host whose socket goes away', () => {
+  // The grace window runs on a clock the tests move.
+  const clock = new ManualClock();
+  const own = testStandIn({ clock });
+  const gone = (userId: string) => vi.waitFor(async () => expect((await own.control.sockets(userId)).sockets).toEqual([]));
+  const rooms = () => liveRelayControl(own.url).rooms();
+
+  test('and starts again within the grace window keeps its room: viewers old and new reach the new socket', async () => {
+    const { host, viewer } = await liveRoomWithViewer(own, { hostId: HOST, roomId: ROOM }, 'u_1001');
+    host.socket.close();
+    await gone(HOST);
+    const newcomer = joinRoom(await own.member('u_1002'), ROOM);
+    await vi.waitFor(async () => expect((await own.control.received({ event: 'stream:join' })).events).toHaveLength(2));
+    await clock.advance(HOST_GRACE_MS - 1);
+    expect(await rooms()).toEqual([expect.objectContaining({ roomId: ROOM, broadcasters: 0, members: 2 })]);
+
+    const back = await own.member(HOST);
+    back.socket.emit('stream:start', { roomId: ROOM });
+    // The viewer who came while the host was away is offered at once; the one already watching asks when it needs to.
+    await back.receives('stream:viewer_joined');
+    expect(back.of('stream:viewer_joined')).toEqual([{ roomId: ROOM, viewerSocketId: newcomer.id() }]);
+    viewer.socket.emit('stream:request_offer', { roomId: ROOM });
+    await back.receives('stream:viewer_joined', 2);
+    expect(back.of('stream:viewer_joined')[1]).toEqual({ roomId: ROOM, viewerSocketId: viewer.id() });
+    await clock.advance(HOST_GRACE_MS);
+    expect(await rooms()).toEqual([expect.objectContaining({ roomId: ROOM, broadcasters: 1, members: 2 })]);
+  });
+
+  test('and is not back by the window\'s end loses its room', async () => {
+    const { host } = await liveRoomWithViewer(own, { hostId: HOST, roomId: ROOM }, 'u_1001');
+    host.socket.close();
+    await gone(HOST);
+    await clock.advance(HOST_GRACE_MS);
+    expect(await rooms()).toEqual([]);
   });
 });

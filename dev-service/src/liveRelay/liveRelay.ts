@@ -18,6 +18,8 @@ export interface LiveRoom {
   members: Set<string>;
   /** Home-card previews: sockets that asked for an offer without joining. */
   previewers: Set<string>;
+  /** The host's socket went away: the end of its grace window, unless the host starts again first. */
+  hostAway: { cancel: () => void; joined: Set<string> } | null;
 }
 
 export interface LiveRelayState {
@@ -28,6 +30,8 @@ export interface LiveRelayState {
 
 const LIVE_ROOM_PREFIX = 'stream_';
 const MAX_ID_CHARS = 200;
+/** How long a host whose socket went away keeps its broadcast: a reconnect within it resumes the room. */
+export const HOST_GRACE_MS = 30_000;
 
 // The relay's state belongs to one world: a reset starts it afresh.
 const states = new WeakMap<World, LiveRelayState>();
@@ -59,7 +63,7 @@ export function isPremiumLockedFor(ctx: Pick<ServiceContext, 'world'>, userId: s
 function roomFor(state: LiveRelayState, roomId: string, hostUserId: string): LiveRoom {
   let room = state.rooms.get(roomId);
   if (!room) {
-    room = { roomId, hostUserId, broadcasters: new Set(), members: new Set(), previewers: new Set() };
+    room = { roomId, hostUserId, broadcasters: new Set(), members: new Set(), previewers: new Set(), hostAway: null };
     state.rooms.set(roomId, room);
   }
   return room;
@@ -100,12 +104,24 @@ export class LiveRelay {
     const room = roomFor(this.#state, roomId, userId);
     if (room.hostUserId !== userId) return;
     room.broadcasters.add(socket.id);
+    // Back within the grace window: the viewers who came while the host was away get its offer now.
+    const away = room.hostAway;
+    if (!away) return;
+    away.cancel();
+    room.hostAway = null;
+    for (const member of away.joined) if (room.members.has(member)) this.#emitTo(socket.id, 'stream:viewer_joined', { roomId: room.roomId, viewerSocketId: member });
   }
 
   end(socket: DevSocket, payload: unknown): void {
     const roomId = roomIdIn(payload);
     const room = roomId ? this.#state.rooms.get(roomId) : undefined;
-    if (room && room.hostUserId === socket.data.userId) this.#state.rooms.delete(room.roomId);
+    if (room && room.hostUserId === socket.data.userId) this.#remove(room);
+  }
+
+  #remove(room: LiveRoom): void {
+    room.hostAway?.cancel();
+    room.hostAway = null;
+    if (this.#state.rooms.get(room.roomId) === room) this.#state.rooms.delete(room.roomId);
   }
 
   /** A seat holder publishes to the room's listeners: those already there get its offer now. */
@@ -132,6 +148,7 @@ export class LiveRelay {
     for (const other of this.#state.rooms.values()) if (other.roomId !== roomId) this.#drop(other, socket.id);
     const room = roomFor(this.#state, roomId, host);
     room.members.add(socket.id);
+    room.hostAway?.joined.add(socket.id);
     this.#announceViewer(room, socket.id);
   }
 
@@ -139,6 +156,7 @@ export class LiveRelay {
     const roomId = roomIdIn(payload);
     const room = roomId ? this.#state.rooms.get(roomId) : undefined;
     if (!room || !room.members.has(socket.id) || isPremiumLockedFor(this.ctx, socket.data.userId, room.roomId)) return;
+    room.hostAway?.joined.add(socket.id);
     this.#announceViewer(room, socket.id);
   }
 
@@ -150,9 +168,26 @@ export class LiveRelay {
 
   disconnected(socket: DevSocket): void {
     for (const room of this.#state.rooms.values()) {
-      room.broadcasters.delete(socket.id);
+      if (room.broadcasters.delete(socket.id) && room.hostUserId === socket.data.userId && !this.#hostStillOn(room)) this.#hostLeft(room);
       this.#drop(room, socket.id);
     }
+  }
+
+  #hostStillOn(room: LiveRoom): boolean {
+    for (const id of room.broadcasters) if (this.ctx.io.sockets.sockets.get(id)?.data.userId === room.hostUserId) return true;
+    return false;
+  }
+
+  /** The host's last socket in the room went: only the window's end, with the host not back, removes the room. */
+  #hostLeft(room: LiveRoom): void {
+    room.hostAway?.cancel();
+    const world = this.ctx.world;
+    const cancel = this.ctx.clock.setTimeout(() => {
+      if (this.ctx.world !== world || room.hostAway?.cancel !== cancel) return;
+      room.hostAway = null;
+      if (!this.#hostStillOn(room)) this.#remove(room);
+    }, HOST_GRACE_MS);
+    room.hostAway = { cancel, joined: new Set() };
   }
 
   #drop(room: LiveRoom, socketId: string): void {

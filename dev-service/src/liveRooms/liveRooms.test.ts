@@ -63,6 +63,20 @@ describe('the room registry', () => {
     expect((await host.call('GET', `/api/v1/wallet/${HOST}`)).body).toEqual(beansBefore);
   });
 
+  test('a viewer who comes to a solo room after its end, or before any start, is told it ended; a party room\'s joiner is not', async () => {
+    const host = await liveHost();
+    host.socket.emit('stream:end', { roomId: ROOM });
+    await vi.waitFor(async () => expect(await liveRoomsControl(standIn.url).rooms()).toEqual([]));
+    const late = await joined('u_1001');
+    await late.receives('stream:ended');
+    expect(late.of('stream:ended')).toEqual([expect.objectContaining({ roomId: ROOM, hostId: HOST })]);
+    const early = await joined('u_1002', 'stream_u_2002');
+    const party = await joined('u_1003', 'room_party_u_2002_1');
+    await early.receives('stream:ended');
+    expect(early.of('stream:ended')).toEqual([expect.objectContaining({ roomId: 'stream_u_2002', hostId: 'u_2002' })]);
+    expect(party.of('stream:ended')).toEqual([]);
+  });
+
   test('joins and leaves count each viewer once, tell the room and sync the joiner; a VIP member is announced', async () => {
     const host = await liveHost();
     const a = await joined('u_1001');

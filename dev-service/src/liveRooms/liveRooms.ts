@@ -62,6 +62,7 @@ interface LiveRoomsState {
 
 const DEFAULT_TICKET_PRICE = 50;
 const MAX_ID_CHARS = 200;
+const LIVE_ROOM_PREFIX = 'stream_';
 const MAX_TITLE_CHARS = 300;
 /** A gift charge older than this is not relayed any more. */
 const GIFT_MATCH_WINDOW_MS = 60_000;
@@ -302,6 +303,7 @@ class LiveRoomEvents {
     const roomId = roomIdIn(payload);
     const room = roomId ? (this.#state.rooms.get(roomId) ?? this.#openGroupRoom(roomId)) : undefined;
     const user = this.ctx.world.users.get(socket.data.userId);
+    if (roomId && user && (!room || !room.live)) return this.#notOnAir(socket, roomId, user.id);
     if (!room || !room.live || !user || room.hostId === user.id) return;
     if (!hasRoomAccess(this.ctx, user.id, room.roomId)) {
       emitUnchecked(this.ctx.io.to(socket.id), 'stream:access_denied', { roomId: room.roomId, reason: 'TICKET_REQUIRED' });
@@ -318,6 +320,13 @@ class LiveRoomEvents {
     if (!firstJoin) return;
     this.#viewersChanged(room);
     if (VIP_MEMBERS.has(user.id)) this.#toRoom(room, 'room:vip_entered', { userId: user.id, nickname: user.nickname });
+  }
+
+  /** A viewer who comes to a solo live room that is no longer on the air (it ended as they opened it) is told so. */
+  #notOnAir(socket: DevSocket, roomId: string, userId: string): void {
+    if (!roomId.startsWith(LIVE_ROOM_PREFIX)) return;
+    const hostId = roomId.slice(LIVE_ROOM_PREFIX.length);
+    if (hostId !== userId) emitUnchecked(this.ctx.io.to(socket.id), 'stream:ended', { roomId, hostId, timestamp: this.ctx.clock.now() });
   }
 
   leave(socket: DevSocket, payload: unknown): void {

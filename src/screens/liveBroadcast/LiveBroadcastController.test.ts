@@ -120,6 +120,23 @@ describe('going on the air', () => {
     c.dispose();
   });
 
+  test('every reconnection announces the live again as it was started; the broadcast is not started over, and a closed live says nothing', async () => {
+    const c = await started({ isVip: true, ticketPrice: 30 });
+    await deliver('stream:started', { roomId: 'stream_u_2001', rtcProvider: 'local' });
+    const first = socket.sentOf('stream:start')[0];
+    const publishes = media.startStreamBroadcast.mock.calls.length;
+    for (const n of [2, 3]) {
+      socket.reconnected();
+      expect(socket.sentOf('stream:start')).toHaveLength(n);
+      await deliver('stream:started', { roomId: 'stream_u_2001', rtcProvider: 'local' });
+    }
+    expect(socket.sentOf('stream:start')[2]).toEqual(first);
+    expect(media.startStreamBroadcast).toHaveBeenCalledTimes(publishes);
+    c.dispose();
+    socket.reconnected();
+    expect(socket.sentOf('stream:start')).toHaveLength(3);
+  });
+
   test('a VIP refusal shows its checklist once and publishes nothing', async () => {
     replies.set('/api/v1/rooms/create', () =>
       http(403, { code: 'VIP_NOT_ELIGIBLE', message: ' Not yet ', isVipHost: false, criteria: { minLevel: 10 }, progress: { level: 9 }, checks: { level: { required: true, met: false, current: 9, target: 10 } } }),
@@ -296,5 +313,47 @@ describe('signalling', () => {
     await deliver('stream:viewers_update', { viewerCount: 9 });
     expect(c.value.viewerCount).toBe(0);
     await vi.waitFor(() => expect(socket.sentOf('stream:end')).toEqual([{ roomId: 'stream_u_2001', totalDiamonds: 0 }]));
+  });
+});
+
+describe('the host\'s music', () => {
+  /** A media service the mix can reach: plain WebRTC or a vendor, with or without its own audio swap. */
+  class MixableMedia extends FakeMedia {
+    broadcastRoomId: string | null = null;
+    localStream: MediaStream | null = null;
+    viewerPeers = new Map<string, RTCPeerConnection>();
+    constructor(
+      public provider: string,
+      public broadcastAudio: object | null = null,
+    ) {
+      super();
+    }
+  }
+
+  const fakeMix = () => ({ update: vi.fn(), dispose: vi.fn(), carriesMusic: false });
+
+  test.each([
+    ['plain WebRTC', 'local', null, true],
+    ['a vendor that swaps its sent audio', 'livekit', {}, true],
+    ['a vendor that cannot', 'agora', null, false],
+  ])('on %s goes through the mix of the sent audio; the note shows where viewers can hear it', async (_name, provider, audio, carried) => {
+    media = new MixableMedia(provider, audio);
+    const mix = fakeMix();
+    const c = new LiveBroadcastController(
+      { title: 'Show', roomId: null, isVip: false, isPremium: false, ticketPrice: 0 },
+      { media, socket, onEnd, api: async <T,>() => ok({ success: true }) as ApiResult<T>, fetchEligibility: async () => null, loadBeauty: async () => ({ ...DEFAULT_BEAUTY }), log: () => {}, musicMix: () => mix },
+    );
+    c.start();
+    c.forwardMusicToProcessor();
+    expect(mix.update).toHaveBeenCalledWith(false, null, c.musicPlayer.volume);
+    expect(c.musicCarried).toBe(carried);
+    c.dispose();
+    expect(mix.dispose).toHaveBeenCalledOnce();
+  });
+
+  test('a media service the mix cannot reach has no mix and no note', () => {
+    const c = build();
+    expect(c.musicMix).toBeNull();
+    expect(c.musicCarried).toBe(false);
   });
 });

@@ -2,16 +2,17 @@ import { cleanAvatarUrl } from '../../models/avatarUrl';
 import { livePremiumPath, liveViewersPath } from '../../models/apiPaths/live';
 import { roomEndPath, ROOMS_CREATE_PATH } from '../../models/apiPaths/rooms';
 import type { GiftModel } from '../../models/GiftModel';
-import { isJsonObject, stringForm, toInt, type JsonMap } from '../../models/jsonValues';
+import { isJsonObject, stringForm, type JsonMap } from '../../models/jsonValues';
 import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
 import { BeautySettings, type BeautyValues } from '../../services/live_processors/BeautySettings';
 import { LiveProcessorHub } from '../../services/live_processors/LiveProcessorHub';
 import { KaraokeController } from '../../services/live_audio/KaraokeController';
 import { LiveMusicPlayer } from '../../services/live_audio/LiveMusicPlayer';
+import { LiveMusicMix, type MixedBroadcast } from '../../services/media/liveMusicMix';
 import { SoundEffects } from '../../services/live_audio/SoundEffects';
 import { StorageService } from '../../services/StorageService';
-import type { SocketFeatures } from '../../services/SocketService';
+import type { SocketFeatures, SocketService } from '../../services/SocketService';
 import { VipEligibility, VipService } from '../../services/VipService';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
@@ -20,7 +21,6 @@ import { HEART_PALETTE, FloatingHeartModel, mathRandom, type RandomSource } from
 import { HEART_BURST_MS, HeartBurstKeeper } from '../../widgets/HeartBurstKeeper';
 import {
   INITIAL_LIVE_BROADCAST,
-  isForRoom,
   liveBroadcastReducer,
   mapOrNull,
   type LiveBroadcastEvent,
@@ -28,8 +28,14 @@ import {
   type PremiumTerms,
 } from './liveBroadcastState';
 import { chargeHostGift } from './hostGifts';
+import { CELEBRATION_MS, HostRoomEvents, num, type HostRoomContext } from './hostRoomEvents';
 import { premiumTermsFrom, readPremiumCatalogue, writePremium, type PremiumChoice } from './premiumSettings';
 import { VIEWERS_TIMEOUT_MS } from '../../widgets/liveViewerList';
+
+const isMixedBroadcast = (m: object): m is MixedBroadcast => 'viewerPeers' in m && 'localStream' in m && 'broadcastAudio' in m && 'addListener' in m;
+
+/** The socket's reconnection event, where the socket has one. */
+type ReconnectSource = Pick<SocketService, 'addReconnectListener'>;
 
 /** What the host's live needs of the media service. */
 export interface LiveHostMedia {
@@ -81,12 +87,12 @@ export interface LiveBroadcastDeps {
   loadBeauty?: () => Promise<BeautyValues>;
   musicPlayer?: LiveMusicPlayer;
   karaoke?: KaraokeController;
+  /** Makes the music mix; the real one by default. */
+  musicMix?: (media: MixedBroadcast, element: HTMLMediaElement) => Pick<LiveMusicMix, 'update' | 'dispose' | 'carriesMusic'>;
   log?: (line: string) => void;
 }
 
-export const VIP_ENTRY_MS = 3_000;
-export const LUCKY_WINNER_MS = 6_000;
-export const CELEBRATION_MS = 4_200;
+export { CELEBRATION_MS, LUCKY_WINNER_MS, VIP_ENTRY_MS } from './hostRoomEvents';
 export const PREMIUM_READ_TIMEOUT_MS = 8_000;
 /** The room's create and end wait as long as the service takes (the largest timer a browser keeps). */
 const NO_TIME_LIMIT_MS = 2_147_483_647;
@@ -114,7 +120,6 @@ export function hostHeartBurst(n: number, nowMicros: number, random: RandomSourc
   );
 }
 
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? toInt(v) : undefined);
 
 /**
  * The host's live as a plain controller: the camera, the room's registration and publishing, its
@@ -130,6 +135,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
   readonly hearts: HeartBurstKeeper;
   readonly musicPlayer: LiveMusicPlayer;
   readonly karaoke: KaraokeController;
+  /** The host's music mixed into the sent live audio; null where the media service sends nothing this can reach. */
+  readonly musicMix: Pick<LiveMusicMix, 'update' | 'dispose' | 'carriesMusic'> | null;
   readonly beauty = new BeautySettings();
   #voicePreset = 'normal';
   #featureSubs: Unsubscribe[] = [];
@@ -137,6 +144,9 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
   #slotReleases: Array<() => void> = [];
   #timers = new Map<'clock' | 'lucky' | 'vipEntry' | 'celebration', () => void>();
   #removeMediaListener: (() => void) | null = null;
+  readonly #events: HostRoomEvents;
+  /** The start the service was last told of; said again after every reconnection. */
+  #announcement: Parameters<SocketFeatures['startStream']>[0] | null = null;
   #started = false;
   #disposed = false;
   #releasing = false;
@@ -151,6 +161,30 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.hearts = new HeartBurstKeeper(HEART_BURST_MS, this.#clock);
     this.musicPlayer = deps.musicPlayer ?? new LiveMusicPlayer();
     this.karaoke = deps.karaoke ?? new KaraokeController({ clock: this.#clock });
+    this.musicMix = isMixedBroadcast(deps.media) ? (deps.musicMix ?? ((m, el) => new LiveMusicMix(m, el)))(deps.media, this.musicPlayer.mediaElement) : null;
+    const state = () => this.value;
+    const disposed = () => this.#disposed;
+    const luckyMessage = () => this.onLuckyMessage;
+    const context: HostRoomContext = {
+      get state() {
+        return state();
+      },
+      get disposed() {
+        return disposed();
+      },
+      get onLuckyMessage() {
+        return luckyMessage();
+      },
+      deps,
+      musicPlayer: this.musicPlayer,
+      dispatch: (e) => this.#dispatch(e),
+      timer: (name, ms, run) => this.#timer(name, ms, run),
+      addComment: (level, sender, text, vip) => this.addComment(level, sender, text, vip),
+      triggerFloatingReaction: (count) => this.triggerFloatingReaction(count),
+      handlePublishFailure: () => this.handlePublishFailure(),
+      handleVipDenied: (payload) => this.handleVipDenied(payload),
+    };
+    this.#events = new HostRoomEvents(context);
   }
 
   get disposed(): boolean {
@@ -203,8 +237,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     }, () => undefined);
     LiveProcessorHub.updateVoice('normal');
     this.musicPlayer.addListener(this.forwardMusicToProcessor);
-    this.musicPlayer.onTrackCompleted = this.#onTrackCompleted;
-    this.karaoke.onLineChanged = this.#onKaraokeLine;
+    this.musicPlayer.onTrackCompleted = () => this.#events.onTrackCompleted();
+    this.karaoke.onLineChanged = (index) => this.#events.onKaraokeLine(index);
     const whileOn = <T>(handler: (p: T) => void) => (p: T) => {
       if (!this.#disposed) handler(p);
     };
@@ -212,11 +246,23 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
       socket.liveMusicStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'music', music: mapOrNull(p.music) }))),
       socket.livePollStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'poll', poll: { ...p } }))),
       socket.livePollEndedStream.subscribe(whileOn(() => this.#dispatch({ type: 'pollEnded' }))),
-      socket.multiGuestStream.subscribe(whileOn((p: SocketPayload) => this.onMultiGuestUpdate(p))),
+      socket.multiGuestStream.subscribe(whileOn((p: SocketPayload) => this.#events.onMultiGuestUpdate(p))),
       socket.liveKaraokeStream.subscribe(whileOn((p: SocketPayload) => this.#dispatch({ type: 'karaoke', karaoke: mapOrNull(p.karaoke) }))),
-      socket.liveLuckyStream.subscribe(whileOn((p: SocketPayload) => this.onLuckyWinner(p))),
+      socket.liveLuckyStream.subscribe(whileOn((p: SocketPayload) => this.#events.onLuckyWinner(p))),
     ];
     this.#timers.set('clock', this.#clock.setInterval(() => this.#dispatch({ type: 'tick' }), 1_000));
+    const reconnects = (socket as Partial<ReconnectSource>).addReconnectListener?.bind(socket);
+    if (reconnects) this.#featureSubs.push(reconnects(() => this.#onSocketReconnected()));
+  }
+
+  /**
+   * The socket came back: the live is announced again, so the service that may have let its old
+   * socket go hands the viewers to the new one; the room, its viewers and the capture stay.
+   */
+  #onSocketReconnected(): void {
+    if (this.#disposed || !this.#announcement || this.#announcement.roomId !== this.value.roomId) return;
+    this.#log(`[LiveBroadcast] socket back: announcing ${this.#announcement.roomId} again`);
+    this.#deps.socket.startStream(this.#announcement);
   }
 
   /** Shown in a snackbar by the screen: a lucky draw without a winner. */
@@ -264,150 +310,28 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.#dispatch({ type: 'roomChosen', roomId });
     const { socket } = this.#deps;
     this.#signalSubs = [
-      socket.streamViewersUpdateStream.subscribe((p) => this.onViewersUpdate(p)),
-      socket.streamStartedStream.subscribe((p) => void this.onStreamStarted(p)),
-      socket.cohostRequestStream.subscribe((p) => this.onCohostRequest(p)),
-      socket.cohostCancelledStream.subscribe((p) => this.onCohostCancelled(p)),
-      socket.cohostOfferStream.subscribe((p) => void this.onCohostOffer(p)),
-      socket.cohostEndedStream.subscribe((p) => this.onCohostEnded(p)),
-      socket.roomPremiumChangedStream.subscribe((p) => this.onPremiumChanged(p)),
-      socket.streamStartDeniedStream.subscribe((p) => this.onStartDenied(p)),
-      socket.roomVipEnteredStream.subscribe((p) => this.onVipEntered(p)),
+      socket.streamViewersUpdateStream.subscribe((p) => this.#events.onViewersUpdate(p)),
+      socket.streamStartedStream.subscribe((p) => void this.#events.onStreamStarted(p)),
+      socket.cohostRequestStream.subscribe((p) => this.#events.onCohostRequest(p)),
+      socket.cohostCancelledStream.subscribe((p) => this.#events.onCohostCancelled(p)),
+      socket.cohostOfferStream.subscribe((p) => void this.#events.onCohostOffer(p)),
+      socket.cohostEndedStream.subscribe((p) => this.#events.onCohostEnded(p)),
+      socket.roomPremiumChangedStream.subscribe((p) => this.#events.onPremiumChanged(p)),
+      socket.streamStartDeniedStream.subscribe((p) => this.#events.onStartDenied(p)),
+      socket.roomVipEnteredStream.subscribe((p) => this.#events.onVipEntered(p)),
     ];
     this.#slotReleases = [
-      socket.claimSlot('onReaction', (p) => this.onReaction(p)),
-      socket.claimSlot('onComment', (p) => this.onComment(p)),
-      socket.claimSlot('onGiftEvent', (p) => this.onGiftEvent(p)),
+      socket.claimSlot('onReaction', (p) => this.#events.onReaction(p)),
+      socket.claimSlot('onComment', (p) => this.#events.onComment(p)),
+      socket.claimSlot('onGiftEvent', (p) => this.#events.onGiftEvent(p)),
     ];
     await this.registerRoomOnBackend();
-  }
-
-  #forThisRoom(p: SocketPayload): boolean {
-    return isForRoom(p, this.value.roomId);
-  }
-
-  onViewersUpdate(p: SocketPayload): void {
-    const count = num(p.viewerCount);
-    if (count !== undefined) this.#dispatch({ type: 'viewers', count });
-  }
-
-  async onStreamStarted(p: SocketPayload): Promise<void> {
-    const roomId = stringForm(p.roomId);
-    if (roomId === '' || this.#disposed) return;
-    this.#dispatch({ type: 'streamStarted', roomId });
-    const provider = stringForm(p.rtcProvider) || this.value.broadcastProvider;
-    const { media, socket } = this.#deps;
-    const ok = await media.startStreamBroadcast(roomId, socket as never, { isVideo: true, providerOverride: provider });
-    // The live closed while this start ran: what it published must not stay on the air.
-    if (this.#disposed) {
-      if (ok) await media.stopStreamBroadcast();
-      return;
-    }
-    if (!ok) this.handlePublishFailure();
-  }
-
-  onStartDenied(p: SocketPayload): void {
-    if (this.#forThisRoom(p) && p.code === 'VIP_NOT_ELIGIBLE') this.handleVipDenied(p);
-  }
-
-  onCohostRequest(p: SocketPayload): void {
-    if (this.#forThisRoom(p)) this.#dispatch({ type: 'cohostRequest', request: { ...p } });
-  }
-
-  onCohostCancelled(p: SocketPayload): void {
-    const guestId = p.guestId === undefined || p.guestId === null ? null : stringForm(p.guestId);
-    this.#dispatch({ type: 'cohostCancelled', guestId });
   }
 
   /** The host took a request (the request card's "Accept"): only that guest's offers are answered. */
   acceptCoHost(request: Readonly<JsonMap>): void {
     this.#dispatch({ type: 'cohostAccepted', request });
   }
-
-  /** Only the accepted guest's offer is answered: its id, and its socket when both sides know it. */
-  async onCohostOffer(p: SocketPayload): Promise<void> {
-    if (!this.#forThisRoom(p)) return;
-    const raw = p.sdp;
-    const sdp = isJsonObject(raw) ? stringForm(raw.sdp) : stringForm(raw);
-    if (sdp === '') return;
-    const active = this.value.activeCoHost;
-    if (!active) return;
-    const acceptedId = stringForm(active.guestId);
-    const guestId = stringForm(p.guestId) || acceptedId;
-    if (acceptedId === '' || guestId !== acceptedId) return;
-    const acceptedSocket = stringForm(active.guestSocketId);
-    const fromSocket = stringForm(p.fromSocketId);
-    if (acceptedSocket !== '' && fromSocket !== '' && acceptedSocket !== fromSocket) return;
-    await this.#deps.media.acceptCoHostOfferAsHost(guestId, fromSocket || acceptedSocket || null, this.value.roomId, sdp, this.#deps.socket as never);
-  }
-
-  onCohostEnded(p: SocketPayload): void {
-    if (!this.#forThisRoom(p)) return;
-    void this.#deps.media.stopCoHost();
-    this.#dispatch({ type: 'cohostEnded' });
-  }
-
-  onPremiumChanged(p: SocketPayload): void {
-    if (this.#forThisRoom(p)) this.#dispatch({ type: 'premiumChanged', payload: p });
-  }
-
-  onVipEntered(p: SocketPayload): void {
-    if (this.#disposed || !this.#forThisRoom(p)) return;
-    if (stringForm(p.userId) !== '' && stringForm(p.userId) === this.value.userId) return;
-    const nickname = stringForm(p.nickname).trim();
-    if (nickname === '') return;
-    this.#dispatch({ type: 'vipEntered', nickname });
-    this.#timer('vipEntry', VIP_ENTRY_MS, () => this.#dispatch({ type: 'vipEntryOver' }));
-  }
-
-  onGiftEvent(p: SocketPayload): void {
-    if (this.#disposed || !this.#forThisRoom(p)) return;
-    const diamonds = num(p.totalDiamonds) ?? num(p.coinPrice) ?? 0;
-    const senderName = isAbsent(p.senderName) ? 'Fan' : stringForm(p.senderName);
-    const giftName = isAbsent(p.giftName) ? 'Virtual Gift' : stringForm(p.giftName);
-    this.#dispatch({ type: 'gift', celebration: { senderName, senderAvatar: isAbsent(p.senderAvatar) ? null : stringForm(p.senderAvatar), giftName, diamonds } });
-    this.#timer('celebration', CELEBRATION_MS, () => this.#dispatch({ type: 'celebrationOver' }));
-  }
-
-  onComment(p: SocketPayload): void {
-    if (this.#disposed || !this.#forThisRoom(p)) return;
-    const me = this.value.userId;
-    if (me !== '' && stringForm(p.senderId) === me) return;
-    this.addComment(num(p.senderLevel) ?? 3, isAbsent(p.senderName) ? 'Audience' : stringForm(p.senderName), stringForm(p.text), p.senderIsVip === true);
-  }
-
-  onReaction(p: SocketPayload): void {
-    if (this.#disposed || !this.#forThisRoom(p)) return;
-    this.#dispatch({ type: 'like' });
-    this.triggerFloatingReaction(2);
-  }
-
-  onMultiGuestUpdate(p: SocketPayload): void {
-    const roomId = this.value.roomId;
-    const named = p.roomId === undefined || p.roomId === null ? null : stringForm(p.roomId);
-    if (named === null ? roomId !== '' : named !== roomId) return;
-    this.#dispatch({ type: 'multiGuest', payload: { ...p } });
-    this.#deps.media.setMultiGuestContext(p.enabled === true, { hostIdentity: this.value.userId });
-  }
-
-  onLuckyWinner(p: SocketPayload): void {
-    if (isJsonObject(p.winner)) {
-      this.#dispatch({ type: 'luckyWinner', nickname: stringForm(p.winner.nickname) });
-      this.#timer('lucky', LUCKY_WINNER_MS, () => this.#dispatch({ type: 'luckyWinner', nickname: null }));
-      return;
-    }
-    this.onLuckyMessage?.(isAbsent(p.message) ? 'No viewers yet' : stringForm(p.message));
-  }
-
-  readonly #onKaraokeLine = (index: number): void => {
-    const roomId = this.value.roomId;
-    if (roomId !== '' && !this.#disposed) this.#deps.socket.setLiveKaraokeLine({ roomId, index });
-  };
-
-  readonly #onTrackCompleted = (): void => {
-    const roomId = this.value.roomId;
-    if (roomId !== '' && !this.#disposed) this.#deps.socket.sendLiveMusic({ roomId, title: this.musicPlayer.current?.title ?? '', playing: this.musicPlayer.isPlaying });
-  };
 
   // --- what the handlers call ---------------------------------------------------------------
 
@@ -420,9 +344,20 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     this.hearts.add(hostHeartBurst(count, this.#clock.now() * 1_000, this.#random));
   }
 
+  /** The player's changes: into the live audio the viewers receive where the media service can mix, and to the native processors. */
   readonly forwardMusicToProcessor = (): void => {
-    void LiveProcessorHub.updateMusic(this.musicPlayer.isPlaying, this.musicPlayer.current?.path ?? null, this.musicPlayer.volume);
+    const { isPlaying, volume } = this.musicPlayer;
+    const path = this.musicPlayer.current?.path ?? null;
+    if (this.musicMix) this.musicMix.update(isPlaying, path, volume);
+    else void LiveProcessorHub.updateMusic(isPlaying, path, volume);
   };
+
+  /** Whether the viewers can hear the host's music: the mix runs on plain WebRTC and on a vendor that swaps its sent audio. */
+  get musicCarried(): boolean {
+    const media = this.#deps.media;
+    if (!this.musicMix || !isMixedBroadcast(media)) return false;
+    return this.musicMix.carriesMusic || media.provider === 'local' || media.broadcastAudio !== null;
+  }
 
   async fetchPremiumState(): Promise<void> {
     const roomId = this.value.roomId;
@@ -730,7 +665,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
         return;
       }
       this.#dispatch({ type: 'published' });
-      socket.startStream({
+      this.#announcement = {
         roomId: this.value.roomId,
         title,
         category,
@@ -742,7 +677,8 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
         hostNickname: hostName,
         hostAvatarUrl: hostAvatar,
         rtcProvider: provider,
-      });
+      };
+      socket.startStream(this.#announcement);
       await this.fetchPremiumState();
     } catch (e) {
       this.#log(`[LiveBroadcast] Error registering room on backend: ${String(e)}`);
@@ -804,6 +740,7 @@ export class LiveBroadcastController extends ValueNotifier<LiveBroadcastState> {
     if (this.#disposed) return;
     this.musicPlayer.removeListener(this.forwardMusicToProcessor);
     void this.musicPlayer.stop();
+    this.musicMix?.dispose();
     this.musicPlayer.dispose();
     this.karaoke.stop();
     this.karaoke.dispose();

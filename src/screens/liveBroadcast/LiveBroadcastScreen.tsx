@@ -304,6 +304,7 @@ function LiveBroadcastView({ controller, media, props }: { controller: LiveBroad
           poll={s.livePoll}
           karaoke={controller.karaoke}
           onMusicChanged={controller.forwardMusicToProcessor}
+          musicCarried={controller.musicCarried}
           onVoiceChanged={controller.voiceChanged}
           voicePreset={controller.voicePreset}
           multiGuest={s.multiGuest}

@@ -9,7 +9,7 @@ import type { SocketPayload } from '../../models/socketEvents';
 import { apiRequest, type ApiRequest, type ApiResult } from '../../services/api';
 import { lazySoundEffects } from '../../services/live_audio/lazySoundEffects';
 import { StorageService } from '../../services/StorageService';
-import type { SocketFeatures } from '../../services/SocketService';
+import type { SocketFeatures, SocketService } from '../../services/SocketService';
 import { VipService, type VipEligibility } from '../../services/VipService';
 import type { Unsubscribe } from '../../utils/broadcastStream';
 import { systemClock, type Clock } from '../../utils/clock';
@@ -121,8 +121,13 @@ export function mediaSignature(m: LiveViewerMedia, hadRemoteVideo: boolean): str
  * events, premium locks and tickets. The screen starts it on mount and disposes it on unmount;
  * `value` is the state it draws.
  */
+/** The socket's connection state and its change notices, where the socket has them. */
+type LinkState = Pick<SocketService, 'isConnected' | 'addListener'>;
+
 export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   readonly watchSeconds = new ValueNotifier(0);
+  /** The viewer's own link to the service is down (its socket is): the room says so, not that the host is away. */
+  readonly linkDown = new ValueNotifier(false);
   /** Rises when the media signature changes: the screen rebuilds only then. */
   readonly mediaVersion = new ValueNotifier(0);
   /** The page the pager should show, after a refused change jumps back. */
@@ -279,6 +284,7 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     );
     this.#deps.presence?.fetchFollowStatus?.();
     this.#removeMediaListener = this.#deps.media.addListener(this.onWebrtcChanged);
+    this.#followLink();
     this.#timers.set(
       'watch',
       this.#clock.setInterval(() => {
@@ -354,6 +360,23 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
   #fetchTopFan(): void {
     this.#lastTopFanFetchMs = this.#clock.now();
     this.#deps.presence?.fetchRoomTopFan?.();
+  }
+
+  #removeLinkListener: (() => void) | null = null;
+
+  /** Follows the socket's state, where the socket tells it. */
+  #followLink(): void {
+    const link = this.#deps.socket as Partial<LinkState>;
+    if (typeof link.isConnected !== 'boolean' || !link.addListener) return;
+    // A socket still opening is not a lost one: the room says so once it was up and went.
+    let wasUp = false;
+    const follow = () => {
+      if (this.#disposed) return;
+      wasUp ||= link.isConnected === true;
+      this.linkDown.value = wasUp && link.isConnected === false;
+    };
+    follow();
+    this.#removeLinkListener = link.addListener(follow);
   }
 
   readonly onWebrtcChanged = (): void => {
@@ -673,6 +696,8 @@ export class LiveViewerController extends ValueNotifier<LiveViewerState> {
     socket.onGiftEvent = null;
     this.#removeMediaListener?.();
     this.#removeMediaListener = null;
+    this.#removeLinkListener?.();
+    this.#removeLinkListener = null;
     const { seatState, currentRoomId } = this.#s;
     this.#disposed = true;
     this.hearts.dispose();

@@ -6,7 +6,7 @@ import { RoomPage } from './ViewerCanvas';
 import { FakeMedia } from './viewerTestKit';
 
 const host = HostModel.fromJson({ id: 'h1', nickname: 'Mina', level: 7 });
-const controller = { watchSeconds: { value: 0, addListener: () => () => undefined } } as unknown as LiveViewerController;
+const controller = { watchSeconds: { value: 0, addListener: () => () => undefined }, linkDown: { value: false, addListener: () => () => undefined } } as unknown as LiveViewerController;
 const base: LiveViewerState = { ...initialViewerState(host, [], 0, 'stream_h1'), myUserId: 'u_1001', myNickname: 'Rahim', myAvatar: '' };
 
 function page(patch: Partial<LiveViewerState>, media = new FakeMedia(), onLeaveStage = () => {}) {
@@ -56,4 +56,16 @@ test.each([
   media.hasRemoteAudio = audio;
   page(patch, media);
   for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('the viewer\'s own link down: its own words in place of the host\'s away look, and an end still shows as the end', () => {
+  const down = { ...controller, linkDown: { value: true, addListener: () => () => undefined } } as unknown as LiveViewerController;
+  const media = new FakeMedia();
+  media.hasRemoteAudio = true;
+  const { unmount } = render(<RoomPage controller={down} s={{ ...base, hadRemoteVideo: true }} media={media} host={host} current onLeaveStage={() => {}} />);
+  expect(screen.getByRole('status')).toHaveTextContent('Your connection is lost. Reconnecting...');
+  expect(screen.queryByText('I Will Be Back Soon...')).toBeNull();
+  unmount();
+  render(<RoomPage controller={down} s={{ ...base, streamEnded: true }} media={media} host={host} current onLeaveStage={() => {}} />);
+  expect(screen.getByText('Broadcast Ended')).toBeTruthy();
 });

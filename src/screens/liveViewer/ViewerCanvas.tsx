@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { HostModel } from '../../models/HostModel';
 import { stringForm } from '../../models/jsonValues';
+import { LanguageService } from '../../services/LanguageService';
 import { useListenable } from '../../utils/useListenable';
 import { CachedAppImage } from '../../widgets/CachedAppImage';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
@@ -74,7 +75,8 @@ interface PageProps {
 function HostCanvas({ controller, s, media, host, current }: Omit<PageProps, 'onLeaveStage'>) {
   const video = current ? media.buildRemoteVideoView() : null;
   const hasVideo = current && video !== null && media.hasRemoteVideo;
-  const { backdrop, cover } = canvasCover(current, s, { hasVideo, paused: media.remoteVideoMutedOrPaused });
+  const linkDown = useListenable(controller.linkDown);
+  const { backdrop, cover } = canvasCover(current, s, { hasVideo, paused: media.remoteVideoMutedOrPaused, linkDown });
   const grid = current && gridShown(s);
   let stage: ReactNode = null;
   if (grid) {
@@ -113,6 +115,12 @@ function HostCanvas({ controller, s, media, host, current }: Omit<PageProps, 'on
                   <Spinner size={28} color={0xffffffff} strokeWidth={3} />
                   <span>{VIEWER_TEXTS.connecting}</span>
                   <RetryArea controller={controller} always={false} />
+                </>
+              )}
+              {cover === 'linkDown' && (
+                <>
+                  <MaterialIcon name="cloud_off" size={40} />
+                  <strong>{VIEWER_TEXTS.linkLost(LanguageService.instance.languageCode)}</strong>
                 </>
               )}
               {cover === 'away' && (

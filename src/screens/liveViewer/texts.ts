@@ -36,6 +36,7 @@ export const VIEWER_TEXTS = {
   broadcastEnded: 'Broadcast Ended',
   endedSession: (host: string) => `${host} ended this live session.`,
   beBackSoon: 'I Will Be Back Soon...',
+  linkLost: (languageCode: string) => (languageCode === 'bn' ? 'আপনার সংযোগ বিচ্ছিন্ন। আবার সংযোগ করা হচ্ছে...' : 'Your connection is lost. Reconnecting...'),
   liveAudioActive: 'Live Audio Active',
   swipeForMore: 'Swipe up or down for more live rooms',
   audioOnly: 'Audio only',

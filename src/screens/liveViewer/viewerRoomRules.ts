@@ -71,17 +71,19 @@ export const guestName = (g: Readonly<JsonMap>): string => (g.nickname === undef
 export const gridShown = (s: Pick<LiveViewerState, 'multiGuest' | 'streamEnded'>): boolean => s.multiGuest?.enabled === true && seatGuests(s.multiGuest).length > 0 && !s.streamEnded;
 
 /** What the host canvas of the page in view shows over the blurred backdrop. */
-export type CanvasCover = 'none' | 'ended' | 'connecting' | 'away';
+export type CanvasCover = 'none' | 'ended' | 'connecting' | 'away' | 'linkDown';
 
+/** `linkDown`: the viewer's own connection is down, which is said in place of the host's away or connecting. */
 export function canvasCover(
   current: boolean,
   s: Pick<LiveViewerState, 'streamEnded' | 'hadRemoteVideo' | 'multiGuest'>,
-  media: { hasVideo: boolean; paused: boolean },
+  media: { hasVideo: boolean; paused: boolean; linkDown?: boolean },
 ): { backdrop: boolean; cover: CanvasCover } {
   const seated = s.multiGuest?.enabled === true && seatGuests(s.multiGuest).length > 0;
   const hasVideo = current && media.hasVideo;
   const backdrop = !hasVideo && !seated;
   if (!current || !backdrop) return { backdrop, cover: 'none' };
   if (s.streamEnded) return { backdrop, cover: 'ended' };
+  if (media.linkDown === true) return { backdrop, cover: 'linkDown' };
   return { backdrop, cover: s.hadRemoteVideo || media.paused ? 'away' : 'connecting' };
 }

@@ -752,13 +752,14 @@ describe('app lifecycle', () => {
     return pc.getTransceivers().find((t) => t.receiver.track.kind === 'video')!.sender;
   }
 
-  test('"hidden" then "paused" pause the camera once; "inactive" resumes it', async () => {
+  test('"hidden" then "paused" pause the camera once, black at once and quiet after; "inactive" resumes it', async () => {
     const sender = await broadcasting();
     const replace = vi.spyOn(sender, 'replaceTrack');
     rig.lifecycle('hidden');
     rig.lifecycle('paused');
     await settle();
-    expect(replace.mock.calls).toEqual([[null]]);
+    expect(rig.svc.localStream!.getVideoTracks()[0]!.enabled).toBe(false);
+    await vi.waitFor(() => expect(replace.mock.calls).toEqual([[null]]));
     rig.lifecycle('inactive');
     await settle();
     expect(replace).toHaveBeenCalledTimes(2);

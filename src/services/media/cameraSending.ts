@@ -8,9 +8,21 @@ export function plainSenderPeers(core: MediaCore): RTCPeerConnection[] {
   return [...core.svc.viewerPeers.values(), ...(callPeer ? [callPeer] : [])];
 }
 
+/** How long a camera turned off sends black before its senders go quiet. */
+const BLACK_BEFORE_QUIET_MS = 250;
+
 /** Puts the camera on every plain-WebRTC sender, or takes it off, without renegotiating. */
 export async function setLocalVideoSending(core: MediaCore, sending: boolean): Promise<void> {
   const track = core.svc.localStream?.getVideoTracks()[0] ?? null;
+  if (!sending && track?.enabled) {
+    // The picture stops at once: a disabled track sends black, which every receiver shows in its
+    // next frame; taking the track off the senders only stops the frames, leaving the last
+    // picture on the receiver's screen until it notices the silence.
+    track.enabled = false;
+    await new Promise<void>((resolve) => core.clock.setTimeout(resolve, BLACK_BEFORE_QUIET_MS));
+    // Turned on again meanwhile: that call has put it back.
+    if (!core.svc.isCameraMuted && !core.svc.appInBackground) return;
+  }
   for (const pc of plainSenderPeers(core)) {
     try {
       for (const t of pc.getTransceivers()) {

@@ -397,6 +397,35 @@ describe('viewing on plain WebRTC', () => {
     expect(rig.svc.broadcasterSocketId).toBe('host-1');
   });
 
+  test('the offer and candidates the join brings while the token is still read are answered, not lost', async () => {
+    const join = socket.joinLiveRoom.bind(socket);
+    socket.joinLiveRoom = (a) => {
+      join(a);
+      // The broadcaster answers the join at once; the viewer's token reply is still on its way.
+      socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', fromUserId: 'u_1', sdp: 'v=0 offer' });
+      socket.deliver('ice', { roomId: ROOM, fromSocketId: 'host-1', candidate: CANDIDATE(1) });
+      socket.deliver('offer', { roomId: 'stream_u_9', fromSocketId: 'host-9', sdp: 'v=0 other' });
+    };
+    await viewLocal();
+    expect(peer(0).remoteDescription?.sdp).toBe('v=0 offer');
+    expect(peer(0).addedCandidates.map((c) => c.candidate)).toEqual([CANDIDATE(1).candidate]);
+    expect(socket.sentOf('stream:webrtc_answer')).toEqual([expect.objectContaining({ roomId: ROOM, targetSocketId: 'host-1' })]);
+    expect(FakePeerConnection.created).toHaveLength(1);
+  });
+
+  test('the broadcaster back on a new socket is still the main link, not a second one', async () => {
+    await viewLocal();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-1', fromUserId: 'u_1', sdp: 'v=0 host' });
+    await settle();
+    socket.deliver('offer', { roomId: ROOM, fromSocketId: 'host-2', fromUserId: 'u_1', sdp: 'v=0 again' });
+    await settle();
+    expect(rig.svc.liveViewerPeers).toHaveLength(1);
+    expect(peer(0).closed).toBe(true);
+    expect(rig.svc.liveViewerPeer?.remoteDescription?.sdp).toBe('v=0 again');
+    expect(rig.svc.broadcasterSocketId).toBe('host-2');
+    expect(socket.sentOf('stream:webrtc_answer').map((a) => a.targetSocketId)).toEqual(['host-1', 'host-2']);
+  });
+
   test('signals of another room are dropped and never move the room viewed', async () => {
     await viewLocal();
     socket.deliver('offer', { roomId: 'stream_u_9', fromSocketId: 'host-9', sdp: 'v=0 other' });
@@ -443,6 +472,25 @@ describe('viewing on plain WebRTC', () => {
     expect(rig.svc.hasRemoteVideo).toBe(true);
     await vi.advanceTimersByTimeAsync(1_600);
     expect(rig.svc.hasRemoteVideo).toBe(false);
+  });
+
+  test('frames that stop while the sound goes on (the camera turned off) end the video within 1.2 s', async () => {
+    await viewLocal();
+    let frames = 0;
+    let packets = 0;
+    const media = (grow: boolean) => () => [
+      { type: 'inbound-rtp', kind: 'video', framesDecoded: grow ? (frames += 10) : frames },
+      { type: 'inbound-rtp', kind: 'audio', packetsReceived: (packets += 20) },
+    ];
+    peer(0).stats = media(true);
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
+    peer(0).stats = media(false);
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(rig.svc.hasRemoteVideo).toBe(false);
+    peer(0).stats = media(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(rig.svc.hasRemoteVideo).toBe(true);
   });
 
   const AUDIO_ONLY = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';

@@ -24,8 +24,10 @@ const LIVEKIT_RETRY_MS = 7_000;
 const LIVEKIT_LAST_NOTICE_MS = 15_000;
 const OFFER_REQUEST_MS = 2_200;
 const OFFER_REQUEST_LIMIT = 14;
-const FRAME_POLL_MS = 800;
+const FRAME_POLL_MS = 400;
 const FLOWING_WINDOW_MS = 3_500;
+/** Frames stopped this long while the sound still arrives: the broadcaster stopped its camera, not the network. */
+const VIDEO_STOPPED_MS = 800;
 const STALL_RETRY_SECONDS = [7, 16] as const;
 
 /** The parts of the socket a viewer uses. */
@@ -93,6 +95,8 @@ export class LocalLiveViewer {
   framePoll: (() => void) | null = null;
   proof: LocalViewerProof = freshProof();
   #closed = false;
+  /** The user of the first broadcaster, once its offer named it. */
+  #mainUserId = '';
 
   constructor(core: MediaCore, roomId: string, socket: LiveViewerSocket, iceServers: RTCConfiguration) {
     this.#core = core;
@@ -178,12 +182,22 @@ export class LocalLiveViewer {
     };
   }
 
-  /** Listens for the broadcasters' signals and starts the offer requests and the frame proof. */
-  start(): void {
+  /**
+   * Listens for the broadcasters' signals and starts the offer requests and the frame proof. The
+   * signals that came since the join, while the token and settings were read, are applied first:
+   * the join's own offer is often among them, and dropping it left the room dark until the next ask.
+   */
+  start(early: EarlySignals | null = null): void {
     this.subscriptions.push(
       this.#socket.streamWebrtcOfferStream.subscribe((p) => void this.#onOffer(p)),
       this.#socket.streamWebrtcIceStream.subscribe((p) => this.#onIce(p)),
     );
+    const held = early?.take() ?? [];
+    if (held.length > 0) this.#core.log(`[LiveViewer] room=${this.roomId} applying ${held.length} signal(s) that came before the viewer listened`);
+    for (const signal of held) {
+      if (signal.kind === 'offer') void this.#onOffer(signal.payload);
+      else this.#onIce(signal.payload);
+    }
     this.#startFramePoll();
     let requests = 0;
     this.offerTimer = this.#core.clock.setInterval(() => {
@@ -206,10 +220,13 @@ export class LocalLiveViewer {
   }
 
   /** The link an offer from that socket goes to; a new broadcaster gets a connection of its own. */
-  #linkForOffer(from: string): BroadcasterLink {
+  #linkForOffer(from: string, fromUser: string): BroadcasterLink {
     const svc = this.#core.svc;
-    if (from === '' || svc.broadcasterSocketId === null || from === svc.broadcasterSocketId) {
+    // The first broadcaster on a new socket (its socket came back) is still the one the view shows.
+    const mainBack = from !== '' && fromUser !== '' && fromUser === this.#mainUserId && !this.others.has(from);
+    if (from === '' || svc.broadcasterSocketId === null || from === svc.broadcasterSocketId || mainBack) {
       if (from !== '') svc.broadcasterSocketId = from;
+      if (fromUser !== '') this.#mainUserId = fromUser;
       // A new offer from a broadcaster already answered comes from a new connection on its side.
       if (this.main.remoteSet) {
         this.main = this.#replace(this.main, null);
@@ -235,7 +252,7 @@ export class LocalLiveViewer {
     const sdp = sdpOfSignal(payload);
     if (sdp === '') return;
     const from = text(payload.fromSocketId);
-    const link = this.#linkForOffer(from);
+    const link = this.#linkForOffer(from, text(payload.fromUserId));
     const { pc } = link;
     try {
       await pc.setRemoteDescription({ type: 'offer', sdp });
@@ -307,7 +324,9 @@ export class LocalLiveViewer {
       proof = { ...proof, audioPackets: audio };
     }
     const recent = (at: number | null) => at !== null && now - at < FLOWING_WINDOW_MS;
-    const flowing = !proof.trackMuted && recent(proof.lastFrameGrowth);
+    const frameAt = proof.lastFrameGrowth;
+    const cameraStopped = frameAt !== null && now - frameAt >= VIDEO_STOPPED_MS && proof.lastAudioGrowth !== null && proof.lastAudioGrowth - frameAt >= VIDEO_STOPPED_MS;
+    const flowing = !proof.trackMuted && recent(frameAt) && !cameraStopped;
     const changed = flowing !== proof.videoFlowing;
     proof = { ...proof, videoFlowing: flowing };
     // A broadcast without video (a party room, an audio live) never decodes a frame: while its
@@ -392,6 +411,29 @@ export function framesDecodedOf(report: RTCStatsReport | Map<string, Record<stri
   return null;
 }
 
+/**
+ * What a room's broadcasters sent to this viewer between its join and the moment its viewer
+ * listens. Holding it is one pass through the offer and candidate streams; `take` ends the hold.
+ */
+export class EarlySignals {
+  #held: Array<{ kind: 'offer' | 'ice'; payload: SocketPayload }> = [];
+  readonly #stops: Unsubscribe[];
+
+  constructor(socket: Pick<LiveViewerSocket, 'streamWebrtcOfferStream' | 'streamWebrtcIceStream'>, roomId: string) {
+    const keep = (kind: 'offer' | 'ice') => (payload: SocketPayload) => {
+      const room = text(payload.roomId);
+      if (room === '' || room === roomId) this.#held.push({ kind, payload });
+    };
+    this.#stops = [socket.streamWebrtcOfferStream.subscribe(keep('offer')), socket.streamWebrtcIceStream.subscribe(keep('ice'))];
+  }
+
+  /** The signals held, in the order they came; nothing more is held after this. */
+  take(): Array<{ kind: 'offer' | 'ice'; payload: SocketPayload }> {
+    for (const stop of this.#stops.splice(0)) stop();
+    return this.#held.splice(0);
+  }
+}
+
 // --- connect and stop ------------------------------------------------------------------
 
 /** Joins a live or party room as a viewer on the provider the token names. */
@@ -412,7 +454,27 @@ export async function connectToLiveStream(core: MediaCore, roomId: string, socke
   svc.remoteVideoActive = false;
   svc.liveViewerSocket = socket;
   if (await setSpeakerphone(core, true).then(() => true, () => false)) svc.isSpeakerOn = true;
-  socket.joinLiveRoom({ roomId, viewerName, viewerAvatar });
+  // The join makes the broadcasters offer at once: listen from here, before the token is read.
+  const early = new EarlySignals(socket, roomId);
+  try {
+    socket.joinLiveRoom({ roomId, viewerName, viewerAvatar });
+    await connectOnProvider(core, roomId, socket, viewerAvatar, viewerName, generation, early);
+  } finally {
+    early.take();
+  }
+}
+
+async function connectOnProvider(
+  core: MediaCore,
+  roomId: string,
+  socket: LiveViewerSocket,
+  viewerAvatar: string,
+  viewerName: string,
+  generation: number,
+  early: EarlySignals,
+): Promise<void> {
+  const { svc } = core;
+  const stale = () => generation !== svc.viewerConnectGeneration;
 
   const config = await svc.fetchRtcConfig(false);
   const viewerId = (await StorageService.getUserId()) || `viewer_${core.clock.now()}`;
@@ -442,7 +504,7 @@ export async function connectToLiveStream(core: MediaCore, roomId: string, socke
   }
   svc.provider = provider;
   if (provider === 'local') {
-    await connectLocalViewer(core, roomId, socket, generation);
+    await connectLocalViewer(core, roomId, socket, generation, early);
     return;
   }
   const live = await liveAdapterFor(core, provider);
@@ -500,13 +562,13 @@ function startNotice(core: MediaCore, ms: number, fire: () => void): void {
   core.svc.mediaWatchdogTimer = cancel;
 }
 
-async function connectLocalViewer(core: MediaCore, roomId: string, socket: LiveViewerSocket, generation: number): Promise<void> {
+async function connectLocalViewer(core: MediaCore, roomId: string, socket: LiveViewerSocket, generation: number, early: EarlySignals): Promise<void> {
   const { svc } = core;
   const iceServers = await fetchIceServers(core);
   if (generation !== svc.viewerConnectGeneration || svc.viewingRoomId !== roomId) return;
   const viewer = new LocalLiveViewer(core, roomId, socket, livePeerConfig(iceServers));
   core.viewer = viewer;
   svc.liveViewerSocket = socket;
-  viewer.start();
+  viewer.start(early);
   core.changed();
 }
