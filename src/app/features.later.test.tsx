@@ -4,9 +4,10 @@ import { createTestHolder, disposeTestHolder, type TestHolder } from '../test/ho
 import { HolderView } from './HolderView';
 import { ShellContext, createShell } from './shell';
 import { SystemBarRegions } from './systemBarRegions';
-// The tabs load with the file, so the first find waits for them to be drawn, not for a busy
-// machine's first compile; the wallet's own code still loads when the wallet opens, as in the app.
+// The tabs and the wallet's screen load with the file, so a find waits for them to be drawn, not
+// for a busy machine's first compile; what the test holds back is the later views' table.
 import '../screens/home/LandingScreen';
+import '../screens/wallet/MyWalletScreen';
 import './TabScaffold';
 
 // The later views' table is held back until the test lets it come, so the first view opened

@@ -42,9 +42,14 @@ const clipPath = (name: string) => `${REEL_MEDIA_PREFIX}/${name}`;
 const clipName = (n: number) => `clip_${n}.webm`;
 const BROKEN_CLIP = 'broken.webm';
 
+/** Where the shipped clips are; under a DOM test environment a module's URL is its path from the root, not a file URL. */
+function shippedClipsDir(): string {
+  const url = new URL('./clips/', import.meta.url);
+  return url.protocol === 'file:' ? fileURLToPath(url) : path.join(process.cwd(), decodeURIComponent(url.pathname));
+}
+
 /** The clips kept in the repository (made by scripts/make-reel-clips.mjs), in name order. */
-const SHIPPED_CLIPS_DIR = fileURLToPath(new URL('./clips/', import.meta.url));
-export function shippedClips(dir: string = SHIPPED_CLIPS_DIR): Buffer[] {
+export function shippedClips(dir: string = shippedClipsDir()): Buffer[] {
   let names: string[];
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.webm')).sort();

@@ -338,7 +338,7 @@ describe('the gift sheet', () => {
     const sheet = await openSheet();
     expect(within(sheet).getByRole('heading')).toHaveTextContent('Send Gift to Nusrat');
     expect(within(sheet).getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
-    expect(giftCells(sheet).map((c) => c.textContent)).toEqual(['Rose10', 'Neon Heart50', 'Perfume100', 'Diamond Ring200']);
+    expect(giftCells(sheet).map((c) => c.textContent)).toEqual(['Rose 10', 'Neon Heart 50', 'Perfume 100', 'Diamond Ring 200']);
     expect(button('Rose, 10 Diamonds', sheet)).toHaveAttribute('aria-pressed', 'true');
     tab(sheet, 'VIP');
     expect(giftCells(sheet).map((c) => c.getAttribute('aria-label'))).toEqual(['Space Rocket, 5000 Diamonds']);
