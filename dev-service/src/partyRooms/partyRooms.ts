@@ -16,6 +16,8 @@ interface SeatHolder {
   avatar: string;
   isMuted: boolean;
   socketId: string;
+  /** Set while the holder's socket is gone: the seat is freed when it runs out. */
+  cancelGrace: (() => void) | null;
 }
 
 interface ChatEntry {
@@ -35,6 +37,8 @@ const LAST_GUEST_SEAT = 12;
 /** What a room load returns of the chat. */
 const RECENT_MESSAGES = 50;
 const PARTY_TYPE = 'audio_space';
+/** How long a seat waits for a holder whose socket went: a reconnect in that time keeps it. */
+export const SEAT_GRACE_MS = 15_000;
 
 const states = new WeakMap<World, Map<string, PartyRoomState>>();
 
@@ -84,7 +88,9 @@ class PartySeats {
   }
 
   #free(room: LiveRoomRecord, seatIdx: number): void {
-    partyOf(this.ctx, room).seats.delete(seatIdx);
+    const { seats } = partyOf(this.ctx, room);
+    seats.get(seatIdx)?.cancelGrace?.();
+    seats.delete(seatIdx);
     this.#toRoom(room, 'stream:seat_cleared', { seatIdx });
   }
 
@@ -102,8 +108,10 @@ class PartySeats {
     }
     const moved = [...seats.values()].some((h) => h.userId === user.id);
     for (const [n, h] of seats) if (n !== seatIdx && h.userId === user.id) this.#free(room, n);
+    // The holder taking its seat again (back from a lost connection) keeps it: the wait ends.
+    held?.cancelGrace?.();
     const sent = isJsonObject(payload) && isJsonObject(payload.user) ? payload.user : {};
-    const holder: SeatHolder = { userId: user.id, name: user.nickname, avatar: user.avatar, isMuted: sent.isMuted === true, socketId: socket.id };
+    const holder: SeatHolder = { userId: user.id, name: user.nickname, avatar: user.avatar, isMuted: sent.isMuted === true, socketId: socket.id, cancelGrace: null };
     seats.set(seatIdx, holder);
     this.#toRoom(room, 'stream:seat_updated', { seatIdx, user: seatUser(holder) });
     if (!moved) countTaskAction(this.ctx, user.id, 'task_party');
@@ -126,15 +134,37 @@ class PartySeats {
     this.#toRoom(room, 'stream:seat_muted_update', { seatIdx, isMuted: holder.isMuted });
   }
 
-  /** A socket that leaves the room, or goes, frees the seats it held. */
-  gone(socket: DevSocket, roomId: string | null): void {
+  /** A socket that leaves the room frees the seats it held. */
+  left(socket: DevSocket, roomId: string): void {
+    for (const { room, seatIdx } of this.#heldBy(socket)) if (room.roomId === roomId) this.#free(room, seatIdx);
+  }
+
+  /**
+   * A socket that went keeps its seats for a grace window, so a holder whose connection drops
+   * and comes back is still seated for everyone; only the window's end frees them.
+   */
+  disconnected(socket: DevSocket): void {
+    const world = this.ctx.world;
+    for (const { room, seatIdx, holder } of this.#heldBy(socket)) {
+      holder.cancelGrace?.();
+      holder.cancelGrace = this.ctx.clock.setTimeout(() => {
+        holder.cancelGrace = null;
+        if (this.ctx.world !== world || !liveRoom(this.ctx, room.roomId)) return;
+        if (partyOf(this.ctx, room).seats.get(seatIdx) === holder) this.#free(room, seatIdx);
+      }, SEAT_GRACE_MS);
+    }
+  }
+
+  #heldBy(socket: DevSocket): Array<{ room: LiveRoomRecord; seatIdx: number; holder: SeatHolder }> {
     const rooms = states.get(this.ctx.world);
-    if (!rooms) return;
+    if (!rooms) return [];
+    const held: Array<{ room: LiveRoomRecord; seatIdx: number; holder: SeatHolder }> = [];
     for (const [id, party] of rooms) {
       const room = liveRoom(this.ctx, id);
-      if (!room || (roomId !== null && id !== roomId)) continue;
-      for (const [n, h] of party.seats) if (h.socketId === socket.id) this.#free(room, n);
+      if (!room) continue;
+      for (const [seatIdx, holder] of party.seats) if (holder.socketId === socket.id) held.push({ room, seatIdx, holder });
     }
+    return held;
   }
 
   /** Kept for the room load; the registry relays it. */
@@ -189,8 +219,8 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
     onEvent(socket, 'stream:seat_leave', (p) => seats.leave(socket, p));
     onEvent(socket, 'stream:seat_mute', (p) => seats.mute(socket, p));
     onEvent(socket, 'stream:comment', (p) => seats.comment(socket, p));
-    onEvent(socket, 'stream:leave', (p) => seats.gone(socket, roomIdIn(p) ?? ''));
-    onEvent(socket, 'disconnect', () => seats.gone(socket, null));
+    onEvent(socket, 'stream:leave', (p) => seats.left(socket, roomIdIn(p) ?? ''));
+    onEvent(socket, 'disconnect', () => seats.disconnected(socket));
   });
 
   if (!ctx.testMode) return;
