@@ -100,11 +100,13 @@ describe('party seats', () => {
     await clock.advance(SEAT_GRACE_MS - 1);
     expect(host.of('stream:seat_cleared')).toEqual([]);
     expect((await load()).seats).toEqual([expect.objectContaining({ seatIdx: 5, isMuted: true, user: expect.objectContaining({ id: 'u_1001' }) })]);
+    expect(await partyRoomsControl(standIn.url).seats(ROOM)).toEqual([{ seatIdx: 5, userId: 'u_1001', isMuted: true, away: true }]);
     if (returns) {
       const back = await inRoom(await standIn.member('u_1001'), ROOM);
       back.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 5, user: { isMuted: true } });
       await host.receives('stream:seat_updated', 2);
       expect(host.of('stream:seat_updated')[1]).toMatchObject({ seatIdx: 5, user: { id: 'u_1001', isMuted: true } });
+      expect(await partyRoomsControl(standIn.url).seats(ROOM)).toEqual([{ seatIdx: 5, userId: 'u_1001', isMuted: true, away: false }]);
     }
     await clock.advance(SEAT_GRACE_MS);
     if (returns) {

@@ -63,6 +63,13 @@ const seatIn = (payload: unknown): number | null => {
   return typeof n === 'number' && Number.isInteger(n) && n >= FIRST_GUEST_SEAT && n <= LAST_GUEST_SEAT ? n : null;
 };
 
+export interface PartySeatView {
+  seatIdx: number;
+  userId: string;
+  isMuted: boolean;
+  away: boolean;
+}
+
 const seatUser = (h: SeatHolder) => ({ id: h.userId, name: h.name, avatar: h.avatar, isMuted: h.isMuted });
 
 /** A followed host's running party room, as the following list names it. */
@@ -178,6 +185,13 @@ class PartySeats {
     if (messages.length > RECENT_MESSAGES) messages.splice(0, messages.length - RECENT_MESSAGES);
   }
 
+  /** The seats as the service holds them, with whether each holder's socket is gone (its grace running). */
+  held(roomId: string): PartySeatView[] | null {
+    const room = liveRoom(this.ctx, roomId);
+    if (!room) return null;
+    return [...partyOf(this.ctx, room).seats].map(([seatIdx, h]) => ({ seatIdx, userId: h.userId, isMuted: h.isMuted, away: h.cancelGrace !== null }));
+  }
+
   /** Stands in for moderation: the seat is cleared for everyone. */
   clear(roomId: string, seatIdx: number): boolean {
     const room = liveRoom(this.ctx, roomId);
@@ -234,6 +248,13 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
         if (!roomId || seatIdx === null) return reply.code(400).send({ success: false, message: 'roomId and a seatIdx of 2 to 12 are required' });
         return { success: seats.clear(roomId, seatIdx) };
       });
+
+      scope.get('/party-seats', async (request, reply) => {
+        const roomId = roomIdIn(request.query);
+        const held = roomId ? seats.held(roomId) : null;
+        if (!held) return reply.code(404).send({ success: false, message: 'no such room' });
+        return { success: true, seats: held };
+      });
     },
     { prefix: CONTROL_PREFIX },
   );
@@ -250,5 +271,11 @@ export const partyRoomsControl = (baseUrl: string) => ({
     });
     if (!response.ok) throw new Error(`POST ${CONTROL_PREFIX}/party-seat-clear: ${response.status} ${await response.text()}`);
     return ((await response.json()) as { success: boolean }).success;
+  },
+  /** The room's seats as the service holds them. */
+  seats: async (roomId: string): Promise<PartySeatView[]> => {
+    const response = await fetch(`${baseUrl}${CONTROL_PREFIX}/party-seats?roomId=${encodeURIComponent(roomId)}`, { signal: AbortSignal.timeout(5_000) });
+    if (!response.ok) throw new Error(`GET ${CONTROL_PREFIX}/party-seats: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { seats: PartySeatView[] }).seats;
   },
 });
