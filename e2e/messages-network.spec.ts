@@ -46,6 +46,17 @@ async function dropRahim(rahim: SignedInHandle): Promise<() => Promise<void>> {
   };
 }
 
+/** Nusrat in her chat with Rahim; Rahim on his list of conversations. */
+async function bothOnMessages(browser: Parameters<typeof signedIn>[0]) {
+  const nusrat = await signedIn(browser, NUSRAT);
+  const rahim = await rahimWithClock(browser);
+  await settled(nusrat.page);
+  await openMessages(nusrat.page);
+  await openRow(nusrat.page, 'Rahim Uddin');
+  await openMessages(rahim.page);
+  return { nusrat, rahim };
+}
+
 const sends = async () => (await devService.received({ path: '/api/v1/chat/send' })).requests.length;
 
 async function nusratWrites(nusrat: SignedInHandle, ...texts: string[]) {
@@ -60,12 +71,7 @@ async function nusratWrites(nusrat: SignedInHandle, ...texts: string[]) {
 }
 
 test('messages sent while the service had dropped the socket show on the list with their counts once it is back', async ({ browser }) => {
-  const nusrat = await signedIn(browser, NUSRAT);
-  const rahim = await rahimWithClock(browser);
-  await settled(nusrat.page);
-  await openMessages(nusrat.page);
-  await openRow(nusrat.page, 'Rahim Uddin');
-  await openMessages(rahim.page);
+  const { nusrat, rahim } = await bothOnMessages(browser);
   await expect(row(rahim.page, 'Nusrat Jahan').getByLabel('2 unread')).toBeVisible();
   await expect(tab(rahim.page, 'Messages, 7 unread')).toBeVisible();
 
@@ -81,12 +87,7 @@ test('messages sent while the service had dropped the socket show on the list wi
 });
 
 test('a chat open while the socket was dropped shows what came meanwhile, and counts it as read', async ({ browser }) => {
-  const nusrat = await signedIn(browser, NUSRAT);
-  const rahim = await rahimWithClock(browser);
-  await settled(nusrat.page);
-  await openMessages(nusrat.page);
-  await openRow(nusrat.page, 'Rahim Uddin');
-  await openMessages(rahim.page);
+  const { nusrat, rahim } = await bothOnMessages(browser);
   await openRow(rahim.page, 'Nusrat Jahan');
   await expect(bubbles(rahim.page, 'Nusrat Jahan')).toHaveCount(3);
   const readMarks = async () => (await devService.received({ path: '/api/v1/chat/mark-read' })).requests.length;
