@@ -128,7 +128,10 @@ test('the service closes the sockets of a seated member, the host and a listener
 test('two listeners tap the same empty seat at once: only the winner is told it joined; the other sees and reads the winner', async ({ browser }) => {
   test.setTimeout(120_000);
   const { host, rahim, tania, roomId } = await partyOfThree(browser);
-  await Promise.all([card(rahim.page, 5).click(), card(tania.page, 5).click()]);
+  // Both tap while the seat is still empty on both screens: the taps go out together, without the
+  // waits of a pointer click that a busy machine could spread apart.
+  for (const page of [rahim.page, tania.page]) await expect(card(page, 5)).toHaveAccessibleName(/^Seat 5 ?, empty$/);
+  await Promise.all([rahim.page, tania.page].map((page) => page.evaluate(() => document.querySelector<HTMLButtonElement>('.party-room [data-seat="5"]')!.click())));
   await expect.poll(async () => (await devService.received({ event: 'stream:seat_take' })).events.length).toBe(2);
   const [held] = await seats.seats(roomId);
   expect(held).toMatchObject({ seatIdx: 5, away: false });
