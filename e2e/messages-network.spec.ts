@@ -37,9 +37,10 @@ async function rahimWithClock(browser: Parameters<typeof signedIn>[0]): Promise<
 
 /** The service closes Rahim's socket, and his app's time stands still until the returned resume. */
 async function dropRahim(rahim: SignedInHandle): Promise<() => Promise<void>> {
+  // The clock stops first, so the app's retry cannot come before the test lets it.
+  await pauseClock(rahim.page);
   expect((await devService.disconnect(RAHIM)).disconnected).toBe(1);
   await expect.poll(() => socketUp(rahim.page)).toBe(false);
-  await pauseClock(rahim.page);
   return async () => {
     expect((await devService.sockets(RAHIM)).sockets).toEqual([]);
     await rahim.page.clock.resume();
