@@ -56,7 +56,7 @@ bench(
           return true;
         },
       },
-      socket: { dmReceiveStream: dm.stream, dmDeletedStream: idle.stream, presenceStream: idle.stream, deleteDirectMessage: () => {} },
+      socket: { dmReceiveStream: dm.stream, dmDeletedStream: idle.stream, presenceStream: idle.stream, deleteDirectMessage: () => {}, addReconnectListener: () => () => {} },
       userId: async () => 'u_1',
       now: () => Date.now(),
       microsWithinMs: () => 0,

@@ -3,9 +3,10 @@ import { partyRoomsControl } from '../dev-service/src/partyRooms/partyRooms';
 import { GIFT_SEND_PATH } from '../src/models/apiPaths';
 import { roomEndPath } from '../src/models/apiPaths/rooms';
 import { expectAccessible } from './a11y';
-import { openAs, startFromStudio } from './callFlow';
+import { openAs } from './callFlow';
 import { expectLaidOutAtPhoneWidths, phone } from './layout';
 import { expectGrowing, expectSettled } from './liveMediaPage';
+import { card, chat, dock, energy, enterFromFriends, liveMics, openParty, room, type Peers } from './partyPage';
 import { devService } from './support';
 
 const NUSRAT = 'u_2001';
@@ -17,37 +18,7 @@ test.beforeEach(async () => {
   await devService.reset();
 });
 
-const room = (page: Page) => page.getByRole('region', { name: 'Party room' });
-const card = (page: Page, n: number) => room(page).locator(`[data-seat="${n}"]`);
-const dock = (page: Page) => room(page).locator('footer');
-const chat = (page: Page) => room(page).getByRole('list', { name: 'Room chat' });
 const sentEvents = async (event: string) => (await devService.received({ event })).events.map((e) => e.payload as Record<string, unknown>);
-
-type Peers = { liveViewerPeers: RTCPeerConnection[]; localStream: MediaStream | null; viewerPeers: Map<string, RTCPeerConnection> };
-
-/** Inbound audio energy by broadcaster link: the first one the page connected to, and the rest. */
-function energy(page: Page, which: 'first' | 'others' | 'all'): () => Promise<number> {
-  return () =>
-    page.evaluate(async (w) => {
-      const media = window.__tirosel!.holder.media.current as unknown as Peers | null;
-      const peers = media?.liveViewerPeers ?? [];
-      const chosen = w === 'first' ? peers.slice(0, 1) : w === 'others' ? peers.slice(1) : peers;
-      let total = 0;
-      for (const pc of chosen) {
-        (await pc.getStats()).forEach((s: Record<string, unknown>) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.totalAudioEnergy === 'number') total += s.totalAudioEnergy;
-        });
-      }
-      return total;
-    }, which);
-}
-
-/** Live microphone tracks the page's media service holds for its own broadcast. */
-const liveMics = (page: Page) =>
-  page.evaluate(() => {
-    const media = window.__tirosel!.holder.media.current as unknown as Peers | null;
-    return (media?.localStream?.getAudioTracks() ?? []).filter((t) => t.readyState === 'live' && t.enabled).length;
-  });
 
 /** Whether each voice received is played: false for a muted one. */
 const voicesOn = (page: Page) =>
@@ -62,18 +33,6 @@ const peerCount = (page: Page) =>
     const media = window.__tirosel!.holder.media.current as unknown as Peers | null;
     return (media?.liveViewerPeers.length ?? 0) + (media?.viewerPeers.size ?? 0);
   });
-
-async function openParty(page: Page, title: string): Promise<string> {
-  await startFromStudio(page, 'Party Live', title);
-  await expect(room(page)).toHaveAttribute('data-phase', 'broadcasting', { timeout: 15_000 });
-  return (await room(page).getAttribute('data-room-id')) ?? '';
-}
-
-async function enterFromFriends(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Friends' }).click();
-  await page.getByRole('tabpanel', { name: 'Friends' }).getByRole('button', { name: 'Party with Nusrat Jahan' }).click();
-  await expect(room(page)).toHaveAttribute('data-phase', 'joined', { timeout: 15_000 });
-}
 
 test('a party room across three browsers: listening, a seat, mute, a cleared seat, chat, a gift and the end', async ({ browser }) => {
   test.setTimeout(90_000);

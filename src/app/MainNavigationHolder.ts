@@ -303,6 +303,8 @@ export class MainNavigationHolder extends ChangeNotifier implements HolderFacade
     for (const service of [theme, language, network]) this.#listenerRemovals.push(service.addListener(this.#onServiceUpdate));
     this.#listenerRemovals.push(connectWhenLinkReturns(network, this.socket));
     this.#listenerRemovals.push(this.socket.addReconnectListener(() => this.#calls?.onSocketReconnected()));
+    // Messages that came while the socket was down raised no event: the tab's count is read again.
+    this.#listenerRemovals.push(this.socket.addReconnectListener(() => void this.refreshMessageBadge()));
     this.#loadOnceSettled(this.#deps.callControlAfter, () => void this.#callControl());
     this.#loadOnceSettled(this.#deps.laterPartsAfter, () => void this.#track(this.#loadLater()));
     this.#onServiceUpdate();

@@ -221,18 +221,40 @@ describe('connection and identity', () => {
     expect(stopped).not.toHaveBeenCalled();
   });
 
-  test('after the service ends the connection nothing reconnects until connect()', async () => {
+  test('a socket the service closes comes back within the back-off\u2019s first wait, rooms and rejoin listeners after the identity', async () => {
     fakeClientTimers();
+    svc.joinLiveRoom({ roomId: 'room_a', viewerName: 'Rahim', viewerAvatar: AVATAR });
+    const rejoined = vi.fn(() => svc.takeSeat({ roomId: 'room_a', seatIdx: 3, user: { id: 'u_1001', name: 'Rahim', avatar: AVATAR, isMuted: true } }));
+    svc.addRejoinListener(rejoined);
     await connectAs();
     await control.disconnect('u_1001');
     await disconnected();
-    await vi.advanceTimersByTimeAsync(30_000);
+    // The first wait is 2 s, varied by up to half: nothing before 1 s, a socket by 3 s.
+    await vi.advanceTimersByTimeAsync(999);
     expect((await control.sockets('u_1001')).sockets).toEqual([]);
-    expect(svc.isConnected).toBe(false);
-
-    svc.connect();
+    await vi.advanceTimersByTimeAsync(2_001);
     await connected();
-    expect(await sentAtLeast(2, 'user:update_identity')).toHaveLength(2);
+    const events = (await sentAtLeast(5)).map((e) => e.event);
+    expect(events).toEqual(['user:update_identity', 'stream:join', 'user:update_identity', 'stream:join', 'stream:seat_take']);
+    expect(rejoined).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the service closes it again: each close is retried', 2],
+    ['disposeSocket during the wait: it stays closed', 0],
+  ] as const)('%s', async (_, comebacks) => {
+    fakeClientTimers();
+    await connectAs();
+    for (let n = 0; n < 2; n++) {
+      await control.disconnect('u_1001');
+      await disconnected();
+      if (comebacks === 0) svc.disposeSocket();
+      await vi.advanceTimersByTimeAsync(3_000);
+      if (comebacks > 0) await connected();
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await control.sockets('u_1001')).sockets).toHaveLength(comebacks > 0 ? 1 : 0);
+    expect(await sent('user:update_identity')).toHaveLength(1 + comebacks);
   });
 
   test('a refused token is not retried; connect() after a new sign-in gets back in', async () => {

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import type { SentEventName, SocketPayload } from '../models/socketEvents';
 import { apiConfig } from './api';
 import { SocketChannels } from './socket/channels';
-import { holdSocketClient, isSocketClientLoaded, loadSocketClient, openSocket, type AppSocket } from './socket/connection';
+import { holdSocketClient, isSocketClientLoaded, loadSocketClient, openSocket, SOCKET_OPTIONS, type AppSocket } from './socket/connection';
 import { guarded } from './socket/payload';
 import type { Emittable } from './socket/wiring';
 import { StorageService } from './StorageService';
@@ -62,6 +62,10 @@ export class SocketService extends SocketChannels {
 
   /** Told at every reconnection, before the identity goes out: each running session asks about its room. */
   readonly #reconnectListeners = new Set<() => void>();
+  /** Told at every reconnection once the remembered rooms are joined again: what a room holds (a seat) goes on top. */
+  readonly #rejoinListeners = new Set<() => void>();
+  /** The retry after the service itself closed the socket. */
+  #serverCloseRetry: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {
     super();
@@ -148,7 +152,10 @@ export class SocketService extends SocketChannels {
       this.#connectAfterTry = false;
       void this.#onConnect(socket, reconnected);
     });
-    socket.on('disconnect', () => this.#onDown(socket));
+    socket.on('disconnect', (reason) => {
+      this.#onDown(socket);
+      if (reason === 'io server disconnect') this.#retryAfterServerClose(socket);
+    });
     socket.on('connect_error', () => {
       this.#onDown(socket);
       if (!this.#connectAfterTry) return;
@@ -191,6 +198,23 @@ export class SocketService extends SocketChannels {
       if (socket !== this.#socket) return;
       socket.emit('stream:join', { roomId, viewerName: nickname, viewerAvatar: avatarUrl });
     }
+    if (reconnected) for (const listener of [...this.#rejoinListeners]) guarded(listener);
+  }
+
+  /**
+   * The client gives up on a socket the service closed; the app does not: it tries again after the
+   * back-off's first wait, and a try that fails goes on with the client's own back-off. Only
+   * `disposeSocket` ends a socket for good.
+   */
+  #retryAfterServerClose(socket: AppSocket): void {
+    if (this.#serverCloseRetry !== null) clearTimeout(this.#serverCloseRetry);
+    const { reconnectionDelay, randomizationFactor } = SOCKET_OPTIONS;
+    const wait = reconnectionDelay * (1 + randomizationFactor * (2 * Math.random() - 1));
+    this.#serverCloseRetry = setTimeout(() => {
+      this.#serverCloseRetry = null;
+      // A connect() since then (the link came back) already has it on its way.
+      if (socket === this.#socket && !socket.active) socket.connect();
+    }, wait);
   }
 
   #onDown(socket: AppSocket): void {
@@ -255,7 +279,15 @@ export class SocketService extends SocketChannels {
     return () => void this.#reconnectListeners.delete(listener);
   }
 
+  /** Like `addReconnectListener`, but told after the identity and the remembered rooms have gone out. */
+  addRejoinListener(listener: () => void): () => void {
+    this.#rejoinListeners.add(listener);
+    return () => void this.#rejoinListeners.delete(listener);
+  }
+
   disposeSocket(): void {
+    if (this.#serverCloseRetry !== null) clearTimeout(this.#serverCloseRetry);
+    this.#serverCloseRetry = null;
     const socket = this.#socket;
     if (socket) {
       socket.disconnect();

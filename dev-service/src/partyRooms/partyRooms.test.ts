@@ -1,11 +1,13 @@
 // @vitest-environment node
+import { ManualClock } from '../manualClock';
 import { createdRoom, inRoom, onAir } from '../testRooms';
 import { testStandIn, type Member } from '../testStandIn';
 import { followingPath } from '../../../src/models/apiPaths/people';
 import { roomPath } from '../../../src/models/apiPaths/rooms';
-import { partyRoomsControl } from './partyRooms';
+import { partyRoomsControl, SEAT_GRACE_MS } from './partyRooms';
 
-const standIn = testStandIn();
+const clock = new ManualClock();
+const standIn = testStandIn({ clock });
 const { member } = standIn;
 
 const HOST = 'u_2001';
@@ -83,5 +85,37 @@ describe('party seats', () => {
     expect((await fetch(`${standIn.url}${roomPath(ROOM)}`)).status).toBe(404);
     const after = (await rahim.call('GET', followingPath('u_1001'))).body.following as Record<string, unknown>[];
     expect(after.find((f) => f.id === HOST)).not.toHaveProperty('partyRoomId', ROOM);
+  });
+
+  test.each([
+    ['comes back within the grace window and takes its seat again: it keeps the seat and its mute state', true],
+    ['does not come back: the window\u2019s end frees the seat', false],
+  ] as const)('a seated member whose socket goes %s', async (_, returns) => {
+    const { host, others } = await partyWith('u_1001');
+    const rahim = others[0]!;
+    rahim.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 5, user: { isMuted: true } });
+    await host.receives('stream:seat_updated');
+    rahim.socket.disconnect();
+    await vi.waitFor(async () => expect((await load()).room).toMatchObject({ viewerCount: 0 }));
+    await clock.advance(SEAT_GRACE_MS - 1);
+    expect(host.of('stream:seat_cleared')).toEqual([]);
+    expect((await load()).seats).toEqual([expect.objectContaining({ seatIdx: 5, isMuted: true, user: expect.objectContaining({ id: 'u_1001' }) })]);
+    expect(await partyRoomsControl(standIn.url).seats(ROOM)).toEqual([{ seatIdx: 5, userId: 'u_1001', isMuted: true, away: true }]);
+    if (returns) {
+      const back = await inRoom(await standIn.member('u_1001'), ROOM);
+      back.socket.emit('stream:seat_take', { roomId: ROOM, seatIdx: 5, user: { isMuted: true } });
+      await host.receives('stream:seat_updated', 2);
+      expect(host.of('stream:seat_updated')[1]).toMatchObject({ seatIdx: 5, user: { id: 'u_1001', isMuted: true } });
+      expect(await partyRoomsControl(standIn.url).seats(ROOM)).toEqual([{ seatIdx: 5, userId: 'u_1001', isMuted: true, away: false }]);
+    }
+    await clock.advance(SEAT_GRACE_MS);
+    if (returns) {
+      expect(host.of('stream:seat_cleared')).toEqual([]);
+      expect((await load()).seats).toHaveLength(1);
+    } else {
+      await host.receives('stream:seat_cleared');
+      expect(host.of('stream:seat_cleared')).toEqual([{ roomId: ROOM, seatIdx: 5 }]);
+      expect((await load()).seats).toEqual([]);
+    }
   });
 });

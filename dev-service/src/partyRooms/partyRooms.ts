@@ -16,6 +16,8 @@ interface SeatHolder {
   avatar: string;
   isMuted: boolean;
   socketId: string;
+  /** Set while the holder's socket is gone: the seat is freed when it runs out. */
+  cancelGrace: (() => void) | null;
 }
 
 interface ChatEntry {
@@ -35,6 +37,8 @@ const LAST_GUEST_SEAT = 12;
 /** What a room load returns of the chat. */
 const RECENT_MESSAGES = 50;
 const PARTY_TYPE = 'audio_space';
+/** How long a seat waits for a holder whose socket went: a reconnect in that time keeps it. */
+export const SEAT_GRACE_MS = 15_000;
 
 const states = new WeakMap<World, Map<string, PartyRoomState>>();
 
@@ -58,6 +62,13 @@ const seatIn = (payload: unknown): number | null => {
   const n = isJsonObject(payload) ? payload.seatIdx : undefined;
   return typeof n === 'number' && Number.isInteger(n) && n >= FIRST_GUEST_SEAT && n <= LAST_GUEST_SEAT ? n : null;
 };
+
+export interface PartySeatView {
+  seatIdx: number;
+  userId: string;
+  isMuted: boolean;
+  away: boolean;
+}
 
 const seatUser = (h: SeatHolder) => ({ id: h.userId, name: h.name, avatar: h.avatar, isMuted: h.isMuted });
 
@@ -84,7 +95,9 @@ class PartySeats {
   }
 
   #free(room: LiveRoomRecord, seatIdx: number): void {
-    partyOf(this.ctx, room).seats.delete(seatIdx);
+    const { seats } = partyOf(this.ctx, room);
+    seats.get(seatIdx)?.cancelGrace?.();
+    seats.delete(seatIdx);
     this.#toRoom(room, 'stream:seat_cleared', { seatIdx });
   }
 
@@ -102,8 +115,10 @@ class PartySeats {
     }
     const moved = [...seats.values()].some((h) => h.userId === user.id);
     for (const [n, h] of seats) if (n !== seatIdx && h.userId === user.id) this.#free(room, n);
+    // The holder taking its seat again (back from a lost connection) keeps it: the wait ends.
+    held?.cancelGrace?.();
     const sent = isJsonObject(payload) && isJsonObject(payload.user) ? payload.user : {};
-    const holder: SeatHolder = { userId: user.id, name: user.nickname, avatar: user.avatar, isMuted: sent.isMuted === true, socketId: socket.id };
+    const holder: SeatHolder = { userId: user.id, name: user.nickname, avatar: user.avatar, isMuted: sent.isMuted === true, socketId: socket.id, cancelGrace: null };
     seats.set(seatIdx, holder);
     this.#toRoom(room, 'stream:seat_updated', { seatIdx, user: seatUser(holder) });
     if (!moved) countTaskAction(this.ctx, user.id, 'task_party');
@@ -126,15 +141,37 @@ class PartySeats {
     this.#toRoom(room, 'stream:seat_muted_update', { seatIdx, isMuted: holder.isMuted });
   }
 
-  /** A socket that leaves the room, or goes, frees the seats it held. */
-  gone(socket: DevSocket, roomId: string | null): void {
+  /** A socket that leaves the room frees the seats it held. */
+  left(socket: DevSocket, roomId: string): void {
+    for (const { room, seatIdx } of this.#heldBy(socket)) if (room.roomId === roomId) this.#free(room, seatIdx);
+  }
+
+  /**
+   * A socket that went keeps its seats for a grace window, so a holder whose connection drops
+   * and comes back is still seated for everyone; only the window's end frees them.
+   */
+  disconnected(socket: DevSocket): void {
+    const world = this.ctx.world;
+    for (const { room, seatIdx, holder } of this.#heldBy(socket)) {
+      holder.cancelGrace?.();
+      holder.cancelGrace = this.ctx.clock.setTimeout(() => {
+        holder.cancelGrace = null;
+        if (this.ctx.world !== world || !liveRoom(this.ctx, room.roomId)) return;
+        if (partyOf(this.ctx, room).seats.get(seatIdx) === holder) this.#free(room, seatIdx);
+      }, SEAT_GRACE_MS);
+    }
+  }
+
+  #heldBy(socket: DevSocket): Array<{ room: LiveRoomRecord; seatIdx: number; holder: SeatHolder }> {
     const rooms = states.get(this.ctx.world);
-    if (!rooms) return;
+    if (!rooms) return [];
+    const held: Array<{ room: LiveRoomRecord; seatIdx: number; holder: SeatHolder }> = [];
     for (const [id, party] of rooms) {
       const room = liveRoom(this.ctx, id);
-      if (!room || (roomId !== null && id !== roomId)) continue;
-      for (const [n, h] of party.seats) if (h.socketId === socket.id) this.#free(room, n);
+      if (!room) continue;
+      for (const [seatIdx, holder] of party.seats) if (holder.socketId === socket.id) held.push({ room, seatIdx, holder });
     }
+    return held;
   }
 
   /** Kept for the room load; the registry relays it. */
@@ -146,6 +183,13 @@ class PartySeats {
     const { messages } = partyOf(this.ctx, room);
     messages.push({ userId: user.id, userName: user.nickname, message: text, isSystem: false });
     if (messages.length > RECENT_MESSAGES) messages.splice(0, messages.length - RECENT_MESSAGES);
+  }
+
+  /** The seats as the service holds them, with whether each holder's socket is gone (its grace running). */
+  held(roomId: string): PartySeatView[] | null {
+    const room = liveRoom(this.ctx, roomId);
+    if (!room) return null;
+    return [...partyOf(this.ctx, room).seats].map(([seatIdx, h]) => ({ seatIdx, userId: h.userId, isMuted: h.isMuted, away: h.cancelGrace !== null }));
   }
 
   /** Stands in for moderation: the seat is cleared for everyone. */
@@ -189,8 +233,8 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
     onEvent(socket, 'stream:seat_leave', (p) => seats.leave(socket, p));
     onEvent(socket, 'stream:seat_mute', (p) => seats.mute(socket, p));
     onEvent(socket, 'stream:comment', (p) => seats.comment(socket, p));
-    onEvent(socket, 'stream:leave', (p) => seats.gone(socket, roomIdIn(p) ?? ''));
-    onEvent(socket, 'disconnect', () => seats.gone(socket, null));
+    onEvent(socket, 'stream:leave', (p) => seats.left(socket, roomIdIn(p) ?? ''));
+    onEvent(socket, 'disconnect', () => seats.disconnected(socket));
   });
 
   if (!ctx.testMode) return;
@@ -203,6 +247,13 @@ export function partyRoomsArea(app: FastifyInstance, ctx: ServiceContext): void 
         const seatIdx = seatIn(body);
         if (!roomId || seatIdx === null) return reply.code(400).send({ success: false, message: 'roomId and a seatIdx of 2 to 12 are required' });
         return { success: seats.clear(roomId, seatIdx) };
+      });
+
+      scope.get('/party-seats', async (request, reply) => {
+        const roomId = roomIdIn(request.query);
+        const held = roomId ? seats.held(roomId) : null;
+        if (!held) return reply.code(404).send({ success: false, message: 'no such room' });
+        return { success: true, seats: held };
       });
     },
     { prefix: CONTROL_PREFIX },
@@ -220,5 +271,11 @@ export const partyRoomsControl = (baseUrl: string) => ({
     });
     if (!response.ok) throw new Error(`POST ${CONTROL_PREFIX}/party-seat-clear: ${response.status} ${await response.text()}`);
     return ((await response.json()) as { success: boolean }).success;
+  },
+  /** The room's seats as the service holds them. */
+  seats: async (roomId: string): Promise<PartySeatView[]> => {
+    const response = await fetch(`${baseUrl}${CONTROL_PREFIX}/party-seats?roomId=${encodeURIComponent(roomId)}`, { signal: AbortSignal.timeout(5_000) });
+    if (!response.ok) throw new Error(`GET ${CONTROL_PREFIX}/party-seats: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { seats: PartySeatView[] }).seats;
   },
 });

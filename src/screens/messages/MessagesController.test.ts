@@ -28,10 +28,17 @@ function setup(over: Partial<MessagesApi> = {}) {
   // A test's own replies replace the defaults; the mocks stay mocks to the test.
   const api = { ...base, ...over } as typeof base;
   const notices: string[] = [];
+  const reconnects = new Set<() => void>();
   const deps: MessagesDeps = {
     api: api as MessagesApi,
     network: { checkOnline: vi.fn(async () => true) },
-    socket: { dmReceiveStream: dm.stream, dmDeletedStream: deleted.stream, presenceStream: presence.stream, deleteDirectMessage: vi.fn() },
+    socket: {
+      dmReceiveStream: dm.stream,
+      dmDeletedStream: deleted.stream,
+      presenceStream: presence.stream,
+      deleteDirectMessage: vi.fn(),
+      addReconnectListener: (listener) => (reconnects.add(listener), () => void reconnects.delete(listener)),
+    },
     userId: async () => 'u_1',
     now: () => 1_700_000_000_000,
     microsWithinMs: () => 250,
@@ -40,7 +47,8 @@ function setup(over: Partial<MessagesApi> = {}) {
     notify: (n) => notices.push(n),
   };
   const controller = new MessagesController(deps);
-  return { controller, api, deps, notices, dm, deleted, presence };
+  const reconnect = () => reconnects.forEach((listener) => listener());
+  return { controller, api, deps, notices, dm, deleted, presence, reconnect, reconnects };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -136,6 +144,36 @@ describe('"dm:receive"', () => {
     await settle();
     expect(controller.value.conversations[1]!.unread).toBe(0);
     expect(api.markRead).toHaveBeenLastCalledWith('c2');
+  });
+});
+
+describe('after a reconnection', () => {
+  test('the open thread is read again and marked read before the list, so what came while the socket was down shows with the service\u2019s counts', async () => {
+    const order: string[] = [];
+    let read = false;
+    const { controller, api, reconnect, reconnects } = await started({
+      conversations: vi.fn(async () => {
+        order.push('list');
+        return ok({ success: true, conversations: [item('c1', 'u_2', { unreadCount: read ? 0 : 1 }), item('c2', 'u_3', { unreadCount: 3, lastMessage: 'while away' })] });
+      }),
+      messages: vi.fn(async () => (order.push('thread'), ok({ success: true, messages: [{ id: 'm1', sender: 'u_2', text: 'sent while you were away' }] }))),
+      markRead: vi.fn(async () => (order.push('read'), (read = true))),
+    });
+    controller.openChat(peer('u_2'));
+    await vi.waitFor(() => expect(order.at(-1)).toBe('read'));
+    order.length = 0;
+    read = false;
+    reconnect();
+    await vi.waitFor(() => expect(order).toEqual(['thread', 'read', 'list']));
+    await settle();
+    expect(controller.value.threads.u_2?.map((m) => m.text)).toEqual(['sent while you were away']);
+    expect(controller.value.conversations.map((c) => [c.host.id, c.unread, c.lastMessage])).toEqual([
+      ['u_2', 0, 'old'],
+      ['u_3', 3, 'while away'],
+    ]);
+    expect(api.conversations).toHaveBeenCalledTimes(2);
+    controller.dispose();
+    expect(reconnects.size).toBe(0);
   });
 });
 

@@ -69,6 +69,8 @@ export interface MessagesDeps {
     readonly dmDeletedStream: EventStream<Record<string, unknown>>;
     readonly presenceStream: EventStream<Record<string, unknown>>;
     deleteDirectMessage(a: { messageId: string; recipientId: string; deleteForEveryone: boolean }): void;
+    /** Each reconnection of the socket; returns the unsubscribe. */
+    addReconnectListener(listener: () => void): () => void;
   };
   userId(): Promise<string | null | undefined>;
   now(): number;
@@ -152,7 +154,19 @@ export class MessagesController extends ChangeNotifier {
       socket.dmReceiveStream.subscribe((p) => this.handleIncomingDM(p)),
       socket.dmDeletedStream.subscribe((p) => this.handleDeletedDM(p)),
       socket.presenceStream.subscribe((p) => this.handlePresenceUpdate(p)),
+      socket.addReconnectListener(() => void this.#catchUp()),
     ];
+  }
+
+  /**
+   * What arrived while the socket was down came by no event: the open thread is read again (and
+   * marked read) before the list, so the list's unread counts are the service's after that mark.
+   */
+  async #catchUp(): Promise<void> {
+    if (this.#disposed) return;
+    const open = this.#state.selectedHost;
+    if (open) await this.loadMessagesForHost(open);
+    if (!this.#disposed) await this.loadConversations();
   }
 
   dispose(): void {

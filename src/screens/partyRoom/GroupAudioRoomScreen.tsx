@@ -14,7 +14,7 @@ import { LazyCoinShopDialog } from '../coinShop/lazyCoinShop';
 import { HostProfileSheet } from '../hostProfile/HostProfileSheet';
 import type { GroupAudioRoomScreenProps } from '../props/GroupAudioRoomScreenProps';
 import { MyTasksScreen } from '../rewards/tasks/MyTasksScreen';
-import { browserPermissions, setSpeakerphone, writeClipboard } from './partyDeps';
+import { browserPermissions, onSocketRejoined, setSpeakerphone, writeClipboard } from './partyDeps';
 import { PartyIcon } from './partyIcons';
 import { isPartyMedia, PartyRoomController, type PartyMedia } from './PartyRoomController';
 import { giftRecipients, isSystemLine, speakers, type ChatLine, type PartyRoomState, type SeatRecord } from './partyRoomState';
@@ -46,6 +46,7 @@ export function GroupAudioRoomScreen(props: GroupAudioRoomScreenProps) {
           permissions: browserPermissions,
           setSpeakerphone,
           writeClipboard,
+          onSocketRejoined,
         })
       : null,
   );

@@ -169,6 +169,27 @@ describe('seat events', () => {
     await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 6, user: { id: 'u_me', name: 'Rahim' } });
     expect(c.value.mySeat).toBe(6);
     expect(c.value.seats.get(6)).toMatchObject({ isMe: true });
+    // Only a seat the service gave says "joined"; a seat lost to another names the winner.
+    expect(c.value.chat.slice(1).map((l) => l.text)).toEqual(['Mita joined Voice Seat 5!', 'Rahim joined Voice Seat 6!']);
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 6, user: { id: 'u_me', name: 'Rahim', isMuted: true } });
+    expect(c.value.chat).toHaveLength(3);
+  });
+
+  test('a race for a seat: the winner\u2019s update comes while the user still waits for the microphone, then the service\u2019s answer names the winner', async () => {
+    const c = await started();
+    let grant!: (granted: boolean) => void;
+    deps.permissions.requestMicrophone = () => new Promise((resolve) => (grant = resolve));
+    const taking = c.handleTakeSeat(5);
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 5, user: { id: 'u_9', name: 'Mita' } });
+    grant(true);
+    await taking;
+    expect(c.value.mySeat).toBe(5);
+    // The stand-in answers a taker who lost with the holder, to that taker alone.
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 5, user: { id: 'u_9', name: 'Mita' } });
+    expect(c.value.mySeat).toBe(-1);
+    expect(c.value.seats.get(5)).toMatchObject({ isOccupied: true, name: 'Mita', isMe: false });
+    expect(c.value.chat.slice(1).map((l) => l.text)).toEqual(['Mita joined Voice Seat 5!']);
+    expect(media.unpublishPartySeatMedia).toHaveBeenCalledTimes(1);
   });
 
   test('mute updates only for a known seat of this room; a clear of another room is dropped', async () => {
@@ -333,7 +354,9 @@ describe('stage', () => {
   test('take, move and leave: the events and the chat lines in order', async () => {
     const c = await started();
     await c.handleTakeSeat(3);
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 3, user: { id: 'u_me', name: 'Rahim' } });
     await c.handleTakeSeat(7);
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 7, user: { id: 'u_me', name: 'Rahim' } });
     c.handleLeaveSeat(7);
     expect(wire().filter((e) => e.startsWith('stream:seat'))).toEqual(['stream:seat_take', 'stream:seat_leave', 'stream:seat_take', 'stream:seat_leave']);
     expect(socket.sentOf('stream:seat_take')[0]).toEqual({ roomId: 'room_1', seatIdx: 3, user: { id: 'u_me', name: 'Rahim', avatar: 'a.png', isMuted: false } });
@@ -424,6 +447,51 @@ describe('stage', () => {
     await host.togglePartyCamera();
     expect(host.value.isCameraOn).toBe(true);
     expect(media.calls.at(-1)).toBe('video true');
+  });
+});
+
+describe('a reconnection of the socket', () => {
+  let rejoined: Set<() => void>;
+  beforeEach(() => {
+    rejoined = new Set();
+    deps.onSocketRejoined = (listener) => (rejoined.add(listener), () => void rejoined.delete(listener));
+  });
+  const loads = () => requests.filter((r) => r.path === '/api/v1/rooms/room_1').length;
+  const reconnect = async () => {
+    const before = loads();
+    for (const listener of [...rejoined]) listener();
+    await vi.waitFor(() => expect(loads()).toBe(before + 1));
+    await Promise.resolve();
+  };
+
+  test('a seated listener takes its seat again with its mute state, and the stage is read afresh; no chat line', async () => {
+    const c = await started();
+    await c.handleTakeSeat(4);
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 4, user: { id: 'u_me', name: 'Rahim' } });
+    c.toggleSeatMute();
+    await receive('stream:seat_updated', { roomId: 'room_1', seatIdx: 8, user: { id: 'u_8', name: 'Left while away' } });
+    const chat = c.value.chat;
+    socket.sent.length = 0;
+    // While the socket was down seat 8 was left and seat 3 taken; the load does not list the user's seat yet.
+    replies.set('/api/v1/rooms/room_1', ok({ success: true, room: { id: 'room_1', viewerCount: 4 }, seats: [{ seatIdx: 3, user: { id: 'u_3', name: 'Mita' } }] }));
+    await reconnect();
+    expect(socket.sent).toEqual([['stream:seat_take', { roomId: 'room_1', seatIdx: 4, user: { id: 'u_me', name: 'Rahim', avatar: 'a.png', isMuted: true } }]]);
+    expect(c.value.seats.get(3)).toMatchObject({ isOccupied: true, name: 'Mita' });
+    expect(c.value.seats.get(8)).toMatchObject({ isOccupied: false });
+    expect(c.value.seats.get(4)).toMatchObject({ isOccupied: true, isMe: true, isMuted: true });
+    expect(c.value).toMatchObject({ mySeat: 4, isMuted: true, viewerCount: 4, chat });
+    expect(media.calls.filter((x) => x.includes('Seat'))).toEqual(['publishSeat']);
+  });
+
+  test('the host announces the room again with the same terms; a closed room hears nothing', async () => {
+    replies.set('/api/v1/rooms/create', ok({ success: true }));
+    const host = await started({ isHost: true, roomId: 'room_1' });
+    const [first] = socket.sentOf('stream:start');
+    socket.sent.length = 0;
+    await reconnect();
+    expect(socket.sentOf('stream:start')).toEqual([first]);
+    host.dispose();
+    expect(rejoined.size).toBe(0);
   });
 });
 

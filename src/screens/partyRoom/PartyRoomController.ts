@@ -92,6 +92,8 @@ export interface PartyRoomDeps {
   api?: <T>(req: ApiRequest) => Promise<ApiResult<T>>;
   identity?: () => Promise<{ userId: string; nickname: string; avatar: string }>;
   log?: (line: string) => void;
+  /** Tells the room of each reconnection of the socket, once its rooms are joined again; returns the unsubscribe. */
+  onSocketRejoined?: (listener: () => void) => () => void;
 }
 
 export interface PartyGift {
@@ -205,6 +207,25 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     void setSpeakerphone(true).catch(() => undefined);
     this.#removeMediaListener = media.addListener(this.#onMediaChanged);
     this.#setupSocketListeners();
+    const rejoined = this.#deps.onSocketRejoined?.(() => {
+      if (!this.#disposed) void this.onSocketRejoined();
+    });
+    if (rejoined) this.#subscriptions.push(rejoined);
+  }
+
+  /**
+   * Back from a lost connection: the host announces the room again, a seated user takes its seat
+   * again (the service kept it for a while, with the mute state the user has now), and the stage
+   * is read afresh for what changed while the socket was down.
+   */
+  async onSocketRejoined(): Promise<void> {
+    const s = this.value;
+    if (this.args.isHost && s.phase.status === 'broadcasting') this.#deps.socket.startStream(this.#streamTerms());
+    if (s.mySeat !== -1) this.#deps.socket.takeSeat({ roomId: s.roomId, seatIdx: s.mySeat, user: { id: s.myUserId, name: s.myName, avatar: s.myAvatar, isMuted: s.isMuted } });
+    const reply = await this.#api<JsonMap>({ path: roomPath(s.roomId), auth: false, timeoutMs: LOAD_TIMEOUT_MS, requireSuccess: false });
+    if (this.#disposed || !reply.ok) return;
+    const load = parseRoomLoad(reply.body, this.value.myUserId, this.value.hostId);
+    this.#dispatch({ type: 'seatsSynced', seats: load.seats, ...(load.viewerCount !== undefined ? { viewerCount: load.viewerCount } : {}) });
   }
 
   // The view follows the media service itself, so a change that draws nothing new renders nothing.
@@ -264,7 +285,15 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     // A room whose broadcast failed stays open, but the host is told why nobody hears it.
     if (!published) this.#snack(media.lastError || 'Your microphone could not connect to the room.');
     const now = this.value;
-    this.#deps.socket.startStream({
+    this.#deps.socket.startStream(this.#streamTerms());
+    this.#dispatch({ type: 'phase', phase: { status: 'broadcasting' } });
+    // The host hears the stage: each seat's broadcast reaches it as it reaches a listener.
+    await media.connectToLiveStream(now.roomId, this.#socket, now.myAvatar, now.myName);
+  }
+
+  #streamTerms() {
+    const now = this.value;
+    return {
       roomId: now.roomId,
       title: now.roomTitle,
       category: this.#category,
@@ -275,10 +304,7 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
       ticketPrice: now.ticketPrice,
       hostNickname: now.myName,
       hostAvatarUrl: now.myAvatar,
-    });
-    this.#dispatch({ type: 'phase', phase: { status: 'broadcasting' } });
-    // The host hears the stage: each seat's broadcast reaches it as it reaches a listener.
-    await media.connectToLiveStream(now.roomId, this.#socket, now.myAvatar, now.myName);
+    };
   }
 
   async #listenerPath(): Promise<void> {
@@ -342,8 +368,8 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
   }
 
   /** The user no longer holds the seat the service took away: its media stops too. */
-  #loseSeat(): void {
-    this.#dispatch({ type: 'lostSeat' });
+  #loseSeat(winner?: { seat: number; name: string }): void {
+    this.#dispatch({ type: 'lostSeat', ...(winner ? { winner } : {}) });
     this.#unpublishSeat();
   }
 
@@ -351,9 +377,12 @@ export class PartyRoomController extends ValueNotifier<PartyRoomState> {
     if (!this.#ofThisRoom(p)) return;
     const update = seatOfUpdate(p, this.value.myUserId);
     if (!update || !isGuestSeat(update.seat)) return;
-    this.#dispatch({ type: 'seat', seat: update.seat, record: update.record });
-    // Someone else won the seat the user holds (or asked for at the same time).
-    if (update.seat === this.value.mySeat && update.record.isOccupied && update.record.userId !== this.value.myUserId) this.#loseSeat();
+    const { seat, record } = update;
+    this.#dispatch({ type: 'seat', seat, record });
+    if (!record.isOccupied || seat !== this.value.mySeat) return;
+    if (record.userId === this.value.myUserId) this.#dispatch({ type: 'seatConfirmed', seat });
+    // Someone else won the seat the user holds (or asked for at the same time): the chat names them.
+    else this.#loseSeat({ seat, name: record.name });
   }
 
   onSeatCleared(p: SocketPayload): void {

@@ -1,5 +1,6 @@
 import { AudioRoute } from '../../platform/AudioRoute';
 import { appClipboard } from '../../platform/clipboard';
+import { SocketService } from '../../services/SocketService';
 import type { PartyPermissions } from './PartyRoomController';
 
 /** Asks once and lets the answer's capture go at once: the seat's own publish captures again. */
@@ -37,3 +38,5 @@ export const writeClipboard = async (text: string): Promise<boolean> => {
     return false;
   }
 };
+
+export const onSocketRejoined = (listener: () => void): (() => void) => SocketService.instance.addRejoinListener(listener);

@@ -83,6 +83,8 @@ export interface PartyRoomState {
   readonly myName: string;
   readonly myAvatar: string;
   readonly mySeat: number;
+  /** The seat asked for and not yet confirmed by the service; -1 when none. */
+  readonly awaitingSeat: number;
   readonly isMuted: boolean;
   readonly isCameraOn: boolean;
   readonly isSpeakerOn: boolean;
@@ -132,6 +134,7 @@ export function initialPartyRoom(args: PartyRoomArgs, nowMs: number): PartyRoomS
     myName: 'You',
     myAvatar: '',
     mySeat: -1,
+    awaitingSeat: -1,
     isMuted: false,
     isCameraOn: false,
     isSpeakerOn: true,
@@ -243,8 +246,10 @@ export type PartyRoomEvent =
   | { type: 'viewerJoined'; name: string }
   | { type: 'chat'; line: ChatLine }
   | { type: 'tookSeat'; seat: number }
+  | { type: 'seatConfirmed'; seat: number }
   | { type: 'leftSeat'; seat: number }
-  | { type: 'lostSeat' }
+  | { type: 'lostSeat'; winner?: { seat: number; name: string } }
+  | { type: 'seatsSynced'; seats: RoomLoad['seats']; viewerCount?: number }
   | { type: 'muteToggled' }
   | { type: 'camera'; on: boolean }
   | { type: 'speakerToggled' }
@@ -257,6 +262,8 @@ export type PartyRoomEvent =
   | { type: 'bannerCleared' };
 
 const withSeat = (seats: ReadonlyMap<number, SeatRecord>, n: number, record: SeatRecord) => new Map(seats).set(n, record);
+const withLine = (s: PartyRoomState, text: string) => ({ chat: [...s.chat, systemLine(text)], chatScrolls: s.chatScrolls + 1 });
+const joinedLine = (name: string, seat: number) => `${name} joined Voice Seat ${seat}!`;
 
 /** One state change of the party room. Seats outside 2 to 12 change nothing. */
 export function partyRoomReducer(s: PartyRoomState, e: PartyRoomEvent): PartyRoomState {
@@ -304,16 +311,27 @@ export function partyRoomReducer(s: PartyRoomState, e: PartyRoomEvent): PartyRoo
     case 'chat':
       return { ...s, chat: [...s.chat, e.line], chatScrolls: s.chatScrolls + 1 };
     case 'tookSeat': {
+      // Drawn at once; the chat says it only once the service gave the seat (another may win it).
       if (!isGuestSeat(e.seat)) return s;
       const record: SeatRecord = { isOccupied: true, name: s.myName, avatar: s.myAvatar, isMuted: s.isMuted, isSpeaking: true, userId: s.myUserId, isMe: true };
-      return { ...s, mySeat: e.seat, seats: withSeat(s.seats, e.seat, record), chat: [...s.chat, systemLine(`${s.myName} joined Voice Seat ${e.seat}!`)], chatScrolls: s.chatScrolls + 1 };
+      return { ...s, mySeat: e.seat, awaitingSeat: e.seat, seats: withSeat(s.seats, e.seat, record) };
     }
+    case 'seatConfirmed':
+      return e.seat === s.awaitingSeat ? { ...s, awaitingSeat: -1, ...withLine(s, joinedLine(s.myName, e.seat)) } : s;
     case 'leftSeat': {
       const seats = isGuestSeat(e.seat) ? withSeat(s.seats, e.seat, emptySeat(e.seat)) : s.seats;
-      return { ...s, mySeat: -1, isCameraOn: false, seats, chat: [...s.chat, systemLine(`${s.myName} stepped down from Seat ${e.seat}.`)], chatScrolls: s.chatScrolls + 1 };
+      return { ...s, mySeat: -1, awaitingSeat: -1, isCameraOn: false, seats, ...withLine(s, `${s.myName} stepped down from Seat ${e.seat}.`) };
     }
-    case 'lostSeat':
-      return { ...s, mySeat: -1, isCameraOn: false };
+    case 'lostSeat': {
+      const lost = { ...s, mySeat: -1, awaitingSeat: -1, isCameraOn: false };
+      return e.winner ? { ...lost, ...withLine(s, joinedLine(e.winner.name, e.winner.seat)) } : lost;
+    }
+    case 'seatsSynced': {
+      // The service's seats as they are now; the user's own stays, as it is being taken again.
+      const listed = new Map(e.seats.map(({ seat, record }) => [seat, record]));
+      const seats = new Map(GUEST_SEATS.map((n) => [n, (n === s.mySeat ? s.seats.get(n) : listed.get(n)) ?? emptySeat(n)]));
+      return { ...s, seats, viewerCount: e.viewerCount !== undefined ? Math.max(1, Math.trunc(e.viewerCount)) : s.viewerCount };
+    }
     case 'muteToggled': {
       const isMuted = !s.isMuted;
       const mine = s.mySeat !== -1 ? s.seats.get(s.mySeat) : undefined;
