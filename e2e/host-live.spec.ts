@@ -91,7 +91,7 @@ test('the host runs a live: stage and controls, a viewer\'s comment, hearts and 
   // A viewer joins, comments, sends hearts and a gift; the service stamps who and how much.
   const rahim = await openLivePage(browser, RAHIM);
   await live(rahim).view(ROOM);
-  await expect(screen.getByRole('button', { name: '1 viewers' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: '1 viewer' })).toBeVisible();
   const fan = viewerSocket(rahim);
   await fan.comment('Hello from Rahim');
   const chat = screen.getByRole('list', { name: 'Live chat' });
