@@ -62,7 +62,8 @@ const controlsOffBodyFont = (page: Page, within?: string) =>
     const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
     return roots
       .flatMap((root) => [...root.querySelectorAll('button, input, textarea, select')])
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).fontFamily !== body)
+      // A number set in a monospace face on purpose (a transfer number) has no letters to lose.
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).fontFamily !== body && !/monospace/.test(getComputedStyle(el).fontFamily))
       .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label') || ''}": ${getComputedStyle(el).fontFamily}`);
   }, within);
 

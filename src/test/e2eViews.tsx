@@ -43,7 +43,7 @@ function AuthGatePage() {
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {done ? (
-        <section aria-label="Signed in" style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
+        <section aria-label="Signed in" style={{ padding: 24 }}>
           <h1>Signed in</h1>
           <p>User {String(done.user.id ?? '')}</p>
           <p>Diamonds {done.coins}</p>

@@ -52,7 +52,7 @@ function Stage({ video }: { video: boolean }) {
   );
 }
 
-const button = { position: 'absolute', padding: '10px 14px', borderRadius: 20, border: 0, background: '#111827', color: '#fff', font: '600 14px Roboto, sans-serif' } as const;
+const button = { position: 'absolute', padding: '10px 14px', borderRadius: 20, border: 0, background: '#111827', color: '#fff', fontFamily: 'inherit', fontSize: 14, fontWeight: 600 } as const;
 
 /**
  * A live stage as the screens lay it: video, status badges, hearts and the celebration over a
