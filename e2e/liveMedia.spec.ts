@@ -82,7 +82,7 @@ test('a party seat is heard by the other listener, and leaving it ends its micro
   test.setTimeout(60_000);
   const party = `party_${HOST}`;
   const host = await openLivePage(browser, HOST);
-  expect(await live(host).host(party, false)).toBe(true);
+  expect(await live(host).hostParty(party)).toBe(true);
   const [listener, seat] = await Promise.all([openLivePage(browser, 'u_1001'), openLivePage(browser, 'u_1002')]);
   await Promise.all([live(listener).view(party), live(seat).view(party)]);
   await expectGrowing(async () => (await live(listener).audioEnergy()).host, 15_000);

@@ -18,6 +18,7 @@ export async function openLivePage(browser: Browser, userId: string): Promise<Pa
 /** The harness of a page, driven from the test. */
 export const live = (page: Page) => ({
   host: (roomId: string, isVideo = true) => page.evaluate(([r, v]) => (window as LiveWindow).liveHarness!.host(r, v), [roomId, isVideo] as const),
+  hostParty: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.hostParty(r), roomId),
   view: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.view(r), roomId),
   requestOffer: (roomId: string) => page.evaluate((r) => (window as LiveWindow).liveHarness!.socket.requestStreamOffer(r), roomId),
   stopViewing: () => page.evaluate(() => (window as LiveWindow).liveHarness!.stopViewing()),

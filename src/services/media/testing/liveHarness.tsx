@@ -1,6 +1,7 @@
 import { RTC_TOKEN_PATH } from '../../../models/apiPaths';
+import { ROOMS_CREATE_PATH } from '../../../models/apiPaths/rooms';
 import type { SocketPayload } from '../../../models/socketEvents';
-import { apiConfig } from '../../api';
+import { apiConfig, apiRequest } from '../../api';
 import { LiveAudioHarness } from '../../live_audio/testing/liveAudioHarness';
 import { StorageService } from '../../StorageService';
 import { textOf } from '../mediaCore';
@@ -65,14 +66,14 @@ export class LiveHarness extends MediaHarness {
   }
 
   /** Goes live on plain WebRTC and tells the service, as the live host screen does. */
-  async host(roomId: string, isVideo = true): Promise<boolean> {
+  async host(roomId: string, isVideo = true, type: string = isVideo ? 'solo' : 'party'): Promise<boolean> {
     const live = await this.service.startStreamBroadcast(roomId, this.socket, { isVideo, providerOverride: 'local' });
     if (live) {
       this.socket.startStream({
         roomId,
         title: 'Harness live',
         category: 'chat',
-        type: isVideo ? 'solo' : 'party',
+        type,
         isVip: false,
         isPremium: false,
         ticketPrice: 0,
@@ -81,6 +82,15 @@ export class LiveHarness extends MediaHarness {
       });
     }
     return live;
+  }
+
+  /**
+   * Opens a party room as the party room screen does: the service registers the room first (only
+   * its registered host may start it), then the host's voice goes on the air. True when it does.
+   */
+  async hostParty(roomId: string): Promise<boolean> {
+    const created = await apiRequest({ path: ROOMS_CREATE_PATH, body: { roomId, title: 'Harness party', type: 'audio_space', seatCount: 12 } });
+    return created.ok && (await this.host(roomId, false, 'audio_space'));
   }
 
   async view(roomId: string): Promise<void> {
