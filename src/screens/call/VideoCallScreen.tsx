@@ -23,6 +23,7 @@ import {
   type CallStatusInputs,
 } from './VideoCallScreen.state';
 import './VideoCallScreen.css';
+import './VideoCallScreen.dock.css';
 
 const AUDIO_WAVE_CONTROLLER = { periodMs: AUDIO_WAVE_PERIOD_MS };
 /** Where no drawn frame tells (a vendor's own view), the later parts load this long after the media shows. */

@@ -40,6 +40,7 @@ import { ProfileIcon } from './profileIcons';
 import { CoinShopDialog, FollowersScreen } from './profileRoutes';
 import { InsufficientSheet, LeaderboardBox, MoreMenu, OfflineSheet, PhotoViewer, UnlockDialog } from './ProfileSheets';
 import './HostProfileSheet.css';
+import './HostProfileSheet.bar.css';
 import { useStartEffect } from '../../utils/useStartEffect';
 
 export const TOAST_COLOR = 0xff241640;

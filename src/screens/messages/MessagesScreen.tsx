@@ -24,6 +24,7 @@ import { messageText } from './texts';
 import { showMessagesNotice, useMessagesController } from './useMessagesController';
 import '../../widgets/appPage.css';
 import './MessagesScreen.css';
+import './MessagesScreen.chat.css';
 
 interface Services {
   network?: NetworkService;
