@@ -189,7 +189,7 @@ test('the composer knows the 2,000-character limit, and a refusal by the service
   await expect(thread.getByRole('button', { name: 'Not sent — tap to retry' })).toHaveCount(0);
 });
 
-test('offline at opening shows the offline view, and its refresh recovers', async ({ browser }) => {
+test('offline at opening shows the offline view, and back online the list recovers', async ({ browser }) => {
   const a = await signedIn(browser, RAHIM);
   await settled(a.page);
   // The screen's code is fetched on its first visit, before the network goes.
@@ -202,8 +202,12 @@ test('offline at opening shows the offline view, and its refresh recovers', asyn
   await expect(rowList(a.page)).toHaveCount(0);
   await expectAccessible(a.page);
   await a.context.setOffline(false);
-  await refresh.click();
-  await expect(row(a.page, 'Nusrat Jahan')).toBeVisible();
+  // The way back reloads the list by itself (the socket's return reads it again); a refresh still
+  // shown asks too.
+  await expect(async () => {
+    if (await refresh.isVisible()) await refresh.click({ timeout: 1_000 }).catch(() => undefined);
+    await expect(row(a.page, 'Nusrat Jahan')).toBeVisible({ timeout: 1_000 });
+  }).toPass();
 });
 
 test('the list keeps a row that a swipe asked to delete when the answer is Cancel or a tap outside; Undo puts an archived row first', async ({ browser }) => {
