@@ -261,7 +261,10 @@ export const liveCapturedTracks = (page: Page): Promise<string[]> =>
 
 /** Drags a bottom sheet down by its grab area with the mouse, as a finger would, by `by` pixels. */
 export async function dragSheetDown(page: Page, sheet: Locator, by: number): Promise<void> {
-  const box = (await sheet.getByTestId('sheet-grab').or(sheet.locator('.frame-sheet__top')).first().boundingBox())!;
+  const grab = sheet.getByTestId('sheet-grab').or(sheet.locator('.frame-sheet__top')).first();
+  // Hovering waits for the sheet to be still: one just let go slides back into place first.
+  await grab.hover();
+  const box = (await grab.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

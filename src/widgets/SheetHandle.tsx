@@ -21,6 +21,9 @@ export function useSheetDrag(onClose: () => void) {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       const sheet = e.currentTarget.closest<HTMLElement>('[role="dialog"]');
       if (!sheet || e.button !== 0) return;
+      // No text selection starts under the finger: a selected title would be dragged as text by the
+      // next drag, which the browser then takes from the sheet.
+      e.preventDefault();
       start.current = { y: e.clientY, sheet, moved: 0 };
       e.currentTarget.setPointerCapture?.(e.pointerId);
     },
