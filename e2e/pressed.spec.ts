@@ -2,7 +2,10 @@ import { expect, test, type Locator } from '@playwright/test';
 import { phone } from './layout';
 import { devService, signedIn } from './support';
 
-/** The control's look while a finger is held on it. */
+/**
+ * The control's look while a finger is held on it. The finger slides off to the page's corner
+ * before it lifts, so the press is not a tap: the control's own action does not run.
+ */
 async function whilePressed(control: Locator) {
   const box = (await control.boundingBox())!;
   const page = control.page();
@@ -11,6 +14,7 @@ async function whilePressed(control: Locator) {
   try {
     return await control.evaluate((el) => ({ shadow: getComputedStyle(el).boxShadow, transform: getComputedStyle(el).transform }));
   } finally {
+    await page.mouse.move(0, 0, { steps: 4 });
     await page.mouse.up();
   }
 }
