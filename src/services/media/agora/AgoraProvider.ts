@@ -321,6 +321,8 @@ export class AgoraProvider implements MediaProvider {
    */
   async #joinChannel(join: CallJoin, how: { publish: boolean; subscribeAudio: boolean; subscribeVideo: boolean }): Promise<CallJoinResult> {
     const appId = textOf(join.token?.agoraAppId) || join.config.agoraAppId;
+    // Said before the engine loads: on a slow start the watchdog may switch the call first.
+    this.host.log(`[Agora] Joining channel=${join.roomId} as ${join.userId}`);
     const client = await this.ensureAgoraEngine(appId);
     if (client === null) return 'unavailable';
     if (how.publish) await this.host.releasePlainStream();
@@ -344,7 +346,6 @@ export class AgoraProvider implements MediaProvider {
       }
       if (stale()) return 'failed';
       this.agoraChannelId = join.roomId;
-      this.host.log(`[Agora] Joining channel=${join.roomId} as ${join.userId}`);
       // A user account (text uid) matches the native app's joins with user accounts.
       await client.join(appId, join.roomId, textOf(join.token?.agoraToken) || null, join.userId);
       if (stale()) {
