@@ -1,11 +1,11 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test';
-import { CHROMIUM_ARGS, CHROMIUM_INSTALL_HINT, findChromium } from './scripts/findChromium.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_INSTALL_HINT, findTestChromium } from './scripts/findChromium.mjs';
 import os from 'node:os';
 import { APP_URL, RESULTS_DIR } from './e2e/env';
 
 const DEV_MODE_SPEC = /dev-mode\.spec\.ts$/;
 
-const chromium = findChromium();
+const chromium = findTestChromium();
 if (!chromium.ok) throw new Error(`Chromium for the end-to-end tests: ${chromium.problem}. ${CHROMIUM_INSTALL_HINT}`);
 
 // scripts/test-all.mjs sets PLAYWRIGHT_JSON_OUTPUT_FILE to count the results.

@@ -56,7 +56,7 @@ async function charge(userId: string, target: string, giftId: string, quantity: 
 }
 
 test('the host runs a live: stage and controls, a viewer\'s comment, hearts and gift, co-hosts, gifts to guests, premium and the end', async ({ browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const host = await openAs(browser, NUSRAT, phone(390));
   const page = host.page;
   const screen = hostScreen(page);

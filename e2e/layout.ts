@@ -103,12 +103,13 @@ export const phone = (width: number) => ({ viewport: { width, height: PHONE_HEIG
 
 /**
  * Scrolls a vertical list to its end with finger swipes, as a user would: each swipe is a touch
- * that starts low in the list and moves up, repeated until the list reports its end.
+ * that starts low in the list and moves up, repeated until the list reports its end. A few moves
+ * per swipe are enough to scroll, and each is a round trip to a browser that may be busy.
  */
 export async function swipeToEnd(page: Page, scroller: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-  const STEPS = 10;
+  const STEPS = 4;
   try {
     for (let i = 0; i < 80 && !(await atEnd()); i++) {
       const box = await scroller.boundingBox();
@@ -122,7 +123,7 @@ export async function swipeToEnd(page: Page, scroller: Locator): Promise<void> {
     }
     await expect.poll(atEnd, { message: 'the list reached its end' }).toBe(true);
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => undefined);
   }
 }
 

@@ -25,6 +25,13 @@ function isExecutableFile(file) {
   }
 }
 
+const onPath = (name, env) =>
+  (env.PATH ?? '')
+    .split(path.delimiter)
+    .filter(Boolean)
+    .map((dir) => path.resolve(dir, name))
+    .find(isExecutableFile);
+
 /** The system Chromium: CHROMIUM_PATH when set, else `chromium` on PATH. Never a downloaded browser. */
 export function findChromium(env = process.env) {
   const explicit = env.CHROMIUM_PATH?.trim();
@@ -33,12 +40,25 @@ export function findChromium(env = process.env) {
     if (isExecutableFile(full)) return { ok: true, path: full };
     return { ok: false, problem: `CHROMIUM_PATH is "${explicit}", which is not an executable file` };
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.resolve(dir, 'chromium');
-    if (isExecutableFile(candidate)) return { ok: true, path: candidate };
-  }
+  const found = onPath('chromium', env);
+  if (found) return { ok: true, path: found };
   return { ok: false, problem: 'no `chromium` on PATH and CHROMIUM_PATH is not set' };
+}
+
+/** Debian's headless shell of the same Chromium (package chromium-headless-shell), if on PATH. */
+export function findHeadlessShell(env = process.env) {
+  return onPath('chromium-headless-shell', env);
+}
+
+/**
+ * The browser of the end-to-end tests: CHROMIUM_PATH when set; else the headless shell, which
+ * draws no browser window around the page and so takes less of the machine for the same pages;
+ * else `chromium`.
+ */
+export function findTestChromium(env = process.env) {
+  if (env.CHROMIUM_PATH?.trim()) return findChromium(env);
+  const shell = findHeadlessShell(env);
+  return shell ? { ok: true, path: shell } : findChromium(env);
 }
 
 export const CHROMIUM_INSTALL_HINT =
