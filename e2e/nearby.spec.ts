@@ -118,6 +118,11 @@ test.describe('Nearby page', () => {
 
   test('permission refused: the GPS prompt shows, "Turn On" explains, and nothing is reported or read', async ({ browser }) => {
     const { context, page } = await openPeoplePage(browser, 'nearby-page', { geolocation: HERE });
+    // The user has refused location to the app's site: every ask is answered with a refusal.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(APP_URL).origin, browserContextId: targetInfo.browserContextId });
+    await cdp.detach();
     await expect(page.getByText('Turn on GPS to meet friends nearby')).toBeVisible();
     await page.getByRole('button', { name: 'Turn On' }).click();
     // A browser that refused once will not ask again: only its site settings can change that.
