@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { POSITION_TIMEOUT_MS } from '../src/screens/home/nearby/NearbyController';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import { APP_URL } from './env';
 import { devService, sessionStoreEntries } from './support';
 
@@ -116,27 +117,35 @@ test.describe('Nearby page', () => {
     await context.close();
   });
 
-  test('permission refused: the GPS prompt shows, "Turn On" explains, and nothing is reported or read', async ({ browser }) => {
-    const { context, page } = await openPeoplePage(browser, 'nearby-page', { geolocation: HERE });
-    // The user has refused location to the app's site: every ask is answered with a refusal.
-    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-    const cdp = await browser.newBrowserCDPSession();
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(APP_URL).origin, browserContextId: targetInfo.browserContextId });
-    await cdp.detach();
-    await expect(page.getByText('Turn on GPS to meet friends nearby')).toBeVisible();
-    await page.getByRole('button', { name: 'Turn On' }).click();
-    // A browser that refused once will not ask again: only its site settings can change that.
-    const notice = page.getByRole('status');
-    await expect(notice).toContainText('Location permission permanently denied. Enable it in App Settings.');
-    await notice.getByRole('button', { name: 'Settings' }).click();
-    await expect(notice).toContainText("Allow location for this app in your browser's site settings, then try again.");
-    await notice.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(notice).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Turn On' })).toBeEnabled();
-    await expect(page.getByText('GPS Location Active')).toHaveCount(0);
-    expect(await requests(LOCATION)).toEqual([]);
-    expect(await requests(NEARBY)).toEqual([]);
-    await context.close();
+  test.describe('in the full browser', () => {
+    // Its headless mode refuses a location ask it cannot show, and then keeps the site refused, as
+    // a user's refusal does; the headless shell leaves such an ask unanswered.
+    let full: Browser | undefined;
+    test.afterEach(async () => {
+      await full?.close();
+      full = undefined;
+    });
+
+    test('permission refused: the GPS prompt shows, "Turn On" explains, and nothing is reported or read', async () => {
+      const found = findChromium();
+      if (!found.ok) throw new Error(found.problem);
+      full = await chromium.launch({ executablePath: found.path, args: [...CHROMIUM_ARGS] });
+      const { context, page } = await openPeoplePage(full, 'nearby-page', { geolocation: HERE });
+      await expect(page.getByText('Turn on GPS to meet friends nearby')).toBeVisible();
+      await page.getByRole('button', { name: 'Turn On' }).click();
+      // A browser that refused once will not ask again: only its site settings can change that.
+      const notice = page.getByRole('status');
+      await expect(notice).toContainText('Location permission permanently denied. Enable it in App Settings.');
+      await notice.getByRole('button', { name: 'Settings' }).click();
+      await expect(notice).toContainText("Allow location for this app in your browser's site settings, then try again.");
+      await notice.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Turn On' })).toBeEnabled();
+      await expect(page.getByText('GPS Location Active')).toHaveCount(0);
+      expect(await requests(LOCATION)).toEqual([]);
+      expect(await requests(NEARBY)).toEqual([]);
+      await context.close();
+    });
   });
 
   test('no position to be had: the view centres on Dhaka, says it is approximate, and reports nothing', async ({ browser }) => {
