@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isFirstScreenPicture, pictureCache, pictureOnTheWay } from '../services/imageCache/pictureCache';
+import { pictureCache, pictureOnTheWay } from '../services/imageCache/pictureCache';
 import { afterStartUp } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import type { DecodedPicture } from './decodePicture';
@@ -33,13 +33,11 @@ interface Shown {
   view: View;
   /** Shown by the browser because the cache was still opening when this picture came. */
   whileOpening: boolean;
-  /** Of those, one of the first screen's: it loads at once, and the cache opens once it is in. */
-  firstScreen: boolean;
 }
 
-function firstView(key: string, url: string): Shown {
+function firstView(key: string): Shown {
   const whileOpening = pictureCache().isOpening;
-  return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening, firstScreen: whileOpening && isFirstScreenPicture(url) };
+  return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening };
 }
 
 interface DecodeSize {
@@ -77,11 +75,10 @@ function BitmapCanvas({ bitmap, style, decode }: { bitmap: ImageBitmap; style: C
 export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHeight, squareCrop = false, placeholder, errorView, className }: Props) {
   const key = `${url}|${decodeWidth}|${decodeHeight ?? ''}|${squareCrop}`;
   // While the cache opens (the first screen), the browser loads the picture at once, by itself.
-  const [view, setView] = useState<Shown>(() => firstView(key, url));
+  const [view, setView] = useState<Shown>(() => firstView(key));
   const [directFailed, setDirectFailed] = useState<string | undefined>();
-  if (view.key !== key) setView(firstView(key, url));
+  if (view.key !== key) setView(firstView(key));
   const whileOpening = view.key === key && view.whileOpening;
-  const firstScreen = whileOpening && view.firstScreen;
   // Set while the browser loads this picture itself: the cache opens once every such one is in.
   const onTheWay = useRef<(() => void) | null>(null);
   const settledWhileOpening = () => {
@@ -91,8 +88,6 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
 
   useEffect(() => {
     const cache = pictureCache();
-    // One further down waits for the page to near it, and is kept once drawn (onLoad below).
-    if (whileOpening && !firstScreen) return;
     if (whileOpening) {
       const settled = pictureOnTheWay();
       onTheWay.current = settled;
@@ -108,7 +103,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
     void cache.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {
-        setView({ key, whileOpening: false, firstScreen: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
+        setView({ key, whileOpening: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
         return;
       }
       const decoded = await decoders
@@ -119,17 +114,17 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
         return;
       }
       if (!decoded) {
-        setView({ key, whileOpening: false, firstScreen: false, view: { status: 'error' } });
+        setView({ key, whileOpening: false, view: { status: 'error' } });
         return;
       }
       shown = decoded;
-      setView({ key, whileOpening: false, firstScreen: false, view: { status: 'shown', picture: decoded.picture } });
+      setView({ key, whileOpening: false, view: { status: 'shown', picture: decoded.picture } });
     });
     return () => {
       live = false;
       if (shown) shown.release(shown.picture);
     };
-  }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening, firstScreen]);
+  }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening]);
 
   const current: View = view.key === key ? view.view : { status: 'loading' };
   const style: CSSProperties = { display: 'block', width, height, objectFit: fit };
@@ -149,9 +144,9 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           alt=""
           decoding="async"
           // The first screen's pictures start with the page's first layout, not after it.
-          loading={firstScreen ? 'eager' : 'lazy'}
+          loading={whileOpening ? 'eager' : 'lazy'}
           style={style}
-          onLoad={firstScreen ? settledWhileOpening : whileOpening ? () => pictureCache().keepWhenOpen(url) : undefined}
+          onLoad={whileOpening ? settledWhileOpening : undefined}
           onError={() => {
             if (!whileOpening) {
               setDirectFailed(key);
@@ -159,7 +154,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
             }
             // Offline at start-up: the cache, once open, may hold it.
             settledWhileOpening();
-            setView({ key, whileOpening: false, firstScreen: false, view: { status: 'loading' } });
+            setView({ key, whileOpening: false, view: { status: 'loading' } });
           }}
           data-decode-width={decode.width}
           data-decode-height={decode.height}
