@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -5,8 +6,22 @@ import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { REPO_ROOT, startDevService } from '../scripts/startDevService.mjs';
 import { serveStatic } from '../scripts/serveStatic.mjs';
-import { buildApp } from './build';
 import { e2eSlot, type E2eSlot } from './env';
+
+function buildApp(slot: E2eSlot, outDir: string): Promise<void> {
+  const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const child = spawn(process.execPath, [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, VITE_API_ORIGIN: slot.serviceUrl, VITE_WEB_ORIGIN: slot.serviceUrl, VITE_GAME_ORIGIN: slot.gameUrl },
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`the e2e build failed (code ${code}, signal ${signal})`)),
+    );
+  });
+}
 
 const TEXT_FILES = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/;
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -44,15 +59,11 @@ const hasBuild = (slot: E2eSlot) => existsSync(path.join(REPO_ROOT, slot.outDir,
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const slots = Array.from({ length: Math.max(1, config.workers) }, (_, i) => e2eSlot(i));
-  // E2E_PREBUILT: the first slot's build was just made (npm test makes it beside the unit tests),
-  // so only the copies are due. E2E_SKIP_BUILD keeps every build there is.
-  const prebuilt = process.env.E2E_PREBUILT === '1';
-  const reuse = prebuilt || process.env.E2E_SKIP_BUILD === '1';
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
   const [first, ...rest] = slots as [E2eSlot, ...E2eSlot[]];
   const rebuilt = !(reuse && hasBuild(first));
-  if (rebuilt) await buildApp(first);
-  const copied = rebuilt || prebuilt;
-  await Promise.all(rest.filter((slot) => copied || !hasBuild(slot)).map((slot) => copyBuild(first, slot)));
+  if (rebuilt) await buildApp(first, path.join(REPO_ROOT, first.outDir));
+  await Promise.all(rest.filter((slot) => rebuilt || !hasBuild(slot)).map((slot) => copyBuild(first, slot)));
 
   const logDir = await mkdtemp(path.join(os.tmpdir(), 'tirosel-e2e-'));
   const stops: Array<() => Promise<void>> = [];

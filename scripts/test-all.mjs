@@ -37,13 +37,12 @@ function isDebianLike() {
   }
 }
 
-/** Installs Debian packages when this run may (root, apt-get, a Debian-like system, no CHROMIUM_PATH); true when it tried and apt-get succeeded. */
+/** Installs Debian packages when this run may: root, apt-get, a Debian-like system, no CHROMIUM_PATH. */
 async function aptInstall(packages) {
   const canInstall = !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && isDebianLike();
-  if (!canInstall) return false;
+  if (!canInstall) return;
   const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  if ((await run('/usr/bin/apt-get', ['update'], env)).code !== 0) return false;
-  return (await run('/usr/bin/apt-get', ['install', '-y', '--no-install-recommends', ...packages], env)).code === 0;
+  if ((await run('/usr/bin/apt-get', ['update'], env)).code === 0) await run('/usr/bin/apt-get', ['install', '-y', '--no-install-recommends', ...packages], env);
 }
 
 async function ensureChromium() {
@@ -56,9 +55,9 @@ async function ensureChromium() {
       console.error(`\nThe end-to-end tests need Chromium: ${found.problem}.\n${CHROMIUM_INSTALL_HINT}`);
       return undefined;
     }
-  } else if (!findHeadlessShell()) {
+  } else if (!process.env.CHROMIUM_PATH && !findHeadlessShell()) {
     // The lighter headless build of the same Chromium runs the end-to-end tests when it is there;
-    // without it they run on the full browser.
+    // without it (or with CHROMIUM_PATH set) they run on the full browser.
     console.log("Chromium's headless shell is not installed; installing Debian's chromium-headless-shell.");
     await aptInstall(['chromium-headless-shell']);
   }
@@ -84,29 +83,16 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /**
  * Each step reports how many tests passed and failed; a run that fails outside any test counts as
- * one failure. The steps of one stage run side by side (the typecheck, lint and the end-to-end build
- * keep a core or so each while the unit tests take the rest), their output shown whole as each
- * ends; the end-to-end tests want every core and run alone.
+ * one failure. The steps of one stage run side by side (the typecheck and lint keep a core each
+ * while the unit tests take the rest), their output shown whole as each ends; the end-to-end tests
+ * want every core and run alone.
  */
 function steps(tmp) {
-  let prebuilt = false;
   const vitestJson = path.join(tmp, 'vitest.json');
   const playwrightJson = path.join(tmp, 'playwright.json');
   const single = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
   return [
     { name: 'typecheck', stage: 1, command: bin('tsc'), args: ['-p', '.'], count: single },
-    // The end-to-end tests' build, made beside the checks so that stage 2 starts with its tests.
-    // Not a test: should it fail, the end-to-end run builds again and reports why.
-    {
-      name: 'end-to-end build',
-      stage: 1,
-      command: bin('tsx'),
-      args: ['e2e/build.ts'],
-      count(code) {
-        prebuilt = code === 0;
-        return null;
-      },
-    },
     { name: 'lint', stage: 1, command: bin('eslint'), args: ['.'], count: single },
     {
       name: 'unit tests',
@@ -127,7 +113,7 @@ function steps(tmp) {
       stage: 2,
       command: bin('playwright'),
       args: ['test'],
-      env: () => ({ PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson, ...(prebuilt ? { E2E_PREBUILT: '1' } : {}) }),
+      env: { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson },
       count(code) {
         const report = readJson(playwrightJson);
         if (!report?.stats) return { passed: 0, failed: 1, note: 'no report written' };
@@ -160,12 +146,9 @@ async function main() {
         together.map(async (step) => {
           if (!capture) console.log(`\n=== ${step.name} ===`);
           const started = Date.now();
-          const env = typeof step.env === 'function' ? step.env() : step.env;
-          const { code, output } = await run(step.command, step.args, env, { capture });
-          const seconds = (Date.now() - started) / 1000;
-          if (capture) process.stdout.write(`\n=== ${step.name} (${seconds.toFixed(1)} s) ===\n${output}`);
-          const counted = step.count(code);
-          if (counted) results.push({ name: step.name, order: all.indexOf(step), seconds, ...counted });
+          const { code, output } = await run(step.command, step.args, step.env, { capture });
+          if (capture) process.stdout.write(`\n=== ${step.name} ===\n${output}`);
+          results.push({ name: step.name, order: all.indexOf(step), seconds: (Date.now() - started) / 1000, ...step.count(code) });
         }),
       );
     }
