@@ -64,19 +64,19 @@ for (const vendor of Object.keys(TAGS) as Vendor[]) {
       harness(a.page).connect({ isCaller: true, isVideo: true, roomId }),
       harness(b.page).connect({ isCaller: false, isVideo: true, roomId }),
     ]);
+    // The vendor's adapter tries first (its SDK loads before); a side that hears the other's switch
+    // before its own try may skip it.
+    await expect.poll(() => [...a.logs, ...b.logs].some((line) => line.startsWith(TAGS[vendor])), { timeout: 30_000 }).toBe(true);
     // A vendor that stays silent waits out the watchdog, in the app's time.
     await pastMediaWatchdog([a.page, b.page], (page) => harness(page).snapshot(), connecting);
 
     for (const side of [a, b]) {
-      await expect.poll(() => harness(side.page).snapshot()).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
+      await expect.poll(() => harness(side.page).snapshot(), { timeout: 20_000 }).toMatchObject({ provider: 'local', callMediaProven: true, hasRemoteVideo: true });
       await expect.poll(async () => (await harness(side.page).remoteFrames()).width).toBeGreaterThan(0);
       // One plain connection, and one more for each time a connection that gathered nothing started over.
       const startOvers = side.logs.filter((line) => line.includes('1v1 connection starts over')).length;
       expect(await harness(side.page).callPeers()).toBe(1 + startOvers);
     }
-    // The vendor's adapter tried first; a side that hears the other's switch before its own try may skip it.
-    expect([...a.logs, ...b.logs].some((line) => line.startsWith(TAGS[vendor]))).toBe(true);
-
     const { events } = await devService.received({ event: 'call:fallback_provider' });
     for (const userId of [CALLER, CALLEE]) expect(events.filter((e) => e.userId === userId).length).toBeGreaterThan(0);
 

@@ -128,7 +128,8 @@ export async function pastMediaWatchdog(pages: Page[], read: (page: Page) => Pro
         await Promise.all(waiting.map((page) => page.clock.runFor(2_000)));
         return waiting.length;
       },
-      { intervals: [100] },
+      // Both sides load the vendor's SDK first, which takes a busy machine a while.
+      { intervals: [100], timeout: 30_000 },
     )
     .toBe(0);
   await connecting;

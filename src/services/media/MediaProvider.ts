@@ -15,6 +15,11 @@ export interface CallJoin {
   /** The token reply to use, or null when the service refused one. */
   token: TokenReply | null;
   config: RtcPublicConfig;
+  /**
+   * False once the call has moved on (to plain WebRTC, or hung up) while the join was on its way:
+   * the adapter then takes nothing more, least of all the plain call's capture.
+   */
+  isCurrent?: () => boolean;
 }
 
 /**

@@ -722,6 +722,25 @@ describe('provider calls', () => {
     expect(fallbacks()).toEqual([{ roomId: ROOM, provider: 'local' }]);
   });
 
+  test('a join still on its way when the watchdog falls back is no longer wanted, however slow the fallback’s own start', async () => {
+    let release = () => {};
+    const loading = connect({ isCaller: true });
+    await vi.waitFor(() => expect(rig.adapters.livekit).toBeDefined());
+    rig.adapters.livekit!.joinHold = new Promise<void>((resolve) => (release = resolve));
+    await vi.waitFor(() => expect(rig.adapters.livekit!.joins).toHaveLength(1));
+    const join = rig.adapters.livekit!.joins[0]!;
+    expect(join.isCurrent?.()).toBe(true);
+
+    // The settings are read again as the watchdog moves the call, and that read hangs.
+    backend.config = 'hang';
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(rig.logs).toContain('[RTC Engine] No remote media after 8s; switching both sides to Local P2P WebRTC.');
+    expect(join.isCurrent?.()).toBe(false);
+
+    release();
+    await loading;
+  });
+
   test('the other side’s fallback moves this side once; a second copy is ignored', async () => {
     await connect({ isCaller: false });
     rig.socket.deliver('fallback', { roomId: 'room_other', signalId: 'f0' });

@@ -36,7 +36,12 @@ export async function connectToCallRoom(core: MediaCore, call: CallRequest, preg
     socket.joinCallRoom(roomId);
     return;
   }
-  if (isFallback) svc.localFallbackRoomId = roomId;
+  if (isFallback) {
+    svc.localFallbackRoomId = roomId;
+    // A vendor join still on its way (its SDK loading, its server unreachable) gives up now, not
+    // once this connect has read the settings: left going, it would take the plain call's capture.
+    core.connectGeneration += 1;
+  }
   svc.connectingCallRoomId = roomId;
   holdCallSignals(core, roomId, socket);
   try {

@@ -23,7 +23,7 @@ export async function joinProvider(core: MediaCore, attempt: CallAttempt, pregen
 
   if (!svc.microphoneGranted || (isVideo && !svc.cameraGranted)) await svc.requestPermissions();
   if (stale()) return true;
-  const join = { roomId, userId, nickname, isVideo, config };
+  const join = { roomId, userId, nickname, isVideo, config, isCurrent: () => !stale() };
   let result = await adapter.joinCall({ ...join, token });
   if (stale()) return true;
   if (result === 'joined') {

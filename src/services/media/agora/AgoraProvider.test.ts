@@ -61,6 +61,17 @@ describe('joining a call channel', () => {
     expect(host.plainReleases).toBe(0);
   });
 
+  test('a join the call no longer wants once its engine is up takes nothing: no capture given up, no track, no channel', async () => {
+    let wanted = true;
+    const { provider, host } = await setup();
+    const joining = provider.joinCall(join({ isCurrent: () => wanted }));
+    wanted = false;
+    expect(await joining).toBe('failed');
+    expect(host.plainReleases).toBe(0);
+    expect(agora.microphones).toHaveLength(0);
+    expect(agora.clients.flatMap((c) => c.joins)).toEqual([]);
+  });
+
   test('a video call: host role, microphone and camera with the engine settings, a user-account join, both published', async () => {
     const { result, client, host, route } = await joined();
     expect(result).toBe('joined');

@@ -325,9 +325,10 @@ export class AgoraProvider implements MediaProvider {
     this.host.log(`[Agora] Joining channel=${join.roomId} as ${join.userId}`);
     const client = await this.ensureAgoraEngine(appId);
     if (client === null) return 'unavailable';
+    if (join.isCurrent?.() === false) return 'failed';
     if (how.publish) await this.host.releasePlainStream();
     const generation = ++this.#generation;
-    const stale = () => generation !== this.#generation;
+    const stale = () => generation !== this.#generation || join.isCurrent?.() === false;
     try {
       await client.setClientRole(how.publish ? 'host' : 'audience');
       this.#subscribeVideo = how.subscribeVideo;

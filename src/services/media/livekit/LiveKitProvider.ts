@@ -118,6 +118,7 @@ export class LiveKitProvider implements MediaProvider {
     const url = textOf(join.token?.livekitUrl) || join.config.livekitUrl;
     const token = textOf(join.token?.livekitToken);
     if (!url || !token) return 'unavailable';
+    if (join.isCurrent?.() === false) return 'failed';
     await this.host.releasePlainStream();
     this.#callRoomId = join.roomId;
     this.host.log(`[LiveKit] Connecting to ${url} for call room ${join.roomId}`);

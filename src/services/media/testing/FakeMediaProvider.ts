@@ -65,6 +65,8 @@ export class FakeMediaProvider implements MediaProvider {
   joins: CallJoin[] = [];
   leaves = 0;
   joinResults: CallJoinResult[] = [];
+  /** When set, a join waits for it first, as one whose SDK is still loading. */
+  joinHold: Promise<void> | null = null;
   joinedRoom: string | null = null;
   remoteAudio = false;
   remoteVideo = false;
@@ -79,6 +81,7 @@ export class FakeMediaProvider implements MediaProvider {
 
   async joinCall(join: CallJoin): Promise<CallJoinResult> {
     this.joins.push(join);
+    if (this.joinHold) await this.joinHold;
     const result = this.joinResults.shift() ?? 'joined';
     if (result === 'joined') this.joinedRoom = join.roomId;
     return result;

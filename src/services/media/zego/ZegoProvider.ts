@@ -313,9 +313,10 @@ export class ZegoProvider implements MediaProvider {
       return 'unavailable';
     }
     const zg = this.#zg()!;
+    if (join.isCurrent?.() === false) return 'failed';
     if (publish) await this.host.releasePlainStream();
     const generation = ++this.#generation;
-    const stale = () => generation !== this.#generation;
+    const stale = () => generation !== this.#generation || join.isCurrent?.() === false;
     this.zegoRoomId = join.roomId;
     this.host.log(`[Zego] Logging in room=${join.roomId} as ${join.userId}`);
     const abandoned = new Promise<'abandoned'>((resolve) => (this.#abandon = () => resolve('abandoned')));
