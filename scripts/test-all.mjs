@@ -111,6 +111,7 @@ function steps(tmp) {
     {
       name: 'end-to-end tests',
       stage: 2,
+      needsBrowser: true,
       command: bin('playwright'),
       args: ['test'],
       env: { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson },
@@ -127,12 +128,13 @@ function steps(tmp) {
 }
 
 async function main() {
-  // The end-to-end tests find their browser themselves (playwright.config.ts).
-  if (!(await ensureChromium())) return 1;
   if (!(await ensureNodeModules())) {
     console.error('npm ci failed.');
     return 1;
   }
+  // Only the end-to-end tests need the browser, so an install of it goes on while the first stage
+  // runs. They find it themselves (playwright.config.ts).
+  const browser = ensureChromium();
 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tirosel-test-'));
   const results = [];
@@ -140,7 +142,11 @@ async function main() {
     const all = steps(tmp);
     for (const stage of [...new Set(all.map((s) => s.stage))]) {
       if (interrupted) break;
-      const together = all.filter((s) => s.stage === stage);
+      let together = all.filter((s) => s.stage === stage);
+      if (together.some((s) => s.needsBrowser) && !(await browser)) {
+        for (const step of together.filter((s) => s.needsBrowser)) results.push({ name: step.name, order: all.indexOf(step), seconds: 0, passed: 0, failed: 1, note: 'no Chromium' });
+        together = together.filter((s) => !s.needsBrowser);
+      }
       const capture = together.length > 1;
       await Promise.all(
         together.map(async (step) => {
