@@ -13,6 +13,9 @@ export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
   // Viewers play room sounds with no tap of their own, as the Android WebView allows.
   '--autoplay-policy=no-user-gesture-required',
+  // Pages of one browser reach each other by address: its contexts resolve each other's hidden
+  // (mDNS) host names unreliably, and a peer left without the other's candidates never connects.
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
 ];
 
 function isExecutableFile(file) {
