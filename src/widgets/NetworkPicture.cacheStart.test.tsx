@@ -73,4 +73,18 @@ describe("the picture cache's database on the first screen", () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(opens).toHaveBeenCalledTimes(1);
   });
+
+  test('on a long wall only the first screen loads at once and holds it back; the rest wait for the page to near them', async () => {
+    const { screen, pictures, img, opens, fireEvent } = await freshStart();
+    const { FIRST_SCREEN_PICTURES } = await import('../services/imageCache/pictureCache');
+    // The three pictures already shown first, then the wall below them.
+    const wall = ['a', 'b', 'c', ...Array.from({ length: FIRST_SCREEN_PICTURES + 5 }, (_, i) => `wall-${i}`)].map((name) => `https://pics.test/${name}.png`);
+    screen.rerender(pictures(wall));
+    const loading = wall.map((url) => img(url).getAttribute('loading'));
+    expect(loading).toEqual([...Array(FIRST_SCREEN_PICTURES).fill('eager'), ...Array(8).fill('lazy')]);
+
+    for (const url of wall.slice(0, FIRST_SCREEN_PICTURES)) fireEvent.load(img(url));
+    await settle();
+    expect(opens).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { pictureCache, pictureOnTheWay } from '../services/imageCache/pictureCache';
+import { isFirstScreenPicture, pictureCache, pictureOnTheWay } from '../services/imageCache/pictureCache';
 import { afterStartUp } from '../utils/firstContent';
 import { loadOnce } from '../utils/loadOnce';
 import type { DecodedPicture } from './decodePicture';
@@ -33,11 +33,13 @@ interface Shown {
   view: View;
   /** Shown by the browser because the cache was still opening when this picture came. */
   whileOpening: boolean;
+  /** Of those, one of the first screen's: it loads at once, and the cache opens once it is in. */
+  firstScreen: boolean;
 }
 
-function firstView(key: string): Shown {
+function firstView(key: string, url: string): Shown {
   const whileOpening = pictureCache().isOpening;
-  return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening };
+  return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening, firstScreen: whileOpening && isFirstScreenPicture(url) };
 }
 
 interface DecodeSize {
@@ -75,10 +77,11 @@ function BitmapCanvas({ bitmap, style, decode }: { bitmap: ImageBitmap; style: C
 export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHeight, squareCrop = false, placeholder, errorView, className }: Props) {
   const key = `${url}|${decodeWidth}|${decodeHeight ?? ''}|${squareCrop}`;
   // While the cache opens (the first screen), the browser loads the picture at once, by itself.
-  const [view, setView] = useState<Shown>(() => firstView(key));
+  const [view, setView] = useState<Shown>(() => firstView(key, url));
   const [directFailed, setDirectFailed] = useState<string | undefined>();
-  if (view.key !== key) setView(firstView(key));
+  if (view.key !== key) setView(firstView(key, url));
   const whileOpening = view.key === key && view.whileOpening;
+  const firstScreen = whileOpening && view.firstScreen;
   // Set while the browser loads this picture itself: the cache opens once every such one is in.
   const onTheWay = useRef<(() => void) | null>(null);
   const settledWhileOpening = () => {
@@ -88,6 +91,8 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
 
   useEffect(() => {
     const cache = pictureCache();
+    // One further down waits for the page to near it, and is kept once drawn (onLoad below).
+    if (whileOpening && !firstScreen) return;
     if (whileOpening) {
       const settled = pictureOnTheWay();
       onTheWay.current = settled;
@@ -103,7 +108,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
     void cache.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {
-        setView({ key, whileOpening: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
+        setView({ key, whileOpening: false, firstScreen: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
         return;
       }
       const decoded = await decoders
@@ -114,17 +119,17 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
         return;
       }
       if (!decoded) {
-        setView({ key, whileOpening: false, view: { status: 'error' } });
+        setView({ key, whileOpening: false, firstScreen: false, view: { status: 'error' } });
         return;
       }
       shown = decoded;
-      setView({ key, whileOpening: false, view: { status: 'shown', picture: decoded.picture } });
+      setView({ key, whileOpening: false, firstScreen: false, view: { status: 'shown', picture: decoded.picture } });
     });
     return () => {
       live = false;
       if (shown) shown.release(shown.picture);
     };
-  }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening]);
+  }, [key, url, decodeWidth, decodeHeight, squareCrop, whileOpening, firstScreen]);
 
   const current: View = view.key === key ? view.view : { status: 'loading' };
   const style: CSSProperties = { display: 'block', width, height, objectFit: fit };
@@ -144,9 +149,9 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
           alt=""
           decoding="async"
           // The first screen's pictures start with the page's first layout, not after it.
-          loading={whileOpening ? 'eager' : 'lazy'}
+          loading={firstScreen ? 'eager' : 'lazy'}
           style={style}
-          onLoad={whileOpening ? settledWhileOpening : undefined}
+          onLoad={firstScreen ? settledWhileOpening : whileOpening ? () => pictureCache().keepWhenOpen(url) : undefined}
           onError={() => {
             if (!whileOpening) {
               setDirectFailed(key);
@@ -154,7 +159,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
             }
             // Offline at start-up: the cache, once open, may hold it.
             settledWhileOpening();
-            setView({ key, whileOpening: false, view: { status: 'loading' } });
+            setView({ key, whileOpening: false, firstScreen: false, view: { status: 'loading' } });
           }}
           data-decode-width={decode.width}
           data-decode-height={decode.height}

@@ -25,6 +25,22 @@ let settleScreenPictures: () => void = () => {};
  */
 export const firstPictureSettled = new Promise<void>((resolve) => (settleScreenPictures = resolve));
 
+/**
+ * While the cache opens, this many pictures (the first shown, the top of the first screen) load at
+ * once; those further down a long list load as the page nears them, so a start fetches and stores
+ * what is seen rather than a whole wall.
+ */
+export const FIRST_SCREEN_PICTURES = 12;
+const firstScreen = new Set<string>();
+
+/** Whether the picture at `url` is one of the first screen's (the same address always answers the same). */
+export function isFirstScreenPicture(url: string): boolean {
+  if (firstScreen.has(url)) return true;
+  if (firstScreen.size >= FIRST_SCREEN_PICTURES) return false;
+  firstScreen.add(url);
+  return true;
+}
+
 let picturesOnTheWay = 0;
 let anySettled = false;
 
