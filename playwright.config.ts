@@ -47,9 +47,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromium.path, args: [...CHROMIUM_ARGS] },
   },
   projects: [
-    { name: 'build', testIgnore: DEV_MODE_SPEC },
     // The main roads against the Vite dev server: one file on one worker, its tests in order over
-    // one stand-in and dev server of its own (e2e/env.ts).
+    // one stand-in and dev server of its own (e2e/env.ts). Listed first, so it runs beside the rest
+    // instead of alone after them.
     { name: 'dev-mode', testMatch: DEV_MODE_SPEC, fullyParallel: false },
+    { name: 'build', testIgnore: DEV_MODE_SPEC },
   ],
 });
