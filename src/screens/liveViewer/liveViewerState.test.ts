@@ -4,6 +4,7 @@ import {
   appendChatLine,
   giftCountFromName,
   initialViewerState,
+  liveViewerReducer,
   roomStatus,
   stripGiftCountSuffix,
   unlockTerms,
@@ -27,6 +28,17 @@ describe('the viewer state', () => {
     expect(lines).toHaveLength(60);
     expect(lines[0]!.text).toBe('m2');
     expect(appendChatLine(lines, line('   '))).toBe(lines);
+  });
+
+  test("the room's history replaces the chat but keeps a notice shown before it came", () => {
+    let s = initialViewerState(host('h'), [], 0, 'r');
+    s = liveViewerReducer(s, { type: 'comment', line: { sender: 'System', text: 'You are now following h!', isSystem: true, senderIsVip: false } });
+    s = liveViewerReducer(s, { type: 'comment', line: line('an echo the history holds') });
+    s = liveViewerReducer(s, { type: 'roomSync', payload: { messages: [{ userName: 'B', message: 'hello' }, { userName: 'A', message: 'an echo the history holds' }] } });
+    expect(s.chatMessages.map((l) => l.text)).toEqual(['hello', 'an echo the history holds', 'You are now following h!']);
+    // A notice the history holds too shows once.
+    s = liveViewerReducer(s, { type: 'roomSync', payload: { messages: [{ userName: 'System', message: 'You are now following h!', isSystem: true }] } });
+    expect(s.chatMessages.map((l) => l.text)).toEqual(['You are now following h!']);
   });
 
   test.each([

@@ -206,6 +206,18 @@ export function syncedChat(messages: readonly unknown[]): ViewerChatLine[] {
 }
 
 /** The newest lines, blank texts ignored. */
+/**
+ * The room's history from the service, then the notices shown here that it does not hold (a
+ * follow confirmed before the history came): the history replaces the chat, never those.
+ */
+export function syncedChatKeepingNotices(messages: readonly unknown[], shown: readonly ViewerChatLine[]): readonly ViewerChatLine[] {
+  let lines: readonly ViewerChatLine[] = syncedChat(messages);
+  const inHistory = new Set(lines.filter((l) => l.isSystem).map((l) => l.text));
+  // The rules line a page opens with gives way to the history, as before.
+  for (const l of shown) if (l.isSystem && l.text !== RULES_LINE && !inHistory.has(l.text)) lines = appendChatLine(lines, l);
+  return lines;
+}
+
 export function appendChatLine(lines: readonly ViewerChatLine[], line: ViewerChatLine): readonly ViewerChatLine[] {
   if (line.text.trim() === '') return lines;
   const next = [...lines, line];
@@ -306,7 +318,7 @@ export function liveViewerReducer(s: LiveViewerState, e: LiveViewerEvent): LiveV
       let next: LiveViewerState = {
         ...s,
         viewerCount: count ?? s.viewerCount,
-        chatMessages: Array.isArray(p.messages) ? syncedChat(p.messages) : s.chatMessages,
+        chatMessages: Array.isArray(p.messages) ? syncedChatKeepingNotices(p.messages, s.chatMessages) : s.chatMessages,
         liveMusic: mapCopy(p.music),
         livePoll: mapCopy(p.poll),
         liveKaraoke: mapCopy(p.karaoke),
