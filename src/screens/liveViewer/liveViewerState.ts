@@ -205,7 +205,6 @@ export function syncedChat(messages: readonly unknown[]): ViewerChatLine[] {
   return lines;
 }
 
-/** The newest lines, blank texts ignored. */
 /**
  * The room's history from the service, then the notices shown here that it does not hold (a
  * follow confirmed before the history came): the history replaces the chat, never those.
@@ -218,6 +217,7 @@ export function syncedChatKeepingNotices(messages: readonly unknown[], shown: re
   return lines;
 }
 
+/** The newest lines, blank texts ignored. */
 export function appendChatLine(lines: readonly ViewerChatLine[], line: ViewerChatLine): readonly ViewerChatLine[] {
   if (line.text.trim() === '') return lines;
   const next = [...lines, line];
