@@ -37,6 +37,9 @@ interface Shown {
   firstScreen: boolean;
 }
 
+/** A view the cache (or a failure) decided: no longer one the browser shows while the cache opens. */
+const decided = (key: string, view: View): Shown => ({ key, view, whileOpening: false, firstScreen: false });
+
 function firstView(key: string, url: string): Shown {
   const whileOpening = pictureCache().isOpening;
   return { key, view: { status: whileOpening ? 'direct' : 'loading' }, whileOpening, firstScreen: whileOpening && isFirstScreenPicture(url) };
@@ -108,7 +111,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
     void cache.load(url).then(async (result) => {
       if (!live) return;
       if (!result.ok) {
-        setView({ key, whileOpening: false, firstScreen: false, view: { status: result.kind === 'network' ? 'direct' : 'error' } });
+        setView(decided(key, { status: result.kind === 'network' ? 'direct' : 'error' }));
         return;
       }
       const decoded = await decoders
@@ -119,11 +122,11 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
         return;
       }
       if (!decoded) {
-        setView({ key, whileOpening: false, firstScreen: false, view: { status: 'error' } });
+        setView(decided(key, { status: 'error' }));
         return;
       }
       shown = decoded;
-      setView({ key, whileOpening: false, firstScreen: false, view: { status: 'shown', picture: decoded.picture } });
+      setView(decided(key, { status: 'shown', picture: decoded.picture }));
     });
     return () => {
       live = false;
@@ -159,7 +162,7 @@ export function NetworkPicture({ url, width, height, fit, decodeWidth, decodeHei
             }
             // Offline at start-up: the cache, once open, may hold it.
             settledWhileOpening();
-            setView({ key, whileOpening: false, firstScreen: false, view: { status: 'loading' } });
+            setView(decided(key, { status: 'loading' }));
           }}
           data-decode-width={decode.width}
           data-decode-height={decode.height}
